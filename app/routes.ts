@@ -1,0 +1,95 @@
+import type { NavigatorScreenParams } from '@react-navigation/native';
+
+/** Parameters of the signed-in area: the phone number travels only as this route parameter. */
+export type PhoneParams = { phone: string };
+
+/** A record handed on by the screen that opened a result or detail route, as the service sent it. */
+export type ServiceRecord = Record<string, unknown>;
+
+export type DrawerParamList = {
+  Profile: PhoneParams;
+  Setting: PhoneParams;
+  LikedProduct: PhoneParams;
+  Transactions: PhoneParams;
+};
+
+export type TabParamList = {
+  Home: PhoneParams;
+  Category: PhoneParams;
+  Cart: PhoneParams;
+  DrawerProfile: NavigatorScreenParams<DrawerParamList> & Partial<PhoneParams>;
+};
+
+/** The root stack, in the order of the route table; `Landing` is the initial route. */
+export type RootStackParamList = {
+  Landing: undefined;
+  Register: undefined;
+  Comments: { phone: string; productId: string | number };
+  Login: undefined;
+  Verify: { phone: string; verificationCode: string; changePassword?: boolean };
+  ChangePassword: { phone: string };
+  SubCatSearcnResault: { item: ServiceRecord[]; categoryName?: string; phone: string };
+  CompleteInformation: { phone: string };
+  ForgotPassword: undefined;
+  Main: NavigatorScreenParams<TabParamList> & Partial<PhoneParams>;
+  Products: { cat: string | number; categoryName?: string; phone: string; subCateg?: string };
+  ProductDetail: {
+    pro: ServiceRecord;
+    phone: string;
+    categoryName?: string;
+    subCateg?: string;
+    size?: string;
+    color?: string;
+  };
+  TopNavigation: { intial?: string; phone: string };
+  EditProfile: { phone: string };
+  OrderDetail: { item: ServiceRecord };
+  Address: { phone: string };
+  SearchResult: { item: ServiceRecord[]; phone: string };
+  CategorySearchResult: { item: ServiceRecord[]; phone: string };
+  SubCategory: { momId: string | number; categoryName?: string; phone: string };
+  AddAddress: { phone: string };
+  AboutUs: undefined;
+  ContactUs: { phone: string };
+  PrivacyPolicy: { phone: string };
+};
+
+export type RootRouteName = keyof RootStackParamList;
+export type TabRouteName = keyof TabParamList;
+export type DrawerRouteName = keyof DrawerParamList;
+/** Every name a screen may open: a stack route, a tab or a drawer entry. */
+export type AnyRouteName = RootRouteName | TabRouteName | DrawerRouteName;
+
+export const rootRouteNames = [
+  'Landing',
+  'Register',
+  'Comments',
+  'Login',
+  'Verify',
+  'ChangePassword',
+  'SubCatSearcnResault',
+  'CompleteInformation',
+  'ForgotPassword',
+  'Main',
+  'Products',
+  'ProductDetail',
+  'TopNavigation',
+  'EditProfile',
+  'OrderDetail',
+  'Address',
+  'SearchResult',
+  'CategorySearchResult',
+  'SubCategory',
+  'AddAddress',
+  'AboutUs',
+  'ContactUs',
+  'PrivacyPolicy',
+] as const satisfies readonly RootRouteName[];
+
+export const tabRouteNames = ['Home', 'Category', 'Cart', 'DrawerProfile'] as const satisfies readonly TabRouteName[];
+export const drawerRouteNames = [
+  'Profile',
+  'Setting',
+  'LikedProduct',
+  'Transactions',
+] as const satisfies readonly DrawerRouteName[];
