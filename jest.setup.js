@@ -3,3 +3,11 @@ require('react-native-gesture-handler/jestSetup');
 
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
+
+// React Native 0.85 warns about its own InteractionManager, which the drawer still uses.
+const warn = console.warn;
+console.warn = (message, ...rest) => {
+  if (typeof message === 'string' && message.startsWith('InteractionManager has been deprecated'))
+    return;
+  warn(message, ...rest);
+};

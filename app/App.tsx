@@ -1,0 +1,63 @@
+import {
+  createNavigationContainerRef,
+  DefaultTheme,
+  NavigationContainer,
+  type Theme,
+} from '@react-navigation/native';
+import { useFonts } from 'expo-font';
+import { useEffect } from 'react';
+import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AlertHost } from '../components/alerts';
+import { installBackButton } from './backButton';
+import { fontFiles } from './fonts';
+import { RootStack } from './RootStack';
+import type { RootStackParamList } from './routes';
+import { colors, fonts } from './theme';
+
+export const navigationRef = createNavigationContainerRef<RootStackParamList>();
+
+const theme: Theme = {
+  ...DefaultTheme,
+  colors: {
+    ...DefaultTheme.colors,
+    primary: colors.darkPurple,
+    background: colors.white,
+    card: colors.white,
+    text: colors.darkPurple,
+  },
+  fonts: {
+    regular: { fontFamily: fonts.body, fontWeight: 'normal' },
+    medium: { fontFamily: fonts.medium, fontWeight: 'normal' },
+    bold: { fontFamily: fonts.heavy, fontWeight: 'normal' },
+    heavy: { fontFamily: fonts.heavy, fontWeight: 'normal' },
+  },
+};
+
+// Where no screen takes the back button, the containers decide: drawer, tab, then stack.
+const goBack = () => {
+  if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.goBack();
+};
+
+/** The root component: nothing is shown until the four fonts are loaded. */
+export default function App() {
+  const [loaded, error] = useFonts(fontFiles);
+  useEffect(() => installBackButton(goBack), []);
+
+  // A font that cannot be loaded falls back to the system font rather than a blank window.
+  if (!loaded && !error) return null;
+  return (
+    <GestureHandlerRootView style={styles.root}>
+      <SafeAreaProvider>
+        <NavigationContainer ref={navigationRef} theme={theme}>
+          <RootStack />
+        </NavigationContainer>
+        <AlertHost />
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({ root: { flex: 1 } });

@@ -1,0 +1,69 @@
+import {
+  createDrawerNavigator,
+  DrawerToggleButton,
+  type DrawerNavigationOptions,
+} from '@react-navigation/drawer';
+import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
+
+import { PlaceholderScreen } from './PlaceholderScreen';
+import type { DrawerParamList, TabParamList } from './routes';
+import { colors, fonts } from './theme';
+
+const Drawer = createDrawerNavigator<DrawerParamList>();
+
+const entries = [
+  { name: 'Profile', label: 'حساب من', title: '', component: PlaceholderScreen },
+  { name: 'Setting', label: 'تنظیمات', title: 'تنظیمات', component: PlaceholderScreen },
+  {
+    name: 'LikedProduct',
+    label: 'موردعلاقه ها',
+    title: 'موردعلاقه ها',
+    component: PlaceholderScreen,
+  },
+  {
+    name: 'Transactions',
+    label: 'تراکنش های من',
+    title: 'تراکنش های من',
+    component: PlaceholderScreen,
+  },
+] as const satisfies readonly {
+  name: keyof DrawerParamList;
+  label: string;
+  title: string;
+  component: React.ComponentType;
+}[];
+
+const screenOptions: DrawerNavigationOptions = {
+  drawerPosition: 'right',
+  headerTransparent: true,
+  headerTitleAlign: 'center',
+  headerTintColor: colors.darkPurple,
+  headerTitleStyle: { fontFamily: fonts.medium, color: colors.darkPurple },
+  headerLeft: () => null,
+  headerRight: () => <DrawerToggleButton tintColor={colors.darkPurple} />,
+  drawerStyle: { backgroundColor: colors.lightPurple },
+  drawerActiveBackgroundColor: colors.darkPurple,
+  drawerInactiveBackgroundColor: colors.Purple,
+  drawerActiveTintColor: '#fff',
+  drawerInactiveTintColor: '#fff',
+  drawerLabelStyle: { fontFamily: fonts.light, textAlign: 'right' },
+  sceneStyle: { backgroundColor: colors.white },
+};
+
+/** The profile tab: a drawer whose entries take the parameters the tab was given. */
+export function DrawerProfile({ route }: BottomTabScreenProps<TabParamList, 'DrawerProfile'>) {
+  const phone = route.params?.phone ?? '';
+  return (
+    <Drawer.Navigator initialRouteName="Profile" backBehavior="firstRoute" screenOptions={screenOptions}>
+      {entries.map((entry) => (
+        <Drawer.Screen
+          key={entry.name}
+          name={entry.name}
+          component={entry.component}
+          initialParams={{ phone }}
+          options={{ drawerLabel: entry.label, title: entry.title }}
+        />
+      ))}
+    </Drawer.Navigator>
+  );
+}

@@ -1,0 +1,81 @@
+import {
+  createBottomTabNavigator,
+  type BottomTabNavigationOptions,
+} from '@react-navigation/bottom-tabs';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { StyleSheet } from 'react-native';
+
+import { CartIcon } from '../components/icons/CartIcon';
+import { CategoryIcon } from '../components/icons/CategoryIcon';
+import { HomeIcon } from '../components/icons/HomeIcon';
+import { PersonIcon } from '../components/icons/PersonIcon';
+import { DrawerProfile } from './DrawerProfile';
+import { PlaceholderScreen } from './PlaceholderScreen';
+import type { RootStackParamList, TabParamList } from './routes';
+import { colors, fonts } from './theme';
+
+const Tab = createBottomTabNavigator<TabParamList>();
+
+type IconProps = { color: string; size: number };
+
+const tabs = [
+  { name: 'Home', label: 'خانه', Icon: HomeIcon, component: PlaceholderScreen },
+  { name: 'Category', label: 'دستهبندیها', Icon: CategoryIcon, component: PlaceholderScreen },
+  { name: 'Cart', label: 'سبد خرید', Icon: CartIcon, component: PlaceholderScreen },
+  { name: 'DrawerProfile', label: 'پروفایل', Icon: PersonIcon, component: DrawerProfile },
+] as const satisfies readonly {
+  name: keyof TabParamList;
+  label: string;
+  Icon: React.ComponentType<IconProps>;
+  component: React.ComponentType<never>;
+}[];
+
+/** Room that screens leave under their content for the floating tab bar. */
+export const TAB_BAR_SPACE = 65 + 15;
+
+const screenOptions: BottomTabNavigationOptions = {
+  headerShown: false,
+  tabBarActiveTintColor: colors.darkPink,
+  tabBarInactiveTintColor: colors.Purple,
+  tabBarStyle: {
+    position: 'absolute',
+    height: 65,
+    left: '5%',
+    right: '5%',
+    bottom: 15,
+    borderRadius: 35,
+    backgroundColor: colors.white,
+    borderTopWidth: 0,
+    paddingBottom: 8,
+    paddingTop: 8,
+    elevation: 5,
+    shadowColor: colors.black,
+    shadowOpacity: 0.1,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 2 },
+  },
+  tabBarLabelStyle: { fontFamily: fonts.medium, fontSize: 12 },
+  tabBarItemStyle: StyleSheet.flatten({ borderRadius: 35 }),
+  sceneStyle: { backgroundColor: colors.white },
+};
+
+/** The signed-in area: four tabs, each created with the parameters `Main` was opened with. */
+export function Main({ route }: NativeStackScreenProps<RootStackParamList, 'Main'>) {
+  const phone = route.params?.phone ?? '';
+  return (
+    <Tab.Navigator initialRouteName="Home" backBehavior="firstRoute" screenOptions={screenOptions}>
+      {tabs.map(({ name, label, Icon, component }) => (
+        <Tab.Screen
+          key={name}
+          name={name}
+          component={component}
+          initialParams={{ phone }}
+          options={{
+            tabBarLabel: label,
+            tabBarIcon: ({ color, size }) => <Icon color={color} size={size} />,
+          }}
+        />
+      ))}
+    </Tab.Navigator>
+  );
+}

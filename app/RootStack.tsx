@@ -1,0 +1,59 @@
+import {
+  createNativeStackNavigator,
+  type NativeStackNavigationOptions,
+} from '@react-navigation/native-stack';
+
+import { Landing } from '../screens/account/Landing';
+import { Login } from '../screens/account/Login';
+import { Register } from '../screens/account/Register';
+import { Main } from './Main';
+import { PlaceholderScreen } from './PlaceholderScreen';
+import { rootRouteNames, type RootRouteName, type RootStackParamList } from './routes';
+import { colors, fonts } from './theme';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+const screens: Partial<Record<RootRouteName, React.ComponentType<never>>> = {
+  Landing,
+  Register,
+  Login,
+  Main,
+};
+
+/** Routes whose screen draws a titled transparent header. */
+const titles: Partial<Record<RootRouteName, string>> = {
+  AboutUs: 'درباره ما',
+  ContactUs: 'تماس با ما',
+  PrivacyPolicy: 'قوانین و مقررات',
+};
+
+const titledHeader: NativeStackNavigationOptions = {
+  headerShown: true,
+  headerTransparent: true,
+  headerTitleAlign: 'center',
+  headerTintColor: colors.darkPurple,
+  headerTitleStyle: { fontFamily: fonts.medium, color: colors.darkPurple },
+  headerShadowVisible: false,
+};
+
+/** The root stack of 23 routes, `Landing` first. */
+export function RootStack() {
+  return (
+    <Stack.Navigator
+      initialRouteName="Landing"
+      screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.white } }}
+    >
+      {rootRouteNames.map((name) => {
+        const title = titles[name];
+        return (
+          <Stack.Screen
+            key={name}
+            name={name}
+            component={screens[name] ?? PlaceholderScreen}
+            options={title === undefined ? undefined : { ...titledHeader, title }}
+          />
+        );
+      })}
+    </Stack.Navigator>
+  );
+}

@@ -1,0 +1,21 @@
+import { BackHandler } from 'react-native';
+
+import type { BackButton, BackHandlerFn } from './types';
+
+export function addBackListener(handler: BackHandlerFn): () => void {
+  const subscription = BackHandler.addEventListener('hardwareBackPress', handler);
+  return () => subscription.remove();
+}
+
+// The navigation containers already listen to the hardware button on a phone.
+export function installBackButton(): () => void {
+  return () => {};
+}
+
+export function closeApp(): void {
+  BackHandler.exitApp();
+}
+
+export { useBackButton } from './useBackButton';
+
+({ addBackListener, installBackButton, closeApp }) satisfies BackButton;
