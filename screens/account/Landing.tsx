@@ -1,0 +1,65 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { useEffect } from 'react';
+import { Image, StyleSheet, View } from 'react-native';
+
+import { readCredential, removeCredential } from '../../app/credentials';
+import { useOpenRoute } from '../../app/navigation';
+import { colors } from '../../app/theme';
+import { login } from '../../service/account';
+
+/** Signs in silently with the stored pair, or hands over to registration. */
+export function Landing() {
+  const open = useOpenRoute();
+
+  useEffect(() => {
+    (async () => {
+      const phone = await readCredential('phone');
+      const password = await readCredential('password');
+      if (!phone || !password) {
+        open('Register');
+        return;
+      }
+      let accepted: boolean;
+      try {
+        accepted = await login(phone, password);
+      } catch {
+        // Unreachable service: keep the pair so that the next start tries again.
+        open('Register');
+        return;
+      }
+      if (accepted) {
+        open('Main', { phone });
+        return;
+      }
+      await removeCredential('phone');
+      await removeCredential('password');
+      open('Register');
+    })();
+    // Only once, when first shown.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  return (
+    <LinearGradient
+      style={styles.page}
+      colors={[colors.lightBlue, colors.lightGreen]}
+      start={{ x: 1, y: 1 }}
+      end={{ x: 0, y: 0.12 }}
+    >
+      <View style={styles.logoBox}>
+        <Image
+          source={require('../../Images/logo.png')}
+          style={styles.logo}
+          resizeMode="contain"
+          accessibilityLabel="بازیلو"
+        />
+      </View>
+    </LinearGradient>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  logoBox: { width: '50%', height: '40%', alignItems: 'center', justifyContent: 'center' },
+  logo: { maxWidth: '100%', maxHeight: '100%' },
+});

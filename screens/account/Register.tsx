@@ -1,0 +1,77 @@
+import { useState } from 'react';
+import { KeyboardAvoidingView, ScrollView, Text, View } from 'react-native';
+
+import { closeApp, useBackButton } from '../../app/backButton';
+import { useOpenRoute } from '../../app/navigation';
+import { ShopStatusBar } from '../../app/ShopStatusBar';
+import { showPlainAlert } from '../../components/alerts';
+import { BorderBtn } from '../../components/BorderBtn';
+import { CustomTextInput } from '../../components/CustomTextInput';
+import { FillBtn } from '../../components/FillBtn';
+import { Loader } from '../../components/Loader';
+import { checkUserExistence, sendVerificationCode } from '../../service/account';
+import { accountStyles as styles } from './styles';
+
+export const CODE_NOT_SENT =
+  'کد ارسال نشد. لطفا از درستی شماره تماس خود یا اینترنت اطمینان حاصل کنید.';
+
+/** Takes a new user's phone number and has a one-time code sent to it. */
+export function Register() {
+  const open = useOpenRoute();
+  const [phone, setPhone] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+
+  useBackButton(() => {
+    closeApp();
+    return true;
+  });
+
+  const requestCode = async () => {
+    setBusy(true);
+    if (!phone) {
+      setBusy(false);
+      showPlainAlert('شماره موبایل خود را وارد کنید!');
+      return;
+    }
+    try {
+      if (await checkUserExistence(phone)) {
+        showPlainAlert('شما با این شماره موبایل ثبتنام کردهاید.');
+        setBusy(false);
+        return;
+      }
+      const code = await sendVerificationCode(phone);
+      if (code === null) {
+        setBusy(false);
+        showPlainAlert(CODE_NOT_SENT);
+        return;
+      }
+      open('Verify', { phone, verificationCode: code });
+    } catch {
+      // Already in the debug log; the typed number stays for another try.
+    }
+    setBusy(false);
+  };
+
+  return (
+    <KeyboardAvoidingView style={styles.screen} behavior="padding">
+      <ShopStatusBar />
+      <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
+        <Text style={styles.title} accessibilityRole="header">
+          ثبتنام کاربر
+        </Text>
+        <Text style={styles.text}>لطفاً شماره موبایل خود را وارد کنید.</Text>
+        <CustomTextInput
+          value={phone ?? ''}
+          setValue={setPhone}
+          placeholder="شماره موبایل"
+          keyboardType="phone-pad"
+        />
+        <View style={styles.gap} />
+        <FillBtn textBtn="دریافت کد یکبار مصرف" onPress={requestCode} />
+        <View style={styles.smallGap} />
+        <BorderBtn textBtn="حساب کاربری دارید؟ وارد شوید." onPress={() => open('Login')} />
+      </ScrollView>
+      {busy && <Loader />}
+    </KeyboardAvoidingView>
+  );
+}
