@@ -1,0 +1,55 @@
+import Database from 'better-sqlite3';
+import { mkdirSync, readFileSync, readdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export type Db = Database.Database;
+
+const migrationsDir = fileURLToPath(new URL('../migrations/', import.meta.url));
+const MIGRATION_FILE = /^(\d{3})-[a-z0-9-]+\.sql$/;
+
+/** Opens (creating if needed) the database file and brings its schema up to date. */
+export function openDatabase(path: string): Db {
+  mkdirSync(dirname(path), { recursive: true });
+  const db = new Database(path);
+  try {
+    db.pragma('journal_mode = WAL');
+    db.pragma('foreign_keys = ON');
+    db.pragma('busy_timeout = 5000');
+    applyMigrations(db);
+  } catch (err) {
+    db.close();
+    throw err;
+  }
+  return db;
+}
+
+function applyMigrations(db: Db): void {
+  db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
+    version INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    applied_at TEXT NOT NULL
+  )`);
+  const applied = new Set(
+    db
+      .prepare<[], { version: number }>('SELECT version FROM schema_migrations')
+      .all()
+      .map((row) => row.version),
+  );
+  const record = db.prepare<[number, string, string]>(
+    'INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)',
+  );
+  const pending = readdirSync(migrationsDir)
+    .filter((name) => MIGRATION_FILE.test(name))
+    .sort()
+    .map((name) => ({ name, version: Number(name.slice(0, 3)) }))
+    .filter((migration) => !applied.has(migration.version));
+
+  for (const { name, version } of pending) {
+    const sql = readFileSync(`${migrationsDir}${name}`, 'utf8');
+    db.transaction(() => {
+      db.exec(sql);
+      record.run(version, name, new Date().toISOString());
+    })();
+  }
+}

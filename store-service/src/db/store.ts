@@ -1,0 +1,16 @@
+import { createCodeRepository } from './codes.js';
+import type { Db } from './database.js';
+import { createUserRepository } from './users.js';
+
+export type Store = ReturnType<typeof createStore>;
+
+/** The repositories over one database, plus a way to run several of their calls atomically. */
+export function createStore(db: Db) {
+  return {
+    users: createUserRepository(db),
+    codes: createCodeRepository(db),
+    atomically<T>(work: () => T): T {
+      return db.transaction(work)();
+    },
+  };
+}

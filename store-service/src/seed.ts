@@ -1,0 +1,15 @@
+import type { Db } from './db/database.js';
+import { createUserRepository } from './db/users.js';
+import { hashPassword } from './passwords.js';
+
+export const DEMO_ACCOUNT = { phone: '09120000000', fname: 'کاربر', lname: 'نمونه' } as const;
+
+/**
+ * Adds the demo account when it is missing. An existing demo account is left as it is, so a later
+ * change of the demo password setting does not alter it.
+ */
+export async function seedDatabase(db: Db, demoPassword: string, now: number = Date.now()) {
+  const users = createUserRepository(db);
+  if (users.exists(DEMO_ACCOUNT.phone)) return;
+  users.insert({ ...DEMO_ACCOUNT, passwordHash: await hashPassword(demoPassword) }, now);
+}
