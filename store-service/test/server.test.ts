@@ -1,0 +1,118 @@
+import assert from 'node:assert/strict';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, describe, it } from 'node:test';
+
+import { serviceRoot } from '../src/settings.js';
+
+const dir = mkdtempSync(join(tmpdir(), 'bazilo-store-server-'));
+after(() => rmSync(dir, { recursive: true, force: true }));
+
+interface ServerProcess {
+  child: ChildProcess;
+  output: () => string;
+  exited: Promise<number | null>;
+}
+
+/** Runs `src/server.ts` as `npm run store` does, with only the given STORE_ settings. */
+function run(settings: Record<string, string>): ServerProcess {
+  const env: Record<string, string | undefined> = { ...process.env };
+  for (const name of Object.keys(env)) if (name.startsWith('STORE_')) delete env[name];
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
+    cwd: serviceRoot,
+    env: { ...env, ...settings },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
+  return { child, output: () => output, exited };
+}
+
+async function start(settings: Record<string, string>): Promise<ServerProcess & { url: string }> {
+  const server = run({ STORE_HOST: '127.0.0.1', STORE_PORT: '0', ...settings });
+  const url = await new Promise<string>((resolve, reject) => {
+    const look = () => {
+      const found = /store service listening at (http:\/\/\S+)/.exec(server.output());
+      if (found) resolve(found[1]);
+    };
+    server.child.stdout?.on('data', look);
+    server.exited.then((code) => reject(new Error(`exited with ${code}:\n${server.output()}`)));
+  });
+  return { ...server, url };
+}
+
+async function stop(server: ServerProcess): Promise<number | null> {
+  server.child.kill('SIGTERM');
+  return server.exited;
+}
+
+async function post(url: string, path: string, record: object): Promise<string> {
+  const response = await fetch(url + path, { method: 'POST', body: JSON.stringify(record) });
+  assert.equal(response.status, 200);
+  return response.text();
+}
+
+describe('the real server', { timeout: 60_000 }, () => {
+  it('serves the seeded demo account, texts codes to its output and keeps data across restarts', async () => {
+    const db = join(dir, 'restart.sqlite');
+    const demo = { phone: '09120000000', password: 'bazilo1234' };
+    const first = await start({ STORE_DB: db });
+    try {
+      assert.equal(await post(first.url, '/login.php', demo), 'yes');
+      assert.equal(await post(first.url, '/login.php', { ...demo, password: 'wrong' }), 'no');
+
+      const phone = '09351112233';
+      const code = await post(first.url, '/sendVerificationCode.php', { phone });
+      assert.match(code, /^\d{6}$/);
+      assert.ok(first.output().includes(`[sandbox sms] to ${phone}: کد تایید بازیلو: ${code}`));
+      const account = { phone, fname: 'سارا', lname: 'گلکار', password: 'narenj-shiraz' };
+      assert.equal(await post(first.url, '/register.php', account), 'yes');
+    } finally {
+      assert.equal(await stop(first), 0, first.output());
+    }
+
+    // A second start on the same file must neither migrate again nor seed over the demo account.
+    const second = await start({ STORE_DB: db, STORE_DEMO_PASSWORD: 'another-password' });
+    try {
+      assert.equal(await post(second.url, '/login.php', demo), 'yes');
+      const login = { phone: '09351112233', password: 'narenj-shiraz' };
+      assert.equal(await post(second.url, '/login.php', login), 'yes');
+    } finally {
+      assert.equal(await stop(second), 0, second.output());
+    }
+  });
+
+  it('seeds the demo account with the configured password', async () => {
+    const server = await start({
+      STORE_DB: join(dir, 'custom', 'store.sqlite'),
+      STORE_DEMO_PASSWORD: 'my own demo',
+    });
+    try {
+      const phone = '09120000000';
+      assert.equal(await post(server.url, '/login.php', { phone, password: 'my own demo' }), 'yes');
+      assert.equal(await post(server.url, '/login.php', { phone, password: 'bazilo1234' }), 'no');
+    } finally {
+      assert.equal(await stop(server), 0, server.output());
+    }
+  });
+
+  it('stops at once with a clear message on a bad setting', async () => {
+    const cases: [string, string][] = [
+      ['STORE_PORT', 'eighty'],
+      ['STORE_PORT', '70000'],
+      ['STORE_CODE_TTL_SECONDS', '0'],
+      ['STORE_CODE_MAX_PER_HOUR', '-1'],
+      ['STORE_CODE_INTERVAL_SECONDS', '1.5'],
+      ['STORE_DEMO_PASSWORD', ''],
+    ];
+    for (const [name, value] of cases) {
+      const server = run({ STORE_DB: join(dir, 'unused.sqlite'), [name]: value });
+      assert.equal(await server.exited, 1, `${name}=${value}`);
+      assert.match(server.output(), new RegExp(`bad setting: ${name} `), server.output());
+    }
+  });
+});
