@@ -6,7 +6,7 @@ import {
 } from '@react-navigation/native';
 import { useFonts } from 'expo-font';
 import { useEffect } from 'react';
-import { StyleSheet } from 'react-native';
+import { I18nManager, StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -16,6 +16,11 @@ import { fontFiles } from './fonts';
 import { RootStack } from './RootStack';
 import type { RootStackParamList } from './routes';
 import { colors, fonts } from './theme';
+
+// Screens lay out right to left themselves; a phone set to a right-to-left language must not flip
+// them a second time.
+I18nManager.allowRTL(false);
+I18nManager.forceRTL(false);
 
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 

@@ -54,7 +54,11 @@ const screenOptions: DrawerNavigationOptions = {
 export function DrawerProfile({ route }: BottomTabScreenProps<TabParamList, 'DrawerProfile'>) {
   const phone = route.params?.phone ?? '';
   return (
-    <Drawer.Navigator initialRouteName="Profile" backBehavior="firstRoute" screenOptions={screenOptions}>
+    <Drawer.Navigator
+      initialRouteName="Profile"
+      backBehavior="firstRoute"
+      screenOptions={screenOptions}
+    >
       {entries.map((entry) => (
         <Drawer.Screen
           key={entry.name}

@@ -68,7 +68,7 @@ export function Main({ route }: NativeStackScreenProps<RootStackParamList, 'Main
         <Tab.Screen
           key={name}
           name={name}
-          component={component}
+          component={component as React.ComponentType}
           initialParams={{ phone }}
           options={{
             tabBarLabel: label,

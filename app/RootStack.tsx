@@ -49,7 +49,7 @@ export function RootStack() {
           <Stack.Screen
             key={name}
             name={name}
-            component={screens[name] ?? PlaceholderScreen}
+            component={(screens[name] ?? PlaceholderScreen) as React.ComponentType}
             options={title === undefined ? undefined : { ...titledHeader, title }}
           />
         );

@@ -1,12 +1,9 @@
 import { StatusBar } from 'expo-status-bar';
 
-import { colors } from './theme';
-
-/** The status bar as the shop's screens set it: dark content on `Purple`, or light on `darkPink`. */
+/**
+ * The status bar as the shop's screens set it: dark content, or light on `Transactions`.
+ * With edge-to-edge drawing the bar has no background of its own; the screen's top shows through.
+ */
 export function ShopStatusBar({ light = false }: { light?: boolean }) {
-  return light ? (
-    <StatusBar style="light" backgroundColor={colors.darkPink} />
-  ) : (
-    <StatusBar style="dark" backgroundColor={colors.Purple} />
-  );
+  return <StatusBar style={light ? 'light' : 'dark'} />;
 }

@@ -3,6 +3,7 @@ import { createDrawerNavigator } from '@react-navigation/drawer';
 import {
   createNavigationContainerRef,
   NavigationContainer,
+  useFocusEffect,
   useNavigation,
   useRoute,
   type NavigationState,
@@ -10,19 +11,24 @@ import {
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { useState } from 'react';
+import { useCallback, useState } from 'react';
 import { Text, TextInput, View } from 'react-native';
 
-import { openRoute, resetTo } from './navigation';
+import { openRoute, resetTo, type Navigation } from './navigation';
+import type { AnyRouteName } from './routes';
 
 // A screen that shows its route and parameters and keeps typed text, so that a return to it shows
 // whether its state survived.
-let current: ReturnType<typeof useNavigation> | undefined;
+let current: unknown;
 function Probe() {
   const navigation = useNavigation();
   const route = useRoute();
   const [text, setText] = useState('');
-  if (navigation.isFocused()) current = navigation;
+  useFocusEffect(
+    useCallback(() => {
+      current = navigation;
+    }, [navigation]),
+  );
   return (
     <View>
       <Text>{`${route.name} ${JSON.stringify(route.params ?? {})}`}</Text>
@@ -49,7 +55,11 @@ function Main() {
     <Tab.Navigator>
       <Tab.Screen name="Home" component={Probe} initialParams={{ phone: '0912' }} />
       <Tab.Screen name="Cart" component={Probe} initialParams={{ phone: '0912' }} />
-      <Tab.Screen name="DrawerProfile" component={DrawerProfile} initialParams={{ phone: '0912' }} />
+      <Tab.Screen
+        name="DrawerProfile"
+        component={DrawerProfile}
+        initialParams={{ phone: '0912' }}
+      />
     </Tab.Navigator>
   );
 }
@@ -85,8 +95,9 @@ const focusedPath = (): string[] => {
   return path;
 };
 
-const open = (...args: Parameters<typeof openRoute>extends [unknown, ...infer Rest] ? Rest : never) =>
-  act(() => openRoute(current!, ...(args as [never])));
+const nav = () => current as unknown as Navigation & { navigate(name: string): void };
+const open = (name: AnyRouteName, params?: object) =>
+  act(() => openRoute(nav(), name, params as never));
 
 describe('openRoute', () => {
   beforeEach(() => {
@@ -117,7 +128,7 @@ describe('openRoute', () => {
     open('Register');
     open('Login');
     open('ForgotPassword');
-    act(() => current!.navigate('Login' as never));
+    act(() => nav().navigate('Login'));
     expect(stackNames()).toEqual(['Landing', 'Register', 'Login', 'ForgotPassword', 'Login']);
   });
 
@@ -126,19 +137,22 @@ describe('openRoute', () => {
     open('ProductDetail', { pro: { id: 1 }, phone: '0912' });
     open('Main', { phone: '0935' });
     expect(stackNames()).toEqual(['Landing', 'Main']);
-    expect(ref.getRootState().routes[1].params).toEqual({ phone: '0935' });
+    expect(ref.getRootState()?.routes[1].params).toEqual({ phone: '0935' });
   });
 
   it.each([
     ['Cart', ['Main', 'Cart']],
     ['Home', ['Main', 'Home']],
-  ] as const)('a tab route %s from a stack screen returns to Main and shows the tab', (tab, path) => {
-    open('Main', { phone: '0912' });
-    open('ProductDetail', { pro: { id: 1 }, phone: '0912' });
-    open(tab, { phone: '0912' });
-    expect(stackNames()).toEqual(['Landing', 'Main']);
-    expect(focusedPath()).toEqual(path);
-  });
+  ] as const)(
+    'a tab route %s from a stack screen returns to Main and shows the tab',
+    (tab, path) => {
+      open('Main', { phone: '0912' });
+      open('ProductDetail', { pro: { id: 1 }, phone: '0912' });
+      open(tab, { phone: '0912' });
+      expect(stackNames()).toEqual(['Landing', 'Main']);
+      expect(focusedPath()).toEqual(path);
+    },
+  );
 
   it('a drawer route returns to Main and shows the entry in the profile tab, keeping its phone', () => {
     open('Main', { phone: '0912' });
@@ -153,7 +167,7 @@ describe('openRoute', () => {
   it('changes nothing for a name no container knows, or a tab before Main exists', () => {
     open('Register');
     const before = JSON.stringify(ref.getRootState());
-    act(() => openRoute(current!, 'Nowhere' as never));
+    act(() => openRoute(nav(), 'Nowhere' as never, undefined as never));
     open('Cart', { phone: '0912' });
     expect(JSON.stringify(ref.getRootState())).toBe(before);
   });
@@ -161,7 +175,7 @@ describe('openRoute', () => {
   it('reset leaves the single route given', () => {
     open('Main', { phone: '0912' });
     open('ProductDetail', { pro: { id: 1 }, phone: '0912' });
-    act(() => resetTo(current!, 'Register'));
+    act(() => resetTo(nav(), 'Register'));
     expect(stackNames()).toEqual(['Register']);
   });
 });

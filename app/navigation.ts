@@ -2,8 +2,8 @@ import {
   CommonActions,
   StackActions,
   useNavigation,
-  type NavigationProp,
-  type ParamListBase,
+  type NavigationAction,
+  type NavigationState,
 } from '@react-navigation/native';
 import { useCallback } from 'react';
 
@@ -26,7 +26,12 @@ export type OpenArgs<Name extends AnyRouteName> = undefined extends AnyParamList
   ? [params?: AnyParamList[Name]]
   : [params: AnyParamList[Name]];
 
-type Navigation = Pick<NavigationProp<ParamListBase>, 'dispatch' | 'getParent' | 'getState'>;
+/** What the helper needs of a screen's navigation object. */
+export type Navigation = {
+  dispatch(action: NavigationAction): void;
+  getParent(): Navigation | undefined;
+  getState(): NavigationState | undefined;
+};
 
 const isOneOf = <T extends string>(list: readonly T[], name: string): name is T =>
   (list as readonly string[]).includes(name);
@@ -64,7 +69,9 @@ export function openRoute<Name extends AnyRouteName>(
   if (!inStack('Main')) return;
   // Nested parameters are merged so the tab and drawer containers keep the `phone` they were given.
   if (isOneOf(tabRouteNames, name)) {
-    root.dispatch(StackActions.popTo('Main', { screen: name, params, merge: true }, { merge: true }));
+    root.dispatch(
+      StackActions.popTo('Main', { screen: name, params, merge: true }, { merge: true }),
+    );
   } else if (isOneOf(drawerRouteNames, name)) {
     const drawer = { screen: name, params, merge: true };
     root.dispatch(

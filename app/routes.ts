@@ -86,7 +86,12 @@ export const rootRouteNames = [
   'PrivacyPolicy',
 ] as const satisfies readonly RootRouteName[];
 
-export const tabRouteNames = ['Home', 'Category', 'Cart', 'DrawerProfile'] as const satisfies readonly TabRouteName[];
+export const tabRouteNames = [
+  'Home',
+  'Category',
+  'Cart',
+  'DrawerProfile',
+] as const satisfies readonly TabRouteName[];
 export const drawerRouteNames = [
   'Profile',
   'Setting',

@@ -26,7 +26,12 @@ export function fakeStoreService(handlers: Record<string, Handler>) {
     const raw = typeof init?.body === 'string' ? init.body : null;
     const body = raw === null ? null : (JSON.parse(raw) as Record<string, unknown>);
     const headers = new Headers(init?.headers);
-    requests.push({ endpoint, method: init?.method ?? 'GET', body, contentType: headers.get('content-type') });
+    requests.push({
+      endpoint,
+      method: init?.method ?? 'GET',
+      body,
+      contentType: headers.get('content-type'),
+    });
     const handler = handlers[endpoint];
     if (!handler) return new Response('not found', { status: 404 });
     const answer = await handler(body);

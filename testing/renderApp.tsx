@@ -8,7 +8,7 @@ export async function renderApp(firstText: string) {
   await screen.findByText(firstText);
   return {
     route: () => navigationRef.getCurrentRoute(),
-    stack: () => navigationRef.getRootState().routes.map((r) => r.name),
+    stack: () => (navigationRef.getRootState()?.routes ?? []).map((r) => r.name),
   };
 }
 

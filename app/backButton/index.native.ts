@@ -8,7 +8,7 @@ export function addBackListener(handler: BackHandlerFn): () => void {
 }
 
 // The navigation containers already listen to the hardware button on a phone.
-export function installBackButton(): () => void {
+export function installBackButton(_fallback: () => void): () => void {
   return () => {};
 }
 

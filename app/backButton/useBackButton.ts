@@ -1,12 +1,15 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useRef } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 
 import { addBackListener } from '.';
 import type { BackHandlerFn } from './types';
 
 /** Takes the back button while the calling screen is focused. */
 export function useBackButton(handler: BackHandlerFn): void {
+  // The latest handler runs without re-registering, so the order of registration stays put.
   const latest = useRef(handler);
-  latest.current = handler;
+  useEffect(() => {
+    latest.current = handler;
+  });
   useFocusEffect(useCallback(() => addBackListener(() => latest.current()), []));
 }

@@ -81,7 +81,10 @@ export function Login() {
         <View style={styles.gap} />
         <FillBtn textBtn="ورود" onPress={signIn} />
         <View style={styles.smallGap} />
-        <BorderBtn textBtn=" رمزعبور خود را فراموش کردهاید؟" onPress={() => open('ForgotPassword')} />
+        <BorderBtn
+          textBtn=" رمزعبور خود را فراموش کردهاید؟"
+          onPress={() => open('ForgotPassword')}
+        />
       </ScrollView>
       {busy && <Loader />}
     </View>

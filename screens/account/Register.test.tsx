@@ -53,7 +53,8 @@ describe('Register', () => {
       'sendVerificationCode.php': () => c.code ?? '123456',
     });
     const app = await renderApp(REGISTER_TITLE);
-    for (const text of c.typed) fireEvent.changeText(screen.getByPlaceholderText('شماره موبایل'), text);
+    for (const text of c.typed)
+      fireEvent.changeText(screen.getByPlaceholderText('شماره موبایل'), text);
     requestCode();
 
     await waitFor(() => expect(service.endpoints()).toEqual(c.sent));

@@ -1,0 +1,12 @@
+/** The two entries kept between runs for the silent sign-in. */
+export type CredentialKey = 'phone' | 'password';
+
+/** The platform's protected storage of the stored credentials. */
+export type Credentials = {
+  /** The stored text, or null when there is none (or it can no longer be read). */
+  readCredential(key: CredentialKey): Promise<string | null>;
+  /** Stores the text, replacing the one before; rejects when the storage can't be used. */
+  writeCredential(key: CredentialKey, value: string): Promise<void>;
+  /** Removes the entry; removing a missing one is no error. */
+  removeCredential(key: CredentialKey): Promise<void>;
+};
