@@ -1,0 +1,127 @@
+import { fakeFetch } from './fakeFetch';
+import { getRequest, postRecord, postText, RequestError, upload } from './http';
+import { showDebugLog } from './log';
+
+const link = 'http://127.0.0.1:8080/';
+
+describe('request forms', () => {
+  const record = { phone: '09120000000', password: null, count: 2 };
+  const json = '{"phone":"09120000000","password":null,"count":2}';
+  const cases = [
+    {
+      form: 'JSON text',
+      send: () => postText('login.php', record),
+      url: `${link}login.php`,
+      init: { method: 'POST', body: json },
+    },
+    {
+      form: 'JSON record',
+      send: () => postRecord('sendTransactions.php', record),
+      url: `${link}sendTransactions.php`,
+      init: { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: json },
+    },
+    {
+      form: 'GET',
+      send: () => getRequest('getBank.php'),
+      url: `${link}getBank.php`,
+      init: { method: 'GET' },
+    },
+  ];
+
+  it.each(cases)('$form goes to its address with its method, headers and body', async (c) => {
+    const fetchMock = fakeFetch('ok');
+    await c.send();
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+    expect(fetchMock).toHaveBeenCalledWith(c.url, c.init);
+  });
+
+  it('uploads a picked web file as the one part "file[]"', async () => {
+    const fetchMock = fakeFetch('receipt-17.jpg');
+    const file = new File(['jpeg bytes'], 'receipt.jpg', { type: 'image/jpeg' });
+    await expect(upload('uploadimage.php', file)).resolves.toBe('receipt-17.jpg');
+    const [url, init] = fetchMock.mock.calls[0];
+    expect(url).toBe(`${link}uploadimage.php`);
+    expect(init?.method).toBe('POST');
+    // No content type of our own: fetch adds multipart/form-data with its boundary.
+    expect(init?.headers).toBeUndefined();
+    const form = init?.body as FormData;
+    const keys: string[] = [];
+    form.forEach((_value, key) => keys.push(key));
+    expect(keys).toEqual(['file[]']);
+    const part = form.get('file[]') as File;
+    expect(part.name).toBe('receipt.jpg');
+    expect(await part.text()).toBe('jpeg bytes');
+  });
+
+  it('hands a device file to FormData as { uri, name, type }', async () => {
+    fakeFetch('receipt-18.jpg');
+    const append = jest.spyOn(FormData.prototype, 'append');
+    const file = { uri: 'file:///cache/receipt.jpg', name: 'receipt.jpg', type: 'image/jpeg' };
+    await upload('uploadimage.php', file);
+    expect(append.mock.calls).toEqual([['file[]', file]]);
+    append.mockRestore();
+  });
+});
+
+describe('answers', () => {
+  const cases: [body: string, answer: unknown][] = [
+    ['"yes"', 'yes'],
+    ['yes', 'yes'],
+    ['yes\n', 'yes\n'],
+    ['123456', 123456],
+    ['123456\n', 123456],
+    ['012345', '012345'],
+    ['[{"id":"3","name":"سیب"}]', [{ id: '3', name: 'سیب' }]],
+    ['{"fname":"علی"}', { fname: 'علی' }],
+    ['', ''],
+    ['<b>Warning</b>: oops', '<b>Warning</b>: oops'],
+  ];
+
+  it.each(cases)('body %j is answered as %j', async (body, answer) => {
+    fakeFetch(body);
+    await expect(postText('any.php', {})).resolves.toEqual(answer);
+  });
+});
+
+describe('failures', () => {
+  const debug = jest.spyOn(console, 'debug').mockImplementation(() => {});
+  beforeEach(() => {
+    debug.mockClear();
+    showDebugLog(true);
+  });
+  afterAll(() => showDebugLog(false));
+
+  const secret = 'S3cret-pass';
+  const cases = [
+    { what: 'status 500', status: 500, cause: 'HTTP 500' },
+    { what: 'status 404', status: 404, cause: 'HTTP 404' },
+    { what: 'no connection', status: undefined, cause: 'Network request failed' },
+  ];
+
+  it.each(cases)('$what rejects with a RequestError and logs it without the body', async (c) => {
+    if (c.status === undefined) {
+      global.fetch = jest.fn(async () => {
+        throw new TypeError('Network request failed');
+      });
+    } else {
+      fakeFetch('error page', c.status);
+    }
+    const sent = postText('login.php', { phone: '0912', password: secret });
+    await expect(sent).rejects.toBeInstanceOf(RequestError);
+    await expect(sent).rejects.toMatchObject({ endpoint: 'login.php', status: c.status });
+
+    expect(debug).toHaveBeenCalledTimes(1);
+    const line = debug.mock.calls[0].map(String).join(' ');
+    expect(line).toContain('login.php');
+    expect(line).toContain(c.cause);
+    expect(line).not.toContain(secret);
+    expect(line).not.toContain('0912');
+  });
+
+  it('is not logged while the debug log is off', async () => {
+    showDebugLog(false);
+    fakeFetch('', 500);
+    await expect(getRequest('getBank.php')).rejects.toBeInstanceOf(RequestError);
+    expect(debug).not.toHaveBeenCalled();
+  });
+});
