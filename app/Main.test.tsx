@@ -1,0 +1,83 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { hardwareBack, storedEntries } from '../testing/device';
+import { fakeStoreService } from '../testing/fakeService';
+import { HOME_TAB, renderApp } from '../testing/renderApp';
+import { navigationRef } from './App';
+
+const PHONE = '09121111111';
+
+async function signedIn() {
+  storedEntries.set('phone', PHONE);
+  storedEntries.set('password', 'secret-pass');
+  fakeStoreService({ 'login.php': () => 'yes' });
+  const back = hardwareBack();
+  const app = await renderApp(HOME_TAB);
+  const focused = () => app.route()?.name;
+  const tab = (label: string) => fireEvent.press(screen.getByRole('button', { name: label }));
+  const drawerEntry = async (label: string) => {
+    await act(async () => navigationRef.dispatch({ type: 'OPEN_DRAWER' }));
+    fireEvent.press(await screen.findByRole('button', { name: label }));
+  };
+  const pressBack = () => act(() => void back.press());
+  return { app, focused, tab, drawerEntry, pressBack };
+}
+
+describe('Main and the profile drawer', () => {
+  it('shows the four tabs, Home first, each with the phone it was opened with', async () => {
+    const { app, focused, tab } = await signedIn();
+    expect(focused()).toBe('Home');
+    for (const [label, route] of [
+      ['دستهبندیها', 'Category'],
+      ['سبد خرید', 'Cart'],
+      ['پروفایل', 'Profile'],
+      ['خانه', 'Home'],
+    ]) {
+      tab(label);
+      await waitFor(() => expect(focused()).toBe(route));
+      expect(app.route()?.params).toEqual({ phone: PHONE });
+    }
+  });
+
+  it.each([
+    ['the Category tab', 'Home', 'دستهبندیها', undefined],
+    ['the Cart tab', 'Home', 'سبد خرید', undefined],
+    ['the Profile entry', 'Home', 'پروفایل', undefined],
+    ['another drawer entry', 'Profile', 'پروفایل', 'تنظیمات'],
+  ])('back on %s returns to %s', async (_name, expected, tabLabel, entry) => {
+    const { focused, tab, drawerEntry, pressBack } = await signedIn();
+    tab(tabLabel);
+    if (entry) {
+      await drawerEntry(entry);
+      await waitFor(() => expect(focused()).toBe('Setting'));
+    }
+    pressBack();
+    await waitFor(() => expect(focused()).toBe(expected));
+  });
+
+  it('back with the drawer open closes the drawer first', async () => {
+    const { focused, tab, pressBack } = await signedIn();
+    tab('پروفایل');
+    await act(async () => navigationRef.dispatch({ type: 'OPEN_DRAWER' }));
+    const drawerOpen = () =>
+      JSON.stringify(navigationRef.getRootState()).includes('"status":"open"');
+    expect(drawerOpen()).toBe(true);
+    pressBack();
+    await waitFor(() => expect(drawerOpen()).toBe(false));
+    expect(focused()).toBe('Profile');
+  });
+
+  it('gives each drawer entry its header title and the phone', async () => {
+    const { app, focused, tab, drawerEntry } = await signedIn();
+    tab('پروفایل');
+    for (const [label, route] of [
+      ['موردعلاقه ها', 'LikedProduct'],
+      ['تراکنش های من', 'Transactions'],
+      ['تنظیمات', 'Setting'],
+    ]) {
+      await drawerEntry(label);
+      await waitFor(() => expect(focused()).toBe(route));
+      expect(app.route()?.params).toEqual({ phone: PHONE });
+    }
+  });
+});
