@@ -1,0 +1,109 @@
+import { expect, type Page } from '@playwright/test';
+import { randomInt } from 'node:crypto';
+import { readFile } from 'node:fs/promises';
+
+/** The account that the store service seeds on its first start. */
+export const demoAccount = { phone: '09120000000', password: 'bazilo1234' } as const;
+
+export const storeUrl = process.env.E2E_STORE_URL ?? 'http://127.0.0.1:8080/';
+
+export const titles = {
+  register: 'ثبتنام کاربر',
+  login: 'ورود کاربر',
+} as const;
+
+export const mainTabs = ['خانه', 'دستهبندیها', 'سبد خرید', 'پروفایل'] as const;
+
+/**
+ * Opens the app at its start. Every test runs in a new browser context, so storage starts
+ * empty unless the test signed in before.
+ */
+export async function openApp(page: Page): Promise<void> {
+  await page.goto('/');
+}
+
+// Screens lower in the stack stay in the page, hidden, so locators look at visible ones only.
+export const heading = (page: Page, text: string) =>
+  page.getByText(text, { exact: true }).filter({ visible: true });
+
+export const button = (page: Page, name: string) =>
+  page.getByRole('button', { name, exact: true }).filter({ visible: true });
+
+export const field = (page: Page, placeholder: string) =>
+  page.getByPlaceholder(placeholder, { exact: true }).filter({ visible: true });
+
+export const alertDialog = (page: Page) => page.getByRole('alertdialog').filter({ visible: true });
+
+/** Waits for the in-app alert with this text and closes it with its single button. */
+export async function dismissAlert(page: Page, text: string): Promise<void> {
+  const dialog = alertDialog(page);
+  await expect(dialog).toContainText(text);
+  await dialog.getByRole('button').click();
+  await expect(dialog).toBeHidden();
+}
+
+export async function expectRegister(page: Page): Promise<void> {
+  await expect(heading(page, titles.register)).toBeVisible();
+}
+
+export async function expectLogin(page: Page): Promise<void> {
+  await expect(heading(page, titles.login)).toBeVisible();
+}
+
+/** Main is showing: its four tabs and neither sign-in form. */
+export async function expectMain(page: Page): Promise<void> {
+  for (const tab of mainTabs) {
+    await expect(mainTab(page, tab)).toBeVisible();
+  }
+  await expect(heading(page, titles.login)).toBeHidden();
+  await expect(heading(page, titles.register)).toBeHidden();
+}
+
+export const mainTab = (page: Page, name: (typeof mainTabs)[number]) =>
+  page.getByRole('tab', { name, exact: true }).filter({ visible: true });
+
+/** From Register, opens Login the way a person does. */
+export async function goToLogin(page: Page): Promise<void> {
+  await expectRegister(page);
+  await button(page, 'حساب کاربری دارید؟ وارد شوید.').click();
+  await expectLogin(page);
+}
+
+/** On Login, types the pair and presses "ورود". */
+export async function submitLogin(page: Page, phone: string, password: string): Promise<void> {
+  await field(page, 'شماره موبایل').fill(phone);
+  await field(page, 'رمز عبور').fill(password);
+  await button(page, 'ورود').click();
+}
+
+/** From a first start, signs in through Register → Login and waits for Main. */
+export async function signIn(page: Page, account = demoAccount): Promise<void> {
+  await openApp(page);
+  await goToLogin(page);
+  await submitLogin(page, account.phone, account.password);
+  await expectMain(page);
+}
+
+/** A phone number that no other test and no seeded account uses. */
+export function uniquePhone(): string {
+  return `0935${String(randomInt(0, 10_000_000)).padStart(7, '0')}`;
+}
+
+/**
+ * The last text message the store service's sandbox sent to phone (it writes them to its
+ * output, which the e2e script keeps in E2E_STORE_LOG). Waits for it to appear.
+ */
+export async function lastTextMessageTo(phone: string, timeoutMs = 10_000): Promise<string> {
+  const logFile = process.env.E2E_STORE_LOG;
+  if (!logFile) throw new Error('E2E_STORE_LOG is not set: run the journeys with npm run test:e2e');
+  const marker = `[sandbox sms] to ${phone}: `;
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const lines = (await readFile(logFile, 'utf8')).split('\n');
+    const line = lines.findLast((entry) => entry.includes(marker));
+    if (line) return line.slice(line.indexOf(marker) + marker.length);
+    if (Date.now() > deadline)
+      throw new Error(`no text message to ${phone} within ${timeoutMs} ms`);
+    await new Promise((done) => setTimeout(done, 200));
+  }
+}

@@ -1,0 +1,53 @@
+import { expect, test } from '@playwright/test';
+
+import {
+  button,
+  demoAccount,
+  dismissAlert,
+  expectLogin,
+  field,
+  expectMain,
+  expectRegister,
+  goToLogin,
+  openApp,
+  signIn,
+  submitLogin,
+} from './helpers';
+
+test.describe('sign-in', () => {
+  test('a first start opens Register', async ({ page }) => {
+    await openApp(page);
+    await expectRegister(page);
+    await expect(button(page, 'حساب کاربری دارید؟ وارد شوید.')).toBeVisible();
+  });
+
+  test('Register leads to Login, and the demo account signs in to Main', async ({ page }) => {
+    await signIn(page, demoAccount);
+  });
+
+  test('a wrong password shows an alert and stays on Login', async ({ page }) => {
+    await openApp(page);
+    await goToLogin(page);
+    await submitLogin(page, demoAccount.phone, 'not-the-password');
+    await dismissAlert(page, 'شماره موبایل یا پسورد اشتباه است');
+    await expectLogin(page);
+    await expect(field(page, 'شماره موبایل')).toHaveValue(demoAccount.phone);
+    // Nothing was stored, so the next start opens Register again.
+    await page.reload();
+    await expectRegister(page);
+  });
+
+  test('after sign-in, a reload signs in silently', async ({ page }) => {
+    await signIn(page, demoAccount);
+    await page.reload();
+    await expectMain(page);
+  });
+
+  test("the browser's Back on Login opens Register", async ({ page }) => {
+    await openApp(page);
+    await goToLogin(page);
+    await page.goBack();
+    await expectRegister(page);
+    await expect(page).toHaveURL(/^http:\/\/127\.0\.0\.1/);
+  });
+});

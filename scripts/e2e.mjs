@@ -1,0 +1,200 @@
+#!/usr/bin/env node
+// The journeys: a fresh store service, a web build that talks to it, a static server for the
+// build, then Playwright in Chromium. Extra arguments go to `playwright test`.
+import { createWriteStream } from 'node:fs';
+import { copyFile, mkdir, mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { chromiumMissingMessage, findChromium } from './lib/chromium.mjs';
+import { freePort } from './lib/ports.mjs';
+import { startProcess, waitForHttp } from './lib/processes.mjs';
+import { createStaticServer, listen } from './lib/static-server.mjs';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const bin = (name) => join(root, 'node_modules', '.bin', name);
+const npm = process.env.npm_execpath
+  ? [process.execPath, [process.env.npm_execpath]]
+  : [process.platform === 'win32' ? 'npm.cmd' : 'npm', []];
+
+const say = (line) => process.stdout.write(`[e2e] ${line}\n`);
+const seconds = (since) => `${((Date.now() - since) / 1000).toFixed(1)} s`;
+
+const running = new Set();
+let server;
+let workDir;
+let storeLog;
+
+async function cleanUp() {
+  await Promise.all([...running].map((proc) => proc.stop()));
+  running.clear();
+  if (server) await new Promise((done) => server.close(done));
+  server = undefined;
+  if (storeLog) await new Promise((done) => storeLog.end(done));
+  storeLog = undefined;
+  if (workDir) await rm(workDir, { recursive: true, force: true });
+  workDir = undefined;
+}
+
+function track(proc) {
+  running.add(proc);
+  proc.exited.then(() => running.delete(proc));
+  return proc;
+}
+
+let stopping = false;
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
+  process.on(signal, () => {
+    if (stopping) return;
+    stopping = true;
+    say(`${signal}: stopping`);
+    cleanUp().finally(() => process.exit(130));
+  });
+}
+// Should the script die some other way, the service must not outlive it.
+process.on('exit', () => running.forEach((proc) => proc.kill()));
+
+async function build(outDir, env) {
+  const args = ['export', '--platform', 'web', '--output-dir', outDir];
+  const proc = track(startProcess('build', bin('expo'), args, { cwd: root, env }));
+  const { code, signal } = await proc.exited;
+  if (code !== 0) throw new Error(`expo export failed (${signal ?? `code ${code}`})`);
+}
+
+async function bundleMentions(outDir, text) {
+  const jsDir = join(outDir, '_expo', 'static', 'js', 'web');
+  let files;
+  try {
+    files = await readdir(jsDir);
+  } catch {
+    return false;
+  }
+  for (const file of files.filter((name) => name.endsWith('.js'))) {
+    if ((await readFile(join(jsDir, file), 'utf8')).includes(text)) return true;
+  }
+  return false;
+}
+
+async function readStats(reportFile) {
+  try {
+    return JSON.parse(await readFile(reportFile, 'utf8')).stats;
+  } catch {
+    return undefined;
+  }
+}
+
+async function main() {
+  const started = Date.now();
+  const chromium = findChromium();
+  if (!chromium) {
+    process.stderr.write(`${chromiumMissingMessage}\n`);
+    return 1;
+  }
+  say(`chromium: ${chromium}`);
+
+  workDir = await mkdtemp(join(tmpdir(), 'bazilo-e2e-'));
+  const storePort = await freePort();
+  const storeUrl = `http://127.0.0.1:${storePort}/`;
+  const storeLogFile = join(workDir, 'store.log');
+  storeLog = createWriteStream(storeLogFile);
+
+  const store = track(
+    startProcess('store', npm[0], [...npm[1], 'run', '--silent', 'store'], {
+      cwd: root,
+      env: {
+        ...process.env,
+        STORE_HOST: '127.0.0.1',
+        STORE_PORT: String(storePort),
+        STORE_DB: join(workDir, 'store.sqlite'),
+      },
+      onLine: (line) => storeLog?.write(`${line}\n`),
+    }),
+  );
+
+  const webDir = join(workDir, 'web');
+  const buildEnv = {
+    ...process.env,
+    EXPO_OFFLINE: '1',
+    CI: '1',
+    EXPO_NO_TELEMETRY: '1',
+    EXPO_NO_TYPESCRIPT_SETUP: '1',
+  };
+  // The build must depend on nothing but the store address: no .env files, no stray settings.
+  buildEnv.EXPO_NO_DOTENV = '1';
+  for (const name of ['EXPO_PUBLIC_IMAGE_URI', 'EXPO_PUBLIC_CATEG_URI', 'EXPO_PUBLIC_FILE_IMAGE']) {
+    delete buildEnv[name];
+  }
+  buildEnv.EXPO_PUBLIC_STORE_LINK = storeUrl;
+  // Metro's cache (under the temp dir) can keep an earlier run's inlined address, so this
+  // build gets a temp dir of its own, which also leaves the developer's cache alone.
+  buildEnv.TMPDIR = join(workDir, 'tmp');
+  await mkdir(buildEnv.TMPDIR);
+
+  const buildStarted = Date.now();
+  const built = (async () => {
+    await build(webDir, buildEnv);
+    if (!(await bundleMentions(webDir, storeUrl))) {
+      say(`warning: the web bundle does not mention ${storeUrl}`);
+    }
+    say(`web build ready in ${seconds(buildStarted)}`);
+  })();
+  const storeReady = waitForHttp(storeUrl, { proc: store, timeoutMs: 90000 }).then(() =>
+    say(`store service answers at ${storeUrl}`),
+  );
+  await Promise.all([built, storeReady]);
+  if (stopping) return 130;
+
+  server = createStaticServer(webDir);
+  const appUrl = await listen(server, 0);
+  say(`web build served at ${appUrl}`);
+  if (stopping) return 130;
+
+  const reportFile = join(workDir, 'report.json');
+  const playwright = track(
+    startProcess('playwright', bin('playwright'), ['test', ...process.argv.slice(2)], {
+      cwd: root,
+      stdio: ['ignore', 'inherit', 'inherit'],
+      env: {
+        ...process.env,
+        E2E_APP_URL: appUrl,
+        E2E_STORE_URL: storeUrl,
+        E2E_STORE_LOG: storeLogFile,
+        E2E_REPORT_JSON: reportFile,
+        CHROMIUM_PATH: chromium,
+      },
+    }),
+  );
+  const { code, signal } = await playwright.exited;
+  const exitCode = code ?? 1;
+  const stats = await readStats(reportFile);
+
+  if (exitCode !== 0) {
+    const keep = join(root, 'test-results', 'store-service.log');
+    await mkdir(dirname(keep), { recursive: true });
+    await new Promise((done) => storeLog.end(done));
+    storeLog = undefined;
+    await copyFile(storeLogFile, keep).catch(() => {});
+    say(`store service output kept in ${keep}; screenshots and traces in test-results/`);
+  }
+  const counts = stats
+    ? `${stats.expected} passed, ${stats.unexpected} failed, ${stats.flaky} flaky, ${stats.skipped} skipped`
+    : 'no report';
+  say(
+    `summary: ${exitCode === 0 ? 'PASSED' : 'FAILED'}: ${counts}; ` +
+      `playwright exit ${signal ?? exitCode}; total ${seconds(started)}`,
+  );
+  return exitCode;
+}
+
+let exitCode = 1;
+try {
+  exitCode = await main();
+} catch (error) {
+  process.stderr.write(`[e2e] ${error instanceof Error ? error.message : String(error)}\n`);
+  say('summary: FAILED before the journeys ran');
+  exitCode = 1;
+} finally {
+  await cleanUp();
+}
+process.exit(exitCode);

@@ -1,0 +1,67 @@
+#!/usr/bin/env node
+// `npm start`: the reference store service and the Expo dev server side by side. Either one
+// stopping stops the other; Ctrl-C stops both.
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { startProcess } from './lib/processes.mjs';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const npm = process.env.npm_execpath
+  ? [process.execPath, [process.env.npm_execpath]]
+  : [process.platform === 'win32' ? 'npm.cmd' : 'npm', []];
+const say = (line) => process.stdout.write(`[start] ${line}\n`);
+
+const port = process.env.EXPO_PORT ?? '8081';
+// With a terminal, Expo gets it (its keys: w opens the web build, r reloads); else its output
+// is forwarded with a prefix like the service's.
+const interactive = Boolean(process.stdin.isTTY && process.stdout.isTTY);
+
+const store = startProcess('store', npm[0], [...npm[1], 'run', '--silent', 'store'], {
+  cwd: root,
+  env: process.env,
+});
+const expo = startProcess(
+  'expo',
+  join(root, 'node_modules', '.bin', 'expo'),
+  ['start', '--port', port],
+  {
+    cwd: root,
+    // Without EXPO_NO_TYPESCRIPT_SETUP, Expo rewrites tsconfig.json to its liking.
+    env: {
+      ...process.env,
+      EXPO_OFFLINE: '1',
+      EXPO_NO_TELEMETRY: '1',
+      EXPO_NO_TYPESCRIPT_SETUP: '1',
+    },
+    stdio: interactive ? 'inherit' : undefined,
+  },
+);
+const children = [store, expo];
+
+say(`store service: ${process.env.STORE_HOST ?? '127.0.0.1'}:${process.env.STORE_PORT ?? '8080'}`);
+say(`web build: http://127.0.0.1:${port} (or press w); Expo Go: scan the QR code`);
+
+let stopping = false;
+async function stopAll(code) {
+  if (stopping) return;
+  stopping = true;
+  await Promise.all(children.map((child) => child.stop()));
+  process.exit(code);
+}
+
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
+  process.on(signal, () => {
+    say(`${signal}: stopping the store service and Expo`);
+    stopAll(0);
+  });
+}
+process.on('exit', () => children.forEach((child) => child.kill()));
+
+for (const child of children) {
+  child.exited.then(({ code, signal }) => {
+    if (stopping) return;
+    say(`${child.name} stopped (${signal ?? `code ${code}`}); stopping the rest`);
+    stopAll(code === 0 ? 0 : 1);
+  });
+}
