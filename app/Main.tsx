@@ -3,7 +3,6 @@ import {
   type BottomTabNavigationOptions,
 } from '@react-navigation/bottom-tabs';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { StyleSheet } from 'react-native';
 
 import { CartIcon } from '../components/icons/CartIcon';
 import { CategoryIcon } from '../components/icons/CategoryIcon';
@@ -46,16 +45,18 @@ const screenOptions: BottomTabNavigationOptions = {
     borderRadius: 35,
     backgroundColor: colors.white,
     borderTopWidth: 0,
-    paddingBottom: 8,
-    paddingTop: 8,
+    paddingTop: 6,
+    paddingBottom: 6,
+    // Home first at the right, as a right-to-left reader expects.
+    direction: 'rtl',
     elevation: 5,
     shadowColor: colors.black,
     shadowOpacity: 0.1,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 2 },
   },
-  tabBarLabelStyle: { fontFamily: fonts.medium, fontSize: 12 },
-  tabBarItemStyle: StyleSheet.flatten({ borderRadius: 35 }),
+  tabBarLabelStyle: { fontFamily: fonts.medium, fontSize: 11, color: colors.darkPurple },
+  tabBarItemStyle: { borderRadius: 35, height: 53 },
   sceneStyle: { backgroundColor: colors.white },
 };
 

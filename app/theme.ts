@@ -16,6 +16,9 @@ export const colors = {
 
 export type ColorName = keyof typeof colors;
 
+/** The grey of a field's hint while it is empty; not one of the palette's colours. */
+export const hintColor = '#9E9E9E';
+
 /** Font family names as the screens use them; the files behind them are Vazirmatn weights. */
 export const fonts = {
   heavy: 'Casablanca_Heavy_MRT',

@@ -1,6 +1,6 @@
 import { StyleSheet, TextInput, type KeyboardTypeOptions } from 'react-native';
 
-import { colors, fonts, lightShadow } from '../app/theme';
+import { colors, fonts, hintColor, lightShadow } from '../app/theme';
 
 export type CustomTextInputProps = {
   value: string;
@@ -44,6 +44,7 @@ export function CustomTextInput({
       value={value}
       onChangeText={change}
       placeholder={placeholder}
+      placeholderTextColor={hintColor}
       accessibilityLabel={placeholder}
       keyboardType={keyboardType}
       secureTextEntry={secureTextEntry}
