@@ -19,7 +19,10 @@ export async function checkUserExistence(phone: Field): Promise<boolean> {
 
 /** Has a one-time code texted to the phone; the code as text, or null when none was sent ("no"). */
 export async function sendVerificationCode(phone: Field): Promise<string | null> {
-  const answer = await postText('sendVerificationCode.php', { phone });
+  return codeOf(await postText('sendVerificationCode.php', { phone }));
+}
+
+function codeOf(answer: unknown): string | null {
   if (isWord(answer, 'no')) return null;
   // A code that parsed as a JSON number goes back to its digits. An answer holding no code at all
   // counts as none sent: an empty code would match an empty entry on the verification screen.
@@ -30,4 +33,24 @@ export async function sendVerificationCode(phone: Field): Promise<string | null>
 /** Creates the account: true only when the service created it ("yes"). */
 export async function register({ phone, fname, lname, password }: Registration): Promise<boolean> {
   return isWord(await postText('register.php', { phone, fname, lname, password }), 'yes');
+}
+
+/** Replaces the password of the phone whose code was confirmed: true only on "yes". */
+export async function changePassword(phone: Field, password: Field): Promise<boolean> {
+  return isWord(await postText('changePassword.php', { phone, password }), 'yes');
+}
+
+/** Has a code texted for a new password of the signed-in user; the code, or null on "no". */
+export async function sendForgotPassCode(phone: Field): Promise<string | null> {
+  return codeOf(await postText('sendForgotPassCode.php', { phone }));
+}
+
+/** Saves names and e-mail; the fields go in this order. True only on "yes". */
+export async function editProfile(
+  phone: Field,
+  fname: Field,
+  lname: Field,
+  email: Field,
+): Promise<boolean> {
+  return isWord(await postText('editProfile.php', { phone, fname, lname, email }), 'yes');
 }
