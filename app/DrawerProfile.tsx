@@ -5,6 +5,7 @@ import {
 } from '@react-navigation/drawer';
 import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
 
+import { Setting } from '../screens/account/Setting';
 import { PlaceholderScreen } from './PlaceholderScreen';
 import type { DrawerParamList, TabParamList } from './routes';
 import { colors, fonts } from './theme';
@@ -13,7 +14,7 @@ const Drawer = createDrawerNavigator<DrawerParamList>();
 
 const entries = [
   { name: 'Profile', label: 'حساب من', title: '', component: PlaceholderScreen },
-  { name: 'Setting', label: 'تنظیمات', title: 'تنظیمات', component: PlaceholderScreen },
+  { name: 'Setting', label: 'تنظیمات', title: 'تنظیمات', component: Setting },
   {
     name: 'LikedProduct',
     label: 'موردعلاقه ها',
@@ -30,7 +31,7 @@ const entries = [
   name: keyof DrawerParamList;
   label: string;
   title: string;
-  component: React.ComponentType;
+  component: React.ComponentType<never>;
 }[];
 
 const screenOptions: DrawerNavigationOptions = {
@@ -63,7 +64,7 @@ export function DrawerProfile({ route }: BottomTabScreenProps<TabParamList, 'Dra
         <Drawer.Screen
           key={entry.name}
           name={entry.name}
-          component={entry.component}
+          component={entry.component as React.ComponentType}
           initialParams={{ phone }}
           options={{ drawerLabel: entry.label, title: entry.title }}
         />

@@ -1,0 +1,78 @@
+import type { DrawerScreenProps } from '@react-navigation/drawer';
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { removeCredential } from '../../app/credentials';
+import { useOpenRoute, useResetTo } from '../../app/navigation';
+import type { DrawerParamList } from '../../app/routes';
+import { ShopStatusBar } from '../../app/ShopStatusBar';
+import { colors } from '../../app/theme';
+import { showPlainAlert } from '../../components/alerts';
+import { BottomModal } from '../../components/BottomModal';
+import { Loader } from '../../components/Loader';
+import { sendForgotPassCode } from '../../service/account';
+import { debugLog } from '../../service/log';
+import { FieldComponent } from './FieldComponent';
+
+export const CODE_NOT_SENT =
+  'کد ارسال نشد. لطفا از درستی شماره تماس خود یا اینترنت اطمینان حاصل کنید.';
+
+/** The settings list of the profile drawer: information screens, password change and logout. */
+export function Setting({ route }: DrawerScreenProps<DrawerParamList, 'Setting'>) {
+  const { phone } = route.params;
+  const open = useOpenRoute();
+  const reset = useResetTo();
+  const insets = useSafeAreaInsets();
+  const [busy, setBusy] = useState(false);
+  const [modal, setModal] = useState(false);
+
+  const changePassword = async () => {
+    setBusy(true);
+    try {
+      const code = await sendForgotPassCode(phone);
+      if (code === null) {
+        setBusy(false);
+        showPlainAlert(CODE_NOT_SENT);
+        return;
+      }
+      open('Verify', { phone, verificationCode: code, changePassword: true });
+    } catch {
+      // Already in the debug log; the user stays here without an alert.
+    }
+    setBusy(false);
+  };
+
+  const logout = async () => {
+    try {
+      await removeCredential('phone');
+      await removeCredential('password');
+    } catch (error) {
+      debugLog('credentials', error);
+    }
+    reset('Register');
+  };
+
+  return (
+    // The drawer header is transparent and the screen runs under the status bar.
+    <View style={[styles.screen, { paddingTop: insets.top + 50 }]}>
+      <ShopStatusBar />
+      <FieldComponent text="قوانین و مقررات" onPress={() => open('PrivacyPolicy', { phone })} />
+      <FieldComponent text="تماس با ما" onPress={() => open('ContactUs', { phone })} />
+      <FieldComponent text="درباره ما" onPress={() => open('AboutUs')} />
+      <FieldComponent text="تغییر رمز عبور" onPress={changePassword} />
+      <FieldComponent text="خروج از حساب" onPress={() => setModal(true)} />
+      <BottomModal
+        modal={modal}
+        setModal={setModal}
+        text="آیا از خروج ازحساب خود اطمینان دارید؟"
+        action={logout}
+      />
+      {busy && <Loader />}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.white },
+});
