@@ -3,7 +3,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { hardwareBack, storedEntries, systemAlerts } from '../../testing/device';
 import { fakeStoreService, type FakeAnswer } from '../../testing/fakeService';
 import { REGISTER_TITLE, renderApp } from '../../testing/renderApp';
-import { CODE_NOT_SENT } from './Register';
+import { CODE_NOT_SENT } from './texts';
 
 const EMPTY_PHONE = 'شماره موبایل خود را وارد کنید!';
 const ALREADY_REGISTERED = 'شما با این شماره موبایل ثبتنام کردهاید.';

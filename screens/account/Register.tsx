@@ -11,9 +11,7 @@ import { FillBtn } from '../../components/FillBtn';
 import { Loader } from '../../components/Loader';
 import { checkUserExistence, sendVerificationCode } from '../../service/account';
 import { accountStyles as styles } from './styles';
-
-export const CODE_NOT_SENT =
-  'کد ارسال نشد. لطفا از درستی شماره تماس خود یا اینترنت اطمینان حاصل کنید.';
+import { CODE_NOT_SENT } from './texts';
 
 /** Takes a new user's phone number and has a one-time code sent to it. */
 export function Register() {
