@@ -3,9 +3,13 @@ import {
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
 
+import { ChangePassword } from '../screens/account/ChangePassword';
+import { CompleteInformation } from '../screens/account/CompleteInformation';
+import { ForgotPassword } from '../screens/account/ForgotPassword';
 import { Landing } from '../screens/account/Landing';
 import { Login } from '../screens/account/Login';
 import { Register } from '../screens/account/Register';
+import { Verify } from '../screens/account/Verify';
 import { Main } from './Main';
 import { PlaceholderScreen } from './PlaceholderScreen';
 import { rootRouteNames, type RootRouteName, type RootStackParamList } from './routes';
@@ -17,6 +21,10 @@ const screens: Partial<Record<RootRouteName, React.ComponentType<never>>> = {
   Landing,
   Register,
   Login,
+  Verify,
+  ChangePassword,
+  CompleteInformation,
+  ForgotPassword,
   Main,
 };
 

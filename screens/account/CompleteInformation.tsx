@@ -1,0 +1,100 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useState } from 'react';
+import { ScrollView, Text, View } from 'react-native';
+
+import { writeCredential } from '../../app/credentials';
+import { useOpenRoute } from '../../app/navigation';
+import type { RootStackParamList } from '../../app/routes';
+import { ShopStatusBar } from '../../app/ShopStatusBar';
+import { showAlert, showPlainAlert } from '../../components/alerts';
+import { CustomTextInput } from '../../components/CustomTextInput';
+import { FillBtn } from '../../components/FillBtn';
+import { Loader } from '../../components/Loader';
+import { register, type Field } from '../../service/account';
+import { debugLog } from '../../service/log';
+import { accountStyles as styles } from './styles';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'CompleteInformation'>;
+
+const MAX_LENGTH = 32;
+const MIN_PASSWORD_LENGTH = 8;
+
+/** Takes the names and a password of a verified phone, creates the account and signs in. */
+export function CompleteInformation({ route }: Props) {
+  const open = useOpenRoute();
+  const { phone } = route.params;
+  const [fname, setFname] = useState<Field>(null);
+  const [lname, setLname] = useState<Field>(null);
+  const [password, setPassword] = useState<Field>(null);
+  const [repeat, setRepeat] = useState<Field>(null);
+  const [busy, setBusy] = useState(false);
+
+  const submit = async () => {
+    if (!fname || !lname || !password || !repeat) {
+      showAlert('خطا', 'تمامی موارد باید پر باشند.', [{ text: 'متوجه شدم' }]);
+      return;
+    }
+    if (password.length < MIN_PASSWORD_LENGTH) {
+      showAlert('خطا', 'طول رمز عبور باید حداقل ۸ کاراکتر باشد', [{ text: 'متوجه شدم' }]);
+      return;
+    }
+    if (password !== repeat) {
+      showAlert('خطا', 'رمز عبور وارد شده با تکرار آن تطابق ندارد', [{ text: 'تلاش مجدد' }]);
+      return;
+    }
+    setBusy(true);
+    try {
+      if (!(await register({ phone, fname, lname, password }))) {
+        setBusy(false);
+        showPlainAlert('ثبت نام نشدید');
+        return;
+      }
+    } catch {
+      // Already in the debug log; the typed texts stay for another try.
+      setBusy(false);
+      return;
+    }
+    try {
+      await writeCredential('phone', phone);
+      await writeCredential('password', password);
+    } catch (error) {
+      // The account stands; only the next start's silent sign-in is lost.
+      debugLog('credentials', error);
+    }
+    open('Main', { phone });
+    setBusy(false);
+  };
+
+  const fields: [string, Field, (text: string) => void, boolean][] = [
+    ['نام', fname, setFname, false],
+    ['نام خانوادگی', lname, setLname, false],
+    ['رمز عبور', password, setPassword, true],
+    ['تکرار رمز عبور', repeat, setRepeat, true],
+  ];
+
+  return (
+    <View style={styles.screen}>
+      <ShopStatusBar />
+      <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
+        <Text style={styles.title} accessibilityRole="header">
+          تکمیل اطلاعات
+        </Text>
+        {fields.map(([label, value, setValue, secret]) => (
+          <View key={label}>
+            <Text style={styles.label}>{label}</Text>
+            <CustomTextInput
+              value={value ?? ''}
+              setValue={setValue}
+              placeholder={label}
+              secureTextEntry={secret}
+              maxLength={MAX_LENGTH}
+            />
+          </View>
+        ))}
+        <View style={styles.gap} />
+        <FillBtn textBtn="ثبت" onPress={submit} />
+      </ScrollView>
+      {busy && <Loader />}
+    </View>
+  );
+}

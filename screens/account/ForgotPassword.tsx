@@ -1,0 +1,62 @@
+import { useState } from 'react';
+import { KeyboardAvoidingView, ScrollView, Text, View } from 'react-native';
+
+import { useOpenRoute } from '../../app/navigation';
+import { ShopStatusBar } from '../../app/ShopStatusBar';
+import { showPlainAlert } from '../../components/alerts';
+import { CustomTextInput } from '../../components/CustomTextInput';
+import { FillBtn } from '../../components/FillBtn';
+import { Loader } from '../../components/Loader';
+import { checkUserExistence, sendVerificationCode, type Field } from '../../service/account';
+import { accountStyles as styles } from './styles';
+import { CODE_NOT_SENT } from './texts';
+
+/** Takes the phone number of a forgotten password and has a one-time code sent to it. */
+export function ForgotPassword() {
+  const open = useOpenRoute();
+  const [phone, setPhone] = useState<Field>(null);
+  const [busy, setBusy] = useState(false);
+
+  const requestCode = async () => {
+    setBusy(true);
+    try {
+      // Not checked here: the service decides on an empty number too.
+      if (!(await checkUserExistence(phone))) {
+        showPlainAlert('کاربری با این شماره تلفن ثبتنام نکردهاست.');
+        setBusy(false);
+        return;
+      }
+      const code = await sendVerificationCode(phone);
+      if (code === null) {
+        setBusy(false);
+        showPlainAlert(CODE_NOT_SENT);
+        return;
+      }
+      open('Verify', { phone: phone ?? '', verificationCode: code, changePassword: true });
+    } catch {
+      // Already in the debug log; the typed number stays for another try.
+    }
+    setBusy(false);
+  };
+
+  return (
+    <KeyboardAvoidingView style={styles.screen} behavior="padding">
+      <ShopStatusBar />
+      <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
+        <Text style={styles.title} accessibilityRole="header">
+          بازیابی رمزعبور
+        </Text>
+        <Text style={styles.text}>لطفاً شماره موبایل خود را وارد کنید.</Text>
+        <CustomTextInput
+          value={phone ?? ''}
+          setValue={setPhone}
+          placeholder="شماره موبایل"
+          keyboardType="phone-pad"
+        />
+        <View style={styles.gap} />
+        <FillBtn textBtn="دریافت کد یکبار مصرف" onPress={requestCode} />
+      </ScrollView>
+      {busy && <Loader />}
+    </KeyboardAvoidingView>
+  );
+}

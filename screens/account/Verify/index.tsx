@@ -1,0 +1,78 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useState } from 'react';
+import { KeyboardAvoidingView, ScrollView, Text, View } from 'react-native';
+
+import { useOpenRoute } from '../../../app/navigation';
+import type { RootStackParamList } from '../../../app/routes';
+import { ShopStatusBar } from '../../../app/ShopStatusBar';
+import { showPlainAlert } from '../../../components/alerts';
+import { BorderBtn } from '../../../components/BorderBtn';
+import { FillBtn } from '../../../components/FillBtn';
+import { Loader } from '../../../components/Loader';
+import { sendVerificationCode } from '../../../service/account';
+import { accountStyles as styles } from '../styles';
+import { CODE_NOT_SENT } from '../texts';
+import { CodeField } from './CodeField';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'Verify'>;
+
+/** Takes the one-time code texted to the phone, for a registration or a new password. */
+export function Verify({ route }: Props) {
+  const open = useOpenRoute();
+  const { phone, changePassword } = route.params;
+  const [entered, setEntered] = useState('');
+  const [current, setCurrent] = useState(route.params.verificationCode);
+  const [busy, setBusy] = useState(false);
+
+  // Opened again while in the stack (from the settings), the screen takes the code it is given.
+  const [params, setParams] = useState(route.params);
+  if (params !== route.params) {
+    setParams(route.params);
+    setCurrent(route.params.verificationCode);
+  }
+
+  const confirm = () => {
+    if (entered !== current) {
+      showPlainAlert('کد یکبار مصرف را اشتباه وارد کرده اید.');
+    } else if (changePassword === true) {
+      open('ChangePassword', { phone });
+    } else {
+      open('CompleteInformation', { phone });
+    }
+    setEntered('');
+  };
+
+  const resend = async () => {
+    setBusy(true);
+    try {
+      const code = await sendVerificationCode(phone);
+      if (code === null) {
+        setBusy(false);
+        showPlainAlert(CODE_NOT_SENT);
+        return;
+      }
+      setCurrent(code);
+    } catch {
+      // Already in the debug log; the code before stays valid.
+    }
+    setBusy(false);
+  };
+
+  return (
+    <KeyboardAvoidingView style={styles.screen} behavior="padding">
+      <ShopStatusBar />
+      <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
+        <Text style={styles.title} accessibilityRole="header">
+          احراز هویت
+        </Text>
+        <Text style={styles.text}>لطفاً کد پیامک شده را وارد کنید.</Text>
+        <CodeField value={entered} setValue={setEntered} />
+        <View style={styles.gap} />
+        <FillBtn textBtn="تأیید" onPress={confirm} />
+        <View style={styles.smallGap} />
+        <BorderBtn textBtn="ارسال مجدد" onPress={resend} />
+      </ScrollView>
+      {busy && <Loader />}
+    </KeyboardAvoidingView>
+  );
+}
