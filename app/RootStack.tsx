@@ -5,6 +5,7 @@ import {
 
 import { ChangePassword } from '../screens/account/ChangePassword';
 import { CompleteInformation } from '../screens/account/CompleteInformation';
+import { EditProfile } from '../screens/account/EditProfile';
 import { ForgotPassword } from '../screens/account/ForgotPassword';
 import { Landing } from '../screens/account/Landing';
 import { Login } from '../screens/account/Login';
@@ -26,6 +27,7 @@ const screens: Partial<Record<RootRouteName, React.ComponentType<never>>> = {
   CompleteInformation,
   ForgotPassword,
   Main,
+  EditProfile,
 };
 
 /** Routes whose screen draws a titled transparent header. */

@@ -4,7 +4,7 @@ import { hardwareBack, storedEntries, systemAlerts } from '../../testing/device'
 import { deferred, type FakeAnswer } from '../../testing/fakeService';
 import { REGISTER_TITLE } from '../../testing/renderApp';
 import { openSettings, PHONE } from '../../testing/signedIn';
-import { CODE_NOT_SENT } from './Setting';
+import { CODE_NOT_SENT } from './texts';
 
 const ROWS = ['قوانین و مقررات', 'تماس با ما', 'درباره ما', 'تغییر رمز عبور', 'خروج از حساب'];
 const QUESTION = 'آیا از خروج ازحساب خود اطمینان دارید؟';

@@ -14,9 +14,7 @@ import { Loader } from '../../components/Loader';
 import { sendForgotPassCode } from '../../service/account';
 import { debugLog } from '../../service/log';
 import { FieldComponent } from './FieldComponent';
-
-export const CODE_NOT_SENT =
-  'کد ارسال نشد. لطفا از درستی شماره تماس خود یا اینترنت اطمینان حاصل کنید.';
+import { CODE_NOT_SENT } from './texts';
 
 /** The settings list of the profile drawer: information screens, password change and logout. */
 export function Setting({ route }: DrawerScreenProps<DrawerParamList, 'Setting'>) {

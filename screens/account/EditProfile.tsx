@@ -1,0 +1,111 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useEffect, useState } from 'react';
+import { ScrollView, Text, View } from 'react-native';
+
+import { useOpenRoute } from '../../app/navigation';
+import type { RootStackParamList } from '../../app/routes';
+import { ShopStatusBar } from '../../app/ShopStatusBar';
+import { showAlert, showPlainAlert } from '../../components/alerts';
+import { CustomTextInput } from '../../components/CustomTextInput';
+import { FillBtn } from '../../components/FillBtn';
+import { Loader } from '../../components/Loader';
+import { editProfile, type Field } from '../../service/account';
+import { showUserInfo } from '../../service/profile';
+import { accountStyles as styles } from './styles';
+import { validateEmail } from './validateEmail';
+
+const NAME_LIMIT = 40;
+
+/** Edits the first name, last name and e-mail that the store service keeps for the user. */
+export function EditProfile({ route }: NativeStackScreenProps<RootStackParamList, 'EditProfile'>) {
+  const { phone } = route.params;
+  const open = useOpenRoute();
+  // null until loaded or typed: a field the user never filled goes to the service as null.
+  const [fname, setFname] = useState<Field>(null);
+  const [lname, setLname] = useState<Field>(null);
+  const [email, setEmail] = useState<Field>(null);
+  const [busy, setBusy] = useState(false);
+
+  useEffect(() => {
+    showUserInfo(phone).then(
+      (info) => {
+        if (!info) return;
+        setFname(info.fname);
+        setLname(info.lname);
+        setEmail(info.email);
+      },
+      () => {
+        // Already in the debug log; the fields stay empty.
+      },
+    );
+    // Only once, when the screen opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const save = async () => {
+    if (!fname || !lname) {
+      showAlert('خطا', 'بخش نام و نام خانوادگی نباید خالی باشند.', [{ text: 'متوجه شدم' }]);
+      return;
+    }
+    if (email && !validateEmail(email)) {
+      showAlert('خطا', 'ایمیل وارد شده نامعتبر است', [{ text: 'متوجه شدم' }]);
+      return;
+    }
+    setBusy(true);
+    let saved: boolean;
+    try {
+      saved = await editProfile(phone, fname, lname, email);
+    } catch {
+      // Already in the debug log; the input stays for another try.
+      setBusy(false);
+      return;
+    }
+    setBusy(false);
+    if (saved) {
+      showAlert('', 'تغییرات شما اعمال شد.', [
+        { text: 'ok', onPress: () => open('Profile', { phone }) },
+      ]);
+    } else {
+      showPlainAlert('تغییرات اعمال نشد.');
+    }
+  };
+
+  return (
+    <View style={styles.screen}>
+      <ShopStatusBar />
+      <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
+        <Text style={styles.label}>نام</Text>
+        <CustomTextInput
+          value={fname ?? ''}
+          setValue={setFname}
+          placeholder="نام"
+          maxLength={NAME_LIMIT}
+        />
+        <Text style={styles.label}>نام خانوادگی</Text>
+        <CustomTextInput
+          value={lname ?? ''}
+          setValue={setLname}
+          placeholder="نام خانوادگی"
+          maxLength={NAME_LIMIT}
+        />
+        <Text style={styles.label}>شماره تماس</Text>
+        <CustomTextInput
+          value={phone}
+          setValue={() => {}}
+          placeholder="شماره تماس"
+          editable={false}
+        />
+        <Text style={styles.label}>ایمیل</Text>
+        <CustomTextInput
+          value={email ?? ''}
+          setValue={setEmail}
+          placeholder="ایمیل"
+          keyboardType="email-address"
+        />
+        <View style={styles.gap} />
+        <FillBtn textBtn="اعمال تغییرات" onPress={save} />
+      </ScrollView>
+      {busy && <Loader />}
+    </View>
+  );
+}
