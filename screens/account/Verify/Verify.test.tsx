@@ -1,0 +1,141 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { TextInput } from 'react-native';
+
+import {
+  CODE,
+  codeField,
+  enterCode,
+  openVerifyToRecover,
+  openVerifyToRegister,
+  PHONE,
+  press,
+} from '../../../testing/accountPaths';
+import { storedEntries, systemAlerts } from '../../../testing/device';
+import { deferred, type FakeAnswer } from '../../../testing/fakeService';
+import { CODE_NOT_SENT } from '../texts';
+
+const WRONG_CODE = 'کد یکبار مصرف را اشتباه وارد کرده اید.';
+const LOADER = 'در حال بارگذاری';
+
+// The mocked native field's methods, shared by every instance: the keyboard opens and closes here.
+const nativeField = (TextInput as unknown as { prototype: { focus: jest.Mock; blur: jest.Mock } })
+  .prototype;
+const cell = (index: number) =>
+  screen.getByTestId(`code-cell-${index}`, { includeHiddenElements: true });
+
+beforeEach(() => storedEntries.clear());
+
+describe('Verify', () => {
+  it.each<{ name: string; path: 'register' | 'recover'; entry?: string; opens: string }>([
+    { name: 'a wrong code', path: 'register', entry: '654321', opens: 'Verify' },
+    { name: 'a shorter entry', path: 'register', entry: '12345', opens: 'Verify' },
+    { name: 'nothing entered', path: 'register', opens: 'Verify' },
+    {
+      name: 'the code on registration',
+      path: 'register',
+      entry: CODE,
+      opens: 'CompleteInformation',
+    },
+    { name: 'the code on recovery', path: 'recover', entry: CODE, opens: 'ChangePassword' },
+  ])('$name: opens $opens and empties the field', async (c) => {
+    const alerts = systemAlerts();
+    const { app } = await (c.path === 'register' ? openVerifyToRegister() : openVerifyToRecover());
+    if (c.entry !== undefined) enterCode(c.entry);
+    press('تأیید');
+
+    await waitFor(() => expect(app.route()?.name).toBe(c.opens));
+    expect(alerts.texts()).toEqual(c.opens === 'Verify' ? [WRONG_CODE] : []);
+    if (c.opens !== 'Verify') expect(app.route()?.params).toEqual({ phone: PHONE });
+    expect(
+      screen.getByLabelText('کد یکبار مصرف', { includeHiddenElements: true }).props.value,
+    ).toBe('');
+  });
+
+  it('after "ارسال مجدد" refuses the earlier code, any number of times, and takes the new one', async () => {
+    const alerts = systemAlerts();
+    const newCode = deferred<FakeAnswer>();
+    let codes = 0;
+    const { app, service } = await openVerifyToRegister({
+      'sendVerificationCode.php': () => (++codes === 1 ? CODE : newCode.promise),
+    });
+    press('ارسال مجدد');
+    expect(await screen.findByLabelText(LOADER)).toBeOnTheScreen();
+    // A number as the service may send it: compared by its digits.
+    await newCode.release(987654);
+    expect(screen.queryByLabelText(LOADER)).toBeNull();
+    expect(service.sent('sendVerificationCode.php').map((r) => r.body)).toEqual([
+      { phone: PHONE },
+      { phone: PHONE },
+    ]);
+
+    for (const entry of [CODE, CODE, '98765']) {
+      enterCode(entry);
+      press('تأیید');
+      expect(codeField().props.value).toBe('');
+    }
+    expect(alerts.texts()).toEqual([WRONG_CODE, WRONG_CODE, WRONG_CODE]);
+    enterCode('987654');
+    press('تأیید');
+    await waitFor(() => expect(app.route()?.name).toBe('CompleteInformation'));
+  });
+
+  it.each<[string, FakeAnswer, string[]]>([
+    ['a new code that could not be sent', 'no', [CODE_NOT_SENT]],
+    ['a failed request', new TypeError('offline'), []],
+    ['an error status', { status: 500 }, []],
+  ])('%s: keeps the code before, busy cleared', async (_name, answer, shown) => {
+    const alerts = systemAlerts();
+    let codes = 0;
+    const { app } = await openVerifyToRegister({
+      'sendVerificationCode.php': () => (++codes === 1 ? CODE : answer),
+    });
+    press('ارسال مجدد');
+    await waitFor(() => expect(codes).toBe(2));
+    await waitFor(() => expect(screen.queryByLabelText(LOADER)).toBeNull());
+    expect(alerts.texts()).toEqual(shown);
+
+    enterCode(CODE);
+    press('تأیید');
+    await waitFor(() => expect(app.route()?.name).toBe('CompleteInformation'));
+  });
+
+  describe('the code field', () => {
+    it('takes six characters at most and closes the keyboard at the sixth', async () => {
+      await openVerifyToRegister();
+      expect(codeField().props).toMatchObject({
+        keyboardType: 'number-pad',
+        textContentType: 'oneTimeCode',
+        autoComplete: 'one-time-code',
+        maxLength: 6,
+      });
+      enterCode('12345');
+      expect(nativeField.blur).not.toHaveBeenCalled();
+      enterCode('1234567');
+      expect(codeField().props.value).toBe('123456');
+      expect(nativeField.blur).toHaveBeenCalledTimes(1);
+    });
+
+    it.each<[string, number, string]>([
+      ['a filled cell removes its character and those after it', 2, '12'],
+      ['the first cell empties the field', 0, ''],
+      ['an empty cell keeps the entry', 5, '1234'],
+    ])('tapping %s and opens the keyboard', async (_name, index, left) => {
+      await openVerifyToRegister();
+      enterCode('1234');
+      fireEvent.press(cell(index));
+      expect(codeField().props.value).toBe(left);
+      expect(nativeField.focus).toHaveBeenCalledTimes(1);
+    });
+
+    it('shows the cursor in the next empty cell while focused', async () => {
+      await openVerifyToRegister();
+      const cursor = () => screen.queryByTestId('code-cursor', { includeHiddenElements: true });
+      enterCode('12');
+      expect(cursor()).toBeNull();
+      act(() => codeField().props.onFocus());
+      expect(cell(2)).toContainElement(cursor());
+      act(() => codeField().props.onBlur());
+      expect(cursor()).toBeNull();
+    });
+  });
+});
