@@ -1,5 +1,7 @@
 import type { NavigatorScreenParams } from '@react-navigation/native';
 
+import type { ProductId, ProductSummary } from '../service/catalogue';
+
 /** Parameters of the signed-in area: the phone number travels only as this route parameter. */
 export type PhoneParams = { phone: string };
 
@@ -34,7 +36,7 @@ export type RootStackParamList = {
   Main: NavigatorScreenParams<TabParamList> & Partial<PhoneParams>;
   Products: { cat: string | number; categoryName?: string; phone: string; subCateg?: string };
   ProductDetail: {
-    pro: ServiceRecord;
+    pro: ProductId;
     phone: string;
     categoryName?: string;
     subCateg?: string;
@@ -45,7 +47,7 @@ export type RootStackParamList = {
   EditProfile: { phone: string };
   OrderDetail: { item: ServiceRecord };
   Address: { phone: string };
-  SearchResult: { item: ServiceRecord[]; phone: string };
+  SearchResult: { item: ProductSummary[]; phone: string };
   CategorySearchResult: { item: ServiceRecord[]; phone: string };
   SubCategory: { momId: string | number; categoryName?: string; phone: string };
   AddAddress: { phone: string };

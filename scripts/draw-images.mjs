@@ -27,6 +27,11 @@ const Pink = '#6aa51b';
 const darkPink = '#095400';
 const lightPink = '#8fc04e';
 const white = '#FFFFFF';
+const Purple = '#c6ed94';
+const lightGreen = '#BCFFBC';
+const lightYellow = '#c4f385';
+const gray = '#EEEEEE';
+const black = '#000000';
 
 const gradient = `
   <linearGradient id="field" x1="0" y1="0" x2="1" y2="1">
@@ -74,6 +79,94 @@ function logoWithWord(width) {
 </svg>`;
 }
 
+/** The discount badge laid over a product picture's corner: a green tag with a per cent sign. */
+function discountBadge(size) {
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 100 100">
+  <defs>${gradient}</defs>
+  <path d="M50 4 L61 15 L76 12 L80 27 L94 34 L88 49 L96 62 L83 71 L82 86 L67 86 L57 97 L44 89
+    L30 95 L23 81 L8 77 L12 62 L4 49 L14 38 L12 23 L27 19 L36 6 Z" fill="url(#field)"
+    stroke="${white}" stroke-width="4" stroke-linejoin="round"/>
+  <g fill="none" stroke="${white}" stroke-width="8" stroke-linecap="round">
+    <path d="M35 67 L65 33"/>
+    <circle cx="35" cy="36" r="7" stroke-width="6"/>
+    <circle cx="65" cy="64" r="7" stroke-width="6"/>
+  </g>
+</svg>`;
+}
+
+/** The empty notice's picture: an open crate with nothing in it and a question mark. */
+function notFound(size) {
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 100 100">
+  <defs>${gradient}</defs>
+  <ellipse cx="50" cy="88" rx="36" ry="5" fill="${Purple}"/>
+  <path d="M16 46 L50 58 L84 46 L84 78 L50 90 L16 78 Z" fill="url(#field)"/>
+  <path d="M50 58 L50 90" stroke="${white}" stroke-width="2"/>
+  <path d="M16 46 L6 34 L40 22 L50 34 Z M84 46 L94 34 L60 22 L50 34 Z" fill="${lightPink}"
+    stroke="${white}" stroke-width="2" stroke-linejoin="round"/>
+  <path d="M42 12 Q42 4 50 4 Q58 4 58 11 Q58 16 52 19 Q50 20 50 24" fill="none" stroke="${darkPink}"
+    stroke-width="4" stroke-linecap="round"/>
+  <circle cx="50" cy="30" r="2.6" fill="${darkPink}"/>
+</svg>`;
+}
+
+// Three banners of the home slider, 2:1, each a scene of the palette with one line of text.
+const bannerWidth = 780;
+const bannerHeight = 390;
+
+function banner(scene, title, subtitle) {
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${bannerWidth}" height="${bannerHeight}"
+  viewBox="0 0 780 390">
+  <defs>
+    <linearGradient id="sky" x1="0" y1="0" x2="0" y2="1">
+      <stop offset="0" stop-color="${lightGreen}"/>
+      <stop offset="1" stop-color="${white}"/>
+    </linearGradient>
+    ${gradient}
+  </defs>
+  <rect width="780" height="390" fill="url(#sky)"/>
+  ${scene}
+  <text x="730" y="92" text-anchor="start" direction="rtl" font-family="Vazirmatn" font-weight="800"
+    font-size="46" fill="${darkPink}">${title}</text>
+  <text x="730" y="146" text-anchor="start" direction="rtl" font-family="Vazirmatn" font-weight="500"
+    font-size="28" fill="${darkPink}">${subtitle}</text>
+</svg>`;
+}
+
+const fields = `
+  <circle cx="130" cy="96" r="48" fill="${lightYellow}"/>
+  <path d="M0 250 Q200 190 420 240 T780 220 L780 390 L0 390 Z" fill="${lightPink}"/>
+  <path d="M0 300 Q260 240 520 300 T780 290 L780 390 L0 390 Z" fill="${Pink}"/>
+  <g stroke="${darkPink}" stroke-width="4" stroke-linecap="round" opacity="0.5">
+    <path d="M60 360 L140 300 M180 370 L250 305 M300 380 L360 312 M420 385 L470 318"/>
+  </g>`;
+
+const crates = `
+  <path d="M0 300 L780 300 L780 390 L0 390 Z" fill="${lightPink}"/>
+  <g transform="translate(70 170)">
+    <rect width="200" height="130" rx="10" fill="${Pink}"/>
+    <path d="M0 45 H200 M0 90 H200" stroke="${darkPink}" stroke-width="5"/>
+    <circle cx="45" cy="-6" r="30" fill="#e4572e"/><circle cx="100" cy="-14" r="32" fill="#f29e4c"/>
+    <circle cx="155" cy="-6" r="30" fill="#e4572e"/>
+  </g>
+  <g transform="translate(300 215)">
+    <rect width="150" height="85" rx="10" fill="${darkPink}"/>
+    <circle cx="40" cy="-4" r="22" fill="${lightYellow}"/><circle cx="80" cy="-10" r="24" fill="#f2c14e"/>
+    <circle cx="118" cy="-4" r="22" fill="${lightYellow}"/>
+  </g>`;
+
+const truck = `
+  <path d="M0 320 L780 320 L780 390 L0 390 Z" fill="${gray}"/>
+  <path d="M0 352 H780" stroke="${white}" stroke-width="6" stroke-dasharray="40 30"/>
+  <g transform="translate(90 170)">
+    <rect width="260" height="130" rx="12" fill="${Pink}"/>
+    <path d="M260 40 H330 L370 90 V130 H260 Z" fill="${darkPink}"/>
+    <path d="M280 52 H322 L348 86 H280 Z" fill="${lightGreen}"/>
+    <circle cx="70" cy="140" r="26" fill="${black}"/><circle cx="70" cy="140" r="10" fill="${gray}"/>
+    <circle cx="300" cy="140" r="26" fill="${black}"/><circle cx="300" cy="140" r="10" fill="${gray}"/>
+    <path d="M60 40 C60 20 90 10 110 30 C130 10 160 20 160 40 C160 70 110 95 110 95 C110 95 60 70 60 40 Z"
+      fill="${lightYellow}"/>
+  </g>`;
+
 async function draw(svg, path, { flatten = false } = {}) {
   const file = join(root, path);
   mkdirSync(dirname(file), { recursive: true });
@@ -83,7 +176,28 @@ async function draw(svg, path, { flatten = false } = {}) {
   console.log(path);
 }
 
+async function drawWebp(svg, path) {
+  const file = join(root, path);
+  mkdirSync(dirname(file), { recursive: true });
+  await sharp(Buffer.from(svg)).webp({ quality: 78, effort: 6 }).toFile(file);
+  console.log(path);
+}
+
 await draw(logoWithWord(400), 'Images/logo.png');
 await draw(mark(105), 'assets/logo.png');
 await draw(mark(1024, { full: true }), 'assets/icon.png', { flatten: true });
 await draw(mark(48), 'assets/favicon.png');
+await draw(discountBadge(105), 'Images/discount.png');
+await draw(notFound(300), 'Images/notfound.png');
+await drawWebp(
+  banner(fields, 'تازه از مزرعه', 'محصولات کشاورزی از فروشگاه‌های سراسر کشور'),
+  'Images/Banners/1.webp',
+);
+await drawWebp(
+  banner(crates, 'تخفیف‌های فصل', 'میوه و صیفی با قیمت مناسب'),
+  'Images/Banners/2.webp',
+);
+await drawWebp(
+  banner(truck, 'ارسال به سراسر کشور', 'سفارش عمده و خرده با یک سبد خرید'),
+  'Images/Banners/3.webp',
+);

@@ -1,0 +1,133 @@
+import { Image } from 'expo-image';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+
+import { useOpenRoute } from '../app/navigation';
+import { colors, fonts } from '../app/theme';
+import type { ProductSummary } from '../service/catalogue';
+import { settings } from '../service/config';
+import { formatAmount, formatPrice } from '../service/format';
+
+const discountBadge = require('../Images/discount.png');
+
+/**
+ * The lists that draw the card, each with its own rules: only `Home` shows the discount;
+ * `SearchResult` writes "تومان" right after the digits; `Products` hands its own category name
+ * to the product screen instead of the record's.
+ */
+export type ProductVariant = 'Home' | 'SearchResult' | 'Products' | 'LikedProduct';
+
+export type ProductProps = {
+  item: ProductSummary;
+  /** The signed-in user, handed on to `ProductDetail`. */
+  phone: string;
+} & (
+  | { variant: 'Home' | 'SearchResult' | 'LikedProduct' }
+  | {
+      variant: 'Products';
+      /** The list's own category name (its route parameter), shown on `ProductDetail`. */
+      categoryName: string | undefined;
+    }
+);
+
+/** Card and grid cell sizes: 170 by 200, or 130 by 160 in a cell 135 wide on narrow windows. */
+export function useCardSize() {
+  const { width } = useWindowDimensions();
+  return width < 392
+    ? { width: 130, height: 160, cellWidth: 135 }
+    : { width: 170, height: 200, cellWidth: 180 };
+}
+
+/** The price line of a variant; a missing price leaves the currency word alone. */
+export function priceLine(price: number | null, variant: ProductVariant): string {
+  const digits = price === null ? '' : formatAmount(price);
+  return variant === 'SearchResult' ? `${digits}تومان` : `${digits} تومان`;
+}
+
+/** A product in a two-column grid: its picture opens `ProductDetail`. */
+export function Product(props: ProductProps) {
+  const { item, phone, variant } = props;
+  const open = useOpenRoute();
+  const size = useCardSize();
+  const discount = variant === 'Home' ? item.discount : null;
+  const categoryName = props.variant === 'Products' ? props.categoryName : item.categoryName;
+
+  return (
+    <View style={[styles.cell, { width: size.cellWidth }]}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={item.name}
+        onPress={() => open('ProductDetail', { pro: item.id, categoryName, phone })}
+        style={[styles.card, { width: size.width, height: size.height }]}
+      >
+        <Image
+          source={{ uri: settings.imageUri + item.file }}
+          contentFit="cover"
+          cachePolicy="memory-disk"
+          style={styles.picture}
+        />
+        {discount !== null && (
+          <Image
+            source={discountBadge}
+            accessibilityLabel="تخفیف"
+            contentFit="contain"
+            style={styles.badge}
+          />
+        )}
+      </Pressable>
+      <View style={{ width: size.width }}>
+        <Text style={styles.name} numberOfLines={2}>
+          {item.name}
+        </Text>
+        <Text style={[styles.price, discount !== null && styles.struck]}>
+          {priceLine(item.price, variant)}
+        </Text>
+        {discount !== null && <Text style={styles.price}>{formatPrice(discount)}</Text>}
+      </View>
+    </View>
+  );
+}
+
+export default Product;
+
+const styles = StyleSheet.create({
+  cell: {
+    alignItems: 'center',
+    marginBottom: 16,
+  },
+  card: {
+    borderRadius: 16,
+    overflow: 'hidden',
+    backgroundColor: colors.gray,
+  },
+  picture: {
+    width: '100%',
+    height: '100%',
+  },
+  badge: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    width: 35,
+    height: 35,
+  },
+  name: {
+    marginTop: 6,
+    fontFamily: fonts.medium,
+    fontSize: 14,
+    color: colors.darkPurple,
+    textAlign: 'right',
+    writingDirection: 'rtl',
+  },
+  price: {
+    marginTop: 2,
+    fontFamily: fonts.body,
+    fontSize: 13,
+    color: colors.darkPurple,
+    textAlign: 'right',
+    writingDirection: 'rtl',
+  },
+  struck: {
+    textDecorationLine: 'line-through',
+    color: colors.Pink,
+  },
+});
