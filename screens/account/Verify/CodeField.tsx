@@ -12,7 +12,7 @@ import Animated, {
   withTiming,
 } from 'react-native-reanimated';
 
-import { colors, lightShadow } from '../../../app/theme';
+import { colors, fonts, lightShadow } from '../../../app/theme';
 
 export const CELL_COUNT = 6;
 export const CELL_SIZE = 45;
@@ -155,6 +155,6 @@ const styles = StyleSheet.create({
     borderRadius: CELL_BORDER_RADIUS,
     ...lightShadow,
   },
-  char: { fontSize: 24, color: colors.lightPink, textAlign: 'center' },
+  char: { fontFamily: fonts.body, fontSize: 24, color: colors.lightPink, textAlign: 'center' },
   cursor: { width: 2, height: 24, backgroundColor: colors.darkPurple },
 });
