@@ -2,7 +2,13 @@ import type { Db } from './db/database.js';
 import { createUserRepository } from './db/users.js';
 import { hashPassword } from './passwords.js';
 
-export const DEMO_ACCOUNT = { phone: '09120000000', fname: 'کاربر', lname: 'نمونه' } as const;
+export const DEMO_ACCOUNT = {
+  phone: '09120000000',
+  fname: 'کاربر',
+  lname: 'نمونه',
+  email: 'demo@bazilo.local',
+  wallet: 250_000,
+} as const;
 
 /**
  * Adds the demo account when it is missing. An existing demo account is left as it is, so a later

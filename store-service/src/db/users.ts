@@ -5,6 +5,24 @@ export interface NewUser {
   fname: string;
   lname: string;
   passwordHash: string;
+  /** '' when left out. */
+  email?: string;
+  /** Whole toman; 0 when left out. */
+  wallet?: number;
+}
+
+/** What the service tells about a user: names, e-mail and wallet balance. */
+export interface UserInformation {
+  fname: string;
+  lname: string;
+  email: string;
+  wallet: number;
+}
+
+export interface Profile {
+  fname: string;
+  lname: string;
+  email: string;
 }
 
 export type UserRepository = ReturnType<typeof createUserRepository>;
@@ -17,9 +35,19 @@ export function createUserRepository(db: Db) {
   const passwordHash = db.prepare<[string], { password_hash: string }>(
     'SELECT password_hash FROM users WHERE phone = ?',
   );
-  const insert = db.prepare<[string, string, string, string, number]>(
-    `INSERT INTO users (phone, fname, lname, password_hash, created_at) VALUES (?, ?, ?, ?, ?)
+  const information = db.prepare<[string], UserInformation>(
+    'SELECT fname, lname, email, wallet FROM users WHERE phone = ?',
+  );
+  const insert = db.prepare<[string, string, string, string, string, number, number]>(
+    `INSERT INTO users (phone, fname, lname, password_hash, email, wallet, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?)
      ON CONFLICT (phone) DO NOTHING`,
+  );
+  const setPasswordHash = db.prepare<[string, string]>(
+    'UPDATE users SET password_hash = ? WHERE phone = ?',
+  );
+  const setProfile = db.prepare<[string, string, string, string]>(
+    'UPDATE users SET fname = ?, lname = ?, email = ? WHERE phone = ?',
   );
 
   return {
@@ -29,9 +57,21 @@ export function createUserRepository(db: Db) {
     passwordHash(phone: string): string | undefined {
       return passwordHash.get(phone)?.password_hash;
     },
+    information(phone: string): UserInformation | undefined {
+      return information.get(phone);
+    },
     /** Adds the account unless the phone already has one; true when it was added. */
     insert(user: NewUser, now: number): boolean {
-      return insert.run(user.phone, user.fname, user.lname, user.passwordHash, now).changes === 1;
+      const { phone, fname, lname, email = '', wallet = 0 } = user;
+      return insert.run(phone, fname, lname, user.passwordHash, email, wallet, now).changes === 1;
+    },
+    /** True when the phone has an account, whose password hash is now the given one. */
+    setPasswordHash(phone: string, hash: string): boolean {
+      return setPasswordHash.run(hash, phone).changes === 1;
+    },
+    /** True when the phone has an account, whose names and e-mail are now the given ones. */
+    setProfile(phone: string, profile: Profile): boolean {
+      return setProfile.run(profile.fname, profile.lname, profile.email, phone).changes === 1;
     },
   };
 }
