@@ -102,7 +102,8 @@ describe('routing and headers', () => {
       { method: 'GET', url: '/login.php' },
       { method: 'POST', url: '/Login.php' },
       { method: 'POST', url: '/login' },
-      { method: 'POST', url: '/changePassword.php' },
+      { method: 'POST', url: '/changePassword' },
+      { method: 'POST', url: '/ShowUserInfo.php' },
       { method: 'POST', url: '/../login.php/x' },
     ] as const;
     for (const request of requests) {

@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 
 import type { Store } from '../db/store.js';
 import { answerWord, readFields } from '../http.js';
@@ -19,7 +19,7 @@ function newCode(): string {
   return randomInt(0, 1_000_000).toString().padStart(6, '0');
 }
 
-/** Sign-in and registration with a one-time code sent by text message. */
+/** Sign-in, registration and password change, the last two after a one-time code was texted. */
 export async function accountRoutes(app: FastifyInstance, options: AccountRouteOptions) {
   const { store, sender, settings, now } = options;
   const ttlMs = settings.codeTtlSeconds * 1000;
@@ -41,29 +41,40 @@ export async function accountRoutes(app: FastifyInstance, options: AccountRouteO
     return answerWord(reply, phone && store.users.exists(phone) ? 'yes' : 'no');
   });
 
-  app.post('/sendVerificationCode.php', async (request, reply) => {
-    const { phone } = readFields(request.body, ['phone']);
-    if (!phone) return answerWord(reply, 'no');
-
+  /** Texts a new code to the phone within the sending limits; the code, or null when none went. */
+  async function sendCode(phone: string, log: FastifyBaseLogger): Promise<string | null> {
     const code = newCode();
     const reserved = store.codes.reserve(phone, code, now(), limits);
     if (!reserved.ok) {
-      request.log.info({ reason: reserved.reason }, 'verification code refused');
-      return answerWord(reply, 'no');
+      log.info({ reason: reserved.reason }, 'verification code refused');
+      return null;
     }
     let sent = false;
     try {
       sent = await sender.send(phone, `کد تایید بازیلو: ${code}`);
     } catch (err) {
       // Only the kind of failure: a gateway's error may quote the message, and with it the code.
-      request.log.error({ error: err instanceof Error ? err.name : typeof err }, 'sms send threw');
+      log.error({ error: err instanceof Error ? err.name : typeof err }, 'sms send threw');
     }
     if (!sent) {
-      // A code that never arrived must neither count against the limits nor allow a registration.
+      // A code that never arrived must neither count against the limits nor open a registration
+      // or a password change.
       store.codes.release(reserved.reservation);
-      return answerWord(reply, 'no');
+      return null;
     }
-    return answerWord(reply, code);
+    return code;
+  }
+
+  app.post('/sendVerificationCode.php', async (request, reply) => {
+    const { phone } = readFields(request.body, ['phone']);
+    const code = phone ? await sendCode(phone, request.log) : null;
+    return answerWord(reply, code ?? 'no');
+  });
+
+  app.post('/sendForgotPassCode.php', async (request, reply) => {
+    const { phone } = readFields(request.body, ['phone']);
+    const code = phone && store.users.exists(phone) ? await sendCode(phone, request.log) : null;
+    return answerWord(reply, code ?? 'no');
   });
 
   app.post('/register.php', async (request, reply) => {
@@ -88,5 +99,22 @@ export async function accountRoutes(app: FastifyInstance, options: AccountRouteO
       return true;
     });
     return answerWord(reply, created ? 'yes' : 'no');
+  });
+
+  app.post('/changePassword.php', async (request, reply) => {
+    const { phone, password } = readFields(request.body, ['phone', 'password']);
+    if (!phone || !password) return answerWord(reply, 'no');
+    if (!store.users.exists(phone) || !store.codes.hasValidCode(phone, now(), ttlMs)) {
+      return answerWord(reply, 'no');
+    }
+    const passwordHash = await hashPassword(password);
+    // Checked again after the hash, so that one code replaces the password only once.
+    const changed = store.atomically(() => {
+      if (!store.codes.hasValidCode(phone, now(), ttlMs)) return false;
+      if (!store.users.setPasswordHash(phone, passwordHash)) return false;
+      store.codes.consume(phone);
+      return true;
+    });
+    return answerWord(reply, changed ? 'yes' : 'no');
   });
 }
