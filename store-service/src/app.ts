@@ -9,6 +9,7 @@ import type { Db } from './db/database.js';
 import { createStore } from './db/store.js';
 import { BadRequestError, TEXT } from './http.js';
 import { accountRoutes } from './routes/account.js';
+import { profileRoutes } from './routes/profile.js';
 import type { CodeSettings } from './settings.js';
 import type { TextMessageSender } from './sms.js';
 
@@ -59,12 +60,10 @@ export function buildApp(options: AppOptions): FastifyInstance {
     return reply.code(500).type(TEXT).send('internal error');
   });
 
-  app.register(accountRoutes, {
-    store: createStore(options.db),
-    sender: options.sender,
-    settings: options.settings,
-    now: options.now ?? Date.now,
-  });
+  const store = createStore(options.db);
+  const now = options.now ?? Date.now;
+  app.register(accountRoutes, { store, sender: options.sender, settings: options.settings, now });
+  app.register(profileRoutes, { store });
 
   return app;
 }

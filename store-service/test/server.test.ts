@@ -64,6 +64,12 @@ describe('the real server', { timeout: 60_000 }, () => {
     try {
       assert.equal(await post(first.url, '/login.php', demo), 'yes');
       assert.equal(await post(first.url, '/login.php', { ...demo, password: 'wrong' }), 'no');
+      assert.deepEqual(JSON.parse(await post(first.url, '/showUserInfo.php', demo)), {
+        fname: 'کاربر',
+        lname: 'نمونه',
+        email: 'demo@bazilo.local',
+        wallet: 250000,
+      });
 
       const phone = '09351112233';
       const code = await post(first.url, '/sendVerificationCode.php', { phone });

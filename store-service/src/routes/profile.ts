@@ -1,0 +1,41 @@
+import type { FastifyInstance } from 'fastify';
+
+import type { Store } from '../db/store.js';
+import { answerWord, readFields } from '../http.js';
+
+export interface ProfileRouteOptions {
+  store: Store;
+}
+
+// The app's fields take at most 40 characters for a name; 254 is the longest usable e-mail address.
+const NAME_MAX = 40;
+const EMAIL_MAX = 254;
+
+/** The user information record, and the editing of names and e-mail. */
+export async function profileRoutes(app: FastifyInstance, options: ProfileRouteOptions) {
+  const { store } = options;
+
+  app.post('/showUserInfo.php', async (request, reply) => {
+    const { phone } = readFields(request.body, ['phone']);
+    const information = phone ? store.users.information(phone) : undefined;
+    if (!information) return answerWord(reply, 'userNotFound');
+    const { fname, lname, email, wallet } = information;
+    return reply.send({ fname, lname, email, wallet });
+  });
+
+  app.post('/editProfile.php', async (request, reply) => {
+    const { phone, fname, lname, email } = readFields(request.body, [
+      'phone',
+      'fname',
+      'lname',
+      'email',
+    ]);
+    // Names are required, as at registration; the e-mail may be '' to have none.
+    if (!phone || !fname || !lname || email === null) return answerWord(reply, 'no');
+    if (fname.length > NAME_MAX || lname.length > NAME_MAX || email.length > EMAIL_MAX) {
+      return answerWord(reply, 'no');
+    }
+    const saved = store.users.setProfile(phone, { fname, lname, email });
+    return answerWord(reply, saved ? 'yes' : 'no');
+  });
+}
