@@ -10,6 +10,7 @@ import { createStore } from './db/store.js';
 import { BadRequestError, TEXT } from './http.js';
 import { accountRoutes } from './routes/account.js';
 import { profileRoutes } from './routes/profile.js';
+import { supportRoutes } from './routes/support.js';
 import type { CodeSettings } from './settings.js';
 import type { TextMessageSender } from './sms.js';
 
@@ -64,6 +65,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   const now = options.now ?? Date.now;
   app.register(accountRoutes, { store, sender: options.sender, settings: options.settings, now });
   app.register(profileRoutes, { store });
+  app.register(supportRoutes, { store, now });
 
   return app;
 }

@@ -1,4 +1,5 @@
 import { createCodeRepository } from './codes.js';
+import { createContactRepository } from './contact.js';
 import type { Db } from './database.js';
 import { createUserRepository } from './users.js';
 
@@ -9,6 +10,7 @@ export function createStore(db: Db) {
   return {
     users: createUserRepository(db),
     codes: createCodeRepository(db),
+    contact: createContactRepository(db),
     atomically<T>(work: () => T): T {
       return db.transaction(work)();
     },

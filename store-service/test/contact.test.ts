@@ -1,0 +1,77 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import { freshPhone, registerAccount, startTestService, type TestService } from './helpers.js';
+
+let service: TestService;
+before(async () => {
+  service = await startTestService();
+});
+after(() => service.close());
+
+interface Sent {
+  phone: string | null;
+  title: string | null;
+  text: string;
+  role: string | null;
+  email: string | null;
+}
+
+type KeptMessage = Sent & { received_at: number };
+
+function keptMessages(): KeptMessage[] {
+  return service.db
+    .prepare<[], KeptMessage>(
+      'SELECT phone, title, text, role, email, received_at FROM contact_messages ORDER BY id',
+    )
+    .all();
+}
+
+async function contact(body: object): Promise<string> {
+  const answer = await service.post('/contactUs.php', body);
+  assert.equal(answer.status, 200, `${JSON.stringify(body)} → ${answer.body}`);
+  assert.equal(answer.type, 'text/plain; charset=utf-8');
+  return answer.body;
+}
+
+describe('contactUs.php', () => {
+  it('keeps each message as sent with the time it arrived, for any phone', async () => {
+    const member = freshPhone();
+    await registerAccount(service, { phone: member, password: 'abcdefgh' });
+    const message = {
+      title: 'تاخیر در ارسال',
+      text: 'سفارش من هنوز نرسیده است.\nلطفا پیگیری کنید.',
+      role: 'user',
+      email: 'member@example.com',
+    };
+    const cases: [string, Sent][] = [
+      ['a member', { phone: member, ...message }],
+      ['a phone without an account', { phone: freshPhone(), ...message }],
+      [
+        'blanks only, kept as typed',
+        { phone: member, title: ' ', text: '  ', role: 'user', email: ' ' },
+      ],
+      ['only the text', { phone: null, title: null, text: 'فقط متن', role: null, email: null }],
+    ];
+    const expected: KeptMessage[] = [];
+    for (const [name, body] of cases) {
+      service.clock.advance(5);
+      assert.equal(await contact(body), 'ok', name);
+      expected.push({ ...body, received_at: service.clock.now });
+    }
+    assert.deepEqual(keptMessages(), expected);
+  });
+
+  it('answers no and keeps nothing without a text', async () => {
+    const before = keptMessages().length;
+    const phone = freshPhone();
+    const cases: [string, object][] = [
+      ['an empty text', { phone, title: 'موضوع', text: '', role: 'user', email: 'a@b.co' }],
+      ['a never-typed text', { phone, title: 'موضوع', text: null, role: 'user', email: 'a@b.co' }],
+      ['no text field', { phone, title: 'موضوع', role: 'user', email: 'a@b.co' }],
+      ['no fields at all', {}],
+    ];
+    for (const [name, body] of cases) assert.equal(await contact(body), 'no', name);
+    assert.equal(keptMessages().length, before);
+  });
+});
