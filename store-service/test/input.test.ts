@@ -12,6 +12,49 @@ before(async () => {
 });
 after(() => service.close());
 
+/** Every malformed body, and every field of each valid record given a value of the wrong type. */
+function badInputCases(
+  valid: Record<string, Record<string, string>>,
+  target: string,
+): [string, string, string][] {
+  const badBodies: [string, string][] = [
+    ['no body', ''],
+    ['cut-off JSON', `{"phone":"${target}"`],
+    ['a bare word', 'yes'],
+    ['form encoding', `phone=${target}`],
+    ['a JSON text', JSON.stringify(target)],
+    ['a JSON list', JSON.stringify([{ phone: target }])],
+    ['JSON null', 'null'],
+    ['a JSON number', '42'],
+    ['a body over 64 KiB', JSON.stringify({ phone: target, fname: 'x'.repeat(64 * 1024) })],
+  ];
+  const wrongValues: [string, unknown][] = [
+    ['a number', Number(target)],
+    ['an object', { $ne: null }],
+    ['a list', [target]],
+    ['a flag', true],
+  ];
+  const cases: [string, string, string][] = [];
+  for (const [path, record] of Object.entries(valid)) {
+    for (const [name, body] of badBodies) cases.push([path, name, body]);
+    for (const field of Object.keys(record)) {
+      for (const [name, value] of wrongValues) {
+        cases.push([path, `${field} as ${name}`, JSON.stringify({ ...record, [field]: value })]);
+      }
+    }
+  }
+  return cases;
+}
+
+async function assertAllRefused(cases: [string, string, string][]): Promise<void> {
+  for (const [path, name, body] of cases) {
+    const answer = await service.post(path, body);
+    assert.equal(answer.status, 400, `${path}, ${name}: ${answer.status} ${answer.body}`);
+    assert.equal(answer.type, 'text/plain; charset=utf-8');
+    assert.ok(answer.body.length > 0 && answer.body.length < 60, `${name}: ${answer.body}`);
+  }
+}
+
 describe('request bodies', () => {
   it('reads the body as JSON text whatever its content type says', async () => {
     const labels: (string | undefined)[] = [
@@ -43,49 +86,62 @@ describe('request bodies', () => {
       '/sendVerificationCode.php': { phone: target },
       '/register.php': { phone: target, fname: 'الف', lname: 'ب', password: 'abcdefgh' },
     };
-    const badBodies: [string, string][] = [
-      ['no body', ''],
-      ['cut-off JSON', `{"phone":"${target}"`],
-      ['a bare word', 'yes'],
-      ['form encoding', `phone=${target}`],
-      ['a JSON text', JSON.stringify(target)],
-      ['a JSON list', JSON.stringify([{ phone: target }])],
-      ['JSON null', 'null'],
-      ['a JSON number', '42'],
-      ['a body over 64 KiB', JSON.stringify({ phone: target, fname: 'x'.repeat(64 * 1024) })],
-    ];
-    const wrongValues: [string, unknown][] = [
-      ['a number', Number(target)],
-      ['an object', { $ne: null }],
-      ['a list', [target]],
-      ['a flag', true],
-    ];
-    const cases: [string, string, string][] = [];
-    for (const [path, record] of Object.entries(valid)) {
-      for (const [name, body] of badBodies) cases.push([path, name, body]);
-      for (const field of Object.keys(record)) {
-        for (const [name, value] of wrongValues) {
-          cases.push([path, `${field} as ${name}`, JSON.stringify({ ...record, [field]: value })]);
-        }
-      }
-    }
+    const cases = badInputCases(valid, target);
 
     // A valid code, so that only the bad input can stop a registration.
     assert.match(
       (await service.post('/sendVerificationCode.php', { phone: target })).body,
       /^\d{6}$/,
     );
-    for (const [path, name, body] of cases) {
-      const answer = await service.post(path, body);
-      assert.equal(answer.status, 400, `${path}, ${name}: ${answer.status} ${answer.body}`);
-      assert.equal(answer.type, 'text/plain; charset=utf-8');
-      assert.ok(answer.body.length > 0 && answer.body.length < 60, `${name}: ${answer.body}`);
-    }
+    await assertAllRefused(cases);
 
     assert.equal((await service.post('/checkUserExistence.php', { phone: target })).body, 'no');
     assert.equal(service.sender.sent.filter((message) => message.phone === target).length, 1);
     assert.equal((await service.post('/register.php', valid['/register.php'])).body, 'yes');
     assert.equal((await service.post('/login.php', { phone, password })).body, 'yes');
+  });
+
+  it('refuses bad input to the password, profile and contact endpoints and writes nothing', async () => {
+    const owner = freshPhone();
+    await registerAccount(service, { phone: owner, password: 'old-password' });
+    const valid: Record<string, Record<string, string>> = {
+      '/sendForgotPassCode.php': { phone: owner },
+      '/changePassword.php': { phone: owner, password: 'new-password' },
+      '/showUserInfo.php': { phone: owner },
+      '/editProfile.php': { phone: owner, fname: 'نو', lname: 'تازه', email: 'new@example.com' },
+      '/contactUs.php': {
+        phone: owner,
+        title: 'سلام',
+        text: 'پیام',
+        role: 'user',
+        email: 'a@b.co',
+      },
+    };
+    service.clock.advance(60);
+    // A valid code, so that only the bad input can stop a password change.
+    assert.match((await service.post('/sendForgotPassCode.php', { phone: owner })).body, /^\d{6}$/);
+    const textsBefore = service.sender.sent.length;
+    const information = (await service.post('/showUserInfo.php', { phone: owner })).body;
+
+    await assertAllRefused(badInputCases(valid, owner));
+
+    assert.equal(service.sender.sent.length, textsBefore);
+    assert.equal(
+      (await service.post('/login.php', { phone: owner, password: 'old-password' })).body,
+      'yes',
+    );
+    assert.equal((await service.post('/showUserInfo.php', { phone: owner })).body, information);
+    const kept = service.db
+      .prepare<[string], { count: number }>(
+        'SELECT COUNT(*) AS count FROM contact_messages WHERE phone = ?',
+      )
+      .get(owner);
+    assert.equal(kept?.count, 0);
+    // The code was not used up by the refused requests.
+    assert.equal(
+      (await service.post('/changePassword.php', valid['/changePassword.php'])).body,
+      'yes',
+    );
   });
 
   it('answers a reason that never repeats the body', async () => {
@@ -156,12 +212,22 @@ describe('logging', () => {
       logged.sender.outcome = 'throws';
       logged.clock.advance(60);
       await logged.post('/sendVerificationCode.php', { phone: who });
+      logged.sender.outcome = 'delivered';
+      logged.clock.advance(60);
+      const forgotCode = (await logged.post('/sendForgotPassCode.php', { phone: who })).body;
+      const newSecret = 'quince-secret';
+      const change = { phone: who, password: newSecret };
+      assert.equal((await logged.post('/changePassword.php', change)).body, 'yes');
+      await logged.post('/changePassword.php', change);
 
       const log = lines.join('');
       assert.ok(lines.length > 0, 'nothing was logged');
       assert.match(code, /^\d{6}$/);
       assert.ok(!log.includes(secret), 'password in the log');
       assert.ok(!log.includes(code), 'code in the log');
+      assert.match(forgotCode, /^\d{6}$/);
+      assert.ok(!log.includes(newSecret), 'new password in the log');
+      assert.ok(!log.includes(forgotCode), 'password code in the log');
       assert.ok(!log.includes('بازیلو'), 'text message in the log');
     } finally {
       await logged.close();
