@@ -11,6 +11,9 @@ import { Landing } from '../screens/account/Landing';
 import { Login } from '../screens/account/Login';
 import { Register } from '../screens/account/Register';
 import { Verify } from '../screens/account/Verify';
+import { AboutUs } from '../screens/info/AboutUs';
+import { ContactUs } from '../screens/info/ContactUs';
+import { PrivacyPolicy } from '../screens/info/PrivacyPolicy';
 import { Main } from './Main';
 import { PlaceholderScreen } from './PlaceholderScreen';
 import { rootRouteNames, type RootRouteName, type RootStackParamList } from './routes';
@@ -28,6 +31,9 @@ const screens: Partial<Record<RootRouteName, React.ComponentType<never>>> = {
   ForgotPassword,
   Main,
   EditProfile,
+  AboutUs,
+  ContactUs,
+  PrivacyPolicy,
 };
 
 /** Routes whose screen draws a titled transparent header. */
