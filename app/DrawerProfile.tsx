@@ -6,6 +6,7 @@ import {
 import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
 
 import { Setting } from '../screens/account/Setting';
+import { LikedProduct } from '../screens/catalogue/LikedProduct';
 import { PlaceholderScreen } from './PlaceholderScreen';
 import type { DrawerParamList, TabParamList } from './routes';
 import { colors, fonts } from './theme';
@@ -19,7 +20,7 @@ const entries = [
     name: 'LikedProduct',
     label: 'موردعلاقه ها',
     title: 'موردعلاقه ها',
-    component: PlaceholderScreen,
+    component: LikedProduct,
   },
   {
     name: 'Transactions',

@@ -1,6 +1,7 @@
 import type { NavigatorScreenParams } from '@react-navigation/native';
 
 import type { ProductId, ProductSummary } from '../service/catalogue';
+import type { CategoryRecord, RecordId, SubCategoryRecord } from '../service/categories';
 
 /** Parameters of the signed-in area: the phone number travels only as this route parameter. */
 export type PhoneParams = { phone: string };
@@ -26,15 +27,15 @@ export type TabParamList = {
 export type RootStackParamList = {
   Landing: undefined;
   Register: undefined;
-  Comments: { phone: string; productId: string | number };
+  Comments: { phone: string; productId: RecordId };
   Login: undefined;
   Verify: { phone: string; verificationCode: string; changePassword?: boolean };
   ChangePassword: { phone: string };
-  SubCatSearcnResault: { item: ServiceRecord[]; categoryName?: string; phone: string };
+  SubCatSearcnResault: { item: SubCategoryRecord[]; categoryName: string; phone: string };
   CompleteInformation: { phone: string };
   ForgotPassword: undefined;
   Main: NavigatorScreenParams<TabParamList> & Partial<PhoneParams>;
-  Products: { cat: string | number; categoryName?: string; phone: string; subCateg?: string };
+  Products: { cat: RecordId; categoryName: string; phone: string; subCateg?: string };
   ProductDetail: {
     pro: ProductId;
     phone: string;
@@ -48,8 +49,8 @@ export type RootStackParamList = {
   OrderDetail: { item: ServiceRecord };
   Address: { phone: string };
   SearchResult: { item: ProductSummary[]; phone: string };
-  CategorySearchResult: { item: ServiceRecord[]; phone: string };
-  SubCategory: { momId: string | number; categoryName?: string; phone: string };
+  CategorySearchResult: { item: CategoryRecord[]; phone: string };
+  SubCategory: { momId: RecordId; categoryName: string; phone: string };
   AddAddress: { phone: string };
   AboutUs: undefined;
   ContactUs: { phone: string };

@@ -1,3 +1,4 @@
+import { readProductSummaries, readProductSummary, type ProductSummary } from './catalogue';
 import { postText } from './http';
 import { isWord, readList, readNumber, readText, type AnswerRecord } from './read';
 
@@ -73,4 +74,18 @@ export async function searchSubCategory(
 /** The children of a sub-category; "no category" reads as an empty list. */
 export async function getSubCat(momId: RecordId): Promise<ChildCategoryRecord[]> {
   return readList(await postText('show_sub_cat_sub.php', { momId })).map(readChildCategory);
+}
+
+/** The products of a sub-category, or null when it has none ("vo products"). */
+export async function showProducts(cat: RecordId): Promise<ProductSummary[] | null> {
+  const answer = await postText('products-show.php', { cat });
+  return isWord(answer, 'vo products') ? null : readList(answer).map(readProductSummary);
+}
+
+/** Products of a sub-category matching the text, or null when none matched ("no"). */
+export async function searchInCategory(
+  searchText: string,
+  category: RecordId,
+): Promise<ProductSummary[] | null> {
+  return readProductSummaries(await postText('searchInCategory.php', { searchText, category }));
 }

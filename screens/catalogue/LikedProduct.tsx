@@ -1,0 +1,65 @@
+import type { DrawerScreenProps } from '@react-navigation/drawer';
+import { useCallback, useState } from 'react';
+import { RefreshControl, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { TAB_BAR_SPACE } from '../../app/Main';
+import type { DrawerParamList } from '../../app/routes';
+import { colors, fonts } from '../../app/theme';
+import { getPro, type ProductSummary } from '../../service/catalogue';
+import { ProductGrid } from './categoryTree/ProductGrid';
+import { useLoading } from './categoryTree/useLoading';
+
+export const NO_LIKED = 'شما محصولی رابه موردعلاقه های خود اضافه نکرده اید.';
+
+/** The products the user liked; reloaded on every focus so a change on a product shows. */
+export function LikedProduct({ route }: DrawerScreenProps<DrawerParamList, 'LikedProduct'>) {
+  const { phone } = route.params;
+  const insets = useSafeAreaInsets();
+  const { height } = useWindowDimensions();
+  const [products, setProducts] = useState<ProductSummary[] | null>(null);
+  const [refreshing, setRefreshing] = useState(false);
+
+  const load = useCallback(async () => {
+    setRefreshing(true);
+    try {
+      setProducts(await getPro(phone));
+    } catch {
+      // Already in the debug log; the screen keeps what it showed.
+    }
+    setRefreshing(false);
+  }, [phone]);
+
+  useLoading(load, { focus: true });
+
+  return (
+    // The drawer header is transparent and the screen runs under it.
+    <View style={[styles.screen, { paddingTop: insets.top + 50 }]}>
+      <ProductGrid
+        products={products ?? []}
+        card={(item) => ({ item, phone, variant: 'LikedProduct' })}
+        bottomSpace={TAB_BAR_SPACE + 20}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={load} />}
+        empty={
+          products === null ? (
+            <View style={[styles.empty, { height: height * 0.65 }]}>
+              <Text style={styles.emptyText}>{NO_LIKED}</Text>
+            </View>
+          ) : null
+        }
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.white },
+  empty: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: '7.5%' },
+  emptyText: {
+    fontFamily: fonts.medium,
+    fontSize: 15,
+    color: colors.darkPurple,
+    textAlign: 'center',
+    writingDirection: 'rtl',
+  },
+});

@@ -1,0 +1,65 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useOpenRoute } from '../../app/navigation';
+import type { RootStackParamList } from '../../app/routes';
+import { colors } from '../../app/theme';
+import { Loader } from '../../components/Loader';
+import type { ProductSummary } from '../../service/catalogue';
+import { searchInCategory, showProducts } from '../../service/categories';
+import { EmptyNotice } from './categoryTree/EmptyNotice';
+import { HeaderBand } from './categoryTree/HeaderBand';
+import { ProductGrid } from './categoryTree/ProductGrid';
+import { NO_PRODUCT } from './categoryTree/texts';
+import { useLoading } from './categoryTree/useLoading';
+import { useSearch } from './categoryTree/useSearch';
+
+/** The products of one sub-category, loaded once, with a search among them. */
+export function Products({ route }: NativeStackScreenProps<RootStackParamList, 'Products'>) {
+  const { cat, categoryName, phone } = route.params;
+  const open = useOpenRoute();
+  const insets = useSafeAreaInsets();
+  const [products, setProducts] = useState<ProductSummary[] | null>(null);
+  const [busy, setBusy] = useState(true);
+  const [noticeShown, setNoticeShown] = useState(false);
+  const { text, setText, search } = useSearch({
+    find: (searchText) => searchInCategory(searchText, cat),
+    found: (item) => open('SearchResult', { item, phone }),
+    setBusy,
+    keepText: true,
+  });
+
+  const showCateg = async () => {
+    try {
+      const answer = await showProducts(cat);
+      if (answer === null) setNoticeShown(true);
+      setProducts(answer);
+    } catch {
+      // Already in the debug log; the grid keeps what it showed.
+    }
+    setBusy(false);
+  };
+  useLoading(showCateg);
+
+  return (
+    <View style={styles.screen}>
+      <HeaderBand value={text} setValue={setText} action={search} />
+      {noticeShown ? (
+        <EmptyNotice text={NO_PRODUCT} />
+      ) : (
+        <ProductGrid
+          products={products ?? []}
+          card={(item) => ({ item, phone, variant: 'Products', categoryName })}
+          bottomSpace={insets.bottom + 20}
+        />
+      )}
+      {busy && <Loader />}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.white },
+});

@@ -1,0 +1,75 @@
+import { Image } from 'expo-image';
+import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+
+import { useOpenRoute } from '../../../app/navigation';
+import { colors, fonts, lightShadow } from '../../../app/theme';
+import { useCardSize } from '../../../components/Product';
+import { settings } from '../../../service/config';
+import type { CategoryRecord } from '../../../service/categories';
+
+type Props = {
+  categories: readonly CategoryRecord[];
+  phone: string;
+  /** Names in bold (search results). */
+  bold?: boolean;
+  /** Runs on a pull; the spinner never stays. */
+  onRefresh?: () => void;
+  /** Room under the last row. */
+  bottomSpace?: number;
+};
+
+/** Two columns of category cards; a card opens the category's sub-categories. */
+export function CategoryGrid({ categories, phone, bold, onRefresh, bottomSpace = 20 }: Props) {
+  const open = useOpenRoute();
+  const size = useCardSize();
+  return (
+    <FlatList
+      data={categories}
+      numColumns={2}
+      keyExtractor={(_item, index) => String(index)}
+      columnWrapperStyle={styles.row}
+      contentContainerStyle={[styles.content, { paddingBottom: bottomSpace }]}
+      refreshControl={
+        onRefresh ? <RefreshControl refreshing={false} onRefresh={onRefresh} /> : undefined
+      }
+      renderItem={({ item }) => (
+        <View style={[styles.cell, { width: size.cellWidth }]}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={item.category}
+            onPress={() =>
+              open('SubCategory', { momId: item.id, categoryName: item.category, phone })
+            }
+            style={[styles.card, { width: size.width, height: size.height }]}
+          >
+            <Image
+              source={{ uri: settings.categUri + item.file }}
+              contentFit="cover"
+              style={styles.picture}
+            />
+          </Pressable>
+          <Text style={[styles.name, bold && styles.bold]} numberOfLines={2}>
+            {item.category}
+          </Text>
+        </View>
+      )}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { paddingTop: 15 },
+  row: { flexDirection: 'row-reverse', justifyContent: 'space-evenly' },
+  cell: { alignItems: 'center', marginBottom: 15 },
+  card: { borderRadius: 15, overflow: 'hidden', backgroundColor: colors.gray, ...lightShadow },
+  picture: { width: '100%', height: '100%' },
+  name: {
+    marginTop: 6,
+    fontFamily: fonts.body,
+    fontSize: 14,
+    color: colors.darkPurple,
+    textAlign: 'center',
+    writingDirection: 'rtl',
+  },
+  bold: { fontWeight: 'bold' },
+});
