@@ -11,6 +11,12 @@ import { Landing } from '../screens/account/Landing';
 import { Login } from '../screens/account/Login';
 import { Register } from '../screens/account/Register';
 import { Verify } from '../screens/account/Verify';
+import { CategorySearchResult } from '../screens/catalogue/CategorySearchResult';
+import { Comments } from '../screens/catalogue/Comments';
+import { Products } from '../screens/catalogue/Products';
+import { SearchResult } from '../screens/catalogue/SearchResult';
+import { SubCatSearcnResault } from '../screens/catalogue/SubCatSearcnResault';
+import { SubCategory } from '../screens/catalogue/SubCategory';
 import { AboutUs } from '../screens/info/AboutUs';
 import { ContactUs } from '../screens/info/ContactUs';
 import { PrivacyPolicy } from '../screens/info/PrivacyPolicy';
@@ -34,6 +40,12 @@ const screens: Partial<Record<RootRouteName, React.ComponentType<never>>> = {
   AboutUs,
   ContactUs,
   PrivacyPolicy,
+  Comments,
+  SubCatSearcnResault,
+  Products,
+  SearchResult,
+  CategorySearchResult,
+  SubCategory,
 };
 
 /** Routes whose screen draws a titled transparent header. */
