@@ -42,7 +42,7 @@ const screenOptions: DrawerNavigationOptions = {
   headerTintColor: colors.darkPurple,
   headerTitleStyle: { fontFamily: fonts.medium, color: colors.darkPurple },
   headerLeft: () => null,
-  headerRight: () => <DrawerToggleButton tintColor={colors.darkPurple} />,
+  headerRight: () => <DrawerToggleButton tintColor={colors.darkPurple} accessibilityLabel="منو" />,
   drawerStyle: { backgroundColor: colors.lightPurple },
   drawerActiveBackgroundColor: colors.darkPurple,
   drawerInactiveBackgroundColor: colors.Purple,

@@ -107,6 +107,9 @@ async function main() {
         STORE_HOST: '127.0.0.1',
         STORE_PORT: String(storePort),
         STORE_DB: join(workDir, 'store.sqlite'),
+        // Journeys register and recover accounts within seconds; the service's own tests cover the
+        // pause between two codes to one phone.
+        STORE_CODE_INTERVAL_SECONDS: '0',
       },
       onLine: (line) => storeLog?.write(`${line}\n`),
     }),
