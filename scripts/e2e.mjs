@@ -111,6 +111,8 @@ async function main() {
         // pause between two codes to one phone.
         STORE_CODE_INTERVAL_SECONDS: '0',
       },
+      // The request log goes to a file, kept when a journey fails; the console stays readable.
+      echo: false,
       onLine: (line) => storeLog?.write(`${line}\n`),
     }),
   );

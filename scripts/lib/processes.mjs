@@ -1,6 +1,6 @@
 import { spawn } from 'node:child_process';
 
-/** Copies a child's stream line by line to out, each line behind the prefix. */
+/** Copies a child's stream line by line to out (none: only to onLine), each behind the prefix. */
 export function forwardLines(stream, out, prefix, onLine) {
   let rest = '';
   stream.setEncoding('utf8');
@@ -8,13 +8,13 @@ export function forwardLines(stream, out, prefix, onLine) {
     const lines = (rest + chunk).split(/\r?\n/);
     rest = lines.pop();
     for (const line of lines) {
-      out.write(`${prefix}${line}\n`);
+      out?.write(`${prefix}${line}\n`);
       onLine?.(line);
     }
   });
   stream.on('end', () => {
     if (rest) {
-      out.write(`${prefix}${rest}\n`);
+      out?.write(`${prefix}${rest}\n`);
       onLine?.(rest);
     }
   });
@@ -29,7 +29,7 @@ export function startProcess(
   name,
   command,
   args,
-  { env, cwd, prefix = `[${name}] `, onLine, stdio } = {},
+  { env, cwd, prefix = `[${name}] `, onLine, stdio, echo = true } = {},
 ) {
   const group = process.platform !== 'win32' && stdio !== 'inherit';
   const child = spawn(command, args, {
@@ -38,8 +38,8 @@ export function startProcess(
     detached: group,
     stdio: stdio ?? ['ignore', 'pipe', 'pipe'],
   });
-  if (child.stdout) forwardLines(child.stdout, process.stdout, prefix, onLine);
-  if (child.stderr) forwardLines(child.stderr, process.stderr, prefix, onLine);
+  if (child.stdout) forwardLines(child.stdout, echo ? process.stdout : null, prefix, onLine);
+  if (child.stderr) forwardLines(child.stderr, echo ? process.stderr : null, prefix, onLine);
 
   const exited = new Promise((resolve) => {
     child.on('error', (error) => {
