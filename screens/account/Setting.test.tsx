@@ -100,6 +100,7 @@ describe('Setting', () => {
       });
       press('خروج از حساب');
       expect(screen.getByText(QUESTION)).toBeOnTheScreen();
+      const requestsBefore = service.requests.length;
       press('بله');
 
       // The reset waits for the second removal.
@@ -112,7 +113,7 @@ describe('Setting', () => {
       expect(storedEntries.size).toBe(0);
       expect(app.stack()).toEqual(['Register']);
       expect(screen.queryByText(QUESTION)).toBeNull();
-      expect(service.endpoints()).toEqual(['login.php']);
+      expect(service.requests).toHaveLength(requestsBefore);
       act(() => void back.press());
       expect(back.exitApp).toHaveBeenCalled();
     });
