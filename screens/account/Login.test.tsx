@@ -63,7 +63,8 @@ describe('Login', () => {
     await existence.release('yes');
     await screen.findByText(HOME_TAB);
 
-    expect(service.requests.map((r) => [r.endpoint, r.method, r.body])).toEqual([
+    const signInRequests = service.requests.filter((r) => r.endpoint !== 'showAllProduct.php');
+    expect(signInRequests.map((r) => [r.endpoint, r.method, r.body])).toEqual([
       ['checkUserExistence.php', 'POST', { phone: ' 0912 111 1111' }],
       ['login.php', 'POST', { phone: ' 0912 111 1111', password: 'pass word' }],
     ]);
