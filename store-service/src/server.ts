@@ -21,7 +21,7 @@ export async function startServer(
 ): Promise<RunningServer> {
   const db = openDatabase(settings.dbPath);
   try {
-    await seedDatabase(db, settings.demoPassword);
+    await seedDatabase(db, settings.demoPassword, Date.now(), settings.seedProducts);
     const app = buildApp({
       db,
       settings,

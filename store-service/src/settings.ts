@@ -13,6 +13,8 @@ export interface Settings extends CodeSettings {
   port: number;
   dbPath: string;
   demoPassword: string;
+  /** Products to seed an empty catalogue with; 0 for the regular catalogue alone. */
+  seedProducts: number;
 }
 
 export class SettingsError extends Error {
@@ -49,5 +51,6 @@ export function readSettings(env: Env = process.env): Settings {
     codeIntervalSeconds: integer(env, 'STORE_CODE_INTERVAL_SECONDS', 60, 0, 3600),
     codeMaxPerHour: integer(env, 'STORE_CODE_MAX_PER_HOUR', 5, 1, 1000),
     codeTtlSeconds: integer(env, 'STORE_CODE_TTL_SECONDS', 120, 1, 86400),
+    seedProducts: integer(env, 'STORE_SEED_PRODUCTS', 0, 0, 1_000_000),
   };
 }

@@ -14,6 +14,7 @@ describe('readSettings', () => {
       codeIntervalSeconds: 60,
       codeMaxPerHour: 5,
       codeTtlSeconds: 120,
+      seedProducts: 0,
     });
   });
 
@@ -40,6 +41,8 @@ describe('readSettings', () => {
       ['STORE_CODE_MAX_PER_HOUR', '0'],
       ['STORE_CODE_TTL_SECONDS', 'two minutes'],
       ['STORE_CODE_TTL_SECONDS', ''],
+      ['STORE_SEED_PRODUCTS', 'many'],
+      ['STORE_SEED_PRODUCTS', '1000001'],
     ];
     for (const [name, value] of cases) {
       assert.throws(

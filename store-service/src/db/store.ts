@@ -1,3 +1,5 @@
+import { createCartRepository } from './cart.js';
+import { createCatalogueRepository } from './catalogue.js';
 import { createCodeRepository } from './codes.js';
 import { createContactRepository } from './contact.js';
 import type { Db } from './database.js';
@@ -11,6 +13,8 @@ export function createStore(db: Db) {
     users: createUserRepository(db),
     codes: createCodeRepository(db),
     contact: createContactRepository(db),
+    catalogue: createCatalogueRepository(db),
+    cart: createCartRepository(db),
     atomically<T>(work: () => T): T {
       return db.transaction(work)();
     },

@@ -1,0 +1,274 @@
+import type { Db } from './database.js';
+
+/** Sale unit codes: عدد، کیلوگرم، تن، دستگاه، کارتن. */
+export type SaleUnit = 0 | 1 | 2 | 3 | 4;
+
+/** One product of a list: the feeds, the searches, a category's products, the liked products. */
+export interface ProductSummary {
+  id: number;
+  name: string;
+  file: string;
+  price: number;
+  discount: number | null;
+  /** Name of the top category the product sits under. */
+  categoryName: string;
+}
+
+export interface ProductDetail {
+  name: string;
+  price: number;
+  discount: number | null;
+  mojudi: number;
+  floor: number;
+  unit: SaleUnit;
+  des: string;
+}
+
+export interface Category {
+  id: number;
+  category: string;
+  file: string;
+}
+
+export interface SubCategory {
+  id: number;
+  category: string;
+  /** 0 for a leaf, else the number of its children. */
+  cat: number;
+}
+
+export interface ChildCategory {
+  id: number;
+  category: string;
+}
+
+export interface Comment {
+  userfname: string;
+  userlname: string;
+  comment: string;
+}
+
+export interface NewProduct extends Omit<ProductDetail, 'discount'> {
+  storeId: number;
+  categoryId: number;
+  discount?: number | null;
+  file: string;
+}
+
+export interface NewComment {
+  productId: number;
+  phone: string;
+  fname: string;
+  lname: string;
+  comment: string;
+}
+
+/** The newest and the popular feeds are this long. */
+export const FEED_LIMIT = 20;
+
+// The top category is the product's own, its parent's or its grandparent's: the tree is at most
+// three deep (category, sub-category, child).
+const SUMMARY = `
+  SELECT p.id, p.name, p.file, p.price, p.discount,
+         COALESCE(g.name, m.name, c.name) AS categoryName
+  FROM products p
+  JOIN categories c ON c.id = p.category_id
+  LEFT JOIN categories m ON m.id = c.parent_id
+  LEFT JOIN categories g ON g.id = m.parent_id`;
+
+// Search text is compared inside instr(), never in a LIKE pattern, so % _ and quotes stay plain.
+const NAME_MATCHES = 'instr(lower(p.name), lower(?)) > 0';
+
+const IN_CATEGORY = `(p.category_id = ? OR c.parent_id = ?)`;
+
+/** Persian and Arabic keyboards type ی and ک differently; the catalogue is written with the Persian. */
+export function searchKey(text: string): string {
+  return text.replace(/ي/g, 'ی').replace(/ك/g, 'ک');
+}
+
+export type CatalogueRepository = ReturnType<typeof createCatalogueRepository>;
+
+/** Stores, the category tree, products with their pictures, likes, comments and ratings. */
+export function createCatalogueRepository(db: Db) {
+  const all = db.prepare<[], ProductSummary>(`${SUMMARY} ORDER BY p.id`);
+  const newest = db.prepare<[number], ProductSummary>(
+    `${SUMMARY} ORDER BY p.created_at DESC, p.id DESC LIMIT ?`,
+  );
+  // A rating counts at most as much as a like: a 5-star rating weighs one like.
+  const popular = db.prepare<[number], ProductSummary>(
+    `WITH l AS (SELECT product_id, COUNT(*) AS n FROM likes GROUP BY product_id),
+          r AS (SELECT product_id, SUM(score) AS s FROM ratings GROUP BY product_id)
+     ${SUMMARY}
+     LEFT JOIN l ON l.product_id = p.id
+     LEFT JOIN r ON r.product_id = p.id
+     WHERE COALESCE(l.n, 0) + COALESCE(r.s, 0) > 0
+     ORDER BY COALESCE(l.n, 0) + COALESCE(r.s, 0) / 5.0 DESC, p.created_at DESC, p.id DESC
+     LIMIT ?`,
+  );
+  const discounted = db.prepare<[], ProductSummary>(
+    `${SUMMARY} WHERE p.discount IS NOT NULL ORDER BY p.created_at DESC, p.id DESC`,
+  );
+  const search = db.prepare<[string], ProductSummary>(
+    `${SUMMARY} WHERE ${NAME_MATCHES} ORDER BY p.id`,
+  );
+  const inCategory = db.prepare<[number, number], ProductSummary>(
+    `${SUMMARY} WHERE ${IN_CATEGORY} ORDER BY p.id`,
+  );
+  const searchInCategory = db.prepare<[number, number, string], ProductSummary>(
+    `${SUMMARY} WHERE ${IN_CATEGORY} AND ${NAME_MATCHES} ORDER BY p.id`,
+  );
+  const detail = db.prepare<[number], ProductDetail>(
+    'SELECT name, price, discount, mojudi, floor, unit, des FROM products WHERE id = ?',
+  );
+  const pictures = db.prepare<[number], { image: string }>(
+    'SELECT image FROM product_pictures WHERE product_id = ? ORDER BY position, id',
+  );
+  const meanScore = db.prepare<[number], { mean: number | null }>(
+    'SELECT AVG(score) AS mean FROM ratings WHERE product_id = ?',
+  );
+
+  const topCategories = db.prepare<[], Category>(
+    `SELECT id, name AS category, file FROM categories WHERE parent_id IS NULL
+     ORDER BY position, id`,
+  );
+  const searchTop = db.prepare<[string], Category>(
+    `SELECT id, name AS category, file FROM categories
+     WHERE parent_id IS NULL AND instr(lower(name), lower(?)) > 0 ORDER BY position, id`,
+  );
+  const SUB = `SELECT s.id, s.name AS category,
+                 (SELECT COUNT(*) FROM categories k WHERE k.parent_id = s.id) AS cat
+               FROM categories s WHERE s.parent_id = ?`;
+  const subCategories = db.prepare<[number], SubCategory>(`${SUB} ORDER BY s.position, s.id`);
+  const searchSub = db.prepare<[number, string], SubCategory>(
+    `${SUB} AND instr(lower(s.name), lower(?)) > 0 ORDER BY s.position, s.id`,
+  );
+  const children = db.prepare<[number], ChildCategory>(
+    'SELECT id, name AS category FROM categories WHERE parent_id = ? ORDER BY position, id',
+  );
+
+  const productExists = db.prepare<[number], { found: number }>(
+    'SELECT 1 AS found FROM products WHERE id = ?',
+  );
+  const liked = db.prepare<[string, number], { found: number }>(
+    'SELECT 1 AS found FROM likes WHERE phone = ? AND product_id = ?',
+  );
+  const like = db.prepare<[string, number, number]>(
+    `INSERT INTO likes (phone, product_id, liked_at) VALUES (?, ?, ?)
+     ON CONFLICT (phone, product_id) DO NOTHING`,
+  );
+  const unlike = db.prepare<[string, number]>(
+    'DELETE FROM likes WHERE phone = ? AND product_id = ?',
+  );
+  const likedProducts = db.prepare<[string], ProductSummary>(
+    `${SUMMARY} JOIN likes l ON l.product_id = p.id WHERE l.phone = ?
+     ORDER BY l.liked_at DESC, p.id DESC`,
+  );
+  const comments = db.prepare<[number], Comment>(
+    `SELECT fname AS userfname, lname AS userlname, comment FROM comments
+     WHERE product_id = ? ORDER BY written_at DESC, id DESC`,
+  );
+  const addComment = db.prepare<[number, string, string, string, string, number]>(
+    `INSERT INTO comments (product_id, phone, fname, lname, comment, written_at)
+     VALUES (?, ?, ?, ?, ?, ?)`,
+  );
+
+  const count = db.prepare<[], { products: number; categories: number }>(
+    `SELECT (SELECT COUNT(*) FROM products) AS products,
+            (SELECT COUNT(*) FROM categories) AS categories`,
+  );
+  const addStore = db.prepare<[string, string]>('INSERT INTO stores (name, city) VALUES (?, ?)');
+  const addCategory = db.prepare<[number | null, string, string, number]>(
+    'INSERT INTO categories (parent_id, name, file, position) VALUES (?, ?, ?, ?)',
+  );
+  const addProduct = db.prepare<
+    [number, number, string, number, number | null, number, number, number, string, string, number]
+  >(
+    `INSERT INTO products
+       (store_id, category_id, name, price, discount, mojudi, floor, unit, des, file, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const addPicture = db.prepare<[number, string, number]>(
+    'INSERT INTO product_pictures (product_id, image, position) VALUES (?, ?, ?)',
+  );
+  const addRating = db.prepare<[number, number, number]>(
+    'INSERT INTO ratings (product_id, score, rated_at) VALUES (?, ?, ?)',
+  );
+
+  return {
+    allProducts: (): ProductSummary[] => all.all(),
+    newestProducts: (limit = FEED_LIMIT): ProductSummary[] => newest.all(limit),
+    /** Products with likes or ratings, the most liked and best rated first. */
+    popularProducts: (limit = FEED_LIMIT): ProductSummary[] => popular.all(limit),
+    discountedProducts: (): ProductSummary[] => discounted.all(),
+    /** Products whose name holds the text, letter case aside. */
+    searchProducts: (text: string): ProductSummary[] => search.all(searchKey(text)),
+    /** Products of a category or of its children. */
+    productsIn: (categoryId: number): ProductSummary[] => inCategory.all(categoryId, categoryId),
+    searchProductsIn: (categoryId: number, text: string): ProductSummary[] =>
+      searchInCategory.all(categoryId, categoryId, searchKey(text)),
+    product: (id: number): ProductDetail | undefined => detail.get(id),
+    productExists: (id: number): boolean => productExists.get(id) !== undefined,
+    pictures: (productId: number): { image: string }[] => pictures.all(productId),
+    /** Mean score of the product's ratings, to one decimal; 0 when it has none. */
+    stars(productId: number): number {
+      const mean = meanScore.get(productId)?.mean ?? null;
+      return mean === null ? 0 : Math.round(mean * 10) / 10;
+    },
+
+    topCategories: (): Category[] => topCategories.all(),
+    searchCategories: (text: string): Category[] => searchTop.all(searchKey(text)),
+    subCategories: (parentId: number): SubCategory[] => subCategories.all(parentId),
+    searchSubCategories: (parentId: number, text: string): SubCategory[] =>
+      searchSub.all(parentId, searchKey(text)),
+    children: (parentId: number): ChildCategory[] => children.all(parentId),
+
+    isLiked: (phone: string, productId: number): boolean =>
+      liked.get(phone, productId) !== undefined,
+    like(phone: string, productId: number, now: number): void {
+      like.run(phone, productId, now);
+    },
+    unlike(phone: string, productId: number): void {
+      unlike.run(phone, productId);
+    },
+    /** The user's liked products, the latest like first. */
+    likedProducts: (phone: string): ProductSummary[] => likedProducts.all(phone),
+    /** A product's comments, the newest first. */
+    comments: (productId: number): Comment[] => comments.all(productId),
+    addComment(comment: NewComment, now: number): void {
+      const { productId, phone, fname, lname } = comment;
+      addComment.run(productId, phone, fname, lname, comment.comment, now);
+    },
+
+    isEmpty(): boolean {
+      const counts = count.get();
+      return counts === undefined || (counts.products === 0 && counts.categories === 0);
+    },
+    addStore: (name: string, city: string): number =>
+      Number(addStore.run(name, city).lastInsertRowid),
+    addCategory: (parentId: number | null, name: string, file = '', position = 0): number =>
+      Number(addCategory.run(parentId, name, file, position).lastInsertRowid),
+    addProduct(product: NewProduct, now: number): number {
+      const { storeId, categoryId, name, price, discount = null, mojudi, floor, unit } = product;
+      const result = addProduct.run(
+        storeId,
+        categoryId,
+        name,
+        price,
+        discount,
+        mojudi,
+        floor,
+        unit,
+        product.des,
+        product.file,
+        now,
+      );
+      return Number(result.lastInsertRowid);
+    },
+    addPicture(productId: number, image: string, position = 0): void {
+      addPicture.run(productId, image, position);
+    },
+    addRating(productId: number, score: number, now: number): void {
+      addRating.run(productId, score, now);
+    },
+  };
+}
