@@ -9,6 +9,8 @@ import type { Db } from './db/database.js';
 import { createStore } from './db/store.js';
 import { BadRequestError, TEXT } from './http.js';
 import { accountRoutes } from './routes/account.js';
+import { catalogueRoutes } from './routes/catalogue.js';
+import { pictureRoutes } from './routes/pictures.js';
 import { profileRoutes } from './routes/profile.js';
 import { supportRoutes } from './routes/support.js';
 import type { CodeSettings } from './settings.js';
@@ -66,6 +68,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
   app.register(accountRoutes, { store, sender: options.sender, settings: options.settings, now });
   app.register(profileRoutes, { store });
   app.register(supportRoutes, { store, now });
+  app.register(catalogueRoutes, { store, now });
+  app.register(pictureRoutes, {});
 
   return app;
 }

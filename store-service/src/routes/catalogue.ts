@@ -1,0 +1,249 @@
+import type { FastifyInstance, FastifyReply } from 'fastify';
+
+import type { LineKey } from '../db/cart.js';
+import type { Store } from '../db/store.js';
+import { answerWord, BadRequestError, readFields } from '../http.js';
+
+export interface CatalogueRouteOptions {
+  store: Store;
+  now: () => number;
+}
+
+const JSON_TYPE = 'application/json; charset=utf-8';
+const COMMENT_MAX = 1000;
+
+/**
+ * How a field is read: `text` is text or null; `id` is a key sent as a JSON number or a text of
+ * digits (the app hands back ids as the service sent them), null when empty or absent; `any` is
+ * text, a number or null, taken for its type only.
+ */
+type Kind = 'text' | 'id' | 'any';
+type Value<K extends Kind> = K extends 'text'
+  ? string | null
+  : K extends 'id'
+    ? number | null
+    : unknown;
+
+function readInput<const S extends Record<string, Kind>>(
+  body: unknown,
+  schema: S,
+): { [F in keyof S]: Value<S[F]> } {
+  // Checks that the body is the JSON text of a record, with the usual reasons when it is not.
+  readFields(body, []);
+  const record = JSON.parse(body as string) as Record<string, unknown>;
+  const fields: Record<string, unknown> = {};
+  for (const [name, kind] of Object.entries(schema)) {
+    const value = Object.hasOwn(record, name) ? record[name] : null;
+    if (
+      value !== null &&
+      typeof value !== 'string' &&
+      (kind === 'text' || typeof value !== 'number')
+    ) {
+      throw new BadRequestError(
+        `${name} must be ${kind === 'text' ? 'text' : 'text or a number'} or null`,
+      );
+    }
+    fields[name] = kind === 'id' ? readId(name, value) : value;
+  }
+  return fields as { [F in keyof S]: Value<S[F]> };
+}
+
+function readId(name: string, value: string | number | null): number | null {
+  if (value === null || value === '') return null;
+  const id = typeof value === 'number' ? value : /^\d{1,15}$/.test(value) ? Number(value) : NaN;
+  if (!Number.isSafeInteger(id) || id < 0)
+    throw new BadRequestError(`${name} must be a whole number`);
+  return id;
+}
+
+/** A list, or the word that stands for an empty one. */
+function answerList(reply: FastifyReply, list: readonly object[], empty: string): FastifyReply {
+  return list.length === 0 ? answerWord(reply, empty) : reply.type(JSON_TYPE).send(list);
+}
+
+function answerNumber(reply: FastifyReply, value: number): FastifyReply {
+  return reply.type(JSON_TYPE).send(JSON.stringify(value));
+}
+
+/** The home feeds, searches, category tree, product detail, likes, comments and cart lines. */
+export async function catalogueRoutes(app: FastifyInstance, options: CatalogueRouteOptions) {
+  const { store, now } = options;
+  const { catalogue, cart, users } = store;
+
+  const feeds = {
+    '/showAllProduct.php': catalogue.allProducts,
+    '/showNewPro.php': catalogue.newestProducts,
+    '/populerProduct.php': catalogue.popularProducts,
+    '/discountPro.php': catalogue.discountedProducts,
+  };
+  for (const [path, list] of Object.entries(feeds)) {
+    app.get(path, async (_request, reply) => answerList(reply, list(), 'no'));
+  }
+
+  app.post('/search.php', async (request, reply) => {
+    const { searchText } = readInput(request.body, { searchText: 'text' });
+    return answerList(reply, searchText ? catalogue.searchProducts(searchText) : [], 'no');
+  });
+
+  app.post('/product-show.php', async (request, reply) => {
+    const { pro } = readInput(request.body, { pro: 'id' });
+    const product = pro === null ? undefined : catalogue.product(pro);
+    return product ? reply.type(JSON_TYPE).send(product) : answerWord(reply, 'no');
+  });
+
+  app.post('/showColors.php', async (request, reply) => {
+    const { productId } = readInput(request.body, { productId: 'id' });
+    return answerList(reply, productId === null ? [] : catalogue.pictures(productId), 'no');
+  });
+
+  app.post('/starsOfPro.php', async (request, reply) => {
+    const { pro } = readInput(request.body, { pro: 'id' });
+    return answerNumber(reply, pro === null ? 0 : catalogue.stars(pro));
+  });
+
+  // Categories.
+
+  app.post('/category-show.php', async (request, reply) => {
+    readInput(request.body, {});
+    return answerList(reply, catalogue.topCategories(), 'no category');
+  });
+
+  app.post('/searchCategory.php', async (request, reply) => {
+    const { searchText } = readInput(request.body, { searchText: 'text' });
+    return answerList(reply, searchText ? catalogue.searchCategories(searchText) : [], 'no');
+  });
+
+  app.post('/show-subCateg.php', async (request, reply) => {
+    const { momId } = readInput(request.body, { momId: 'id' });
+    return answerList(reply, momId === null ? [] : catalogue.subCategories(momId), 'no category');
+  });
+
+  app.post('/searchSubCateg.php', async (request, reply) => {
+    const { searchText, momId } = readInput(request.body, { searchText: 'text', momId: 'id' });
+    const found =
+      searchText && momId !== null ? catalogue.searchSubCategories(momId, searchText) : [];
+    return answerList(reply, found, 'no');
+  });
+
+  app.post('/show_sub_cat_sub.php', async (request, reply) => {
+    const { momId } = readInput(request.body, { momId: 'id' });
+    return answerList(reply, momId === null ? [] : catalogue.children(momId), 'no category');
+  });
+
+  app.post('/products-show.php', async (request, reply) => {
+    const { cat } = readInput(request.body, { cat: 'id' });
+    return answerList(reply, cat === null ? [] : catalogue.productsIn(cat), 'vo products');
+  });
+
+  app.post('/searchInCategory.php', async (request, reply) => {
+    const { searchText, category } = readInput(request.body, {
+      searchText: 'text',
+      category: 'id',
+    });
+    const found =
+      searchText && category !== null ? catalogue.searchProductsIn(category, searchText) : [];
+    return answerList(reply, found, 'no');
+  });
+
+  // Likes and comments; writing needs an account and an existing product.
+
+  const userAndProduct = { phone: 'text', productId: 'id' } as const;
+  const known = (phone: string | null, productId: number | null) =>
+    phone && productId !== null && users.exists(phone) && catalogue.productExists(productId)
+      ? { phone, productId }
+      : undefined;
+
+  app.post('/isLikedProduct.php', async (request, reply) => {
+    const { phone, productId } = readInput(request.body, userAndProduct);
+    const liked = phone && productId !== null && catalogue.isLiked(phone, productId);
+    return answerWord(reply, liked ? 'ok' : 'no');
+  });
+
+  app.post('/likeProduct.php', async (request, reply) => {
+    const { phone, productId } = readInput(request.body, userAndProduct);
+    const target = known(phone, productId);
+    if (target) catalogue.like(target.phone, target.productId, now());
+    return answerWord(reply, target ? 'ok' : 'no');
+  });
+
+  app.post('/dislikeProduc.php', async (request, reply) => {
+    const { phone, productId } = readInput(request.body, userAndProduct);
+    const target = known(phone, productId);
+    if (target) catalogue.unlike(target.phone, target.productId);
+    return answerWord(reply, target ? 'ok' : 'no');
+  });
+
+  app.post('/likedProduct.php', async (request, reply) => {
+    const { phone } = readInput(request.body, { phone: 'text' });
+    return answerList(reply, phone ? catalogue.likedProducts(phone) : [], 'no');
+  });
+
+  app.post('/showcomment.php', async (request, reply) => {
+    const { productId } = readInput(request.body, { productId: 'id' });
+    return answerList(reply, productId === null ? [] : catalogue.comments(productId), 'noComment');
+  });
+
+  app.post('/sendComment.php', async (request, reply) => {
+    const { message, ...who } = readInput(request.body, { message: 'text', ...userAndProduct });
+    const target = known(who.phone, who.productId);
+    const writer = target && users.information(target.phone);
+    if (!target || !writer || !message || message.length > COMMENT_MAX) {
+      return answerWord(reply, 'no');
+    }
+    const { fname, lname } = writer;
+    catalogue.addComment({ ...target, fname, lname, comment: message }, now());
+    return answerWord(reply, 'ok');
+  });
+
+  // Cart lines. The price, floor and unit that the app sends are not trusted: a line takes them
+  // from the product.
+
+  const lineFields = { ...userAndProduct, color: 'text', size: 'text' } as const;
+  const lineKey = (fields: {
+    phone: string | null;
+    productId: number | null;
+    color: string | null;
+    size: string | null;
+  }): LineKey | undefined =>
+    fields.phone && fields.productId !== null
+      ? {
+          phone: fields.phone,
+          productId: fields.productId,
+          color: fields.color ?? '',
+          size: fields.size ?? '',
+        }
+      : undefined;
+
+  app.post('/getQuantity.php', async (request, reply) => {
+    const key = lineKey(readInput(request.body, lineFields));
+    return answerNumber(reply, key ? cart.quantity(key) : 0);
+  });
+
+  app.post('/addToCart.php', async (request, reply) => {
+    const { phone, productId } = readInput(request.body, {
+      ...userAndProduct,
+      price: 'any',
+      floor: 'any',
+      unit: 'any',
+    });
+    const target = known(phone, productId);
+    const added = target !== undefined && cart.add({ ...target, color: '', size: '' }, now());
+    return answerWord(reply, added ? 'ok' : 'no');
+  });
+
+  app.post('/increaseProduct.php', async (request, reply) => {
+    const key = lineKey(readInput(request.body, { ...lineFields, price: 'any' }));
+    return answerWord(reply, key && cart.increase(key) ? 'ok' : 'no');
+  });
+
+  app.post('/decrease.php', async (request, reply) => {
+    const key = lineKey(readInput(request.body, { ...lineFields, price: 'any' }));
+    return answerWord(reply, key && cart.decrease(key) ? 'ok' : 'no');
+  });
+
+  app.post('/deleteOrder.php', async (request, reply) => {
+    const fields = readInput(request.body, { ...lineFields, idCard: 'id' });
+    const key = lineKey(fields);
+    return answerWord(reply, key && cart.remove(key, fields.idCard) ? 'ok' : 'no');
+  });
+}
