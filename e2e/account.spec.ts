@@ -126,4 +126,21 @@ test.describe('account', () => {
     await page.reload();
     await expectRegister(page);
   });
+
+  test('the contact form sends and shows its success alert', async ({ page }) => {
+    await signIn(page);
+    await openSettings(page);
+    await page.getByText('تماس با ما', { exact: true }).filter({ visible: true }).first().click();
+    await field(page, 'موضوع').fill('پرسش درباره ارسال');
+    await field(page, 'ایمیل').fill('farmer@example.com');
+    await field(page, 'متن پیام').fill('سفارش کود من کی می‌رسد؟');
+    const sent = page.waitForRequest((r) => r.url().endsWith('contactUs.php'));
+    await button(page, 'ارسال').click();
+    expect(JSON.parse((await sent).postData() ?? '{}')).toMatchObject({
+      title: 'پرسش درباره ارسال',
+      role: 'user',
+      email: 'farmer@example.com',
+    });
+    await dismissAlert(page, 'پیام شما با موفقیت ارسال شد.');
+  });
 });
