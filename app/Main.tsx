@@ -8,6 +8,7 @@ import { CartIcon } from '../components/icons/CartIcon';
 import { CategoryIcon } from '../components/icons/CategoryIcon';
 import { HomeIcon } from '../components/icons/HomeIcon';
 import { PersonIcon } from '../components/icons/PersonIcon';
+import { Home } from '../screens/catalogue/Home';
 import { Category } from '../screens/catalogue/Category';
 import { DrawerProfile } from './DrawerProfile';
 import { PlaceholderScreen } from './PlaceholderScreen';
@@ -19,7 +20,7 @@ const Tab = createBottomTabNavigator<TabParamList>();
 type IconProps = { color: string; size: number };
 
 const tabs = [
-  { name: 'Home', label: 'خانه', Icon: HomeIcon, component: PlaceholderScreen },
+  { name: 'Home', label: 'خانه', Icon: HomeIcon, component: Home },
   { name: 'Category', label: 'دستهبندیها', Icon: CategoryIcon, component: Category },
   { name: 'Cart', label: 'سبد خرید', Icon: CartIcon, component: PlaceholderScreen },
   { name: 'DrawerProfile', label: 'پروفایل', Icon: PersonIcon, component: DrawerProfile },

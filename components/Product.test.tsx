@@ -1,0 +1,110 @@
+import { NavigationContainer, useRoute } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import type { ProductSummary } from '../service/catalogue';
+import { settings } from '../service/config';
+import { Product, type ProductProps } from './Product';
+
+const Stack = createNativeStackNavigator();
+
+const apple: ProductSummary = {
+  id: '12',
+  name: 'سیب قرمز',
+  file: 'apple.jpg',
+  price: 1250000,
+  discount: 990000,
+  categoryName: 'میوه',
+};
+
+function Detail() {
+  return <Text>{JSON.stringify(useRoute().params)}</Text>;
+}
+
+/** The card in a list screen of a small stack with a `ProductDetail` route above it. */
+function renderCard(props: ProductProps) {
+  render(
+    <NavigationContainer>
+      <Stack.Navigator>
+        <Stack.Screen name="List">{() => <Product {...props} />}</Stack.Screen>
+        <Stack.Screen name="ProductDetail" component={Detail} />
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
+}
+
+describe('Product', () => {
+  it.each<{ props: ProductProps; lines: string[]; badge: boolean; categoryName?: string }>([
+    {
+      props: { variant: 'Home', item: apple, phone: '0912' },
+      lines: ['1,250,000 تومان', '990,000 تومان'],
+      badge: true,
+      categoryName: 'میوه',
+    },
+    {
+      props: { variant: 'SearchResult', item: apple, phone: '0912' },
+      lines: ['1,250,000تومان'],
+      badge: false,
+      categoryName: 'میوه',
+    },
+    {
+      props: { variant: 'Products', item: apple, phone: '0912', categoryName: 'درختی' },
+      lines: ['1,250,000 تومان'],
+      badge: false,
+      categoryName: 'درختی',
+    },
+    {
+      props: { variant: 'Products', item: apple, phone: '0912', categoryName: undefined },
+      lines: ['1,250,000 تومان'],
+      badge: false,
+    },
+    {
+      props: { variant: 'LikedProduct', item: apple, phone: '0912' },
+      lines: ['1,250,000 تومان'],
+      badge: false,
+      categoryName: 'میوه',
+    },
+  ])(
+    '$props.variant: price lines $lines, then ProductDetail with its category name',
+    ({ props, lines, badge, categoryName }) => {
+      renderCard(props);
+      expect(screen.getByText('سیب قرمز')).toBeOnTheScreen();
+      expect(screen.getAllByText(/تومان/).map((t) => t.props.children)).toEqual(lines);
+      expect(screen.queryAllByLabelText('تخفیف')).toHaveLength(badge ? 1 : 0);
+
+      fireEvent.press(screen.getByRole('button', { name: 'سیب قرمز' }));
+      expect(JSON.parse(screen.getByText(/"pro"/).props.children)).toEqual({
+        pro: '12',
+        phone: '0912',
+        ...(categoryName === undefined ? {} : { categoryName }),
+      });
+    },
+  );
+
+  it.each<[ProductProps['variant'], string]>([
+    ['Home', ' تومان'],
+    ['SearchResult', 'تومان'],
+    ['Products', ' تومان'],
+    ['LikedProduct', ' تومان'],
+  ])('%s without a price shows "%s" alone', (variant, line) => {
+    const item = { ...apple, price: null, discount: null };
+    renderCard(
+      variant === 'Products'
+        ? { variant, item, phone: '0912', categoryName: 'میوه' }
+        : { variant, item, phone: '0912' },
+    );
+    expect(screen.getByText(line)).toBeOnTheScreen();
+  });
+
+  it('covers the card with the picture from the image address', () => {
+    renderCard({ variant: 'Home', item: apple, phone: '0912' });
+    const card = screen.getByRole('button', { name: 'سیب قرمز' });
+    const picture = card.findAll(
+      (node) =>
+        node.props.contentFit === 'cover' &&
+        node.props.source?.uri === `${settings.imageUri}apple.jpg`,
+    );
+    expect(picture.length).toBeGreaterThan(0);
+  });
+});

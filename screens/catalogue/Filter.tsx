@@ -1,0 +1,94 @@
+import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+
+import { colors, fonts } from '../../app/theme';
+import {
+  getAllProduct,
+  getDiscountProduct,
+  getNewProduct,
+  getpopulerProduct,
+  type ProductSummary,
+} from '../../service/catalogue';
+
+export type FilterId = 1 | 2 | 3 | 4;
+
+export type FilterChip = {
+  id: FilterId;
+  label: string;
+  load: () => Promise<ProductSummary[] | null>;
+};
+
+/** The home feed's four chips, in their order; chip 1 is the full feed. */
+export const filters: readonly FilterChip[] = [
+  { id: 1, label: 'همه', load: getAllProduct },
+  { id: 2, label: 'جدیدترینها', load: getNewProduct },
+  { id: 3, label: 'محبوب ترینها', load: getpopulerProduct },
+  { id: 4, label: 'تخفیفدار ها', load: getDiscountProduct },
+];
+
+export type FilterProps = {
+  selected: FilterId | null;
+  onSelect: (chip: FilterChip) => void;
+};
+
+/** The row of feed chips; the selected one is drawn on `lightPurple`. */
+export function Filter({ selected, onSelect }: FilterProps) {
+  return (
+    <ScrollView
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      contentContainerStyle={styles.row}
+      style={styles.scroller}
+    >
+      {filters.map((chip) => {
+        const on = chip.id === selected;
+        return (
+          <Pressable
+            key={chip.id}
+            accessibilityRole="button"
+            accessibilityLabel={chip.label}
+            accessibilityState={{ selected: on }}
+            onPress={() => onSelect(chip)}
+            style={[styles.chip, on ? styles.on : styles.off]}
+          >
+            <Text style={styles.label}>{chip.label}</Text>
+          </Pressable>
+        );
+      })}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  scroller: {
+    flexGrow: 0,
+  },
+  row: {
+    // The first chip stands at the right, where a right-to-left reader starts.
+    flexGrow: 1,
+    flexDirection: 'row-reverse',
+    paddingHorizontal: 12,
+    paddingVertical: 12,
+    gap: 8,
+  },
+  chip: {
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+    borderRadius: 20,
+  },
+  on: {
+    backgroundColor: colors.lightPurple,
+    borderWidth: 1,
+    borderColor: colors.Purple,
+  },
+  off: {
+    backgroundColor: colors.gray,
+    borderWidth: 1,
+    borderColor: colors.gray,
+  },
+  label: {
+    fontFamily: fonts.medium,
+    fontSize: 14,
+    color: colors.darkPurple,
+    writingDirection: 'rtl',
+  },
+});
