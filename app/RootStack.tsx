@@ -13,6 +13,7 @@ import { Register } from '../screens/account/Register';
 import { Verify } from '../screens/account/Verify';
 import { CategorySearchResult } from '../screens/catalogue/CategorySearchResult';
 import { Comments } from '../screens/catalogue/Comments';
+import { ProductDetail } from '../screens/catalogue/ProductDetail';
 import { Products } from '../screens/catalogue/Products';
 import { SearchResult } from '../screens/catalogue/SearchResult';
 import { SubCatSearcnResault } from '../screens/catalogue/SubCatSearcnResault';
@@ -36,6 +37,7 @@ const screens: Partial<Record<RootRouteName, React.ComponentType<never>>> = {
   CompleteInformation,
   ForgotPassword,
   Main,
+  ProductDetail,
   EditProfile,
   AboutUs,
   ContactUs,

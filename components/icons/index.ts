@@ -1,8 +1,14 @@
 export { ArrowLeftIcon } from './ArrowLeftIcon';
+export { BorderLikeIcon } from './BorderLikeIcon';
 export { CartIcon } from './CartIcon';
 export { CategoryIcon } from './CategoryIcon';
+export { CommentIcon } from './CommentIcon';
 export { HomeIcon } from './HomeIcon';
+export { LikeIcon } from './LikeIcon';
 export { MenuIcon } from './MenuIcon';
+export { MinusIcon } from './MinusIcon';
 export { PersonIcon } from './PersonIcon';
+export { PlusIcon } from './PlusIcon';
 export { SearchIcon } from './SearchIcon';
 export type { IconProps } from './StrokeIcon';
+export { TrashIcon } from './TrashIcon';

@@ -1,0 +1,81 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { colors, fonts, lightShadow } from '../../../app/theme';
+import { FillBtn } from '../../../components/FillBtn';
+import { MinusIcon } from '../../../components/icons/MinusIcon';
+import { PlusIcon } from '../../../components/icons/PlusIcon';
+import { TrashIcon } from '../../../components/icons/TrashIcon';
+import type { CartState } from './cartState';
+
+export type CartControlProps = {
+  state: CartState;
+  onAdd: () => void;
+  onOpenCart: () => void;
+  onIncrease: () => void;
+  onDecrease: () => void;
+  onDelete: () => void;
+};
+
+/** The product's cart control: add, the way to the cart, or the quantity counter. */
+export function CartControl({
+  state,
+  onAdd,
+  onOpenCart,
+  onIncrease,
+  onDecrease,
+  onDelete,
+}: CartControlProps) {
+  if (state.kind === 'inCart') return <FillBtn textBtn="درسبدشما-مشاهده" onPress={onOpenCart} />;
+  if (state.kind !== 'counting') return <FillBtn textBtn="افزودن به سبد خرید" onPress={onAdd} />;
+
+  const last = state.n === 1;
+  return (
+    <View style={styles.counter}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={last ? 'حذف از سبد خرید' : 'یکی کمتر'}
+        onPress={last ? onDelete : onDecrease}
+        style={styles.step}
+      >
+        {last ? <TrashIcon size={22} /> : <MinusIcon size={22} />}
+      </Pressable>
+      <Text style={styles.count} accessibilityLabel="تعداد">
+        {state.n}
+      </Text>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="یکی بیشتر"
+        onPress={onIncrease}
+        style={styles.step}
+      >
+        <PlusIcon size={22} />
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  counter: {
+    height: 50,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 6,
+    borderRadius: 16,
+    backgroundColor: colors.white,
+    ...lightShadow,
+  },
+  step: {
+    width: 38,
+    height: 38,
+    borderRadius: 19,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.lightPurple,
+  },
+  count: {
+    fontFamily: fonts.body,
+    fontSize: 18,
+    color: colors.darkPurple,
+  },
+});

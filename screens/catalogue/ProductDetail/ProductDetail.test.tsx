@@ -1,0 +1,414 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { settings } from '../../../service/config';
+import { hardwareBack, systemAlerts } from '../../../testing/device';
+import { deferred, type FakeAnswer } from '../../../testing/fakeService';
+import { PHONE, renderSignedIn } from '../../../testing/signedIn';
+
+const ADD = 'افزودن به سبد خرید';
+const IN_CART = 'درسبدشما-مشاهده';
+const PLUS = 'یکی بیشتر';
+const MINUS = 'یکی کمتر';
+const TRASH = 'حذف از سبد خرید';
+const SHORTCUT = 'مشاهده سبد خرید';
+const LIKE = 'افزودن به موردعلاقه ها';
+const UNLIKE = 'حذف از موردعلاقه ها';
+
+const PRODUCT = {
+  name: 'گوجه گلخانه ای',
+  price: '45000',
+  discount: null,
+  mojudi: 120,
+  floor: 10,
+  unit: '1',
+  des: '<p>گوجه&nbsp;تازه</p>',
+};
+
+type Handlers = Parameters<typeof renderSignedIn>[0];
+
+const busy = () => screen.queryByLabelText('در حال بارگذاری');
+const press = (label: string) => fireEvent.press(screen.getByRole('button', { name: label }));
+const count = () => screen.getByLabelText('تعداد').props.children;
+
+/** Signed in, then a tap on the Home card of product 17 of the category "صیفی". */
+async function openProduct(handlers: Handlers = {}, card: Record<string, unknown> = {}) {
+  const signedIn = await renderSignedIn({
+    'showAllProduct.php': () => [
+      { id: 17, name: 'گوجه', file: 'g.jpg', price: 45000, categoryName: 'صیفی', ...card },
+    ],
+    'product-show.php': () => PRODUCT,
+    'getQuantity.php': () => 0,
+    'showColors.php': () => 'no',
+    'starsOfPro.php': () => 4,
+    'isLikedProduct.php': () => 'no',
+    ...handlers,
+  });
+  fireEvent.press(await screen.findByRole('button', { name: 'گوجه' }));
+  await waitFor(() => expect(signedIn.app.route()?.name).toBe('ProductDetail'));
+  return signedIn;
+}
+
+describe('ProductDetail', () => {
+  it('sends its five requests together, each with its fields in order', async () => {
+    const answers = Array.from({ length: 5 }, () => deferred<FakeAnswer>());
+    const endpoints = [
+      'product-show.php',
+      'getQuantity.php',
+      'showColors.php',
+      'starsOfPro.php',
+      'isLikedProduct.php',
+    ];
+    const { service } = await openProduct(
+      Object.fromEntries(endpoints.map((e, i) => [e, () => answers[i].promise])),
+    );
+
+    // All five are out while none has answered.
+    await waitFor(() =>
+      expect(service.requests.filter((r) => endpoints.includes(r.endpoint))).toHaveLength(5),
+    );
+    const sent = service.requests.filter((r) => endpoints.includes(r.endpoint));
+    expect(sent.map((r) => [r.endpoint, r.method, r.body && Object.entries(r.body)])).toEqual([
+      ['product-show.php', 'POST', [['pro', 17]]],
+      [
+        'getQuantity.php',
+        'POST',
+        [
+          ['phone', PHONE],
+          ['productId', 17],
+          ['color', ''],
+          ['size', ''],
+        ],
+      ],
+      ['showColors.php', 'POST', [['productId', 17]]],
+      ['starsOfPro.php', 'POST', [['pro', 17]]],
+      [
+        'isLikedProduct.php',
+        'POST',
+        [
+          ['phone', PHONE],
+          ['productId', 17],
+        ],
+      ],
+    ]);
+    expect(screen.getByRole('button', { name: ADD })).toBeOnTheScreen();
+    for (const answer of answers) await answer.release('no');
+  });
+
+  describe('the product', () => {
+    it('shows the price, name, category, minimum order and the cleaned description', async () => {
+      await openProduct();
+      expect(await screen.findByText('گوجه گلخانه ای')).toBeOnTheScreen();
+      expect(screen.getByText('45,000 تومان')).toBeOnTheScreen();
+      expect(screen.getByText('صیفی')).toBeOnTheScreen();
+      expect(screen.getByText('حداقل سفارش: 10کیلوگرم')).toBeOnTheScreen();
+      expect(screen.getByText('گوجهتازه')).toBeOnTheScreen();
+      expect(screen.queryByText('ناموجود')).toBeNull();
+    });
+
+    it('with a discount shows the discounted price first and the list price struck', async () => {
+      await openProduct({ 'product-show.php': () => ({ ...PRODUCT, discount: '39000' }) });
+      const discounted = await screen.findByText('39,000 تومان');
+      const list = screen.getByText('45,000 تومان');
+      expect(StyleSheet.flatten(list.props.style).textDecorationLine).toBe('line-through');
+      expect(StyleSheet.flatten(discounted.props.style).textDecorationLine).toBeUndefined();
+      const texts = screen.getAllByText(/تومان$/).map((t) => t.props.children);
+      expect(texts).toEqual(['39,000 تومان', '45,000 تومان']);
+    });
+
+    it.each<[string, unknown, boolean]>([
+      ['0', 0, true],
+      ['"0"', '0', true],
+      ['-2', -2, true],
+      ['5', 5, false],
+      ['absent', undefined, false],
+    ])('stock %s: "ناموجود" %p, and the product can still be added', async (_n, mojudi, shown) => {
+      const { service } = await openProduct({
+        'product-show.php': () => ({ ...PRODUCT, mojudi }),
+        'addToCart.php': () => 'ok',
+      });
+      await screen.findByText('گوجه گلخانه ای');
+      expect(screen.queryByText('ناموجود') !== null).toBe(shown);
+      press(ADD);
+      await waitFor(() => expect(service.sent('addToCart.php')).toHaveLength(1));
+    });
+
+    it.each<[unknown, unknown, string]>([
+      [5, 1, 'حداقل سفارش: 5کیلوگرم'],
+      ['3', 0, 'حداقل سفارش: 3عدد'],
+      [1, '2', 'حداقل سفارش: 1تن'],
+      [2, 3, 'حداقل سفارش: 2دستگاه'],
+      [4, 4, 'حداقل سفارش: 4کارتن'],
+      [6, 9, 'حداقل سفارش: 6'],
+    ])('floor %p and unit %p: "%s"', async (floor, unit, line) => {
+      await openProduct({ 'product-show.php': () => ({ ...PRODUCT, floor, unit }) });
+      expect(await screen.findByText(line)).toBeOnTheScreen();
+    });
+
+    it('shows the gallery pictures from the image address', async () => {
+      await openProduct({
+        'showColors.php': () => [{ image: 'g1.jpg' }, { image: 'g2.jpg', color: 'قرمز' }],
+      });
+      await screen.findByLabelText('تصویر 1');
+      // A looping slider of two may draw a slide twice.
+      const sources = (label: string) =>
+        screen
+          .getAllByLabelText(label, { includeHiddenElements: true })
+          .map((image) => image.props.source[0].uri);
+      expect(new Set(sources('تصویر 1'))).toEqual(new Set([`${settings.imageUri}g1.jpg`]));
+      expect(new Set(sources('تصویر 2'))).toEqual(new Set([`${settings.imageUri}g2.jpg`]));
+      expect(screen.queryByLabelText('تصویر 3', { includeHiddenElements: true })).toBeNull();
+    });
+
+    it('without a category name leaves the line under the name empty', async () => {
+      await openProduct({}, { categoryName: undefined });
+      await screen.findByText('گوجه گلخانه ای');
+      expect(screen.queryByText('صیفی')).toBeNull();
+    });
+
+    it('a failed product request shows no alert and leaves the rest working', async () => {
+      const alerts = systemAlerts();
+      await openProduct({
+        'product-show.php': () => ({ status: 500 }),
+        'getQuantity.php': () => 3,
+      });
+      expect(await screen.findByRole('button', { name: IN_CART })).toBeOnTheScreen();
+      expect(alerts.texts()).toEqual([]);
+    });
+  });
+
+  describe('the cart control', () => {
+    it.each<[string, FakeAnswer, string]>([
+      ['0', 0, ADD],
+      ['"0"', '0', ADD],
+      ['3', 3, IN_CART],
+      ['"2"', '2', IN_CART],
+    ])('getQuantity answering %s shows "%s" and no counter', async (_n, answer, label) => {
+      await openProduct({ 'getQuantity.php': () => answer });
+      expect(await screen.findByRole('button', { name: label })).toBeOnTheScreen();
+      expect(screen.queryByRole('button', { name: PLUS })).toBeNull();
+      expect(screen.queryByRole('button', { name: SHORTCUT })).toBeNull();
+    });
+
+    it('"درسبدشما-مشاهده" returns to Main on the Cart tab with the phone', async () => {
+      const { app } = await openProduct({ 'getQuantity.php': () => 3 });
+      await screen.findByRole('button', { name: IN_CART });
+      press(IN_CART);
+      await waitFor(() => expect(app.route()?.name).toBe('Cart'));
+      expect(app.route()?.params).toEqual({ phone: PHONE });
+      expect(app.stack()).toEqual(['Landing', 'Main']);
+    });
+
+    it('adds, counts up and down, and removes with the trash can without asking', async () => {
+      const decreased = deferred<FakeAnswer>();
+      const { app, service } = await openProduct({
+        'addToCart.php': () => 'ok',
+        'increaseProduct.php': () => 'ok',
+        'decrease.php': () => decreased.promise,
+        'deleteOrder.php': () => 'ok',
+      });
+      await screen.findByText('گوجه گلخانه ای');
+
+      press(ADD);
+      await screen.findByRole('button', { name: TRASH });
+      expect(count()).toBe(1);
+      expect(screen.getByRole('button', { name: SHORTCUT })).toBeOnTheScreen();
+      expect(screen.queryByRole('button', { name: ADD })).toBeNull();
+
+      press(PLUS);
+      await screen.findByRole('button', { name: MINUS });
+      expect(count()).toBe(2);
+
+      press(MINUS);
+      // Lowered at once, before the service answers.
+      expect(count()).toBe(1);
+      expect(screen.getByRole('button', { name: TRASH })).toBeOnTheScreen();
+      await decreased.release('ok');
+
+      press(TRASH);
+      expect(await screen.findByRole('button', { name: ADD })).toBeOnTheScreen();
+      expect(screen.queryByRole('button', { name: SHORTCUT })).toBeNull();
+      expect(screen.queryByText('آیا از حذف این محصول از سبد خرید خود اطمینان دارید؟')).toBeNull();
+      expect(app.route()?.name).toBe('ProductDetail');
+
+      const fields = (endpoint: string) =>
+        service.sent(endpoint).map((r) => r.body && Object.entries(r.body));
+      expect(fields('addToCart.php')).toEqual([
+        [
+          ['phone', PHONE],
+          ['productId', 17],
+          ['price', '45000'],
+          ['floor', 10],
+          ['unit', '1'],
+        ],
+      ]);
+      const line = [
+        ['productId', 17],
+        ['phone', PHONE],
+        ['price', '45000'],
+        ['color', ''],
+        ['size', ''],
+      ];
+      expect(fields('increaseProduct.php')).toEqual([line]);
+      expect(fields('decrease.php')).toEqual([line]);
+      expect(fields('deleteOrder.php')).toEqual([
+        [
+          ['phone', PHONE],
+          ['productId', 17],
+          ['color', ''],
+          ['size', ''],
+        ],
+      ]);
+    });
+
+    it.each<[string, FakeAnswer]>([
+      ['refused', 'no'],
+      ['failing', { status: 500 }],
+    ])('%s requests change nothing, but a lowered number stays lowered', async (_n, answer) => {
+      let increases = 0;
+      const { service } = await openProduct({
+        'addToCart.php': () => 'ok',
+        // The first increase goes through, to reach 2.
+        'increaseProduct.php': () => (++increases === 1 ? 'ok' : answer),
+        'decrease.php': () => answer,
+        'deleteOrder.php': () => answer,
+      });
+      await screen.findByText('گوجه گلخانه ای');
+      press(ADD);
+      await screen.findByRole('button', { name: TRASH });
+      press(PLUS);
+      await screen.findByRole('button', { name: MINUS });
+
+      press(PLUS);
+      await waitFor(() => expect(service.sent('increaseProduct.php')).toHaveLength(2));
+      await act(async () => {});
+      expect(count()).toBe(2);
+
+      press(MINUS);
+      await waitFor(() => expect(service.sent('decrease.php')).toHaveLength(1));
+      await act(async () => {});
+      expect(count()).toBe(1);
+
+      press(TRASH);
+      await waitFor(() => expect(service.sent('deleteOrder.php')).toHaveLength(1));
+      await act(async () => {});
+      expect(count()).toBe(1);
+      expect(screen.queryByRole('button', { name: ADD })).toBeNull();
+    });
+
+    it.each<[string, FakeAnswer]>([
+      ['refused', 'no'],
+      ['failing', new TypeError('offline')],
+    ])('a %s add keeps "افزودن به سبد خرید"', async (_n, answer) => {
+      const { service } = await openProduct({ 'addToCart.php': () => answer });
+      await screen.findByText('گوجه گلخانه ای');
+      press(ADD);
+      await waitFor(() => expect(service.sent('addToCart.php')).toHaveLength(1));
+      await act(async () => {});
+      expect(screen.getByRole('button', { name: ADD })).toBeOnTheScreen();
+      expect(screen.queryByLabelText('تعداد')).toBeNull();
+    });
+
+    it('the cart shortcut returns to Main on the Cart tab with the phone', async () => {
+      const { app } = await openProduct({ 'addToCart.php': () => 'ok' });
+      await screen.findByText('گوجه گلخانه ای');
+      press(ADD);
+      await screen.findByRole('button', { name: SHORTCUT });
+      press(SHORTCUT);
+      await waitFor(() => expect(app.route()?.name).toBe('Cart'));
+      expect(app.route()?.params).toEqual({ phone: PHONE });
+      expect(app.stack()).toEqual(['Landing', 'Main']);
+    });
+
+    it('coming back from Comments reloads nothing and keeps the counter', async () => {
+      const back = hardwareBack();
+      const { app, service } = await openProduct({
+        'addToCart.php': () => 'ok',
+        'showcomment.php': () => 'no',
+      });
+      await screen.findByText('گوجه گلخانه ای');
+      press(ADD);
+      await screen.findByRole('button', { name: TRASH });
+
+      press('نظرات');
+      await waitFor(() => expect(app.route()?.name).toBe('Comments'));
+      expect(app.route()?.params).toEqual({ phone: PHONE, productId: 17 });
+      act(() => void back.press());
+      await waitFor(() => expect(app.route()?.name).toBe('ProductDetail'));
+
+      expect(count()).toBe(1);
+      for (const endpoint of ['product-show.php', 'getQuantity.php', 'isLikedProduct.php'])
+        expect(service.sent(endpoint)).toHaveLength(1);
+    });
+  });
+
+  describe('likes', () => {
+    it.each<{
+      name: string;
+      liked: FakeAnswer;
+      endpoint: string;
+      answer: FakeAnswer;
+      after: string;
+    }>([
+      {
+        name: 'liking',
+        liked: 'no',
+        endpoint: 'likeProduct.php',
+        answer: 'ok',
+        after: UNLIKE,
+      },
+      {
+        name: 'unliking',
+        liked: 'ok',
+        endpoint: 'dislikeProduc.php',
+        answer: 'ok',
+        after: LIKE,
+      },
+      {
+        name: 'a refused like',
+        liked: 'no',
+        endpoint: 'likeProduct.php',
+        answer: 'no',
+        after: LIKE,
+      },
+      {
+        name: 'a refused unlike',
+        liked: 'ok',
+        endpoint: 'dislikeProduc.php',
+        answer: 'no',
+        after: UNLIKE,
+      },
+      {
+        name: 'a failed like',
+        liked: 'no',
+        endpoint: 'likeProduct.php',
+        answer: new TypeError('offline'),
+        after: LIKE,
+      },
+      {
+        name: 'a failed unlike',
+        liked: 'ok',
+        endpoint: 'dislikeProduc.php',
+        answer: { status: 500 },
+        after: UNLIKE,
+      },
+    ])('$name: the overlay while waiting, then "$after"', async (c) => {
+      const answer = deferred<FakeAnswer>();
+      const { service } = await openProduct({
+        'isLikedProduct.php': () => c.liked,
+        [c.endpoint]: () => answer.promise,
+      });
+      const before = c.liked === 'ok' ? UNLIKE : LIKE;
+      await screen.findByRole('button', { name: before });
+      press(before);
+
+      expect(busy()).not.toBeNull();
+      await answer.release(c.answer);
+      expect(busy()).toBeNull();
+      expect(screen.getByRole('button', { name: c.after })).toBeOnTheScreen();
+      expect(service.sent(c.endpoint).map((r) => r.body)).toEqual([
+        { phone: PHONE, productId: 17 },
+      ]);
+    });
+  });
+});
