@@ -1,0 +1,118 @@
+import assert from 'node:assert/strict';
+
+import { createCatalogueRepository } from '../src/db/catalogue.js';
+import type { Answer, TestService } from './helpers.js';
+
+export const JSON_TYPE = 'application/json; charset=utf-8';
+export const TEXT = 'text/plain; charset=utf-8';
+
+const HOUR_MS = 3_600_000;
+
+/**
+ * A small catalogue whose answers can be written out by hand:
+ *
+ * بذر ─ سبزی (گوجه: p1 p2, خیار: p3) ─ غلات (p4)
+ * ابزار ─ دستی (p5) ─ خالی
+ * باغ (no sub-categories)
+ *
+ * Likes and ratings make the popular order p4, p2, p5; the newest order is p5 … p1.
+ */
+export function loadFixture(service: TestService) {
+  const catalogue = createCatalogueRepository(service.db);
+  const t = service.clock.now - 100 * HOUR_MS;
+  const store = catalogue.addStore('فروشگاه نمونه', 'تهران');
+  const seeds = catalogue.addCategory(null, 'بذر', 'seeds.webp', 0);
+  const tools = catalogue.addCategory(null, 'ابزار', 'tools.webp', 1);
+  const garden = catalogue.addCategory(null, 'باغ', 'saplings.webp', 2);
+  const vegetables = catalogue.addCategory(seeds, 'سبزی', '', 0);
+  const grain = catalogue.addCategory(seeds, 'غلات', '', 1);
+  const tomato = catalogue.addCategory(vegetables, 'گوجه', '', 0);
+  const cucumber = catalogue.addCategory(vegetables, 'خیار', '', 1);
+  const hand = catalogue.addCategory(tools, 'دستی', '', 0);
+  const empty = catalogue.addCategory(tools, 'خالی', '', 1);
+
+  const base = { storeId: store, mojudi: 10, floor: 1, unit: 0 as const, des: '<p>متن</p>' };
+  const p1 = catalogue.addProduct(
+    {
+      ...base,
+      categoryId: tomato,
+      name: 'Tomato Seed 50%',
+      price: 1000,
+      discount: 800,
+      file: 'seed-tomato.webp',
+      floor: 5,
+      unit: 1,
+    },
+    t + HOUR_MS,
+  );
+  const p2 = catalogue.addProduct(
+    { ...base, categoryId: tomato, name: 'tomato_seed', price: 2000, file: 'seed-tomato.webp' },
+    t + 2 * HOUR_MS,
+  );
+  const p3 = catalogue.addProduct(
+    {
+      ...base,
+      categoryId: cucumber,
+      name: "O'Brien Cucumber",
+      price: 3000,
+      discount: 2500,
+      file: 'seed-cucumber.webp',
+    },
+    t + 3 * HOUR_MS,
+  );
+  const p4 = catalogue.addProduct(
+    {
+      ...base,
+      categoryId: grain,
+      name: 'گندم پاییزه',
+      price: 4000,
+      mojudi: 0,
+      file: 'seed-wheat.webp',
+      unit: 2,
+    },
+    t + 4 * HOUR_MS,
+  );
+  const p5 = catalogue.addProduct(
+    { ...base, categoryId: hand, name: 'بیل باغبانی', price: 5000, file: 'spade.webp', unit: 3 },
+    t + 5 * HOUR_MS,
+  );
+  catalogue.addPicture(p1, 'seed-tomato.webp', 0);
+  catalogue.addPicture(p1, 'tomato.webp', 1);
+  for (const phone of ['09000000001', '09000000002', '09000000003']) catalogue.like(phone, p4, t);
+  catalogue.like('09000000001', p2, t);
+  catalogue.addRating(p2, 5, t);
+  catalogue.addRating(p5, 2.5, t);
+
+  return {
+    products: { p1, p2, p3, p4, p5 },
+    categories: { seeds, tools, garden, vegetables, grain, tomato, cucumber, hand, empty },
+  };
+}
+
+export type Fixture = ReturnType<typeof loadFixture>;
+
+/** GETs a path, as the app does for the feeds. */
+export async function get(service: TestService, url: string): Promise<Answer> {
+  const response = await service.app.inject({ method: 'GET', url });
+  return {
+    status: response.statusCode,
+    type: response.headers['content-type']?.toString(),
+    body: response.body,
+  };
+}
+
+/** The answer as [status, content type, body], a list or record decoded from its JSON. */
+export function wire(answer: Answer): [number, string | undefined, unknown] {
+  const body = answer.type === JSON_TYPE ? JSON.parse(answer.body) : answer.body;
+  return [answer.status, answer.type, body];
+}
+
+/** Asserts a 200 answer of exactly this word as text. */
+export function assertWord(answer: Answer, word: string, message?: string): void {
+  assert.deepEqual([answer.status, answer.type, answer.body], [200, TEXT, word], message);
+}
+
+/** Asserts a 200 JSON answer of exactly this value. */
+export function assertJson(answer: Answer, value: unknown, message?: string): void {
+  assert.deepEqual(wire(answer), [200, JSON_TYPE, value], message);
+}
