@@ -1,16 +1,15 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
-import { KeyboardAvoidingView, ScrollView, Text, View } from 'react-native';
+import { View } from 'react-native';
 
 import { useOpenRoute } from '../../app/navigation';
 import type { RootStackParamList } from '../../app/routes';
-import { ShopStatusBar } from '../../app/ShopStatusBar';
 import { showAlert, showPlainAlert } from '../../components/alerts';
 import { CustomTextInput } from '../../components/CustomTextInput';
 import { FillBtn } from '../../components/FillBtn';
-import { Loader } from '../../components/Loader';
 import { changePassword, type Field } from '../../service/account';
 import { accountStyles as styles } from './styles';
+import { AccountPage } from './AccountPage';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'ChangePassword'>;
 
@@ -53,30 +52,22 @@ export function ChangePassword({ route }: Props) {
   };
 
   return (
-    <KeyboardAvoidingView style={styles.screen} behavior="padding">
-      <ShopStatusBar />
-      <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
-        <Text style={styles.title} accessibilityRole="header">
-          تغییر رمز عبور
-        </Text>
-        <Text style={styles.text}>رمز عبور جدید خود را وارد کنید.</Text>
-        <CustomTextInput
-          value={password ?? ''}
-          setValue={setPassword}
-          placeholder="رمز عبور"
-          secureTextEntry
-        />
-        <View style={styles.smallGap} />
-        <CustomTextInput
-          value={repeat ?? ''}
-          setValue={setRepeat}
-          placeholder="تکرار رمز عبور"
-          secureTextEntry
-        />
-        <View style={styles.gap} />
-        <FillBtn textBtn="ثبت" onPress={submit} />
-      </ScrollView>
-      {busy && <Loader />}
-    </KeyboardAvoidingView>
+    <AccountPage title="تغییر رمز عبور" text="رمز عبور جدید خود را وارد کنید." busy={busy} shrinks>
+      <CustomTextInput
+        value={password ?? ''}
+        setValue={setPassword}
+        placeholder="رمز عبور"
+        secureTextEntry
+      />
+      <View style={styles.smallGap} />
+      <CustomTextInput
+        value={repeat ?? ''}
+        setValue={setRepeat}
+        placeholder="تکرار رمز عبور"
+        secureTextEntry
+      />
+      <View style={styles.gap} />
+      <FillBtn textBtn="ثبت" onPress={submit} />
+    </AccountPage>
   );
 }

@@ -1,18 +1,17 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
-import { ScrollView, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { writeCredential } from '../../app/credentials';
 import { useOpenRoute } from '../../app/navigation';
 import type { RootStackParamList } from '../../app/routes';
-import { ShopStatusBar } from '../../app/ShopStatusBar';
 import { showAlert, showPlainAlert } from '../../components/alerts';
 import { CustomTextInput } from '../../components/CustomTextInput';
 import { FillBtn } from '../../components/FillBtn';
-import { Loader } from '../../components/Loader';
 import { register, type Field } from '../../service/account';
 import { debugLog } from '../../service/log';
 import { accountStyles as styles } from './styles';
+import { AccountPage } from './AccountPage';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'CompleteInformation'>;
 
@@ -73,28 +72,21 @@ export function CompleteInformation({ route }: Props) {
   ];
 
   return (
-    <View style={styles.screen}>
-      <ShopStatusBar />
-      <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
-        <Text style={styles.title} accessibilityRole="header">
-          تکمیل اطلاعات
-        </Text>
-        {fields.map(([label, value, setValue, secret]) => (
-          <View key={label}>
-            <Text style={styles.label}>{label}</Text>
-            <CustomTextInput
-              value={value ?? ''}
-              setValue={setValue}
-              placeholder={label}
-              secureTextEntry={secret}
-              maxLength={MAX_LENGTH}
-            />
-          </View>
-        ))}
-        <View style={styles.gap} />
-        <FillBtn textBtn="ثبت" onPress={submit} />
-      </ScrollView>
-      {busy && <Loader />}
-    </View>
+    <AccountPage title="تکمیل اطلاعات" busy={busy}>
+      {fields.map(([label, value, setValue, secret]) => (
+        <View key={label}>
+          <Text style={styles.label}>{label}</Text>
+          <CustomTextInput
+            value={value ?? ''}
+            setValue={setValue}
+            placeholder={label}
+            secureTextEntry={secret}
+            maxLength={MAX_LENGTH}
+          />
+        </View>
+      ))}
+      <View style={styles.gap} />
+      <FillBtn textBtn="ثبت" onPress={submit} />
+    </AccountPage>
   );
 }

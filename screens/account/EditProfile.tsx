@@ -1,18 +1,17 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
-import { ScrollView, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { useOpenRoute } from '../../app/navigation';
 import type { RootStackParamList } from '../../app/routes';
-import { ShopStatusBar } from '../../app/ShopStatusBar';
 import { showAlert, showPlainAlert } from '../../components/alerts';
 import { CustomTextInput } from '../../components/CustomTextInput';
 import { FillBtn } from '../../components/FillBtn';
-import { Loader } from '../../components/Loader';
 import { editProfile, type Field } from '../../service/account';
 import { showUserInfo } from '../../service/profile';
 import { accountStyles as styles } from './styles';
 import { validateEmail } from './validateEmail';
+import { AccountPage } from './AccountPage';
 
 const NAME_LIMIT = 40;
 
@@ -71,41 +70,37 @@ export function EditProfile({ route }: NativeStackScreenProps<RootStackParamList
   };
 
   return (
-    <View style={styles.screen}>
-      <ShopStatusBar />
-      <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
-        <Text style={styles.label}>نام</Text>
-        <CustomTextInput
-          value={fname ?? ''}
-          setValue={setFname}
-          placeholder="نام"
-          maxLength={NAME_LIMIT}
-        />
-        <Text style={styles.label}>نام خانوادگی</Text>
-        <CustomTextInput
-          value={lname ?? ''}
-          setValue={setLname}
-          placeholder="نام خانوادگی"
-          maxLength={NAME_LIMIT}
-        />
-        <Text style={styles.label}>شماره تماس</Text>
-        <CustomTextInput
-          value={phone}
-          setValue={() => {}}
-          placeholder="شماره تماس"
-          editable={false}
-        />
-        <Text style={styles.label}>ایمیل</Text>
-        <CustomTextInput
-          value={email ?? ''}
-          setValue={setEmail}
-          placeholder="ایمیل"
-          keyboardType="email-address"
-        />
-        <View style={styles.gap} />
-        <FillBtn textBtn="اعمال تغییرات" onPress={save} />
-      </ScrollView>
-      {busy && <Loader />}
-    </View>
+    <AccountPage busy={busy}>
+      <Text style={styles.label}>نام</Text>
+      <CustomTextInput
+        value={fname ?? ''}
+        setValue={setFname}
+        placeholder="نام"
+        maxLength={NAME_LIMIT}
+      />
+      <Text style={styles.label}>نام خانوادگی</Text>
+      <CustomTextInput
+        value={lname ?? ''}
+        setValue={setLname}
+        placeholder="نام خانوادگی"
+        maxLength={NAME_LIMIT}
+      />
+      <Text style={styles.label}>شماره تماس</Text>
+      <CustomTextInput
+        value={phone}
+        setValue={() => {}}
+        placeholder="شماره تماس"
+        editable={false}
+      />
+      <Text style={styles.label}>ایمیل</Text>
+      <CustomTextInput
+        value={email ?? ''}
+        setValue={setEmail}
+        placeholder="ایمیل"
+        keyboardType="email-address"
+      />
+      <View style={styles.gap} />
+      <FillBtn textBtn="اعمال تغییرات" onPress={save} />
+    </AccountPage>
   );
 }

@@ -1,15 +1,14 @@
 import { useState } from 'react';
-import { KeyboardAvoidingView, ScrollView, Text, View } from 'react-native';
+import { View } from 'react-native';
 
 import { useOpenRoute } from '../../app/navigation';
-import { ShopStatusBar } from '../../app/ShopStatusBar';
 import { showPlainAlert } from '../../components/alerts';
 import { CustomTextInput } from '../../components/CustomTextInput';
 import { FillBtn } from '../../components/FillBtn';
-import { Loader } from '../../components/Loader';
 import { checkUserExistence, sendVerificationCode, type Field } from '../../service/account';
 import { accountStyles as styles } from './styles';
 import { CODE_NOT_SENT } from './texts';
+import { AccountPage } from './AccountPage';
 
 /** Takes the phone number of a forgotten password and has a one-time code sent to it. */
 export function ForgotPassword() {
@@ -40,23 +39,20 @@ export function ForgotPassword() {
   };
 
   return (
-    <KeyboardAvoidingView style={styles.screen} behavior="padding">
-      <ShopStatusBar />
-      <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
-        <Text style={styles.title} accessibilityRole="header">
-          بازیابی رمزعبور
-        </Text>
-        <Text style={styles.text}>لطفاً شماره موبایل خود را وارد کنید.</Text>
-        <CustomTextInput
-          value={phone ?? ''}
-          setValue={setPhone}
-          placeholder="شماره موبایل"
-          keyboardType="phone-pad"
-        />
-        <View style={styles.gap} />
-        <FillBtn textBtn="دریافت کد یکبار مصرف" onPress={requestCode} />
-      </ScrollView>
-      {busy && <Loader />}
-    </KeyboardAvoidingView>
+    <AccountPage
+      title="بازیابی رمزعبور"
+      text="لطفاً شماره موبایل خود را وارد کنید."
+      busy={busy}
+      shrinks
+    >
+      <CustomTextInput
+        value={phone ?? ''}
+        setValue={setPhone}
+        placeholder="شماره موبایل"
+        keyboardType="phone-pad"
+      />
+      <View style={styles.gap} />
+      <FillBtn textBtn="دریافت کد یکبار مصرف" onPress={requestCode} />
+    </AccountPage>
   );
 }

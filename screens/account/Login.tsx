@@ -1,18 +1,17 @@
 import { useState } from 'react';
-import { ScrollView, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { useBackButton } from '../../app/backButton';
 import { writeCredential } from '../../app/credentials';
 import { useOpenRoute } from '../../app/navigation';
-import { ShopStatusBar } from '../../app/ShopStatusBar';
 import { showPlainAlert } from '../../components/alerts';
 import { BorderBtn } from '../../components/BorderBtn';
 import { CustomTextInput } from '../../components/CustomTextInput';
 import { FillBtn } from '../../components/FillBtn';
-import { Loader } from '../../components/Loader';
 import { checkUserExistence, login } from '../../service/account';
 import { debugLog } from '../../service/log';
 import { accountStyles as styles } from './styles';
+import { AccountPage } from './AccountPage';
 
 /** The sign-in form for a user who already has an account. */
 export function Login() {
@@ -58,35 +57,25 @@ export function Login() {
   };
 
   return (
-    <View style={styles.screen}>
-      <ShopStatusBar />
-      <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
-        <Text style={styles.title} accessibilityRole="header">
-          ورود کاربر
-        </Text>
-        <Text style={styles.label}>شماره موبایل</Text>
-        <CustomTextInput
-          value={phone ?? ''}
-          setValue={setPhone}
-          placeholder="شماره موبایل"
-          keyboardType="phone-pad"
-        />
-        <Text style={styles.label}>رمز عبور</Text>
-        <CustomTextInput
-          value={password ?? ''}
-          setValue={setPassword}
-          placeholder="رمز عبور"
-          secureTextEntry
-        />
-        <View style={styles.gap} />
-        <FillBtn textBtn="ورود" onPress={signIn} />
-        <View style={styles.smallGap} />
-        <BorderBtn
-          textBtn=" رمزعبور خود را فراموش کردهاید؟"
-          onPress={() => open('ForgotPassword')}
-        />
-      </ScrollView>
-      {busy && <Loader />}
-    </View>
+    <AccountPage title="ورود کاربر" busy={busy}>
+      <Text style={styles.label}>شماره موبایل</Text>
+      <CustomTextInput
+        value={phone ?? ''}
+        setValue={setPhone}
+        placeholder="شماره موبایل"
+        keyboardType="phone-pad"
+      />
+      <Text style={styles.label}>رمز عبور</Text>
+      <CustomTextInput
+        value={password ?? ''}
+        setValue={setPassword}
+        placeholder="رمز عبور"
+        secureTextEntry
+      />
+      <View style={styles.gap} />
+      <FillBtn textBtn="ورود" onPress={signIn} />
+      <View style={styles.smallGap} />
+      <BorderBtn textBtn=" رمزعبور خود را فراموش کردهاید؟" onPress={() => open('ForgotPassword')} />
+    </AccountPage>
   );
 }

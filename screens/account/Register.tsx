@@ -1,17 +1,16 @@
 import { useState } from 'react';
-import { KeyboardAvoidingView, ScrollView, Text, View } from 'react-native';
+import { View } from 'react-native';
 
 import { closeApp, useBackButton } from '../../app/backButton';
 import { useOpenRoute } from '../../app/navigation';
-import { ShopStatusBar } from '../../app/ShopStatusBar';
 import { showPlainAlert } from '../../components/alerts';
 import { BorderBtn } from '../../components/BorderBtn';
 import { CustomTextInput } from '../../components/CustomTextInput';
 import { FillBtn } from '../../components/FillBtn';
-import { Loader } from '../../components/Loader';
 import { checkUserExistence, sendVerificationCode } from '../../service/account';
 import { accountStyles as styles } from './styles';
 import { CODE_NOT_SENT } from './texts';
+import { AccountPage } from './AccountPage';
 
 /** Takes a new user's phone number and has a one-time code sent to it. */
 export function Register() {
@@ -51,25 +50,22 @@ export function Register() {
   };
 
   return (
-    <KeyboardAvoidingView style={styles.screen} behavior="padding">
-      <ShopStatusBar />
-      <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
-        <Text style={styles.title} accessibilityRole="header">
-          ثبتنام کاربر
-        </Text>
-        <Text style={styles.text}>لطفاً شماره موبایل خود را وارد کنید.</Text>
-        <CustomTextInput
-          value={phone ?? ''}
-          setValue={setPhone}
-          placeholder="شماره موبایل"
-          keyboardType="phone-pad"
-        />
-        <View style={styles.gap} />
-        <FillBtn textBtn="دریافت کد یکبار مصرف" onPress={requestCode} />
-        <View style={styles.smallGap} />
-        <BorderBtn textBtn="حساب کاربری دارید؟ وارد شوید." onPress={() => open('Login')} />
-      </ScrollView>
-      {busy && <Loader />}
-    </KeyboardAvoidingView>
+    <AccountPage
+      title="ثبتنام کاربر"
+      text="لطفاً شماره موبایل خود را وارد کنید."
+      busy={busy}
+      shrinks
+    >
+      <CustomTextInput
+        value={phone ?? ''}
+        setValue={setPhone}
+        placeholder="شماره موبایل"
+        keyboardType="phone-pad"
+      />
+      <View style={styles.gap} />
+      <FillBtn textBtn="دریافت کد یکبار مصرف" onPress={requestCode} />
+      <View style={styles.smallGap} />
+      <BorderBtn textBtn="حساب کاربری دارید؟ وارد شوید." onPress={() => open('Login')} />
+    </AccountPage>
   );
 }

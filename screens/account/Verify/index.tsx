@@ -1,18 +1,17 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
-import { KeyboardAvoidingView, ScrollView, Text, View } from 'react-native';
+import { View } from 'react-native';
 
 import { useOpenRoute } from '../../../app/navigation';
 import type { RootStackParamList } from '../../../app/routes';
-import { ShopStatusBar } from '../../../app/ShopStatusBar';
 import { showPlainAlert } from '../../../components/alerts';
 import { BorderBtn } from '../../../components/BorderBtn';
 import { FillBtn } from '../../../components/FillBtn';
-import { Loader } from '../../../components/Loader';
 import { sendVerificationCode } from '../../../service/account';
 import { accountStyles as styles } from '../styles';
 import { CODE_NOT_SENT } from '../texts';
 import { CodeField } from './CodeField';
+import { AccountPage } from '../AccountPage';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Verify'>;
 
@@ -59,20 +58,12 @@ export function Verify({ route }: Props) {
   };
 
   return (
-    <KeyboardAvoidingView style={styles.screen} behavior="padding">
-      <ShopStatusBar />
-      <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
-        <Text style={styles.title} accessibilityRole="header">
-          احراز هویت
-        </Text>
-        <Text style={styles.text}>لطفاً کد پیامک شده را وارد کنید.</Text>
-        <CodeField value={entered} setValue={setEntered} />
-        <View style={styles.gap} />
-        <FillBtn textBtn="تأیید" onPress={confirm} />
-        <View style={styles.smallGap} />
-        <BorderBtn textBtn="ارسال مجدد" onPress={resend} />
-      </ScrollView>
-      {busy && <Loader />}
-    </KeyboardAvoidingView>
+    <AccountPage title="احراز هویت" text="لطفاً کد پیامک شده را وارد کنید." busy={busy} shrinks>
+      <CodeField value={entered} setValue={setEntered} />
+      <View style={styles.gap} />
+      <FillBtn textBtn="تأیید" onPress={confirm} />
+      <View style={styles.smallGap} />
+      <BorderBtn textBtn="ارسال مجدد" onPress={resend} />
+    </AccountPage>
   );
 }
