@@ -1,0 +1,83 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { deferred, type FakeAnswer } from '../../testing/fakeService';
+import { PHONE } from '../../testing/signedIn';
+import { NO_PRODUCT } from './categoryTree/texts';
+import {
+  APPLE,
+  busy,
+  FRUIT,
+  goBack,
+  openProducts,
+  openSubCategory,
+  pictures,
+  pull,
+  routeIs,
+} from './categoryTree/walk';
+
+const PRODUCTS = [
+  { id: 30, name: 'سیب قرمز', file: 'red.png', price: '12000', discount: 9000, categoryName: 'x' },
+  { id: '31', name: 'سیب زرد', file: 'yellow.png', price: null },
+];
+
+describe('Products', () => {
+  it('shows the overlay until the first answer, then the cards without discount', async () => {
+    const pending = deferred<FakeAnswer>();
+    const { service } = await openSubCategory({ 'products-show.php': () => pending.promise });
+    fireEvent.press(await screen.findByRole('button', { name: APPLE.category }));
+    await waitFor(() => expect(busy()).toBeOnTheScreen());
+    await pending.release(PRODUCTS);
+
+    expect(busy()).toBeNull();
+    expect(service.sent('products-show.php').map((r) => r.body)).toEqual([{ cat: APPLE.id }]);
+    expect(screen.getByText('12,000 تومان')).toBeOnTheScreen();
+    // A product without a price shows the currency alone.
+    expect(screen.getByText(' تومان')).toBeOnTheScreen();
+    expect(screen.queryByText('9,000 تومان')).toBeNull();
+    expect(screen.queryByLabelText('تخفیف')).toBeNull();
+    expect(pictures()).toContain('http://127.0.0.1:8080/images/products/red.png');
+  });
+
+  it("a card opens the product with the list's own category name", async () => {
+    const { app } = await openProducts({ 'products-show.php': () => PRODUCTS });
+    for (const [name, pro] of [
+      ['سیب قرمز', 30],
+      ['سیب زرد', '31'],
+    ] as const) {
+      fireEvent.press(await screen.findByRole('button', { name }));
+      await routeIs(app, 'ProductDetail');
+      expect(app.route()?.params).toEqual({ pro, categoryName: FRUIT.category, phone: PHONE });
+      await goBack();
+      await routeIs(app, 'Products');
+    }
+  });
+
+  it('loads once: neither coming back nor a pull reloads', async () => {
+    const { app, service } = await openProducts({ 'products-show.php': () => PRODUCTS });
+    fireEvent.press(await screen.findByRole('button', { name: 'سیب قرمز' }));
+    await routeIs(app, 'ProductDetail');
+    await goBack();
+    await routeIs(app, 'Products');
+    await pull(screen.getByText('سیب قرمز'));
+    expect(service.sent('products-show.php')).toHaveLength(1);
+  });
+
+  it('"vo products" shows the notice instead of the grid', async () => {
+    await openProducts({ 'products-show.php': () => 'vo products' });
+    expect(await screen.findByText(NO_PRODUCT)).toBeOnTheScreen();
+    expect(pictures()).toContain('../../../Images/notfound.png');
+    expect(screen.queryAllByRole('button')).toHaveLength(0);
+    expect(busy()).toBeNull();
+  });
+
+  it.each<[string, FakeAnswer]>([
+    ['no connection', new TypeError('offline')],
+    ['an error status', { status: 500 }],
+  ])('%s clears the overlay and shows nothing', async (_name, failure) => {
+    const { service } = await openProducts({ 'products-show.php': () => failure });
+    await waitFor(() => expect(busy()).toBeNull());
+    expect(service.sent('products-show.php')).toHaveLength(1);
+    expect(screen.queryByText(NO_PRODUCT)).toBeNull();
+    expect(screen.queryAllByRole('button')).toHaveLength(0);
+  });
+});

@@ -1,0 +1,184 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { systemAlerts } from '../../testing/device';
+import { deferred, type FakeAnswer } from '../../testing/fakeService';
+import { PHONE } from '../../testing/signedIn';
+import { NOT_FOUND } from './categoryTree/texts';
+import {
+  APPLE,
+  busy,
+  FRUIT,
+  goBack,
+  openCategoryTab,
+  openProducts,
+  openSubCategory,
+  pictures,
+  routeIs,
+  searchFor,
+} from './categoryTree/walk';
+
+const TEXT = ' سیب ';
+const field = () => screen.getByPlaceholderText('جست و جو');
+
+const FOUND_CATEGORIES = [{ id: '7', category: 'صیفی', file: 'saifi.png', extra: 'x' }];
+const FOUND_SUB_CATEGORIES = [{ id: 8, category: 'گلابی', cat: '0' }];
+const FOUND_PRODUCTS = [
+  {
+    id: 31,
+    name: 'سیب زرد',
+    file: 'yellow.png',
+    price: 9500,
+    discount: 8000,
+    categoryName: 'باغی',
+  },
+  { id: '32', name: 'سیب سبز', file: 'green.png', price: '', categoryName: 'کوهی' },
+];
+
+type Search = {
+  from: string;
+  open: typeof openCategoryTab;
+  endpoint: string;
+  fields: Record<string, unknown>;
+  answer: FakeAnswer;
+  route: string;
+  params: Record<string, unknown>;
+  textAfter: string;
+};
+
+const searches: Search[] = [
+  {
+    from: 'Category',
+    open: openCategoryTab,
+    endpoint: 'searchCategory.php',
+    fields: { searchText: TEXT },
+    answer: FOUND_CATEGORIES,
+    route: 'CategorySearchResult',
+    params: { item: [{ id: '7', category: 'صیفی', file: 'saifi.png' }], phone: PHONE },
+    textAfter: '',
+  },
+  {
+    from: 'SubCategory',
+    open: openSubCategory,
+    endpoint: 'searchSubCateg.php',
+    fields: { searchText: TEXT, momId: FRUIT.id },
+    answer: FOUND_SUB_CATEGORIES,
+    route: 'SubCatSearcnResault',
+    params: { item: FOUND_SUB_CATEGORIES, categoryName: FRUIT.category, phone: PHONE },
+    textAfter: '',
+  },
+  {
+    from: 'Products',
+    open: openProducts,
+    endpoint: 'searchInCategory.php',
+    fields: { searchText: TEXT, category: APPLE.id },
+    answer: FOUND_PRODUCTS,
+    route: 'SearchResult',
+    params: {
+      item: [{ ...FOUND_PRODUCTS[0] }, { ...FOUND_PRODUCTS[1], price: null, discount: null }],
+      phone: PHONE,
+    },
+    textAfter: TEXT,
+  },
+];
+
+describe.each(searches)('the search on $from', (s) => {
+  it(`sends ${s.endpoint} with its fields under the overlay and opens ${s.route}`, async () => {
+    const pending = deferred<FakeAnswer>();
+    const { app, service } = await s.open({ [s.endpoint]: () => pending.promise });
+    searchFor(TEXT);
+
+    expect(busy()).toBeOnTheScreen();
+    expect(service.sent(s.endpoint).map((r) => r.body)).toEqual([s.fields]);
+    await pending.release(s.answer);
+    await routeIs(app, s.route);
+    expect(app.route()?.params).toEqual(s.params);
+    // The result screen shows what it was handed and asks for nothing.
+    const endpoints = service.endpoints();
+    expect(endpoints.slice(endpoints.indexOf(s.endpoint) + 1)).toEqual([]);
+
+    await goBack();
+    await routeIs(app, s.from);
+    expect(field().props.value).toBe(s.textAfter);
+    expect(busy()).toBeNull();
+  });
+
+  it.each<[string, FakeAnswer, string[]]>([
+    ['"no"', 'no', [NOT_FOUND]],
+    ['no connection', new TypeError('offline'), []],
+    ['an error status', { status: 500 }, []],
+  ])('answered %s: stays with the text typed', async (_name, answer, alerts) => {
+    const shown = systemAlerts();
+    const { app, service } = await s.open({ [s.endpoint]: () => answer });
+    searchFor(TEXT);
+
+    await waitFor(() => expect(service.sent(s.endpoint)).toHaveLength(1));
+    await waitFor(() => expect(busy()).toBeNull());
+    expect(shown.texts()).toEqual(alerts);
+    expect(app.route()?.name).toBe(s.from);
+    expect(field().props.value).toBe(TEXT);
+  });
+
+  it('sends nothing for an empty field', async () => {
+    const { service } = await s.open({ [s.endpoint]: () => s.answer });
+    fireEvent(field(), 'submitEditing', { nativeEvent: { text: '' } });
+    fireEvent(field(), 'blur');
+    expect(service.sent(s.endpoint)).toHaveLength(0);
+  });
+});
+
+describe('result screens', () => {
+  it('CategorySearchResult shows the categories found; a card opens its sub-categories', async () => {
+    const { app, service } = await openCategoryTab({
+      'searchCategory.php': () => FOUND_CATEGORIES,
+      'show-subCateg.php': () => [],
+    });
+    searchFor('ص');
+    await routeIs(app, 'CategorySearchResult');
+    expect(screen.getByText('صیفی')).toBeOnTheScreen();
+    expect(pictures()).toContain('http://127.0.0.1:8080/images/categories/saifi.png');
+
+    fireEvent.press(screen.getByRole('button', { name: 'صیفی' }));
+    await routeIs(app, 'SubCategory');
+    expect(app.route()?.params).toEqual({ momId: '7', categoryName: 'صیفی', phone: PHONE });
+    await waitFor(() =>
+      expect(service.sent('show-subCateg.php').at(-1)?.body).toEqual({ momId: '7' }),
+    );
+  });
+
+  it('SearchResult shows no discount, writes "تومان" after the digits and hands on each category', async () => {
+    const { app } = await openProducts({ 'searchInCategory.php': () => FOUND_PRODUCTS });
+    searchFor('س');
+    await routeIs(app, 'SearchResult');
+
+    expect(screen.getByText('9,500تومان')).toBeOnTheScreen();
+    expect(screen.getByText('تومان')).toBeOnTheScreen();
+    expect(screen.queryByText('8,000 تومان')).toBeNull();
+    expect(screen.queryByLabelText('تخفیف')).toBeNull();
+    expect(pictures()).toContain('http://127.0.0.1:8080/images/products/yellow.png');
+
+    for (const [name, params] of [
+      ['سیب زرد', { pro: 31, categoryName: 'باغی', phone: PHONE }],
+      ['سیب سبز', { pro: '32', categoryName: 'کوهی', phone: PHONE }],
+    ] as const) {
+      fireEvent.press(screen.getByRole('button', { name }));
+      await routeIs(app, 'ProductDetail');
+      expect(app.route()?.params).toEqual(params);
+      await goBack();
+      await routeIs(app, 'SearchResult');
+    }
+  });
+
+  it('a product reached through SubCatSearcnResault carries the searched category name', async () => {
+    const { app } = await openSubCategory({
+      'searchSubCateg.php': () => FOUND_SUB_CATEGORIES,
+      'products-show.php': () => [{ id: 50, name: 'گلابی', file: 'p.png', categoryName: 'دیگر' }],
+    });
+    searchFor('گ');
+    await routeIs(app, 'SubCatSearcnResault');
+    fireEvent.press(screen.getByRole('button', { name: 'گلابی' }));
+    await routeIs(app, 'Products');
+    fireEvent.press(await screen.findByRole('button', { name: 'گلابی' }));
+    await routeIs(app, 'ProductDetail');
+    expect(app.route()?.params).toEqual({ pro: 50, categoryName: FRUIT.category, phone: PHONE });
+  });
+});
