@@ -109,13 +109,14 @@ function notFound(size) {
 </svg>`;
 }
 
-// Three banners of the home slider, 2:1, each a scene of the palette with one line of text.
+// Three banners of the home slider, in the slider's shape on a phone (a 390 by 250 slide), each a
+// scene of the palette under a title and a line of text.
 const bannerWidth = 780;
-const bannerHeight = 390;
+const bannerHeight = 500;
 
 function banner(scene, title, subtitle) {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${bannerWidth}" height="${bannerHeight}"
-  viewBox="0 0 780 390">
+  viewBox="0 0 780 500">
   <defs>
     <linearGradient id="sky" x1="0" y1="0" x2="0" y2="1">
       <stop offset="0" stop-color="${lightGreen}"/>
@@ -123,11 +124,11 @@ function banner(scene, title, subtitle) {
     </linearGradient>
     ${gradient}
   </defs>
-  <rect width="780" height="390" fill="url(#sky)"/>
-  ${scene}
-  <text x="730" y="92" text-anchor="start" direction="rtl" font-family="Vazirmatn" font-weight="800"
+  <rect width="780" height="500" fill="url(#sky)"/>
+  <g transform="translate(0 110)">${scene}</g>
+  <text x="730" y="100" text-anchor="start" direction="rtl" font-family="Vazirmatn" font-weight="800"
     font-size="46" fill="${darkPink}">${title}</text>
-  <text x="730" y="146" text-anchor="start" direction="rtl" font-family="Vazirmatn" font-weight="500"
+  <text x="730" y="156" text-anchor="start" direction="rtl" font-family="Vazirmatn" font-weight="500"
     font-size="28" fill="${darkPink}">${subtitle}</text>
 </svg>`;
 }

@@ -66,12 +66,12 @@ const styles = StyleSheet.create({
     // The first chip stands at the right, where a right-to-left reader starts.
     flexGrow: 1,
     flexDirection: 'row-reverse',
-    paddingHorizontal: 12,
+    paddingHorizontal: 8,
     paddingVertical: 12,
-    gap: 8,
+    gap: 6,
   },
   chip: {
-    paddingHorizontal: 16,
+    paddingHorizontal: 12,
     paddingVertical: 8,
     borderRadius: 20,
   },
