@@ -6,6 +6,7 @@ import { colors, fonts, lightShadow } from '../../../app/theme';
 import { useCardSize } from '../../../components/Product';
 import { settings } from '../../../service/config';
 import type { CategoryRecord } from '../../../service/categories';
+import { useGridInset } from './gridInset';
 
 type Props = {
   categories: readonly CategoryRecord[];
@@ -22,12 +23,13 @@ type Props = {
 export function CategoryGrid({ categories, phone, bold, onRefresh, bottomSpace = 20 }: Props) {
   const open = useOpenRoute();
   const size = useCardSize();
+  const inset = useGridInset();
   return (
     <FlatList
       data={categories}
       numColumns={2}
       keyExtractor={(_item, index) => String(index)}
-      columnWrapperStyle={styles.row}
+      columnWrapperStyle={[styles.row, { paddingHorizontal: inset }]}
       contentContainerStyle={[styles.content, { paddingBottom: bottomSpace }]}
       refreshControl={
         onRefresh ? <RefreshControl refreshing={false} onRefresh={onRefresh} /> : undefined
@@ -59,7 +61,8 @@ export function CategoryGrid({ categories, phone, bold, onRefresh, bottomSpace =
 
 const styles = StyleSheet.create({
   content: { paddingTop: 15 },
-  row: { flexDirection: 'row-reverse', justifyContent: 'space-evenly' },
+  // A lone card of the last row stays in the right column.
+  row: { flexDirection: 'row-reverse', justifyContent: 'flex-start' },
   cell: { alignItems: 'center', marginBottom: 15 },
   card: { borderRadius: 15, overflow: 'hidden', backgroundColor: colors.gray, ...lightShadow },
   picture: { width: '100%', height: '100%' },

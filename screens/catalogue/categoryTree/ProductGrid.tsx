@@ -3,6 +3,7 @@ import { FlatList, StyleSheet, type RefreshControlProps } from 'react-native';
 
 import { Product, type ProductProps } from '../../../components/Product';
 import type { ProductSummary } from '../../../service/catalogue';
+import { useGridInset } from './gridInset';
 
 type Props = {
   products: readonly ProductSummary[];
@@ -15,12 +16,13 @@ type Props = {
 
 /** Two columns of product cards, the first at the right. */
 export function ProductGrid({ products, card, bottomSpace = 20, refreshControl, empty }: Props) {
+  const inset = useGridInset();
   return (
     <FlatList
       data={products}
       numColumns={2}
       keyExtractor={(_item, index) => String(index)}
-      columnWrapperStyle={styles.row}
+      columnWrapperStyle={[styles.row, { paddingHorizontal: inset }]}
       contentContainerStyle={[styles.content, { paddingBottom: bottomSpace }]}
       refreshControl={refreshControl}
       ListEmptyComponent={empty}
@@ -31,5 +33,6 @@ export function ProductGrid({ products, card, bottomSpace = 20, refreshControl, 
 
 const styles = StyleSheet.create({
   content: { paddingTop: 15 },
-  row: { flexDirection: 'row-reverse', justifyContent: 'space-evenly' },
+  // A lone card of the last row stays in the right column.
+  row: { flexDirection: 'row-reverse', justifyContent: 'flex-start' },
 });
