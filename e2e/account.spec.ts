@@ -10,8 +10,9 @@ import {
   goToLogin,
   heading,
   openApp,
+  openSettings,
+  registerOnService,
   signIn,
-  storeUrl,
   submitLogin,
   uniquePhone,
 } from './helpers';
@@ -44,31 +45,6 @@ async function registerThroughApp(page: Page, password: string): Promise<string>
   await button(page, 'ثبت').click();
   await expectMain(page);
   return phone;
-}
-
-/** Creates an account straight on the service, as another device would have. */
-async function registerOnService(page: Page, password: string): Promise<string> {
-  const phone = uniquePhone();
-  const code = await page.request.post(`${storeUrl}sendVerificationCode.php`, {
-    data: JSON.stringify({ phone }),
-  });
-  expect(await code.text()).toMatch(/^\d{6}$/);
-  const created = await page.request.post(`${storeUrl}register.php`, {
-    data: JSON.stringify({ phone, fname: 'رضا', lname: 'باغبان', password }),
-  });
-  expect(await created.text()).toBe('yes');
-  return phone;
-}
-
-async function openSettings(page: Page): Promise<void> {
-  await page.getByRole('tab', { name: 'پروفایل', exact: true }).click();
-  await page
-    .getByRole('button', { name: /menu|منو|باز/i })
-    .filter({ visible: true })
-    .first()
-    .click();
-  await page.getByText('تنظیمات', { exact: true }).filter({ visible: true }).first().click();
-  await expect(button(page, 'خروج از حساب')).toBeVisible();
 }
 
 test.describe('account', () => {

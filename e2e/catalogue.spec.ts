@@ -1,0 +1,113 @@
+import { expect, test, type Page } from '@playwright/test';
+
+import { button, heading, registerOnService, signIn, storeUrl } from './helpers';
+
+type Summary = { id: number | string; name: string; discount: unknown; categoryName: string };
+
+/** The service's own list for a search, to pick products by what it really holds. */
+async function searchOnService(page: Page, searchText: string): Promise<Summary[]> {
+  const answer = await page.request.post(`${storeUrl}search.php`, {
+    data: JSON.stringify({ searchText }),
+  });
+  return answer.json();
+}
+
+/** Signs in with an account of its own, so that likes and cart lines are the test's alone. */
+async function signInFresh(page: Page): Promise<void> {
+  const password = 'farm-pass-1';
+  const phone = await registerOnService(page, password);
+  await signIn(page, { phone, password });
+}
+
+const card = (page: Page, name: string) =>
+  page.getByLabel(name, { exact: true }).filter({ visible: true }).first();
+
+async function searchFromHome(page: Page, text: string): Promise<void> {
+  const field = page.getByPlaceholder('جست و جو', { exact: true }).filter({ visible: true });
+  await field.fill(text);
+  await field.press('Enter');
+}
+
+async function openDrawerEntry(page: Page, label: string): Promise<void> {
+  await page.getByRole('tab', { name: 'پروفایل', exact: true }).click();
+  await button(page, 'منو').click();
+  await page.getByText(label, { exact: true }).filter({ visible: true }).first().click();
+}
+
+test.describe('catalogue', () => {
+  test('filters the feed, searches, opens a product and counts it in the cart down to the trash can', async ({
+    page,
+  }) => {
+    const [plain] = (await searchOnService(page, 'چری')).filter((p) => !p.discount);
+    await signInFresh(page);
+
+    await button(page, 'تخفیفدار ها').click();
+    await expect(page.getByLabel('تخفیف').filter({ visible: true }).first()).toBeVisible();
+    await expect(card(page, plain.name)).toBeHidden();
+    await button(page, 'همه').click();
+    await expect(card(page, plain.name)).toBeVisible();
+
+    await searchFromHome(page, 'چری');
+    await card(page, plain.name).click();
+    await expect(heading(page, plain.name)).toBeVisible();
+
+    await button(page, 'افزودن به سبد خرید').click();
+    const count = page.getByLabel('تعداد', { exact: true }).filter({ visible: true });
+    await expect(count).toHaveText('1');
+    await button(page, 'یکی بیشتر').click();
+    await button(page, 'یکی بیشتر').click();
+    await expect(count).toHaveText('3');
+    await button(page, 'یکی کمتر').click();
+    await button(page, 'یکی کمتر').click();
+    await expect(count).toHaveText('1');
+    await button(page, 'حذف از سبد خرید').click();
+    await expect(button(page, 'افزودن به سبد خرید')).toBeVisible();
+  });
+
+  test('walks the category tree to a product and sees its category name there', async ({
+    page,
+  }) => {
+    await signIn(page);
+    await page.getByRole('tab', { name: 'دستهبندیها', exact: true }).click();
+    await page.getByLabel('بذر', { exact: true }).filter({ visible: true }).click();
+    await button(page, 'بذر سبزی و صیفی').click();
+    await button(page, 'بذر گوجه‌فرنگی').click();
+    const [tomato] = await searchOnService(page, 'گوجه‌فرنگی چری');
+    await card(page, tomato.name).click();
+    await expect(heading(page, tomato.name)).toBeVisible();
+    await expect(page.getByText('بذر', { exact: true }).filter({ visible: true })).toBeVisible();
+  });
+
+  test('a liked product shows under the liked list and leaves it when unliked', async ({
+    page,
+  }) => {
+    const [product] = await searchOnService(page, 'چری');
+    await signInFresh(page);
+    await searchFromHome(page, 'چری');
+    await card(page, product.name).click();
+    await button(page, 'افزودن به موردعلاقه ها').click();
+    await expect(button(page, 'حذف از موردعلاقه ها')).toBeVisible();
+
+    await openDrawerEntry(page, 'موردعلاقه ها');
+    await card(page, product.name).click();
+    await button(page, 'حذف از موردعلاقه ها').click();
+    await expect(button(page, 'افزودن به موردعلاقه ها')).toBeVisible();
+    await page.goBack();
+    await expect(card(page, product.name)).toBeHidden();
+  });
+
+  test('a written comment shows in the list', async ({ page }) => {
+    const [product] = await searchOnService(page, 'چری');
+    await signInFresh(page);
+    await searchFromHome(page, 'چری');
+    await card(page, product.name).click();
+    await button(page, 'نظرات').click();
+    const text = `بذرها خوب سبز شدند ${Date.now()}`;
+    await page
+      .getByPlaceholder('نظر خود را در مورد محصول بنویسید', { exact: true })
+      .filter({ visible: true })
+      .fill(text);
+    await button(page, 'ارسال نظر').click();
+    await expect(page.getByText(text).filter({ visible: true })).toBeVisible();
+  });
+});
