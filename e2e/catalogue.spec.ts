@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { button, heading, registerOnService, signIn, storeUrl } from './helpers';
+import { button, heading, openDrawerEntry, registerOnService, signIn, storeUrl } from './helpers';
 
 type Summary = { id: number | string; name: string; discount: unknown; categoryName: string };
 
@@ -19,19 +19,15 @@ async function signInFresh(page: Page): Promise<void> {
   await signIn(page, { phone, password });
 }
 
-const card = (page: Page, name: string) =>
-  page.getByLabel(name, { exact: true }).filter({ visible: true }).first();
+// By role: screens kept beneath the shown one are hidden from the accessibility tree.
+const card = (page: Page, name: string) => button(page, name).first();
 
 async function searchFromHome(page: Page, text: string): Promise<void> {
   const field = page.getByPlaceholder('جست و جو', { exact: true }).filter({ visible: true });
   await field.fill(text);
   await field.press('Enter');
-}
-
-async function openDrawerEntry(page: Page, label: string): Promise<void> {
-  await page.getByRole('tab', { name: 'پروفایل', exact: true }).click();
-  await button(page, 'منو').click();
-  await page.getByText(label, { exact: true }).filter({ visible: true }).first().click();
+  // The results open above Home; until then Home's own cards are the visible ones.
+  await expect(button(page, 'همه')).toBeHidden();
 }
 
 test.describe('catalogue', () => {
@@ -88,6 +84,9 @@ test.describe('catalogue', () => {
     await button(page, 'افزودن به موردعلاقه ها').click();
     await expect(button(page, 'حذف از موردعلاقه ها')).toBeVisible();
 
+    // Back from the product and the results to Main, as a person would.
+    await page.goBack();
+    await page.goBack();
     await openDrawerEntry(page, 'موردعلاقه ها');
     await card(page, product.name).click();
     await button(page, 'حذف از موردعلاقه ها').click();

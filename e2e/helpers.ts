@@ -122,14 +122,21 @@ export async function registerOnService(page: Page, password: string): Promise<s
   return phone;
 }
 
-/** From Main, opens the drawer entry Settings. */
-export async function openSettings(page: Page): Promise<void> {
+/** From Main, opens an entry of the profile drawer and waits until the drawer has slid away. */
+export async function openDrawerEntry(page: Page, label: string): Promise<void> {
   await page.getByRole('tab', { name: 'پروفایل', exact: true }).click();
-  await page
-    .getByRole('button', { name: /menu|منو|باز/i })
-    .filter({ visible: true })
-    .first()
-    .click();
-  await page.getByText('تنظیمات', { exact: true }).filter({ visible: true }).first().click();
+  await button(page, 'منو').click();
+  await page.getByText(label, { exact: true }).filter({ visible: true }).first().click();
+  // A closed drawer is still in the page, off its right edge: clicks before then hit its overlay.
+  const width = page.viewportSize()?.width ?? 0;
+  const firstEntry = page.getByText('حساب من', { exact: true });
+  await expect
+    .poll(async () => (await firstEntry.boundingBox())?.x ?? width)
+    .toBeGreaterThanOrEqual(width);
+}
+
+/** From Main, opens Settings. */
+export async function openSettings(page: Page): Promise<void> {
+  await openDrawerEntry(page, 'تنظیمات');
   await expect(button(page, 'خروج از حساب')).toBeVisible();
 }
