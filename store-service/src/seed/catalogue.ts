@@ -297,11 +297,15 @@ const persianDigits = (value: number) => value.toLocaleString('fa-IR', { useGrou
 
 function description(row: ProductRow, store: [string, string]): string {
   const [, name, picture, , , , floor, unit] = row;
-  return (
-    `<p><strong>${name}</strong></p><p>${ABOUT[picture]}</p>` +
-    `<ul><li>فروشنده: ${store[0]}، ${store[1]}</li>` +
-    `<li>حداقل سفارش: ${persianDigits(floor)} ${UNIT_WORDS[unit]}</li></ul>`
-  );
+  // One block a line, as a store's editor writes it: the app drops the tags and keeps the lines.
+  return [
+    `<p><strong>${name}</strong></p>`,
+    `<p>${ABOUT[picture]}</p>`,
+    `<ul>`,
+    `<li>فروشنده: ${store[0]}، ${store[1]}</li>`,
+    `<li>حداقل سفارش: ${persianDigits(floor)} ${UNIT_WORDS[unit]}</li>`,
+    `</ul>`,
+  ].join('\n');
 }
 
 /** A repeatable shuffle, so that every seeded database has the same order of creation. */
