@@ -301,10 +301,8 @@ function description(row: ProductRow, store: [string, string]): string {
   return [
     `<p><strong>${name}</strong></p>`,
     `<p>${ABOUT[picture]}</p>`,
-    `<ul>`,
-    `<li>فروشنده: ${store[0]}، ${store[1]}</li>`,
-    `<li>حداقل سفارش: ${persianDigits(floor)} ${UNIT_WORDS[unit]}</li>`,
-    `</ul>`,
+    `<ul><li>فروشنده: ${store[0]}، ${store[1]}</li>`,
+    `<li>حداقل سفارش: ${persianDigits(floor)} ${UNIT_WORDS[unit]}</li></ul>`,
   ].join('\n');
 }
 
