@@ -60,6 +60,13 @@ test.describe('account', () => {
     await openApp(page);
     await field(page, 'شماره موبایل').fill(uniquePhone());
     const code = await requestCode(page, 'دریافت کد یکبار مصرف');
+    // A tap on the second cell takes back its character and those after it.
+    const codeField = page.getByLabel('کد یکبار مصرف').filter({ visible: true });
+    await codeField.pressSequentially('123');
+    const second = await page.getByTestId('code-cell-1').boundingBox();
+    await page.mouse.click(second!.x + second!.width / 2, second!.y + second!.height / 2);
+    await expect(codeField).toHaveValue('1');
+    await codeField.fill('');
     const wrong = code === '000000' ? '111111' : '000000';
     await enterCode(page, wrong);
     await dismissAlert(page, 'کد یکبار مصرف را اشتباه وارد کرده اید.');

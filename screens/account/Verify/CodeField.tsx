@@ -1,5 +1,10 @@
-import { useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useEffect } from 'react';
+import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import {
+  CodeField as Field,
+  useBlurOnFulfill,
+  useClearByFocusCell,
+} from 'react-native-confirmation-code-field';
 import Animated, {
   cancelAnimation,
   interpolateColor,
@@ -33,59 +38,48 @@ export type CodeFieldProps = {
 };
 
 /**
- * The six-cell one-time-code field. One nearly transparent text field lies under the cells and
- * takes the typing, the keyboard and the system's code autofill; the cells only draw it.
+ * The six-cell one-time-code field. The library lays one nearly transparent text field over the
+ * cells: it takes the typing, the keyboard and the system's code autofill, and a tap on a cell
+ * removes that cell's character and every one after it.
  */
 export function CodeField({ value, setValue }: CodeFieldProps) {
-  const input = useRef<TextInput>(null);
-  const [focused, setFocused] = useState(false);
-
-  const change = (text: string) => {
-    // The native field enforces maxLength; this holds it where a platform lets more through.
-    if (text.length > CELL_COUNT && value.length >= CELL_COUNT) return;
-    const code = text.slice(0, CELL_COUNT);
-    setValue(code);
-    if (code.length === CELL_COUNT) input.current?.blur();
-  };
-
-  const pressCell = (index: number) => {
-    if (index < value.length) setValue(value.slice(0, index));
-    input.current?.focus();
-  };
+  const input = useBlurOnFulfill({ value, cellCount: CELL_COUNT });
+  const [clearByTap, onCellLayout] = useClearByFocusCell({ value, setValue });
 
   return (
-    <View style={styles.row}>
-      <TextInput
-        ref={input}
-        value={value}
-        onChangeText={change}
-        onFocus={() => setFocused(true)}
-        onBlur={() => setFocused(false)}
-        accessibilityLabel={CODE_FIELD_LABEL}
-        keyboardType="number-pad"
-        textContentType="oneTimeCode"
-        autoComplete="one-time-code"
-        maxLength={CELL_COUNT}
-        caretHidden
-        contextMenuHidden
-        style={styles.input}
-      />
-      {Array.from({ length: CELL_COUNT }, (_, index) => (
+    <Field
+      ref={input}
+      {...clearByTap}
+      value={value}
+      // The native field holds maxLength; this holds it where a platform lets more through.
+      onChangeText={(text) => setValue(text.slice(0, CELL_COUNT))}
+      cellCount={CELL_COUNT}
+      rootStyle={styles.row}
+      textInputStyle={styles.input}
+      accessibilityLabel={CODE_FIELD_LABEL}
+      keyboardType="number-pad"
+      textContentType="oneTimeCode"
+      renderCell={({ index, symbol, isFocused }) => (
         <Cell
           key={index}
           index={index}
-          char={value[index] ?? ''}
-          active={focused && index === value.length}
-          onPress={() => pressCell(index)}
+          char={symbol}
+          active={isFocused}
+          onLayout={onCellLayout(index)}
         />
-      ))}
-    </View>
+      )}
+    />
   );
 }
 
-type CellProps = { index: number; char: string; active: boolean; onPress: () => void };
+type CellProps = {
+  index: number;
+  char: string;
+  active: boolean;
+  onLayout: (event: LayoutChangeEvent) => void;
+};
 
-function Cell({ index, char, active, onPress }: CellProps) {
+function Cell({ index, char, active, onLayout }: CellProps) {
   const filled = useSharedValue(char === '' ? 0 : 1);
   useEffect(() => {
     filled.set(withSpring(char === '' ? 0 : 1));
@@ -101,19 +95,13 @@ function Cell({ index, char, active, onPress }: CellProps) {
     };
   });
 
-  // The cells are drawing only: the text field under them is what assistive technology reads.
+  // The cells are drawing only: the text field over them is what assistive technology reads.
   return (
-    <Pressable
-      testID={`code-cell-${index}`}
-      onPress={onPress}
-      focusable={false}
-      aria-hidden
-      style={styles.cellSpace}
-    >
+    <View testID={`code-cell-${index}`} onLayout={onLayout} aria-hidden style={styles.cellSpace}>
       <Animated.View style={[styles.cell, look]}>
         {char !== '' ? <Text style={styles.char}>{char}</Text> : active ? <Cursor /> : null}
       </Animated.View>
-    </Pressable>
+    </View>
   );
 }
 
@@ -137,14 +125,9 @@ function Cursor() {
 
 const styles = StyleSheet.create({
   // Codes read left to right, also inside the right-to-left page.
-  row: { flexDirection: 'row', direction: 'ltr', alignSelf: 'center' },
-  // Not hidden: a field that isn't drawn can't take focus or input in a browser.
-  input: {
-    ...StyleSheet.absoluteFill,
-    opacity: 0.01,
-    color: 'transparent',
-    fontSize: 1,
-  },
+  row: { direction: 'ltr', alignSelf: 'center' },
+  // Over the cells, nearly transparent: a field that isn't drawn can't take focus in a browser.
+  input: { color: 'transparent' },
   cellSpace: { margin: 8 },
   cell: {
     width: CELL_SIZE,

@@ -18,10 +18,22 @@ const WRONG_CODE = 'کد یکبار مصرف را اشتباه وارد کرده
 const LOADER = 'در حال بارگذاری';
 
 // The mocked native field's methods, shared by every instance: the keyboard opens and closes here.
-const nativeField = (TextInput as unknown as { prototype: { focus: jest.Mock; blur: jest.Mock } })
-  .prototype;
+const nativeField = (TextInput as unknown as { prototype: { blur: jest.Mock } }).prototype;
 const cell = (index: number) =>
   screen.getByTestId(`code-cell-${index}`, { includeHiddenElements: true });
+
+// Cells 45 wide with 8 on each side, as laid out; a tap lands on the text field over them.
+const CELL_STEP = 61;
+function tapCell(index: number) {
+  for (let i = 0; i < 6; i++) {
+    fireEvent(cell(i), 'layout', {
+      nativeEvent: { layout: { x: i * CELL_STEP, y: 0, width: CELL_STEP, height: 61 } },
+    });
+  }
+  fireEvent(codeField(), 'pressOut', {
+    nativeEvent: { locationX: index * CELL_STEP + 30, locationY: 30 },
+  });
+}
 
 beforeEach(() => storedEntries.clear());
 
@@ -119,12 +131,11 @@ describe('Verify', () => {
       ['a filled cell removes its character and those after it', 2, '12'],
       ['the first cell empties the field', 0, ''],
       ['an empty cell keeps the entry', 5, '1234'],
-    ])('tapping %s and opens the keyboard', async (_name, index, left) => {
+    ])('tapping %s', async (_name, index, left) => {
       await openVerifyToRegister();
       enterCode('1234');
-      fireEvent.press(cell(index));
+      tapCell(index);
       expect(codeField().props.value).toBe(left);
-      expect(nativeField.focus).toHaveBeenCalledTimes(1);
     });
 
     it('shows the cursor in the next empty cell while focused', async () => {
