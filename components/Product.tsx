@@ -52,7 +52,7 @@ export function Product(props: ProductProps) {
   const categoryName = props.variant === 'Products' ? props.categoryName : item.categoryName;
 
   return (
-    <View style={[styles.cell, { width: size.cellWidth }]}>
+    <View testID="product-card" style={[styles.cell, { width: size.cellWidth }]}>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={item.name}

@@ -1,0 +1,438 @@
+#!/usr/bin/env node
+// How the home feed's cost grows with the catalogue: one web build, then for each catalogue
+// size a fresh store service seeded with that many products, signed-in runs in Chromium and
+// the median of each figure. Sizes: arguments or BENCH_FEED_SIZES (e.g. "5000,100");
+// runs per size: BENCH_FEED_RUNS.
+import { createWriteStream } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { chromium } from 'playwright-core';
+
+import { chromiumMissingMessage, findChromium } from './lib/chromium.mjs';
+import { freePort } from './lib/ports.mjs';
+import { waitForHttp } from './lib/processes.mjs';
+import { createStaticServer, listen } from './lib/static-server.mjs';
+import { startStore } from './lib/store.mjs';
+import { buildWeb, bundleMentions, webBuildEnv } from './lib/web-build.mjs';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const say = (line) => process.stdout.write(`[bench:feed] ${line}\n`);
+const sleep = (ms) => new Promise((done) => setTimeout(done, ms));
+
+function wholeNumbers(text, what) {
+  const list = text
+    .split(/[\s,]+/)
+    .filter(Boolean)
+    .map((entry) => {
+      if (!/^\d+$/.test(entry) || Number(entry) < 1) {
+        throw new Error(`${what}: "${entry}" is not a whole number above 0`);
+      }
+      return Number(entry);
+    });
+  if (list.length === 0) throw new Error(`${what}: nothing given`);
+  return list;
+}
+
+const argSizes = process.argv.slice(2).join(',');
+const sizes = wholeNumbers(argSizes || process.env.BENCH_FEED_SIZES || '5000,100', 'sizes');
+const runs = wholeNumbers(process.env.BENCH_FEED_RUNS ?? '3', 'BENCH_FEED_RUNS')[0];
+const timeLimitMs = 10 * 60 * 1000;
+const scrollCapMs = 60_000;
+const viewport = { width: 390, height: 844 };
+const demo = { phone: '09120000000', password: 'bazilo1234' };
+const CARD = '[data-testid="product-card"]';
+const HOME_TAB = 'خانه';
+
+const running = new Set();
+let server;
+let browser;
+let workDir;
+let storeLog;
+
+function track(proc) {
+  running.add(proc);
+  proc.exited.then(() => running.delete(proc));
+  return proc;
+}
+
+async function cleanUp() {
+  await browser?.close().catch(() => {});
+  browser = undefined;
+  await Promise.all([...running].map((proc) => proc.stop()));
+  running.clear();
+  if (server) await new Promise((done) => server.close(done));
+  server = undefined;
+  if (storeLog) await new Promise((done) => storeLog.end(done));
+  storeLog = undefined;
+  if (workDir) await rm(workDir, { recursive: true, force: true });
+  workDir = undefined;
+}
+
+let stopping = false;
+let stopCode;
+let cleaning;
+// The first cleanup serves every caller: a signal during a run and the run's own ending.
+const cleanUpOnce = () => (cleaning ??= cleanUp());
+function stop(reason, code) {
+  if (stopping) return;
+  stopping = true;
+  stopCode = code;
+  say(`${reason}: stopping`);
+  cleanUpOnce().finally(() => process.exit(code));
+}
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => stop(signal, 130));
+process.on('exit', () => running.forEach((proc) => proc.kill()));
+const deadline = setTimeout(
+  () => stop(`no result within ${timeLimitMs / 60000} minutes`, 1),
+  timeLimitMs,
+);
+
+// Runs in the page before the app: notes, in performance.now() time, when the Home tab first
+// shows (Main is up and Home, its first tab, is focused) and when the first card is drawn.
+function watchFeed({ card, homeTab }) {
+  const marks = { homeShownAt: null, firstCardAt: null, firstCardDrawnAt: null };
+  window.__benchFeed = marks;
+  const shown = (el) => {
+    const box = el.getBoundingClientRect();
+    return box.width > 0 && box.height > 0 && el.checkVisibility({ visibilityProperty: true });
+  };
+  const homeTabShown = () =>
+    [...document.querySelectorAll('[role="tab"]')].some(
+      (el) =>
+        (el.getAttribute('aria-label') ?? el.textContent ?? '').includes(homeTab) && shown(el),
+    );
+  const look = () => {
+    if (marks.homeShownAt === null && homeTabShown()) marks.homeShownAt = performance.now();
+    if (marks.homeShownAt !== null && marks.firstCardAt === null) {
+      if ([...document.querySelectorAll(card)].some(shown)) {
+        marks.firstCardAt = performance.now();
+        // The frame that paints it: after the next animation frame's callbacks run.
+        requestAnimationFrame(() =>
+          setTimeout(() => {
+            marks.firstCardDrawnAt = performance.now();
+          }, 0),
+        );
+        observer.disconnect();
+      }
+    }
+  };
+  const observer = new MutationObserver(look);
+  const start = () => {
+    observer.observe(document.documentElement, {
+      childList: true,
+      subtree: true,
+      attributes: true,
+      attributeFilter: ['style', 'class', 'aria-hidden'],
+    });
+    look();
+  };
+  if (document.documentElement) start();
+  else document.addEventListener('DOMContentLoaded', start, { once: true });
+}
+
+/** Scrolls the card's scroll container to its end until nothing new comes. */
+async function scrollToEnd(page, lastName, capMs) {
+  return page.evaluate(
+    async ({ card, lastName, capMs }) => {
+      const pause = (ms) => new Promise((done) => setTimeout(done, ms));
+      const scroller = (() => {
+        for (let el = document.querySelector(card); el; el = el.parentElement) {
+          const { overflowY } = getComputedStyle(el);
+          if (/(auto|scroll)/.test(overflowY) && el.scrollHeight > el.clientHeight) return el;
+        }
+        return document.scrollingElement;
+      })();
+      const started = performance.now();
+      let steps = 0;
+      let calm = 0;
+      let last = '';
+      while (performance.now() - started < capMs) {
+        scroller.scrollTop = scroller.scrollHeight;
+        steps += 1;
+        await pause(150);
+        const atEnd = scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 2;
+        const now = `${scroller.scrollHeight}/${document.querySelectorAll(card).length}`;
+        calm = atEnd && now === last ? calm + 1 : 0;
+        last = now;
+        if (calm >= 4) break;
+      }
+      const names = [...document.querySelectorAll(`${card} [role="button"]`)].map((el) =>
+        el.getAttribute('aria-label'),
+      );
+      return {
+        steps,
+        ms: performance.now() - started,
+        reachedEnd: names.includes(lastName),
+        cards: document.querySelectorAll(card).length,
+      };
+    },
+    { card: CARD, lastName, capMs },
+  );
+}
+
+/** Polls the number of cards until it holds still for a second (or maxMs passes). */
+async function settledCardCount(page, maxMs = 15_000) {
+  const started = Date.now();
+  let count = -1;
+  let since = Date.now();
+  while (Date.now() - started < maxMs) {
+    const now = await page.locator(CARD).count();
+    if (now !== count) {
+      count = now;
+      since = Date.now();
+    } else if (Date.now() - since >= 1000) break;
+    await sleep(100);
+  }
+  return count;
+}
+
+async function heapBytes(cdp) {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  return metrics.find((metric) => metric.name === 'JSHeapUsedSize')?.value ?? NaN;
+}
+
+async function measureOnce(appUrl, storeOrigin) {
+  const context = await browser.newContext({
+    viewport,
+    deviceScaleFactor: 2,
+    locale: 'fa-IR',
+    serviceWorkers: 'block',
+  });
+  try {
+    const page = await context.newPage();
+    const elsewhere = [];
+    page.on('request', (request) => {
+      const { hostname } = new URL(request.url());
+      if (!['127.0.0.1', ''].includes(hostname) && !request.url().startsWith('data:')) {
+        elsewhere.push(request.url());
+      }
+    });
+    const feedAnswers = [];
+    page.on('response', (response) => {
+      if (response.url() === `${storeOrigin}showAllProduct.php`) feedAnswers.push(response);
+    });
+    await page.addInitScript(watchFeed, { card: CARD, homeTab: HOME_TAB });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable');
+
+    await page.goto(appUrl);
+    const visibleButton = (name) =>
+      page.getByRole('button', { name, exact: true }).filter({ visible: true });
+    const visibleField = (placeholder) =>
+      page.getByPlaceholder(placeholder, { exact: true }).filter({ visible: true });
+    await visibleButton('حساب کاربری دارید؟ وارد شوید.').click();
+    await visibleField('شماره موبایل').fill(demo.phone);
+    await visibleField('رمز عبور').fill(demo.password);
+    await visibleButton('ورود').click();
+
+    await page.waitForFunction(() => window.__benchFeed?.firstCardDrawnAt != null, null, {
+      timeout: 60_000,
+    });
+    const marks = await page.evaluate(() => window.__benchFeed);
+    const cardsShown = await settledCardCount(page);
+
+    if (feedAnswers.length === 0) throw new Error('the feed was drawn without a feed answer');
+    const first = feedAnswers[0];
+    await first.finished();
+    const feed = await first.json();
+    const feedBytes = (await first.body()).length;
+    const timing = first.request().timing();
+
+    const scrolled = await scrollToEnd(page, feed.at(-1)?.name, scrollCapMs);
+    if (!scrolled.reachedEnd) say(`warning: the last product did not show after scrolling`);
+    const heap = await heapBytes(cdp);
+    await cdp.send('HeapProfiler.collectGarbage');
+    const heapAfterGc = await heapBytes(cdp);
+
+    if (elsewhere.length > 0) say(`warning: requests off the loopback: ${elsewhere.join(', ')}`);
+    return {
+      products: feed.length,
+      feedBytes,
+      feedMs: timing.responseEnd,
+      feedRequests: feedAnswers.length,
+      homeToCardsMs: marks.firstCardDrawnAt - marks.homeShownAt,
+      cardsShown,
+      heapMB: heap / 2 ** 20,
+      heapAfterGcMB: heapAfterGc / 2 ** 20,
+      cardsAfterScroll: scrolled.cards,
+      scrollSteps: scrolled.steps,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+const figures = [
+  ['feedBytes', 'feed answer, bytes', 0],
+  ['feedMs', 'feed answer, ms (request sent → last byte)', 1],
+  ['homeToCardsMs', 'Home shown → first card drawn, ms', 1],
+  ['cardsShown', 'cards in the page once the feed is shown', 0],
+  ['heapMB', 'JS heap after scrolling to the end, MB', 2],
+  ['heapAfterGcMB', 'JS heap after scrolling and a GC, MB', 2],
+  ['cardsAfterScroll', 'cards in the page after scrolling to the end', 0],
+  ['feedRequests', 'feed requests while Home opened', 0],
+  ['scrollSteps', 'scroll steps to the end', 0],
+];
+
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+
+function table(rows) {
+  const widths = rows[0].map((_, col) => Math.max(...rows.map((row) => String(row[col]).length)));
+  return rows.map((row, index) =>
+    row
+      .map((cell, col) =>
+        col === 0 ? String(cell).padEnd(widths[col]) : String(cell).padStart(widths[col]),
+      )
+      .join('  ')
+      .concat(index === 0 ? `\n${widths.map((width) => '-'.repeat(width)).join('  ')}` : ''),
+  );
+}
+
+async function main() {
+  const started = Date.now();
+  const chromiumPath = findChromium();
+  if (!chromiumPath) {
+    process.stderr.write(`${chromiumMissingMessage}\n`);
+    return 1;
+  }
+  say(`chromium: ${chromiumPath}; sizes ${sizes.join(', ')}; ${runs} run(s) each`);
+
+  workDir = await mkdtemp(join(tmpdir(), 'bazilo-bench-feed-'));
+  // One port for every size in turn, so that a single build serves them all.
+  const storePort = await freePort();
+  const storeUrl = `http://127.0.0.1:${storePort}/`;
+  const webDir = join(workDir, 'web');
+  const buildStarted = Date.now();
+  await buildWeb(root, webDir, await webBuildEnv(storeUrl, workDir), track);
+  if (!(await bundleMentions(webDir, storeUrl))) {
+    throw new Error(`the web bundle does not mention ${storeUrl}`);
+  }
+  say(`web build ready in ${((Date.now() - buildStarted) / 1000).toFixed(1)} s`);
+  if (stopping) return 130;
+
+  server = createStaticServer(webDir);
+  const appUrl = await listen(server, 0);
+  browser = await chromium.launch({
+    executablePath: chromiumPath,
+    headless: true,
+    handleSIGINT: false,
+    handleSIGTERM: false,
+    handleSIGHUP: false,
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--disable-quic',
+      '--enable-precise-memory-info',
+      // Names other than the loopback resolve nowhere.
+      '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1',
+    ],
+  });
+
+  const results = new Map();
+  for (const size of sizes) {
+    if (stopping) return 130;
+    storeLog = createWriteStream(join(workDir, `store-${size}.log`));
+    const store = track(
+      startStore(root, {
+        port: storePort,
+        dbPath: join(workDir, `store-${size}.sqlite`),
+        env: { STORE_SEED_PRODUCTS: String(size) },
+        echo: false,
+        onLine: (line) => storeLog?.write(`${line}\n`),
+      }),
+    );
+    const storeStarted = Date.now();
+    await waitForHttp(storeUrl, { proc: store, timeoutMs: 120_000 });
+    say(`${size}: store ready in ${((Date.now() - storeStarted) / 1000).toFixed(1)} s`);
+
+    const samples = [];
+    for (let run = 1; run <= runs; run += 1) {
+      if (stopping) return 130;
+      const sample = await measureOnce(appUrl, storeUrl);
+      samples.push(sample);
+      say(
+        `${size}: run ${run}: ${sample.products} products, ` +
+          figures.map(([key]) => `${key} ${+sample[key].toFixed(2)}`).join(', '),
+      );
+    }
+    results.set(size, samples);
+    await store.stop();
+    await new Promise((done) => storeLog.end(done));
+    storeLog = undefined;
+  }
+
+  const out = [];
+  out.push('');
+  out.push('Definitions:');
+  out.push(
+    '  Home shown → first card drawn: in-page performance.now() from the moment a MutationObserver',
+  );
+  out.push(
+    '  first sees the visible Home tab ("خانه"; Main is up and Home, its first tab, is focused)',
+  );
+  out.push(
+    '  to the first animation frame after a visible product card (data-testid="product-card")',
+  );
+  out.push('  with a non-empty box is in the DOM.');
+  out.push('  cards: elements [data-testid="product-card"] in the DOM (the list is virtualised);');
+  out.push('  "once shown" = after the count held still for 1 s.');
+  out.push('  scrolling: the list container set to its bottom every 150 ms until height and card');
+  out.push(`  count held still at the bottom 4 times (cap ${scrollCapMs / 1000} s).`);
+  out.push('  JS heap: CDP Performance.getMetrics JSHeapUsedSize (1 MB = 2^20 bytes).');
+  out.push('  feed answer: the first "showAllProduct.php" response; bytes = body length,');
+  out.push('  ms = Playwright request timing responseEnd (from the request start).');
+  out.push(`  Each figure is the median of ${runs} run(s), each in a fresh browser context.`);
+  for (const size of sizes) {
+    const samples = results.get(size);
+    const rows = [['figure', ...samples.map((_, i) => `run ${i + 1}`), 'median']];
+    for (const [key, label, digits] of figures) {
+      const values = samples.map((sample) => sample[key]);
+      rows.push([label, ...values.map((v) => v.toFixed(digits)), median(values).toFixed(digits)]);
+    }
+    out.push('');
+    out.push(`Catalogue of ${size} products (service answered ${samples[0].products}):`);
+    out.push(...table(rows));
+  }
+  if (sizes.length > 1) {
+    const [big, small] = [sizes[0], sizes.at(-1)];
+    const rows = [['figure (median)', ...sizes.map(String), `${big}/${small}`]];
+    for (const [key, label, digits] of figures) {
+      const medians = sizes.map((size) => median(results.get(size).map((s) => s[key])));
+      const ratio = medians.at(-1) === 0 ? 'n/a' : (medians[0] / medians.at(-1)).toFixed(2);
+      rows.push([label, ...medians.map((value) => value.toFixed(digits)), ratio]);
+    }
+    out.push('');
+    out.push(`Growth with the catalogue (${big} against ${small} products):`);
+    out.push(...table(rows));
+  }
+  out.push('');
+  process.stdout.write(`${out.join('\n')}\n`);
+  say(`done in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+  return 0;
+}
+
+let exitCode = 1;
+try {
+  exitCode = await main();
+} catch (error) {
+  if (!stopping) {
+    process.stderr.write(
+      `[bench:feed] ${error instanceof Error ? error.message : String(error)}\n`,
+    );
+  }
+  exitCode = 1;
+} finally {
+  clearTimeout(deadline);
+  await cleanUpOnce();
+}
+process.exit(stopCode ?? exitCode);

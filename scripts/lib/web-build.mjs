@@ -1,0 +1,51 @@
+import { mkdir, readdir, readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+
+import { startProcess } from './processes.mjs';
+
+/**
+ * The environment of a web build that talks to storeUrl and depends on nothing else: no .env
+ * files, no stray picture addresses, and a temp dir of its own under workDir, since Metro's
+ * cache there can keep an earlier build's inlined address.
+ */
+export async function webBuildEnv(storeUrl, workDir, base = process.env) {
+  const env = {
+    ...base,
+    EXPO_OFFLINE: '1',
+    CI: '1',
+    EXPO_NO_TELEMETRY: '1',
+    EXPO_NO_TYPESCRIPT_SETUP: '1',
+    EXPO_NO_DOTENV: '1',
+    EXPO_PUBLIC_STORE_LINK: storeUrl,
+    TMPDIR: join(workDir, 'tmp'),
+  };
+  for (const name of ['EXPO_PUBLIC_IMAGE_URI', 'EXPO_PUBLIC_CATEG_URI', 'EXPO_PUBLIC_FILE_IMAGE']) {
+    delete env[name];
+  }
+  await mkdir(env.TMPDIR, { recursive: true });
+  return env;
+}
+
+/** `expo export` for the web into outDir; track receives the process, so that it can be stopped. */
+export async function buildWeb(root, outDir, env, track = (proc) => proc) {
+  const expo = join(root, 'node_modules', '.bin', 'expo');
+  const args = ['export', '--platform', 'web', '--output-dir', outDir];
+  const proc = track(startProcess('build', expo, args, { cwd: root, env }));
+  const { code, signal } = await proc.exited;
+  if (code !== 0) throw new Error(`expo export failed (${signal ?? `code ${code}`})`);
+}
+
+/** Whether one of the build's scripts contains text (e.g. the store address it was built for). */
+export async function bundleMentions(outDir, text) {
+  const jsDir = join(outDir, '_expo', 'static', 'js', 'web');
+  let files;
+  try {
+    files = await readdir(jsDir);
+  } catch {
+    return false;
+  }
+  for (const file of files.filter((name) => name.endsWith('.js'))) {
+    if ((await readFile(join(jsDir, file), 'utf8')).includes(text)) return true;
+  }
+  return false;
+}
