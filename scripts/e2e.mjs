@@ -2,7 +2,7 @@
 // The journeys: a fresh store service, a web build that talks to it, a static server for the
 // build, then Playwright in Chromium. Extra arguments go to `playwright test`.
 import { createWriteStream } from 'node:fs';
-import { copyFile, mkdir, mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { copyFile, mkdir, mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -11,12 +11,11 @@ import { chromiumMissingMessage, findChromium } from './lib/chromium.mjs';
 import { freePort } from './lib/ports.mjs';
 import { startProcess, waitForHttp } from './lib/processes.mjs';
 import { createStaticServer, listen } from './lib/static-server.mjs';
+import { startStore } from './lib/store.mjs';
+import { buildWeb, bundleMentions, webBuildEnv } from './lib/web-build.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const bin = (name) => join(root, 'node_modules', '.bin', name);
-const npm = process.env.npm_execpath
-  ? [process.execPath, [process.env.npm_execpath]]
-  : [process.platform === 'win32' ? 'npm.cmd' : 'npm', []];
 
 const say = (line) => process.stdout.write(`[e2e] ${line}\n`);
 const seconds = (since) => `${((Date.now() - since) / 1000).toFixed(1)} s`;
@@ -55,27 +54,6 @@ for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
 // Should the script die some other way, the service must not outlive it.
 process.on('exit', () => running.forEach((proc) => proc.kill()));
 
-async function build(outDir, env) {
-  const args = ['export', '--platform', 'web', '--output-dir', outDir];
-  const proc = track(startProcess('build', bin('expo'), args, { cwd: root, env }));
-  const { code, signal } = await proc.exited;
-  if (code !== 0) throw new Error(`expo export failed (${signal ?? `code ${code}`})`);
-}
-
-async function bundleMentions(outDir, text) {
-  const jsDir = join(outDir, '_expo', 'static', 'js', 'web');
-  let files;
-  try {
-    files = await readdir(jsDir);
-  } catch {
-    return false;
-  }
-  for (const file of files.filter((name) => name.endsWith('.js'))) {
-    if ((await readFile(join(jsDir, file), 'utf8')).includes(text)) return true;
-  }
-  return false;
-}
-
 async function readStats(reportFile) {
   try {
     return JSON.parse(await readFile(reportFile, 'utf8')).stats;
@@ -100,17 +78,12 @@ async function main() {
   storeLog = createWriteStream(storeLogFile);
 
   const store = track(
-    startProcess('store', npm[0], [...npm[1], 'run', '--silent', 'store'], {
-      cwd: root,
-      env: {
-        ...process.env,
-        STORE_HOST: '127.0.0.1',
-        STORE_PORT: String(storePort),
-        STORE_DB: join(workDir, 'store.sqlite'),
-        // Journeys register and recover accounts within seconds; the service's own tests cover the
-        // pause between two codes to one phone.
-        STORE_CODE_INTERVAL_SECONDS: '0',
-      },
+    startStore(root, {
+      port: storePort,
+      dbPath: join(workDir, 'store.sqlite'),
+      // Journeys register and recover accounts within seconds; the service's own tests cover the
+      // pause between two codes to one phone.
+      env: { STORE_CODE_INTERVAL_SECONDS: '0' },
       // The request log goes to a file, kept when a journey fails; the console stays readable.
       echo: false,
       onLine: (line) => storeLog?.write(`${line}\n`),
@@ -118,27 +91,11 @@ async function main() {
   );
 
   const webDir = join(workDir, 'web');
-  const buildEnv = {
-    ...process.env,
-    EXPO_OFFLINE: '1',
-    CI: '1',
-    EXPO_NO_TELEMETRY: '1',
-    EXPO_NO_TYPESCRIPT_SETUP: '1',
-  };
-  // The build must depend on nothing but the store address: no .env files, no stray settings.
-  buildEnv.EXPO_NO_DOTENV = '1';
-  for (const name of ['EXPO_PUBLIC_IMAGE_URI', 'EXPO_PUBLIC_CATEG_URI', 'EXPO_PUBLIC_FILE_IMAGE']) {
-    delete buildEnv[name];
-  }
-  buildEnv.EXPO_PUBLIC_STORE_LINK = storeUrl;
-  // Metro's cache (under the temp dir) can keep an earlier run's inlined address, so this
-  // build gets a temp dir of its own, which also leaves the developer's cache alone.
-  buildEnv.TMPDIR = join(workDir, 'tmp');
-  await mkdir(buildEnv.TMPDIR);
+  const buildEnv = await webBuildEnv(storeUrl, workDir);
 
   const buildStarted = Date.now();
   const built = (async () => {
-    await build(webDir, buildEnv);
+    await buildWeb(root, webDir, buildEnv, track);
     if (!(await bundleMentions(webDir, storeUrl))) {
       say(`warning: the web bundle does not mention ${storeUrl}`);
     }
