@@ -13,7 +13,7 @@ import { Category } from '../screens/catalogue/Category';
 import { DrawerProfile } from './DrawerProfile';
 import { PlaceholderScreen } from './PlaceholderScreen';
 import type { RootStackParamList, TabParamList } from './routes';
-import { colors, fonts } from './theme';
+import { colors, fonts, TAB_BAR_BOTTOM, TAB_BAR_HEIGHT } from './theme';
 
 const Tab = createBottomTabNavigator<TabParamList>();
 
@@ -31,19 +31,16 @@ const tabs = [
   component: React.ComponentType<never>;
 }[];
 
-/** Room that screens leave under their content for the floating tab bar. */
-export const TAB_BAR_SPACE = 65 + 15;
-
 const screenOptions: BottomTabNavigationOptions = {
   headerShown: false,
   tabBarActiveTintColor: colors.darkPink,
   tabBarInactiveTintColor: colors.Purple,
   tabBarStyle: {
     position: 'absolute',
-    height: 65,
+    height: TAB_BAR_HEIGHT,
     left: '5%',
     right: '5%',
-    bottom: 15,
+    bottom: TAB_BAR_BOTTOM,
     borderRadius: 35,
     backgroundColor: colors.white,
     borderTopWidth: 0,

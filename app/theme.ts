@@ -35,3 +35,9 @@ export const lightShadow = {
   shadowRadius: 3,
   elevation: 3,
 } as const;
+
+/** The floating tab bar's height and its distance from the bottom of the screen. */
+export const TAB_BAR_HEIGHT = 65;
+export const TAB_BAR_BOTTOM = 15;
+/** Room that screens leave under their content for the floating tab bar. */
+export const TAB_BAR_SPACE = TAB_BAR_HEIGHT + TAB_BAR_BOTTOM;

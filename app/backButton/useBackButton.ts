@@ -1,7 +1,7 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef } from 'react';
 
-import { addBackListener } from '.';
+import { addBackListener } from './platform';
 import type { BackHandlerFn } from './types';
 
 /** Takes the back button while the calling screen is focused. */

@@ -2,10 +2,9 @@ import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
 import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { TAB_BAR_SPACE } from '../../app/Main';
 import { useOpenRoute } from '../../app/navigation';
 import type { TabParamList } from '../../app/routes';
-import { colors } from '../../app/theme';
+import { colors, TAB_BAR_SPACE } from '../../app/theme';
 import { Loader } from '../../components/Loader';
 import { searchCategory, showCategories, type CategoryRecord } from '../../service/categories';
 import { CategoryGrid } from './categoryTree/CategoryGrid';

@@ -6,11 +6,10 @@ import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { closeApp, useBackButton } from '../../app/backButton';
-import { TAB_BAR_SPACE } from '../../app/Main';
 import { useOpenRoute } from '../../app/navigation';
 import type { TabParamList } from '../../app/routes';
 import { ShopStatusBar } from '../../app/ShopStatusBar';
-import { colors, fonts } from '../../app/theme';
+import { colors, fonts, TAB_BAR_SPACE } from '../../app/theme';
 import { showPlainAlert } from '../../components/alerts';
 import { BottomModal } from '../../components/BottomModal';
 import { Header } from '../../components/Header';

@@ -3,9 +3,8 @@ import { useCallback, useState } from 'react';
 import { RefreshControl, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { TAB_BAR_SPACE } from '../../app/Main';
 import type { DrawerParamList } from '../../app/routes';
-import { colors, fonts } from '../../app/theme';
+import { colors, fonts, TAB_BAR_SPACE } from '../../app/theme';
 import { getPro, type ProductSummary } from '../../service/catalogue';
 import { ProductGrid } from './categoryTree/ProductGrid';
 import { useLoading } from './categoryTree/useLoading';

@@ -52,6 +52,4 @@ export function closeApp(): void {
   window.location.replace('about:blank');
 }
 
-export { useBackButton } from './useBackButton';
-
 ({ addBackListener, installBackButton, closeApp }) satisfies BackButton;

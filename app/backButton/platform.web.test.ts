@@ -1,4 +1,4 @@
-import { addBackListener, installBackButton } from './index.web';
+import { addBackListener, installBackButton } from './platform.web';
 
 // A minimal browser window: the history and the events the guard uses.
 function fakeWindow() {

@@ -16,6 +16,4 @@ export function closeApp(): void {
   BackHandler.exitApp();
 }
 
-export { useBackButton } from './useBackButton';
-
 ({ addBackListener, installBackButton, closeApp }) satisfies BackButton;

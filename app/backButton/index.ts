@@ -1,0 +1,2 @@
+export { addBackListener, closeApp, installBackButton } from './platform';
+export { useBackButton } from './useBackButton';
