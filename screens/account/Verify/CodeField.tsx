@@ -124,8 +124,7 @@ function Cursor() {
 }
 
 const styles = StyleSheet.create({
-  // Codes read left to right, also inside the right-to-left page.
-  row: { direction: 'ltr', alignSelf: 'center' },
+  row: { alignSelf: 'center' },
   // Over the cells, nearly transparent: a field that isn't drawn can't take focus in a browser.
   input: { color: 'transparent' },
   cellSpace: { margin: 8 },
