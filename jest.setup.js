@@ -15,3 +15,16 @@ console.warn = (message, ...rest) => {
     return;
   warn(message, ...rest);
 };
+
+// The list and tab bar of React Native and React Navigation measure themselves after a test's last
+// step; their own late updates say nothing about the app.
+const error = console.error;
+console.error = (message, ...rest) => {
+  if (
+    typeof message === 'string' &&
+    message.includes('inside a test was not wrapped in act') &&
+    ['VirtualizedList', 'BottomTabView'].includes(rest[0])
+  )
+    return;
+  error(message, ...rest);
+};
