@@ -42,11 +42,9 @@ export function Setting({ route }: DrawerScreenProps<DrawerParamList, 'Setting'>
   };
 
   const logout = async () => {
-    try {
-      await removeCredential('phone');
-      await removeCredential('password');
-    } catch (error) {
-      debugLog('credentials', error);
+    // Each entry goes even if the other can't, so no half pair signs in at the next start.
+    for (const key of ['phone', 'password'] as const) {
+      await removeCredential(key).catch((error: unknown) => debugLog('credentials', error));
     }
     reset('Register');
   };
