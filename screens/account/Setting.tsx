@@ -42,7 +42,7 @@ export function Setting({ route }: DrawerScreenProps<DrawerParamList, 'Setting'>
   };
 
   const logout = async () => {
-    // Each entry goes even if the other can't, so no half pair signs in at the next start.
+    // Each entry goes even if the other can't: neither may stay behind after a logout.
     for (const key of ['phone', 'password'] as const) {
       await removeCredential(key).catch((error: unknown) => debugLog('credentials', error));
     }
