@@ -13,7 +13,7 @@ import { chromium } from 'playwright-core';
 
 import { chromiumMissingMessage, findChromium } from './lib/chromium.mjs';
 import { freePort } from './lib/ports.mjs';
-import { waitForHttp } from './lib/processes.mjs';
+import { processGroup, waitForHttp } from './lib/processes.mjs';
 import { createStaticServer, listen } from './lib/static-server.mjs';
 import { startStore } from './lib/store.mjs';
 import { buildWeb, bundleMentions, webBuildEnv } from './lib/web-build.mjs';
@@ -46,23 +46,16 @@ const demo = { phone: '09120000000', password: 'bazilo1234' };
 const CARD = '[data-testid="product-card"]';
 const HOME_TAB = 'خانه';
 
-const running = new Set();
+const { track, stopAll } = processGroup();
 let server;
 let browser;
 let workDir;
 let storeLog;
 
-function track(proc) {
-  running.add(proc);
-  proc.exited.then(() => running.delete(proc));
-  return proc;
-}
-
 async function cleanUp() {
   await browser?.close().catch(() => {});
   browser = undefined;
-  await Promise.all([...running].map((proc) => proc.stop()));
-  running.clear();
+  await stopAll();
   if (server) await new Promise((done) => server.close(done));
   server = undefined;
   if (storeLog) await new Promise((done) => storeLog.end(done));
@@ -84,7 +77,6 @@ function stop(reason, code) {
   cleanUpOnce().finally(() => process.exit(code));
 }
 for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => stop(signal, 130));
-process.on('exit', () => running.forEach((proc) => proc.kill()));
 const deadline = setTimeout(
   () => stop(`no result within ${timeLimitMs / 60000} minutes`, 1),
   timeLimitMs,

@@ -9,7 +9,7 @@ import { fileURLToPath } from 'node:url';
 
 import { chromiumMissingMessage, findChromium } from './lib/chromium.mjs';
 import { freePort } from './lib/ports.mjs';
-import { startProcess, waitForHttp } from './lib/processes.mjs';
+import { processGroup, startProcess, waitForHttp } from './lib/processes.mjs';
 import { createStaticServer, listen } from './lib/static-server.mjs';
 import { startStore } from './lib/store.mjs';
 import { buildWeb, bundleMentions, webBuildEnv } from './lib/web-build.mjs';
@@ -20,26 +20,19 @@ const bin = (name) => join(root, 'node_modules', '.bin', name);
 const say = (line) => process.stdout.write(`[e2e] ${line}\n`);
 const seconds = (since) => `${((Date.now() - since) / 1000).toFixed(1)} s`;
 
-const running = new Set();
+const { track, stopAll } = processGroup();
 let server;
 let workDir;
 let storeLog;
 
 async function cleanUp() {
-  await Promise.all([...running].map((proc) => proc.stop()));
-  running.clear();
+  await stopAll();
   if (server) await new Promise((done) => server.close(done));
   server = undefined;
   if (storeLog) await new Promise((done) => storeLog.end(done));
   storeLog = undefined;
   if (workDir) await rm(workDir, { recursive: true, force: true });
   workDir = undefined;
-}
-
-function track(proc) {
-  running.add(proc);
-  proc.exited.then(() => running.delete(proc));
-  return proc;
 }
 
 let stopping = false;
@@ -51,8 +44,6 @@ for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
     cleanUp().finally(() => process.exit(130));
   });
 }
-// Should the script die some other way, the service must not outlive it.
-process.on('exit', () => running.forEach((proc) => proc.kill()));
 
 async function readStats(reportFile) {
   try {

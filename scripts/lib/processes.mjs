@@ -106,3 +106,23 @@ export async function waitForHttp(url, { proc, timeoutMs = 60000 } = {}) {
   }
   throw new Error(`${url} did not answer within ${Math.round(timeoutMs / 1000)} s`);
 }
+
+/**
+ * The processes a script started: `track` each one, `stopAll` at the end. Should the script die
+ * some other way, they are killed as it exits, so that no service outlives it.
+ */
+export function processGroup() {
+  const running = new Set();
+  process.on('exit', () => running.forEach((proc) => proc.kill()));
+  return {
+    track(proc) {
+      running.add(proc);
+      proc.exited.then(() => running.delete(proc));
+      return proc;
+    },
+    async stopAll() {
+      await Promise.all([...running].map((proc) => proc.stop()));
+      running.clear();
+    },
+  };
+}
