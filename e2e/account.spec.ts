@@ -11,23 +11,34 @@ import {
   heading,
   openApp,
   openSettings,
+  codeTextedDuring,
+  nextSessionToken,
+  postToStore,
   registerOnService,
   signIn,
   submitLogin,
   uniquePhone,
 } from './helpers';
 
-/** Presses the code button and returns the code the service answered, as the app reads it. */
-async function requestCode(page: Page, label: string): Promise<string> {
-  const answer = page.waitForResponse((r) => r.url().endsWith('sendVerificationCode.php'));
-  await button(page, label).click();
-  return (await (await answer).text()).trim();
+/**
+ * Presses the code button and returns the code that the service texted. The service answers
+ * "sent" and keeps the code to itself, so the app has the service check what is typed.
+ */
+async function requestCode(page: Page, phone: string, label: string): Promise<string> {
+  return codeTextedDuring(phone, async () => {
+    const answer = page.waitForResponse((r) => /\/send\w+Code\.php$/.test(r.url()));
+    await button(page, label).click();
+    expect(await (await answer).text()).toBe('sent');
+  });
 }
 
-async function enterCode(page: Page, code: string): Promise<void> {
+/** Types the code on Verify and confirms it; the service, not the app, says whether it is right. */
+async function enterCode(page: Page, phone: string, code: string): Promise<void> {
   await expect(heading(page, 'احراز هویت')).toBeVisible();
   await page.getByLabel('کد یکبار مصرف').filter({ visible: true }).fill(code);
+  const checked = page.waitForRequest((r) => r.url().endsWith('verifyCode.php'));
   await button(page, 'تأیید').click();
+  expect(JSON.parse((await checked).postData() ?? '{}')).toEqual({ phone, code });
 }
 
 /** Registers a new account through the app's own screens and returns its number. */
@@ -36,7 +47,7 @@ async function registerThroughApp(page: Page, password: string): Promise<string>
   await openApp(page);
   await expectRegister(page);
   await field(page, 'شماره موبایل').fill(phone);
-  await enterCode(page, await requestCode(page, 'دریافت کد یکبار مصرف'));
+  await enterCode(page, phone, await requestCode(page, phone, 'دریافت کد یکبار مصرف'));
   await expect(heading(page, 'تکمیل اطلاعات')).toBeVisible();
   await field(page, 'نام').fill('مریم');
   await field(page, 'نام خانوادگی').fill('کشاورز');
@@ -45,6 +56,12 @@ async function registerThroughApp(page: Page, password: string): Promise<string>
   await button(page, 'ثبت').click();
   await expectMain(page);
   return phone;
+}
+
+/** What the service answers for the account's own record with this token. */
+async function userInfoWith(page: Page, phone: string, token: string) {
+  const answer = await postToStore(page, 'showUserInfo.php', { phone }, token);
+  return { status: answer.status(), body: await answer.text() };
 }
 
 test.describe('account', () => {
@@ -58,8 +75,9 @@ test.describe('account', () => {
 
   test('a wrong code is refused and the field emptied', async ({ page }) => {
     await openApp(page);
-    await field(page, 'شماره موبایل').fill(uniquePhone());
-    const code = await requestCode(page, 'دریافت کد یکبار مصرف');
+    const phone = uniquePhone();
+    await field(page, 'شماره موبایل').fill(phone);
+    const code = await requestCode(page, phone, 'دریافت کد یکبار مصرف');
     // A tap on the second cell takes back its character and those after it.
     const codeField = page.getByLabel('کد یکبار مصرف').filter({ visible: true });
     await codeField.pressSequentially('123');
@@ -68,7 +86,7 @@ test.describe('account', () => {
     await expect(codeField).toHaveValue('1');
     await codeField.fill('');
     const wrong = code === '000000' ? '111111' : '000000';
-    await enterCode(page, wrong);
+    await enterCode(page, phone, wrong);
     await dismissAlert(page, 'کد یکبار مصرف را اشتباه وارد کرده اید.');
     await expect(page.getByLabel('کد یکبار مصرف').filter({ visible: true })).toHaveValue('');
   });
@@ -83,7 +101,7 @@ test.describe('account', () => {
     await button(page, ' رمزعبور خود را فراموش کردهاید؟').click();
     await expect(heading(page, 'بازیابی رمزعبور')).toBeVisible();
     await field(page, 'شماره موبایل').fill(phone);
-    await enterCode(page, await requestCode(page, 'دریافت کد یکبار مصرف'));
+    await enterCode(page, phone, await requestCode(page, phone, 'دریافت کد یکبار مصرف'));
     await expect(heading(page, 'تغییر رمز عبور')).toBeVisible();
     await field(page, 'رمز عبور').fill('new-password');
     await field(page, 'تکرار رمز عبور').fill('new-password');
@@ -98,14 +116,50 @@ test.describe('account', () => {
     await expectMain(page);
   });
 
-  test('logout from Settings lands on Register, and a reload stays there', async ({ page }) => {
+  test('the password change of Settings goes through the texted code, ends the old session and the new password signs in', async ({
+    page,
+  }) => {
+    const phone = await registerOnService(page, 'before-change');
+    const token = nextSessionToken(page);
+    await signIn(page, { phone, password: 'before-change' });
+    const oldToken = await token;
+    await openSettings(page);
+    const code = await codeTextedDuring(phone, async () => {
+      const answer = page.waitForResponse((r) => r.url().endsWith('sendForgotPassCode.php'));
+      await page.getByText('تغییر رمز عبور', { exact: true }).filter({ visible: true }).click();
+      expect(await (await answer).text()).toBe('sent');
+    });
+    await enterCode(page, phone, code);
+    await expect(heading(page, 'تغییر رمز عبور')).toBeVisible();
+    await field(page, 'رمز عبور').fill('after-change');
+    await field(page, 'تکرار رمز عبور').fill('after-change');
+    await button(page, 'ثبت').click();
+    await dismissAlert(page, 'رمز عبور شما با موفقیت تغییر پیدا کرد.');
+    // A new Login on top of Main; every session of the old password has ended.
+    await expectLogin(page);
+    expect((await userInfoWith(page, phone, oldToken)).status).toBe(401);
+    await submitLogin(page, phone, 'before-change');
+    await dismissAlert(page, 'شماره موبایل یا پسورد اشتباه است');
+    await submitLogin(page, phone, 'after-change');
+    await expectMain(page);
+  });
+
+  test('logout from Settings lands on Register, ends the session, and a reload stays there', async ({
+    page,
+  }) => {
     const phone = await registerOnService(page, 'logout-pass');
+    const token = nextSessionToken(page);
     await signIn(page, { phone, password: 'logout-pass' });
+    const session = await token;
+    expect((await userInfoWith(page, phone, session)).status).toBe(200);
     await openSettings(page);
     await button(page, 'خروج از حساب').click();
     await expect(heading(page, 'آیا از خروج ازحساب خود اطمینان دارید؟')).toBeVisible();
+    const loggedOut = page.waitForResponse((r) => r.url().endsWith('logout.php'));
     await button(page, 'بله').click();
     await expectRegister(page);
+    expect((await loggedOut).request().headers().authorization).toBe(`Bearer ${session}`);
+    expect(await userInfoWith(page, phone, session)).toEqual({ status: 401, body: 'unauthorized' });
     await page.reload();
     await expectRegister(page);
   });

@@ -89,37 +89,70 @@ export function uniquePhone(): string {
   return `0935${String(randomInt(0, 10_000_000)).padStart(7, '0')}`;
 }
 
-/**
- * The last text message the store service's sandbox sent to phone (it writes them to its
- * output, which the e2e script keeps in E2E_STORE_LOG). Waits for it to appear.
- */
-export async function lastTextMessageTo(phone: string, timeoutMs = 10_000): Promise<string> {
+async function textMessagesTo(phone: string): Promise<string[]> {
   const logFile = process.env.E2E_STORE_LOG;
   if (!logFile) throw new Error('E2E_STORE_LOG is not set: run the journeys with npm run test:e2e');
   const marker = `[sandbox sms] to ${phone}: `;
+  return (await readFile(logFile, 'utf8'))
+    .split('\n')
+    .filter((line) => line.includes(marker))
+    .map((line) => line.slice(line.indexOf(marker) + marker.length));
+}
+
+/**
+ * Runs `action`, which makes the store service text a one-time code to phone, and returns that
+ * code as the sandbox sender printed it (the e2e script keeps the service's output in
+ * E2E_STORE_LOG). Messages sent before the action are not taken for it.
+ */
+export async function codeTextedDuring(
+  phone: string,
+  action: () => Promise<unknown>,
+  timeoutMs = 10_000,
+): Promise<string> {
+  const before = (await textMessagesTo(phone)).length;
+  await action();
   const deadline = Date.now() + timeoutMs;
   for (;;) {
-    const lines = (await readFile(logFile, 'utf8')).split('\n');
-    const line = lines.findLast((entry) => entry.includes(marker));
-    if (line) return line.slice(line.indexOf(marker) + marker.length);
-    if (Date.now() > deadline)
-      throw new Error(`no text message to ${phone} within ${timeoutMs} ms`);
+    const messages = await textMessagesTo(phone);
+    const code = messages.length > before ? /(\d{6})\s*$/.exec(messages[before])?.[1] : undefined;
+    if (code) return code;
+    if (Date.now() > deadline) throw new Error(`no code texted to ${phone} within ${timeoutMs} ms`);
     await new Promise((done) => setTimeout(done, 200));
   }
+}
+
+/** A request to the store service as the app makes it, optionally with a session token. */
+export function postToStore(page: Page, endpoint: string, record: object, token?: string) {
+  return page.request.post(`${storeUrl}${endpoint}`, {
+    data: JSON.stringify(record),
+    headers: token ? { Authorization: `Bearer ${token}` } : {},
+  });
 }
 
 /** Creates an account straight on the service, as another device would have. */
 export async function registerOnService(page: Page, password: string): Promise<string> {
   const phone = uniquePhone();
-  const code = await page.request.post(`${storeUrl}sendVerificationCode.php`, {
-    data: JSON.stringify({ phone }),
+  const code = await codeTextedDuring(phone, async () => {
+    const sent = await postToStore(page, 'sendVerificationCode.php', { phone });
+    // The reference service keeps the code to itself and only texts it.
+    expect(await sent.text()).toBe('sent');
   });
-  expect(await code.text()).toMatch(/^\d{6}$/);
-  const created = await page.request.post(`${storeUrl}register.php`, {
-    data: JSON.stringify({ phone, fname: 'رضا', lname: 'باغبان', password }),
+  const created = await postToStore(page, 'register.php', {
+    phone,
+    fname: 'رضا',
+    lname: 'باغبان',
+    password,
+    code,
   });
   expect(await created.text()).toBe('yes');
   return phone;
+}
+
+/** Resolves with the session token that the next sign-in on the page is given. */
+export function nextSessionToken(page: Page): Promise<string> {
+  return page
+    .waitForResponse((r) => r.url().endsWith('login.php') && r.status() === 200)
+    .then((r) => r.headers()['x-session-token'] ?? '');
 }
 
 /** From Main, opens an entry of the profile drawer and waits until the drawer has slid away. */

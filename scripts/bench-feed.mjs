@@ -338,7 +338,7 @@ async function main() {
       startStore(root, {
         port: storePort,
         dbPath: join(workDir, `store-${size}.sqlite`),
-        env: { STORE_SEED_PRODUCTS: String(size) },
+        env: { STORE_SEED_PRODUCTS: String(size), STORE_CORS_ORIGINS: new URL(appUrl).origin },
         echo: false,
         onLine: (line) => storeLog?.write(`${line}\n`),
       }),

@@ -20,6 +20,10 @@ const bin = (name) => join(root, 'node_modules', '.bin', name);
 const say = (line) => process.stdout.write(`[e2e] ${line}\n`);
 const seconds = (since) => `${((Date.now() - since) / 1000).toFixed(1)} s`;
 
+// Every journey comes from 127.0.0.1, so the per-address limits that guard a public service would
+// stop the suite halfway; the service's own tests cover those limits.
+const journeyLimits = {};
+
 const { track, stopAll } = processGroup();
 let server;
 let workDir;
@@ -65,6 +69,9 @@ async function main() {
   workDir = await mkdtemp(join(tmpdir(), 'bazilo-e2e-'));
   const storePort = await freePort();
   const storeUrl = `http://127.0.0.1:${storePort}/`;
+  // The app's port is chosen now: the service lets only that web origin read its answers.
+  const appPort = await freePort();
+  const appOrigin = `http://127.0.0.1:${appPort}`;
   const storeLogFile = join(workDir, 'store.log');
   storeLog = createWriteStream(storeLogFile);
 
@@ -74,7 +81,7 @@ async function main() {
       dbPath: join(workDir, 'store.sqlite'),
       // Journeys register and recover accounts within seconds; the service's own tests cover the
       // pause between two codes to one phone.
-      env: { STORE_CODE_INTERVAL_SECONDS: '0' },
+      env: { STORE_CODE_INTERVAL_SECONDS: '0', STORE_CORS_ORIGINS: appOrigin, ...journeyLimits },
       // The request log goes to a file, kept when a journey fails; the console stays readable.
       echo: false,
       onLine: (line) => storeLog?.write(`${line}\n`),
@@ -99,7 +106,7 @@ async function main() {
   if (stopping) return 130;
 
   server = createStaticServer(webDir);
-  const appUrl = await listen(server, 0);
+  const appUrl = await listen(server, appPort);
   say(`web build served at ${appUrl}`);
   if (stopping) return 130;
 

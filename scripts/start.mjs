@@ -17,9 +17,13 @@ const port = process.env.EXPO_PORT ?? '8081';
 // is forwarded with a prefix like the service's.
 const interactive = Boolean(process.stdin.isTTY && process.stdout.isTTY);
 
+// The service answers the web build only from the origins it is told; Expo's port may be moved.
 const store = startProcess('store', npm[0], [...npm[1], 'run', '--silent', 'store'], {
   cwd: root,
-  env: process.env,
+  env: {
+    STORE_CORS_ORIGINS: `http://127.0.0.1:${port},http://localhost:${port}`,
+    ...process.env,
+  },
 });
 const expo = startProcess(
   'expo',
