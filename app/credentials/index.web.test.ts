@@ -66,6 +66,7 @@ describe('stored credentials on the web', () => {
   const keys: [CredentialKey, string][] = [
     ['phone', '09121234567'],
     ['password', password],
+    ['token', 'q3J9xv0Lw2mZcE8uTnB4yA1sKdHfR7gP6oWiVjXlMeU'],
   ];
 
   it.each(keys)('keeps %s and reads it back, also after a reload', async (key, value) => {

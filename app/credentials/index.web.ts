@@ -74,7 +74,7 @@ function fromBase64(text: string): Uint8Array<ArrayBuffer> {
   return Uint8Array.from(atob(text), (char) => char.charCodeAt(0));
 }
 
-// The entry's name is authenticated with the value, so the two entries can't be swapped.
+// The entry's name is authenticated with the value, so entries can't be swapped.
 const additionalData = (key: CredentialKey) => new TextEncoder().encode(key);
 
 const credentials = {

@@ -1,5 +1,5 @@
-/** The two entries kept between runs for the silent sign-in. */
-export type CredentialKey = 'phone' | 'password';
+/** The entries kept between runs: the pair for the silent sign-in and the session token. */
+export type CredentialKey = 'phone' | 'password' | 'token';
 
 /** The platform's protected storage of the stored credentials. */
 export type Credentials = {
