@@ -2,6 +2,7 @@
 module.exports = {
   preset: 'jest-expo',
   setupFiles: ['./jest.setup.js'],
+  setupFilesAfterEnv: ['./testing/afterEachTest.js'],
   clearMocks: true,
   testPathIgnorePatterns: ['/node_modules/', '/store-service/', '/e2e/', '/dist/'],
   transformIgnorePatterns: [

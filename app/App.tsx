@@ -11,8 +11,10 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AlertHost } from '../components/alerts';
+import { onSessionLost } from '../service/session';
 import { installBackButton } from './backButton';
 import { fontFiles } from './fonts';
+import { resetRoot } from './navigation';
 import { RootStack } from './RootStack';
 import type { RootStackParamList } from './routes';
 import { colors, fonts } from './theme';
@@ -50,6 +52,9 @@ const goBack = () => {
 export default function App() {
   const [loaded, error] = useFonts(fontFiles);
   useEffect(() => installBackButton(goBack), []);
+  // A session the service refused and a silent sign-in could not renew: the user registers or
+  // signs in again.
+  useEffect(() => onSessionLost(() => resetRoot(navigationRef, 'Register')), []);
 
   // A font that cannot be loaded falls back to the system font rather than a blank window.
   if (!loaded && !error) return null;

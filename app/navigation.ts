@@ -84,9 +84,20 @@ export function openRoute<Name extends AnyRouteName>(
   }
 }
 
+const resetAction = (name: keyof RootStackParamList) =>
+  CommonActions.reset({ index: 0, routes: [{ name }] });
+
 /** Replaces the whole history with the single route given (logout). */
 export function resetTo(navigation: Navigation, name: keyof RootStackParamList): void {
-  rootOf(navigation).dispatch(CommonActions.reset({ index: 0, routes: [{ name }] }));
+  rootOf(navigation).dispatch(resetAction(name));
+}
+
+/** `resetTo` from outside the screens, through the navigation container's ref. */
+export function resetRoot(
+  container: { isReady(): boolean; dispatch(action: NavigationAction): void },
+  name: keyof RootStackParamList,
+): void {
+  if (container.isReady()) container.dispatch(resetAction(name));
 }
 
 /** `openRoute` bound to the calling screen's navigation. */

@@ -1,5 +1,7 @@
 import { settings } from './config';
 import { debugLog } from './log';
+import { isWord } from './read';
+import { sessionLost, heldToken, keepToken, renewSession } from './session';
 
 /** A JSON value as the store service sends it. */
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
@@ -39,16 +41,86 @@ function parseAnswer(text: string): Answer {
   }
 }
 
-async function send(endpoint: string, init: RequestInit): Promise<Answer> {
-  let response: Response;
+/** The parts of a request that stay the same when it is sent again. */
+type Outgoing = { method: 'GET' | 'POST'; body?: string | FormData; contentType?: string };
+
+/** A token of its own for one request, in place of the held one (logout). */
+export type RequestOptions = { token?: string };
+
+/** The response header in which the service gives a session token. */
+export const SESSION_TOKEN_HEADER = 'X-Session-Token';
+
+// Bearer's token68 syntax: anything else could not go into a header and would break every request.
+const token68 = /^[A-Za-z0-9\-._~+/]+=*$/;
+
+// A refusal of these is an answer of its own: login.php is the renewal itself, and logout.php goes
+// out as the stored pair is being removed.
+const notRenewed = new Set(['login.php', 'logout.php']);
+
+function initOf({ method, body, contentType }: Outgoing, token: string | null): RequestInit {
+  const headers: Record<string, string> = {};
+  if (contentType !== undefined) headers['Content-Type'] = contentType;
+  if (token !== null) headers.Authorization = `Bearer ${token}`;
+  // Without a token a request is exactly as it was before sessions: no header that isn't needed.
+  const init: RequestInit = { method };
+  if (Object.keys(headers).length > 0) init.headers = headers;
+  if (body !== undefined) init.body = body;
+  return init;
+}
+
+async function exchange(endpoint: string, init: RequestInit): Promise<Response> {
   try {
-    response = await fetch(settings.link + endpoint, init);
+    return await fetch(settings.link + endpoint, init);
   } catch (cause) {
     throw failed(endpoint, cause);
   }
+}
+
+async function send(
+  endpoint: string,
+  outgoing: Outgoing,
+  options: RequestOptions = {},
+): Promise<Answer> {
+  const token = options.token ?? heldToken();
+  const response = await exchange(endpoint, initOf(outgoing, token));
+  if (response.status === 401 && options.token === undefined && !notRenewed.has(endpoint)) {
+    return sendRenewed(endpoint, outgoing, token);
+  }
+  return answerOf(endpoint, response);
+}
+
+/** After a 401: one silent sign-in (shared with other refused requests), then the request once more. */
+async function sendRenewed(
+  endpoint: string,
+  outgoing: Outgoing,
+  refused: string | null,
+): Promise<Answer> {
+  debugLog('session refused:', endpoint);
+  // A renewal that ended while this request was under way gave the token to send it with.
+  const held = heldToken();
+  const renewed = (held !== null && held !== refused) || (await renewSession(signIn)) === 'renewed';
+  if (!renewed) throw failed(endpoint, new Error('HTTP 401'), 401);
+  const response = await exchange(endpoint, initOf(outgoing, heldToken()));
+  if (response.status === 401) {
+    sessionLost();
+    throw failed(endpoint, new Error('HTTP 401'), 401);
+  }
+  return answerOf(endpoint, response);
+}
+
+async function signIn(phone: string, password: string): Promise<boolean> {
+  return isWord(
+    await send('login.php', { method: 'POST', body: JSON.stringify({ phone, password }) }),
+    'yes',
+  );
+}
+
+async function answerOf(endpoint: string, response: Response): Promise<Answer> {
   if (!response.ok) {
     throw failed(endpoint, new Error(`HTTP ${response.status}`), response.status);
   }
+  const given = response.headers.get(SESSION_TOKEN_HEADER)?.trim();
+  if (given && token68.test(given)) keepToken(given);
   try {
     return parseAnswer(await response.text());
   } catch (cause) {
@@ -64,15 +136,19 @@ function failed(endpoint: string, cause: unknown, status?: number): RequestError
 }
 
 /** POSTs the record's JSON text as a plain string body (most endpoints). */
-export function postText(endpoint: string, record: RequestRecord): Promise<Answer> {
-  return send(endpoint, { method: 'POST', body: JSON.stringify(record) });
+export function postText(
+  endpoint: string,
+  record: RequestRecord,
+  options?: RequestOptions,
+): Promise<Answer> {
+  return send(endpoint, { method: 'POST', body: JSON.stringify(record) }, options);
 }
 
 /** POSTs the record as JSON with a JSON content type. */
 export function postRecord(endpoint: string, record: RequestRecord): Promise<Answer> {
   return send(endpoint, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
+    contentType: 'application/json',
     body: JSON.stringify(record),
   });
 }

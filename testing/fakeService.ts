@@ -1,22 +1,46 @@
 import { act } from '@testing-library/react-native';
 
-/** What a faked endpoint answers: a body (text as is, anything else as JSON), or a failure. */
-export type FakeAnswer = string | number | object | { status: number; body?: string } | Error;
-type Handler = (body: Record<string, unknown> | null) => FakeAnswer | Promise<FakeAnswer>;
+/** A whole response: a status, a body and the response headers. */
+export type FakeResponse = { status: number; body?: string; headers?: Record<string, string> };
+
+/** What a faked endpoint answers: a body (text as is, anything else as JSON), a response, or a failure. */
+export type FakeAnswer = string | number | object | FakeResponse | Error;
+type Handler = (
+  body: Record<string, unknown> | null,
+  request: SentRequest,
+) => FakeAnswer | Promise<FakeAnswer>;
 
 export type SentRequest = {
   endpoint: string;
   method: string;
   body: Record<string, unknown> | null;
   contentType: string | null;
+  /** The `Authorization` header, or null when the request carried none. */
+  authorization: string | null;
+  /** Every request header, by its name in lower case. */
+  headers: Record<string, string>;
 };
 
-const isStatus = (a: FakeAnswer): a is { status: number; body?: string } =>
+const isResponse = (a: FakeAnswer): a is FakeResponse =>
   typeof a === 'object' && a !== null && !(a instanceof Error) && 'status' in a;
+
+/** A "yes" that also gives a session token, as a service with sessions answers a sign-in. */
+export const yesWithToken = (token: string): FakeResponse => ({
+  status: 200,
+  body: 'yes',
+  headers: { 'Content-Type': 'text/plain', 'X-Session-Token': token },
+});
+
+/** The refusal of a request whose session the service does not accept. */
+export const unauthorized: FakeResponse = {
+  status: 401,
+  body: 'unauthorized',
+  headers: { 'Content-Type': 'text/plain', 'WWW-Authenticate': 'Bearer' },
+};
 
 /**
  * Fakes the store service at the HTTP boundary: `fetch` answers per endpoint name, and every
- * request that went out is kept with its parsed body.
+ * request that went out is kept with its parsed body and its headers.
  */
 export function fakeStoreService(handlers: Record<string, Handler>) {
   const requests: SentRequest[] = [];
@@ -26,17 +50,22 @@ export function fakeStoreService(handlers: Record<string, Handler>) {
     const raw = typeof init?.body === 'string' ? init.body : null;
     const body = raw === null ? null : (JSON.parse(raw) as Record<string, unknown>);
     const headers = new Headers(init?.headers);
-    requests.push({
+    const request: SentRequest = {
       endpoint,
       method: init?.method ?? 'GET',
       body,
       contentType: headers.get('content-type'),
-    });
+      authorization: headers.get('authorization'),
+      headers: Object.fromEntries(headers),
+    };
+    requests.push(request);
     const handler = handlers[endpoint];
     if (!handler) return new Response('not found', { status: 404 });
-    const answer = await handler(body);
+    const answer = await handler(body, request);
     if (answer instanceof Error) throw answer;
-    if (isStatus(answer)) return new Response(answer.body ?? '', { status: answer.status });
+    if (isResponse(answer)) {
+      return new Response(answer.body ?? '', { status: answer.status, headers: answer.headers });
+    }
     return new Response(typeof answer === 'string' ? answer : JSON.stringify(answer), {
       status: 200,
       headers: { 'Content-Type': typeof answer === 'string' ? 'text/plain' : 'application/json' },

@@ -2,6 +2,7 @@ import * as Linking from 'expo-linking';
 import * as WebBrowser from 'expo-web-browser';
 
 import { showDebugLog } from '../log';
+import { keepToken } from '../session';
 import { completePaymentReturn, openPaymentPage, type PaymentParams } from './index';
 
 jest.mock('expo-linking', () => ({ createURL: jest.fn(), addEventListener: jest.fn() }));
@@ -91,6 +92,13 @@ describe('the page address', () => {
     expect([...query.keys()]).toEqual(keys);
     expect(query.get('linkingUri')).toBe(returnLink);
     params.forEach(([key, value]) => expect(query.get(key)).toBe(String(value)));
+  });
+
+  it('carries no session token, also while one is held', () => {
+    const token = 'q3J9xv0Lw2mZcE8uTnB4yA1sKdHfR7gP6oWiVjXlMeU';
+    keepToken(token);
+    void openPaymentPage('pay/request.php', [['phone', '0912']], jest.fn());
+    expect(openAuthSession.mock.calls[0][0]).not.toContain(token);
   });
 });
 

@@ -1,0 +1,90 @@
+import { readCredential, removeCredential, writeCredential } from '../app/credentials';
+import { debugLog } from './log';
+
+// The session token the service gave at the last sign-in; null while none is held (always, with a
+// service that gives none).
+let token: string | null = null;
+
+/** The token to carry as `Authorization: Bearer …`, or null when none is held. */
+export function heldToken(): string | null {
+  return token;
+}
+
+/** Holds the token the service gave and keeps it in the protected storage as "token". */
+export function keepToken(given: string): void {
+  token = given;
+  writeCredential('token', given).catch((error: unknown) => debugLog('credentials', error));
+}
+
+/** Lets go of the held token; the stored entry is the caller's to remove. */
+export function forgetToken(): void {
+  token = null;
+}
+
+let lostHandler: (() => void) | undefined;
+
+/** Registers what happens when the session cannot be renewed (the app opens Register). */
+export function onSessionLost(handler: () => void): () => void {
+  lostHandler = handler;
+  return () => {
+    if (lostHandler === handler) lostHandler = undefined;
+  };
+}
+
+/** Runs the registered sign-out handler. */
+export function sessionLost(): void {
+  lostHandler?.();
+}
+
+/** How a renewal ended: signed in again, the stored pair refused, or no sign-in possible. */
+export type Renewal = 'renewed' | 'refused' | 'failed';
+
+let renewal: Promise<Renewal> | null = null;
+
+/**
+ * Signs in again silently with the stored pair after the service refused the session. Callers
+ * that come while a renewal runs share it, so concurrent refusals make one sign-in. Unless it is
+ * renewed the sign-out handler runs; a refused pair is removed with the token, while a sign-in that
+ * failed or had nothing to send keeps the entries for the next start.
+ */
+export function renewSession(
+  signIn: (phone: string, password: string) => Promise<boolean>,
+): Promise<Renewal> {
+  renewal ??= renew(signIn).finally(() => {
+    renewal = null;
+  });
+  return renewal;
+}
+
+async function renew(signIn: (phone: string, password: string) => Promise<boolean>) {
+  const outcome = await signInAgain(signIn);
+  if (outcome === 'refused') {
+    forgetToken();
+    for (const key of ['phone', 'password', 'token'] as const) {
+      await removeCredential(key).catch((error: unknown) => debugLog('credentials', error));
+    }
+  }
+  if (outcome !== 'renewed') sessionLost();
+  return outcome;
+}
+
+async function signInAgain(
+  signIn: (phone: string, password: string) => Promise<boolean>,
+): Promise<Renewal> {
+  let phone: string | null;
+  let password: string | null;
+  try {
+    phone = await readCredential('phone');
+    password = await readCredential('password');
+  } catch (error) {
+    debugLog('credentials', error);
+    return 'failed';
+  }
+  if (!phone || !password) return 'failed';
+  try {
+    return (await signIn(phone, password)) ? 'renewed' : 'refused';
+  } catch {
+    // Already in the debug log.
+    return 'failed';
+  }
+}

@@ -1,0 +1,4 @@
+// The held session token lives in module memory, which the tests of a file share.
+const { forgetToken } = require('../service/session');
+
+afterEach(() => forgetToken());
