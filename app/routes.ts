@@ -1,5 +1,6 @@
 import type { NavigatorScreenParams } from '@react-navigation/native';
 
+import type { VerificationCode } from '../service/account';
 import type { ProductId, ProductSummary } from '../service/catalogue';
 import type { CategoryRecord, RecordId, SubCategoryRecord } from '../service/categories';
 
@@ -29,10 +30,10 @@ export type RootStackParamList = {
   Register: undefined;
   Comments: { phone: string; productId: RecordId };
   Login: undefined;
-  Verify: { phone: string; verificationCode: string; changePassword?: boolean };
-  ChangePassword: { phone: string };
+  Verify: { phone: string; verificationCode: VerificationCode; changePassword?: boolean };
+  ChangePassword: { phone: string; code: string };
   SubCatSearcnResault: { item: SubCategoryRecord[]; categoryName: string; phone: string };
-  CompleteInformation: { phone: string };
+  CompleteInformation: { phone: string; code: string };
   ForgotPassword: undefined;
   Main: NavigatorScreenParams<TabParamList> & Partial<PhoneParams>;
   Products: { cat: RecordId; categoryName: string; phone: string; subCateg?: string };

@@ -1,4 +1,13 @@
-import { checkUserExistence, login, register, sendVerificationCode } from './account';
+import {
+  changePassword,
+  checkUserExistence,
+  login,
+  register,
+  sendForgotPassCode,
+  sendVerificationCode,
+  verifyCode,
+  type CodeRequest,
+} from './account';
 import { fakeFetch } from './fakeFetch';
 import { RequestError } from './http';
 import { showDebugLog } from './log';
@@ -33,9 +42,26 @@ describe('what goes over the wire', () => {
       body: '{"phone":""}',
     },
     {
-      call: () => register({ phone: '0912', fname: ' علی ', lname: 'رضایی', password: '12345678' }),
+      call: () =>
+        register({
+          phone: '0912',
+          fname: ' علی ',
+          lname: 'رضایی',
+          password: '12345678',
+          code: '012345',
+        }),
       endpoint: 'register.php',
-      body: '{"phone":"0912","fname":" علی ","lname":"رضایی","password":"12345678"}',
+      body: '{"phone":"0912","fname":" علی ","lname":"رضایی","password":"12345678","code":"012345"}',
+    },
+    {
+      call: () => changePassword('0912', 'new pass', '012345'),
+      endpoint: 'changePassword.php',
+      body: '{"phone":"0912","password":"new pass","code":"012345"}',
+    },
+    {
+      call: () => verifyCode('0912', '01234'),
+      endpoint: 'verifyCode.php',
+      body: '{"phone":"0912","code":"01234"}',
     },
   ];
 
@@ -50,7 +76,9 @@ describe('yes-or-no answers', () => {
   const calls = {
     login: () => login('0912', 'secret12'),
     checkUserExistence: () => checkUserExistence('0912'),
-    register: () => register({ phone: '0912', fname: 'a', lname: 'b', password: 'secret12' }),
+    register: () =>
+      register({ phone: '0912', fname: 'a', lname: 'b', password: 'secret12', code: '1' }),
+    changePassword: () => changePassword('0912', 'secret12', '1'),
   };
   const answers: [body: string, expected: boolean][] = [
     ['yes', true],
@@ -80,23 +108,48 @@ describe('yes-or-no answers', () => {
   });
 });
 
-describe('sendVerificationCode', () => {
-  const cases: [body: string, code: string | null][] = [
-    ['no', null],
-    ['"no"', null],
-    ['no\n', null],
-    ['482913', '482913'],
-    ['482913\n', '482913'],
-    ['"482913"', '482913'],
-    ['048291', '048291'],
-    ['"048291"', '048291'],
-    ['', null],
-    ['null', null],
-    ['{"code":1}', null],
+describe('code requests', () => {
+  const none: CodeRequest = { sent: false };
+  const byService: CodeRequest = { sent: true, code: null };
+  const answers: [body: string, request: CodeRequest][] = [
+    ['no', none],
+    ['"no"', none],
+    ['no\n', none],
+    ['sent', byService],
+    ['"sent"', byService],
+    ['sent\n', byService],
+    ['482913', { sent: true, code: '482913' }],
+    ['482913\n', { sent: true, code: '482913' }],
+    ['"482913"', { sent: true, code: '482913' }],
+    ['048291', { sent: true, code: '048291' }],
+    ['"048291"', { sent: true, code: '048291' }],
+    ['', none],
+    ['null', none],
+    ['{"code":1}', none],
   ];
-  it.each(cases)('answered %j gives the code %j', async (body, code) => {
+  const calls = { sendVerificationCode, sendForgotPassCode };
+  const cases = Object.entries(calls).flatMap(([name, call]) =>
+    answers.map(([body, request]) => ({ name, call, body, shown: JSON.stringify(body), request })),
+  );
+
+  it.each(cases)('$name answered $shown gives $request', async ({ call, body, request }) => {
     fakeFetch(body);
-    await expect(sendVerificationCode('0912')).resolves.toBe(code);
+    await expect(call('0912')).resolves.toEqual(request);
+  });
+});
+
+describe('verifyCode', () => {
+  it.each<[body: string, expected: boolean]>([
+    ['ok', true],
+    ['"ok"', true],
+    ['ok\n', true],
+    ['no', false],
+    ['yes', false],
+    ['OK', false],
+    ['', false],
+  ])('answered %j is %j', async (body, expected) => {
+    fakeFetch(body);
+    await expect(verifyCode('0912', '123456')).resolves.toBe(expected);
   });
 });
 
@@ -113,7 +166,7 @@ describe('failed requests', () => {
     { endpoint: 'login.php', call: () => login('0912', password) },
     {
       endpoint: 'register.php',
-      call: () => register({ phone: '0912', fname: 'a', lname: 'b', password }),
+      call: () => register({ phone: '0912', fname: 'a', lname: 'b', password, code: '1' }),
     },
   ];
 

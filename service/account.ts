@@ -1,11 +1,18 @@
 import { postText } from './http';
 import { isWord, readText } from './read';
+import { forgetToken, heldToken } from './session';
 
 /** A form field as sent: null when never typed into, "" when typed and emptied. */
 export type Field = string | null;
 
-/** The fields of a new account. */
-export type Registration = { phone: Field; fname: Field; lname: Field; password: Field };
+/** The fields of a new account, with the code entered on Verify. */
+export type Registration = {
+  phone: Field;
+  fname: Field;
+  lname: Field;
+  password: Field;
+  code: string;
+};
 
 /** Signs in: true only when the service accepts the pair ("yes"). */
 export async function login(phone: Field, password: Field): Promise<boolean> {
@@ -17,32 +24,71 @@ export async function checkUserExistence(phone: Field): Promise<boolean> {
   return isWord(await postText('checkUserExistence.php', { phone }), 'yes');
 }
 
-/** Has a one-time code texted to the phone; the code as text, or null when none was sent ("no"). */
-export async function sendVerificationCode(phone: Field): Promise<string | null> {
-  return codeOf(await postText('sendVerificationCode.php', { phone }));
+/**
+ * The code as the app holds it after a code request: its text, to compare the entry with on the
+ * device (a service that answers with the code), or null when only the service knows it ("sent")
+ * and checks the entry itself.
+ */
+export type VerificationCode = string | null;
+
+/** What a code request gave: nothing sent ("no"), or a code sent to the phone. */
+export type CodeRequest = { sent: false } | { sent: true; code: VerificationCode };
+
+/** Has a one-time code texted to the phone. */
+export async function sendVerificationCode(phone: Field): Promise<CodeRequest> {
+  return codeRequestOf(await postText('sendVerificationCode.php', { phone }));
 }
 
-function codeOf(answer: unknown): string | null {
-  if (isWord(answer, 'no')) return null;
+/** Has a code texted for a new password of the signed-in user. */
+export async function sendForgotPassCode(phone: Field): Promise<CodeRequest> {
+  return codeRequestOf(await postText('sendForgotPassCode.php', { phone }));
+}
+
+function codeRequestOf(answer: unknown): CodeRequest {
+  if (isWord(answer, 'no')) return { sent: false };
+  if (isWord(answer, 'sent')) return { sent: true, code: null };
   // A code that parsed as a JSON number goes back to its digits. An answer holding no code at all
   // counts as none sent: an empty code would match an empty entry on the verification screen.
   const code = readText(answer).replace(/\s+$/, '');
-  return code === '' ? null : code;
+  return code === '' ? { sent: false } : { sent: true, code };
 }
 
-/** Creates the account: true only when the service created it ("yes"). */
-export async function register({ phone, fname, lname, password }: Registration): Promise<boolean> {
-  return isWord(await postText('register.php', { phone, fname, lname, password }), 'yes');
+/** Has the service check an entered code against the phone's current one: true only on "ok". */
+export async function verifyCode(phone: Field, code: string): Promise<boolean> {
+  return isWord(await postText('verifyCode.php', { phone, code }), 'ok');
+}
+
+/** Creates the account with the code entered on Verify: true only when created ("yes"). */
+export async function register({
+  phone,
+  fname,
+  lname,
+  password,
+  code,
+}: Registration): Promise<boolean> {
+  return isWord(await postText('register.php', { phone, fname, lname, password, code }), 'yes');
 }
 
 /** Replaces the password of the phone whose code was confirmed: true only on "yes". */
-export async function changePassword(phone: Field, password: Field): Promise<boolean> {
-  return isWord(await postText('changePassword.php', { phone, password }), 'yes');
+export async function changePassword(
+  phone: Field,
+  password: Field,
+  code: string,
+): Promise<boolean> {
+  return isWord(await postText('changePassword.php', { phone, password, code }), 'yes');
 }
 
-/** Has a code texted for a new password of the signed-in user; the code, or null on "no". */
-export async function sendForgotPassCode(phone: Field): Promise<string | null> {
-  return codeOf(await postText('sendForgotPassCode.php', { phone }));
+/**
+ * Tells the service that the held session ends, without waiting for it, and lets go of the
+ * token. With no token held nothing goes out: a service that gives none has nothing to end.
+ */
+export function logout(phone: Field): void {
+  const token = heldToken();
+  if (token === null) return;
+  forgetToken();
+  postText('logout.php', { phone }, { token }).catch(() => {
+    // Already in the debug log; the token is forgotten on this side either way.
+  });
 }
 
 /** Saves names and e-mail; the fields go in this order. True only on "yes". */

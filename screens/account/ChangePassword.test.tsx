@@ -84,6 +84,7 @@ describe('ChangePassword', () => {
     expect(service.sent('changePassword.php')[0].body).toEqual({
       phone: PHONE,
       password: 'new pass',
+      code: CODE,
     });
     expect(alerts.texts()).toEqual(shown);
     expect(app.route()?.name).toBe('ChangePassword');
@@ -116,7 +117,7 @@ describe('ChangePassword', () => {
     expect(screen.getByPlaceholderText('شماره موبایل').props.value).toBe(onLogin.phone);
     expect(screen.getByPlaceholderText('رمز عبور').props.value).toBe(onLogin.password);
     expect(service.sent('changePassword.php').map((r) => r.body)).toEqual([
-      { phone: PHONE, password: 'brand-new-pass' },
+      { phone: PHONE, password: 'brand-new-pass', code: CODE },
     ]);
     expect(storedEntries.size).toBe(0);
   });

@@ -18,7 +18,7 @@ const MIN_PASSWORD_LENGTH = 8;
 /** Sets a new password for the phone whose code was confirmed, then opens Login. */
 export function ChangePassword({ route }: Props) {
   const open = useOpenRoute();
-  const { phone } = route.params;
+  const { phone, code } = route.params;
   const [password, setPassword] = useState<Field>(null);
   const [repeat, setRepeat] = useState<Field>(null);
   const [busy, setBusy] = useState(false);
@@ -35,7 +35,7 @@ export function ChangePassword({ route }: Props) {
       return;
     }
     try {
-      if (!(await changePassword(phone, password))) {
+      if (!(await changePassword(phone, password, code))) {
         showPlainAlert('تغییرات اعمال نشد');
         setBusy(false);
         return;

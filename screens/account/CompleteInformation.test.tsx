@@ -112,7 +112,7 @@ describe('CompleteInformation', () => {
     await answer.release('yes');
     await screen.findByText(HOME_TAB);
     expect(service.sent('register.php').map((r) => r.body)).toEqual([
-      { phone: PHONE, fname: ' علی ', lname: 'رضایی ', password },
+      { phone: PHONE, fname: ' علی ', lname: 'رضایی ', password, code: CODE },
     ]);
     expect(Object.fromEntries(storedEntries)).toEqual({ phone: PHONE, password });
     expect(app.route()?.params).toEqual({ phone: PHONE });

@@ -21,7 +21,7 @@ const MIN_PASSWORD_LENGTH = 8;
 /** Takes the names and a password of a verified phone, creates the account and signs in. */
 export function CompleteInformation({ route }: Props) {
   const open = useOpenRoute();
-  const { phone } = route.params;
+  const { phone, code } = route.params;
   const [fname, setFname] = useState<Field>(null);
   const [lname, setLname] = useState<Field>(null);
   const [password, setPassword] = useState<Field>(null);
@@ -43,7 +43,7 @@ export function CompleteInformation({ route }: Props) {
     }
     setBusy(true);
     try {
-      if (!(await register({ phone, fname, lname, password }))) {
+      if (!(await register({ phone, fname, lname, password, code }))) {
         setBusy(false);
         showPlainAlert('ثبت نام نشدید');
         return;

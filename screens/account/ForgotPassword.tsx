@@ -25,13 +25,13 @@ export function ForgotPassword() {
         setBusy(false);
         return;
       }
-      const code = await sendVerificationCode(phone);
-      if (code === null) {
+      const request = await sendVerificationCode(phone);
+      if (!request.sent) {
         setBusy(false);
         showPlainAlert(CODE_NOT_SENT);
         return;
       }
-      open('Verify', { phone: phone ?? '', verificationCode: code, changePassword: true });
+      open('Verify', { phone: phone ?? '', verificationCode: request.code, changePassword: true });
     } catch {
       // Already in the debug log; the typed number stays for another try.
     }

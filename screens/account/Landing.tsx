@@ -33,6 +33,7 @@ export function Landing() {
       }
       await removeCredential('phone');
       await removeCredential('password');
+      await removeCredential('token');
       open('Register');
     })();
     // Only once, when first shown.

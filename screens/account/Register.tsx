@@ -36,13 +36,13 @@ export function Register() {
         setBusy(false);
         return;
       }
-      const code = await sendVerificationCode(phone);
-      if (code === null) {
+      const request = await sendVerificationCode(phone);
+      if (!request.sent) {
         setBusy(false);
         showPlainAlert(CODE_NOT_SENT);
         return;
       }
-      open('Verify', { phone, verificationCode: code });
+      open('Verify', { phone, verificationCode: request.code });
     } catch {
       // Already in the debug log; the typed number stays for another try.
     }

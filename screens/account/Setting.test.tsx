@@ -87,7 +87,7 @@ describe('Setting', () => {
       expect(app.route()?.name).toBe('Setting');
     });
 
-    it('"بله" removes both entries, then leaves Register alone in the stack', async () => {
+    it('"بله" removes the entries, then leaves Register alone in the stack', async () => {
       const back = hardwareBack();
       const { app, service } = await openSettings();
       const passwordGone = deferred<void>();
@@ -103,13 +103,13 @@ describe('Setting', () => {
       const requestsBefore = service.requests.length;
       press('بله');
 
-      // The reset waits for the second removal.
+      // The reset waits for the removals, the password's among them.
       await waitFor(() => expect(secureStore.deleteItemAsync).toHaveBeenCalledTimes(2));
       expect(app.route()?.name).toBe('Setting');
       await passwordGone.release();
 
       await screen.findByText(REGISTER_TITLE);
-      expect(secureStore.deleteItemAsync.mock.calls).toEqual([['phone'], ['password']]);
+      expect(secureStore.deleteItemAsync.mock.calls).toEqual([['phone'], ['password'], ['token']]);
       expect(storedEntries.size).toBe(0);
       expect(app.stack()).toEqual(['Register']);
       expect(screen.queryByText(QUESTION)).toBeNull();

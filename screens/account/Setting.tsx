@@ -11,7 +11,7 @@ import { colors } from '../../app/theme';
 import { showPlainAlert } from '../../components/alerts';
 import { BottomModal } from '../../components/BottomModal';
 import { Loader } from '../../components/Loader';
-import { sendForgotPassCode } from '../../service/account';
+import { logout, sendForgotPassCode } from '../../service/account';
 import { debugLog } from '../../service/log';
 import { FieldComponent } from './FieldComponent';
 import { CODE_NOT_SENT } from './texts';
@@ -28,22 +28,24 @@ export function Setting({ route }: DrawerScreenProps<DrawerParamList, 'Setting'>
   const changePassword = async () => {
     setBusy(true);
     try {
-      const code = await sendForgotPassCode(phone);
-      if (code === null) {
+      const request = await sendForgotPassCode(phone);
+      if (!request.sent) {
         setBusy(false);
         showPlainAlert(CODE_NOT_SENT);
         return;
       }
-      open('Verify', { phone, verificationCode: code, changePassword: true });
+      open('Verify', { phone, verificationCode: request.code, changePassword: true });
     } catch {
       // Already in the debug log; the user stays here without an alert.
     }
     setBusy(false);
   };
 
-  const logout = async () => {
-    // Each entry goes even if the other can't: neither may stay behind after a logout.
-    for (const key of ['phone', 'password'] as const) {
+  const signOut = async () => {
+    // The service is told without waiting: its answer changes nothing here.
+    logout(phone);
+    // Each entry goes even if another can't: none may stay behind after a logout.
+    for (const key of ['phone', 'password', 'token'] as const) {
       await removeCredential(key).catch((error: unknown) => debugLog('credentials', error));
     }
     reset('Register');
@@ -62,7 +64,7 @@ export function Setting({ route }: DrawerScreenProps<DrawerParamList, 'Setting'>
         modal={modal}
         setModal={setModal}
         text="آیا از خروج ازحساب خود اطمینان دارید؟"
-        action={logout}
+        action={signOut}
       />
       {busy && <Loader />}
     </View>

@@ -57,7 +57,7 @@ describe('Verify', () => {
 
     await waitFor(() => expect(app.route()?.name).toBe(c.opens));
     expect(alerts.texts()).toEqual(c.opens === 'Verify' ? [WRONG_CODE] : []);
-    if (c.opens !== 'Verify') expect(app.route()?.params).toEqual({ phone: PHONE });
+    if (c.opens !== 'Verify') expect(app.route()?.params).toEqual({ phone: PHONE, code: CODE });
     expect(
       screen.getByLabelText('کد یکبار مصرف', { includeHiddenElements: true }).props.value,
     ).toBe('');

@@ -7,13 +7,15 @@ import type { RootStackParamList } from '../../../app/routes';
 import { showPlainAlert } from '../../../components/alerts';
 import { BorderBtn } from '../../../components/BorderBtn';
 import { FillBtn } from '../../../components/FillBtn';
-import { sendVerificationCode } from '../../../service/account';
+import { sendVerificationCode, verifyCode } from '../../../service/account';
 import { accountStyles as styles } from '../styles';
 import { CODE_NOT_SENT } from '../texts';
 import { CodeField } from './CodeField';
 import { AccountPage } from '../AccountPage';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Verify'>;
+
+const WRONG_CODE = 'کد یکبار مصرف را اشتباه وارد کرده اید.';
 
 /** Takes the one-time code texted to the phone, for a registration or a new password. */
 export function Verify({ route }: Props) {
@@ -30,27 +32,47 @@ export function Verify({ route }: Props) {
     setCurrent(route.params.verificationCode);
   }
 
-  const confirm = () => {
-    if (entered !== current) {
-      showPlainAlert('کد یکبار مصرف را اشتباه وارد کرده اید.');
-    } else if (changePassword === true) {
-      open('ChangePassword', { phone });
+  const proceed = (code: string) => {
+    if (changePassword === true) {
+      open('ChangePassword', { phone, code });
     } else {
-      open('CompleteInformation', { phone });
+      open('CompleteInformation', { phone, code });
     }
+  };
+
+  const confirm = async () => {
+    if (current !== null) {
+      if (entered === current) proceed(entered);
+      else showPlainAlert(WRONG_CODE);
+      setEntered('');
+      return;
+    }
+    // Only the service knows the code ("sent"): it checks the entry without using the code up.
+    setBusy(true);
+    let accepted: boolean;
+    try {
+      accepted = await verifyCode(phone, entered);
+    } catch {
+      // Already in the debug log; the entry stays for another try.
+      setBusy(false);
+      return;
+    }
+    setBusy(false);
+    if (accepted) proceed(entered);
+    else showPlainAlert(WRONG_CODE);
     setEntered('');
   };
 
   const resend = async () => {
     setBusy(true);
     try {
-      const code = await sendVerificationCode(phone);
-      if (code === null) {
+      const request = await sendVerificationCode(phone);
+      if (!request.sent) {
         setBusy(false);
         showPlainAlert(CODE_NOT_SENT);
         return;
       }
-      setCurrent(code);
+      setCurrent(request.code);
     } catch {
       // Already in the debug log; the code before stays valid.
     }
