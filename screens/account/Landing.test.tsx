@@ -1,7 +1,7 @@
 import { waitFor } from '@testing-library/react-native';
 
 import { storedEntries } from '../../testing/device';
-import { fakeStoreService, type FakeAnswer } from '../../testing/fakeService';
+import { fakeStoreService, yesWithToken, type FakeAnswer } from '../../testing/fakeService';
 import { HOME_TAB, REGISTER_TITLE, renderApp } from '../../testing/renderApp';
 
 beforeEach(() => storedEntries.clear());
@@ -35,8 +35,22 @@ describe('Landing', () => {
       storedAfter: { phone: '09121111111', password: 'secret-pass' },
     },
     {
+      name: 'a pair accepted with a token, replacing the one of an earlier run',
+      stored: { phone: '09121111111', password: 'secret-pass', token: 'token-1' },
+      answer: yesWithToken('token-2'),
+      opens: HOME_TAB,
+      storedAfter: { phone: '09121111111', password: 'secret-pass', token: 'token-2' },
+    },
+    {
       name: 'a pair the service rejects',
       stored: { phone: '09121111111', password: 'old-pass' },
+      answer: 'no',
+      opens: REGISTER_TITLE,
+      storedAfter: {},
+    },
+    {
+      name: 'a rejected pair with a token of an earlier run',
+      stored: { phone: '09121111111', password: 'old-pass', token: 'token-1' },
       answer: 'no',
       opens: REGISTER_TITLE,
       storedAfter: {},
@@ -47,6 +61,13 @@ describe('Landing', () => {
       answer: new TypeError('Network request failed'),
       opens: REGISTER_TITLE,
       storedAfter: { phone: '09121111111', password: 'secret-pass' },
+    },
+    {
+      name: 'an unreachable service, with a token of an earlier run',
+      stored: { phone: '09121111111', password: 'secret-pass', token: 'token-1' },
+      answer: new TypeError('Network request failed'),
+      opens: REGISTER_TITLE,
+      storedAfter: { phone: '09121111111', password: 'secret-pass', token: 'token-1' },
     },
     {
       name: 'an error status',
@@ -62,7 +83,13 @@ describe('Landing', () => {
     const app = await renderApp(c.opens);
 
     expect(service.sent('login.php')).toEqual(
-      c.answer === undefined ? [] : [expect.objectContaining({ body: c.stored })],
+      c.answer === undefined
+        ? []
+        : [
+            expect.objectContaining({
+              body: { phone: c.stored.phone, password: c.stored.password },
+            }),
+          ],
     );
     await waitFor(() => expect(Object.fromEntries(storedEntries)).toEqual(c.storedAfter));
     // Landing stays beneath the screen it opened.

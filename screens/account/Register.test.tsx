@@ -63,9 +63,10 @@ describe('Register', () => {
     expect(app.route()?.name).toBe('Register');
   });
 
-  it.each<[string, FakeAnswer, string]>([
+  it.each<[string, FakeAnswer, string | null]>([
     ['a code as text', '012345', '012345'],
     ['a code given as a JSON number', 123456, '123456'],
+    ['"sent", a code the service keeps', 'sent', null],
   ])('%s: opens Verify with the phone and the code', async (_name, answer, code) => {
     const service = fakeStoreService({
       'checkUserExistence.php': () => 'no',

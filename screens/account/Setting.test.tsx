@@ -51,9 +51,10 @@ describe('Setting', () => {
       expect(app.route()?.name).toBe('Setting');
     });
 
-    it.each<[string, FakeAnswer, string]>([
+    it.each<[string, FakeAnswer, string | null]>([
       ['a code as text', '012345', '012345'],
       ['a code given as a JSON number', 123456, '123456'],
+      ['"sent", a code the service keeps', 'sent', null],
     ])('%s: busy while waiting, then Verify for a password change', async (_n, answer, code) => {
       const pending = deferred<FakeAnswer>();
       const { app, service } = await openSettings({

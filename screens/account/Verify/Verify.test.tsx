@@ -111,6 +111,119 @@ describe('Verify', () => {
     await waitFor(() => expect(app.route()?.name).toBe('CompleteInformation'));
   });
 
+  describe('a code only the service knows ("sent")', () => {
+    it.each<{
+      name: string;
+      path: 'register' | 'recover';
+      answer: FakeAnswer;
+      opens: string;
+      alerts: string[];
+      left: string;
+    }>([
+      {
+        name: '"ok" on registration',
+        path: 'register',
+        answer: 'ok',
+        opens: 'CompleteInformation',
+        alerts: [],
+        left: '',
+      },
+      {
+        name: '"ok" on recovery',
+        path: 'recover',
+        answer: 'ok',
+        opens: 'ChangePassword',
+        alerts: [],
+        left: '',
+      },
+      {
+        name: '"no"',
+        path: 'register',
+        answer: 'no',
+        opens: 'Verify',
+        alerts: [WRONG_CODE],
+        left: '',
+      },
+      {
+        name: 'an odd answer',
+        path: 'register',
+        answer: 'yes',
+        opens: 'Verify',
+        alerts: [WRONG_CODE],
+        left: '',
+      },
+      {
+        name: 'a failed request',
+        path: 'register',
+        answer: new TypeError('offline'),
+        opens: 'Verify',
+        alerts: [],
+        left: '654321',
+      },
+      {
+        name: 'an error status',
+        path: 'recover',
+        answer: { status: 500 },
+        opens: 'Verify',
+        alerts: [],
+        left: '654321',
+      },
+    ])('$name: asks verifyCode.php, busy meanwhile, and ends on $opens', async (c) => {
+      const alerts = systemAlerts();
+      const answer = deferred<FakeAnswer>();
+      const handlers = {
+        'sendVerificationCode.php': () => 'sent',
+        'verifyCode.php': () => answer.promise,
+      };
+      const { app, service } = await (c.path === 'register'
+        ? openVerifyToRegister(handlers)
+        : openVerifyToRecover(handlers));
+      expect(app.route()?.params).toMatchObject({ verificationCode: null });
+      enterCode('654321');
+      press('تأیید');
+
+      expect(await screen.findByLabelText(LOADER)).toBeOnTheScreen();
+      await answer.release(c.answer);
+      await waitFor(() => expect(app.route()?.name).toBe(c.opens));
+      expect(screen.queryByLabelText(LOADER)).toBeNull();
+      expect(service.sent('verifyCode.php').map((r) => r.body)).toEqual([
+        { phone: PHONE, code: '654321' },
+      ]);
+      expect(alerts.texts()).toEqual(c.alerts);
+      if (c.opens !== 'Verify') {
+        expect(app.route()?.params).toEqual({ phone: PHONE, code: '654321' });
+      } else {
+        expect(codeField().props.value).toBe(c.left);
+      }
+    });
+
+    it('"ارسال مجدد" may switch between a code compared here and one the service checks', async () => {
+      const alerts = systemAlerts();
+      const codes = ['sent', CODE, 'sent'];
+      const { app, service } = await openVerifyToRegister({
+        'sendVerificationCode.php': () => codes.shift() ?? 'no',
+        'verifyCode.php': (body) => (body?.code === '777777' ? 'ok' : 'no'),
+      });
+      // A code in hand is compared here: the service is not asked.
+      press('ارسال مجدد');
+      await waitFor(() => expect(service.sent('sendVerificationCode.php')).toHaveLength(2));
+      await waitFor(() => expect(screen.queryByLabelText(LOADER)).toBeNull());
+      enterCode('777777');
+      press('تأیید');
+      expect(alerts.texts()).toEqual([WRONG_CODE]);
+
+      press('ارسال مجدد');
+      await waitFor(() => expect(service.sent('sendVerificationCode.php')).toHaveLength(3));
+      await waitFor(() => expect(screen.queryByLabelText(LOADER)).toBeNull());
+      enterCode('777777');
+      press('تأیید');
+      await waitFor(() => expect(app.route()?.name).toBe('CompleteInformation'));
+      expect(service.sent('verifyCode.php').map((r) => r.body)).toEqual([
+        { phone: PHONE, code: '777777' },
+      ]);
+    });
+  });
+
   describe('the code field', () => {
     it('takes six characters at most and closes the keyboard at the sixth', async () => {
       await openVerifyToRegister();
