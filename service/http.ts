@@ -48,7 +48,7 @@ type Outgoing = { method: 'GET' | 'POST'; body?: string | FormData; contentType?
 export type RequestOptions = { token?: string };
 
 /** The response header in which the service gives a session token. */
-export const SESSION_TOKEN_HEADER = 'X-Session-Token';
+const SESSION_TOKEN_HEADER = 'X-Session-Token';
 
 // Bearer's token68 syntax: anything else could not go into a header and would break every request.
 const token68 = /^[A-Za-z0-9\-._~+/]+=*$/;
@@ -61,7 +61,7 @@ function initOf({ method, body, contentType }: Outgoing, token: string | null): 
   const headers: Record<string, string> = {};
   if (contentType !== undefined) headers['Content-Type'] = contentType;
   if (token !== null) headers.Authorization = `Bearer ${token}`;
-  // Without a token a request is exactly as it was before sessions: no header that isn't needed.
+  // No header without a need for it: a service without sessions sees the requests it always saw.
   const init: RequestInit = { method };
   if (Object.keys(headers).length > 0) init.headers = headers;
   if (body !== undefined) init.body = body;
@@ -83,7 +83,7 @@ async function send(
 ): Promise<Answer> {
   const token = options.token ?? heldToken();
   const response = await exchange(endpoint, initOf(outgoing, token));
-  if (response.status === 401 && options.token === undefined && !notRenewed.has(endpoint)) {
+  if (response.status === 401 && !notRenewed.has(endpoint)) {
     return sendRenewed(endpoint, outgoing, token);
   }
   return answerOf(endpoint, response);
@@ -109,10 +109,7 @@ async function sendRenewed(
 }
 
 async function signIn(phone: string, password: string): Promise<boolean> {
-  return isWord(
-    await send('login.php', { method: 'POST', body: JSON.stringify({ phone, password }) }),
-    'yes',
-  );
+  return isWord(await postText('login.php', { phone, password }), 'yes');
 }
 
 async function answerOf(endpoint: string, response: Response): Promise<Answer> {
