@@ -1,7 +1,10 @@
+export { AddAndSearchIdon } from './AddAndSearchIdon';
 export { ArrowLeftIcon } from './ArrowLeftIcon';
+export { BackIcon } from './BackIcon';
 export { BorderLikeIcon } from './BorderLikeIcon';
 export { CartIcon } from './CartIcon';
 export { CategoryIcon } from './CategoryIcon';
+export { CheckIcon } from './CheckIcon';
 export { CommentIcon } from './CommentIcon';
 export { HomeIcon } from './HomeIcon';
 export { LikeIcon } from './LikeIcon';

@@ -1,0 +1,14 @@
+import { Path } from 'react-native-svg';
+
+import { StrokeIcon, type IconProps } from './StrokeIcon';
+
+/** A check mark: accepts a choice. */
+export function CheckIcon(props: IconProps) {
+  return (
+    <StrokeIcon {...props}>
+      <Path d="M20 6 9 17l-5-5" />
+    </StrokeIcon>
+  );
+}
+
+export default CheckIcon;

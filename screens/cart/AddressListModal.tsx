@@ -1,0 +1,143 @@
+import { FlatList, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { colors, fonts } from '../../app/theme';
+import { BackIcon } from '../../components/icons/BackIcon';
+import { CheckIcon } from '../../components/icons/CheckIcon';
+import type { AddressRecord } from '../../service/address';
+import type { RecordId } from '../../service/categories';
+import { AddressBox } from './AddressBox';
+
+export type AddressListModalProps = {
+  visible: boolean;
+  addresses: AddressRecord[] | null;
+  chosen: RecordId | null;
+  setChosen: (id: RecordId | null) => void;
+  close: () => void;
+  onAccept: () => void;
+};
+
+export const NO_ADDRESS_TO_CHOOSE =
+  'شما آدرسی ندارید می توانید از طریق پروفایل خود آدرس اضافه کنید.';
+
+const dim = 'rgba(0,0,0,0.3)';
+
+/** The sheet in which the user chooses the delivery address before paying. */
+export function AddressListModal({
+  visible,
+  addresses,
+  chosen,
+  setChosen,
+  close,
+  onAccept,
+}: AddressListModalProps) {
+  const insets = useSafeAreaInsets();
+  const dismiss = () => {
+    setChosen(null);
+    close();
+  };
+  const accept = () => {
+    close();
+    onAccept();
+  };
+  const empty = !addresses || addresses.length === 0;
+
+  return (
+    <Modal transparent animationType="slide" visible={visible} onRequestClose={dismiss}>
+      {/* Taps outside the cards and the buttons fall through to this backdrop and dismiss the sheet. */}
+      <Pressable
+        accessible={false}
+        testID="address-list-backdrop"
+        onPress={dismiss}
+        style={styles.backdrop}
+      >
+        <View style={[styles.sheet, { paddingBottom: insets.bottom + 16 }]}>
+          <View style={styles.top}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="بازگشت"
+              hitSlop={8}
+              onPress={dismiss}
+              style={styles.iconButton}
+            >
+              <BackIcon color={colors.darkPink} />
+            </Pressable>
+            {!empty && chosen !== null && (
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="تایید آدرس"
+                hitSlop={8}
+                onPress={accept}
+                style={styles.iconButton}
+              >
+                <CheckIcon color={colors.darkPink} />
+              </Pressable>
+            )}
+          </View>
+          {empty ? (
+            <View style={styles.hint}>
+              <Text style={styles.hintText}>{NO_ADDRESS_TO_CHOOSE}</Text>
+            </View>
+          ) : (
+            <FlatList
+              data={addresses}
+              keyExtractor={(item, index) => `${String(item.id)}-${index}`}
+              renderItem={({ item }) => (
+                <AddressBox
+                  item={item}
+                  choice={{ chosen: item.id === chosen, onChoose: () => setChosen(item.id) }}
+                />
+              )}
+              contentContainerStyle={styles.list}
+            />
+          )}
+        </View>
+      </Pressable>
+    </Modal>
+  );
+}
+
+export default AddressListModal;
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: dim },
+  sheet: {
+    width: '100%',
+    maxHeight: '75%',
+    minHeight: '40%',
+    backgroundColor: colors.white,
+    borderTopLeftRadius: 30,
+    borderTopRightRadius: 30,
+    paddingHorizontal: '5%',
+    paddingTop: 12,
+  },
+  top: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    marginBottom: 8,
+  },
+  iconButton: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    backgroundColor: colors.Purple,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  list: { paddingBottom: 8 },
+  hint: {
+    backgroundColor: colors.lightYellow,
+    borderRadius: 15,
+    padding: 16,
+    marginTop: 12,
+  },
+  hintText: {
+    fontFamily: fonts.body,
+    fontSize: 14,
+    lineHeight: 22,
+    color: colors.darkPurple,
+    textAlign: 'center',
+    writingDirection: 'rtl',
+  },
+});
