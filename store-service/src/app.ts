@@ -1,4 +1,6 @@
 import cors from '@fastify/cors';
+import helmet from '@fastify/helmet';
+import rateLimit from '@fastify/rate-limit';
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
@@ -6,14 +8,17 @@ import Fastify, {
 } from 'fastify';
 
 import type { Db } from './db/database.js';
-import { createStore } from './db/store.js';
-import { BadRequestError, TEXT } from './http.js';
+import { createStore, type Store } from './db/store.js';
+import { BadRequestError, decodeBody, TEXT } from './http.js';
+import { databaseRateLimitStore } from './limits.js';
+import { PASSWORD_COST, type PasswordCost } from './passwords.js';
 import { accountRoutes } from './routes/account.js';
 import { catalogueRoutes } from './routes/catalogue.js';
 import { pictureRoutes } from './routes/pictures.js';
 import { profileRoutes } from './routes/profile.js';
 import { supportRoutes } from './routes/support.js';
-import type { CodeSettings } from './settings.js';
+import { createSessions, TOKEN_HEADER, UnauthorizedError, type Sessions } from './sessions.js';
+import type { ServiceSettings } from './settings.js';
 import type { TextMessageSender } from './sms.js';
 
 export const BODY_LIMIT = 64 * 1024;
@@ -21,28 +26,95 @@ export const BODY_LIMIT = 64 * 1024;
 export interface AppOptions {
   db: Db;
   sender: TextMessageSender;
-  settings: CodeSettings;
+  settings: ServiceSettings;
   /** Milliseconds since the epoch; tests move it instead of waiting. */
   now?: () => number;
   logger?: FastifyServerOptions['logger'];
+  /** The cost of new password hashes; only tests lower it, to run fast. */
+  passwordCost?: PasswordCost;
+}
+
+class RateLimitedError extends Error {
+  override name = 'RateLimitedError';
+  statusCode = 429;
+}
+
+/** Forgets what no limit or lifetime counts any more: expired codes, old failures, dead sessions. */
+function prune(store: Store, sessions: Sessions, settings: ServiceSettings, now: number): void {
+  store.codes.prune(now, settings.codeTtlSeconds * 1000);
+  store.limits.pruneFailures(now - settings.loginFailureMemorySeconds * 1000);
+  store.limits.pruneWindows(now);
+  sessions.prune();
 }
 
 /** Builds the store service with all its routes; the caller decides whether and where it listens. */
 export function buildApp(options: AppOptions): FastifyInstance {
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: BODY_LIMIT });
+  const { settings } = options;
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: BODY_LIMIT,
+    trustProxy: settings.trustProxy,
+    // A client gets this long to send its whole request, body included, and a connection that
+    // stays silent this long is closed; Node checks both every second.
+    requestTimeout: settings.requestTimeoutSeconds * 1000,
+    connectionTimeout: settings.connectionTimeoutSeconds * 1000,
+    http: {
+      connectionsCheckingInterval: 1000,
+      headersTimeout: settings.requestTimeoutSeconds * 1000,
+    },
+  });
 
-  app.register(cors, { origin: '*' });
+  const store = createStore(options.db);
+  const now = options.now ?? Date.now;
+  const sessions = createSessions(store, settings, now);
+  prune(store, sessions, settings, now());
+
+  app.register(helmet, {
+    // The pictures are shown by the web app from its own origin.
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    contentSecurityPolicy: { directives: { upgradeInsecureRequests: null } },
+  });
+  const { corsOrigins } = settings;
+  app.register(cors, {
+    // A foreign origin gets no CORS header at all, a preflight included.
+    origin:
+      corsOrigins === '*'
+        ? '*'
+        : (origin, done) =>
+            done(null, origin !== undefined && corsOrigins.includes(origin) ? origin : false),
+    methods: ['GET', 'POST'],
+    allowedHeaders: ['Authorization', 'Content-Type'],
+    exposedHeaders: [TOKEN_HEADER],
+  });
+  app.register(rateLimit, {
+    global: false,
+    store: databaseRateLimitStore(store.limits, now),
+    keyGenerator: (request) => `address ${request.ip} `,
+    errorResponseBuilder: (_request, context) =>
+      new RateLimitedError(`too many requests, retry in ${context.after}`),
+  });
+
+  // Answers carry user data unless a route says they may be kept, as the pictures do.
+  app.addHook('onSend', async (_request, reply) => {
+    if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
+  });
 
   // The app sends its JSON text with any label (text/plain, form-urlencoded, none at all), so the
-  // label never decides how a body is read: it is dropped, and every body is read as text.
+  // label never decides how a body is read: it is dropped, and every body is read as UTF-8 text.
   app.addHook('onRequest', async (request) => {
     delete request.raw.headers['content-type'];
   });
   app.removeAllContentTypeParsers();
   app.addContentTypeParser(
     '*',
-    { parseAs: 'string', bodyLimit: BODY_LIMIT },
-    (_request, body, done) => done(null, body),
+    { parseAs: 'buffer', bodyLimit: BODY_LIMIT },
+    (_request, body, done) => {
+      try {
+        done(null, decodeBody(body as Buffer));
+      } catch (err) {
+        done(err as Error);
+      }
+    },
   );
 
   app.setNotFoundHandler((_request, reply) => reply.code(404).type(TEXT).send('not found'));
@@ -51,6 +123,16 @@ export function buildApp(options: AppOptions): FastifyInstance {
     if (error instanceof BadRequestError) {
       request.log.info({ reason: error.message }, 'bad request');
       return reply.code(400).type(TEXT).send(error.message);
+    }
+    if (error instanceof UnauthorizedError) {
+      request.log.info('unauthorized');
+      return reply.code(401).header('www-authenticate', 'Bearer').type(TEXT).send('unauthorized');
+    }
+    if (error instanceof RateLimitedError) {
+      request.log.info({ url: request.url }, 'rate limited');
+      const refusal = request.routeOptions.config.refusal;
+      if (refusal !== undefined) return reply.code(200).type(TEXT).send(refusal);
+      return reply.code(429).type(TEXT).send('too many requests');
     }
     const { statusCode = 500, code } =
       error instanceof Error ? (error as Partial<FastifyError>) : {};
@@ -63,12 +145,12 @@ export function buildApp(options: AppOptions): FastifyInstance {
     return reply.code(500).type(TEXT).send('internal error');
   });
 
-  const store = createStore(options.db);
-  const now = options.now ?? Date.now;
-  app.register(accountRoutes, { store, sender: options.sender, settings: options.settings, now });
-  app.register(profileRoutes, { store });
-  app.register(supportRoutes, { store, now });
-  app.register(catalogueRoutes, { store, now });
+  const passwordCost = options.passwordCost ?? PASSWORD_COST;
+  const { sender } = options;
+  app.register(accountRoutes, { store, sender, settings, sessions, passwordCost, now });
+  app.register(profileRoutes, { store, sessions });
+  app.register(supportRoutes, { store, settings, now });
+  app.register(catalogueRoutes, { store, sessions, now });
   app.register(pictureRoutes, {});
 
   return app;

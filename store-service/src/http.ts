@@ -2,9 +2,27 @@ import type { FastifyReply } from 'fastify';
 
 export const TEXT = 'text/plain; charset=utf-8';
 
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The word that a refused request gets instead of a 429 when a rate limit stops it. */
+    refusal?: string;
+  }
+}
+
 /** Input that the service refuses with a 400; the message is the short reason sent back. */
 export class BadRequestError extends Error {
   override name = 'BadRequestError';
+}
+
+const utf8 = new TextDecoder('utf-8', { fatal: true });
+
+/** The body as text; bytes that are not UTF-8 are refused rather than replaced by U+FFFD. */
+export function decodeBody(body: Buffer): string {
+  try {
+    return utf8.decode(body);
+  } catch {
+    throw new BadRequestError('body is not UTF-8');
+  }
 }
 
 /**

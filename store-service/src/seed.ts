@@ -1,6 +1,6 @@
 import type { Db } from './db/database.js';
 import { createUserRepository } from './db/users.js';
-import { hashPassword } from './passwords.js';
+import { hashPassword, type PasswordCost } from './passwords.js';
 import { seedCatalogue } from './seed/catalogue.js';
 
 export const DEMO_ACCOUNT = {
@@ -20,10 +20,14 @@ export async function seedDatabase(
   demoPassword: string,
   now: number = Date.now(),
   seedProducts = 0,
+  passwordCost?: PasswordCost,
 ) {
   // The catalogue first: it seeds only an empty catalogue, whatever the demo account's state.
   seedCatalogue(db, { now, products: seedProducts });
   const users = createUserRepository(db);
   if (users.exists(DEMO_ACCOUNT.phone)) return;
-  users.insert({ ...DEMO_ACCOUNT, passwordHash: await hashPassword(demoPassword) }, now);
+  users.insert(
+    { ...DEMO_ACCOUNT, passwordHash: await hashPassword(demoPassword, passwordCost) },
+    now,
+  );
 }

@@ -5,7 +5,7 @@ import { buildApp } from './app.js';
 import { openDatabase } from './db/database.js';
 import { seedDatabase } from './seed.js';
 import { readSettings, SettingsError, type Settings } from './settings.js';
-import { createSandboxSender, type TextMessageSender } from './sms.js';
+import { createSender, type TextMessageSender } from './sms.js';
 
 export interface RunningServer {
   app: FastifyInstance;
@@ -25,7 +25,7 @@ export async function startServer(
     const app = buildApp({
       db,
       settings,
-      sender: options.sender ?? createSandboxSender(),
+      sender: options.sender ?? createSender(settings.sms),
       logger: options.logger ?? { level: 'info' },
     });
     const address = await app.listen({ host: settings.host, port: settings.port });
@@ -58,6 +58,7 @@ async function main(): Promise<void> {
   }
   const server = await startServer(settings);
   console.log(`store service listening at ${server.address}`);
+  console.log(`store service: protocol ${settings.protocol}, text messages ${settings.sms}`);
 
   let closing = false;
   const shutdown = (signal: NodeJS.Signals) => {

@@ -1,14 +1,56 @@
+import { isIP } from 'node:net';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-/** Limits and lifetime of one-time codes. */
-export interface CodeSettings {
+/**
+ * `protected`: codes go only by text message and are checked here, and user data needs a session
+ * token. `plain`: the older protocol, for clients that know neither.
+ */
+export type Protocol = 'protected' | 'plain';
+
+/** `sandbox` prints each text message to the output; `off` refuses every send. */
+export type SmsMode = 'sandbox' | 'off';
+
+/** As Fastify's `trustProxy` takes it: off, on for any proxy, or the proxies' addresses. */
+export type TrustProxy = boolean | string[];
+
+/** Everything that decides how the service answers, apart from where it listens and stores. */
+export interface ServiceSettings {
+  protocol: Protocol;
+  sms: SmsMode;
+  trustProxy: TrustProxy;
+  /** Web origins allowed to read the answers, or '*' for any. */
+  corsOrigins: '*' | string[];
+  requestTimeoutSeconds: number;
+  connectionTimeoutSeconds: number;
+
   codeIntervalSeconds: number;
   codeMaxPerHour: number;
   codeTtlSeconds: number;
+  /** Wrong tries after which a code is dead. */
+  codeMaxTries: number;
+  codeMaxPerHourPerAddress: number;
+  codeMaxPerHourTotal: number;
+
+  loginMaxPerMinutePerAddress: number;
+  /** Failures of a phone before each further try must wait, and before it is locked. */
+  loginDelayAfter: number;
+  loginLockAfter: number;
+  /** The same for the failures from one client address. */
+  loginAddressDelayAfter: number;
+  loginAddressLockAfter: number;
+  loginMaxDelaySeconds: number;
+  loginLockSeconds: number;
+  /** How long after its last failure a phone's or address's failures are forgotten. */
+  loginFailureMemorySeconds: number;
+
+  contactMaxPerHour: number;
+  contactMaxPerHourPerAddress: number;
+
+  sessionIdleDays: number;
 }
 
-export interface Settings extends CodeSettings {
+export interface Settings extends ServiceSettings {
   host: string;
   port: number;
   dbPath: string;
@@ -22,6 +64,9 @@ export class SettingsError extends Error {
 }
 
 export const serviceRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+/** The web origins of the development build (`npm run web`). */
+export const DEVELOPMENT_ORIGINS = ['http://127.0.0.1:8081', 'http://localhost:8081'];
 
 type Env = Record<string, string | undefined>;
 
@@ -41,16 +86,149 @@ function integer(env: Env, name: string, fallback: number, min: number, max: num
   return Number(value);
 }
 
+function choice<const T extends string>(env: Env, name: string, values: readonly T[]): T {
+  const value = env[name];
+  if (value === undefined) return values[0];
+  const found = values.find((allowed) => allowed === value.trim());
+  if (found === undefined) {
+    throw new SettingsError(`${name} must be one of ${values.join(', ')}, got "${value}"`);
+  }
+  return found;
+}
+
+function list(env: Env, name: string): string[] | undefined {
+  const value = env[name];
+  if (value === undefined) return undefined;
+  const items = value.split(',').map((item) => item.trim());
+  if (items.some((item) => item === '')) {
+    throw new SettingsError(`${name} must be a comma-separated list without empty items`);
+  }
+  return items;
+}
+
+function corsOrigins(env: Env): '*' | string[] {
+  const name = 'STORE_CORS_ORIGINS';
+  const items = list(env, name);
+  if (items === undefined) return DEVELOPMENT_ORIGINS;
+  if (items.length === 1 && items[0] === '*') return '*';
+  for (const item of items) {
+    let origin: string | undefined;
+    try {
+      const url = new URL(item);
+      if (url.protocol === 'http:' || url.protocol === 'https:') origin = url.origin;
+    } catch {
+      origin = undefined;
+    }
+    if (origin !== item) {
+      throw new SettingsError(
+        `${name} must list origins such as http://localhost:8081 (no path, no trailing slash) or be *, got "${item}"`,
+      );
+    }
+  }
+  return items;
+}
+
+// proxy-addr's names for the private ranges, as Fastify's trustProxy takes them.
+const PROXY_RANGES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+function trustProxy(env: Env): TrustProxy {
+  const name = 'STORE_TRUST_PROXY';
+  const value = env[name]?.trim();
+  if (value === undefined || value === 'false') return false;
+  if (value === 'true') return true;
+  const items = list(env, name) ?? [];
+  for (const item of items) {
+    const [address, prefix, ...rest] = item.split('/');
+    const family = isIP(address);
+    const prefixOk =
+      prefix === undefined || (/^\d+$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128));
+    if (!PROXY_RANGES.has(item) && (family === 0 || !prefixOk || rest.length > 0)) {
+      throw new SettingsError(
+        `${name} must be false, true, or addresses and ranges such as 10.0.0.1,loopback, got "${item}"`,
+      );
+    }
+  }
+  return items;
+}
+
 /** Reads and checks every setting once; throws SettingsError naming the bad one. */
 export function readSettings(env: Env = process.env): Settings {
-  return {
+  const settings: Settings = {
     host: text(env, 'STORE_HOST', '127.0.0.1'),
     port: integer(env, 'STORE_PORT', 8080, 0, 65535),
     dbPath: resolve(serviceRoot, text(env, 'STORE_DB', '.data/store.sqlite')),
     demoPassword: text(env, 'STORE_DEMO_PASSWORD', 'bazilo1234'),
+    seedProducts: integer(env, 'STORE_SEED_PRODUCTS', 0, 0, 1_000_000),
+
+    protocol: choice(env, 'STORE_PROTOCOL', ['protected', 'plain']),
+    sms: choice(env, 'STORE_SMS', ['sandbox', 'off']),
+    trustProxy: trustProxy(env),
+    corsOrigins: corsOrigins(env),
+    requestTimeoutSeconds: integer(env, 'STORE_REQUEST_TIMEOUT_SECONDS', 10, 1, 600),
+    connectionTimeoutSeconds: integer(env, 'STORE_CONNECTION_TIMEOUT_SECONDS', 30, 1, 3600),
+
     codeIntervalSeconds: integer(env, 'STORE_CODE_INTERVAL_SECONDS', 60, 0, 3600),
     codeMaxPerHour: integer(env, 'STORE_CODE_MAX_PER_HOUR', 5, 1, 1000),
     codeTtlSeconds: integer(env, 'STORE_CODE_TTL_SECONDS', 120, 1, 86400),
-    seedProducts: integer(env, 'STORE_SEED_PRODUCTS', 0, 0, 1_000_000),
+    codeMaxTries: integer(env, 'STORE_CODE_MAX_TRIES', 5, 1, 100),
+    codeMaxPerHourPerAddress: integer(env, 'STORE_CODE_MAX_PER_HOUR_PER_ADDRESS', 20, 1, 1_000_000),
+    codeMaxPerHourTotal: integer(env, 'STORE_CODE_MAX_PER_HOUR_TOTAL', 200, 1, 10_000_000),
+
+    loginMaxPerMinutePerAddress: integer(
+      env,
+      'STORE_LOGIN_MAX_PER_MINUTE_PER_ADDRESS',
+      30,
+      1,
+      1_000_000,
+    ),
+    loginDelayAfter: integer(env, 'STORE_LOGIN_DELAY_AFTER', 3, 1, 1000),
+    loginLockAfter: integer(env, 'STORE_LOGIN_LOCK_AFTER', 10, 1, 1000),
+    loginAddressDelayAfter: integer(env, 'STORE_LOGIN_ADDRESS_DELAY_AFTER', 20, 1, 1_000_000),
+    loginAddressLockAfter: integer(env, 'STORE_LOGIN_ADDRESS_LOCK_AFTER', 100, 1, 1_000_000),
+    loginMaxDelaySeconds: integer(env, 'STORE_LOGIN_MAX_DELAY_SECONDS', 60, 1, 86400),
+    loginLockSeconds: integer(env, 'STORE_LOGIN_LOCK_SECONDS', 3600, 1, 7 * 86400),
+    loginFailureMemorySeconds: integer(
+      env,
+      'STORE_LOGIN_FAILURE_MEMORY_SECONDS',
+      86400,
+      1,
+      30 * 86400,
+    ),
+
+    contactMaxPerHour: integer(env, 'STORE_CONTACT_MAX_PER_HOUR', 5, 1, 1_000_000),
+    contactMaxPerHourPerAddress: integer(
+      env,
+      'STORE_CONTACT_MAX_PER_HOUR_PER_ADDRESS',
+      20,
+      1,
+      1_000_000,
+    ),
+
+    sessionIdleDays: integer(env, 'STORE_SESSION_IDLE_DAYS', 30, 1, 365),
   };
+
+  const order: [string, number, string, number][] = [
+    [
+      'STORE_LOGIN_DELAY_AFTER',
+      settings.loginDelayAfter,
+      'STORE_LOGIN_LOCK_AFTER',
+      settings.loginLockAfter,
+    ],
+    [
+      'STORE_LOGIN_ADDRESS_DELAY_AFTER',
+      settings.loginAddressDelayAfter,
+      'STORE_LOGIN_ADDRESS_LOCK_AFTER',
+      settings.loginAddressLockAfter,
+    ],
+    [
+      'STORE_LOGIN_LOCK_SECONDS',
+      settings.loginLockSeconds,
+      'STORE_LOGIN_FAILURE_MEMORY_SECONDS',
+      settings.loginFailureMemorySeconds,
+    ],
+  ];
+  for (const [lowName, low, highName, high] of order) {
+    if (low > high) throw new SettingsError(`${lowName} must not be above ${highName}`);
+  }
+  return settings;
 }

@@ -98,6 +98,7 @@ export async function get(service: TestService, url: string): Promise<Answer> {
     status: response.statusCode,
     type: response.headers['content-type']?.toString(),
     body: response.body,
+    headers: response.headers,
   };
 }
 

@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { seedDatabase } from '../src/seed.js';
+import { DEMO_ACCOUNT, seedDatabase } from '../src/seed.js';
 import { seedCatalogue } from '../src/seed/catalogue.js';
 import { get, wire } from './catalogue-fixture.js';
-import { startTestService, type TestService } from './helpers.js';
+import { startTestService, TEST_PASSWORD_COST, type TestService } from './helpers.js';
 
 let service: TestService;
 before(async () => {
@@ -78,7 +78,10 @@ describe('the seeded catalogue', () => {
   });
 
   it('gives the demo account liked products and makes the popular feed differ from the newest', async () => {
-    const [, , liked] = wire(await service.post('/likedProduct.php', { phone: '09120000000' }));
+    const demo = { phone: DEMO_ACCOUNT.phone, password: 'demo-password' };
+    await seedDatabase(service.db, demo.password, service.clock.now, 0, TEST_PASSWORD_COST);
+    assert.equal((await service.post('/login.php', demo)).body, 'yes');
+    const [, , liked] = wire(await service.post('/likedProduct.php', { phone: demo.phone }));
     assert.ok(Array.isArray(liked) && liked.length > 0);
     const ids = async (path: string) => {
       const [status, , list] = wire(await get(service, path));

@@ -12,7 +12,7 @@ import {
   wire,
   type Fixture,
 } from './catalogue-fixture.js';
-import { startTestService, type TestService } from './helpers.js';
+import { freshPhone, registerAccount, startTestService, type TestService } from './helpers.js';
 
 let service: TestService;
 let fixture: Fixture;
@@ -92,6 +92,8 @@ describe('the feeds', () => {
   it('answer the empty words on an empty catalogue', async () => {
     const empty = await startTestService();
     try {
+      const phone = freshPhone();
+      await registerAccount(empty, { phone, password: 'abcdefgh' });
       const cases: [string, string, object | null][] = [
         ['/showAllProduct.php', 'no', null],
         ['/showNewPro.php', 'no', null],
@@ -108,7 +110,7 @@ describe('the feeds', () => {
         ['/product-show.php', 'no', { pro: 1 }],
         ['/showColors.php', 'no', { productId: 1 }],
         ['/showcomment.php', 'noComment', { productId: 1 }],
-        ['/likedProduct.php', 'no', { phone: '09120000000' }],
+        ['/likedProduct.php', 'no', { phone }],
       ];
       for (const [path, word, body] of cases) {
         const answer = body === null ? await get(empty, path) : await empty.post(path, body);

@@ -1,17 +1,33 @@
 import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 import { mkdtempSync, rmSync } from 'node:fs';
+import type { OutgoingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { buildApp } from '../src/app.js';
 import { openDatabase, type Db } from '../src/db/database.js';
-import type { CodeSettings } from '../src/settings.js';
+import type { PasswordCost } from '../src/passwords.js';
+import { normalisePhone } from '../src/phone.js';
+import { readSettings, type Protocol, type ServiceSettings } from '../src/settings.js';
 import type { TextMessageSender } from '../src/sms.js';
 
-export const CODE_SETTINGS: CodeSettings = {
-  codeIntervalSeconds: 60,
-  codeMaxPerHour: 5,
-  codeTtlSeconds: 120,
+/** Far below the real cost, so that the many hashes of a test file take milliseconds. */
+export const TEST_PASSWORD_COST: PasswordCost = { N: 1024, r: 8, p: 1 };
+
+export const PROTOCOLS: readonly Protocol[] = ['protected', 'plain'];
+
+/**
+ * The defaults, but with the limits per client address out of the way: every request of a test
+ * comes from one address. The tests of those limits set them again.
+ */
+export const TEST_SETTINGS: ServiceSettings = {
+  ...readSettings({}),
+  codeMaxPerHourPerAddress: 1_000_000,
+  codeMaxPerHourTotal: 1_000_000,
+  loginMaxPerMinutePerAddress: 1_000_000,
+  loginAddressDelayAfter: 1_000_000,
+  loginAddressLockAfter: 1_000_000,
+  contactMaxPerHourPerAddress: 1_000_000,
 };
 
 /** Records every message; `outcome` decides how the next sends end. */
@@ -31,25 +47,60 @@ export interface Answer {
   status: number;
   type: string | undefined;
   body: string;
+  headers: OutgoingHttpHeaders;
+}
+
+export interface PostOptions {
+  /** The client address the request comes from; 127.0.0.1 when left out. */
+  ip?: string;
+  /**
+   * The session token to send: by default the last one the service gave for the body's phone,
+   * as the app does; null for none.
+   */
+  token?: string | null;
 }
 
 export interface TestService {
   app: FastifyInstance;
   db: Db;
   sender: FakeSender;
+  settings: ServiceSettings;
   clock: { now: number; advance(seconds: number): void };
+  /** The last session token the service gave for each (normalised) phone. */
+  tokens: Map<string, string>;
   /** POSTs a record as JSON text (or a raw body when given a string), labelled text/plain. */
-  post(path: string, body: object | string, headers?: Record<string, string>): Promise<Answer>;
+  post(
+    path: string,
+    body: object | string,
+    headers?: Record<string, string>,
+    options?: PostOptions,
+  ): Promise<Answer>;
+  /** Stops the service and starts it again on the same database file. */
+  restart(): Promise<void>;
   close(): Promise<void>;
+}
+
+function phoneOf(body: object | string): string | null {
+  let record: unknown = body;
+  if (typeof body === 'string') {
+    try {
+      record = JSON.parse(body);
+    } catch {
+      return null;
+    }
+  }
+  const phone = (record as { phone?: unknown } | null)?.phone;
+  return typeof phone === 'string' ? normalisePhone(phone) : null;
 }
 
 /** The service in-process on a fresh database in its own temporary folder. */
 export async function startTestService(
-  settings: Partial<CodeSettings> = {},
+  settings: Partial<ServiceSettings> = {},
   logger: FastifyServerOptions['logger'] = false,
+  passwordCost: PasswordCost = TEST_PASSWORD_COST,
 ): Promise<TestService> {
   const dir = mkdtempSync(join(tmpdir(), 'bazilo-store-test-'));
-  const db = openDatabase(join(dir, 'store.sqlite'));
+  const dbPath = join(dir, 'store.sqlite');
   const sender = new FakeSender();
   const clock = {
     now: Date.UTC(2025, 0, 1),
@@ -57,36 +108,66 @@ export async function startTestService(
       clock.now += seconds * 1000;
     },
   };
-  const app = buildApp({
-    db,
-    sender,
-    settings: { ...CODE_SETTINGS, ...settings },
-    now: () => clock.now,
-    logger,
-  });
-  await app.ready();
+  const merged = { ...TEST_SETTINGS, ...settings };
+  const tokens = new Map<string, string>();
+
+  async function start() {
+    const db = openDatabase(dbPath);
+    const app = buildApp({
+      db,
+      sender,
+      settings: merged,
+      now: () => clock.now,
+      logger,
+      passwordCost,
+    });
+    await app.ready();
+    return { app, db };
+  }
+
+  let running = await start();
+  const stop = async () => {
+    await running.app.close();
+    running.db.close();
+  };
 
   return {
-    app,
-    db,
+    get app() {
+      return running.app;
+    },
+    get db() {
+      return running.db;
+    },
     sender,
+    settings: merged,
     clock,
-    async post(path, body, headers = { 'content-type': 'text/plain;charset=UTF-8' }) {
-      const response = await app.inject({
+    tokens,
+    async post(path, body, headers = { 'content-type': 'text/plain;charset=UTF-8' }, options = {}) {
+      const phone = phoneOf(body);
+      const token =
+        options.token === undefined ? (phone && tokens.get(phone)) || null : options.token;
+      const response = await running.app.inject({
         method: 'POST',
         url: path,
         payload: typeof body === 'string' ? body : JSON.stringify(body),
-        headers,
+        headers: token ? { ...headers, authorization: `Bearer ${token}` } : headers,
+        remoteAddress: options.ip,
       });
+      const issued = response.headers['x-session-token'];
+      if (typeof issued === 'string' && phone) tokens.set(phone, issued);
       return {
         status: response.statusCode,
         type: response.headers['content-type']?.toString(),
         body: response.body,
+        headers: response.headers,
       };
     },
+    async restart() {
+      await stop();
+      running = await start();
+    },
     async close() {
-      await app.close();
-      db.close();
+      await stop();
       rmSync(dir, { recursive: true, force: true });
     },
   };
@@ -100,18 +181,29 @@ export function freshPhone(): string {
   return `0935${String(phoneCounter).padStart(7, '0')}`;
 }
 
-/** Registers an account the way the app does: a code first, then the registration. */
+/** The code of the last text message to the phone (in any spelling), if one went. */
+export function lastCode(service: TestService, phone: string): string | undefined {
+  const to = normalisePhone(phone);
+  const message = [...service.sender.sent].reverse().find((sent) => sent.phone === to);
+  return message && /(\d{6})$/.exec(message.text)?.[1];
+}
+
+/**
+ * Registers an account the way the app does: a code first, then the registration with the code
+ * from the text message. Leaves the account's session token in `service.tokens`.
+ */
 export async function registerAccount(
   service: TestService,
   account: { phone: string; fname?: string; lname?: string; password: string },
 ): Promise<void> {
-  const code = await service.post('/sendVerificationCode.php', { phone: account.phone });
+  const sent = await service.post('/sendVerificationCode.php', { phone: account.phone });
   const registered = await service.post('/register.php', {
     fname: 'علی',
     lname: 'رضایی',
+    code: lastCode(service, account.phone) ?? null,
     ...account,
   });
-  if (code.status !== 200 || registered.body !== 'yes') {
-    throw new Error(`could not register ${account.phone}: ${code.body} / ${registered.body}`);
+  if (sent.status !== 200 || registered.body !== 'yes') {
+    throw new Error(`could not register ${account.phone}: ${sent.body} / ${registered.body}`);
   }
 }

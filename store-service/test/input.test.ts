@@ -1,7 +1,13 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { freshPhone, registerAccount, startTestService, type TestService } from './helpers.js';
+import {
+  freshPhone,
+  lastCode,
+  registerAccount,
+  startTestService,
+  type TestService,
+} from './helpers.js';
 
 let service: TestService;
 const phone = freshPhone();
@@ -80,20 +86,17 @@ describe('request bodies', () => {
 
   it('refuses bad input with a 400 and a short reason, writes nothing, and keeps answering', async () => {
     const target = freshPhone();
+    // A valid code, so that only the bad input can stop a registration.
+    assert.equal((await service.post('/sendVerificationCode.php', { phone: target })).body, 'sent');
+    const code = lastCode(service, target) ?? '';
     const valid: Record<string, Record<string, string>> = {
       '/login.php': { phone: target, password: 'abcdefgh' },
       '/checkUserExistence.php': { phone: target },
       '/sendVerificationCode.php': { phone: target },
-      '/register.php': { phone: target, fname: 'الف', lname: 'ب', password: 'abcdefgh' },
+      '/verifyCode.php': { phone: target, code },
+      '/register.php': { phone: target, fname: 'الف', lname: 'ب', password: 'abcdefgh', code },
     };
-    const cases = badInputCases(valid, target);
-
-    // A valid code, so that only the bad input can stop a registration.
-    assert.match(
-      (await service.post('/sendVerificationCode.php', { phone: target })).body,
-      /^\d{6}$/,
-    );
-    await assertAllRefused(cases);
+    await assertAllRefused(badInputCases(valid, target));
 
     assert.equal((await service.post('/checkUserExistence.php', { phone: target })).body, 'no');
     assert.equal(service.sender.sent.filter((message) => message.phone === target).length, 1);
@@ -104,9 +107,13 @@ describe('request bodies', () => {
   it('refuses bad input to the password, profile and contact endpoints and writes nothing', async () => {
     const owner = freshPhone();
     await registerAccount(service, { phone: owner, password: 'old-password' });
+    service.clock.advance(60);
+    // A valid code, so that only the bad input can stop a password change.
+    assert.equal((await service.post('/sendForgotPassCode.php', { phone: owner })).body, 'sent');
+    const code = lastCode(service, owner) ?? '';
     const valid: Record<string, Record<string, string>> = {
       '/sendForgotPassCode.php': { phone: owner },
-      '/changePassword.php': { phone: owner, password: 'new-password' },
+      '/changePassword.php': { phone: owner, password: 'new-password', code },
       '/showUserInfo.php': { phone: owner },
       '/editProfile.php': { phone: owner, fname: 'نو', lname: 'تازه', email: 'new@example.com' },
       '/contactUs.php': {
@@ -117,9 +124,6 @@ describe('request bodies', () => {
         email: 'a@b.co',
       },
     };
-    service.clock.advance(60);
-    // A valid code, so that only the bad input can stop a password change.
-    assert.match((await service.post('/sendForgotPassCode.php', { phone: owner })).body, /^\d{6}$/);
     const textsBefore = service.sender.sent.length;
     const information = (await service.post('/showUserInfo.php', { phone: owner })).body;
 
@@ -169,27 +173,78 @@ describe('routing and headers', () => {
     }
   });
 
-  it('allows calls from any origin', async () => {
-    const preflight = await service.app.inject({
-      method: 'OPTIONS',
-      url: '/login.php',
-      headers: {
-        origin: 'http://localhost:8081',
-        'access-control-request-method': 'POST',
-        'access-control-request-headers': 'content-type',
-      },
-    });
-    assert.equal(preflight.statusCode, 204);
-    assert.equal(preflight.headers['access-control-allow-origin'], '*');
+  it('lets only the allowed web origins read answers, with the token header exposed', async () => {
+    const preflight = (service: TestService, origin: string) =>
+      service.app.inject({
+        method: 'OPTIONS',
+        url: '/showUserInfo.php',
+        headers: {
+          origin,
+          'access-control-request-method': 'POST',
+          'access-control-request-headers': 'authorization,content-type',
+        },
+      });
+    const call = (service: TestService, origin: string) =>
+      service.app.inject({
+        method: 'POST',
+        url: '/checkUserExistence.php',
+        headers: { origin },
+        payload: JSON.stringify({ phone }),
+      });
+    const anyOrigin = await startTestService({ corsOrigins: '*' });
+    try {
+      const cases: [string, TestService, string, string | undefined][] = [
+        ['a development origin', service, 'http://localhost:8081', 'http://localhost:8081'],
+        ['the other development origin', service, 'http://127.0.0.1:8081', 'http://127.0.0.1:8081'],
+        ['a foreign origin', service, 'https://evil.example', undefined],
+        ['a development host on another port', service, 'http://localhost:8082', undefined],
+        ['any origin where * is set', anyOrigin, 'https://evil.example', '*'],
+      ];
+      for (const [name, on, origin, allowed] of cases) {
+        const before = await preflight(on, origin);
+        assert.equal(before.headers['access-control-allow-origin'], allowed, `${name}: preflight`);
+        const answer = await call(on, origin);
+        assert.equal(answer.headers['access-control-allow-origin'], allowed, name);
+        assert.equal(answer.body, on === service ? 'yes' : 'no', `${name}: the answer`);
+        if (allowed === undefined) {
+          assert.equal(before.headers['access-control-allow-headers'], undefined, name);
+          assert.equal(answer.headers['access-control-expose-headers'], undefined, name);
+          continue;
+        }
+        assert.equal(before.statusCode, 204, name);
+        assert.match(String(before.headers['access-control-allow-headers']), /authorization/i);
+        assert.match(String(before.headers['access-control-allow-headers']), /content-type/i);
+        assert.match(String(before.headers['access-control-allow-methods']), /POST/);
+        assert.equal(answer.headers['access-control-expose-headers'], 'X-Session-Token', name);
+      }
+    } finally {
+      await anyOrigin.close();
+    }
+  });
 
-    const answer = await service.app.inject({
-      method: 'POST',
-      url: '/checkUserExistence.php',
-      headers: { origin: 'http://localhost:8081' },
-      payload: JSON.stringify({ phone }),
-    });
-    assert.equal(answer.headers['access-control-allow-origin'], '*');
-    assert.equal(answer.body, 'yes');
+  it('sends nosniff everywhere and no-store on every answer but the pictures', async () => {
+    const answers: [string, Promise<{ headers: Record<string, unknown> }>, string][] = [
+      ['a sign-in', service.post('/login.php', { phone, password }), 'no-store'],
+      ['user data', service.post('/showUserInfo.php', { phone }), 'no-store'],
+      [
+        'a refusal',
+        service.post('/showUserInfo.php', { phone }, undefined, { token: null }),
+        'no-store',
+      ],
+      ['a feed', service.app.inject({ method: 'GET', url: '/showNewPro.php' }), 'no-store'],
+      ['a bad request', service.post('/login.php', '{'), 'no-store'],
+      ['an unknown path', service.post('/nothing.php', {}), 'no-store'],
+      [
+        'a picture',
+        service.app.inject({ method: 'GET', url: '/images/categories/seeds.webp' }),
+        'public, max-age=86400',
+      ],
+    ];
+    for (const [name, pending, cacheControl] of answers) {
+      const { headers } = await pending;
+      assert.equal(headers['x-content-type-options'], 'nosniff', name);
+      assert.equal(headers['cache-control'], cacheControl, name);
+    }
   });
 });
 
@@ -203,10 +258,15 @@ describe('logging', () => {
     try {
       const secret = 'pomegranate-secret';
       const who = freshPhone();
-      const code = (await logged.post('/sendVerificationCode.php', { phone: who })).body;
-      const body = { phone: who, fname: 'الف', lname: 'ب', password: secret };
-      assert.equal((await logged.post('/register.php', body)).body, 'yes');
-      assert.equal((await logged.post('/login.php', { phone: who, password: secret })).body, 'yes');
+      await logged.post('/sendVerificationCode.php', { phone: who });
+      const code = lastCode(logged, who) ?? '';
+      await logged.post('/verifyCode.php', { phone: who, code });
+      const body = { phone: who, fname: 'الف', lname: 'ب', password: secret, code };
+      const registered = await logged.post('/register.php', body);
+      assert.equal(registered.body, 'yes');
+      const signedIn = await logged.post('/login.php', { phone: who, password: secret });
+      assert.equal(signedIn.body, 'yes');
+      await logged.post('/showUserInfo.php', { phone: who });
       await logged.post('/login.php', `{"phone":"${who}","password":"${secret}"`);
       await logged.post('/login.php', { phone: who, password: 7 });
       logged.sender.outcome = 'throws';
@@ -214,11 +274,13 @@ describe('logging', () => {
       await logged.post('/sendVerificationCode.php', { phone: who });
       logged.sender.outcome = 'delivered';
       logged.clock.advance(60);
-      const forgotCode = (await logged.post('/sendForgotPassCode.php', { phone: who })).body;
+      await logged.post('/sendForgotPassCode.php', { phone: who });
+      const forgotCode = lastCode(logged, who) ?? '';
       const newSecret = 'quince-secret';
-      const change = { phone: who, password: newSecret };
+      const change = { phone: who, password: newSecret, code: forgotCode };
       assert.equal((await logged.post('/changePassword.php', change)).body, 'yes');
       await logged.post('/changePassword.php', change);
+      await logged.post('/logout.php', { phone: who });
 
       const log = lines.join('');
       assert.ok(lines.length > 0, 'nothing was logged');
@@ -228,6 +290,11 @@ describe('logging', () => {
       assert.match(forgotCode, /^\d{6}$/);
       assert.ok(!log.includes(newSecret), 'new password in the log');
       assert.ok(!log.includes(forgotCode), 'password code in the log');
+      for (const answer of [registered, signedIn]) {
+        const token = String(answer.headers['x-session-token']);
+        assert.equal(token.length, 43);
+        assert.ok(!log.includes(token), 'session token in the log');
+      }
       assert.ok(!log.includes('بازیلو'), 'text message in the log');
     } finally {
       await logged.close();

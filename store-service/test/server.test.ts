@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
@@ -50,21 +51,45 @@ async function stop(server: ServerProcess): Promise<number | null> {
   return server.exited;
 }
 
-async function post(url: string, path: string, record: object): Promise<string> {
-  const response = await fetch(url + path, { method: 'POST', body: JSON.stringify(record) });
-  assert.equal(response.status, 200);
-  return response.text();
+async function call(url: string, path: string, record: object, token?: string) {
+  const headers: Record<string, string> = token ? { authorization: `Bearer ${token}` } : {};
+  const response = await fetch(url + path, {
+    method: 'POST',
+    body: JSON.stringify(record),
+    headers,
+  });
+  assert.equal(response.status, 200, `${path}: ${response.status}`);
+  return { body: await response.text(), token: response.headers.get('x-session-token') ?? '' };
+}
+
+async function post(url: string, path: string, record: object, token?: string): Promise<string> {
+  return (await call(url, path, record, token)).body;
+}
+
+/** The first match of the pattern in the server's output, waiting for it a few seconds at most. */
+async function seen(server: ServerProcess, pattern: RegExp): Promise<RegExpExecArray> {
+  for (let waited = 0; waited < 5000; waited += 50) {
+    const found = pattern.exec(server.output());
+    if (found) return found;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  throw new Error(`not in the output: ${pattern}\n${server.output()}`);
 }
 
 describe('the real server', { timeout: 60_000 }, () => {
   it('serves the seeded demo account, texts codes to its output and keeps data across restarts', async () => {
     const db = join(dir, 'restart.sqlite');
     const demo = { phone: '09120000000', password: 'bazilo1234' };
+    let demoToken = '';
     const first = await start({ STORE_DB: db });
     try {
-      assert.equal(await post(first.url, '/login.php', demo), 'yes');
+      const signedIn = await call(first.url, '/login.php', demo);
+      assert.equal(signedIn.body, 'yes');
+      assert.equal(signedIn.token.length, 43);
       assert.equal(await post(first.url, '/login.php', { ...demo, password: 'wrong' }), 'no');
-      assert.deepEqual(JSON.parse(await post(first.url, '/showUserInfo.php', demo)), {
+      demoToken = signedIn.token;
+      const information = await post(first.url, '/showUserInfo.php', demo, demoToken);
+      assert.deepEqual(JSON.parse(information), {
         fname: 'کاربر',
         lname: 'نمونه',
         email: 'demo@bazilo.local',
@@ -72,10 +97,11 @@ describe('the real server', { timeout: 60_000 }, () => {
       });
 
       const phone = '09351112233';
-      const code = await post(first.url, '/sendVerificationCode.php', { phone });
-      assert.match(code, /^\d{6}$/);
-      assert.ok(first.output().includes(`[sandbox sms] to ${phone}: کد تایید بازیلو: ${code}`));
-      const account = { phone, fname: 'سارا', lname: 'گلکار', password: 'narenj-shiraz' };
+      const typed = '+98 935 111 2233';
+      assert.equal(await post(first.url, '/sendVerificationCode.php', { phone: typed }), 'sent');
+      const line = new RegExp(`\\[sandbox sms\\] to ${phone}: کد تایید بازیلو: (\\d{6})\\n`);
+      const code = (await seen(first, line))[1];
+      const account = { phone, fname: 'سارا', lname: 'گلکار', password: 'narenj-shiraz', code };
       assert.equal(await post(first.url, '/register.php', account), 'yes');
     } finally {
       assert.equal(await stop(first), 0, first.output());
@@ -85,6 +111,8 @@ describe('the real server', { timeout: 60_000 }, () => {
     const second = await start({ STORE_DB: db, STORE_DEMO_PASSWORD: 'another-password' });
     try {
       assert.equal(await post(second.url, '/login.php', demo), 'yes');
+      const information = await post(second.url, '/showUserInfo.php', demo, demoToken);
+      assert.equal(JSON.parse(information).wallet, 250000, 'the session outlived the restart');
       const login = { phone: '09351112233', password: 'narenj-shiraz' };
       assert.equal(await post(second.url, '/login.php', login), 'yes');
     } finally {
@@ -106,6 +134,38 @@ describe('the real server', { timeout: 60_000 }, () => {
     }
   });
 
+  it('closes a connection whose request does not arrive within the request timeout', async () => {
+    const server = await start({
+      STORE_DB: join(dir, 'slow.sqlite'),
+      STORE_REQUEST_TIMEOUT_SECONDS: '1',
+    });
+    try {
+      const { port } = new URL(server.url);
+      const started = Date.now();
+      const closed = await new Promise<string>((resolve, reject) => {
+        const socket = connect(Number(port), '127.0.0.1', () => {
+          socket.write(
+            'POST /login.php HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Length: 100\r\n\r\n{"phone"',
+          );
+        });
+        let answer = '';
+        socket.on('data', (chunk) => (answer += chunk.toString()));
+        socket.on('close', () => resolve(answer));
+        socket.on('error', reject);
+        // Bounded: a socket still open after 10 s fails the test.
+        setTimeout(() => {
+          socket.destroy();
+          reject(new Error('still open after 10 s'));
+        }, 10_000).unref();
+      });
+      const elapsed = Date.now() - started;
+      assert.ok(elapsed >= 900 && elapsed < 5000, `closed after ${elapsed} ms`);
+      assert.match(closed, /^(HTTP\/1\.1 408|$)/);
+    } finally {
+      assert.equal(await stop(server), 0, server.output());
+    }
+  });
+
   it('stops at once with a clear message on a bad setting', async () => {
     const cases: [string, string][] = [
       ['STORE_PORT', 'eighty'],
@@ -114,6 +174,8 @@ describe('the real server', { timeout: 60_000 }, () => {
       ['STORE_CODE_MAX_PER_HOUR', '-1'],
       ['STORE_CODE_INTERVAL_SECONDS', '1.5'],
       ['STORE_DEMO_PASSWORD', ''],
+      ['STORE_PROTOCOL', 'open'],
+      ['STORE_CORS_ORIGINS', 'localhost:8081'],
     ];
     for (const [name, value] of cases) {
       const server = run({ STORE_DB: join(dir, 'unused.sqlite'), [name]: value });

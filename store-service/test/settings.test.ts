@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
 
-import { readSettings, serviceRoot } from '../src/settings.js';
+import { readSettings, serviceRoot, type Settings } from '../src/settings.js';
 
 describe('readSettings', () => {
   it('falls back to the documented defaults', () => {
@@ -11,11 +11,55 @@ describe('readSettings', () => {
       port: 8080,
       dbPath: join(serviceRoot, '.data', 'store.sqlite'),
       demoPassword: 'bazilo1234',
+      seedProducts: 0,
+      protocol: 'protected',
+      sms: 'sandbox',
+      trustProxy: false,
+      corsOrigins: ['http://127.0.0.1:8081', 'http://localhost:8081'],
+      requestTimeoutSeconds: 10,
+      connectionTimeoutSeconds: 30,
       codeIntervalSeconds: 60,
       codeMaxPerHour: 5,
       codeTtlSeconds: 120,
-      seedProducts: 0,
+      codeMaxTries: 5,
+      codeMaxPerHourPerAddress: 20,
+      codeMaxPerHourTotal: 200,
+      loginMaxPerMinutePerAddress: 30,
+      loginDelayAfter: 3,
+      loginLockAfter: 10,
+      loginAddressDelayAfter: 20,
+      loginAddressLockAfter: 100,
+      loginMaxDelaySeconds: 60,
+      loginLockSeconds: 3600,
+      loginFailureMemorySeconds: 86400,
+      contactMaxPerHour: 5,
+      contactMaxPerHourPerAddress: 20,
+      sessionIdleDays: 30,
     });
+  });
+
+  it('reads the protocol, the text messages, the proxies and the web origins', () => {
+    const cases: [Record<string, string>, Partial<Settings>][] = [
+      [{ STORE_PROTOCOL: 'plain' }, { protocol: 'plain' }],
+      [{ STORE_SMS: 'off' }, { sms: 'off' }],
+      [{ STORE_TRUST_PROXY: 'true' }, { trustProxy: true }],
+      [{ STORE_TRUST_PROXY: 'false' }, { trustProxy: false }],
+      [
+        { STORE_TRUST_PROXY: '10.0.0.1, loopback,fd00::/8' },
+        { trustProxy: ['10.0.0.1', 'loopback', 'fd00::/8'] },
+      ],
+      [{ STORE_CORS_ORIGINS: '*' }, { corsOrigins: '*' }],
+      [
+        { STORE_CORS_ORIGINS: 'https://shop.example, http://127.0.0.1:19006' },
+        { corsOrigins: ['https://shop.example', 'http://127.0.0.1:19006'] },
+      ],
+    ];
+    for (const [env, expected] of cases) {
+      const settings = readSettings(env);
+      for (const [name, value] of Object.entries(expected)) {
+        assert.deepEqual(settings[name as keyof Settings], value, JSON.stringify(env));
+      }
+    }
   });
 
   it('resolves a relative database path against the service folder, whatever the working folder', () => {
@@ -43,12 +87,51 @@ describe('readSettings', () => {
       ['STORE_CODE_TTL_SECONDS', ''],
       ['STORE_SEED_PRODUCTS', 'many'],
       ['STORE_SEED_PRODUCTS', '1000001'],
+      ['STORE_PROTOCOL', 'open'],
+      ['STORE_PROTOCOL', ''],
+      ['STORE_SMS', 'twilio'],
+      ['STORE_TRUST_PROXY', 'yes'],
+      ['STORE_TRUST_PROXY', '2'],
+      ['STORE_TRUST_PROXY', '10.0.0.1/33'],
+      ['STORE_TRUST_PROXY', '10.0.0.1,,10.0.0.2'],
+      ['STORE_CORS_ORIGINS', 'localhost:8081'],
+      ['STORE_CORS_ORIGINS', 'http://localhost:8081/'],
+      ['STORE_CORS_ORIGINS', 'http://localhost:8081/app'],
+      ['STORE_CORS_ORIGINS', 'http://a.example,*'],
+      ['STORE_CORS_ORIGINS', 'ftp://files.example'],
+      ['STORE_CORS_ORIGINS', ''],
+      ['STORE_REQUEST_TIMEOUT_SECONDS', '0'],
+      ['STORE_CONNECTION_TIMEOUT_SECONDS', 'never'],
+      ['STORE_CODE_MAX_TRIES', '0'],
+      ['STORE_CODE_MAX_PER_HOUR_PER_ADDRESS', '0'],
+      ['STORE_CODE_MAX_PER_HOUR_TOTAL', '-5'],
+      ['STORE_LOGIN_MAX_PER_MINUTE_PER_ADDRESS', 'lots'],
+      ['STORE_LOGIN_DELAY_AFTER', '0'],
+      ['STORE_LOGIN_LOCK_SECONDS', '0'],
+      ['STORE_CONTACT_MAX_PER_HOUR', '0'],
+      ['STORE_CONTACT_MAX_PER_HOUR_PER_ADDRESS', '1.5'],
+      ['STORE_SESSION_IDLE_DAYS', '0'],
     ];
     for (const [name, value] of cases) {
       assert.throws(
         () => readSettings({ [name]: value }),
         (err: Error) => err.name === 'SettingsError' && err.message.startsWith(name),
         `${name}=${JSON.stringify(value)}`,
+      );
+    }
+  });
+
+  it('refuses limits in the wrong order', () => {
+    const cases: [Record<string, string>, string][] = [
+      [{ STORE_LOGIN_DELAY_AFTER: '11' }, 'STORE_LOGIN_DELAY_AFTER'],
+      [{ STORE_LOGIN_ADDRESS_LOCK_AFTER: '5' }, 'STORE_LOGIN_ADDRESS_DELAY_AFTER'],
+      [{ STORE_LOGIN_FAILURE_MEMORY_SECONDS: '60' }, 'STORE_LOGIN_LOCK_SECONDS'],
+    ];
+    for (const [env, name] of cases) {
+      assert.throws(
+        () => readSettings(env),
+        (err: Error) => err.name === 'SettingsError' && err.message.startsWith(name),
+        JSON.stringify(env),
       );
     }
   });

@@ -14,6 +14,8 @@ export function openDatabase(path: string): Db {
   const db = new Database(path);
   try {
     db.pragma('journal_mode = WAL');
+    // WAL's NORMAL may lose the last transactions on a power cut: a sign-in failure, a used code.
+    db.pragma('synchronous = FULL');
     db.pragma('foreign_keys = ON');
     db.pragma('busy_timeout = 5000');
     applyMigrations(db);

@@ -3,6 +3,8 @@ import { createCatalogueRepository } from './catalogue.js';
 import { createCodeRepository } from './codes.js';
 import { createContactRepository } from './contact.js';
 import type { Db } from './database.js';
+import { createLimitRepository } from './limits.js';
+import { createSessionRepository } from './sessions.js';
 import { createUserRepository } from './users.js';
 
 export type Store = ReturnType<typeof createStore>;
@@ -12,6 +14,8 @@ export function createStore(db: Db) {
   return {
     users: createUserRepository(db),
     codes: createCodeRepository(db),
+    sessions: createSessionRepository(db),
+    limits: createLimitRepository(db),
     contact: createContactRepository(db),
     catalogue: createCatalogueRepository(db),
     cart: createCartRepository(db),

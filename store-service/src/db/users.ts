@@ -27,7 +27,7 @@ export interface Profile {
 
 export type UserRepository = ReturnType<typeof createUserRepository>;
 
-/** Accounts, keyed by the phone number exactly as typed. */
+/** Accounts, keyed by the normalised phone number. */
 export function createUserRepository(db: Db) {
   const exists = db.prepare<[string], { found: number }>(
     'SELECT 1 AS found FROM users WHERE phone = ?',
@@ -45,6 +45,9 @@ export function createUserRepository(db: Db) {
   );
   const setPasswordHash = db.prepare<[string, string]>(
     'UPDATE users SET password_hash = ? WHERE phone = ?',
+  );
+  const replacePasswordHash = db.prepare<[string, string, string]>(
+    'UPDATE users SET password_hash = ? WHERE phone = ? AND password_hash = ?',
   );
   const setProfile = db.prepare<[string, string, string, string]>(
     'UPDATE users SET fname = ?, lname = ?, email = ? WHERE phone = ?',
@@ -68,6 +71,10 @@ export function createUserRepository(db: Db) {
     /** True when the phone has an account, whose password hash is now the given one. */
     setPasswordHash(phone: string, hash: string): boolean {
       return setPasswordHash.run(hash, phone).changes === 1;
+    },
+    /** Replaces the hash only while it is still the given one, so no password change is undone. */
+    replacePasswordHash(phone: string, previous: string, hash: string): boolean {
+      return replacePasswordHash.run(hash, phone, previous).changes === 1;
     },
     /** True when the phone has an account, whose names and e-mail are now the given ones. */
     setProfile(phone: string, profile: Profile): boolean {

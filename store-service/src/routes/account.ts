@@ -3,48 +3,88 @@ import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 
 import type { Store } from '../db/store.js';
 import { answerWord, readFields } from '../http.js';
-import { hashPassword, verifyPassword } from '../passwords.js';
-import type { CodeSettings } from '../settings.js';
+import { HOUR_MS, MINUTE_MS, perAddress, signInKeys } from '../limits.js';
+import { hashPassword, needsRehash, verifyPassword, type PasswordCost } from '../passwords.js';
+import { normalisePhone } from '../phone.js';
+import type { Sessions } from '../sessions.js';
+import type { ServiceSettings } from '../settings.js';
 import type { TextMessageSender } from '../sms.js';
 
 export interface AccountRouteOptions {
   store: Store;
   sender: TextMessageSender;
-  settings: CodeSettings;
+  settings: ServiceSettings;
+  sessions: Sessions;
+  passwordCost: PasswordCost;
   now: () => number;
 }
+
+// The app's name fields take at most 40 characters, at registration as in the profile.
+export const NAME_MAX = 40;
 
 /** Six digits, leading zeros kept. */
 function newCode(): string {
   return randomInt(0, 1_000_000).toString().padStart(6, '0');
 }
 
-/** Sign-in, registration and password change, the last two after a one-time code was texted. */
+/**
+ * Sign-in, registration and password change, the last two with a one-time code texted to the
+ * phone, and the end of a session.
+ */
 export async function accountRoutes(app: FastifyInstance, options: AccountRouteOptions) {
-  const { store, sender, settings, now } = options;
-  const ttlMs = settings.codeTtlSeconds * 1000;
+  const { store, sender, settings, sessions, passwordCost, now } = options;
+  // The protected protocol checks codes here; the plain one hands them to the client.
+  const checksCodes = settings.protocol === 'protected';
+  const life = { ttlMs: settings.codeTtlSeconds * 1000, maxTries: settings.codeMaxTries };
   const limits = {
     intervalMs: settings.codeIntervalSeconds * 1000,
     maxPerHour: settings.codeMaxPerHour,
+    maxPerHourTotal: settings.codeMaxPerHourTotal,
+  };
+  const failureMemoryMs = settings.loginFailureMemorySeconds * 1000;
+  const codeSends = {
+    config: perAddress('codes', settings.codeMaxPerHourPerAddress, HOUR_MS, 'no'),
   };
 
-  app.post('/login.php', async (request, reply) => {
-    const { phone, password } = readFields(request.body, ['phone', 'password']);
-    if (!phone || !password) return answerWord(reply, 'no');
-    const hash = store.users.passwordHash(phone);
-    const valid = hash !== undefined && (await verifyPassword(password, hash));
-    return answerWord(reply, valid ? 'yes' : 'no');
-  });
+  app.post(
+    '/login.php',
+    { config: perAddress('login', settings.loginMaxPerMinutePerAddress, MINUTE_MS, 'no') },
+    async (request, reply) => {
+      const fields = readFields(request.body, ['phone', 'password']);
+      const { password } = fields;
+      if (!fields.phone || !password) return answerWord(reply, 'no');
+      const phone = normalisePhone(fields.phone);
+      const at = now();
+      // While a delay or a lock holds, even the right password is refused, unchecked.
+      const keys = signInKeys(settings, phone, request.ip, at);
+      if (!store.limits.startSignIn(keys, at, failureMemoryMs)) {
+        request.log.info('sign-in refused: too many failures');
+        return answerWord(reply, 'no');
+      }
+      const hash = phone === null ? undefined : store.users.passwordHash(phone);
+      if (phone === null || hash === undefined || !(await verifyPassword(password, hash))) {
+        return answerWord(reply, 'no');
+      }
+      store.limits.signedIn(phone, request.ip);
+      if (needsRehash(hash, passwordCost)) {
+        store.users.replacePasswordHash(phone, hash, await hashPassword(password, passwordCost));
+      }
+      sessions.issue(reply, phone);
+      return answerWord(reply, 'yes');
+    },
+  );
 
   app.post('/checkUserExistence.php', async (request, reply) => {
-    const { phone } = readFields(request.body, ['phone']);
+    const phone = normalisePhone(readFields(request.body, ['phone']).phone);
     return answerWord(reply, phone && store.users.exists(phone) ? 'yes' : 'no');
   });
 
   /** Texts a new code to the phone within the sending limits; the code, or null when none went. */
   async function sendCode(phone: string, log: FastifyBaseLogger): Promise<string | null> {
     const code = newCode();
-    const reserved = store.codes.reserve(phone, code, now(), limits);
+    const at = now();
+    store.codes.prune(at, life.ttlMs);
+    const reserved = store.codes.reserve(phone, code, at, limits);
     if (!reserved.ok) {
       log.info({ reason: reserved.reason }, 'verification code refused');
       return null;
@@ -65,56 +105,88 @@ export async function accountRoutes(app: FastifyInstance, options: AccountRouteO
     return code;
   }
 
-  app.post('/sendVerificationCode.php', async (request, reply) => {
-    const { phone } = readFields(request.body, ['phone']);
+  /** The answer to a code request: the code itself only in the plain protocol. */
+  const codeAnswer = (code: string | null) => (code === null ? 'no' : checksCodes ? 'sent' : code);
+
+  app.post('/sendVerificationCode.php', codeSends, async (request, reply) => {
+    const phone = normalisePhone(readFields(request.body, ['phone']).phone);
     const code = phone ? await sendCode(phone, request.log) : null;
-    return answerWord(reply, code ?? 'no');
+    return answerWord(reply, codeAnswer(code));
   });
 
-  app.post('/sendForgotPassCode.php', async (request, reply) => {
-    const { phone } = readFields(request.body, ['phone']);
+  app.post('/sendForgotPassCode.php', codeSends, async (request, reply) => {
+    const phone = normalisePhone(readFields(request.body, ['phone']).phone);
     const code = phone && store.users.exists(phone) ? await sendCode(phone, request.log) : null;
-    return answerWord(reply, code ?? 'no');
+    return answerWord(reply, codeAnswer(code));
   });
+
+  app.post('/verifyCode.php', async (request, reply) => {
+    const fields = readFields(request.body, ['phone', 'code']);
+    const phone = normalisePhone(fields.phone);
+    const right =
+      phone !== null && !!fields.code && store.codes.check(phone, fields.code, now(), life);
+    return answerWord(reply, right ? 'ok' : 'no');
+  });
+
+  /**
+   * Whether the request's code opens a change for the phone, as a first check before the
+   * password is hashed. The protected protocol wants the phone's live code (a wrong one counts as
+   * a wrong try); the plain one only that a code was sent.
+   */
+  function codeOpens(phone: string, code: string | null): boolean {
+    if (!checksCodes) return store.codes.hasValidCode(phone, now(), life);
+    return !!code && store.codes.check(phone, code, now(), life);
+  }
+
+  /** The same, checked again inside the change's transaction, counting nothing. */
+  function codeStillOpens(phone: string, code: string | null): boolean {
+    if (!checksCodes) return store.codes.hasValidCode(phone, now(), life);
+    return !!code && store.codes.matches(phone, code, now(), life);
+  }
 
   app.post('/register.php', async (request, reply) => {
-    const { phone, fname, lname, password } = readFields(request.body, [
-      'phone',
-      'fname',
-      'lname',
-      'password',
-    ]);
+    const fields = readFields(request.body, ['phone', 'fname', 'lname', 'password', 'code']);
+    const { fname, lname, password, code } = fields;
+    const phone = normalisePhone(fields.phone);
     if (!phone || !fname || !lname || !password) return answerWord(reply, 'no');
+    if (fname.length > NAME_MAX || lname.length > NAME_MAX) return answerWord(reply, 'no');
     // Cheap refusals first, so that a duplicate never costs a password hash.
-    if (store.users.exists(phone) || !store.codes.hasValidCode(phone, now(), ttlMs)) {
-      return answerWord(reply, 'no');
-    }
-    const passwordHash = await hashPassword(password);
+    if (store.users.exists(phone) || !codeOpens(phone, code)) return answerWord(reply, 'no');
+    const passwordHash = await hashPassword(password, passwordCost);
     // Checked again after the hash: another request may have registered or the code expired.
     const created = store.atomically(() => {
-      const at = now();
-      if (!store.codes.hasValidCode(phone, at, ttlMs)) return false;
-      if (!store.users.insert({ phone, fname, lname, passwordHash }, at)) return false;
+      if (!codeStillOpens(phone, code)) return false;
+      if (!store.users.insert({ phone, fname, lname, passwordHash }, now())) return false;
       store.codes.consume(phone);
+      sessions.issue(reply, phone);
       return true;
     });
     return answerWord(reply, created ? 'yes' : 'no');
   });
 
   app.post('/changePassword.php', async (request, reply) => {
-    const { phone, password } = readFields(request.body, ['phone', 'password']);
+    const fields = readFields(request.body, ['phone', 'password', 'code']);
+    const { password, code } = fields;
+    const phone = normalisePhone(fields.phone);
     if (!phone || !password) return answerWord(reply, 'no');
-    if (!store.users.exists(phone) || !store.codes.hasValidCode(phone, now(), ttlMs)) {
-      return answerWord(reply, 'no');
-    }
-    const passwordHash = await hashPassword(password);
+    if (!store.users.exists(phone) || !codeOpens(phone, code)) return answerWord(reply, 'no');
+    const passwordHash = await hashPassword(password, passwordCost);
     // Checked again after the hash, so that one code replaces the password only once.
     const changed = store.atomically(() => {
-      if (!store.codes.hasValidCode(phone, now(), ttlMs)) return false;
+      if (!codeStillOpens(phone, code)) return false;
       if (!store.users.setPasswordHash(phone, passwordHash)) return false;
       store.codes.consume(phone);
+      store.limits.forgetPhone(phone);
+      // Whoever held a session with the old password loses it.
+      sessions.endAll(phone);
+      sessions.issue(reply, phone);
       return true;
     });
     return answerWord(reply, changed ? 'yes' : 'no');
+  });
+
+  app.post('/logout.php', async (request, reply) => {
+    sessions.end(request);
+    return answerWord(reply, 'ok');
   });
 }

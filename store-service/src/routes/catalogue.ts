@@ -1,11 +1,13 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { LineKey } from '../db/cart.js';
 import type { Store } from '../db/store.js';
 import { answerWord, BadRequestError, readFields } from '../http.js';
+import type { Sessions } from '../sessions.js';
 
 export interface CatalogueRouteOptions {
   store: Store;
+  sessions: Sessions;
   now: () => number;
 }
 
@@ -67,7 +69,7 @@ function answerNumber(reply: FastifyReply, value: number): FastifyReply {
 
 /** The home feeds, searches, category tree, product detail, likes, comments and cart lines. */
 export async function catalogueRoutes(app: FastifyInstance, options: CatalogueRouteOptions) {
-  const { store, now } = options;
+  const { store, sessions, now } = options;
   const { catalogue, cart, users } = store;
 
   const feeds = {
@@ -145,7 +147,9 @@ export async function catalogueRoutes(app: FastifyInstance, options: CatalogueRo
     return answerList(reply, found, 'no');
   });
 
-  // Likes and comments; writing needs an account and an existing product.
+  // Likes and comments; writing needs an account and an existing product. Every request about a
+  // user's own likes, comments or cart goes through `sessions.user`, which normalises the phone
+  // and, in the protected protocol, refuses a request without that user's token.
 
   const userAndProduct = { phone: 'text', productId: 'id' } as const;
   const known = (phone: string | null, productId: number | null) =>
@@ -154,27 +158,28 @@ export async function catalogueRoutes(app: FastifyInstance, options: CatalogueRo
       : undefined;
 
   app.post('/isLikedProduct.php', async (request, reply) => {
-    const { phone, productId } = readInput(request.body, userAndProduct);
+    const { productId, ...fields } = readInput(request.body, userAndProduct);
+    const phone = sessions.user(request, fields.phone);
     const liked = phone && productId !== null && catalogue.isLiked(phone, productId);
     return answerWord(reply, liked ? 'ok' : 'no');
   });
 
   app.post('/likeProduct.php', async (request, reply) => {
     const { phone, productId } = readInput(request.body, userAndProduct);
-    const target = known(phone, productId);
+    const target = known(sessions.user(request, phone), productId);
     if (target) catalogue.like(target.phone, target.productId, now());
     return answerWord(reply, target ? 'ok' : 'no');
   });
 
   app.post('/dislikeProduc.php', async (request, reply) => {
     const { phone, productId } = readInput(request.body, userAndProduct);
-    const target = known(phone, productId);
+    const target = known(sessions.user(request, phone), productId);
     if (target) catalogue.unlike(target.phone, target.productId);
     return answerWord(reply, target ? 'ok' : 'no');
   });
 
   app.post('/likedProduct.php', async (request, reply) => {
-    const { phone } = readInput(request.body, { phone: 'text' });
+    const phone = sessions.user(request, readInput(request.body, { phone: 'text' }).phone);
     return answerList(reply, phone ? catalogue.likedProducts(phone) : [], 'no');
   });
 
@@ -185,7 +190,7 @@ export async function catalogueRoutes(app: FastifyInstance, options: CatalogueRo
 
   app.post('/sendComment.php', async (request, reply) => {
     const { message, ...who } = readInput(request.body, { message: 'text', ...userAndProduct });
-    const target = known(who.phone, who.productId);
+    const target = known(sessions.user(request, who.phone), who.productId);
     const writer = target && users.information(target.phone);
     if (!target || !writer || !message || message.length > COMMENT_MAX) {
       return answerWord(reply, 'no');
@@ -199,23 +204,23 @@ export async function catalogueRoutes(app: FastifyInstance, options: CatalogueRo
   // from the product.
 
   const lineFields = { ...userAndProduct, color: 'text', size: 'text' } as const;
-  const lineKey = (fields: {
-    phone: string | null;
-    productId: number | null;
-    color: string | null;
-    size: string | null;
-  }): LineKey | undefined =>
-    fields.phone && fields.productId !== null
-      ? {
-          phone: fields.phone,
-          productId: fields.productId,
-          color: fields.color ?? '',
-          size: fields.size ?? '',
-        }
+  const lineKey = (
+    request: FastifyRequest,
+    fields: {
+      phone: string | null;
+      productId: number | null;
+      color: string | null;
+      size: string | null;
+    },
+  ): LineKey | undefined => {
+    const phone = sessions.user(request, fields.phone);
+    return phone && fields.productId !== null
+      ? { phone, productId: fields.productId, color: fields.color ?? '', size: fields.size ?? '' }
       : undefined;
+  };
 
   app.post('/getQuantity.php', async (request, reply) => {
-    const key = lineKey(readInput(request.body, lineFields));
+    const key = lineKey(request, readInput(request.body, lineFields));
     return answerNumber(reply, key ? cart.quantity(key) : 0);
   });
 
@@ -226,24 +231,24 @@ export async function catalogueRoutes(app: FastifyInstance, options: CatalogueRo
       floor: 'any',
       unit: 'any',
     });
-    const target = known(phone, productId);
+    const target = known(sessions.user(request, phone), productId);
     const added = target !== undefined && cart.add({ ...target, color: '', size: '' }, now());
     return answerWord(reply, added ? 'ok' : 'no');
   });
 
   app.post('/increaseProduct.php', async (request, reply) => {
-    const key = lineKey(readInput(request.body, { ...lineFields, price: 'any' }));
+    const key = lineKey(request, readInput(request.body, { ...lineFields, price: 'any' }));
     return answerWord(reply, key && cart.increase(key) ? 'ok' : 'no');
   });
 
   app.post('/decrease.php', async (request, reply) => {
-    const key = lineKey(readInput(request.body, { ...lineFields, price: 'any' }));
+    const key = lineKey(request, readInput(request.body, { ...lineFields, price: 'any' }));
     return answerWord(reply, key && cart.decrease(key) ? 'ok' : 'no');
   });
 
   app.post('/deleteOrder.php', async (request, reply) => {
     const fields = readInput(request.body, { ...lineFields, idCard: 'id' });
-    const key = lineKey(fields);
+    const key = lineKey(request, fields);
     return answerWord(reply, key && cart.remove(key, fields.idCard) ? 'ok' : 'no');
   });
 }

@@ -1,0 +1,91 @@
+import type { Db } from './database.js';
+
+/** Whose failed sign-ins are counted: a phone's or a client address's. */
+export type FailureKind = 'phone' | 'address';
+
+export interface FailureKey {
+  kind: FailureKind;
+  key: string;
+  /** True when a try must not be made now after this many failures, the last at `lastAt`. */
+  blocked(failures: number, lastAt: number): boolean;
+}
+
+export type LimitRepository = ReturnType<typeof createLimitRepository>;
+
+/** The counts behind the limits: failed sign-ins, and requests per client address and window. */
+export function createLimitRepository(db: Db) {
+  const failures = db.prepare<[FailureKind, string, number], { failures: number; last: number }>(
+    `SELECT failures, last_failure_at AS last FROM sign_in_failures
+     WHERE kind = ? AND key = ? AND last_failure_at > ?`,
+  );
+  const addFailure = db.prepare<[FailureKind, string, number, number]>(
+    `INSERT INTO sign_in_failures (kind, key, failures, last_failure_at) VALUES (?, ?, 1, ?)
+     ON CONFLICT (kind, key) DO UPDATE SET
+       failures = CASE WHEN last_failure_at > ? THEN failures + 1 ELSE 1 END,
+       last_failure_at = excluded.last_failure_at`,
+  );
+  const takeBackFailure = db.prepare<[FailureKind, string]>(
+    `UPDATE sign_in_failures SET failures = failures - 1
+     WHERE kind = ? AND key = ? AND failures > 0`,
+  );
+  const clearFailures = db.prepare<[FailureKind, string]>(
+    'DELETE FROM sign_in_failures WHERE kind = ? AND key = ?',
+  );
+  const pruneFailures = db.prepare<[number]>(
+    'DELETE FROM sign_in_failures WHERE last_failure_at <= ?',
+  );
+
+  const window = db.prepare<[string], { count: number; resets_at: number }>(
+    'SELECT count, resets_at FROM rate_limits WHERE key = ?',
+  );
+  const openWindow = db.prepare<[string, number]>(
+    `INSERT INTO rate_limits (key, count, resets_at) VALUES (?, 1, ?)
+     ON CONFLICT (key) DO UPDATE SET count = 1, resets_at = excluded.resets_at`,
+  );
+  const countHit = db.prepare<[string]>('UPDATE rate_limits SET count = count + 1 WHERE key = ?');
+  const pruneWindows = db.prepare<[number]>('DELETE FROM rate_limits WHERE resets_at <= ?');
+
+  return {
+    /**
+     * Counts a sign-in try as a failure for every key, unless one of them blocks it now; true when
+     * the try may go on. Counting before the password is checked keeps simultaneous guesses from
+     * all passing one check; a success takes its count back.
+     */
+    startSignIn: db.transaction((keys: FailureKey[], now: number, memoryMs: number): boolean => {
+      const since = now - memoryMs;
+      for (const { kind, key, blocked } of keys) {
+        const row = failures.get(kind, key, since);
+        if (row && blocked(row.failures, row.last)) return false;
+      }
+      for (const { kind, key } of keys) addFailure.run(kind, key, now, since);
+      return true;
+    }),
+    /** Forgets the phone's failures and takes back the address's count for a try that succeeded. */
+    signedIn: db.transaction((phone: string, address: string): void => {
+      clearFailures.run('phone', phone);
+      takeBackFailure.run('address', address);
+    }),
+    /** Forgets the phone's failures: its owner has just proved it with a code. */
+    forgetPhone(phone: string): void {
+      clearFailures.run('phone', phone);
+    },
+    pruneFailures(lastBefore: number): void {
+      pruneFailures.run(lastBefore);
+    },
+
+    /** Counts a request in its key's window (opening a new one when none is open). */
+    hit: db.transaction((key: string, windowMs: number, now: number) => {
+      const open = window.get(key);
+      if (open && open.resets_at > now) {
+        countHit.run(key);
+        return { count: open.count + 1, resetsAt: open.resets_at };
+      }
+      pruneWindows.run(now);
+      openWindow.run(key, now + windowMs);
+      return { count: 1, resetsAt: now + windowMs };
+    }),
+    pruneWindows(now: number): void {
+      pruneWindows.run(now);
+    },
+  };
+}

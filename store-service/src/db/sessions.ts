@@ -1,0 +1,41 @@
+import type { Db } from './database.js';
+
+export type SessionRepository = ReturnType<typeof createSessionRepository>;
+
+/** Session tokens by the hash of the token; the token itself is never stored. */
+export function createSessionRepository(db: Db) {
+  const insert = db.prepare<[string, string, number, number]>(
+    `INSERT INTO sessions (token_hash, phone, created_at, last_used_at) VALUES (?, ?, ?, ?)`,
+  );
+  const find = db.prepare<[string, number], { phone: string }>(
+    'SELECT phone FROM sessions WHERE token_hash = ? AND last_used_at > ?',
+  );
+  const touch = db.prepare<[number, string]>(
+    'UPDATE sessions SET last_used_at = ? WHERE token_hash = ?',
+  );
+  const remove = db.prepare<[string]>('DELETE FROM sessions WHERE token_hash = ?');
+  const removeAll = db.prepare<[string]>('DELETE FROM sessions WHERE phone = ?');
+  const prune = db.prepare<[number]>('DELETE FROM sessions WHERE last_used_at <= ?');
+
+  return {
+    add(tokenHash: string, phone: string, now: number): void {
+      insert.run(tokenHash, phone, now, now);
+    },
+    /** The account of a session used after `usedAfter`, which now counts as used at `now`. */
+    use: db.transaction((tokenHash: string, usedAfter: number, now: number) => {
+      const phone = find.get(tokenHash, usedAfter)?.phone;
+      if (phone !== undefined) touch.run(now, tokenHash);
+      return phone;
+    }),
+    remove(tokenHash: string): void {
+      remove.run(tokenHash);
+    },
+    removeAll(phone: string): void {
+      removeAll.run(phone);
+    },
+    /** Removes the sessions last used at or before the time. */
+    prune(usedBefore: number): void {
+      prune.run(usedBefore);
+    },
+  };
+}

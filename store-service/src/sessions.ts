@@ -1,0 +1,78 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+import type { Store } from './db/store.js';
+import { normalisePhone } from './phone.js';
+import type { ServiceSettings } from './settings.js';
+
+export const TOKEN_HEADER = 'X-Session-Token';
+
+const DAY_MS = 86_400_000;
+// 32 random bytes in base64url.
+const BEARER = /^Bearer +([A-Za-z0-9_-]{43})$/i;
+
+/** A request for a user's data without a valid token of that user; answered 401. */
+export class UnauthorizedError extends Error {
+  override name = 'UnauthorizedError';
+}
+
+function hashToken(token: string): string {
+  return createHash('sha256').update(token).digest('base64url');
+}
+
+function bearerToken(request: FastifyRequest): string | undefined {
+  const header = request.headers.authorization;
+  return typeof header === 'string' ? BEARER.exec(header.trim())?.[1] : undefined;
+}
+
+export type Sessions = ReturnType<typeof createSessions>;
+
+/** Session tokens, issued at sign-in and required for a user's data in the protected protocol. */
+export function createSessions(
+  store: Store,
+  settings: Pick<ServiceSettings, 'protocol' | 'sessionIdleDays'>,
+  now: () => number,
+) {
+  const enabled = settings.protocol === 'protected';
+  const idleMs = settings.sessionIdleDays * DAY_MS;
+
+  return {
+    enabled,
+    /** Starts a session for the account and sends its token in the answer's header. */
+    issue(reply: FastifyReply, phone: string): void {
+      if (!enabled) return;
+      const token = randomBytes(32).toString('base64url');
+      const at = now();
+      store.sessions.prune(at - idleMs);
+      store.sessions.add(hashToken(token), phone, at);
+      reply.header(TOKEN_HEADER, token);
+    },
+    /**
+     * The normalised phone that the request may act for, null when it is not a phone number. With
+     * sessions on, only a live token of that very account lets a request through: anything else
+     * throws UnauthorizedError.
+     */
+    user(request: FastifyRequest, typed: string | null): string | null {
+      const phone = normalisePhone(typed);
+      if (!enabled) return phone;
+      const token = bearerToken(request);
+      const at = now();
+      const owner =
+        token === undefined ? undefined : store.sessions.use(hashToken(token), at - idleMs, at);
+      if (phone === null || owner !== phone) throw new UnauthorizedError();
+      return phone;
+    },
+    /** Ends the request's own session, if it carries a token. */
+    end(request: FastifyRequest): void {
+      const token = bearerToken(request);
+      if (token !== undefined) store.sessions.remove(hashToken(token));
+    },
+    /** Ends every session of the account. */
+    endAll(phone: string): void {
+      store.sessions.removeAll(phone);
+    },
+    prune(): void {
+      store.sessions.prune(now() - idleMs);
+    },
+  };
+}
