@@ -67,6 +67,30 @@ describe('Main and the profile drawer', () => {
     expect(focused()).toBe('Profile');
   });
 
+  it('hides the floating tab bar while the profile drawer is open', async () => {
+    const { tab } = await signedIn();
+    const tabButtons = () =>
+      ['خانه', 'دستهبندیها', 'سبد خرید', 'پروفایل'].filter(
+        (label) => screen.queryByRole('button', { name: label }) !== null,
+      );
+    tab('پروفایل');
+    expect(tabButtons()).toHaveLength(4);
+    for (const [action, shown] of [
+      ['OPEN_DRAWER', 0],
+      ['CLOSE_DRAWER', 4],
+      ['TOGGLE_DRAWER', 0],
+      ['TOGGLE_DRAWER', 4],
+    ] as const) {
+      await act(async () => navigationRef.dispatch({ type: action }));
+      await waitFor(() => expect(tabButtons()).toHaveLength(shown));
+    }
+    // The drawer's own items are what the user reaches while it is open.
+    await act(async () => navigationRef.dispatch({ type: 'OPEN_DRAWER' }));
+    expect(await screen.findByRole('button', { name: 'تنظیمات' })).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'تنظیمات' }));
+    await waitFor(() => expect(tabButtons()).toHaveLength(4));
+  });
+
   it('gives each drawer entry its header title and the phone', async () => {
     const { app, focused, tab, drawerEntry } = await signedIn();
     tab('پروفایل');

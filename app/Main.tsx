@@ -1,7 +1,11 @@
 import {
+  BottomTabBar,
   createBottomTabNavigator,
+  type BottomTabBarProps,
   type BottomTabNavigationOptions,
 } from '@react-navigation/bottom-tabs';
+import { getDrawerStatusFromState } from '@react-navigation/drawer';
+import type { DrawerNavigationState, ParamListBase } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import { CartIcon } from '../components/icons/CartIcon';
@@ -59,11 +63,26 @@ const screenOptions: BottomTabNavigationOptions = {
   sceneStyle: { backgroundColor: colors.white },
 };
 
+/** Whether the shown tab's drawer is open: the floating bar lies above the tab, so it would cover it. */
+function drawerOpen({ routes, index }: BottomTabBarProps['state']): boolean {
+  const nested = routes[index]?.state;
+  if (nested?.type !== 'drawer' || !nested.history) return false;
+  return getDrawerStatusFromState(nested as DrawerNavigationState<ParamListBase>) === 'open';
+}
+
+const tabBar = (props: BottomTabBarProps) =>
+  drawerOpen(props.state) ? null : <BottomTabBar {...props} />;
+
 /** The signed-in area: four tabs, each created with the parameters `Main` was opened with. */
 export function Main({ route }: NativeStackScreenProps<RootStackParamList, 'Main'>) {
   const phone = route.params?.phone ?? '';
   return (
-    <Tab.Navigator initialRouteName="Home" backBehavior="firstRoute" screenOptions={screenOptions}>
+    <Tab.Navigator
+      initialRouteName="Home"
+      backBehavior="firstRoute"
+      screenOptions={screenOptions}
+      tabBar={tabBar}
+    >
       {tabs.map(({ name, label, Icon, component }) => (
         <Tab.Screen
           key={name}
