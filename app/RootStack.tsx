@@ -18,6 +18,8 @@ import { Products } from '../screens/catalogue/Products';
 import { SearchResult } from '../screens/catalogue/SearchResult';
 import { SubCatSearcnResault } from '../screens/catalogue/SubCatSearcnResault';
 import { SubCategory } from '../screens/catalogue/SubCategory';
+import { AddAddress } from '../screens/cart/AddAddress';
+import { Address } from '../screens/cart/Address';
 import { AboutUs } from '../screens/info/AboutUs';
 import { ContactUs } from '../screens/info/ContactUs';
 import { PrivacyPolicy } from '../screens/info/PrivacyPolicy';
@@ -48,6 +50,8 @@ const screens: Partial<Record<RootRouteName, React.ComponentType<never>>> = {
   SearchResult,
   CategorySearchResult,
   SubCategory,
+  Address,
+  AddAddress,
 };
 
 /** Routes whose screen draws a titled transparent header. */
