@@ -74,4 +74,35 @@ describe('contactUs.php', () => {
     for (const [name, body] of cases) assert.equal(await contact(body), 'no', name);
     assert.equal(keptMessages().length, before);
   });
+
+  it("takes the app's caps and a real phone number, kept in its one spelling", async () => {
+    const message = (changes: object) => ({
+      phone: freshPhone(),
+      title: 'موضوع',
+      text: 'متن',
+      role: 'user',
+      email: 'a@b.co',
+      ...changes,
+    });
+    const cases: [string, object, string][] = [
+      ['a title of 30 characters', message({ title: 'ع'.repeat(30) }), 'ok'],
+      ['a title of 31 characters', message({ title: 'ع'.repeat(31) }), 'no'],
+      ['a text of 250 characters', message({ text: 'م'.repeat(250) }), 'ok'],
+      ['a text of 251 characters', message({ text: 'م'.repeat(251) }), 'no'],
+      ['a text of 64 KB', message({ text: 'x'.repeat(60_000) }), 'no'],
+      ['a role of 41 characters', message({ role: 'r'.repeat(41) }), 'no'],
+      ['an e-mail of 255 characters', message({ email: 'e'.repeat(255) }), 'no'],
+      ['a phone that is no number', message({ phone: 'hello' }), 'no'],
+      ['a landline', message({ phone: '02188776655' }), 'no'],
+      ['an empty phone, kept as none', message({ phone: '' }), 'ok'],
+      ['a phone in another spelling', message({ phone: '+98 935 000 0099' }), 'ok'],
+    ];
+    const before = keptMessages().length;
+    for (const [name, body, expected] of cases) assert.equal(await contact(body), expected, name);
+    const phones = keptMessages()
+      .slice(before)
+      .map((kept) => kept.phone);
+    assert.equal(phones.length, cases.filter(([, , expected]) => expected === 'ok').length);
+    assert.deepEqual(phones.slice(-2), [null, '09350000099']);
+  });
 });

@@ -18,6 +18,12 @@ before(async () => {
 });
 after(() => service.close());
 
+/** The bytes with the first `X` replaced by the given ones. */
+function splice(utf8: Buffer, bytes: number[]): Buffer {
+  const at = utf8.indexOf('X');
+  return Buffer.concat([utf8.subarray(0, at), Buffer.from(bytes), utf8.subarray(at + 1)]);
+}
+
 /** Every malformed body, and every field of each valid record given a value of the wrong type. */
 function badInputCases(
   valid: Record<string, Record<string, string>>,
@@ -146,6 +152,49 @@ describe('request bodies', () => {
       (await service.post('/changePassword.php', valid['/changePassword.php'])).body,
       'yes',
     );
+  });
+
+  it('refuses a body that is not UTF-8 with a 400 and writes nothing', async () => {
+    const target = freshPhone();
+    await service.post('/sendVerificationCode.php', { phone: target });
+    const code = lastCode(service, target);
+    const records: Record<string, object> = {
+      '/register.php': { phone: target, fname: 'X', lname: 'ب', password: 'abcdefgh', code },
+      '/contactUs.php': { phone: target, title: 'X', text: 'پیام', role: 'user', email: '' },
+    };
+    const spoilt: [string, (utf8: Buffer) => Buffer][] = [
+      ['a lone 0xff byte', (utf8) => splice(utf8, [0xff])],
+      ['Latin-1 é', (utf8) => splice(utf8, [0xe9])],
+      ['an overlong slash', (utf8) => splice(utf8, [0xc0, 0xaf])],
+      ['a surrogate half', (utf8) => splice(utf8, [0xed, 0xa0, 0x80])],
+      ['a cut-off sequence', (utf8) => splice(utf8, [0xe2, 0x82])],
+      [
+        'UTF-16 with its byte order mark',
+        (utf8) =>
+          Buffer.concat([Buffer.from([0xff, 0xfe]), Buffer.from(utf8.toString(), 'utf16le')]),
+      ],
+    ];
+    const messages = () =>
+      service.db.prepare('SELECT COUNT(*) AS n FROM contact_messages').get() as { n: number };
+    const before = messages();
+    for (const [path, record] of Object.entries(records)) {
+      for (const [name, spoil] of spoilt) {
+        const answer = await service.app.inject({
+          method: 'POST',
+          url: path,
+          payload: spoil(Buffer.from(JSON.stringify(record))),
+        });
+        assert.deepEqual(
+          [answer.statusCode, answer.body],
+          [400, 'body is not UTF-8'],
+          `${path}, ${name}`,
+        );
+      }
+    }
+    assert.deepEqual(messages(), before);
+    assert.equal((await service.post('/checkUserExistence.php', { phone: target })).body, 'no');
+    // The code was neither used up nor counted as a wrong try.
+    assert.equal((await service.post('/verifyCode.php', { phone: target, code })).body, 'ok');
   });
 
   it('answers a reason that never repeats the body', async () => {

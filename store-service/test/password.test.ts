@@ -1,6 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
 
+import { createUserRepository } from '../src/db/users.js';
+import { hashPassword, PASSWORD_COST } from '../src/passwords.js';
+
 import {
   freshPhone,
   lastCode,
@@ -258,3 +261,37 @@ for (const protocol of PROTOCOLS) {
     });
   });
 }
+
+describe('password hashes', () => {
+  it('are scrypt N=2^14, r=8, p=5, and an older p=1 hash is redone at its next sign-in', async () => {
+    const service = await startTestService({}, false, PASSWORD_COST);
+    const hashOf = (phone: string) =>
+      service.db
+        .prepare<[string], { password_hash: string }>(
+          'SELECT password_hash FROM users WHERE phone = ?',
+        )
+        .get(phone)?.password_hash ?? '';
+    const signIn = async (phone: string, password: string) =>
+      (await service.post('/login.php', { phone, password })).body;
+    try {
+      const phone = freshPhone();
+      await registerAccount(service, { phone, password: 'strong-one' });
+      assert.match(hashOf(phone), /^scrypt\$16384\$8\$5\$[^$]{24}\$[^$]{88}$/);
+
+      const old = freshPhone();
+      const oldHash = await hashPassword('from-before', { N: 16384, r: 8, p: 1 });
+      createUserRepository(service.db).insert(
+        { phone: old, fname: 'قدیم', lname: 'کاربر', passwordHash: oldHash },
+        service.clock.now,
+      );
+      assert.equal(await signIn(old, 'wrong-guess'), 'no');
+      assert.equal(hashOf(old), oldHash, 'a failed sign-in changes nothing');
+      assert.equal(await signIn(old, 'from-before'), 'yes');
+      assert.match(hashOf(old), /^scrypt\$16384\$8\$5\$/);
+      assert.equal(await signIn(old, 'from-before'), 'yes', 'the new hash verifies');
+      assert.equal(await signIn(old, 'wrong-guess'), 'no');
+    } finally {
+      await service.close();
+    }
+  });
+});
