@@ -8,8 +8,13 @@ const banners = [
   require('../../Images/Banners/3.webp'),
 ];
 
-/** The home banners: screen wide, 250 high, parallax, playing and looping by themselves. */
-export function BannerSlider() {
+export type BannerSliderProps = {
+  /** The scroll animation from one banner to the next, in ms. */
+  duration?: number;
+};
+
+/** The built-in banners: screen wide, 250 high, parallax, playing and looping by themselves. */
+export function BannerSlider({ duration = 2000 }: BannerSliderProps) {
   const { width } = useWindowDimensions();
   return (
     <Carousel
@@ -25,7 +30,7 @@ export function BannerSlider() {
       )}
       keyExtractor={(_item, index) => String(index)}
       layout={{ type: 'parallax', scale: 0.9, offset: 60 }}
-      animation={{ type: 'timing', duration: 2000 }}
+      animation={{ type: 'timing', duration }}
       autoplay
       loop
     />
