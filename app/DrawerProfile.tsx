@@ -6,6 +6,7 @@ import {
 import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
 
 import { Setting } from '../screens/account/Setting';
+import { Profile } from '../screens/cart/Profile';
 import { LikedProduct } from '../screens/catalogue/LikedProduct';
 import { PlaceholderScreen } from './PlaceholderScreen';
 import type { DrawerParamList, TabParamList } from './routes';
@@ -14,7 +15,7 @@ import { colors, fonts } from './theme';
 const Drawer = createDrawerNavigator<DrawerParamList>();
 
 const entries = [
-  { name: 'Profile', label: 'حساب من', title: '', component: PlaceholderScreen },
+  { name: 'Profile', label: 'حساب من', title: '', component: Profile },
   { name: 'Setting', label: 'تنظیمات', title: 'تنظیمات', component: Setting },
   {
     name: 'LikedProduct',

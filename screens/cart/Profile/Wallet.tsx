@@ -1,0 +1,190 @@
+import { useState } from 'react';
+import {
+  KeyboardAvoidingView,
+  Modal,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+
+import { colors, fonts, lightShadow } from '../../../app/theme';
+import { showAlert } from '../../../components/alerts';
+import { BorderBtn } from '../../../components/BorderBtn';
+import { CustomTextInput } from '../../../components/CustomTextInput';
+import { FillBtn } from '../../../components/FillBtn';
+import { openPaymentPage } from '../../../service/payment';
+import { isEnoughTopUp } from './amount';
+
+/** The preset amounts, the first at the right. */
+export const presets = [
+  { label: '30 هزار تومان', amount: '30000' },
+  { label: '40 هزار تومان', amount: '40000' },
+  { label: '50 هزار تومان', amount: '50000' },
+  { label: '100 هزار تومان', amount: '100000' },
+  { label: '150 هزار تومان', amount: '150000' },
+] as const;
+
+export type WalletProps = {
+  phone: string;
+  close: () => void;
+  /** Called once when the wallet page returns to the app, whatever it says. */
+  onReturn: () => void;
+};
+
+const dim = 'rgba(0,0,0,0.3)';
+
+/** The wallet top-up sheet; it is placed only while open, so each opening starts empty. */
+export function Wallet({ phone, close, onReturn }: WalletProps) {
+  const [amount, setAmount] = useState('');
+
+  const pay = () => {
+    if (!isEnoughTopUp(amount)) {
+      showAlert('خطا', 'حداقل مقدار مجاز 2,000 تومان می باشد.', [{ text: 'متوجه شدم' }]);
+      return;
+    }
+    close();
+    // Opened within the press: a web popup opens only there. The page logs its own failure.
+    void openPaymentPage(
+      'wallet/request.php',
+      [
+        ['cost', amount],
+        ['phone', phone],
+      ],
+      onReturn,
+    );
+  };
+
+  return (
+    <Modal transparent visible animationType="slide" onRequestClose={close}>
+      <KeyboardAvoidingView behavior="padding" style={styles.fill}>
+        {/* Taps between the controls fall through to this backdrop and close the sheet too. */}
+        <Pressable
+          accessible={false}
+          testID="wallet-backdrop"
+          onPress={close}
+          style={[styles.fill, styles.backdrop]}
+        >
+          <View style={styles.sheet}>
+            <Text style={styles.title}>شارژ کیف پول</Text>
+            <ScrollView
+              horizontal
+              showsHorizontalScrollIndicator={false}
+              keyboardShouldPersistTaps="handled"
+              style={styles.chipScroller}
+              contentContainerStyle={styles.chips}
+            >
+              {presets.map((preset) => {
+                const chosen = preset.amount === amount;
+                return (
+                  <Pressable
+                    key={preset.amount}
+                    accessibilityRole="button"
+                    accessibilityLabel={preset.label}
+                    accessibilityState={{ selected: chosen }}
+                    onPress={() => setAmount(preset.amount)}
+                    style={[styles.chip, chosen && styles.chosenChip]}
+                  >
+                    <Text style={[styles.chipLabel, chosen && styles.chosenLabel]}>
+                      {preset.label}
+                    </Text>
+                  </Pressable>
+                );
+              })}
+            </ScrollView>
+            <Text style={styles.hint}>مبلغ موردنظر خود را وارد کنید.</Text>
+            <CustomTextInput
+              value={amount}
+              setValue={setAmount}
+              placeholder="5000 تومان"
+              keyboardType="phone-pad"
+            />
+            <View style={styles.buttons}>
+              <View style={styles.button}>
+                <BorderBtn textBtn="لغو" onPress={close} />
+              </View>
+              <View style={styles.button}>
+                <FillBtn textBtn="پرداخت" onPress={pay} />
+              </View>
+            </View>
+          </View>
+        </Pressable>
+      </KeyboardAvoidingView>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: {
+    flex: 1,
+  },
+  backdrop: {
+    justifyContent: 'flex-end',
+    backgroundColor: dim,
+  },
+  sheet: {
+    width: '100%',
+    paddingHorizontal: '5%',
+    paddingTop: 20,
+    paddingBottom: 30,
+    gap: 14,
+    backgroundColor: colors.white,
+    borderTopLeftRadius: 30,
+    borderTopRightRadius: 30,
+    ...lightShadow,
+    shadowOffset: { width: 0, height: -2 },
+    shadowRadius: 8,
+    elevation: 12,
+  },
+  title: {
+    fontFamily: fonts.heavy,
+    fontSize: 16,
+    color: colors.darkPurple,
+    textAlign: 'center',
+    writingDirection: 'rtl',
+  },
+  chipScroller: {
+    flexGrow: 0,
+  },
+  chips: {
+    // The first chip stands at the right, where a right-to-left reader starts.
+    flexGrow: 1,
+    flexDirection: 'row-reverse',
+    gap: 8,
+  },
+  chip: {
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    borderRadius: 20,
+    borderWidth: 1,
+    borderColor: colors.darkPink,
+    backgroundColor: colors.white,
+  },
+  chosenChip: {
+    backgroundColor: colors.darkPink,
+  },
+  chipLabel: {
+    fontFamily: fonts.body,
+    fontSize: 13,
+    color: colors.darkPink,
+    writingDirection: 'rtl',
+  },
+  chosenLabel: {
+    color: colors.white,
+  },
+  hint: {
+    fontFamily: fonts.light,
+    fontSize: 14,
+    color: colors.darkPurple,
+    textAlign: 'right',
+    writingDirection: 'rtl',
+  },
+  buttons: {
+    flexDirection: 'row-reverse',
+    justifyContent: 'space-between',
+  },
+  button: {
+    width: '48%',
+  },
+});

@@ -1,0 +1,158 @@
+import type { DrawerScreenProps } from '@react-navigation/drawer';
+import { useFocusEffect } from '@react-navigation/native';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useCallback, useState, type ReactNode } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useOpenRoute } from '../../../app/navigation';
+import type { DrawerParamList } from '../../../app/routes';
+import { ShopStatusBar } from '../../../app/ShopStatusBar';
+import { colors, fonts, lightShadow, TAB_BAR_SPACE } from '../../../app/theme';
+import { showAlert } from '../../../components/alerts';
+import { EditProfileIcon, MapIcon, SupportIcon } from '../../../components/icons';
+import { formatAmount } from '../../../service/format';
+import { showProfile, type UserInfo } from '../../../service/profile';
+import { BannerSlider } from '../../catalogue/BannerSlider';
+import { StatusItems } from './StatusItems';
+import { Wallet } from './Wallet';
+
+/** The profile dashboard: who is signed in, the wallet balance and the ways on from here. */
+export function Profile({ route }: DrawerScreenProps<DrawerParamList, 'Profile'>) {
+  const { phone } = route.params;
+  const open = useOpenRoute();
+  const insets = useSafeAreaInsets();
+  const [info, setInfo] = useState<UserInfo | null>(null);
+  const [walletOpen, setWalletOpen] = useState(false);
+
+  const load = useCallback(async () => {
+    let answer: Awaited<ReturnType<typeof showProfile>>;
+    try {
+      answer = await showProfile(phone);
+    } catch {
+      // Already in the debug log; the screen keeps what it showed.
+      return;
+    }
+    if (answer === 'userNotFound') {
+      showAlert('خطا', 'کاربر گرامی حساب شما حذف گردیده است', [
+        { text: 'متوجه شدم', onPress: () => open('Register') },
+      ]);
+    } else if (answer) {
+      setInfo(answer);
+    }
+  }, [phone, open]);
+
+  // The first focus is the first showing, so one request covers both.
+  useFocusEffect(
+    useCallback(() => {
+      void load();
+    }, [load]),
+  );
+
+  return (
+    <View style={styles.screen}>
+      <ShopStatusBar />
+      <ScrollView contentContainerStyle={{ paddingBottom: TAB_BAR_SPACE + insets.bottom + 20 }}>
+        {/* The drawer header is transparent and its menu button lies on the band. */}
+        <LinearGradient
+          colors={[colors.lightBlue, colors.lightGreen]}
+          style={[styles.band, { paddingTop: insets.top + 56 }]}
+        >
+          <Text style={styles.name}>{`${info?.fname ?? ''} ${info?.lname ?? ''}`}</Text>
+          <Text style={styles.line}>{phone}</Text>
+          <Text style={styles.line}>{`موجودی کیف پول ${formatAmount(info?.wallet)} تومان`}</Text>
+          <View style={styles.pictureButtons}>
+            <PictureButton label="ویرایش پروفایل" onPress={() => open('EditProfile', { phone })}>
+              <EditProfileIcon size={34} />
+            </PictureButton>
+            <PictureButton label="آدرس های من" onPress={() => open('Address', { phone })}>
+              <MapIcon size={34} />
+            </PictureButton>
+            <PictureButton label="کیف پول" onPress={() => setWalletOpen(true)}>
+              <SupportIcon size={34} />
+            </PictureButton>
+          </View>
+        </LinearGradient>
+        <Text style={styles.heading}>وضعیت سفارش ها</Text>
+        <StatusItems onOpen={(intial) => open('TopNavigation', { intial, phone })} />
+        <BannerSlider duration={4000} />
+      </ScrollView>
+      {walletOpen && (
+        <Wallet phone={phone} close={() => setWalletOpen(false)} onReturn={() => void load()} />
+      )}
+    </View>
+  );
+}
+
+function PictureButton({
+  label,
+  onPress,
+  children,
+}: {
+  label: string;
+  onPress: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={styles.pictureButton}
+    >
+      {children}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: {
+    flex: 1,
+    backgroundColor: colors.white,
+  },
+  band: {
+    paddingHorizontal: '7.5%',
+    paddingBottom: 24,
+    gap: 6,
+    borderBottomLeftRadius: 30,
+    borderBottomRightRadius: 30,
+  },
+  name: {
+    fontFamily: fonts.medium,
+    fontSize: 18,
+    color: colors.darkPurple,
+    textAlign: 'right',
+    writingDirection: 'rtl',
+  },
+  line: {
+    fontFamily: fonts.body,
+    fontSize: 14,
+    color: colors.darkPurple,
+    textAlign: 'right',
+    writingDirection: 'rtl',
+  },
+  pictureButtons: {
+    // The first button stands at the right.
+    flexDirection: 'row-reverse',
+    justifyContent: 'space-between',
+    marginTop: 16,
+  },
+  pictureButton: {
+    width: '28%',
+    aspectRatio: 1,
+    borderRadius: 20,
+    backgroundColor: colors.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+    ...lightShadow,
+  },
+  heading: {
+    marginTop: 20,
+    paddingHorizontal: '7.5%',
+    fontFamily: fonts.light,
+    fontSize: 16,
+    color: colors.darkPurple,
+    textAlign: 'right',
+    writingDirection: 'rtl',
+  },
+});
