@@ -23,9 +23,11 @@ async function openEditProfile(info: FakeAnswer, edit: FakeAnswer | Promise<Fake
     'showUserInfo.php': () => info,
     'editProfile.php': () => edit,
   });
+  // The profile tab has asked for the same record already.
+  const before = service.sent('showUserInfo.php').length;
   await act(async () => navigationRef.dispatch(StackActions.push('EditProfile', { phone: PHONE })));
   await screen.findByText('اعمال تغییرات');
-  await waitFor(() => expect(service.sent('showUserInfo.php')).toHaveLength(1));
+  await waitFor(() => expect(service.sent('showUserInfo.php')).toHaveLength(before + 1));
   return { app, service };
 }
 
@@ -37,7 +39,7 @@ describe('EditProfile', () => {
     expect(field('ایمیل').props.value).toBe('ali@example.com');
     expect(field('شماره تماس').props.value).toBe(PHONE);
     expect(field('شماره تماس').props.editable).toBe(false);
-    expect(service.sent('showUserInfo.php').map((r) => r.body)).toEqual([{ phone: PHONE }]);
+    expect(service.sent('showUserInfo.php').at(-1)?.body).toEqual({ phone: PHONE });
   });
 
   it('takes 40 characters of each name and an e-mail of any length', async () => {
