@@ -14,8 +14,8 @@ import { HomeIcon } from '../components/icons/HomeIcon';
 import { PersonIcon } from '../components/icons/PersonIcon';
 import { Home } from '../screens/catalogue/Home';
 import { Category } from '../screens/catalogue/Category';
+import { Cart } from '../screens/cart/Cart';
 import { DrawerProfile } from './DrawerProfile';
-import { PlaceholderScreen } from './PlaceholderScreen';
 import type { RootStackParamList, TabParamList } from './routes';
 import { colors, fonts, TAB_BAR_BOTTOM, TAB_BAR_HEIGHT } from './theme';
 
@@ -26,7 +26,7 @@ type IconProps = { color: string; size: number };
 const tabs = [
   { name: 'Home', label: 'خانه', Icon: HomeIcon, component: Home },
   { name: 'Category', label: 'دستهبندیها', Icon: CategoryIcon, component: Category },
-  { name: 'Cart', label: 'سبد خرید', Icon: CartIcon, component: PlaceholderScreen },
+  { name: 'Cart', label: 'سبد خرید', Icon: CartIcon, component: Cart },
   { name: 'DrawerProfile', label: 'پروفایل', Icon: PersonIcon, component: DrawerProfile },
 ] as const satisfies readonly {
   name: keyof TabParamList;

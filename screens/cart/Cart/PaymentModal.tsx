@@ -1,0 +1,128 @@
+import { useEffect, useState } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { colors, fonts } from '../../../app/theme';
+import { FillBtn } from '../../../components/FillBtn';
+import { WalletIcon } from '../../../components/icons/WalletIcon';
+import { formatAmount } from '../../../service/format';
+import { readNumber } from '../../../service/read';
+import { getWalletInventory } from '../../../service/wallet';
+
+/** The largest amount that the bank payment page takes. */
+export const BANK_PAGE_LIMIT = 50_000_000;
+
+export type PaymentModalProps = {
+  visible: boolean;
+  close: () => void;
+  phone: string;
+  /** The amount to pay as the service gave it. */
+  cost: string | number;
+  onWallet: () => void;
+  onSheba: () => void;
+  onBank: () => void;
+};
+
+const dim = 'rgba(0,0,0,0.3)';
+// A failed balance request is already in the debug log; the sheet keeps what it showed.
+const ignore = () => {};
+
+/** The payment sheet: the wallet balance and the ways to pay the cart. */
+export function PaymentModal({
+  visible,
+  close,
+  phone,
+  cost,
+  onWallet,
+  onSheba,
+  onBank,
+}: PaymentModalProps) {
+  const insets = useSafeAreaInsets();
+  const [balance, setBalance] = useState<number | undefined>(undefined);
+
+  // Mounted with the Cart: asks once when the Cart is first shown, then at every opening and closing.
+  useEffect(() => {
+    getWalletInventory(phone).then(setBalance, ignore);
+  }, [visible, phone]);
+
+  const amount = readNumber(cost);
+  const bankPage = amount !== undefined && amount <= BANK_PAGE_LIMIT;
+  // Two buttons share the row only when the amount is known to be too large for the bank page.
+  const width = amount !== undefined && !bankPage ? '48%' : '31%';
+
+  return (
+    <Modal transparent animationType="slide" visible={visible} onRequestClose={close}>
+      {/* Taps on the sheet outside the buttons fall through to this backdrop and close it. */}
+      <Pressable
+        accessible={false}
+        testID="payment-backdrop"
+        onPress={close}
+        style={styles.backdrop}
+      >
+        <View style={[styles.sheet, { paddingBottom: insets.bottom + 24 }]}>
+          <Text style={styles.title}>پرداخت</Text>
+          <View style={styles.balance}>
+            <WalletIcon color={colors.darkPink} size={26} />
+            <Text style={styles.balanceText}>
+              {`موجودی کیف پول: ${balance === undefined ? '' : formatAmount(balance)} تومان`}
+            </Text>
+          </View>
+          <View style={styles.buttons}>
+            <View testID="payment-option" style={{ width }}>
+              <FillBtn textBtn="کیف پول" onPress={onWallet} />
+            </View>
+            <View testID="payment-option" style={{ width }}>
+              <FillBtn textBtn="شبا" onPress={onSheba} />
+            </View>
+            {bankPage && (
+              <View testID="payment-option" style={{ width }}>
+                <FillBtn textBtn="درگاه بانکی" onPress={onBank} />
+              </View>
+            )}
+          </View>
+        </View>
+      </Pressable>
+    </Modal>
+  );
+}
+
+export default PaymentModal;
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    justifyContent: 'flex-end',
+    backgroundColor: dim,
+  },
+  sheet: {
+    width: '100%',
+    paddingHorizontal: '5%',
+    paddingTop: 24,
+    gap: 24,
+    backgroundColor: colors.white,
+    borderTopLeftRadius: 30,
+    borderTopRightRadius: 30,
+  },
+  title: {
+    fontFamily: fonts.heavy,
+    fontSize: 18,
+    color: colors.darkPurple,
+    textAlign: 'center',
+  },
+  balance: {
+    flexDirection: 'row-reverse',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 10,
+  },
+  balanceText: {
+    fontFamily: fonts.body,
+    fontSize: 15,
+    color: colors.darkPurple,
+    writingDirection: 'rtl',
+  },
+  buttons: {
+    flexDirection: 'row-reverse',
+    justifyContent: 'space-between',
+  },
+});
