@@ -22,7 +22,14 @@ const seconds = (since) => `${((Date.now() - since) / 1000).toFixed(1)} s`;
 
 // Every journey comes from 127.0.0.1, so the per-address limits that guard a public service would
 // stop the suite halfway; the service's own tests cover those limits.
-const journeyLimits = {};
+const journeyLimits = {
+  STORE_CODE_MAX_PER_HOUR_PER_ADDRESS: '100000',
+  STORE_CODE_MAX_PER_HOUR_TOTAL: '100000',
+  STORE_LOGIN_MAX_PER_MINUTE_PER_ADDRESS: '100000',
+  STORE_LOGIN_ADDRESS_DELAY_AFTER: '100000',
+  STORE_LOGIN_ADDRESS_LOCK_AFTER: '100000',
+  STORE_CONTACT_MAX_PER_HOUR_PER_ADDRESS: '100000',
+};
 
 const { track, stopAll } = processGroup();
 let server;
