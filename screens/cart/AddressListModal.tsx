@@ -3,6 +3,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors, fonts } from '../../app/theme';
 import { BackIcon } from '../../components/icons/BackIcon';
+import { IconButton } from '../../components/IconButton';
 import { CheckIcon } from '../../components/icons/CheckIcon';
 import type { AddressRecord } from '../../service/address';
 import type { RecordId } from '../../service/categories';
@@ -53,25 +54,13 @@ export function AddressListModal({
       >
         <View style={[styles.sheet, { paddingBottom: insets.bottom + 16 }]}>
           <View style={styles.top}>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="بازگشت"
-              hitSlop={8}
-              onPress={dismiss}
-              style={styles.iconButton}
-            >
+            <IconButton label="بازگشت" hitSlop={8} onPress={dismiss} style={styles.iconButton}>
               <BackIcon color={colors.darkPink} />
-            </Pressable>
+            </IconButton>
             {!empty && chosen !== null && (
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel="تایید آدرس"
-                hitSlop={8}
-                onPress={accept}
-                style={styles.iconButton}
-              >
+              <IconButton label="تایید آدرس" hitSlop={8} onPress={accept} style={styles.iconButton}>
                 <CheckIcon color={colors.darkPink} />
-              </Pressable>
+              </IconButton>
             )}
           </View>
           {empty ? (

@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors, fonts, lightShadow } from '../../../app/theme';
 import { BackIcon } from '../../../components/icons/BackIcon';
+import { IconButton } from '../../../components/IconButton';
 import { CloudUploadIcon } from '../../../components/icons/CloudUploadIcon';
 import { emptyBankAccount, getbank, type BankAccount } from '../../../service/wallet';
 
@@ -42,15 +43,9 @@ export function Sheba({ visible, close, onUpload }: ShebaProps) {
       {/* Taps outside the back button and the upload area fall through to this backdrop. */}
       <Pressable accessible={false} testID="sheba-backdrop" onPress={close} style={styles.backdrop}>
         <View style={[styles.sheet, { paddingBottom: insets.bottom + 24 }]}>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="بازگشت"
-            hitSlop={8}
-            onPress={close}
-            style={styles.back}
-          >
+          <IconButton label="بازگشت" hitSlop={8} onPress={close} style={styles.back}>
             <BackIcon color={colors.darkPink} />
-          </Pressable>
+          </IconButton>
           <View style={styles.card}>
             {fields.map(([key, label]) => (
               <View key={key} style={styles.field}>

@@ -1,8 +1,8 @@
 import type { DrawerScreenProps } from '@react-navigation/drawer';
 import { useFocusEffect } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useCallback, useState, type ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useOpenRoute } from '../../../app/navigation';
@@ -11,6 +11,7 @@ import { ShopStatusBar } from '../../../app/ShopStatusBar';
 import { colors, fonts, lightShadow, TAB_BAR_SPACE } from '../../../app/theme';
 import { showAlert } from '../../../components/alerts';
 import { EditProfileIcon, MapIcon, SupportIcon } from '../../../components/icons';
+import { IconButton } from '../../../components/IconButton';
 import { formatAmount } from '../../../service/format';
 import { showProfile, type UserInfo } from '../../../service/profile';
 import { BannerSlider } from '../../catalogue/BannerSlider';
@@ -62,15 +63,27 @@ export function Profile({ route }: DrawerScreenProps<DrawerParamList, 'Profile'>
           <Text style={styles.line}>{phone}</Text>
           <Text style={styles.line}>{`موجودی کیف پول ${formatAmount(info?.wallet)} تومان`}</Text>
           <View style={styles.pictureButtons}>
-            <PictureButton label="ویرایش پروفایل" onPress={() => open('EditProfile', { phone })}>
+            <IconButton
+              style={styles.pictureButton}
+              label="ویرایش پروفایل"
+              onPress={() => open('EditProfile', { phone })}
+            >
               <EditProfileIcon size={34} />
-            </PictureButton>
-            <PictureButton label="آدرس های من" onPress={() => open('Address', { phone })}>
+            </IconButton>
+            <IconButton
+              style={styles.pictureButton}
+              label="آدرس های من"
+              onPress={() => open('Address', { phone })}
+            >
               <MapIcon size={34} />
-            </PictureButton>
-            <PictureButton label="کیف پول" onPress={() => setWalletOpen(true)}>
+            </IconButton>
+            <IconButton
+              style={styles.pictureButton}
+              label="کیف پول"
+              onPress={() => setWalletOpen(true)}
+            >
               <SupportIcon size={34} />
-            </PictureButton>
+            </IconButton>
           </View>
         </LinearGradient>
         <Text style={styles.heading}>وضعیت سفارش ها</Text>
@@ -81,27 +94,6 @@ export function Profile({ route }: DrawerScreenProps<DrawerParamList, 'Profile'>
         <Wallet phone={phone} close={() => setWalletOpen(false)} onReturn={() => void load()} />
       )}
     </View>
-  );
-}
-
-function PictureButton({
-  label,
-  onPress,
-  children,
-}: {
-  label: string;
-  onPress: () => void;
-  children: ReactNode;
-}) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={onPress}
-      style={styles.pictureButton}
-    >
-      {children}
-    </Pressable>
   );
 }
 

@@ -1,7 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Image } from 'expo-image';
-import { useEffect, useReducer, useState, type ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { useEffect, useReducer, useState } from 'react';
+import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Carousel } from 'react-native-reanimated-carousel';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -12,6 +12,7 @@ import { BorderLikeIcon } from '../../../components/icons/BorderLikeIcon';
 import { CartIcon } from '../../../components/icons/CartIcon';
 import { CommentIcon } from '../../../components/icons/CommentIcon';
 import { LikeIcon } from '../../../components/icons/LikeIcon';
+import { IconButton } from '../../../components/IconButton';
 import { Loader } from '../../../components/Loader';
 import { deletOrder, decrease, increase, submitOrder } from '../../../service/cart';
 import {
@@ -153,7 +154,8 @@ export function ProductDetail({
             onDelete={remove}
           />
         </View>
-        <RoundButton
+        <IconButton
+          style={styles.round}
           label={liked ? 'حذف از موردعلاقه ها' : 'افزودن به موردعلاقه ها'}
           onPress={toggleLike}
         >
@@ -162,14 +164,18 @@ export function ProductDetail({
           ) : (
             <BorderLikeIcon color={colors.darkPink} size={24} />
           )}
-        </RoundButton>
-        <RoundButton label="نظرات" onPress={() => open('Comments', { phone, productId: pro })}>
+        </IconButton>
+        <IconButton
+          style={styles.round}
+          label="نظرات"
+          onPress={() => open('Comments', { phone, productId: pro })}
+        >
           <CommentIcon color={colors.darkPink} size={24} />
-        </RoundButton>
+        </IconButton>
         {counting && (
-          <RoundButton label="مشاهده سبد خرید" onPress={openCart}>
+          <IconButton style={styles.round} label="مشاهده سبد خرید" onPress={openCart}>
             <CartIcon color={colors.darkPink} size={24} />
-          </RoundButton>
+          </IconButton>
         )}
       </View>
       {busy && <Loader />}
@@ -199,27 +205,6 @@ function Gallery({ pictures }: { pictures: GalleryPicture[] }) {
       autoplay
       loop
     />
-  );
-}
-
-function RoundButton({
-  label,
-  onPress,
-  children,
-}: {
-  label: string;
-  onPress: () => void;
-  children: ReactNode;
-}) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={onPress}
-      style={styles.round}
-    >
-      {children}
-    </Pressable>
   );
 }
 
