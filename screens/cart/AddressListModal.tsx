@@ -1,9 +1,9 @@
-import { FlatList, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { colors, fonts } from '../../app/theme';
 import { BackIcon } from '../../components/icons/BackIcon';
 import { IconButton } from '../../components/IconButton';
+import { Sheet } from '../../components/Sheet';
 import { CheckIcon } from '../../components/icons/CheckIcon';
 import type { AddressRecord } from '../../service/address';
 import type { RecordId } from '../../service/categories';
@@ -21,8 +21,6 @@ export type AddressListModalProps = {
 export const NO_ADDRESS_TO_CHOOSE =
   'شما آدرسی ندارید می توانید از طریق پروفایل خود آدرس اضافه کنید.';
 
-const dim = 'rgba(0,0,0,0.3)';
-
 /** The sheet in which the user chooses the delivery address before paying. */
 export function AddressListModal({
   visible,
@@ -32,7 +30,6 @@ export function AddressListModal({
   close,
   onAccept,
 }: AddressListModalProps) {
-  const insets = useSafeAreaInsets();
   const dismiss = () => {
     setChosen(null);
     close();
@@ -44,62 +41,48 @@ export function AddressListModal({
   const empty = !addresses || addresses.length === 0;
 
   return (
-    <Modal transparent animationType="slide" visible={visible} onRequestClose={dismiss}>
-      {/* Taps outside the cards and the buttons fall through to this backdrop and dismiss the sheet. */}
-      <Pressable
-        accessible={false}
-        testID="address-list-backdrop"
-        onPress={dismiss}
-        style={styles.backdrop}
-      >
-        <View style={[styles.sheet, { paddingBottom: insets.bottom + 16 }]}>
-          <View style={styles.top}>
-            <IconButton label="بازگشت" hitSlop={8} onPress={dismiss} style={styles.iconButton}>
-              <BackIcon color={colors.darkPink} />
-            </IconButton>
-            {!empty && chosen !== null && (
-              <IconButton label="تایید آدرس" hitSlop={8} onPress={accept} style={styles.iconButton}>
-                <CheckIcon color={colors.darkPink} />
-              </IconButton>
-            )}
-          </View>
-          {empty ? (
-            <View style={styles.hint}>
-              <Text style={styles.hintText}>{NO_ADDRESS_TO_CHOOSE}</Text>
-            </View>
-          ) : (
-            <FlatList
-              data={addresses}
-              keyExtractor={(item, index) => `${String(item.id)}-${index}`}
-              renderItem={({ item }) => (
-                <AddressBox
-                  item={item}
-                  choice={{ chosen: item.id === chosen, onChoose: () => setChosen(item.id) }}
-                />
-              )}
-              contentContainerStyle={styles.list}
+    <Sheet
+      visible={visible}
+      onClose={dismiss}
+      backdropTestID="address-list-backdrop"
+      style={styles.sheet}
+      bottomSpace={16}
+    >
+      <View style={styles.top}>
+        <IconButton label="بازگشت" hitSlop={8} onPress={dismiss} style={styles.iconButton}>
+          <BackIcon color={colors.darkPink} />
+        </IconButton>
+        {!empty && chosen !== null && (
+          <IconButton label="تایید آدرس" hitSlop={8} onPress={accept} style={styles.iconButton}>
+            <CheckIcon color={colors.darkPink} />
+          </IconButton>
+        )}
+      </View>
+      {empty ? (
+        <View style={styles.hint}>
+          <Text style={styles.hintText}>{NO_ADDRESS_TO_CHOOSE}</Text>
+        </View>
+      ) : (
+        <FlatList
+          data={addresses}
+          keyExtractor={(item, index) => `${String(item.id)}-${index}`}
+          renderItem={({ item }) => (
+            <AddressBox
+              item={item}
+              choice={{ chosen: item.id === chosen, onChoose: () => setChosen(item.id) }}
             />
           )}
-        </View>
-      </Pressable>
-    </Modal>
+          contentContainerStyle={styles.list}
+        />
+      )}
+    </Sheet>
   );
 }
 
 export default AddressListModal;
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: dim },
-  sheet: {
-    width: '100%',
-    maxHeight: '75%',
-    minHeight: '40%',
-    backgroundColor: colors.white,
-    borderTopLeftRadius: 30,
-    borderTopRightRadius: 30,
-    paddingHorizontal: '5%',
-    paddingTop: 12,
-  },
+  sheet: { maxHeight: '75%', minHeight: '40%', paddingTop: 12 },
   top: {
     flexDirection: 'row',
     justifyContent: 'space-between',

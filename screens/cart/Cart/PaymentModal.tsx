@@ -1,9 +1,9 @@
 import { useEffect, useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { colors, fonts } from '../../../app/theme';
 import { FillBtn } from '../../../components/FillBtn';
+import { Sheet } from '../../../components/Sheet';
 import { WalletIcon } from '../../../components/icons/WalletIcon';
 import { formatAmount } from '../../../service/format';
 import { readNumber } from '../../../service/read';
@@ -23,7 +23,6 @@ export type PaymentModalProps = {
   onBank: () => void;
 };
 
-const dim = 'rgba(0,0,0,0.3)';
 // A failed balance request is already in the debug log; the sheet keeps what it showed.
 const ignore = () => {};
 
@@ -37,7 +36,6 @@ export function PaymentModal({
   onSheba,
   onBank,
 }: PaymentModalProps) {
-  const insets = useSafeAreaInsets();
   const [balance, setBalance] = useState<number | undefined>(undefined);
 
   // Mounted with the Cart: asks once when the Cart is first shown, then at every opening and closing.
@@ -51,58 +49,35 @@ export function PaymentModal({
   const width = amount !== undefined && !bankPage ? '48%' : '31%';
 
   return (
-    <Modal transparent animationType="slide" visible={visible} onRequestClose={close}>
-      {/* Taps on the sheet outside the buttons fall through to this backdrop and close it. */}
-      <Pressable
-        accessible={false}
-        testID="payment-backdrop"
-        onPress={close}
-        style={styles.backdrop}
-      >
-        <View style={[styles.sheet, { paddingBottom: insets.bottom + 24 }]}>
-          <Text style={styles.title}>پرداخت</Text>
-          <View style={styles.balance}>
-            <WalletIcon color={colors.darkPink} size={26} />
-            <Text style={styles.balanceText}>
-              {`موجودی کیف پول: ${balance === undefined ? '' : formatAmount(balance)} تومان`}
-            </Text>
-          </View>
-          <View style={styles.buttons}>
-            <View testID="payment-option" style={{ width }}>
-              <FillBtn textBtn="کیف پول" onPress={onWallet} />
-            </View>
-            <View testID="payment-option" style={{ width }}>
-              <FillBtn textBtn="شبا" onPress={onSheba} />
-            </View>
-            {bankPage && (
-              <View testID="payment-option" style={{ width }}>
-                <FillBtn textBtn="درگاه بانکی" onPress={onBank} />
-              </View>
-            )}
-          </View>
+    <Sheet visible={visible} onClose={close} backdropTestID="payment-backdrop" style={styles.sheet}>
+      <Text style={styles.title}>پرداخت</Text>
+      <View style={styles.balance}>
+        <WalletIcon color={colors.darkPink} size={26} />
+        <Text style={styles.balanceText}>
+          {`موجودی کیف پول: ${balance === undefined ? '' : formatAmount(balance)} تومان`}
+        </Text>
+      </View>
+      <View style={styles.buttons}>
+        <View testID="payment-option" style={{ width }}>
+          <FillBtn textBtn="کیف پول" onPress={onWallet} />
         </View>
-      </Pressable>
-    </Modal>
+        <View testID="payment-option" style={{ width }}>
+          <FillBtn textBtn="شبا" onPress={onSheba} />
+        </View>
+        {bankPage && (
+          <View testID="payment-option" style={{ width }}>
+            <FillBtn textBtn="درگاه بانکی" onPress={onBank} />
+          </View>
+        )}
+      </View>
+    </Sheet>
   );
 }
 
 export default PaymentModal;
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    justifyContent: 'flex-end',
-    backgroundColor: dim,
-  },
-  sheet: {
-    width: '100%',
-    paddingHorizontal: '5%',
-    paddingTop: 24,
-    gap: 24,
-    backgroundColor: colors.white,
-    borderTopLeftRadius: 30,
-    borderTopRightRadius: 30,
-  },
+  sheet: { paddingTop: 24, gap: 24 },
   title: {
     fontFamily: fonts.heavy,
     fontSize: 18,

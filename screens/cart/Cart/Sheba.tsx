@@ -1,10 +1,10 @@
 import { useEffect, useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, fonts, lightShadow } from '../../../app/theme';
 import { BackIcon } from '../../../components/icons/BackIcon';
 import { IconButton } from '../../../components/IconButton';
+import { Sheet } from '../../../components/Sheet';
 import { CloudUploadIcon } from '../../../components/icons/CloudUploadIcon';
 import { emptyBankAccount, getbank, type BankAccount } from '../../../service/wallet';
 
@@ -17,7 +17,6 @@ export type ShebaProps = {
   onUpload: () => void;
 };
 
-const dim = 'rgba(0,0,0,0.3)';
 // A failed request is already in the debug log; the details stay empty.
 const ignore = () => {};
 
@@ -30,7 +29,6 @@ const fields: readonly (readonly [key: keyof BankAccount, label: string])[] = [
 
 /** The bank transfer sheet: the store's account and the place to upload the receipt's photo. */
 export function Sheba({ visible, close, onUpload }: ShebaProps) {
-  const insets = useSafeAreaInsets();
   const [bank, setBank] = useState<BankAccount>(emptyBankAccount);
 
   // Mounted with the Cart, so the details are asked for once while the Cart lives.
@@ -39,55 +37,37 @@ export function Sheba({ visible, close, onUpload }: ShebaProps) {
   }, []);
 
   return (
-    <Modal transparent animationType="slide" visible={visible} onRequestClose={close}>
-      {/* Taps outside the back button and the upload area fall through to this backdrop. */}
-      <Pressable accessible={false} testID="sheba-backdrop" onPress={close} style={styles.backdrop}>
-        <View style={[styles.sheet, { paddingBottom: insets.bottom + 24 }]}>
-          <IconButton label="بازگشت" hitSlop={8} onPress={close} style={styles.back}>
-            <BackIcon color={colors.darkPink} />
-          </IconButton>
-          <View style={styles.card}>
-            {fields.map(([key, label]) => (
-              <View key={key} style={styles.field}>
-                <Text style={styles.label}>{label}</Text>
-                <Text selectable style={styles.value}>
-                  {bank[key]}
-                </Text>
-              </View>
-            ))}
+    <Sheet visible={visible} onClose={close} backdropTestID="sheba-backdrop" style={styles.sheet}>
+      <IconButton label="بازگشت" hitSlop={8} onPress={close} style={styles.back}>
+        <BackIcon color={colors.darkPink} />
+      </IconButton>
+      <View style={styles.card}>
+        {fields.map(([key, label]) => (
+          <View key={key} style={styles.field}>
+            <Text style={styles.label}>{label}</Text>
+            <Text selectable style={styles.value}>
+              {bank[key]}
+            </Text>
           </View>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={UPLOAD_TEXT}
-            onPress={onUpload}
-            style={styles.upload}
-          >
-            <CloudUploadIcon color={colors.darkPink} size={56} />
-            <Text style={styles.uploadText}>{UPLOAD_TEXT}</Text>
-          </Pressable>
-        </View>
+        ))}
+      </View>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={UPLOAD_TEXT}
+        onPress={onUpload}
+        style={styles.upload}
+      >
+        <CloudUploadIcon color={colors.darkPink} size={56} />
+        <Text style={styles.uploadText}>{UPLOAD_TEXT}</Text>
       </Pressable>
-    </Modal>
+    </Sheet>
   );
 }
 
 export default Sheba;
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    justifyContent: 'flex-end',
-    backgroundColor: dim,
-  },
-  sheet: {
-    width: '100%',
-    paddingHorizontal: '5%',
-    paddingTop: 16,
-    gap: 16,
-    backgroundColor: colors.Purple,
-    borderTopLeftRadius: 30,
-    borderTopRightRadius: 30,
-  },
+  sheet: { paddingTop: 16, gap: 16, backgroundColor: colors.Purple },
   back: {
     width: 40,
     height: 40,

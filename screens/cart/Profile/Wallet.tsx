@@ -1,19 +1,12 @@
 import { useState } from 'react';
-import {
-  KeyboardAvoidingView,
-  Modal,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { colors, fonts, lightShadow } from '../../../app/theme';
 import { showAlert } from '../../../components/alerts';
 import { BorderBtn } from '../../../components/BorderBtn';
 import { CustomTextInput } from '../../../components/CustomTextInput';
 import { FillBtn } from '../../../components/FillBtn';
+import { Sheet } from '../../../components/Sheet';
 import { openPaymentPage } from '../../../service/payment';
 import { isEnoughTopUp } from './amount';
 
@@ -32,8 +25,6 @@ export type WalletProps = {
   /** Called once when the wallet page returns to the app, whatever it says. */
   onReturn: () => void;
 };
-
-const dim = 'rgba(0,0,0,0.3)';
 
 /** The wallet top-up sheet; it is placed only while open, so each opening starts empty. */
 export function Wallet({ phone, close, onReturn }: WalletProps) {
@@ -57,81 +48,61 @@ export function Wallet({ phone, close, onReturn }: WalletProps) {
   };
 
   return (
-    <Modal transparent visible animationType="slide" onRequestClose={close}>
-      <KeyboardAvoidingView behavior="padding" style={styles.fill}>
-        {/* Taps between the controls fall through to this backdrop and close the sheet too. */}
-        <Pressable
-          accessible={false}
-          testID="wallet-backdrop"
-          onPress={close}
-          style={[styles.fill, styles.backdrop]}
-        >
-          <View style={styles.sheet}>
-            <Text style={styles.title}>شارژ کیف پول</Text>
-            <ScrollView
-              horizontal
-              showsHorizontalScrollIndicator={false}
-              keyboardShouldPersistTaps="handled"
-              style={styles.chipScroller}
-              contentContainerStyle={styles.chips}
+    <Sheet
+      visible
+      onClose={close}
+      backdropTestID="wallet-backdrop"
+      style={styles.sheet}
+      bottomSpace={30}
+      avoidKeyboard
+    >
+      <Text style={styles.title}>شارژ کیف پول</Text>
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        keyboardShouldPersistTaps="handled"
+        style={styles.chipScroller}
+        contentContainerStyle={styles.chips}
+      >
+        {presets.map((preset) => {
+          const chosen = preset.amount === amount;
+          return (
+            <Pressable
+              key={preset.amount}
+              accessibilityRole="button"
+              accessibilityLabel={preset.label}
+              accessibilityState={{ selected: chosen }}
+              onPress={() => setAmount(preset.amount)}
+              style={[styles.chip, chosen && styles.chosenChip]}
             >
-              {presets.map((preset) => {
-                const chosen = preset.amount === amount;
-                return (
-                  <Pressable
-                    key={preset.amount}
-                    accessibilityRole="button"
-                    accessibilityLabel={preset.label}
-                    accessibilityState={{ selected: chosen }}
-                    onPress={() => setAmount(preset.amount)}
-                    style={[styles.chip, chosen && styles.chosenChip]}
-                  >
-                    <Text style={[styles.chipLabel, chosen && styles.chosenLabel]}>
-                      {preset.label}
-                    </Text>
-                  </Pressable>
-                );
-              })}
-            </ScrollView>
-            <Text style={styles.hint}>مبلغ موردنظر خود را وارد کنید.</Text>
-            <CustomTextInput
-              value={amount}
-              setValue={setAmount}
-              placeholder="5000 تومان"
-              keyboardType="phone-pad"
-            />
-            <View style={styles.buttons}>
-              <View style={styles.button}>
-                <BorderBtn textBtn="لغو" onPress={close} />
-              </View>
-              <View style={styles.button}>
-                <FillBtn textBtn="پرداخت" onPress={pay} />
-              </View>
-            </View>
-          </View>
-        </Pressable>
-      </KeyboardAvoidingView>
-    </Modal>
+              <Text style={[styles.chipLabel, chosen && styles.chosenLabel]}>{preset.label}</Text>
+            </Pressable>
+          );
+        })}
+      </ScrollView>
+      <Text style={styles.hint}>مبلغ موردنظر خود را وارد کنید.</Text>
+      <CustomTextInput
+        value={amount}
+        setValue={setAmount}
+        placeholder="5000 تومان"
+        keyboardType="phone-pad"
+      />
+      <View style={styles.buttons}>
+        <View style={styles.button}>
+          <BorderBtn textBtn="لغو" onPress={close} />
+        </View>
+        <View style={styles.button}>
+          <FillBtn textBtn="پرداخت" onPress={pay} />
+        </View>
+      </View>
+    </Sheet>
   );
 }
 
 const styles = StyleSheet.create({
-  fill: {
-    flex: 1,
-  },
-  backdrop: {
-    justifyContent: 'flex-end',
-    backgroundColor: dim,
-  },
   sheet: {
-    width: '100%',
-    paddingHorizontal: '5%',
     paddingTop: 20,
-    paddingBottom: 30,
     gap: 14,
-    backgroundColor: colors.white,
-    borderTopLeftRadius: 30,
-    borderTopRightRadius: 30,
     ...lightShadow,
     shadowOffset: { width: 0, height: -2 },
     shadowRadius: 8,
