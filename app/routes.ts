@@ -24,6 +24,16 @@ export type TabParamList = {
   DrawerProfile: NavigatorScreenParams<DrawerParamList> & Partial<PhoneParams>;
 };
 
+/** Parameters of the order lists: each tab takes those `TopNavigation` was opened with. */
+export type TopNavigationParams = { intial?: string; phone: string };
+
+/** The order tabs, left to right. */
+export type OrderTabParamList = {
+  Recieved: TopNavigationParams;
+  Canceled: TopNavigationParams;
+  Proccessing: TopNavigationParams;
+};
+
 /** The root stack, in the order of the route table; `Landing` is the initial route. */
 export type RootStackParamList = {
   Landing: undefined;
@@ -45,7 +55,7 @@ export type RootStackParamList = {
     size?: string;
     color?: string;
   };
-  TopNavigation: { intial?: string; phone: string };
+  TopNavigation: TopNavigationParams;
   EditProfile: { phone: string };
   OrderDetail: { item: ServiceRecord };
   Address: { phone: string };
