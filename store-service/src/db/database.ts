@@ -7,6 +7,9 @@ export type Db = Database.Database;
 
 const migrationsDir = fileURLToPath(new URL('../migrations/', import.meta.url));
 const MIGRATION_FILE = /^(\d{3})-[a-z0-9-]+\.sql$/;
+// A migration that rebuilds a table starts with this line: SQLite can only swap a table for a new
+// one (to add a CHECK, say) while foreign keys are off, or the drop would cascade to its children.
+const FOREIGN_KEYS_OFF = '-- foreign keys off';
 
 /** Opens (creating if needed) the database file and brings its schema up to date. */
 export function openDatabase(path: string): Db {
@@ -49,9 +52,19 @@ function applyMigrations(db: Db): void {
 
   for (const { name, version } of pending) {
     const sql = readFileSync(`${migrationsDir}${name}`, 'utf8');
-    db.transaction(() => {
-      db.exec(sql);
-      record.run(version, name, new Date().toISOString());
-    })();
+    const rebuild = sql.startsWith(FOREIGN_KEYS_OFF);
+    // The pragma has no effect inside a transaction, so it is set around it.
+    if (rebuild) db.pragma('foreign_keys = OFF');
+    try {
+      db.transaction(() => {
+        db.exec(sql);
+        if (rebuild && (db.pragma('foreign_key_check') as unknown[]).length > 0) {
+          throw new Error(`migration ${name} breaks a foreign key`);
+        }
+        record.run(version, name, new Date().toISOString());
+      })();
+    } finally {
+      if (rebuild) db.pragma('foreign_keys = ON');
+    }
   }
 }
