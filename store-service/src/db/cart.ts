@@ -1,3 +1,4 @@
+import { randomCartId } from '../ids.js';
 import type { Db } from './database.js';
 
 /** Which line of a user's open cart a request means: a product in a colour and size. */
@@ -6,6 +7,22 @@ export interface LineKey {
   productId: number;
   color: string;
   size: string;
+}
+
+/** A line of the open cart as getCartList.php lists it. */
+export interface CartLine {
+  idCard: number;
+  productId: number;
+  produtName: string;
+  file: string;
+  price: number;
+  quantity: number;
+  size: string;
+  color: string;
+  product_floor: number;
+  product_unit: number;
+  /** The product's stock less every unit of it in this cart: below 0 when the cart wants more. */
+  mojudi: number;
 }
 
 export type CartRepository = ReturnType<typeof createCartRepository>;
@@ -19,8 +36,8 @@ export function createCartRepository(db: Db) {
   const openCart = db.prepare<[string], { id: number }>(
     "SELECT id FROM carts WHERE phone = ? AND status = 'open'",
   );
-  const newCart = db.prepare<[string, number]>(
-    "INSERT INTO carts (phone, status, created_at) VALUES (?, 'open', ?)",
+  const newCart = db.prepare<[number, string, number]>(
+    "INSERT INTO carts (id, phone, status, created_at) VALUES (?, ?, 'open', ?)",
   );
   const quantity = db.prepare<[string, number, string, string], { quantity: number }>(
     `SELECT quantity FROM cart_lines WHERE ${LINE}`,
@@ -42,9 +59,36 @@ export function createCartRepository(db: Db) {
     `DELETE FROM cart_lines WHERE ${LINE} AND (? IS NULL OR cart_id = ?)`,
   );
 
+  const lines = db.prepare<[string], CartLine>(
+    `SELECT l.cart_id AS idCard, l.product_id AS productId, p.name AS produtName, p.file,
+       l.price, l.quantity, l.size, l.color, l.floor AS product_floor, l.unit AS product_unit,
+       p.mojudi - (SELECT SUM(o.quantity) FROM cart_lines o
+                   WHERE o.cart_id = l.cart_id AND o.product_id = l.product_id) AS mojudi
+     FROM cart_lines l JOIN products p ON p.id = l.product_id
+     WHERE l.cart_id = ${OPEN_CART}
+     ORDER BY l.added_at, l.id`,
+  );
+  const total = db.prepare<[string], { total: number }>(
+    `SELECT COALESCE(SUM(price * quantity), 0) AS total FROM cart_lines WHERE cart_id = ${OPEN_CART}`,
+  );
+  // Products of the open cart whose units in it, over all colours and sizes, exceed the stock.
+  const overStock = db.prepare<[string], { found: number }>(
+    `SELECT 1 AS found FROM cart_lines l JOIN products p ON p.id = l.product_id
+     WHERE l.cart_id = ${OPEN_CART}
+     GROUP BY l.product_id HAVING SUM(l.quantity) > MAX(p.mojudi) LIMIT 1`,
+  );
+  const floors = db.prepare<[string, number], { lines: number; below: number }>(
+    `SELECT COUNT(*) AS lines, COALESCE(SUM(l.quantity < l.floor), 0) AS below
+     FROM cart_lines l JOIN carts c ON c.id = l.cart_id
+     WHERE c.phone = ? AND c.status = 'open' AND c.id = ?`,
+  );
+
   const add = db.transaction((key: LineKey, now: number): boolean => {
-    const cartId =
-      openCart.get(key.phone)?.id ?? Number(newCart.run(key.phone, now).lastInsertRowid);
+    let cartId = openCart.get(key.phone)?.id;
+    if (cartId === undefined) {
+      cartId = randomCartId();
+      newCart.run(cartId, key.phone, now);
+    }
     return addLine.run(cartId, key.color, key.size, now, key.productId).changes === 1;
   });
 
@@ -53,6 +97,17 @@ export function createCartRepository(db: Db) {
   return {
     /** The `idCard` of the user's open cart, if they have one. */
     openCartId: (phone: string): number | undefined => openCart.get(phone)?.id,
+    /** The open cart's lines, the first added first. */
+    lines: (phone: string): CartLine[] => lines.all(phone),
+    /** What the open cart's lines come to in toman; 0 without one. */
+    total: (phone: string): number => total.get(phone)?.total ?? 0,
+    /** True when the open cart asks for more of some product than its stock. */
+    overStock: (phone: string): boolean => overStock.get(phone) !== undefined,
+    /** True when `cartId` is the user's open cart, it has lines, and each reaches its minimum order. */
+    reachesFloors(phone: string, cartId: number): boolean {
+      const counts = floors.get(phone, cartId);
+      return counts !== undefined && counts.lines > 0 && counts.below === 0;
+    },
     /** Units of the line; 0 when the open cart has no such line. */
     quantity: (key: LineKey): number => quantity.get(...args(key))?.quantity ?? 0,
     /** Adds a line of one unit, opening a cart when needed; false when the line exists already. */

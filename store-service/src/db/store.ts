@@ -1,10 +1,14 @@
+import { createAddressRepository } from './addresses.js';
 import { createCartRepository } from './cart.js';
 import { createCatalogueRepository } from './catalogue.js';
 import { createCodeRepository } from './codes.js';
 import { createContactRepository } from './contact.js';
 import type { Db } from './database.js';
 import { createLimitRepository } from './limits.js';
+import { createOrderRepository } from './orders.js';
+import { createPaymentRepository } from './payments.js';
 import { createSessionRepository } from './sessions.js';
+import { createUploadRepository } from './uploads.js';
 import { createUserRepository } from './users.js';
 
 export type Store = ReturnType<typeof createStore>;
@@ -19,8 +23,19 @@ export function createStore(db: Db) {
     contact: createContactRepository(db),
     catalogue: createCatalogueRepository(db),
     cart: createCartRepository(db),
+    addresses: createAddressRepository(db),
+    orders: createOrderRepository(db),
+    payments: createPaymentRepository(db),
+    uploads: createUploadRepository(db),
     atomically<T>(work: () => T): T {
       return db.transaction(work)();
+    },
+    /**
+     * Runs the work as one write transaction that takes the write lock at its start, so that
+     * another connection to the file cannot change what it read before it writes.
+     */
+    writing<T>(work: () => T): T {
+      return db.transaction(work).immediate();
     },
   };
 }

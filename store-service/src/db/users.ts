@@ -43,6 +43,19 @@ export function createUserRepository(db: Db) {
      VALUES (?, ?, ?, ?, ?, ?, ?)
      ON CONFLICT (phone) DO NOTHING`,
   );
+  // A balance given at creation is money too, so it gets its ledger row.
+  const opening = db.prepare<[string, number, number, number]>(
+    `INSERT INTO transactions (phone, type, cost, status, wallet_change, created_at)
+     VALUES (?, 2, ?, 100, ?, ?)`,
+  );
+  const add = db.transaction((user: NewUser, now: number): boolean => {
+    const { phone, fname, lname, email = '', wallet = 0 } = user;
+    if (insert.run(phone, fname, lname, user.passwordHash, email, wallet, now).changes !== 1) {
+      return false;
+    }
+    if (wallet > 0) opening.run(phone, wallet, wallet, now);
+    return true;
+  });
   const setPasswordHash = db.prepare<[string, string]>(
     'UPDATE users SET password_hash = ? WHERE phone = ?',
   );
@@ -64,10 +77,7 @@ export function createUserRepository(db: Db) {
       return information.get(phone);
     },
     /** Adds the account unless the phone already has one; true when it was added. */
-    insert(user: NewUser, now: number): boolean {
-      const { phone, fname, lname, email = '', wallet = 0 } = user;
-      return insert.run(phone, fname, lname, user.passwordHash, email, wallet, now).changes === 1;
-    },
+    insert: add,
     /** True when the phone has an account, whose password hash is now the given one. */
     setPasswordHash(phone: string, hash: string): boolean {
       return setPasswordHash.run(hash, phone).changes === 1;
