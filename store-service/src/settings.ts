@@ -1,5 +1,5 @@
 import { isIP } from 'node:net';
-import { dirname, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 /**
@@ -10,6 +10,17 @@ export type Protocol = 'protected' | 'plain';
 
 /** `sandbox` prints each text message to the output; `off` refuses every send. */
 export type SmsMode = 'sandbox' | 'off';
+
+/** `sandbox` draws its own bank page, on which the payer approves or cancels; `off` has no pages. */
+export type GatewayMode = 'sandbox' | 'off';
+
+/** The store's own account, into which customers transfer (getBank.php). */
+export interface BankAccount {
+  name: string;
+  sheba: string;
+  card: string;
+  account: string;
+}
 
 /** As Fastify's `trustProxy` takes it: off, on for any proxy, or the proxies' addresses. */
 export type TrustProxy = boolean | string[];
@@ -48,6 +59,22 @@ export interface ServiceSettings {
   contactMaxPerHourPerAddress: number;
 
   sessionIdleDays: number;
+
+  /** Where a payment page may send the payer back to: the beginnings of the allowed links. */
+  returnLinkPrefixes: string[];
+  gateway: GatewayMode;
+  /** Whole toman: the most one page payment may take, and the least a wallet top-up. */
+  gatewayMaxToman: number;
+  topUpMinToman: number;
+  /** How long after a payment page opened it can still be confirmed. */
+  paymentMinutes: number;
+  paymentPagesMaxPerHourPerAddress: number;
+  bank: BankAccount;
+
+  /** Folder of the receipt photos; nothing serves it. */
+  uploadDir: string;
+  uploadMaxBytes: number;
+  uploadMaxPerHourPerAddress: number;
 }
 
 export interface Settings extends ServiceSettings {
@@ -128,6 +155,76 @@ function corsOrigins(env: Env): '*' | string[] {
   return items;
 }
 
+// Links that would run or read something in the page itself rather than leave it.
+const UNSAFE_SCHEMES = new Set(['javascript:', 'data:', 'file:', 'blob:', 'about:', 'vbscript:']);
+
+function returnLinkPrefixes(env: Env, origins: '*' | string[]): string[] {
+  const name = 'STORE_RETURN_LINK_PREFIXES';
+  const items = list(env, name);
+  // The app's scheme, Expo's development links, and the web build at its origins.
+  if (items === undefined) {
+    const web = origins === '*' ? DEVELOPMENT_ORIGINS : origins;
+    return ['bazilo://', 'exp://', 'exps://', ...web.map((origin) => `${origin}/`)];
+  }
+  for (const item of items) {
+    const scheme = /^([a-z][a-z0-9+.-]*:)\/\//i.exec(item)?.[1].toLowerCase();
+    let ok = scheme !== undefined && !UNSAFE_SCHEMES.has(scheme);
+    if (ok && (scheme === 'http:' || scheme === 'https:')) {
+      // A web prefix reaches past the host, so that it cannot match a longer host name.
+      try {
+        ok = item.startsWith(`${new URL(item).origin}/`);
+      } catch {
+        ok = false;
+      }
+    }
+    if (!ok) {
+      throw new SettingsError(
+        `${name} must list link beginnings such as bazilo:// or http://localhost:8081/ (a web one with the / after its host), got "${item}"`,
+      );
+    }
+  }
+  return items;
+}
+
+function matching(env: Env, name: string, fallback: string, pattern: RegExp, shape: string) {
+  const value = text(env, name, fallback);
+  if (!pattern.test(value)) throw new SettingsError(`${name} must be ${shape}, got "${value}"`);
+  return value;
+}
+
+function bankAccount(env: Env): BankAccount {
+  return {
+    name: matching(
+      env,
+      'STORE_BANK_NAME',
+      'فروشگاه بازیلو (حساب آزمایشی)',
+      /^.{1,100}$/u,
+      'at most 100 characters',
+    ),
+    sheba: matching(
+      env,
+      'STORE_BANK_SHEBA',
+      'IR000000000000000000000000',
+      /^IR\d{24}$/,
+      'IR and 24 digits',
+    ),
+    card: matching(
+      env,
+      'STORE_BANK_CARD',
+      '0000-0000-0000-0000',
+      /^\d{4}([- ]?\d{4}){3}$/,
+      '16 digits, in groups of four if wanted',
+    ),
+    account: matching(
+      env,
+      'STORE_BANK_ACCOUNT',
+      '0000000000',
+      /^\d[\d.-]{0,29}$/,
+      'digits, with dots or dashes, at most 30 characters',
+    ),
+  };
+}
+
 // proxy-addr's names for the private ranges, as Fastify's trustProxy takes them.
 const PROXY_RANGES = new Set(['loopback', 'linklocal', 'uniquelocal']);
 
@@ -153,17 +250,19 @@ function trustProxy(env: Env): TrustProxy {
 
 /** Reads and checks every setting once; throws SettingsError naming the bad one. */
 export function readSettings(env: Env = process.env): Settings {
+  const dbPath = resolve(serviceRoot, text(env, 'STORE_DB', '.data/store.sqlite'));
+  const origins = corsOrigins(env);
   const settings: Settings = {
     host: text(env, 'STORE_HOST', '127.0.0.1'),
     port: integer(env, 'STORE_PORT', 8080, 0, 65535),
-    dbPath: resolve(serviceRoot, text(env, 'STORE_DB', '.data/store.sqlite')),
+    dbPath,
     demoPassword: text(env, 'STORE_DEMO_PASSWORD', 'bazilo1234'),
     seedProducts: integer(env, 'STORE_SEED_PRODUCTS', 0, 0, 1_000_000),
 
     protocol: choice(env, 'STORE_PROTOCOL', ['protected', 'plain']),
     sms: choice(env, 'STORE_SMS', ['sandbox', 'off']),
     trustProxy: trustProxy(env),
-    corsOrigins: corsOrigins(env),
+    corsOrigins: origins,
     requestTimeoutSeconds: integer(env, 'STORE_REQUEST_TIMEOUT_SECONDS', 10, 1, 600),
     connectionTimeoutSeconds: integer(env, 'STORE_CONNECTION_TIMEOUT_SECONDS', 30, 1, 3600),
 
@@ -205,6 +304,40 @@ export function readSettings(env: Env = process.env): Settings {
     ),
 
     sessionIdleDays: integer(env, 'STORE_SESSION_IDLE_DAYS', 30, 1, 365),
+
+    returnLinkPrefixes: returnLinkPrefixes(env, origins),
+    gateway: choice(env, 'STORE_GATEWAY', ['sandbox', 'off']),
+    gatewayMaxToman: integer(env, 'STORE_GATEWAY_MAX_TOMAN', 50_000_000, 1, 1_000_000_000_000),
+    topUpMinToman: integer(env, 'STORE_TOPUP_MIN_TOMAN', 2000, 1, 1_000_000_000_000),
+    paymentMinutes: integer(env, 'STORE_PAYMENT_MINUTES', 30, 1, 1440),
+    paymentPagesMaxPerHourPerAddress: integer(
+      env,
+      'STORE_PAYMENT_PAGES_MAX_PER_HOUR_PER_ADDRESS',
+      60,
+      1,
+      1_000_000,
+    ),
+    bank: bankAccount(env),
+
+    // Beside the database by default, so that one folder holds all the service keeps.
+    uploadDir: resolve(
+      serviceRoot,
+      text(env, 'STORE_UPLOAD_DIR', join(dirname(dbPath), 'uploads')),
+    ),
+    uploadMaxBytes: integer(
+      env,
+      'STORE_UPLOAD_MAX_BYTES',
+      5 * 1024 * 1024,
+      1024,
+      100 * 1024 * 1024,
+    ),
+    uploadMaxPerHourPerAddress: integer(
+      env,
+      'STORE_UPLOAD_MAX_PER_HOUR_PER_ADDRESS',
+      30,
+      1,
+      1_000_000,
+    ),
   };
 
   const order: [string, number, string, number][] = [
@@ -219,6 +352,12 @@ export function readSettings(env: Env = process.env): Settings {
       settings.loginAddressDelayAfter,
       'STORE_LOGIN_ADDRESS_LOCK_AFTER',
       settings.loginAddressLockAfter,
+    ],
+    [
+      'STORE_TOPUP_MIN_TOMAN',
+      settings.topUpMinToman,
+      'STORE_GATEWAY_MAX_TOMAN',
+      settings.gatewayMaxToman,
     ],
     [
       'STORE_LOGIN_LOCK_SECONDS',

@@ -28,6 +28,8 @@ export const TEST_SETTINGS: ServiceSettings = {
   loginAddressDelayAfter: 1_000_000,
   loginAddressLockAfter: 1_000_000,
   contactMaxPerHourPerAddress: 1_000_000,
+  paymentPagesMaxPerHourPerAddress: 1_000_000,
+  uploadMaxPerHourPerAddress: 1_000_000,
 };
 
 /** Records every message; `outcome` decides how the next sends end. */
@@ -75,6 +77,8 @@ export interface TestService {
     headers?: Record<string, string>,
     options?: PostOptions,
   ): Promise<Answer>;
+  /** The database file, for a second connection. */
+  dbPath: string;
   /** Stops the service and starts it again on the same database file. */
   restart(): Promise<void>;
   close(): Promise<void>;
@@ -108,7 +112,7 @@ export async function startTestService(
       clock.now += seconds * 1000;
     },
   };
-  const merged = { ...TEST_SETTINGS, ...settings };
+  const merged = { ...TEST_SETTINGS, uploadDir: join(dir, 'uploads'), ...settings };
   const tokens = new Map<string, string>();
 
   async function start() {
@@ -140,6 +144,7 @@ export async function startTestService(
     },
     sender,
     settings: merged,
+    dbPath,
     clock,
     tokens,
     async post(path, body, headers = { 'content-type': 'text/plain;charset=UTF-8' }, options = {}) {

@@ -35,6 +35,27 @@ describe('readSettings', () => {
       contactMaxPerHour: 5,
       contactMaxPerHourPerAddress: 20,
       sessionIdleDays: 30,
+      returnLinkPrefixes: [
+        'bazilo://',
+        'exp://',
+        'exps://',
+        'http://127.0.0.1:8081/',
+        'http://localhost:8081/',
+      ],
+      gateway: 'sandbox',
+      gatewayMaxToman: 50_000_000,
+      topUpMinToman: 2000,
+      paymentMinutes: 30,
+      paymentPagesMaxPerHourPerAddress: 60,
+      bank: {
+        name: 'فروشگاه بازیلو (حساب آزمایشی)',
+        sheba: 'IR000000000000000000000000',
+        card: '0000-0000-0000-0000',
+        account: '0000000000',
+      },
+      uploadDir: join(serviceRoot, '.data', 'uploads'),
+      uploadMaxBytes: 5 * 1024 * 1024,
+      uploadMaxPerHourPerAddress: 30,
     });
   });
 
@@ -51,7 +72,46 @@ describe('readSettings', () => {
       [{ STORE_CORS_ORIGINS: '*' }, { corsOrigins: '*' }],
       [
         { STORE_CORS_ORIGINS: 'https://shop.example, http://127.0.0.1:19006' },
-        { corsOrigins: ['https://shop.example', 'http://127.0.0.1:19006'] },
+        {
+          corsOrigins: ['https://shop.example', 'http://127.0.0.1:19006'],
+          // The web build's return links follow its origins.
+          returnLinkPrefixes: [
+            'bazilo://',
+            'exp://',
+            'exps://',
+            'https://shop.example/',
+            'http://127.0.0.1:19006/',
+          ],
+        },
+      ],
+      [
+        { STORE_RETURN_LINK_PREFIXES: 'bazilo:///, https://shop.example/pay/' },
+        { returnLinkPrefixes: ['bazilo:///', 'https://shop.example/pay/'] },
+      ],
+      [{ STORE_GATEWAY: 'off' }, { gateway: 'off' }],
+      [
+        { STORE_DB: '/srv/store/s.sqlite' },
+        { dbPath: '/srv/store/s.sqlite', uploadDir: '/srv/store/uploads' },
+      ],
+      [
+        { STORE_DB: '/srv/store/s.sqlite', STORE_UPLOAD_DIR: 'receipts' },
+        { uploadDir: join(serviceRoot, 'receipts') },
+      ],
+      [
+        {
+          STORE_BANK_NAME: 'فروشگاه نمونه',
+          STORE_BANK_SHEBA: 'IR820540102680020817909002',
+          STORE_BANK_CARD: '6037 9911 2233 4455',
+          STORE_BANK_ACCOUNT: '0102-6800-208.1',
+        },
+        {
+          bank: {
+            name: 'فروشگاه نمونه',
+            sheba: 'IR820540102680020817909002',
+            card: '6037 9911 2233 4455',
+            account: '0102-6800-208.1',
+          },
+        },
       ],
     ];
     for (const [env, expected] of cases) {
@@ -111,6 +171,23 @@ describe('readSettings', () => {
       ['STORE_CONTACT_MAX_PER_HOUR', '0'],
       ['STORE_CONTACT_MAX_PER_HOUR_PER_ADDRESS', '1.5'],
       ['STORE_SESSION_IDLE_DAYS', '0'],
+      ['STORE_RETURN_LINK_PREFIXES', 'http://localhost:8081'],
+      ['STORE_RETURN_LINK_PREFIXES', 'https://shop.example'],
+      ['STORE_RETURN_LINK_PREFIXES', 'javascript://'],
+      ['STORE_RETURN_LINK_PREFIXES', 'bazilo'],
+      ['STORE_RETURN_LINK_PREFIXES', 'bazilo://,'],
+      ['STORE_GATEWAY', 'bank'],
+      ['STORE_GATEWAY_MAX_TOMAN', '0'],
+      ['STORE_TOPUP_MIN_TOMAN', '2,000'],
+      ['STORE_PAYMENT_MINUTES', '1441'],
+      ['STORE_PAYMENT_PAGES_MAX_PER_HOUR_PER_ADDRESS', '0'],
+      ['STORE_BANK_NAME', ' '],
+      ['STORE_BANK_SHEBA', 'IR12'],
+      ['STORE_BANK_CARD', '6037-9911-2233'],
+      ['STORE_BANK_ACCOUNT', 'account'],
+      ['STORE_UPLOAD_DIR', ''],
+      ['STORE_UPLOAD_MAX_BYTES', '100'],
+      ['STORE_UPLOAD_MAX_PER_HOUR_PER_ADDRESS', 'none'],
     ];
     for (const [name, value] of cases) {
       assert.throws(
@@ -126,6 +203,7 @@ describe('readSettings', () => {
       [{ STORE_LOGIN_DELAY_AFTER: '11' }, 'STORE_LOGIN_DELAY_AFTER'],
       [{ STORE_LOGIN_ADDRESS_LOCK_AFTER: '5' }, 'STORE_LOGIN_ADDRESS_DELAY_AFTER'],
       [{ STORE_LOGIN_FAILURE_MEMORY_SECONDS: '60' }, 'STORE_LOGIN_LOCK_SECONDS'],
+      [{ STORE_GATEWAY_MAX_TOMAN: '1000' }, 'STORE_TOPUP_MIN_TOMAN'],
     ];
     for (const [env, name] of cases) {
       assert.throws(
