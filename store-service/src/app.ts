@@ -7,16 +7,22 @@ import Fastify, {
   type FastifyServerOptions,
 } from 'fastify';
 
+import { createCheckout } from './checkout.js';
 import type { Db } from './db/database.js';
 import { createStore, type Store } from './db/store.js';
 import { BadRequestError, decodeBody, TEXT } from './http.js';
+import { createSandboxGateway } from './gateway/sandbox.js';
 import { databaseRateLimitStore } from './limits.js';
 import { PASSWORD_COST, type PasswordCost } from './passwords.js';
 import { accountRoutes } from './routes/account.js';
+import { addressRoutes } from './routes/addresses.js';
 import { catalogueRoutes } from './routes/catalogue.js';
+import { checkoutRoutes } from './routes/checkout.js';
+import { pageRoutes } from './routes/pages.js';
 import { pictureRoutes } from './routes/pictures.js';
 import { profileRoutes } from './routes/profile.js';
 import { supportRoutes } from './routes/support.js';
+import { pruneUploads, uploadRoutes } from './routes/uploads.js';
 import { createSessions, TOKEN_HEADER, UnauthorizedError, type Sessions } from './sessions.js';
 import type { ServiceSettings } from './settings.js';
 import type { TextMessageSender } from './sms.js';
@@ -39,12 +45,17 @@ class RateLimitedError extends Error {
   statusCode = 429;
 }
 
-/** Forgets what no limit or lifetime counts any more: expired codes, old failures, dead sessions. */
+/**
+ * Forgets what no limit or lifetime counts any more: expired codes, old failures, dead sessions,
+ * payment pages never confirmed, receipts no order took.
+ */
 function prune(store: Store, sessions: Sessions, settings: ServiceSettings, now: number): void {
   store.codes.prune(now, settings.codeTtlSeconds * 1000);
   store.limits.pruneFailures(now - settings.loginFailureMemorySeconds * 1000);
   store.limits.pruneWindows(now);
   sessions.prune();
+  store.payments.prunePending(now - settings.paymentMinutes * 60_000);
+  pruneUploads(store, settings.uploadDir, now);
 }
 
 /** Builds the store service with all its routes; the caller decides whether and where it listens. */
@@ -101,7 +112,9 @@ export function buildApp(options: AppOptions): FastifyInstance {
 
   // The app sends its JSON text with any label (text/plain, form-urlencoded, none at all), so the
   // label never decides how a body is read: it is dropped, and every body is read as UTF-8 text.
+  // Only an upload keeps it, for its multipart boundary.
   app.addHook('onRequest', async (request) => {
+    if (request.routeOptions.config.keepsContentType) return;
     delete request.raw.headers['content-type'];
   });
   app.removeAllContentTypeParsers();
@@ -152,6 +165,11 @@ export function buildApp(options: AppOptions): FastifyInstance {
   app.register(supportRoutes, { store, settings, now });
   app.register(catalogueRoutes, { store, sessions, now });
   app.register(pictureRoutes, {});
+  const checkout = createCheckout(store, settings, createSandboxGateway(), now);
+  app.register(addressRoutes, { store, sessions, now });
+  app.register(checkoutRoutes, { store, sessions, settings, checkout });
+  app.register(uploadRoutes, { store, sessions, settings, now });
+  app.register(pageRoutes, { settings, checkout });
 
   return app;
 }

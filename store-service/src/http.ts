@@ -1,11 +1,14 @@
 import type { FastifyReply } from 'fastify';
 
 export const TEXT = 'text/plain; charset=utf-8';
+export const JSON_TYPE = 'application/json; charset=utf-8';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
     /** The word that a refused request gets instead of a 429 when a rate limit stops it. */
     refusal?: string;
+    /** The route reads the request's own Content-Type (a multipart upload). */
+    keepsContentType?: boolean;
   }
 }
 
@@ -59,4 +62,61 @@ export function readFields<const K extends string>(
 /** Answers a bare word: exactly the word as the body, no quotes and no newline. */
 export function answerWord(reply: FastifyReply, word: string): FastifyReply {
   return reply.type(TEXT).send(word);
+}
+
+/**
+ * How a field is read: `text` is text or null; `id` is a key sent as a JSON number or a text of
+ * digits (the app hands back ids as the service sent them), null when empty or absent; `any` is
+ * text, a number or null, taken for its type only.
+ */
+export type Kind = 'text' | 'id' | 'any';
+type Value<K extends Kind> = K extends 'text'
+  ? string | null
+  : K extends 'id'
+    ? number | null
+    : unknown;
+
+export function readInput<const S extends Record<string, Kind>>(
+  body: unknown,
+  schema: S,
+): { [F in keyof S]: Value<S[F]> } {
+  // Checks that the body is the JSON text of a record, with the usual reasons when it is not.
+  readFields(body, []);
+  const record = JSON.parse(body as string) as Record<string, unknown>;
+  const fields: Record<string, unknown> = {};
+  for (const [name, kind] of Object.entries(schema)) {
+    const value = Object.hasOwn(record, name) ? record[name] : null;
+    if (
+      value !== null &&
+      typeof value !== 'string' &&
+      (kind === 'text' || typeof value !== 'number')
+    ) {
+      throw new BadRequestError(
+        `${name} must be ${kind === 'text' ? 'text' : 'text or a number'} or null`,
+      );
+    }
+    fields[name] = kind === 'id' ? readId(name, value) : value;
+  }
+  return fields as { [F in keyof S]: Value<S[F]> };
+}
+
+export function readId(name: string, value: string | number | null): number | null {
+  if (value === null || value === '') return null;
+  const id = typeof value === 'number' ? value : /^\d{1,16}$/.test(value) ? Number(value) : NaN;
+  if (!Number.isSafeInteger(id) || id < 0)
+    throw new BadRequestError(`${name} must be a whole number`);
+  return id;
+}
+
+/** A list, or the word that stands for an empty one. */
+export function answerList(
+  reply: FastifyReply,
+  list: readonly object[],
+  empty: string,
+): FastifyReply {
+  return list.length === 0 ? answerWord(reply, empty) : reply.type(JSON_TYPE).send(list);
+}
+
+export function answerNumber(reply: FastifyReply, value: number): FastifyReply {
+  return reply.type(JSON_TYPE).send(JSON.stringify(value));
 }

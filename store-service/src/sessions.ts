@@ -36,6 +36,13 @@ export function createSessions(
   const enabled = settings.protocol === 'protected';
   const idleMs = settings.sessionIdleDays * DAY_MS;
 
+  /** The account of the request's live token, which now counts as used. */
+  const tokenOwner = (request: FastifyRequest): string | undefined => {
+    const token = bearerToken(request);
+    const at = now();
+    return token === undefined ? undefined : store.sessions.use(hashToken(token), at - idleMs, at);
+  };
+
   return {
     enabled,
     /** Starts a session for the account and sends its token in the answer's header. */
@@ -55,12 +62,19 @@ export function createSessions(
     user(request: FastifyRequest, typed: string | null): string | null {
       const phone = normalisePhone(typed);
       if (!enabled) return phone;
-      const token = bearerToken(request);
-      const at = now();
-      const owner =
-        token === undefined ? undefined : store.sessions.use(hashToken(token), at - idleMs, at);
+      const owner = tokenOwner(request);
       if (phone === null || owner !== phone) throw new UnauthorizedError();
       return phone;
+    },
+    /**
+     * For a request that names no phone: with sessions on, the account of its live token (else
+     * UnauthorizedError); without sessions, null, as the request then stands for no one.
+     */
+    account(request: FastifyRequest): string | null {
+      if (!enabled) return null;
+      const owner = tokenOwner(request);
+      if (owner === undefined) throw new UnauthorizedError();
+      return owner;
     },
     /** Ends the request's own session, if it carries a token. */
     end(request: FastifyRequest): void {

@@ -1,8 +1,8 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { LineKey } from '../db/cart.js';
 import type { Store } from '../db/store.js';
-import { answerWord, BadRequestError, readFields } from '../http.js';
+import { answerList, answerNumber, answerWord, JSON_TYPE, readInput } from '../http.js';
 import type { Sessions } from '../sessions.js';
 
 export interface CatalogueRouteOptions {
@@ -11,61 +11,7 @@ export interface CatalogueRouteOptions {
   now: () => number;
 }
 
-const JSON_TYPE = 'application/json; charset=utf-8';
 const COMMENT_MAX = 1000;
-
-/**
- * How a field is read: `text` is text or null; `id` is a key sent as a JSON number or a text of
- * digits (the app hands back ids as the service sent them), null when empty or absent; `any` is
- * text, a number or null, taken for its type only.
- */
-type Kind = 'text' | 'id' | 'any';
-type Value<K extends Kind> = K extends 'text'
-  ? string | null
-  : K extends 'id'
-    ? number | null
-    : unknown;
-
-function readInput<const S extends Record<string, Kind>>(
-  body: unknown,
-  schema: S,
-): { [F in keyof S]: Value<S[F]> } {
-  // Checks that the body is the JSON text of a record, with the usual reasons when it is not.
-  readFields(body, []);
-  const record = JSON.parse(body as string) as Record<string, unknown>;
-  const fields: Record<string, unknown> = {};
-  for (const [name, kind] of Object.entries(schema)) {
-    const value = Object.hasOwn(record, name) ? record[name] : null;
-    if (
-      value !== null &&
-      typeof value !== 'string' &&
-      (kind === 'text' || typeof value !== 'number')
-    ) {
-      throw new BadRequestError(
-        `${name} must be ${kind === 'text' ? 'text' : 'text or a number'} or null`,
-      );
-    }
-    fields[name] = kind === 'id' ? readId(name, value) : value;
-  }
-  return fields as { [F in keyof S]: Value<S[F]> };
-}
-
-function readId(name: string, value: string | number | null): number | null {
-  if (value === null || value === '') return null;
-  const id = typeof value === 'number' ? value : /^\d{1,15}$/.test(value) ? Number(value) : NaN;
-  if (!Number.isSafeInteger(id) || id < 0)
-    throw new BadRequestError(`${name} must be a whole number`);
-  return id;
-}
-
-/** A list, or the word that stands for an empty one. */
-function answerList(reply: FastifyReply, list: readonly object[], empty: string): FastifyReply {
-  return list.length === 0 ? answerWord(reply, empty) : reply.type(JSON_TYPE).send(list);
-}
-
-function answerNumber(reply: FastifyReply, value: number): FastifyReply {
-  return reply.type(JSON_TYPE).send(JSON.stringify(value));
-}
 
 /** The home feeds, searches, category tree, product detail, likes, comments and cart lines. */
 export async function catalogueRoutes(app: FastifyInstance, options: CatalogueRouteOptions) {

@@ -1,0 +1,338 @@
+import { timingSafeEqual } from 'node:crypto';
+
+import { addressText } from './db/addresses.js';
+import type { CartContent, NewOrder } from './db/orders.js';
+import type { Payment } from './db/payments.js';
+import type { Store } from './db/store.js';
+import type {
+  GatewayAnswer,
+  GatewayPayment,
+  GatewayReturn,
+  PaymentDescription,
+  PaymentGateway,
+} from './gateway/gateway.js';
+import { randomKey, sha256 } from './ids.js';
+import type { ServiceSettings } from './settings.js';
+
+export type WalletPayAnswer = 'ok' | 'no' | 'no-money';
+
+/** Why a payment page cannot start, each with the page that says so. */
+export type PageProblem =
+  | 'unknown-account'
+  | 'unknown-cart'
+  | 'unknown-address'
+  | 'below-floor'
+  | 'out-of-stock'
+  | 'nothing-to-pay'
+  | 'amount-changed'
+  | 'over-limit'
+  | 'bad-amount';
+
+export type PageStart = { problem: PageProblem; total?: number } | { answer: GatewayAnswer };
+
+/** What came of a post-back: a forged or unknown one changes nothing and leads nowhere. */
+export type Confirmation = { forged: true } | { forged: false; paid: boolean; returnLink: string };
+
+/** Stops a payment's transaction, undoing all it did, with the word the endpoint answers. */
+class Refusal extends Error {
+  constructor(readonly word: 'no' | 'no-money') {
+    super(word);
+    this.name = 'Refusal';
+  }
+}
+
+/** A whole amount of toman as the app sends it: a JSON number or a text of digits. */
+export function readAmount(value: unknown): number | undefined {
+  const amount =
+    typeof value === 'number'
+      ? value
+      : typeof value === 'string' && /^\d{1,16}$/.test(value.trim())
+        ? Number(value.trim())
+        : NaN;
+  return Number.isSafeInteger(amount) && amount >= 0 ? amount : undefined;
+}
+
+function sameHash(reference: string, hash: string | null): boolean {
+  if (hash === null) return false;
+  const [given, kept] = [Buffer.from(sha256(reference)), Buffer.from(hash)];
+  return given.length === kept.length && timingSafeEqual(given, kept);
+}
+
+export type Checkout = ReturnType<typeof createCheckout>;
+
+/**
+ * Paying: each payment is one write transaction that reads the amount from the database, takes
+ * the stock, moves the money with conditional updates, turns the cart into an order and writes
+ * the ledger row, or does none of it.
+ */
+export function createCheckout(
+  store: Store,
+  settings: Pick<ServiceSettings, 'gatewayMaxToman' | 'topUpMinToman' | 'paymentMinutes'>,
+  gateway: PaymentGateway,
+  now: () => number,
+) {
+  const { addresses, orders, payments, uploads, cart, users } = store;
+  const lifetimeMs = settings.paymentMinutes * 60_000;
+
+  /** Takes the cart's stock and makes it an order; throws Refusal when either fails. */
+  function placeOrder(order: NewOrder, content: CartContent): void {
+    for (const { productId, quantity } of content.products) {
+      if (!orders.takeStock(productId, quantity)) throw new Refusal('no');
+    }
+    if (!orders.place(order, content.total, now())) throw new Refusal('no');
+  }
+
+  /** The cart and address of a payment, when the cart can be paid as it stands. */
+  function payable(phone: string, cartId: number, addressId: string) {
+    const address = addresses.find(phone, addressId);
+    const content = orders.content(phone, cartId);
+    if (!address || !content || content.belowFloor > 0) return undefined;
+    return { address: addressText(address), content };
+  }
+
+  function refused<T extends string>(work: () => T): T | Refusal['word'] {
+    try {
+      return store.writing(work);
+    } catch (err) {
+      if (err instanceof Refusal) return err.word;
+      throw err;
+    }
+  }
+
+  function describeCart(phone: string, cartId: number, address: string): PaymentDescription {
+    return {
+      heading: `پرداخت سفارش ${cartId}`,
+      lines: cart.lines(phone).map((line) => ({
+        name: line.produtName,
+        quantity: line.quantity,
+        amount: line.price * line.quantity,
+      })),
+      notes: [`ارسال به: ${address}`],
+    };
+  }
+
+  async function startPage(
+    payment: Omit<Payment, 'state' | 'createdAt' | 'gatewayRef'>,
+    description: PaymentDescription,
+  ): Promise<PageStart> {
+    const started = await gateway.start({ id: payment.id, amount: payment.amount, description });
+    store.writing(() => {
+      payments.prunePending(now() - lifetimeMs);
+      payments.add({ ...payment, gatewayRef: sha256(started.reference) }, 'pending', now());
+    });
+    return { answer: started.answer };
+  }
+
+  /** Closes a payment as failed, unless it settled meanwhile; true when it ended up paid. */
+  function fail(payment: Payment): boolean {
+    return store.writing(() => {
+      if (!payments.settle(payment.id, 'failed', now())) return repeated(payment.id);
+      const { phone, type, amount, id } = payment;
+      payments.record(
+        { phone, type, cost: amount, status: -21, walletChange: 0, paymentId: id, orderId: null },
+        now(),
+      );
+      return false;
+    });
+  }
+
+  /** A payment confirmed again: one ledger row says so, nothing else moves. */
+  function repeated(paymentId: string): boolean {
+    const settled = payments.find(paymentId);
+    if (!settled || settled.state === 'pending') return false;
+    payments.recordRepeat(settled, now());
+    return settled.state === 'paid';
+  }
+
+  /** Whether the page's cart is still the one shown: open, the same total, enough stock. */
+  function stillPayable(payment: Payment): boolean {
+    if (payment.type === 2) return users.exists(payment.phone);
+    const content =
+      payment.cartId === null ? undefined : orders.content(payment.phone, payment.cartId);
+    return (
+      content !== undefined &&
+      content.total === payment.amount &&
+      content.belowFloor === 0 &&
+      !cart.overStock(payment.phone)
+    );
+  }
+
+  /** Settles a payment the gateway took; true when it paid what it was for. */
+  function settle(payment: Payment): boolean {
+    return store.writing(() => {
+      if (!payments.settle(payment.id, 'paid', now())) return repeated(payment.id);
+      const { phone, type, amount, id, cartId } = payment;
+      const row = { phone, type, cost: amount, status: 100 as const, paymentId: id };
+      if (type === 2) {
+        if (!payments.credit(phone, amount)) throw new Error('the account of a top-up is gone');
+        payments.record({ ...row, walletChange: amount, orderId: null }, now());
+        return true;
+      }
+      const content = cartId === null ? undefined : orders.content(phone, cartId);
+      if (cartId !== null && content !== undefined && content.total === amount) {
+        try {
+          // A savepoint: a refusal undoes the order and its stock, not the settled payment.
+          store.atomically(() =>
+            placeOrder(
+              {
+                cartId,
+                phone,
+                pay: 0,
+                address: payment.address ?? '',
+                paymentId: id,
+                receipt: null,
+              },
+              content,
+            ),
+          );
+          payments.record({ ...row, walletChange: 0, orderId: cartId }, now());
+          return true;
+        } catch (err) {
+          if (!(err instanceof Refusal)) throw err;
+        }
+      }
+      // The cart changed after the check and the gateway already took the money: it is not
+      // lost, it goes to the wallet.
+      payments.credit(phone, amount);
+      payments.record({ ...row, walletChange: amount, orderId: null }, now());
+      return false;
+    });
+  }
+
+  return {
+    walletPay(phone: string, cartId: number, addressId: string, cost: number): WalletPayAnswer {
+      return refused((): WalletPayAnswer => {
+        const found = payable(phone, cartId, addressId);
+        if (!found || found.content.total !== cost) throw new Refusal('no');
+        const { total } = found.content;
+        const id = randomKey();
+        payments.add(
+          {
+            id,
+            type: 1,
+            phone,
+            amount: total,
+            cartId,
+            address: found.address,
+            returnLink: null,
+            gatewayRef: null,
+          },
+          'paid',
+          now(),
+        );
+        placeOrder(
+          { cartId, phone, pay: 1, address: found.address, paymentId: id, receipt: null },
+          found.content,
+        );
+        if (!payments.debit(phone, total)) throw new Refusal('no-money');
+        payments.record(
+          {
+            phone,
+            type: 1,
+            cost: total,
+            status: 100,
+            walletChange: -total,
+            paymentId: id,
+            orderId: cartId,
+          },
+          now(),
+        );
+        return 'ok';
+      });
+    },
+
+    /** An order paid by a bank transfer, proven by an upload not used before. */
+    receiptPay(phone: string, cartId: number, addressId: string, receipt: string): boolean {
+      const answer = refused(() => {
+        const found = payable(phone, cartId, addressId);
+        if (!found || !uploads.take(receipt, phone, now())) throw new Refusal('no');
+        placeOrder(
+          { cartId, phone, pay: 2, address: found.address, paymentId: null, receipt },
+          found.content,
+        );
+        return 'ok';
+      });
+      return answer === 'ok';
+    },
+
+    async startCartPage(
+      phone: string,
+      cartId: number,
+      addressId: string,
+      cost: number | undefined,
+      returnLink: string,
+    ): Promise<PageStart> {
+      if (!users.exists(phone)) return { problem: 'unknown-account' };
+      const content = orders.content(phone, cartId);
+      if (!content) return { problem: 'unknown-cart' };
+      const address = addresses.find(phone, addressId);
+      if (!address) return { problem: 'unknown-address' };
+      if (content.belowFloor > 0) return { problem: 'below-floor' };
+      if (cart.overStock(phone)) return { problem: 'out-of-stock' };
+      const { total } = content;
+      if (total === 0) return { problem: 'nothing-to-pay' };
+      if (cost !== total) return { problem: 'amount-changed', total };
+      if (total > settings.gatewayMaxToman) return { problem: 'over-limit' };
+      const text = addressText(address);
+      const payment = {
+        id: randomKey(),
+        type: 0 as const,
+        phone,
+        amount: total,
+        cartId,
+        address: text,
+        returnLink,
+      };
+      return startPage(payment, describeCart(phone, cartId, text));
+    },
+
+    async startTopUpPage(phone: string, cost: number | undefined, returnLink: string) {
+      if (!users.exists(phone)) return { problem: 'unknown-account' as const };
+      if (cost === undefined || cost < settings.topUpMinToman || cost > settings.gatewayMaxToman) {
+        return { problem: 'bad-amount' as const };
+      }
+      const payment = {
+        id: randomKey(),
+        type: 2 as const,
+        phone,
+        amount: cost,
+        cartId: null,
+        address: null,
+        returnLink,
+      };
+      return startPage(payment, {
+        heading: 'شارژ کیف پول',
+        lines: [],
+        notes: [`حساب: ${phone}`],
+      });
+    },
+
+    /**
+     * Handles a post-back of the gateway's page. Only a post that brings a pending payment's id
+     * with its reference does anything; the payment then settles at most once, whatever comes
+     * after it.
+     */
+    async confirm(fields: URLSearchParams): Promise<Confirmation> {
+      const returned: GatewayReturn | undefined = gateway.readReturn(fields);
+      const payment = returned && payments.find(returned.paymentId);
+      if (!returned || !payment || !sameHash(returned.reference, payment.gatewayRef)) {
+        return { forged: true };
+      }
+      const returnLink = payment.returnLink ?? '';
+      if (payment.state !== 'pending') {
+        return { forged: false, paid: store.writing(() => repeated(payment.id)), returnLink };
+      }
+      const fresh = payment.createdAt > now() - lifetimeMs;
+      if (!returned.approved || !fresh || !stillPayable(payment)) {
+        return { forged: false, paid: fail(payment), returnLink };
+      }
+      const asked: GatewayPayment = {
+        id: payment.id,
+        amount: payment.amount,
+        description: { heading: '', lines: [], notes: [] },
+      };
+      const taken = await gateway.verify(asked, returned);
+      return { forged: false, paid: taken ? settle(payment) : fail(payment), returnLink };
+    },
+  };
+}

@@ -1,0 +1,75 @@
+import type { FastifyInstance } from 'fastify';
+
+import type { NewAddress } from '../db/addresses.js';
+import type { Store } from '../db/store.js';
+import { answerList, answerWord, readFields } from '../http.js';
+import { UnauthorizedError, type Sessions } from '../sessions.js';
+
+export interface AddressRouteOptions {
+  store: Store;
+  sessions: Sessions;
+  now: () => number;
+}
+
+/** The caps of the app's address form; the full address has none there, so it gets one here. */
+export const ADDRESS_CAPS = { province: 30, city: 30, number: 7, unit: 7, address: 500 } as const;
+/** Addresses one user may keep. */
+export const ADDRESSES_MAX = 20;
+
+const POSTAL_CODE = /^[0-9]{1,10}$/;
+
+/** The fields as the form sends them, when they fit: all but the province are required. */
+function readAddress(fields: Record<keyof NewAddress, string | null>): NewAddress | undefined {
+  const { city, postalCode, number, unit, address } = fields;
+  if (!city || !postalCode || !number || !unit || !address) return undefined;
+  const record = { province: fields.province ?? '', city, postalCode, number, unit, address };
+  const fits = Object.entries(ADDRESS_CAPS).every(
+    ([name, cap]) => record[name as keyof typeof ADDRESS_CAPS].length <= cap,
+  );
+  return fits && POSTAL_CODE.test(postalCode) ? record : undefined;
+}
+
+/** A user's delivery addresses: the list, adding and deleting. */
+export async function addressRoutes(app: FastifyInstance, options: AddressRouteOptions) {
+  const { store, sessions, now } = options;
+  const { addresses, users } = store;
+
+  app.post('/checkAddress.php', async (request, reply) => {
+    const phone = sessions.user(request, readFields(request.body, ['phone']).phone);
+    return answerList(reply, phone ? addresses.list(phone) : [], 'no');
+  });
+
+  app.post('/addAddress.php', async (request, reply) => {
+    const { phone: typed, ...fields } = readFields(request.body, [
+      'phone',
+      'province',
+      'city',
+      'postalCode',
+      'unit',
+      'number',
+      'address',
+    ]);
+    const phone = sessions.user(request, typed);
+    const address = readAddress(fields);
+    const added = store.atomically(() => {
+      if (!phone || !address || !users.exists(phone)) return false;
+      if (addresses.count(phone) >= ADDRESSES_MAX) return false;
+      addresses.add(phone, address, now());
+      return true;
+    });
+    return answerWord(reply, added ? 'ok' : 'no');
+  });
+
+  // The request names no phone: the token's account must own the address.
+  app.post('/deleteAddress.php', async (request, reply) => {
+    const { addressId } = readFields(request.body, ['addressId']);
+    const account = sessions.account(request);
+    if (!addressId) return answerWord(reply, 'no');
+    const owner = addresses.owner(addressId);
+    if (account !== null && owner !== undefined && owner !== account) {
+      throw new UnauthorizedError();
+    }
+    const removed = owner !== undefined && addresses.remove(addressId, account);
+    return answerWord(reply, removed ? 'ok' : 'no');
+  });
+}

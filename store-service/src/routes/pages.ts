@@ -1,0 +1,95 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+import { readAmount, type Checkout, type PageStart } from '../checkout.js';
+import { readId } from '../http.js';
+import { HOUR_MS, perAddress } from '../limits.js';
+import { sendPage } from '../pages/layout.js';
+import {
+  FORGED_RETURN,
+  GATEWAY_OFF,
+  paymentProblem,
+  problemPage,
+  REFUSED_LINK,
+} from '../pages/payment.js';
+import { normalisePhone } from '../phone.js';
+import { acceptReturnLink, linkSource, withMessage } from '../return-links.js';
+import type { ServiceSettings } from '../settings.js';
+import { RETURN_PATH } from '../gateway/sandbox.js';
+
+export interface PageRouteOptions {
+  settings: ServiceSettings;
+  checkout: Checkout;
+}
+
+type Query = Record<string, string | string[] | undefined>;
+
+/** A query value given once, else undefined. */
+function single(query: Query, name: string): string | undefined {
+  const value = query[name];
+  return typeof value === 'string' ? value : undefined;
+}
+
+/**
+ * The bank payment pages that the app opens in a browser: pay/request.php for the open cart and
+ * wallet/request.php for a top-up. They need no session token; what they pay is read from the
+ * database, and only the post-back of the gateway's own page settles a payment.
+ */
+export async function pageRoutes(app: FastifyInstance, options: PageRouteOptions) {
+  const { settings, checkout } = options;
+  const limit = perAddress('payment pages', settings.paymentPagesMaxPerHourPerAddress, HOUR_MS);
+
+  /** Starts the payment when the request may; every refusal is a page. */
+  async function begin(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    start: (query: Query, returnLink: string) => Promise<PageStart>,
+  ): Promise<FastifyReply> {
+    const query = request.query as Query;
+    const returnLink = acceptReturnLink(single(query, 'linkingUri'), settings.returnLinkPrefixes);
+    if (returnLink === undefined) return sendPage(reply, 400, problemPage(REFUSED_LINK));
+    const back = withMessage(returnLink, 'no');
+    if (settings.gateway === 'off') return sendPage(reply, 503, problemPage(GATEWAY_OFF, back));
+    const started = await start(query, returnLink);
+    if ('problem' in started) {
+      const message = paymentProblem(started.problem, started.total);
+      return sendPage(reply, 409, problemPage(message, back));
+    }
+    if ('redirect' in started.answer) return reply.redirect(started.answer.redirect, 303);
+    // The gateway's page posts back here; what that answers leads to the return link.
+    return sendPage(reply, 200, started.answer.page, [linkSource(returnLink)]);
+  }
+
+  app.get('/pay/request.php', { config: limit }, async (request, reply) =>
+    begin(request, reply, async (query, returnLink) => {
+      const phone = normalisePhone(single(query, 'phone') ?? null);
+      let cartId: number | null;
+      try {
+        cartId = readId('idCard', single(query, 'idCard') ?? null);
+      } catch {
+        cartId = null;
+      }
+      const address = single(query, 'address');
+      if (phone === null) return { problem: 'unknown-account' };
+      if (cartId === null || !address) return { problem: 'unknown-cart' };
+      const cost = readAmount(single(query, 'cost'));
+      return checkout.startCartPage(phone, cartId, address, cost, returnLink);
+    }),
+  );
+
+  app.get('/wallet/request.php', { config: limit }, async (request, reply) =>
+    begin(request, reply, async (query, returnLink) => {
+      const phone = normalisePhone(single(query, 'phone') ?? null);
+      if (phone === null) return { problem: 'unknown-account' };
+      return checkout.startTopUpPage(phone, readAmount(single(query, 'cost')), returnLink);
+    }),
+  );
+
+  // The gateway page's form: the only request that settles a page payment.
+  app.post(RETURN_PATH, { config: limit }, async (request, reply) => {
+    const body = typeof request.body === 'string' ? request.body : '';
+    const done = await checkout.confirm(new URLSearchParams(body));
+    if (done.forged) return sendPage(reply, 400, problemPage(FORGED_RETURN));
+    reply.header('cross-origin-opener-policy', 'unsafe-none');
+    return reply.redirect(withMessage(done.returnLink, done.paid ? 'ok' : 'no'), 303);
+  });
+}
