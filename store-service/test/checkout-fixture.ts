@@ -1,0 +1,117 @@
+import assert from 'node:assert/strict';
+
+import { freshPhone, registerAccount, type Answer, type TestService } from './helpers.js';
+
+export const HOME = {
+  province: 'تهران',
+  city: 'تهران',
+  postalCode: '1234567890',
+  unit: '3',
+  number: '12',
+  address: 'خیابان آزادی، کوچه بهار',
+};
+
+/** The app's checkout values for a shopper's open cart. */
+export interface Shopper {
+  phone: string;
+  idCard: number;
+  address: string;
+  /** The cart's total as totalPriceToPay.php answers it. */
+  cost: number;
+}
+
+/** Adds money to the wallet as a top-up would: the balance and its ledger row together. */
+export function fund(service: TestService, phone: string, toman: number): void {
+  service.db.transaction(() => {
+    service.db.prepare('UPDATE users SET wallet = wallet + ? WHERE phone = ?').run(toman, phone);
+    service.db
+      .prepare(
+        `INSERT INTO transactions (phone, type, cost, status, wallet_change, created_at)
+         VALUES (?, 2, ?, 100, ?, ?)`,
+      )
+      .run(phone, toman, toman, service.clock.now);
+  })();
+}
+
+async function ok(service: TestService, path: string, body: object): Promise<Answer> {
+  const answer = await service.post(path, body);
+  assert.equal(answer.status, 200, `${path}: ${answer.status} ${answer.body}`);
+  return answer;
+}
+
+/** Puts the units of the product into the user's open cart. */
+export async function addLine(
+  service: TestService,
+  phone: string,
+  productId: number,
+  quantity: number,
+): Promise<void> {
+  assert.equal((await ok(service, '/addToCart.php', { phone, productId })).body, 'ok');
+  const line = { phone, productId, price: null, color: '', size: '' };
+  for (let i = 1; i < quantity; i += 1) await ok(service, '/increaseProduct.php', line);
+}
+
+/** Adds an address and answers its id. */
+export async function addAddress(
+  service: TestService,
+  phone: string,
+  fields: Partial<typeof HOME> = {},
+): Promise<string> {
+  assert.equal((await ok(service, '/addAddress.php', { phone, ...HOME, ...fields })).body, 'ok');
+  const list = JSON.parse((await ok(service, '/checkAddress.php', { phone })).body) as {
+    id: string;
+  }[];
+  return list[list.length - 1].id;
+}
+
+/** A registered account with a balance, an address and an open cart of these lines. */
+export async function shopper(
+  service: TestService,
+  lines: [productId: number, quantity: number][],
+  wallet = 0,
+): Promise<Shopper> {
+  const phone = freshPhone();
+  await registerAccount(service, { phone, password: 'anar-saveh-1' });
+  if (wallet > 0) fund(service, phone, wallet);
+  for (const [productId, quantity] of lines) await addLine(service, phone, productId, quantity);
+  const address = await addAddress(service, phone);
+  const cartLines = JSON.parse((await ok(service, '/getCartList.php', { phone })).body) as {
+    idCard: number;
+  }[];
+  const cost = JSON.parse((await ok(service, '/totalPriceToPay.php', { phone })).body) as number;
+  return { phone, idCard: cartLines[0].idCard, address, cost };
+}
+
+/** What the money tables hold, to show that a refused request changed none of it. */
+export function moneySnapshot(service: TestService): unknown[] {
+  return [
+    'SELECT phone, wallet FROM users ORDER BY phone',
+    'SELECT id, mojudi FROM products ORDER BY id',
+    'SELECT id, status FROM carts ORDER BY id',
+    'SELECT * FROM orders ORDER BY id',
+    'SELECT * FROM order_lines ORDER BY id',
+    'SELECT * FROM transactions ORDER BY id',
+    'SELECT * FROM uploads ORDER BY name',
+  ].map((sql) => service.db.prepare(sql).all());
+}
+
+/** Every balance equals the sum of its ledger rows, and no balance or stock is below 0. */
+export function assertBooksBalance(service: TestService): void {
+  const off = service.db
+    .prepare(
+      `SELECT u.phone, u.wallet, COALESCE(SUM(t.wallet_change), 0) AS ledger
+       FROM users u LEFT JOIN transactions t ON t.phone = u.phone
+       GROUP BY u.phone HAVING u.wallet != ledger OR u.wallet < 0`,
+    )
+    .all();
+  assert.deepEqual(off, [], 'balances that differ from their ledger');
+  const negative = service.db.prepare('SELECT id FROM products WHERE mojudi < 0').all();
+  assert.deepEqual(negative, [], 'stock below 0');
+}
+
+export function balance(service: TestService, phone: string): number {
+  const row = service.db
+    .prepare<[string], { wallet: number }>('SELECT wallet FROM users WHERE phone = ?')
+    .get(phone);
+  return row?.wallet ?? NaN;
+}
