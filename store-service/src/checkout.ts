@@ -92,7 +92,7 @@ export function createCheckout(
 
   function refused<T extends string>(work: () => T): T | Refusal['word'] {
     try {
-      return store.writing(work);
+      return store.atomically(work);
     } catch (err) {
       if (err instanceof Refusal) return err.word;
       throw err;
@@ -116,7 +116,7 @@ export function createCheckout(
     description: PaymentDescription,
   ): Promise<PageStart> {
     const started = await gateway.start({ id: payment.id, amount: payment.amount, description });
-    store.writing(() => {
+    store.atomically(() => {
       payments.prunePending(now() - lifetimeMs);
       payments.add({ ...payment, gatewayRef: sha256(started.reference) }, 'pending', now());
     });
@@ -125,7 +125,7 @@ export function createCheckout(
 
   /** Closes a payment as failed, unless it settled meanwhile; true when it ended up paid. */
   function fail(payment: Payment): boolean {
-    return store.writing(() => {
+    return store.atomically(() => {
       if (!payments.settle(payment.id, 'failed', now())) return repeated(payment.id);
       const { phone, type, amount, id } = payment;
       payments.record(
@@ -159,7 +159,7 @@ export function createCheckout(
 
   /** Settles a payment the gateway took; true when it paid what it was for. */
   function settle(payment: Payment): boolean {
-    return store.writing(() => {
+    return store.atomically(() => {
       if (!payments.settle(payment.id, 'paid', now())) return repeated(payment.id);
       const { phone, type, amount, id, cartId } = payment;
       const row = { phone, type, cost: amount, status: 100 as const, paymentId: id };
@@ -320,7 +320,7 @@ export function createCheckout(
       }
       const returnLink = payment.returnLink ?? '';
       if (payment.state !== 'pending') {
-        return { forged: false, paid: store.writing(() => repeated(payment.id)), returnLink };
+        return { forged: false, paid: store.atomically(() => repeated(payment.id)), returnLink };
       }
       const fresh = payment.createdAt > now() - lifetimeMs;
       if (!returned.approved || !fresh || !stillPayable(payment)) {

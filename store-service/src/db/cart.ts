@@ -1,5 +1,5 @@
 import { randomCartId } from '../ids.js';
-import type { Db } from './database.js';
+import { writeTransaction, type Db } from './database.js';
 
 /** Which line of a user's open cart a request means: a product in a colour and size. */
 export interface LineKey {
@@ -83,7 +83,7 @@ export function createCartRepository(db: Db) {
      WHERE c.phone = ? AND c.status = 'open' AND c.id = ?`,
   );
 
-  const add = db.transaction((key: LineKey, now: number): boolean => {
+  const add = writeTransaction(db, (key: LineKey, now: number): boolean => {
     let cartId = openCart.get(key.phone)?.id;
     if (cartId === undefined) {
       cartId = randomCartId();

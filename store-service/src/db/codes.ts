@@ -1,6 +1,6 @@
 import { timingSafeEqual } from 'node:crypto';
 
-import type { Db } from './database.js';
+import { writeTransaction, type Db } from './database.js';
 
 const HOUR_MS = 3_600_000;
 
@@ -75,7 +75,8 @@ export function createCodeRepository(db: Db) {
     return row.code;
   }
 
-  const reserve = db.transaction(
+  const reserve = writeTransaction(
+    db,
     (phone: string, code: string, now: number, limits: SendLimits): ReserveResult => {
       const hourAgo = now - HOUR_MS;
       const recent = recentSends.get(phone, hourAgo) ?? { count: 0, last: null };
@@ -107,7 +108,7 @@ export function createCodeRepository(db: Db) {
     },
   );
 
-  const release = db.transaction((reservation: Reservation): void => {
+  const release = writeTransaction(db, (reservation: Reservation): void => {
     removeSend.run(reservation.sendId);
     const { phone, code, sentAt, previous } = reservation;
     // Only undo our own code: a later request may already have replaced it.
@@ -126,13 +127,16 @@ export function createCodeRepository(db: Db) {
       return liveCode(phone, now, life) !== undefined;
     },
     /** True when the code is the phone's live code; a wrong code counts as a wrong try. */
-    check: db.transaction((phone: string, code: string, now: number, life: CodeLife): boolean => {
-      const live = liveCode(phone, now, life);
-      if (live === undefined) return false;
-      if (sameCode(code, live)) return true;
-      countWrongTry.run(phone);
-      return false;
-    }),
+    check: writeTransaction(
+      db,
+      (phone: string, code: string, now: number, life: CodeLife): boolean => {
+        const live = liveCode(phone, now, life);
+        if (live === undefined) return false;
+        if (sameCode(code, live)) return true;
+        countWrongTry.run(phone);
+        return false;
+      },
+    ),
     /** True when the code is the phone's live code; counts nothing. */
     matches(phone: string, code: string, now: number, life: CodeLife): boolean {
       const live = liveCode(phone, now, life);

@@ -5,6 +5,19 @@ import { fileURLToPath } from 'node:url';
 
 export type Db = Database.Database;
 
+/**
+ * A transaction function that takes the write lock when it begins. With several connections to
+ * the file (more processes of the service), a transaction that reads first and writes later
+ * would otherwise fail with SQLITE_BUSY when another connection wrote in between; this one
+ * waits its turn (busy_timeout) instead.
+ */
+export function writeTransaction<A extends unknown[], R>(
+  db: Db,
+  work: (...args: A) => R,
+): (...args: A) => R {
+  return db.transaction(work).immediate;
+}
+
 const migrationsDir = fileURLToPath(new URL('../migrations/', import.meta.url));
 const MIGRATION_FILE = /^(\d{3})-[a-z0-9-]+\.sql$/;
 // A migration that rebuilds a table starts with this line: SQLite can only swap a table for a new

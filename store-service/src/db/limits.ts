@@ -1,4 +1,4 @@
-import type { Db } from './database.js';
+import { writeTransaction, type Db } from './database.js';
 
 /** Whose failed sign-ins are counted: a phone's or a client address's. */
 export type FailureKind = 'phone' | 'address';
@@ -51,17 +51,20 @@ export function createLimitRepository(db: Db) {
      * the try may go on. Counting before the password is checked keeps simultaneous guesses from
      * all passing one check; a success takes its count back.
      */
-    startSignIn: db.transaction((keys: FailureKey[], now: number, memoryMs: number): boolean => {
-      const since = now - memoryMs;
-      for (const { kind, key, blocked } of keys) {
-        const row = failures.get(kind, key, since);
-        if (row && blocked(row.failures, row.last)) return false;
-      }
-      for (const { kind, key } of keys) addFailure.run(kind, key, now, since);
-      return true;
-    }),
+    startSignIn: writeTransaction(
+      db,
+      (keys: FailureKey[], now: number, memoryMs: number): boolean => {
+        const since = now - memoryMs;
+        for (const { kind, key, blocked } of keys) {
+          const row = failures.get(kind, key, since);
+          if (row && blocked(row.failures, row.last)) return false;
+        }
+        for (const { kind, key } of keys) addFailure.run(kind, key, now, since);
+        return true;
+      },
+    ),
     /** Forgets the phone's failures and takes back the address's count for a try that succeeded. */
-    signedIn: db.transaction((phone: string, address: string): void => {
+    signedIn: writeTransaction(db, (phone: string, address: string): void => {
       clearFailures.run('phone', phone);
       takeBackFailure.run('address', address);
     }),
@@ -74,7 +77,7 @@ export function createLimitRepository(db: Db) {
     },
 
     /** Counts a request in its key's window (opening a new one when none is open). */
-    hit: db.transaction((key: string, windowMs: number, now: number) => {
+    hit: writeTransaction(db, (key: string, windowMs: number, now: number) => {
       const open = window.get(key);
       if (open && open.resets_at > now) {
         countHit.run(key);

@@ -1,4 +1,4 @@
-import type { Db } from './database.js';
+import { writeTransaction, type Db } from './database.js';
 
 export type SessionRepository = ReturnType<typeof createSessionRepository>;
 
@@ -22,7 +22,7 @@ export function createSessionRepository(db: Db) {
       insert.run(tokenHash, phone, now, now);
     },
     /** The account of a session used after `usedAfter`, which now counts as used at `now`. */
-    use: db.transaction((tokenHash: string, usedAfter: number, now: number) => {
+    use: writeTransaction(db, (tokenHash: string, usedAfter: number, now: number) => {
       const phone = find.get(tokenHash, usedAfter)?.phone;
       if (phone !== undefined) touch.run(now, tokenHash);
       return phone;

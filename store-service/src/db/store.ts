@@ -3,7 +3,7 @@ import { createCartRepository } from './cart.js';
 import { createCatalogueRepository } from './catalogue.js';
 import { createCodeRepository } from './codes.js';
 import { createContactRepository } from './contact.js';
-import type { Db } from './database.js';
+import { writeTransaction, type Db } from './database.js';
 import { createLimitRepository } from './limits.js';
 import { createOrderRepository } from './orders.js';
 import { createPaymentRepository } from './payments.js';
@@ -27,15 +27,9 @@ export function createStore(db: Db) {
     orders: createOrderRepository(db),
     payments: createPaymentRepository(db),
     uploads: createUploadRepository(db),
+    /** Runs the work as one write transaction (within one already open: as a savepoint). */
     atomically<T>(work: () => T): T {
-      return db.transaction(work)();
-    },
-    /**
-     * Runs the work as one write transaction that takes the write lock at its start, so that
-     * another connection to the file cannot change what it read before it writes.
-     */
-    writing<T>(work: () => T): T {
-      return db.transaction(work).immediate();
+      return writeTransaction(db, work)();
     },
   };
 }

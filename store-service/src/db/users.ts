@@ -1,4 +1,4 @@
-import type { Db } from './database.js';
+import { writeTransaction, type Db } from './database.js';
 
 export interface NewUser {
   phone: string;
@@ -48,7 +48,7 @@ export function createUserRepository(db: Db) {
     `INSERT INTO transactions (phone, type, cost, status, wallet_change, created_at)
      VALUES (?, 2, ?, 100, ?, ?)`,
   );
-  const add = db.transaction((user: NewUser, now: number): boolean => {
+  const add = writeTransaction(db, (user: NewUser, now: number): boolean => {
     const { phone, fname, lname, email = '', wallet = 0 } = user;
     if (insert.run(phone, fname, lname, user.passwordHash, email, wallet, now).changes !== 1) {
       return false;

@@ -1,5 +1,5 @@
 import { createCatalogueRepository, type SaleUnit } from '../db/catalogue.js';
-import type { Db } from '../db/database.js';
+import { writeTransaction, type Db } from '../db/database.js';
 
 // The phone of the demo account, which gets a few likes so that its liked list is not empty.
 const DEMO_PHONE = '09120000000';
@@ -331,7 +331,7 @@ export interface CatalogueSeedOptions {
 export function seedCatalogue(db: Db, options: CatalogueSeedOptions = {}): boolean {
   const { now = Date.now(), products: wanted = 0 } = options;
   const catalogue = createCatalogueRepository(db);
-  return db.transaction(() => {
+  return writeTransaction(db, () => {
     if (!catalogue.isEmpty()) return false;
 
     const storeIds = STORES.map(([name, city]) => catalogue.addStore(name, city));
