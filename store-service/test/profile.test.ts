@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { openDatabase } from '../src/db/database.js';
-import { DEMO_ACCOUNT, seedDatabase } from '../src/seed.js';
+import { DEMO_ACCOUNT, DEMO_ADDRESSES, seedDatabase } from '../src/seed.js';
 import {
   freshPhone,
   PROTOCOLS,
@@ -190,9 +190,21 @@ for (const protocol of PROTOCOLS) {
             fname: 'کاربر',
             lname: 'نمونه',
             email: 'demo@bazilo.local',
-            wallet: 250000,
+            wallet: DEMO_ACCOUNT.wallet,
           }),
         );
+        const listed = await service.post('/checkAddress.php', { phone: DEMO_ACCOUNT.phone });
+        const addresses = JSON.parse(listed.body);
+        assert.deepEqual(
+          addresses.map(({ id, ...fields }: { id: string }) => fields),
+          DEMO_ADDRESSES,
+        );
+        const ledger = service.db
+          .prepare('SELECT type, cost, status, wallet_change FROM transactions WHERE phone = ?')
+          .all(DEMO_ACCOUNT.phone);
+        assert.deepEqual(ledger, [
+          { type: 2, cost: DEMO_ACCOUNT.wallet, status: 100, wallet_change: DEMO_ACCOUNT.wallet },
+        ]);
         assert.equal(
           await word('/login.php', { phone: DEMO_ACCOUNT.phone, password: 'demo-password' }),
           'yes',

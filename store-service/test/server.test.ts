@@ -93,7 +93,7 @@ describe('the real server', { timeout: 60_000 }, () => {
         fname: 'کاربر',
         lname: 'نمونه',
         email: 'demo@bazilo.local',
-        wallet: 250000,
+        wallet: 2_000_000,
       });
 
       const phone = '09351112233';
@@ -112,7 +112,7 @@ describe('the real server', { timeout: 60_000 }, () => {
     try {
       assert.equal(await post(second.url, '/login.php', demo), 'yes');
       const information = await post(second.url, '/showUserInfo.php', demo, demoToken);
-      assert.equal(JSON.parse(information).wallet, 250000, 'the session outlived the restart');
+      assert.equal(JSON.parse(information).wallet, 2_000_000, 'the session outlived the restart');
       const login = { phone: '09351112233', password: 'narenj-shiraz' };
       assert.equal(await post(second.url, '/login.php', login), 'yes');
     } finally {
