@@ -1,0 +1,291 @@
+import { expect, test, type Page } from '@playwright/test';
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+
+import {
+  button,
+  dismissAlert,
+  field,
+  heading,
+  mainTab,
+  postToStore,
+  registerOnService,
+  signIn,
+  storeUrl,
+} from './helpers';
+
+type Summary = {
+  id: number | string;
+  name: string;
+  price: number | string;
+  discount: number | string | null;
+};
+type Detail = { mojudi: number | string; floor: number | string };
+type Account = { phone: string; token: string };
+
+const password = 'basket-pass-1';
+
+// A picture the app ships, as the photo a shopper picks from the library.
+const receiptPhoto = join(__dirname, '..', 'Images', 'notfound.png');
+
+/** A product to buy, with the least the cart must hold of it. */
+type Buyable = Summary & { floor: number; cost: number };
+
+/**
+ * The products whose minimum order costs least, in stock for that order, so that a small top-up
+ * pays for them.
+ */
+async function buyableProducts(page: Page, count: number): Promise<Buyable[]> {
+  const all = (await (await page.request.get(`${storeUrl}showAllProduct.php`)).json()) as Summary[];
+  const buyable: Buyable[] = [];
+  for (const product of all) {
+    const answer = await postToStore(page, 'product-show.php', { pro: product.id });
+    const detail = (await answer.json()) as Detail;
+    const floor = Math.max(1, Number(detail.floor));
+    if (Number(detail.mojudi) < floor + 1) continue;
+    buyable.push({ ...product, floor, cost: floor * Number(product.discount ?? product.price) });
+  }
+  buyable.sort((a, b) => a.cost - b.cost);
+  expect(buyable.length).toBeGreaterThanOrEqual(count);
+  return buyable.slice(0, count);
+}
+
+/** A new account, signed in on the service as another device of the same shopper. */
+async function newAccount(page: Page): Promise<Account> {
+  const phone = await registerOnService(page, password);
+  const answer = await postToStore(page, 'login.php', { phone, password });
+  expect(await answer.text()).toBe('yes');
+  return { phone, token: answer.headers()['x-session-token'] ?? '' };
+}
+
+/** Puts each product's minimum order into the account's open cart, as the product screen does. */
+async function fillCart(page: Page, { phone, token }: Account, products: Buyable[]) {
+  for (const { id, floor } of products) {
+    const line = { phone, productId: id, price: 0, color: '', size: '' };
+    const added = await postToStore(
+      page,
+      'addToCart.php',
+      { phone, productId: id, price: 0, floor, unit: 0 },
+      token,
+    );
+    expect(await added.text()).toBe('ok');
+    for (let units = 1; units < floor; units += 1) {
+      expect(await (await postToStore(page, 'increaseProduct.php', line, token)).text()).toBe('ok');
+    }
+  }
+}
+
+async function addAddressOnService(page: Page, { phone, token }: Account, city: string) {
+  const answer = await postToStore(
+    page,
+    'addAddress.php',
+    {
+      phone,
+      province: 'فارس',
+      city,
+      postalCode: '7134567890',
+      unit: '2',
+      number: '14',
+      address: 'خیابان زند، کوچه باغ، پلاک ۱۴',
+    },
+    token,
+  );
+  expect(await answer.text()).toBe('ok');
+}
+
+/** A shopper with an address and a cart of the given products, signed in on the Cart tab. */
+async function openCart(page: Page, products: Buyable[]): Promise<Account> {
+  const account = await newAccount(page);
+  await addAddressOnService(page, account, 'شیراز');
+  await fillCart(page, account, products);
+  await signIn(page, { phone: account.phone, password });
+  await mainTab(page, 'سبد خرید').click();
+  for (const { name } of products) await expect(button(page, name)).toBeVisible();
+  return account;
+}
+
+/** From the Cart: the checks, the address choice and then the payment sheet. */
+async function openPaymentSheet(page: Page): Promise<void> {
+  await button(page, 'پرداخت').click();
+  await page.getByText('شیراز').filter({ visible: true }).first().click();
+  await button(page, 'تایید آدرس').click();
+  await expect(button(page, 'کیف پول')).toBeVisible();
+}
+
+const cartIsEmpty = (page: Page) =>
+  expect(page.getByText('سبد خرید شما خالی می باشد!').filter({ visible: true })).toBeVisible();
+
+/** Presses a button of the sandbox bank page that `open` brings up in a popup. */
+async function answerBankPage(page: Page, open: () => Promise<void>, choice: 'پرداخت' | 'انصراف') {
+  const popup = page.waitForEvent('popup');
+  await open();
+  const bank = await popup;
+  await expect(bank.locator('html')).toHaveAttribute('dir', 'rtl');
+  // The page goes back to the app's return link, which hands the answer over and closes.
+  const closed = bank.waitForEvent('close');
+  await bank.getByRole('button', { name: choice, exact: true }).click();
+  await closed;
+}
+
+/** The profile band's balance line. */
+const balance = (page: Page, amount: string) =>
+  page.getByText(`موجودی کیف پول ${amount} تومان`).filter({ visible: true });
+
+// The Cart's payment sheet has a button of the same name; a closed sheet is kept in the page, off
+// its bottom edge, outside the app's root.
+const profileWallet = (page: Page) =>
+  page
+    .locator('#root')
+    .getByRole('button', { name: 'کیف پول', exact: true })
+    .filter({ visible: true });
+
+async function openProfile(page: Page): Promise<void> {
+  await mainTab(page, 'پروفایل').click();
+  await expect(profileWallet(page)).toBeVisible();
+}
+
+/**
+ * Tops the wallet up from Profile through the sandbox wallet page, with a preset chip or an amount
+ * typed in toman.
+ */
+async function topUp(page: Page, amount: { chip: string } | { typed: number }): Promise<void> {
+  await openProfile(page);
+  await profileWallet(page).click();
+  await expect(heading(page, 'شارژ کیف پول')).toBeVisible();
+  if ('chip' in amount) await button(page, amount.chip).click();
+  else await field(page, '5000 تومان').fill(String(amount.typed));
+  await answerBankPage(page, () => button(page, 'پرداخت').click(), 'پرداخت');
+}
+
+test.describe('cart and checkout', () => {
+  test('two products in the Cart: a quantity raised, a line removed through the sheet', async ({
+    page,
+  }) => {
+    const products = await buyableProducts(page, 2);
+    await openCart(page, products);
+    const counts = page.getByLabel('تعداد', { exact: true }).filter({ visible: true });
+    const floors = products.map(({ floor }) => String(floor));
+    await expect(counts).toHaveText(floors);
+    await button(page, 'یکی بیشتر').first().click();
+    await expect(counts).toHaveText([String(products[0].floor + 1), floors[1]]);
+    // Down to one unit, where the minus turns into the trash can.
+    const second = page.getByLabel('تعداد', { exact: true }).filter({ visible: true }).nth(1);
+    for (let units = products[1].floor; units > 1; units -= 1) {
+      await page
+        .getByRole('button', { name: 'یکی کمتر', exact: true })
+        .filter({ visible: true })
+        .last()
+        .click();
+      await expect(second).toHaveText(String(units - 1));
+    }
+
+    await button(page, 'حذف از سبد خرید').last().click();
+    await expect(
+      heading(page, 'آیا از حذف این محصول از سبد خرید خود اطمینان دارید؟'),
+    ).toBeVisible();
+    await button(page, 'بله').click();
+    await expect(button(page, products[1].name)).toBeHidden();
+    await expect(button(page, products[0].name)).toBeVisible();
+  });
+
+  test('an address added from Profile with Persian digits is listed in ASCII digits', async ({
+    page,
+  }) => {
+    const account = await newAccount(page);
+    await signIn(page, { phone: account.phone, password });
+    await openProfile(page);
+    await button(page, 'آدرس های من').click();
+    await expect(
+      page.getByText('با ثبت آدرسهای خود روند خرید خود را سریع تر کنید').filter({ visible: true }),
+    ).toBeVisible();
+    await button(page, 'افزودن آدرس').click();
+    await field(page, 'استان').fill('خراسان رضوی');
+    await field(page, 'کد پستی').fill('۹۱۷۷۶۵۴۳۲۱');
+    await field(page, 'شهر').fill('مشهد');
+    await field(page, 'پلاک').fill('۱۲');
+    await field(page, 'واحد').fill('٣');
+    await field(page, 'آدرس کامل').fill('بلوار وکیل‌آباد، کوچه ۵');
+    const sent = page.waitForRequest((r) => r.url().endsWith('addAddress.php'));
+    await button(page, 'ثبت').click();
+    expect(JSON.parse((await sent).postData() ?? '{}')).toMatchObject({
+      postalCode: '9177654321',
+      number: '12',
+      unit: '3',
+      address: 'بلوار وکیل‌آباد، کوچه ۵',
+    });
+    await dismissAlert(page, 'آدرس شما با موفقیت اضافه شد.');
+    await expect(page.getByText('9177654321').filter({ visible: true })).toBeVisible();
+    await expect(page.getByText('مشهد').filter({ visible: true })).toBeVisible();
+  });
+
+  test('an empty wallet is refused, a topped-up one pays: the cart empties and the balance drops', async ({
+    page,
+  }) => {
+    const [product] = await buyableProducts(page, 1);
+    await openCart(page, [product]);
+    const price = product.cost;
+
+    await openPaymentSheet(page);
+    await button(page, 'کیف پول').click();
+    await dismissAlert(page, 'موجودی کیف پول شما کافی نمی باشد');
+    await expect(button(page, product.name)).toBeVisible();
+
+    await topUp(page, { typed: price + 50_000 });
+    await expect(balance(page, (price + 50_000).toLocaleString('en-US'))).toBeVisible();
+    await mainTab(page, 'سبد خرید').click();
+    await openPaymentSheet(page);
+    await button(page, 'کیف پول').click();
+    await dismissAlert(page, 'پرداخت با موفقیت انجام شد.');
+    await cartIsEmpty(page);
+
+    await openProfile(page);
+    await expect(balance(page, '50,000')).toBeVisible();
+  });
+
+  test('the bank page pays the cart and comes back to the success alert', async ({ page }) => {
+    const [product] = await buyableProducts(page, 1);
+    await openCart(page, [product]);
+    await openPaymentSheet(page);
+    await answerBankPage(page, () => button(page, 'درگاه بانکی').click(), 'پرداخت');
+    await dismissAlert(page, 'پرداخت با موفقیت انجام شد.');
+    await cartIsEmpty(page);
+  });
+
+  test('cancelling on the bank page comes back to the failure alert with the cart unchanged', async ({
+    page,
+  }) => {
+    const [product] = await buyableProducts(page, 1);
+    await openCart(page, [product]);
+    await openPaymentSheet(page);
+    await answerBankPage(page, () => button(page, 'درگاه بانکی').click(), 'انصراف');
+    await dismissAlert(page, 'پرداخت با خطا مواجه شد');
+    await expect(button(page, product.name)).toBeVisible();
+    await expect(page.getByLabel('تعداد', { exact: true }).filter({ visible: true })).toHaveText(
+      String(product.floor),
+    );
+  });
+
+  test('a transfer receipt uploaded from the Sheba sheet registers the order', async ({ page }) => {
+    const [product] = await buyableProducts(page, 1);
+    await openCart(page, [product]);
+    await openPaymentSheet(page);
+    await button(page, 'شبا').click();
+    await expect(page.getByText('شماره شبا:').filter({ visible: true })).toBeVisible();
+    const chooser = page.waitForEvent('filechooser');
+    await button(page, 'عکس فیش واریزی خود را در این قسمت بارگزاری نمایید').click();
+    await (
+      await chooser
+    ).setFiles({ name: 'fish.png', mimeType: 'image/png', buffer: await readFile(receiptPhoto) });
+    await dismissAlert(page, 'عکس فیش با موفقیت بارگذاری شد.');
+    await cartIsEmpty(page);
+  });
+
+  test('a wallet top-up from Profile shows the new balance', async ({ page }) => {
+    const account = await newAccount(page);
+    await signIn(page, { phone: account.phone, password });
+    await openProfile(page);
+    await expect(balance(page, '0')).toBeVisible();
+    await topUp(page, { chip: '50 هزار تومان' });
+    await expect(balance(page, '50,000')).toBeVisible();
+  });
+});
