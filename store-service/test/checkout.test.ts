@@ -364,5 +364,49 @@ for (const protocol of PROTOCOLS) {
         assert.equal(balance(service, phone), 0);
       });
     });
+
+    it('refuses malformed bodies and wrongly typed fields with a 400 and writes nothing', async () => {
+      const buyer = await shopper(service, [[fixture.products.p2, 1]], 10_000);
+      const { phone, idCard, address, cost } = buyer;
+      const valid: Record<string, Record<string, unknown>> = {
+        '/getCartList.php': { phone },
+        '/totalPriceToPay.php': { phone },
+        '/checkStock.php': { phone },
+        '/checkFloor.php': { idCard, phone },
+        '/sendWalletInventory.php': { phone },
+        '/wallet_pay.php': { cost, phone, idCard, address },
+        '/bankPay.php': { phone, idCard, address, fishName: 'x.jpg' },
+        '/checkAddress.php': { phone },
+        '/addAddress.php': {
+          phone,
+          province: '',
+          city: 'کرج',
+          postalCode: '1',
+          unit: '1',
+          number: '1',
+          address: 'x',
+        },
+        '/deleteAddress.php': { addressId: address },
+      };
+      const cases: [string, string][] = [];
+      for (const [path, record] of Object.entries(valid)) {
+        for (const body of ['', '{"phone":', '[]', 'null', 'ok']) cases.push([path, body]);
+        for (const field of Object.keys(record)) {
+          const wrong: unknown[] = [{ $gt: '' }, [record[field]], true];
+          if (field === 'idCard') wrong.push('abc', -1, 1.5, '1e3');
+          else if (field !== 'cost') wrong.push(7);
+          for (const value of wrong)
+            cases.push([path, JSON.stringify({ ...record, [field]: value })]);
+        }
+      }
+      const before = moneySnapshot(service);
+      for (const [path, body] of cases) {
+        const answer = await service.post(path, body, undefined, {
+          token: service.tokens.get(phone) ?? null,
+        });
+        assert.equal(answer.status, 400, `${path} ${body}: ${answer.status} ${answer.body}`);
+      }
+      assert.deepEqual(moneySnapshot(service), before);
+    });
   });
 }

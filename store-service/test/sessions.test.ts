@@ -214,8 +214,38 @@ describe('session tokens', () => {
       ['/increaseProduct.php', line],
       ['/decrease.php', line],
       ['/deleteOrder.php', { ...line, idCard: null }],
+      ['/getCartList.php', { phone: victim }],
+      ['/totalPriceToPay.php', { phone: victim }],
+      ['/checkStock.php', { phone: victim }],
+      ['/checkFloor.php', { phone: victim, idCard: null }],
+      ['/sendWalletInventory.php', { phone: victim }],
+      ['/checkAddress.php', { phone: victim }],
+      [
+        '/addAddress.php',
+        {
+          phone: victim,
+          province: '',
+          city: 'کرج',
+          postalCode: '1',
+          unit: '1',
+          number: '1',
+          address: 'x',
+        },
+      ],
+      ['/wallet_pay.php', { cost: 0, phone: victim, idCard: null, address: null }],
+      ['/bankPay.php', { phone: victim, idCard: null, address: null, fishName: 'x.jpg' }],
     ];
-    const tables = ['users', 'likes', 'comments', 'carts', 'cart_lines'];
+    const tables = [
+      'users',
+      'likes',
+      'comments',
+      'carts',
+      'cart_lines',
+      'addresses',
+      'orders',
+      'transactions',
+      'uploads',
+    ];
     const snapshot = () =>
       tables.map((table) => service.db.prepare(`SELECT * FROM ${table} ORDER BY rowid`).all());
     const before = snapshot();

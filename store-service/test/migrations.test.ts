@@ -1,0 +1,133 @@
+import Database from 'better-sqlite3';
+import assert from 'node:assert/strict';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, describe, it } from 'node:test';
+
+import { openDatabase, type Db } from '../src/db/database.js';
+
+const dir = mkdtempSync(join(tmpdir(), 'bazilo-store-migrations-'));
+after(() => rmSync(dir, { recursive: true, force: true }));
+
+const migrations = new URL('../src/migrations/', import.meta.url);
+
+/** A database as the service left it before the checkout existed: migrations up to 011, and data. */
+function databaseBeforeCheckout(path: string): void {
+  const old = new Database(path);
+  old.pragma('foreign_keys = ON');
+  old.exec(`CREATE TABLE schema_migrations (
+    version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)`);
+  for (const name of readdirSync(migrations).sort()) {
+    const version = Number(name.slice(0, 3));
+    if (version > 11) continue;
+    old.exec(readFileSync(new URL(name, migrations), 'utf8'));
+    old.prepare('INSERT INTO schema_migrations VALUES (?, ?, ?)').run(version, name, '');
+  }
+  old.exec(`
+    INSERT INTO users (phone, fname, lname, password_hash, created_at, email, wallet) VALUES
+      ('09350000001', 'دارا', 'کیف', 'hash-1', 10, 'a@b.c', 5000),
+      ('09350000002', 'بی', 'پول', 'hash-2', 20, '', 0);
+    INSERT INTO sessions VALUES ('token-1', '09350000001', 1, 2), ('token-2', '09350000002', 1, 2);
+    INSERT INTO stores (id, name, city) VALUES (1, 'فروشگاه', 'تهران');
+    INSERT INTO categories (id, parent_id, name) VALUES (1, NULL, 'بذر');
+    INSERT INTO products (id, store_id, category_id, name, price, discount, mojudi, floor, unit, des, file, created_at)
+      VALUES (7, 1, 1, 'بذر', 1000, 900, 4, 2, 0, '<p>x</p>', 'seed.webp', 30);
+    INSERT INTO product_pictures (product_id, image) VALUES (7, 'seed.webp');
+    INSERT INTO likes VALUES ('09350000001', 7, 40);
+    INSERT INTO comments (product_id, phone, fname, lname, comment, written_at)
+      VALUES (7, '09350000001', 'دارا', 'کیف', 'خوب', 50);
+    INSERT INTO ratings (product_id, score, rated_at) VALUES (7, 4.5, 60);
+    INSERT INTO carts (id, phone, status, created_at) VALUES (1, '09350000001', 'open', 70), (2, '09350000002', 'open', 80);
+    INSERT INTO cart_lines (cart_id, product_id, quantity, price, floor, unit, added_at)
+      VALUES (1, 7, 2, 900, 2, 0, 71), (2, 7, 1, 900, 2, 0, 81);
+  `);
+  old.close();
+}
+
+const all = (db: Db, sql: string) => db.prepare(sql).all();
+
+describe('the migrations of the checkout', () => {
+  it('keep every row, key and index, move cart ids to random numbers, and open the ledger', () => {
+    const path = join(dir, 'store.sqlite');
+    databaseBeforeCheckout(path);
+    const db = openDatabase(path);
+    try {
+      assert.deepEqual(
+        all(db, 'SELECT phone, fname, email, wallet, password_hash FROM users ORDER BY phone'),
+        [
+          {
+            phone: '09350000001',
+            fname: 'دارا',
+            email: 'a@b.c',
+            wallet: 5000,
+            password_hash: 'hash-1',
+          },
+          { phone: '09350000002', fname: 'بی', email: '', wallet: 0, password_hash: 'hash-2' },
+        ],
+      );
+      assert.deepEqual(all(db, 'SELECT id, name, price, discount, mojudi, floor FROM products'), [
+        { id: 7, name: 'بذر', price: 1000, discount: 900, mojudi: 4, floor: 2 },
+      ]);
+      for (const table of ['product_pictures', 'likes', 'comments', 'ratings', 'sessions']) {
+        assert.ok(all(db, `SELECT * FROM ${table}`).length > 0, table);
+      }
+      const indexes = all(
+        db,
+        "SELECT name FROM sqlite_master WHERE type = 'index' AND name NOT LIKE 'sqlite_%'",
+      ).map((row) => (row as { name: string }).name);
+      for (const index of [
+        'products_category',
+        'products_created',
+        'products_discounted',
+        'carts_one_open',
+        'sessions_phone',
+      ]) {
+        assert.ok(indexes.includes(index), index);
+      }
+      assert.equal(db.pragma('foreign_keys', { simple: true }), 1);
+      assert.deepEqual(db.pragma('foreign_key_check'), []);
+
+      const carts = all(
+        db,
+        'SELECT c.id, c.phone, l.quantity FROM carts c JOIN cart_lines l ON l.cart_id = c.id ORDER BY c.phone',
+      ) as {
+        id: number;
+        phone: string;
+        quantity: number;
+      }[];
+      assert.deepEqual(
+        carts.map(({ phone, quantity }) => [phone, quantity]),
+        [
+          ['09350000001', 2],
+          ['09350000002', 1],
+        ],
+      );
+      for (const { id } of carts) assert.match(String(id), /^[1-9]\d{15}$/);
+
+      assert.deepEqual(
+        all(db, 'SELECT phone, type, cost, status, wallet_change FROM transactions'),
+        [{ phone: '09350000001', type: 2, cost: 5000, status: 100, wallet_change: 5000 }],
+      );
+
+      // The references still hold: an account's sessions go with it, a product's likes with it.
+      db.prepare("DELETE FROM users WHERE phone = '09350000002'").run();
+      assert.deepEqual(all(db, "SELECT * FROM sessions WHERE phone = '09350000002'"), []);
+      assert.equal(all(db, "SELECT * FROM sessions WHERE phone = '09350000001'").length, 1);
+      assert.throws(() => db.prepare('DELETE FROM products WHERE id = 7').run(), /FOREIGN KEY/);
+
+      const refused: [string, string][] = [
+        ['a balance below 0', "UPDATE users SET wallet = -1 WHERE phone = '09350000001'"],
+        ['a balance with a fraction', "UPDATE users SET wallet = 0.5 WHERE phone = '09350000001'"],
+        ['a stock below 0', 'UPDATE products SET mojudi = mojudi - 5 WHERE id = 7'],
+        ['a changed ledger row', 'UPDATE transactions SET cost = 1'],
+        ['a removed ledger row', 'DELETE FROM transactions'],
+        ['an account with ledger rows removed', "DELETE FROM users WHERE phone = '09350000001'"],
+      ];
+      for (const [name, sql] of refused) assert.throws(() => db.prepare(sql).run(), name);
+      assert.deepEqual(all(db, 'SELECT wallet FROM users'), [{ wallet: 5000 }]);
+    } finally {
+      db.close();
+    }
+  });
+});
