@@ -1,4 +1,5 @@
 export { AddAndSearchIdon } from './AddAndSearchIdon';
+export { ArrowIcon } from './ArrowIcon';
 export { ArrowLeftIcon } from './ArrowLeftIcon';
 export { BackIcon } from './BackIcon';
 export { BorderLikeIcon } from './BorderLikeIcon';
