@@ -23,6 +23,7 @@ import { Address } from '../screens/cart/Address';
 import { AboutUs } from '../screens/info/AboutUs';
 import { ContactUs } from '../screens/info/ContactUs';
 import { PrivacyPolicy } from '../screens/info/PrivacyPolicy';
+import { TopNavigation } from '../screens/orders/TopNavigation';
 import { Main } from './Main';
 import { PlaceholderScreen } from './PlaceholderScreen';
 import { rootRouteNames, type RootRouteName, type RootStackParamList } from './routes';
@@ -40,6 +41,7 @@ const screens: Partial<Record<RootRouteName, React.ComponentType<never>>> = {
   ForgotPassword,
   Main,
   ProductDetail,
+  TopNavigation,
   EditProfile,
   AboutUs,
   ContactUs,
