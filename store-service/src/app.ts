@@ -11,6 +11,7 @@ import { createCheckout } from './checkout.js';
 import type { Db } from './db/database.js';
 import { createStore, type Store } from './db/store.js';
 import { BadRequestError, decodeBody, TEXT } from './http.js';
+import type { PaymentGateway } from './gateway/gateway.js';
 import { createSandboxGateway } from './gateway/sandbox.js';
 import { databaseRateLimitStore } from './limits.js';
 import { PASSWORD_COST, type PasswordCost } from './passwords.js';
@@ -38,6 +39,8 @@ export interface AppOptions {
   logger?: FastifyServerOptions['logger'];
   /** The cost of new password hashes; only tests lower it, to run fast. */
   passwordCost?: PasswordCost;
+  /** The bank behind the payment pages; the sandbox when left out. */
+  gateway?: PaymentGateway;
 }
 
 class RateLimitedError extends Error {
@@ -165,7 +168,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
   app.register(supportRoutes, { store, settings, now });
   app.register(catalogueRoutes, { store, sessions, now });
   app.register(pictureRoutes, {});
-  const checkout = createCheckout(store, settings, createSandboxGateway(), now);
+  const gateway = options.gateway ?? createSandboxGateway();
+  const checkout = createCheckout(store, settings, gateway, now);
   app.register(addressRoutes, { store, sessions, now });
   app.register(checkoutRoutes, { store, sessions, settings, checkout });
   app.register(uploadRoutes, { store, sessions, settings, now });

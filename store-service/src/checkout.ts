@@ -6,7 +6,6 @@ import type { Payment } from './db/payments.js';
 import type { Store } from './db/store.js';
 import type {
   GatewayAnswer,
-  GatewayPayment,
   GatewayReturn,
   PaymentDescription,
   PaymentGateway,
@@ -101,13 +100,13 @@ export function createCheckout(
 
   function describeCart(phone: string, cartId: number, address: string): PaymentDescription {
     return {
-      heading: `پرداخت سفارش ${cartId}`,
+      heading: 'پرداخت سفارش',
       lines: cart.lines(phone).map((line) => ({
         name: line.produtName,
         quantity: line.quantity,
         amount: line.price * line.quantity,
       })),
-      notes: [`ارسال به: ${address}`],
+      notes: [`کد سفارش: ${cartId}`, `ارسال به: ${address}`],
     };
   }
 
@@ -326,12 +325,7 @@ export function createCheckout(
       if (!returned.approved || !fresh || !stillPayable(payment)) {
         return { forged: false, paid: fail(payment), returnLink };
       }
-      const asked: GatewayPayment = {
-        id: payment.id,
-        amount: payment.amount,
-        description: { heading: '', lines: [], notes: [] },
-      };
-      const taken = await gateway.verify(asked, returned);
+      const taken = await gateway.verify({ id: payment.id, amount: payment.amount }, returned);
       return { forged: false, paid: taken ? settle(payment) : fail(payment), returnLink };
     },
   };

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 
 import { buildApp } from '../src/app.js';
 import { openDatabase, type Db } from '../src/db/database.js';
+import type { PaymentGateway } from '../src/gateway/gateway.js';
 import type { PasswordCost } from '../src/passwords.js';
 import { normalisePhone } from '../src/phone.js';
 import { readSettings, type Protocol, type ServiceSettings } from '../src/settings.js';
@@ -102,6 +103,7 @@ export async function startTestService(
   settings: Partial<ServiceSettings> = {},
   logger: FastifyServerOptions['logger'] = false,
   passwordCost: PasswordCost = TEST_PASSWORD_COST,
+  gateway?: PaymentGateway,
 ): Promise<TestService> {
   const dir = mkdtempSync(join(tmpdir(), 'bazilo-store-test-'));
   const dbPath = join(dir, 'store.sqlite');
@@ -124,6 +126,7 @@ export async function startTestService(
       now: () => clock.now,
       logger,
       passwordCost,
+      gateway,
     });
     await app.ready();
     return { app, db };

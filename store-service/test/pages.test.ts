@@ -2,6 +2,8 @@ import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
 
+import type { PaymentGateway } from '../src/gateway/gateway.js';
+import { createSandboxGateway } from '../src/gateway/sandbox.js';
 import { Html, html } from '../src/pages/html.js';
 import { withMessage } from '../src/return-links.js';
 import { loadFixture, type Fixture } from './catalogue-fixture.js';
@@ -145,7 +147,8 @@ for (const protocol of PROTOCOLS) {
           assert.match(page.body, /^<!doctype html>\n<html lang="fa" dir="rtl">/);
           const text = textOf(page.body);
           for (const shown of [
-            `پرداخت سفارش ${buyer.idCard}`,
+            'پرداخت سفارش',
+            `کد سفارش: ${buyer.idCard}`,
             'tomato_seed × 2 4,000 تومان',
             '× 1 2,500 تومان',
             'مبلغ قابل پرداخت 6,500 تومان',
@@ -382,6 +385,90 @@ for (const protocol of PROTOCOLS) {
     });
   });
 }
+
+describe('a page payment that the gateway answers late', () => {
+  it('settles as the gateway says, and puts money it took for a cart paid meanwhile into the wallet', async () => {
+    const sandbox = createSandboxGateway();
+    let answer = true;
+    let meanwhile: () => Promise<void> = async () => {};
+    // A bank that takes its time to verify, during which the test changes the world.
+    const slowBank: PaymentGateway = {
+      ...sandbox,
+      async verify(payment, returned) {
+        await meanwhile();
+        return answer && (await sandbox.verify(payment, returned));
+      },
+    };
+    const service = await startTestService({}, false, undefined, slowBank);
+    try {
+      const { p2 } = loadFixture(service).products;
+      const open = async (buyer: Shopper) => {
+        const query = new URLSearchParams({
+          linkingUri: APP,
+          cost: String(buyer.cost),
+          phone: buyer.phone,
+          idCard: String(buyer.idCard),
+          address: buyer.address,
+        });
+        const page = await service.app.inject({ method: 'GET', url: `/pay/request.php?${query}` });
+        const payment = /name="payment" value="([^"]+)"/.exec(page.body)?.[1] ?? '';
+        const token = /name="token" value="([^"]+)"/.exec(page.body)?.[1] ?? '';
+        return new URLSearchParams({ payment, token, action: 'pay' }).toString();
+      };
+      const press = async (body: string) =>
+        (
+          await service.app.inject({
+            method: 'POST',
+            url: '/pay/return.php',
+            payload: body,
+            headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          })
+        ).headers.location;
+      const ledger = (phone: string) =>
+        service.db
+          .prepare(
+            'SELECT type, cost, status, wallet_change, order_id FROM transactions WHERE phone = ? ORDER BY id',
+          )
+          .all(phone)
+          .slice(1);
+
+      // The bank says it took nothing, though the payer pressed the button.
+      const refused = await shopper(service, [[p2, 1]], 5000);
+      answer = false;
+      assert.equal(await press(await open(refused)), 'bazilo:///?message=no');
+      assert.deepEqual(ledger(refused.phone), [
+        { type: 0, cost: 2000, status: -21, wallet_change: 0, order_id: null },
+      ]);
+      answer = true;
+
+      // While the bank verifies, the same cart is paid from the wallet.
+      const buyer = await shopper(service, [[p2, 1]], 5000);
+      const page = await open(buyer);
+      meanwhile = async () => {
+        const { cost, phone, idCard, address } = buyer;
+        const paid = await service.post('/wallet_pay.php', { cost, phone, idCard, address });
+        assert.equal(paid.body, 'ok');
+      };
+      assert.equal(await press(page), 'bazilo:///?message=no');
+      assert.equal(
+        balance(service, buyer.phone),
+        5000,
+        'the 2000 from the bank went to the wallet',
+      );
+      assert.deepEqual(ledger(buyer.phone), [
+        { type: 1, cost: 2000, status: 100, wallet_change: -2000, order_id: buyer.idCard },
+        { type: 0, cost: 2000, status: 100, wallet_change: 2000, order_id: null },
+      ]);
+      assert.deepEqual(
+        service.db.prepare('SELECT pay FROM orders WHERE id = ?').all(buyer.idCard),
+        [{ pay: 1 }],
+      );
+      assertBooksBalance(service);
+    } finally {
+      await service.close();
+    }
+  });
+});
 
 describe('the payment pages without a gateway', () => {
   it('say so, start nothing, and lead back to the app', async () => {

@@ -44,5 +44,5 @@ export interface PaymentGateway {
   /** The post-back's fields, undefined when they are not a post-back of this gateway. */
   readReturn(fields: URLSearchParams): GatewayReturn | undefined;
   /** Asks the gateway whether it took exactly this amount for the payment. */
-  verify(payment: GatewayPayment, returned: GatewayReturn): Promise<boolean>;
+  verify(payment: Pick<GatewayPayment, 'id' | 'amount'>, returned: GatewayReturn): Promise<boolean>;
 }
