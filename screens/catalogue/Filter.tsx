@@ -1,6 +1,7 @@
-import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { colors, fonts } from '../../app/theme';
+import { RightToLeftRow } from '../../components/RightToLeftRow';
 import {
   getAllProduct,
   getDiscountProduct,
@@ -33,12 +34,7 @@ export type FilterProps = {
 /** The row of feed chips; the selected one is drawn on `lightPurple`. */
 export function Filter({ selected, onSelect }: FilterProps) {
   return (
-    <ScrollView
-      horizontal
-      showsHorizontalScrollIndicator={false}
-      contentContainerStyle={styles.row}
-      style={styles.scroller}
-    >
+    <RightToLeftRow contentContainerStyle={styles.row} style={styles.scroller}>
       {filters.map((chip) => {
         const on = chip.id === selected;
         return (
@@ -54,7 +50,7 @@ export function Filter({ selected, onSelect }: FilterProps) {
           </Pressable>
         );
       })}
-    </ScrollView>
+    </RightToLeftRow>
   );
 }
 

@@ -1,8 +1,9 @@
 import type { ComponentType } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { colors, fonts, lightShadow } from '../../../app/theme';
 import { CancelIcon, CartIcon, DeliveryIcon, type IconProps } from '../../../components/icons';
+import { RightToLeftRow } from '../../../components/RightToLeftRow';
 
 /** The order status shortcuts, the first at the right; `intial` names the order list's tab. */
 export const statusItems: readonly {
@@ -18,12 +19,7 @@ export const statusItems: readonly {
 /** The horizontally scrolling row of order status cards. */
 export function StatusItems({ onOpen }: { onOpen: (intial: string) => void }) {
   return (
-    <ScrollView
-      horizontal
-      showsHorizontalScrollIndicator={false}
-      style={styles.scroller}
-      contentContainerStyle={styles.row}
-    >
+    <RightToLeftRow style={styles.scroller} contentContainerStyle={styles.row}>
       {statusItems.map(({ title, intial, Picture }) => (
         <Pressable
           key={intial}
@@ -36,7 +32,7 @@ export function StatusItems({ onOpen }: { onOpen: (intial: string) => void }) {
           <Text style={styles.title}>{title}</Text>
         </Pressable>
       ))}
-    </ScrollView>
+    </RightToLeftRow>
   );
 }
 

@@ -1,11 +1,12 @@
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, fonts, lightShadow } from '../../../app/theme';
 import { showAlert } from '../../../components/alerts';
 import { BorderBtn } from '../../../components/BorderBtn';
 import { CustomTextInput } from '../../../components/CustomTextInput';
 import { FillBtn } from '../../../components/FillBtn';
+import { RightToLeftRow } from '../../../components/RightToLeftRow';
 import { Sheet } from '../../../components/Sheet';
 import { openPaymentPage } from '../../../service/payment';
 import { isEnoughTopUp } from './amount';
@@ -57,9 +58,7 @@ export function Wallet({ phone, close, onReturn }: WalletProps) {
       avoidKeyboard
     >
       <Text style={styles.title}>شارژ کیف پول</Text>
-      <ScrollView
-        horizontal
-        showsHorizontalScrollIndicator={false}
+      <RightToLeftRow
         keyboardShouldPersistTaps="handled"
         style={styles.chipScroller}
         contentContainerStyle={styles.chips}
@@ -79,7 +78,7 @@ export function Wallet({ phone, close, onReturn }: WalletProps) {
             </Pressable>
           );
         })}
-      </ScrollView>
+      </RightToLeftRow>
       <Text style={styles.hint}>مبلغ موردنظر خود را وارد کنید.</Text>
       <CustomTextInput
         value={amount}
