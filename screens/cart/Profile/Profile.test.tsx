@@ -101,9 +101,11 @@ describe('Profile', () => {
     ['لغو شده', 'TopNavigation', { intial: 'Recieved', phone: PHONE }],
   ])('"%s" opens %s with %j', async (name, route, params) => {
     const { app } = await openProfile({ 'showUserInfo.php': () => RECORD });
+    // The order lists hold tabs of their own, so the stack's top route is the one opened.
+    const top = () => navigationRef.getRootState()?.routes.at(-1);
     press(name);
-    await waitFor(() => expect(app.route()?.name).toBe(route));
-    expect(app.route()?.params).toEqual(params);
+    await waitFor(() => expect(top()?.name).toBe(route));
+    expect(top()?.params).toEqual(params);
     expect(app.stack()).toEqual(['Landing', 'Main', route]);
   });
 
