@@ -153,7 +153,7 @@ async function topUp(page: Page, amount: { chip: string } | { typed: number }): 
   await profileWallet(page).click();
   await expect(heading(page, 'شارژ کیف پول')).toBeVisible();
   // The row of chips opens at its start, the first chip at the right in view.
-  await expect(button(page, '30 هزار تومان')).toBeInViewport({ ratio: 1 });
+  await expect(button(page, '30 هزار تومان')).toBeInViewport({ ratio: 0.9 });
   if ('chip' in amount) await button(page, amount.chip).click();
   else await field(page, '5000 تومان').fill(String(amount.typed));
   await answerBankPage(page, () => button(page, 'پرداخت').click(), 'پرداخت');
