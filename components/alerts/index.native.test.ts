@@ -22,6 +22,11 @@ describe('alerts on a phone', () => {
     expect(open).toHaveBeenCalledTimes(1);
   });
 
+  it('leaves an alert without named buttons the system button', () => {
+    showAlert('موفقیت آمیز', 'پیام', []);
+    expect(alert.mock.calls).toEqual([['موفقیت آمیز', 'پیام', undefined]]);
+  });
+
   it('shows a plain alert as the text alone, with the system button', () => {
     showPlainAlert('وضعیت نت خوب نیست');
     expect(alert.mock.calls).toEqual([['وضعیت نت خوب نیست']]);
