@@ -23,6 +23,7 @@ import { Address } from '../screens/cart/Address';
 import { AboutUs } from '../screens/info/AboutUs';
 import { ContactUs } from '../screens/info/ContactUs';
 import { PrivacyPolicy } from '../screens/info/PrivacyPolicy';
+import { OrderDetail } from '../screens/orders/OrderDetail';
 import { TopNavigation } from '../screens/orders/TopNavigation';
 import { Main } from './Main';
 import { PlaceholderScreen } from './PlaceholderScreen';
@@ -54,6 +55,7 @@ const screens: Partial<Record<RootRouteName, React.ComponentType<never>>> = {
   SubCategory,
   Address,
   AddAddress,
+  OrderDetail,
 };
 
 /** Routes whose screen draws a titled transparent header. */
