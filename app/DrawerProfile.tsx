@@ -8,7 +8,7 @@ import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
 import { Setting } from '../screens/account/Setting';
 import { Profile } from '../screens/cart/Profile';
 import { LikedProduct } from '../screens/catalogue/LikedProduct';
-import { PlaceholderScreen } from './PlaceholderScreen';
+import { Transactions } from '../screens/orders/Transactions';
 import type { DrawerParamList, TabParamList } from './routes';
 import { colors, fonts } from './theme';
 
@@ -27,7 +27,7 @@ const entries = [
     name: 'Transactions',
     label: 'تراکنش های من',
     title: 'تراکنش های من',
-    component: PlaceholderScreen,
+    component: Transactions,
   },
 ] as const satisfies readonly {
   name: keyof DrawerParamList;

@@ -1,0 +1,124 @@
+import type { DrawerScreenProps } from '@react-navigation/drawer';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useEffect, useState } from 'react';
+import {
+  FlatList,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { DrawerParamList } from '../../../app/routes';
+import { ShopStatusBar } from '../../../app/ShopStatusBar';
+import { colors, fonts, lightShadow, TAB_BAR_SPACE } from '../../../app/theme';
+import { TransactionsIllustration } from '../../../components/icons/TransactionsIllustration';
+import { Loader } from '../../../components/Loader';
+import { sendTransactions, type Transaction } from '../../../service/transactions';
+import { TransactionCard } from './TransactionCard';
+
+export const NO_TRANSACTIONS = 'تراکنشی برای نمایش وجود ندارد.';
+
+// A failed request is already in the debug log; the screen keeps what it showed.
+const ignore = () => {};
+
+/** The user's payments, read-only; loaded when created, on every focus and on a pull. */
+export function Transactions({ route }: DrawerScreenProps<DrawerParamList, 'Transactions'>) {
+  const { phone } = route.params;
+  const insets = useSafeAreaInsets();
+  const { height } = useWindowDimensions();
+  // Null until a list arrives and after "noTransactions"; a failed load keeps what was shown.
+  const [transactions, setTransactions] = useState<Transaction[] | null>(null);
+  const [firstLoad, setFirstLoad] = useState(true);
+  const [refreshing, setRefreshing] = useState(false);
+
+  const getTransactions = useCallback(() => {
+    sendTransactions(phone)
+      .then((answer) => {
+        if (answer !== undefined) setTransactions(answer);
+      }, ignore)
+      .finally(() => {
+        setFirstLoad(false);
+        setRefreshing(false);
+      });
+  }, [phone]);
+
+  // Once when created and again at every focus, the first included, like the other lists.
+  useEffect(getTransactions, [getTransactions]);
+  useFocusEffect(getTransactions);
+
+  const refresh = () => {
+    setRefreshing(true);
+    getTransactions();
+  };
+
+  return (
+    <View style={styles.screen}>
+      <ShopStatusBar light />
+      {/* Drawn edge to edge, the status bar shows the screen's top: light content on this band. */}
+      <View style={[styles.statusBand, { height: insets.top }]} />
+      <FlatList
+        testID="transactions"
+        data={transactions ?? []}
+        keyExtractor={(item, index) => `${item.id}-${index}`}
+        renderItem={({ item }) => <TransactionCard item={item} />}
+        ListEmptyComponent={
+          <View style={[styles.empty, { marginTop: height * 0.12 }]}>
+            <TransactionsIllustration size={150} />
+            <Text style={styles.emptyText}>{NO_TRANSACTIONS}</Text>
+          </View>
+        }
+        // The drawer header is transparent and lies over the top of the list.
+        contentContainerStyle={[
+          styles.list,
+          { paddingTop: 56, paddingBottom: TAB_BAR_SPACE + insets.bottom + 20 },
+        ]}
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={refresh}
+            progressViewOffset={56}
+            colors={[colors.darkPurple]}
+            tintColor={colors.darkPurple}
+          />
+        }
+      />
+      {firstLoad && <Loader />}
+    </View>
+  );
+}
+
+export default Transactions;
+
+const styles = StyleSheet.create({
+  screen: {
+    flex: 1,
+    backgroundColor: colors.white,
+  },
+  statusBand: {
+    backgroundColor: colors.darkPink,
+  },
+  list: {
+    flexGrow: 1,
+  },
+  empty: {
+    alignItems: 'center',
+    gap: 18,
+    marginHorizontal: '5%',
+    paddingVertical: 32,
+    paddingHorizontal: 16,
+    borderRadius: 20,
+    backgroundColor: colors.white,
+    ...lightShadow,
+  },
+  emptyText: {
+    fontFamily: fonts.body,
+    fontWeight: 'bold',
+    fontSize: 15,
+    color: colors.darkPink,
+    textAlign: 'center',
+    writingDirection: 'rtl',
+  },
+});
