@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { StatusBar } from 'expo-status-bar';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { navigationRef } from '../../../app/App';
@@ -114,6 +115,16 @@ describe('Transactions', () => {
       contentType: 'application/json',
       body: { phone: PHONE },
     });
+  });
+
+  it('sets light content on its status bar while it is shown, and only then', async () => {
+    const { app } = await openTransactions({ 'sendTransactions.php': () => 'noTransactions' });
+    const lightBars = () =>
+      screen.UNSAFE_getAllByType(StatusBar).filter((bar) => bar.props.style === 'light');
+    expect(lightBars()).toHaveLength(1);
+    await drawerEntry('تنظیمات');
+    await routeIs(app, 'Setting');
+    expect(lightBars()).toHaveLength(0);
   });
 
   it('names each kind and result, whether the code comes as a number or a text', async () => {

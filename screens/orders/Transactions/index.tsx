@@ -1,5 +1,5 @@
 import type { DrawerScreenProps } from '@react-navigation/drawer';
-import { useFocusEffect } from '@react-navigation/native';
+import { useFocusEffect, useIsFocused } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
 import {
   FlatList,
@@ -29,6 +29,7 @@ export function Transactions({ route }: DrawerScreenProps<DrawerParamList, 'Tran
   const { phone } = route.params;
   const insets = useSafeAreaInsets();
   const { height } = useWindowDimensions();
+  const focused = useIsFocused();
   // Null until a list arrives and after "noTransactions"; a failed load keeps what was shown.
   const [transactions, setTransactions] = useState<Transaction[] | null>(null);
   const [firstLoad, setFirstLoad] = useState(true);
@@ -56,7 +57,8 @@ export function Transactions({ route }: DrawerScreenProps<DrawerParamList, 'Tran
 
   return (
     <View style={styles.screen}>
-      <ShopStatusBar light />
+      {/* Drawer entries stay mounted; the last status bar mounted would win on the others too. */}
+      {focused && <ShopStatusBar light />}
       {/* Drawn edge to edge, the status bar shows the screen's top: light content on this band. */}
       <View style={[styles.statusBand, { height: insets.top }]} />
       <FlatList
