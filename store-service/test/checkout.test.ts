@@ -282,6 +282,8 @@ for (const protocol of PROTOCOLS) {
             send_cost: 0,
             send_image: '',
             send_status: 0,
+            delivered_at: null,
+            cancelled_at: null,
           },
         );
         const copied = () =>

@@ -1,3 +1,5 @@
+import { iranDate } from '../iran-time.js';
+import { randomKey } from '../ids.js';
 import type { Db } from './database.js';
 
 /** How an order was paid: 0 the bank page, 1 the wallet, 2 a transfer receipt. */
@@ -21,6 +23,73 @@ export interface CartContent {
   lines: number;
   belowFloor: number;
   products: { productId: number; quantity: number }[];
+}
+
+/**
+ * Where an order stands: processing until sent, then delivered, or cancelled. A delivered order
+ * stays among the sent ones.
+ */
+export type OrderState = 'processing' | 'sent' | 'delivered' | 'cancelled';
+
+/** Which orders a list holds, by the `status` column: 0 processing, 1 sent, 2 cancelled. */
+export type OrderList = 0 | 1 | 2;
+
+/** An order as the order lists send it. */
+export interface OrderRecord {
+  idCard: number;
+  totalPrice: string;
+  pay: PayMethod;
+  fish_taeed: number | null;
+  address: string;
+  /** The day of registration in Iran, YYYY-MM-DD. */
+  date: string;
+  /** 1 once the order needs no shipping-cost link: delivered or cancelled; else 0. */
+  status: 0 | 1;
+  send_method: string;
+  send_cost: number;
+  send_image: string;
+  send_id: string;
+  send_status: number;
+}
+
+export interface OrderLine {
+  file: string;
+  produtName: string;
+  quantity: number;
+  price: number;
+  productId: number;
+}
+
+export interface NewShipment {
+  method: string;
+  /** Whole toman. */
+  cost: number;
+  /** The invoice picture's file name, shown from the picture folder. */
+  image: string;
+}
+
+export interface Shipment {
+  orderId: number;
+  phone: string;
+  cost: number;
+  paid: boolean;
+  cancelled: boolean;
+}
+
+interface OrderRow {
+  idCard: number;
+  totalPrice: number;
+  pay: PayMethod;
+  fish_taeed: number | null;
+  address: string;
+  createdAt: number;
+  status: number;
+  deliveredAt: number | null;
+  send_method: string;
+  send_cost: number;
+  send_image: string;
+  send_id: string | null;
+  send_status: number;
 }
 
 export type OrderRepository = ReturnType<typeof createOrderRepository>;
@@ -58,7 +127,100 @@ export function createOrderRepository(db: Db) {
      WHERE l.cart_id = ? ORDER BY l.added_at, l.id`,
   );
 
+  const list = db.prepare<[string, number], OrderRow>(
+    `SELECT id AS idCard, total_price AS totalPrice, pay, fish_taeed, address,
+       created_at AS createdAt, status, delivered_at AS deliveredAt, send_method, send_cost,
+       send_image, send_id, send_status
+     FROM orders WHERE phone = ? AND status = ? ORDER BY created_at DESC, id DESC`,
+  );
+  const owner = db.prepare<[number], { phone: string }>('SELECT phone FROM orders WHERE id = ?');
+  const lines = db.prepare<[number], OrderLine>(
+    `SELECT file, name AS produtName, quantity, price, product_id AS productId
+     FROM order_lines WHERE order_id = ? ORDER BY id`,
+  );
+  const holds = db.prepare<[string, number], { found: number }>(
+    `SELECT 1 AS found FROM order_lines l JOIN orders o ON o.id = l.order_id
+     WHERE o.phone = ? AND l.product_id = ? AND o.status != 2 LIMIT 1`,
+  );
+  const setState = db.prepare<[number, number | null, number | null, number]>(
+    'UPDATE orders SET status = ?, delivered_at = ?, cancelled_at = ? WHERE id = ?',
+  );
+  // A paid shipment is never changed, and a cancelled order gets none.
+  const setUpShipment = db.prepare<[string, string, number, string, number]>(
+    `UPDATE orders SET send_id = COALESCE(send_id, ?), send_method = ?, send_cost = ?,
+       send_image = ?
+     WHERE id = ? AND status != 2 AND send_status = 0`,
+  );
+  const sendIdOf = db.prepare<[number], { sendId: string }>(
+    'SELECT send_id AS sendId FROM orders WHERE id = ?',
+  );
+  const shipment = db.prepare<
+    [string],
+    Omit<Shipment, 'paid' | 'cancelled'> & Record<'paid' | 'cancelled', number>
+  >(
+    `SELECT id AS orderId, phone, send_cost AS cost, send_status != 0 AS paid,
+       status = 2 AS cancelled
+     FROM orders WHERE send_id = ?`,
+  );
+  // Only an unpaid shipment of this very cost is paid, so of two payments at once one counts.
+  const payShipment = db.prepare<[number, number]>(
+    `UPDATE orders SET send_status = 1
+     WHERE id = ? AND send_status = 0 AND send_cost = ? AND status != 2`,
+  );
+
   return {
+    /** The user's orders in the list, newest first. */
+    list(phone: string, which: OrderList): OrderRecord[] {
+      return list.all(phone, which).map((row) => ({
+        idCard: row.idCard,
+        totalPrice: String(row.totalPrice),
+        pay: row.pay,
+        fish_taeed: row.fish_taeed,
+        address: row.address,
+        date: iranDate(row.createdAt),
+        status: row.deliveredAt !== null || row.status === 2 ? 1 : 0,
+        send_method: row.send_method,
+        send_cost: row.send_cost,
+        send_image: row.send_image,
+        send_id: row.send_id ?? '',
+        send_status: row.send_status,
+      }));
+    },
+    owner: (orderId: number): string | undefined => owner.get(orderId)?.phone,
+    lines: (orderId: number): OrderLine[] => lines.all(orderId),
+    /** Whether one of the user's orders, cancelled ones aside, holds the product. */
+    holdsProduct: (phone: string, productId: number): boolean =>
+      holds.get(phone, productId) !== undefined,
+    /** Moves the order to the state; false when there is no such order. */
+    setState(orderId: number, state: OrderState, now: number): boolean {
+      const [status, delivered, cancelled] =
+        state === 'processing'
+          ? [0, null, null]
+          : state === 'sent'
+            ? [1, null, null]
+            : state === 'delivered'
+              ? [1, now, null]
+              : [2, null, now];
+      return setState.run(status, delivered, cancelled, orderId).changes === 1;
+    },
+    /**
+     * Sets up (or changes) the order's shipment and answers its id; undefined when the order is
+     * unknown or cancelled, or its shipping cost is already paid.
+     */
+    setUpShipment(orderId: number, shipment: NewShipment): string | undefined {
+      const { method, cost, image } = shipment;
+      if (setUpShipment.run(randomKey(), method, cost, image, orderId).changes !== 1) {
+        return undefined;
+      }
+      return sendIdOf.get(orderId)?.sendId;
+    },
+    shipment(sendId: string): Shipment | undefined {
+      const found = shipment.get(sendId);
+      return found && { ...found, paid: found.paid === 1, cancelled: found.cancelled === 1 };
+    },
+    /** Marks the shipping cost paid; false when it was paid already, changed or cancelled. */
+    payShipment: (orderId: number, cost: number): boolean =>
+      payShipment.run(orderId, cost).changes === 1,
     /** The user's open cart `cartId`, summed up; undefined when it is not their open cart. */
     content(phone: string, cartId: number): CartContent | undefined {
       const found = summary.get(phone, cartId);

@@ -1,10 +1,12 @@
+import { iranDateTime } from '../iran-time.js';
 import type { Db } from './database.js';
 
 /**
  * What a payment pays: 0 a cart through the bank page, 1 a cart from the wallet, 2 a wallet top-up
- * through the bank page; the same codes as the ledger's `type`.
+ * through the bank page, 4 a shipping cost through the bank page; the same codes as the ledger's
+ * `type`.
  */
-export type PaymentType = 0 | 1 | 2;
+export type PaymentType = 0 | 1 | 2 | 4;
 
 export type PaymentState = 'pending' | 'paid' | 'failed';
 
@@ -35,6 +37,16 @@ export interface LedgerRow {
   walletChange: number;
   paymentId: string | null;
   orderId: number | null;
+}
+
+/** A ledger row as the transactions list sends it. */
+export interface TransactionRecord {
+  type: number;
+  cost: number;
+  /** When it was written, on Iran's clock: "YYYY-MM-DD HH:MM". */
+  dateTime: string;
+  id: number;
+  status: LedgerStatus;
 }
 
 export type PaymentRepository = ReturnType<typeof createPaymentRepository>;
@@ -92,7 +104,21 @@ export function createPaymentRepository(db: Db) {
      ON CONFLICT (payment_id) WHERE status = 101 DO NOTHING`,
   );
 
+  const ledger = db.prepare<[string], Omit<TransactionRecord, 'dateTime'> & { at: number }>(
+    `SELECT type, cost, created_at AS at, id, status FROM transactions
+     WHERE phone = ? ORDER BY created_at DESC, id DESC`,
+  );
+
   return {
+    /** The user's ledger rows, newest first. */
+    transactions: (phone: string): TransactionRecord[] =>
+      ledger.all(phone).map(({ type, cost, at, id, status }) => ({
+        type,
+        cost,
+        dateTime: iranDateTime(at),
+        id,
+        status,
+      })),
     add(payment: NewPayment, state: PaymentState, now: number): void {
       const { id, type, phone, amount, cartId, address, returnLink, gatewayRef } = payment;
       insert.run(

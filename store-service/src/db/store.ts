@@ -7,6 +7,7 @@ import { writeTransaction, type Db } from './database.js';
 import { createLimitRepository } from './limits.js';
 import { createOrderRepository } from './orders.js';
 import { createPaymentRepository } from './payments.js';
+import { createRatingRepository } from './ratings.js';
 import { createSessionRepository } from './sessions.js';
 import { createUploadRepository } from './uploads.js';
 import { createUserRepository } from './users.js';
@@ -26,6 +27,7 @@ export function createStore(db: Db) {
     addresses: createAddressRepository(db),
     orders: createOrderRepository(db),
     payments: createPaymentRepository(db),
+    ratings: createRatingRepository(db),
     uploads: createUploadRepository(db),
     /** Runs the work as one write transaction (within one already open: as a savepoint). */
     atomically<T>(work: () => T): T {
