@@ -19,6 +19,7 @@ import { accountRoutes } from './routes/account.js';
 import { addressRoutes } from './routes/addresses.js';
 import { catalogueRoutes } from './routes/catalogue.js';
 import { checkoutRoutes } from './routes/checkout.js';
+import { orderRoutes } from './routes/orders.js';
 import { pageRoutes } from './routes/pages.js';
 import { pictureRoutes } from './routes/pictures.js';
 import { profileRoutes } from './routes/profile.js';
@@ -174,6 +175,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   app.register(checkoutRoutes, { store, sessions, settings, checkout });
   app.register(uploadRoutes, { store, sessions, settings, now });
   app.register(pageRoutes, { settings, checkout });
+  app.register(orderRoutes, { store, sessions, now });
 
   return app;
 }

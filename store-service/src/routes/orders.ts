@@ -1,0 +1,81 @@
+import type { FastifyInstance } from 'fastify';
+
+import type { OrderList } from '../db/orders.js';
+import type { Store } from '../db/store.js';
+import { answerList, answerWord, readId, readInput } from '../http.js';
+import { UnauthorizedError, type Sessions } from '../sessions.js';
+
+export interface OrderRouteOptions {
+  store: Store;
+  sessions: Sessions;
+  now: () => number;
+}
+
+/**
+ * The app shows each list under a tab label, and the endpoints' names do not say what the labels
+ * do: showOrders.php sits under "processing", showOrdersCancel.php under "sent" and
+ * showOrdersRecived.php under "cancelled". Each answers what its label says.
+ */
+const LISTS: [path: string, which: OrderList][] = [
+  ['/showOrders.php', 0],
+  ['/showOrdersCancel.php', 1],
+  ['/showOrdersRecived.php', 2],
+];
+
+/** A value that the app sends as a number or a text of digits; null when it is neither. */
+function idOrNull(value: unknown): number | null {
+  if (typeof value !== 'number' && typeof value !== 'string') return null;
+  try {
+    return readId('id', value);
+  } catch {
+    return null;
+  }
+}
+
+/** The order lists, an order's lines, rating a product, and the wallet's transactions. */
+export async function orderRoutes(app: FastifyInstance, options: OrderRouteOptions) {
+  const { store, sessions, now } = options;
+  const { orders, payments, ratings } = store;
+
+  for (const [path, which] of LISTS) {
+    app.post(path, async (request, reply) => {
+      const phone = sessions.user(request, readInput(request.body, { phone: 'text' }).phone);
+      return answerList(reply, phone ? orders.list(phone, which) : [], 'no');
+    });
+  }
+
+  // The request names no phone: the token's account must own the order.
+  app.post('/orderDetail.php', async (request, reply) => {
+    const { idCard } = readInput(request.body, { idCard: 'any' });
+    const account = sessions.account(request);
+    const orderId = idOrNull(idCard);
+    const owner = orderId === null ? undefined : orders.owner(orderId);
+    if (orderId === null || owner === undefined) return answerWord(reply, 'no');
+    if (account !== null && owner !== account) throw new UnauthorizedError();
+    return answerList(reply, orders.lines(orderId), 'no');
+  });
+
+  // The request names no rater. With tokens, the rater is the token's account, which must have
+  // ordered the product; without them, anyone may rate an existing product.
+  app.post('/setScore.php', async (request, reply) => {
+    const fields = readInput(request.body, { score: 'any', productId: 'any' });
+    const account = sessions.account(request);
+    const { score } = fields;
+    const productId = idOrNull(fields.productId);
+    const rated =
+      typeof score === 'number' &&
+      Number.isFinite(score) &&
+      score >= 0 &&
+      score <= 5 &&
+      productId !== null &&
+      ratings.productExists(productId) &&
+      (account === null || orders.holdsProduct(account, productId));
+    if (rated) ratings.rate(productId, account, score, now());
+    return answerWord(reply, rated ? 'ok' : 'no');
+  });
+
+  app.post('/sendTransactions.php', async (request, reply) => {
+    const phone = sessions.user(request, readInput(request.body, { phone: 'text' }).phone);
+    return answerList(reply, phone ? payments.transactions(phone) : [], 'noTransactions');
+  });
+}
