@@ -25,7 +25,9 @@ export type PageProblem =
   | 'nothing-to-pay'
   | 'amount-changed'
   | 'over-limit'
-  | 'bad-amount';
+  | 'bad-amount'
+  | 'unknown-shipment'
+  | 'shipping-paid';
 
 export type PageStart = { problem: PageProblem; total?: number } | { answer: GatewayAnswer };
 
@@ -146,6 +148,15 @@ export function createCheckout(
   /** Whether the page's cart is still the one shown: open, the same total, enough stock. */
   function stillPayable(payment: Payment): boolean {
     if (payment.type === 2) return users.exists(payment.phone);
+    if (payment.type === 4) {
+      const shipment = payment.address === null ? undefined : orders.shipment(payment.address);
+      return (
+        shipment !== undefined &&
+        !shipment.paid &&
+        !shipment.cancelled &&
+        shipment.cost === payment.amount
+      );
+    }
     const content =
       payment.cartId === null ? undefined : orders.content(payment.phone, payment.cartId);
     return (
@@ -167,7 +178,11 @@ export function createCheckout(
         payments.record({ ...row, walletChange: amount, orderId: null }, now());
         return true;
       }
-      const content = cartId === null ? undefined : orders.content(phone, cartId);
+      if (type === 4 && cartId !== null && orders.payShipment(cartId, amount)) {
+        payments.record({ ...row, walletChange: 0, orderId: cartId }, now());
+        return true;
+      }
+      const content = cartId === null || type === 4 ? undefined : orders.content(phone, cartId);
       if (cartId !== null && content !== undefined && content.total === amount) {
         try {
           // A savepoint: a refusal undoes the order and its stock, not the settled payment.
@@ -190,8 +205,8 @@ export function createCheckout(
           if (!(err instanceof Refusal)) throw err;
         }
       }
-      // The cart changed after the check and the gateway already took the money: it is not
-      // lost, it goes to the wallet.
+      // The cart or the shipment changed after the check and the gateway already took the
+      // money: it is not lost, it goes to the wallet.
       payments.credit(phone, amount);
       payments.record({ ...row, walletChange: amount, orderId: null }, now());
       return false;
@@ -303,6 +318,36 @@ export function createCheckout(
         heading: 'شارژ کیف پول',
         lines: [],
         notes: [`حساب: ${phone}`],
+      });
+    },
+
+    /**
+     * The shipping cost of the user's shipment `sendId`: the amount is the shipment's, and a paid
+     * shipment is not paid again.
+     */
+    async startShippingPage(phone: string, sendId: string, returnLink: string): Promise<PageStart> {
+      if (!users.exists(phone)) return { problem: 'unknown-account' };
+      const shipment = orders.shipment(sendId);
+      if (!shipment || shipment.phone !== phone || shipment.cancelled) {
+        return { problem: 'unknown-shipment' };
+      }
+      if (shipment.paid) return { problem: 'shipping-paid' };
+      if (shipment.cost === 0) return { problem: 'nothing-to-pay' };
+      if (shipment.cost > settings.gatewayMaxToman) return { problem: 'over-limit' };
+      const payment = {
+        id: randomKey(),
+        type: 4 as const,
+        phone,
+        amount: shipment.cost,
+        cartId: shipment.orderId,
+        // The shipment's id, so that the post-back finds the shipment it pays.
+        address: sendId,
+        returnLink,
+      };
+      return startPage(payment, {
+        heading: 'پرداخت هزینه ارسال',
+        lines: [],
+        notes: [`کد سفارش: ${shipment.orderId}`],
       });
     },
 

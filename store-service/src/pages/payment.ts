@@ -12,6 +12,8 @@ const PROBLEMS: Record<PageProblem, string> = {
   'amount-changed': 'مبلغ سبد خرید تغییر کرده است.',
   'over-limit': 'این مبلغ بیشتر از سقف پرداخت درگاه بانکی است.',
   'bad-amount': 'مبلغ شارژ کیف پول پذیرفته نیست.',
+  'unknown-shipment': 'این ارسال پیدا نشد.',
+  'shipping-paid': 'هزینه ارسال این سفارش پیش‌تر پرداخت شده است.',
 };
 
 /** A page that says why nothing was paid; with a return link, a way back to the app. */

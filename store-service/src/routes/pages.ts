@@ -30,8 +30,8 @@ function single(query: Query, name: string): string | undefined {
 }
 
 /**
- * The bank payment pages that the app opens in a browser: pay/request.php for the open cart and
- * wallet/request.php for a top-up. They need no session token; what they pay is read from the
+ * The bank payment pages that the app opens in a browser: pay/request.php for the open cart,
+ * wallet/request.php for a top-up and pay_send/request.php for a shipping cost. They need no session token; what they pay is read from the
  * database, and only the post-back of the gateway's own page settles a payment.
  */
 export async function pageRoutes(app: FastifyInstance, options: PageRouteOptions) {
@@ -81,6 +81,17 @@ export async function pageRoutes(app: FastifyInstance, options: PageRouteOptions
       const phone = normalisePhone(single(query, 'phone') ?? null);
       if (phone === null) return { problem: 'unknown-account' };
       return checkout.startTopUpPage(phone, readAmount(single(query, 'cost')), returnLink);
+    }),
+  );
+
+  // The amount is the shipment's; the query's cost is not read.
+  app.get('/pay_send/request.php', { config: limit }, async (request, reply) =>
+    begin(request, reply, async (query, returnLink) => {
+      const phone = normalisePhone(single(query, 'phone') ?? null);
+      const sendId = single(query, 'send_id');
+      if (phone === null) return { problem: 'unknown-account' };
+      if (!sendId) return { problem: 'unknown-shipment' };
+      return checkout.startShippingPage(phone, sendId, returnLink);
     }),
   );
 
