@@ -3,13 +3,17 @@ import { after, before, describe, it } from 'node:test';
 
 import { createStore, type Store } from '../src/db/store.js';
 import type { OrderState } from '../src/db/orders.js';
+import type { PaymentGateway } from '../src/gateway/gateway.js';
+import { createSandboxGateway } from '../src/gateway/sandbox.js';
 import { loadFixture, type Fixture } from './catalogue-fixture.js';
 import {
   addAddress,
   addLine,
   assertBooksBalance,
+  balance,
   fund,
   moneySnapshot,
+  shopper,
 } from './checkout-fixture.js';
 import {
   freshPhone,
@@ -506,3 +510,84 @@ for (const protocol of PROTOCOLS) {
     });
   });
 }
+
+describe('a shipping payment that the bank verifies late', () => {
+  it('puts money the bank took for a shipment paid meanwhile into the wallet', async () => {
+    const sandbox = createSandboxGateway();
+    let meanwhile: () => Promise<void> = async () => {};
+    const slowBank: PaymentGateway = {
+      ...sandbox,
+      async verify(payment, returned) {
+        await meanwhile();
+        return sandbox.verify(payment, returned);
+      },
+    };
+    const service = await startTestService({}, false, undefined, slowBank);
+    try {
+      const { p2 } = loadFixture(service).products;
+      const buyer = await shopper(service, [[p2, 1]], 5000);
+      const { phone, idCard, address, cost } = buyer;
+      assert.equal(
+        (await service.post('/wallet_pay.php', { phone, idCard, address, cost })).body,
+        'ok',
+      );
+      const sendId = createStore(service.db).orders.setUpShipment(idCard, {
+        method: 'پست',
+        cost: 40_000,
+        image: 'i.webp',
+      });
+      const open = async () => {
+        const query = new URLSearchParams({
+          linkingUri: APP,
+          cost: '40000',
+          send_id: sendId!,
+          phone,
+        });
+        const page = await service.app.inject({
+          method: 'GET',
+          url: `/pay_send/request.php?${query}`,
+        });
+        const payment = /name="payment" value="([^"]+)"/.exec(page.body)?.[1] ?? '';
+        const token = /name="token" value="([^"]+)"/.exec(page.body)?.[1] ?? '';
+        return new URLSearchParams({ payment, token, action: 'pay' }).toString();
+      };
+      const press = async (body: string) =>
+        (
+          await service.app.inject({
+            method: 'POST',
+            url: '/pay/return.php',
+            payload: body,
+            headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          })
+        ).headers.location;
+
+      const [late, other] = [await open(), await open()];
+      const before = balance(service, phone);
+      // While the bank verifies the first page, the second one pays the shipment.
+      meanwhile = async () => {
+        meanwhile = async () => {};
+        assert.equal(await press(other), `${APP}message=ok`);
+      };
+      assert.equal(await press(late), `${APP}message=no`);
+      assert.deepEqual(
+        service.db
+          .prepare(
+            'SELECT cost, status, wallet_change, order_id FROM transactions WHERE phone = ? AND type = 4 ORDER BY id',
+          )
+          .all(phone),
+        [
+          { cost: 40_000, status: 100, wallet_change: 0, order_id: idCard },
+          { cost: 40_000, status: 100, wallet_change: 40_000, order_id: null },
+        ],
+      );
+      assert.equal(
+        balance(service, phone),
+        before + 40_000,
+        'the second charge went to the wallet',
+      );
+      assertBooksBalance(service);
+    } finally {
+      await service.close();
+    }
+  });
+});
