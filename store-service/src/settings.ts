@@ -75,6 +75,15 @@ export interface ServiceSettings {
   uploadDir: string;
   uploadMaxBytes: number;
   uploadMaxPerHourPerAddress: number;
+
+  /** The staff's password for the console; the console is off without one. */
+  consolePassword: string | undefined;
+  /** Signs the console's cookies; a fresh one each start when unset, which signs staff out. */
+  consoleSecret: string | undefined;
+  /** Failed console sign-ins from one address before each try must wait, and before a lock. */
+  consoleDelayAfter: number;
+  consoleLockAfter: number;
+  consoleSessionHours: number;
 }
 
 export interface Settings extends ServiceSettings {
@@ -101,6 +110,14 @@ function text(env: Env, name: string, fallback: string): string {
   const value = env[name];
   if (value === undefined) return fallback;
   if (value.trim() === '') throw new SettingsError(`${name} must not be empty`);
+  return value;
+}
+
+/** A setting with no default: undefined when unset, and at least `min` characters when set. */
+function optionalText(env: Env, name: string, min: number): string | undefined {
+  const value = env[name];
+  if (value === undefined) return undefined;
+  if (value.length < min) throw new SettingsError(`${name} must be at least ${min} characters`);
   return value;
 }
 
@@ -338,9 +355,21 @@ export function readSettings(env: Env = process.env): Settings {
       1,
       1_000_000,
     ),
+
+    consolePassword: optionalText(env, 'STORE_CONSOLE_PASSWORD', 8),
+    consoleSecret: optionalText(env, 'STORE_CONSOLE_SECRET', 32),
+    consoleDelayAfter: integer(env, 'STORE_CONSOLE_DELAY_AFTER', 3, 1, 1000),
+    consoleLockAfter: integer(env, 'STORE_CONSOLE_LOCK_AFTER', 10, 1, 1000),
+    consoleSessionHours: integer(env, 'STORE_CONSOLE_SESSION_HOURS', 12, 1, 24 * 30),
   };
 
   const order: [string, number, string, number][] = [
+    [
+      'STORE_CONSOLE_DELAY_AFTER',
+      settings.consoleDelayAfter,
+      'STORE_CONSOLE_LOCK_AFTER',
+      settings.consoleLockAfter,
+    ],
     [
       'STORE_LOGIN_DELAY_AFTER',
       settings.loginDelayAfter,

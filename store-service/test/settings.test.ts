@@ -56,6 +56,11 @@ describe('readSettings', () => {
       uploadDir: join(serviceRoot, '.data', 'uploads'),
       uploadMaxBytes: 5 * 1024 * 1024,
       uploadMaxPerHourPerAddress: 30,
+      consolePassword: undefined,
+      consoleSecret: undefined,
+      consoleDelayAfter: 3,
+      consoleLockAfter: 10,
+      consoleSessionHours: 12,
     });
   });
 
