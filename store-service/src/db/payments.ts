@@ -30,7 +30,8 @@ export type NewPayment = Omit<Payment, 'state' | 'createdAt'>;
 
 export interface LedgerRow {
   phone: string;
-  type: PaymentType;
+  /** A payment's type, or 3 for an approved transfer receipt. */
+  type: PaymentType | 3;
   cost: number;
   status: LedgerStatus;
   /** What the row does to the wallet balance: the debit negative, the credit positive. */

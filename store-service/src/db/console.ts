@@ -1,0 +1,137 @@
+import type { Db } from './database.js';
+import type { ImageType } from './uploads.js';
+
+/** An order as the console shows it. */
+export interface ConsoleOrder {
+  id: number;
+  phone: string;
+  totalPrice: number;
+  pay: number;
+  fishTaeed: number | null;
+  receipt: string | null;
+  address: string;
+  status: number;
+  createdAt: number;
+  deliveredAt: number | null;
+  cancelledAt: number | null;
+  sendId: string | null;
+  sendMethod: string;
+  sendCost: number;
+  sendImage: string;
+  sendStatus: number;
+}
+
+export interface AuditEntry {
+  staff: string;
+  address: string;
+  action: string;
+  detail: string;
+  at: number;
+}
+
+/** Which orders a console list holds. */
+export type ConsoleList = 'processing' | 'sent' | 'delivered' | 'cancelled';
+
+const LIST_WHERE: Record<ConsoleList, string> = {
+  processing: 'status = 0',
+  sent: 'status = 1 AND delivered_at IS NULL',
+  delivered: 'status = 1 AND delivered_at IS NOT NULL',
+  cancelled: 'status = 2',
+};
+
+const COLUMNS = `id, phone, total_price AS totalPrice, pay, fish_taeed AS fishTaeed, receipt, address,
+  status, created_at AS createdAt, delivered_at AS deliveredAt, cancelled_at AS cancelledAt,
+  send_id AS sendId, send_method AS sendMethod, send_cost AS sendCost, send_image AS sendImage,
+  send_status AS sendStatus`;
+
+export type ConsoleRepository = ReturnType<typeof createConsoleRepository>;
+
+/** The console's sessions, its audit, its views of orders and the moves that only it makes. */
+export function createConsoleRepository(db: Db) {
+  const lists = Object.fromEntries(
+    Object.entries(LIST_WHERE).map(([list, where]) => [
+      list,
+      db.prepare<[], ConsoleOrder>(
+        `SELECT ${COLUMNS} FROM orders WHERE ${where} ORDER BY created_at DESC, id DESC LIMIT 200`,
+      ),
+    ]),
+  ) as Record<ConsoleList, ReturnType<typeof db.prepare<[], ConsoleOrder>>>;
+  const order = db.prepare<[number], ConsoleOrder>(`SELECT ${COLUMNS} FROM orders WHERE id = ?`);
+
+  const addSession = db.prepare<[string, string, number, number]>(
+    'INSERT INTO console_sessions (id_hash, staff, created_at, expires_at) VALUES (?, ?, ?, ?)',
+  );
+  const session = db.prepare<[string, number], { staff: string }>(
+    'SELECT staff FROM console_sessions WHERE id_hash = ? AND expires_at > ?',
+  );
+  const endSession = db.prepare<[string]>('DELETE FROM console_sessions WHERE id_hash = ?');
+  const pruneSessions = db.prepare<[number]>('DELETE FROM console_sessions WHERE expires_at <= ?');
+
+  const audit = db.prepare<[string, string, string, number | null, string, number]>(
+    `INSERT INTO console_audit (staff, address, action, order_id, detail, at)
+     VALUES (?, ?, ?, ?, ?, ?)`,
+  );
+  const auditOf = db.prepare<[number], AuditEntry>(
+    `SELECT staff, address, action, detail, at FROM console_audit WHERE order_id = ?
+     ORDER BY at DESC, id DESC`,
+  );
+
+  // Only a receipt still waiting is decided, so of two decisions at once one counts.
+  const decide = db.prepare<[number, number]>(
+    'UPDATE orders SET fish_taeed = ? WHERE id = ? AND pay = 2 AND fish_taeed = 0 AND status != 2',
+  );
+  // An order paid by a receipt goes out only once the receipt is approved.
+  const send = db.prepare<[number]>(
+    'UPDATE orders SET status = 1 WHERE id = ? AND status = 0 AND (pay != 2 OR fish_taeed = 1)',
+  );
+  const deliver = db.prepare<[number, number]>(
+    'UPDATE orders SET delivered_at = ? WHERE id = ? AND status = 1 AND delivered_at IS NULL',
+  );
+  // Only an order not yet cancelled or delivered is cancelled: of parallel cancels, one changes it.
+  const cancel = db.prepare<[number, number]>(
+    `UPDATE orders SET status = 2, cancelled_at = ?
+     WHERE id = ? AND status != 2 AND delivered_at IS NULL`,
+  );
+
+  const addImage = db.prepare<[string, ImageType, number, number]>(
+    'INSERT INTO shipment_images (name, type, size, uploaded_at) VALUES (?, ?, ?, ?)',
+  );
+  const image = db.prepare<[string], { name: string; type: ImageType }>(
+    'SELECT name, type FROM shipment_images WHERE name = ?',
+  );
+
+  return {
+    list: (which: ConsoleList): ConsoleOrder[] => lists[which].all(),
+    order: (id: number): ConsoleOrder | undefined => order.get(id),
+
+    addSession(idHash: string, staff: string, now: number, lifetimeMs: number): void {
+      pruneSessions.run(now);
+      addSession.run(idHash, staff, now, now + lifetimeMs);
+    },
+    /** The staff name of a live session. */
+    session: (idHash: string, now: number): string | undefined => session.get(idHash, now)?.staff,
+    endSession(idHash: string): void {
+      endSession.run(idHash);
+    },
+
+    audit(entry: AuditEntry & { orderId: number | null }): void {
+      const { staff, address, action, orderId, detail, at } = entry;
+      audit.run(staff, address, action, orderId, detail, at);
+    },
+    auditOf: (orderId: number): AuditEntry[] => auditOf.all(orderId),
+
+    /** Approves (1) or rejects (2) a waiting receipt; false when none waits. */
+    decideReceipt: (orderId: number, decision: 1 | 2): boolean =>
+      decide.run(decision, orderId).changes === 1,
+    markSent: (orderId: number): boolean => send.run(orderId).changes === 1,
+    markDelivered: (orderId: number, now: number): boolean =>
+      deliver.run(now, orderId).changes === 1,
+    cancel: (orderId: number, now: number): boolean => cancel.run(now, orderId).changes === 1,
+
+    addImage(name: string, type: ImageType, size: number, now: number): void {
+      addImage.run(name, type, size, now);
+    },
+    /** A known invoice picture, by the name it is served under. */
+    image: (name: string): { name: string; type: ImageType } | undefined => image.get(name),
+  };
+}
