@@ -19,6 +19,7 @@ import { accountRoutes } from './routes/account.js';
 import { addressRoutes } from './routes/addresses.js';
 import { catalogueRoutes } from './routes/catalogue.js';
 import { checkoutRoutes } from './routes/checkout.js';
+import { consoleRoutes, invoicePictureRoutes } from './routes/console.js';
 import { orderRoutes } from './routes/orders.js';
 import { pageRoutes } from './routes/pages.js';
 import { pictureRoutes } from './routes/pictures.js';
@@ -176,6 +177,9 @@ export function buildApp(options: AppOptions): FastifyInstance {
   app.register(uploadRoutes, { store, sessions, settings, now });
   app.register(pageRoutes, { settings, checkout });
   app.register(orderRoutes, { store, sessions, now });
+  const consoleOptions = { db: options.db, store, settings, now };
+  app.register(consoleRoutes, consoleOptions);
+  app.register(invoicePictureRoutes, consoleOptions);
 
   return app;
 }

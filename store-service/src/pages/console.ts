@@ -1,0 +1,392 @@
+import { createHash } from 'node:crypto';
+import type { FastifyReply } from 'fastify';
+
+import type { AuditEntry, ConsoleList, ConsoleOrder } from '../db/console.js';
+import type { OrderLine } from '../db/orders.js';
+import { iranDateTime } from '../iran-time.js';
+import { escapeHtml, html, type Html } from './html.js';
+import { toman } from './layout.js';
+
+// Written without quotes or angle brackets, so that escaping leaves it as the hash below has it.
+const CSS = `
+*{box-sizing:border-box}
+body{margin:0;min-height:100vh;background:#f1eff5;color:#23202b;
+  font-family:Vazirmatn,Tahoma,Arial,sans-serif;font-size:15px;line-height:1.7}
+header{background:#4a2d5e;color:#fff;padding:.6rem 1rem;display:flex;gap:1rem;
+  align-items:center;flex-wrap:wrap}
+header a{color:#fff}
+header form{margin-right:auto}
+main{max-width:56rem;margin:0 auto;padding:1rem}
+.card{background:#fff;border-radius:.8rem;padding:1rem 1.1rem;margin-bottom:1rem;
+  box-shadow:0 1px 3px rgba(40,20,60,.12)}
+h1{font-size:1.2rem;margin:0 0 .7rem}
+h2{font-size:1.05rem;margin:0 0 .6rem}
+table{width:100%;border-collapse:collapse}
+th,td{padding:.35rem .4rem;border-bottom:1px solid #ece8f1;text-align:right;vertical-align:top}
+nav a{margin-left:.9rem}
+nav a.on{font-weight:bold}
+label{display:block;margin:.4rem 0}
+input,select{font:inherit;padding:.35rem .5rem;border:1px solid #b9aecb;border-radius:.4rem}
+button{font:inherit;font-weight:bold;padding:.4rem 1rem;border-radius:.5rem;
+  border:2px solid #4a2d5e;background:#4a2d5e;color:#fff;cursor:pointer}
+button.plain{background:#fff;color:#4a2d5e}
+button.danger{background:#fff;color:#8a1c1c;border-color:#8a1c1c}
+.actions{display:flex;gap:.6rem;flex-wrap:wrap}
+.note{color:#5d5569;font-size:.9rem}
+.problem{color:#8a1c1c;font-weight:bold}
+.done{color:#1f6b35;font-weight:bold}
+img.receipt{max-width:100%;max-height:28rem;border:1px solid #ece8f1}
+`;
+
+if (escapeHtml(CSS) !== CSS) throw new Error('the console style must hold no character to escape');
+
+const STYLE_SOURCE = `'sha256-${createHash('sha256').update(CSS).digest('base64')}'`;
+
+export const LIST_LABELS: Record<ConsoleList, string> = {
+  processing: 'در حال پردازش',
+  sent: 'ارسال‌شده',
+  delivered: 'تحویل‌شده',
+  cancelled: 'لغوشده',
+};
+
+const PAY_LABELS = ['درگاه بانکی', 'کیف پول', 'فیش واریزی'];
+const RECEIPT_LABELS = ['در انتظار بررسی', 'تأییدشده', 'ردشده'];
+
+const ACTION_LABELS: Record<string, string> = {
+  'sign-in': 'ورود',
+  'sign-out': 'خروج',
+  'approve-receipt': 'تأیید فیش',
+  'reject-receipt': 'رد فیش',
+  shipment: 'ثبت ارسال',
+  sent: 'ارسال',
+  delivered: 'تحویل',
+  cancel: 'لغو',
+};
+
+/** The hidden field that every form carries. */
+function csrfField(token: string): Html {
+  return html`<input type="hidden" name="_csrf" value="${token}" />`;
+}
+
+/** A console page: Persian, right to left, working without JavaScript. */
+export function consolePage(title: string, content: Html, staff?: { name: string; csrf: string }) {
+  // The style element must hold exactly the CSS, as its hash in the policy is of that text.
+  // prettier-ignore
+  return html`<!doctype html>
+<html lang="fa" dir="rtl">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<meta name="robots" content="noindex">
+<title>${title} | کنسول فروشگاه</title>
+<style>${CSS}</style>
+</head>
+<body>
+<header><b>کنسول فروشگاه</b>${staff === undefined ? '' : html`
+<nav>${Object.entries(LIST_LABELS).map(([list, label]) => html`<a href="/console/orders?state=${list}">${label}</a>`)}</nav>
+<form method="post" action="/console/signout">${csrfField(staff.csrf)}<span>${staff.name}</span> <button class="plain" type="submit">خروج</button></form>`}
+</header>
+<main>
+${content}
+</main>
+</body>
+</html>
+`;
+}
+
+/** Sends a console page; forms post only to the service, pictures come only from it. */
+export function sendConsolePage(reply: FastifyReply, status: number, document: Html): FastifyReply {
+  return reply
+    .code(status)
+    .type('text/html; charset=utf-8')
+    .header(
+      'content-security-policy',
+      `default-src 'none'; style-src ${STYLE_SOURCE}; img-src 'self'; form-action 'self'; ` +
+        "base-uri 'none'; frame-ancestors 'none'",
+    )
+    .send(document.toString());
+}
+
+export function signInPage(csrf: string, problem?: string): Html {
+  return consolePage(
+    'ورود',
+    html`<section class="card">
+      <h1>ورود کارکنان</h1>
+      ${problem === undefined ? '' : html`<p class="problem">${problem}</p>`}
+      <form method="post" action="/console/signin">
+        ${csrfField(csrf)}
+        <label
+          >نام شما <input name="staff" required maxlength="50" autocomplete="username"
+        /></label>
+        <label
+          >گذرواژه <input name="password" type="password" required autocomplete="current-password"
+        /></label>
+        <button type="submit">ورود</button>
+      </form>
+    </section>`,
+  );
+}
+
+export function messagePage(
+  title: string,
+  message: string,
+  staff?: { name: string; csrf: string },
+) {
+  return consolePage(
+    title,
+    html`<section class="card">
+      <h1>${title}</h1>
+      <p class="problem">${message}</p>
+      <p><a href="/console/orders">فهرست سفارش‌ها</a></p>
+    </section>`,
+    staff,
+  );
+}
+
+function when(ms: number | null): string {
+  return ms === null ? '' : iranDateTime(ms);
+}
+
+export function listPage(
+  list: ConsoleList,
+  orders: ConsoleOrder[],
+  staff: { name: string; csrf: string },
+): Html {
+  const rows = orders.map(
+    (order) =>
+      html`<tr>
+        <td><a href="/console/orders/${order.id}">${order.id}</a></td>
+        <td>${order.phone}</td>
+        <td>${toman(order.totalPrice)}</td>
+        <td>
+          ${PAY_LABELS[order.pay]}${order.pay === 2 ? html` (${RECEIPT_LABELS[order.fishTaeed ?? 0]})` : ''}
+        </td>
+        <td>${when(order.createdAt)}</td>
+      </tr>`,
+  );
+  return consolePage(
+    LIST_LABELS[list],
+    html`<section class="card">
+      <h1>سفارش‌های ${LIST_LABELS[list]}</h1>
+      ${
+        orders.length === 0
+          ? html`<p class="note">سفارشی در این فهرست نیست.</p>`
+          : html`<table>
+              <tr>
+                <th>کد سفارش</th>
+                <th>خریدار</th>
+                <th>مبلغ</th>
+                <th>پرداخت</th>
+                <th>ثبت</th>
+              </tr>
+              ${rows}
+            </table>`
+      }
+    </section>`,
+    staff,
+  );
+}
+
+/** Where the order stands, in words. */
+function stateOf(order: ConsoleOrder): string {
+  if (order.status === 2) return LIST_LABELS.cancelled;
+  if (order.deliveredAt !== null) return LIST_LABELS.delivered;
+  return order.status === 1 ? LIST_LABELS.sent : LIST_LABELS.processing;
+}
+
+function actionForm(orderId: number, action: string, csrf: string, body: Html): Html {
+  return html`<form method="post" action="/console/orders/${orderId}/${action}">
+    ${csrfField(csrf)}${body}
+  </form>`;
+}
+
+export function orderPage(
+  order: ConsoleOrder,
+  lines: OrderLine[],
+  audit: AuditEntry[],
+  staff: { name: string; csrf: string },
+  notice?: string,
+): Html {
+  const { csrf } = staff;
+  const open = order.status !== 2 && order.deliveredAt === null;
+  const receiptWaiting = order.pay === 2 && order.fishTaeed === 0 && order.status !== 2;
+  const canShip = order.status !== 2 && order.sendStatus === 0;
+  const canSend = order.status === 0 && (order.pay !== 2 || order.fishTaeed === 1);
+  const canDeliver = order.status === 1 && order.deliveredAt === null;
+  return consolePage(
+    `سفارش ${order.id}`,
+    html` ${notice === undefined ? '' : html`<p class="done">${notice}</p>`}
+      <section class="card">
+        <h1>سفارش ${order.id}</h1>
+        <table>
+          <tr>
+            <th>وضعیت</th>
+            <td>${stateOf(order)}</td>
+          </tr>
+          <tr>
+            <th>خریدار</th>
+            <td>${order.phone}</td>
+          </tr>
+          <tr>
+            <th>مبلغ</th>
+            <td>${toman(order.totalPrice)}</td>
+          </tr>
+          <tr>
+            <th>پرداخت</th>
+            <td>${PAY_LABELS[order.pay]}</td>
+          </tr>
+          ${
+            order.pay === 2
+              ? html`<tr>
+                  <th>فیش</th>
+                  <td>${RECEIPT_LABELS[order.fishTaeed ?? 0]}</td>
+                </tr>`
+              : ''
+          }
+          <tr>
+            <th>آدرس</th>
+            <td>${order.address}</td>
+          </tr>
+          <tr>
+            <th>ثبت</th>
+            <td>${when(order.createdAt)}</td>
+          </tr>
+          ${
+            order.deliveredAt === null
+              ? ''
+              : html`<tr>
+                  <th>تحویل</th>
+                  <td>${when(order.deliveredAt)}</td>
+                </tr>`
+          }
+          ${
+            order.cancelledAt === null
+              ? ''
+              : html`<tr>
+                  <th>لغو</th>
+                  <td>${when(order.cancelledAt)}</td>
+                </tr>`
+          }
+          <tr>
+            <th>ارسال</th>
+            <td>
+              ${
+                order.sendId === null
+                  ? 'ثبت نشده'
+                  : html`${order.sendMethod}، ${toman(order.sendCost)}،
+                    ${order.sendStatus === 1 ? 'پرداخت‌شده' : 'پرداخت‌نشده'}`
+              }
+            </td>
+          </tr>
+        </table>
+      </section>
+      <section class="card">
+        <h2>اقلام</h2>
+        <table>
+          <tr>
+            <th>محصول</th>
+            <th>تعداد</th>
+            <th>قیمت واحد</th>
+          </tr>
+          ${lines.map(
+            (line) =>
+              html`<tr>
+                <td>${line.produtName}</td>
+                <td>${line.quantity}</td>
+                <td>${toman(line.price)}</td>
+              </tr>`,
+          )}
+        </table>
+      </section>
+      ${
+        order.receipt === null
+          ? ''
+          : html`<section class="card">
+              <h2>تصویر فیش واریزی</h2>
+              <img
+                class="receipt"
+                src="/console/orders/${order.id}/receipt-picture"
+                alt="فیش واریزی سفارش ${order.id}"
+              />
+              ${
+                receiptWaiting
+                  ? html`<div class="actions">
+                      ${actionForm(order.id, 'receipt', csrf, html`<input type="hidden" name="decision" value="1" /><button type="submit">تأیید فیش</button>`)}
+                      ${actionForm(order.id, 'receipt', csrf, html`<input type="hidden" name="decision" value="2" /><button class="danger" type="submit">رد فیش</button>`)}
+                    </div>`
+                  : ''
+              }
+            </section>`
+      }
+      ${
+        canShip
+          ? html`<section class="card">
+              <h2>${order.sendId === null ? 'ثبت ارسال' : 'تغییر ارسال'}</h2>
+              <form
+                method="post"
+                action="/console/orders/${order.id}/shipment"
+                enctype="multipart/form-data"
+              >
+                ${csrfField(csrf)}
+                <label
+                  >روش ارسال
+                  <input name="method" required maxlength="100" value="${order.sendMethod}"
+                /></label>
+                <label
+                  >هزینه ارسال (تومان)
+                  <input
+                    name="cost"
+                    required
+                    inputmode="numeric"
+                    pattern="[0-9]+"
+                    value="${order.sendId === null ? '' : String(order.sendCost)}"
+                /></label>
+                <label
+                  >تصویر فاکتور (JPEG، PNG یا WebP)
+                  <input name="invoice" type="file" accept="image/jpeg,image/png,image/webp"
+                /></label>
+                <button type="submit">ثبت</button>
+              </form>
+            </section>`
+          : ''
+      }
+      ${
+        open
+          ? html`<section class="card">
+              <h2>کارها</h2>
+              <div class="actions">
+                ${canSend ? actionForm(order.id, 'sent', csrf, html`<button type="submit">ارسال شد</button>`) : ''}
+                ${canDeliver ? actionForm(order.id, 'delivered', csrf, html`<button type="submit">تحویل شد</button>`) : ''}
+                ${actionForm(order.id, 'cancel', csrf, html`<button class="danger" type="submit">لغو سفارش</button>`)}
+              </div>
+              <p class="note">لغو سفارشِ پرداخت‌شده مبلغ آن را به کیف پول خریدار برمی‌گرداند.</p>
+            </section>`
+          : ''
+      }
+      <section class="card">
+        <h2>سابقه</h2>
+        ${
+          audit.length === 0
+            ? html`<p class="note">کاری روی این سفارش ثبت نشده است.</p>`
+            : html`<table>
+                <tr>
+                  <th>کار</th>
+                  <th>چه کسی</th>
+                  <th>کی</th>
+                  <th>شرح</th>
+                </tr>
+                ${audit.map(
+                  (entry) =>
+                    html`<tr>
+                      <td>${ACTION_LABELS[entry.action] ?? entry.action}</td>
+                      <td>${entry.staff} (${entry.address})</td>
+                      <td>${when(entry.at)}</td>
+                      <td>${entry.detail}</td>
+                    </tr>`,
+                )}
+              </table>`
+        }
+      </section>`,
+    staff,
+  );
+}
