@@ -1,0 +1,403 @@
+import assert from 'node:assert/strict';
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+import { createStore } from '../src/db/store.js';
+import { loadFixture, type Fixture } from './catalogue-fixture.js';
+import {
+  addAddress,
+  addLine,
+  assertBooksBalance,
+  balance,
+  fund,
+  moneySnapshot,
+} from './checkout-fixture.js';
+import { freshPhone, registerAccount, startTestService, type TestService } from './helpers.js';
+
+const PASSWORD = 'console-test-password';
+const PNG = Buffer.concat([
+  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+  Buffer.from('invoice picture'),
+]);
+const BOUNDARY = '----console-test-boundary';
+
+interface Part {
+  name: string;
+  value: string | Buffer;
+  filename?: string;
+}
+
+function multipart(parts: Part[]): Buffer {
+  const chunks: Buffer[] = [];
+  for (const part of parts) {
+    const file = part.filename === undefined ? '' : `; filename="${part.filename}"`;
+    chunks.push(
+      Buffer.from(
+        `--${BOUNDARY}\r\nContent-Disposition: form-data; name="${part.name}"${file}\r\n\r\n`,
+      ),
+      Buffer.from(part.value),
+      Buffer.from('\r\n'),
+    );
+  }
+  chunks.push(Buffer.from(`--${BOUNDARY}--\r\n`));
+  return Buffer.concat(chunks);
+}
+
+interface Page {
+  status: number;
+  body: string;
+  location: string | undefined;
+  type: string | undefined;
+  raw: Buffer;
+}
+
+/** A browser of the console: keeps its cookies and reads the forms' tokens from the pages. */
+class Browser {
+  readonly cookies = new Map<string, string>();
+  constructor(
+    private readonly service: TestService,
+    private readonly ip = '127.0.0.1',
+  ) {}
+
+  async request(method: 'GET' | 'POST', url: string, body?: Record<string, string> | Part[]) {
+    const headers: Record<string, string> = {};
+    let payload: string | Buffer | undefined;
+    if (Array.isArray(body)) {
+      headers['content-type'] = `multipart/form-data; boundary=${BOUNDARY}`;
+      payload = multipart(body);
+    } else if (body !== undefined) {
+      headers['content-type'] = 'application/x-www-form-urlencoded';
+      payload = new URLSearchParams(body).toString();
+    }
+    if (this.cookies.size > 0) {
+      headers.cookie = [...this.cookies].map(([name, value]) => `${name}=${value}`).join('; ');
+    }
+    const response = await this.service.app.inject({
+      method,
+      url,
+      payload,
+      headers,
+      remoteAddress: this.ip,
+    });
+    for (const { name, value } of response.cookies as { name: string; value: string }[]) {
+      if (value === '') this.cookies.delete(name);
+      else this.cookies.set(name, value);
+    }
+    return {
+      status: response.statusCode,
+      body: response.body,
+      location: response.headers.location?.toString(),
+      type: response.headers['content-type']?.toString(),
+      raw: response.rawPayload,
+    } satisfies Page;
+  }
+
+  /** The form token of the page at the address. */
+  async token(url = '/console/signin'): Promise<string> {
+    const page = await this.request('GET', url);
+    const token = /name="_csrf" value="([^"]+)"/.exec(page.body)?.[1];
+    assert.ok(token, `no form token on ${url}: ${page.status}`);
+    return token;
+  }
+
+  async signIn(password = PASSWORD, staff = 'مریم'): Promise<Page> {
+    const _csrf = await this.token();
+    return this.request('POST', '/console/signin', { _csrf, staff, password });
+  }
+}
+
+describe('the store console', () => {
+  let service: TestService;
+  let fixture: Fixture;
+  before(async () => {
+    service = await startTestService({
+      consolePassword: PASSWORD,
+      consoleDelayAfter: 3,
+      consoleLockAfter: 5,
+    });
+    fixture = loadFixture(service);
+    service.db.prepare('UPDATE products SET mojudi = 1000').run();
+  });
+  after(() => service.close());
+
+  async function customer(wallet = 1_000_000) {
+    const phone = freshPhone();
+    await registerAccount(service, { phone, password: 'anar-saveh-1' });
+    fund(service, phone, wallet);
+    return { phone, address: await addAddress(service, phone) };
+  }
+
+  async function cartOf(phone: string) {
+    await addLine(service, phone, fixture.products.p2, 2);
+    const [line] = JSON.parse((await service.post('/getCartList.php', { phone })).body) as {
+      idCard: number;
+    }[];
+    const cost = JSON.parse((await service.post('/totalPriceToPay.php', { phone })).body) as number;
+    return { idCard: line.idCard, cost };
+  }
+
+  /** An order paid from the wallet. */
+  async function walletOrder() {
+    const buyer = await customer();
+    const { idCard, cost } = await cartOf(buyer.phone);
+    const paid = await service.post('/wallet_pay.php', { ...buyer, idCard, cost });
+    assert.equal(paid.body, 'ok');
+    return { ...buyer, idCard, cost };
+  }
+
+  /** An order paid by a transfer receipt, waiting for the store's decision. */
+  async function receiptOrder() {
+    const buyer = await customer(0);
+    const { idCard, cost } = await cartOf(buyer.phone);
+    const name = `receipt-${idCard}.png`;
+    writeFileSync(join(service.settings.uploadDir, name), PNG);
+    createStore(service.db).uploads.add(
+      name,
+      buyer.phone,
+      'image/png',
+      PNG.length,
+      service.clock.now,
+    );
+    const paid = await service.post('/bankPay.php', { ...buyer, idCard, fishName: name });
+    assert.equal(paid.body, 'ok');
+    return { ...buyer, idCard, cost };
+  }
+
+  async function record(list: string, phone: string, idCard: number) {
+    const answer = await service.post(list, { phone });
+    const records = answer.body === 'no' ? [] : (JSON.parse(answer.body) as { idCard: number }[]);
+    return records.find((found) => found.idCard === idCard) as Record<string, unknown> | undefined;
+  }
+
+  const auditRows = () => service.db.prepare('SELECT COUNT(*) AS n FROM console_audit').get();
+
+  it('is off without a password setting', async () => {
+    const off = await startTestService({ consolePassword: undefined });
+    try {
+      for (const url of ['/console', '/console/signin', '/console/orders']) {
+        assert.equal((await new Browser(off).request('GET', url)).status, 404, url);
+      }
+    } finally {
+      await off.close();
+    }
+  });
+
+  it('refuses every action without a session or without the form token, changing nothing', async () => {
+    const order = await receiptOrder();
+    const staff = new Browser(service);
+    assert.equal((await staff.signIn()).location, '/console/orders');
+    const token = await staff.token(`/console/orders/${order.idCard}`);
+    const base = `/console/orders/${order.idCard}`;
+    const actions: [string, Record<string, string> | ((csrf?: string) => Part[])][] = [
+      [`${base}/receipt`, { decision: '1' }],
+      [
+        `${base}/shipment`,
+        (csrf) => [
+          ...(csrf === undefined ? [] : [{ name: '_csrf', value: csrf }]),
+          { name: 'method', value: 'پست' },
+          { name: 'cost', value: '30000' },
+          { name: 'invoice', value: PNG, filename: 'i.png' },
+        ],
+      ],
+      [`${base}/sent`, {}],
+      [`${base}/delivered`, {}],
+      [`${base}/cancel`, {}],
+      ['/console/signout', {}],
+    ];
+    const before = [moneySnapshot(service), auditRows()];
+    for (const [url, form] of actions) {
+      const body = (csrf?: string) =>
+        typeof form === 'function' ? form(csrf) : { ...form, ...(csrf ? { _csrf: csrf } : {}) };
+      // A stranger has the form token of its own visit but no session.
+      const stranger = new Browser(service);
+      const strangerToken = await stranger.token();
+      const noSession = await stranger.request('POST', url, body(strangerToken));
+      assert.equal(noSession.status, 401, `${url} without a session`);
+      const noToken = await staff.request('POST', url, body());
+      assert.equal(noToken.status, 403, `${url} without the token`);
+      const wrongToken = await staff.request('POST', url, body(strangerToken));
+      assert.equal(wrongToken.status, 403, `${url} with another visit's token`);
+    }
+    assert.deepEqual([moneySnapshot(service), auditRows()], before);
+    // The token was good all along: with it, the action goes through.
+    const approved = await staff.request('POST', `${base}/receipt`, {
+      _csrf: token,
+      decision: '1',
+    });
+    assert.equal(approved.status, 303);
+  });
+
+  it('sends pages to sign in without a session and serves the receipt only behind one', async () => {
+    const order = await receiptOrder();
+    const stranger = new Browser(service);
+    for (const url of ['/console/orders', `/console/orders/${order.idCard}`]) {
+      assert.equal((await stranger.request('GET', url)).location, '/console/signin', url);
+    }
+    const picture = `/console/orders/${order.idCard}/receipt-picture`;
+    assert.equal((await stranger.request('GET', picture)).status, 303);
+    const staff = new Browser(service);
+    await staff.signIn();
+    const served = await staff.request('GET', picture);
+    assert.deepEqual(
+      [served.status, served.type, served.raw.equals(PNG)],
+      [200, 'image/png', true],
+    );
+    const page = await staff.request('GET', `/console/orders/${order.idCard}`);
+    assert.match(page.body, /dir="rtl"/);
+    assert.match(page.body, /خیابان آزادی/);
+    assert.match(page.body, new RegExp(`src="${picture}"`));
+  });
+
+  it('limits failed sign-ins from an address, counting them in the database', async () => {
+    const guesser = new Browser(service, '10.9.8.7');
+    for (let i = 0; i < 3; i += 1) {
+      assert.equal((await guesser.signIn('wrong-password')).status, 401, `guess ${i + 1}`);
+    }
+    // The next try waits, even with the right password.
+    assert.equal((await guesser.signIn()).status, 429);
+    const counted = service.db
+      .prepare("SELECT failures FROM sign_in_failures WHERE key = 'console 10.9.8.7'")
+      .get() as { failures: number };
+    assert.equal(counted.failures, 3);
+    service.clock.advance(2);
+    assert.equal((await guesser.signIn()).status, 303, 'after the wait');
+    // Another address was never held up.
+    assert.equal((await new Browser(service, '10.9.8.8').signIn()).status, 303);
+  });
+
+  it('approves or rejects a waiting receipt, which the order record shows', async () => {
+    const staff = new Browser(service);
+    await staff.signIn('console-test-password', 'رضا');
+    for (const [decision, fishTaeed] of [
+      ['1', 1],
+      ['2', 2],
+    ] as const) {
+      const order = await receiptOrder();
+      const url = `/console/orders/${order.idCard}`;
+      const _csrf = await staff.token(url);
+      const done = await staff.request('POST', `${url}/receipt`, { _csrf, decision });
+      assert.equal(done.location, `${url}?done=${decision === '1' ? 'approve' : 'reject'}-receipt`);
+      const shown = await record('/showOrders.php', order.phone, order.idCard);
+      assert.equal(shown?.fish_taeed, fishTaeed);
+      // Decided once: a second decision changes nothing.
+      const again = await staff.request('POST', `${url}/receipt`, { _csrf, decision: '1' });
+      assert.equal(again.status, 409);
+      assert.equal(
+        (await record('/showOrders.php', order.phone, order.idCard))?.fish_taeed,
+        fishTaeed,
+      );
+      const audit = service.db
+        .prepare('SELECT staff, action FROM console_audit WHERE order_id = ?')
+        .all(order.idCard);
+      assert.deepEqual(audit, [
+        { staff: 'رضا', action: decision === '1' ? 'approve-receipt' : 'reject-receipt' },
+      ]);
+    }
+  });
+
+  it('sets up a shipment that the order record shows, with its picture served by name', async () => {
+    const order = await walletOrder();
+    const staff = new Browser(service);
+    await staff.signIn();
+    const url = `/console/orders/${order.idCard}`;
+    const form = (csrf: string, picture: Buffer): Part[] => [
+      { name: '_csrf', value: csrf },
+      { name: 'method', value: 'پست پیشتاز' },
+      { name: 'cost', value: '45000' },
+      { name: 'invoice', value: picture, filename: 'invoice.jpg' },
+    ];
+    const notPicture = await staff.request(
+      'POST',
+      `${url}/shipment`,
+      form(await staff.token(url), Buffer.from('GIF89a')),
+    );
+    assert.equal(notPicture.status, 415);
+    const done = await staff.request('POST', `${url}/shipment`, form(await staff.token(url), PNG));
+    assert.equal(done.status, 303, done.body);
+    const shown = await record('/showOrders.php', order.phone, order.idCard);
+    assert.equal(shown?.send_method, 'پست پیشتاز');
+    assert.equal(shown?.send_cost, 45000);
+    assert.match(String(shown?.send_id), /^[A-Za-z0-9_-]{22}$/);
+    assert.match(String(shown?.send_image), /^[A-Za-z0-9_-]{22}\.png$/);
+    const picture = await new Browser(service).request(
+      'GET',
+      `/images/files/${String(shown?.send_image)}`,
+    );
+    assert.deepEqual(
+      [picture.status, picture.type, picture.raw.equals(PNG)],
+      [200, 'image/png', true],
+    );
+    for (const name of ['unknown.png', '..%2Fstore.sqlite', `..%2F${String(shown?.send_image)}`]) {
+      assert.equal(
+        (await new Browser(service).request('GET', `/images/files/${name}`)).status,
+        404,
+        name,
+      );
+    }
+  });
+
+  it('refunds a cancelled paid order to the wallet once, however many cancels arrive at once', async () => {
+    const order = await walletOrder();
+    const paidBalance = balance(service, order.phone);
+    const staff = await Promise.all(
+      Array.from({ length: 6 }, async () => {
+        const browser = new Browser(service);
+        await browser.signIn();
+        return { browser, token: await browser.token(`/console/orders/${order.idCard}`) };
+      }),
+    );
+    const answers = await Promise.all(
+      staff.map(({ browser, token }) =>
+        browser.request('POST', `/console/orders/${order.idCard}/cancel`, { _csrf: token }),
+      ),
+    );
+    assert.deepEqual(answers.map((answer) => answer.status).sort(), [303, 409, 409, 409, 409, 409]);
+    assert.equal(balance(service, order.phone), paidBalance + order.cost);
+    const refunds = service.db
+      .prepare(
+        'SELECT type, cost, status, wallet_change AS change FROM transactions WHERE order_id = ? AND wallet_change > 0',
+      )
+      .all(order.idCard);
+    assert.deepEqual(refunds, [{ type: 2, cost: order.cost, status: 100, change: order.cost }]);
+    assertBooksBalance(service);
+    assert.equal((await record('/showOrdersRecived.php', order.phone, order.idCard))?.status, 1);
+    const listed = JSON.parse(
+      (await service.post('/sendTransactions.php', { phone: order.phone })).body,
+    ) as { type: number; cost: number }[];
+    assert.deepEqual(listed[0], { ...listed[0], type: 2, cost: order.cost });
+  });
+
+  it('moves an order from processing to sent and delivered, and refunds no unpaid receipt', async () => {
+    const staff = new Browser(service);
+    await staff.signIn();
+    const order = await walletOrder();
+    const url = `/console/orders/${order.idCard}`;
+    for (const [action, list] of [
+      ['sent', '/showOrdersCancel.php'],
+      ['delivered', '/showOrdersCancel.php'],
+    ] as const) {
+      const done = await staff.request('POST', `${url}/${action}`, {
+        _csrf: await staff.token(url),
+      });
+      assert.equal(done.status, 303, action);
+      assert.ok(await record(list, order.phone, order.idCard), action);
+    }
+    assert.equal((await record('/showOrdersCancel.php', order.phone, order.idCard))?.status, 1);
+    const late = await staff.request('POST', `${url}/cancel`, { _csrf: await staff.token(url) });
+    assert.equal(late.status, 409, 'a delivered order is not cancelled');
+
+    const waiting = await receiptOrder();
+    const waitingUrl = `/console/orders/${waiting.idCard}`;
+    const notSent = await staff.request('POST', `${waitingUrl}/sent`, {
+      _csrf: await staff.token(waitingUrl),
+    });
+    assert.equal(notSent.status, 409, 'a receipt not approved is not sent');
+    const cancelled = await staff.request('POST', `${waitingUrl}/cancel`, {
+      _csrf: await staff.token(waitingUrl),
+    });
+    assert.equal(cancelled.status, 303);
+    assert.equal(balance(service, waiting.phone), 0);
+    assertBooksBalance(service);
+  });
+});
