@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import { Worker } from 'node:worker_threads';
 
 import { createStore } from '../src/db/store.js';
 import { loadFixture, type Fixture } from './catalogue-fixture.js';
@@ -14,6 +15,7 @@ import {
   moneySnapshot,
 } from './checkout-fixture.js';
 import { freshPhone, registerAccount, startTestService, type TestService } from './helpers.js';
+import type { WorkerAnswer, WorkerRequest } from './parallel-worker.js';
 
 const PASSWORD = 'console-test-password';
 const PNG = Buffer.concat([
@@ -42,6 +44,65 @@ function multipart(parts: Part[]): Buffer {
   }
   chunks.push(Buffer.from(`--${BOUNDARY}--\r\n`));
   return Buffer.concat(chunks);
+}
+
+const WORKER = new URL('./parallel-worker.ts', import.meta.url).href;
+
+/** Copies of the service in threads of their own, on the test service's database file. */
+async function startCopies(service: TestService, count: number): Promise<Worker[]> {
+  const workers = Array.from(
+    { length: count },
+    () =>
+      new Worker(
+        `import('tsx/esm/api').then(({ register }) => { register(); return import(${JSON.stringify(WORKER)}); })`,
+        {
+          eval: true,
+          workerData: {
+            dbPath: service.dbPath,
+            settings: service.settings,
+            now: service.clock.now,
+          },
+        },
+      ),
+  );
+  await Promise.all(
+    workers.map(
+      (worker) =>
+        new Promise<void>((resolve, reject) => {
+          worker.once('message', () => resolve());
+          worker.once('error', reject);
+        }),
+    ),
+  );
+  return workers;
+}
+
+async function stopCopies(workers: Worker[]): Promise<void> {
+  for (const worker of workers) worker.postMessage('close');
+  await Promise.all(
+    workers.map((worker) => new Promise((resolve) => worker.once('exit', resolve))),
+  );
+}
+
+let nextId = 0;
+
+/** Sends every request at once, spread over the copies. */
+async function burst(workers: Worker[], requests: Omit<WorkerRequest, 'id'>[]) {
+  return Promise.all(
+    requests.map((request, index) => {
+      const worker = workers[index % workers.length];
+      const id = (nextId += 1);
+      return new Promise<WorkerAnswer>((resolve) => {
+        const listen = (answer: WorkerAnswer) => {
+          if (answer.id !== id) return;
+          worker.off('message', listen);
+          resolve(answer);
+        };
+        worker.on('message', listen);
+        worker.postMessage({ ...request, id });
+      });
+    }),
+  );
 }
 
 interface Page {
@@ -107,12 +168,14 @@ class Browser {
   }
 }
 
-describe('the store console', () => {
+describe('the store console', { timeout: 60_000 }, () => {
   let service: TestService;
   let fixture: Fixture;
   before(async () => {
     service = await startTestService({
       consolePassword: PASSWORD,
+      // Shared with the copies of the service in threads, which check the same cookies.
+      consoleSecret: 'console-test-secret-console-test-secret',
       consoleDelayAfter: 3,
       consoleLockAfter: 5,
     });
@@ -340,27 +403,45 @@ describe('the store console', () => {
   it('refunds a cancelled paid order to the wallet once, however many cancels arrive at once', async () => {
     const order = await walletOrder();
     const paidBalance = balance(service, order.phone);
-    const staff = await Promise.all(
-      Array.from({ length: 6 }, async () => {
+    const url = `/console/orders/${order.idCard}`;
+    // Each cancel comes from a console of its own, sent to copies of the service in threads.
+    const cancels = await Promise.all(
+      Array.from({ length: 12 }, async () => {
         const browser = new Browser(service);
         await browser.signIn();
-        return { browser, token: await browser.token(`/console/orders/${order.idCard}`) };
+        const _csrf = await browser.token(url);
+        return {
+          method: 'POST' as const,
+          url: `${url}/cancel`,
+          payload: new URLSearchParams({ _csrf }).toString(),
+          headers: {
+            'content-type': 'application/x-www-form-urlencoded',
+            cookie: [...browser.cookies].map(([name, value]) => `${name}=${value}`).join('; '),
+          },
+        };
       }),
     );
-    const answers = await Promise.all(
-      staff.map(({ browser, token }) =>
-        browser.request('POST', `/console/orders/${order.idCard}/cancel`, { _csrf: token }),
-      ),
-    );
-    assert.deepEqual(answers.map((answer) => answer.status).sort(), [303, 409, 409, 409, 409, 409]);
+    const copies = await startCopies(service, 4);
+    let statuses: number[];
+    try {
+      statuses = (await burst(copies, cancels)).map((answer) => answer.status);
+    } finally {
+      await stopCopies(copies);
+    }
+    assert.deepEqual(statuses.sort(), [303, ...Array<number>(11).fill(409)]);
     assert.equal(balance(service, order.phone), paidBalance + order.cost);
     const refunds = service.db
       .prepare(
-        'SELECT type, cost, status, wallet_change AS change FROM transactions WHERE order_id = ? AND wallet_change > 0',
+        `SELECT type, cost, status, wallet_change AS change FROM transactions
+         WHERE order_id = ? AND wallet_change > 0`,
       )
       .all(order.idCard);
     assert.deepEqual(refunds, [{ type: 2, cost: order.cost, status: 100, change: order.cost }]);
     assertBooksBalance(service);
+    const audit = service.db
+      .prepare("SELECT COUNT(*) AS n FROM console_audit WHERE order_id = ? AND action = 'cancel'")
+      .get(order.idCard);
+    assert.deepEqual(audit, { n: 1 });
     assert.equal((await record('/showOrdersRecived.php', order.phone, order.idCard))?.status, 1);
     const listed = JSON.parse(
       (await service.post('/sendTransactions.php', { phone: order.phone })).body,
