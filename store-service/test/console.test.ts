@@ -1,10 +1,11 @@
 import assert from 'node:assert/strict';
-import { writeFileSync } from 'node:fs';
+import { readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { Worker } from 'node:worker_threads';
 
 import { createStore } from '../src/db/store.js';
+import { invoiceDir } from '../src/routes/console.js';
 import { loadFixture, type Fixture } from './catalogue-fixture.js';
 import {
   addAddress,
@@ -178,6 +179,7 @@ describe('the store console', { timeout: 60_000 }, () => {
       consoleSecret: 'console-test-secret-console-test-secret',
       consoleDelayAfter: 3,
       consoleLockAfter: 5,
+      uploadMaxBytes: 200_000,
     });
     fixture = loadFixture(service);
     service.db.prepare('UPDATE products SET mojudi = 1000').run();
@@ -370,12 +372,28 @@ describe('the store console', { timeout: 60_000 }, () => {
       { name: 'cost', value: '45000' },
       { name: 'invoice', value: picture, filename: 'invoice.jpg' },
     ];
-    const notPicture = await staff.request(
+    const big = (bytes: number) => Buffer.concat([PNG, Buffer.alloc(bytes - PNG.length)]);
+    const refused: [string, Buffer, number][] = [
+      ['not a picture', Buffer.from('GIF89a'), 415],
+      ['over the size limit', big(200_001), 413],
+    ];
+    for (const [name, picture, status] of refused) {
+      const answer = await staff.request(
+        'POST',
+        `${url}/shipment`,
+        form(await staff.token(url), picture),
+      );
+      assert.equal(answer.status, status, name);
+    }
+    assert.deepEqual(readdirSync(invoiceDir(service.settings)), [], 'no picture kept');
+    assert.equal((await record('/showOrders.php', order.phone, order.idCard))?.send_id, '');
+    // A picture far above the app's body limit, within the upload limit, is taken.
+    const large = await staff.request(
       'POST',
       `${url}/shipment`,
-      form(await staff.token(url), Buffer.from('GIF89a')),
+      form(await staff.token(url), big(150_000)),
     );
-    assert.equal(notPicture.status, 415);
+    assert.equal(large.status, 303, large.body);
     const done = await staff.request('POST', `${url}/shipment`, form(await staff.token(url), PNG));
     assert.equal(done.status, 303, done.body);
     const shown = await record('/showOrders.php', order.phone, order.idCard);
