@@ -112,6 +112,7 @@ interface Page {
   location: string | undefined;
   type: string | undefined;
   raw: Buffer;
+  headers: Record<string, unknown>;
 }
 
 /** A browser of the console: keeps its cookies and reads the forms' tokens from the pages. */
@@ -152,6 +153,7 @@ class Browser {
       location: response.headers.location?.toString(),
       type: response.headers['content-type']?.toString(),
       raw: response.rawPayload,
+      headers: response.headers,
     } satisfies Page;
   }
 
@@ -302,13 +304,26 @@ describe('the store console', { timeout: 60_000 }, () => {
     const picture = `/console/orders/${order.idCard}/receipt-picture`;
     assert.equal((await stranger.request('GET', picture)).status, 303);
     const staff = new Browser(service);
-    await staff.signIn();
+    const signedIn = await staff.signIn();
+    const session = ([] as unknown[])
+      .concat(signedIn.headers['set-cookie'])
+      .find((cookie) => String(cookie).startsWith('console_session='));
+    for (const attribute of ['HttpOnly', 'SameSite=Strict', 'Path=/console']) {
+      assert.ok(
+        String(session).split('; ').includes(attribute),
+        `${attribute} in ${String(session)}`,
+      );
+    }
     const served = await staff.request('GET', picture);
     assert.deepEqual(
       [served.status, served.type, served.raw.equals(PNG)],
       [200, 'image/png', true],
     );
     const page = await staff.request('GET', `/console/orders/${order.idCard}`);
+    assert.match(
+      String(page.headers['content-security-policy']),
+      /^default-src 'none'; style-src 'sha256-[^']+'; img-src 'self'; form-action 'self'/,
+    );
     assert.match(page.body, /dir="rtl"/);
     assert.match(page.body, /خیابان آزادی/);
     assert.match(page.body, new RegExp(`src="${picture}"`));
