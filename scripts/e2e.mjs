@@ -1,6 +1,7 @@
 #!/usr/bin/env node
 // The journeys: a fresh store service, a web build that talks to it, a static server for the
 // build, then Playwright in Chromium. Extra arguments go to `playwright test`.
+import { randomBytes } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
 import { copyFile, mkdir, mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -81,6 +82,8 @@ async function main() {
   // The app's port is chosen now: the service lets only that web origin read its answers.
   const appPort = await freePort();
   const appOrigin = `http://127.0.0.1:${appPort}`;
+  // The journeys sign in to the store's console as its staff would, with a password of this run's.
+  const consolePassword = randomBytes(18).toString('base64url');
   const storeLogFile = join(workDir, 'store.log');
   storeLog = createWriteStream(storeLogFile);
 
@@ -90,7 +93,12 @@ async function main() {
       dbPath: join(workDir, 'store.sqlite'),
       // Journeys register and recover accounts within seconds; the service's own tests cover the
       // pause between two codes to one phone.
-      env: { STORE_CODE_INTERVAL_SECONDS: '0', STORE_CORS_ORIGINS: appOrigin, ...journeyLimits },
+      env: {
+        STORE_CODE_INTERVAL_SECONDS: '0',
+        STORE_CORS_ORIGINS: appOrigin,
+        STORE_CONSOLE_PASSWORD: consolePassword,
+        ...journeyLimits,
+      },
       // The request log goes to a file, kept when a journey fails; the console stays readable.
       echo: false,
       onLine: (line) => storeLog?.write(`${line}\n`),
@@ -129,6 +137,7 @@ async function main() {
         E2E_APP_URL: appUrl,
         E2E_STORE_URL: storeUrl,
         E2E_STORE_LOG: storeLogFile,
+        E2E_CONSOLE_PASSWORD: consolePassword,
         E2E_REPORT_JSON: reportFile,
         CHROMIUM_PATH: chromium,
       },

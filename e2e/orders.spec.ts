@@ -1,0 +1,216 @@
+import { expect, test, type Browser, type Page } from '@playwright/test';
+import { join } from 'node:path';
+
+import {
+  button,
+  dismissAlert,
+  heading,
+  mainTab,
+  openDrawerEntry,
+  postToStore,
+  registerOnService,
+  signIn,
+  storeUrl,
+} from './helpers';
+
+type Summary = { id: number | string; name: string; price: number | string; discount: unknown };
+type Account = { phone: string; token: string };
+
+const password = 'orders-pass-1';
+const consolePassword = process.env.E2E_CONSOLE_PASSWORD ?? '';
+const picture = join(__dirname, '..', 'Images', 'notfound.png');
+
+/** A product whose minimum order is one unit, so that a cart of it passes every check. */
+async function oneUnitProduct(page: Page): Promise<Summary> {
+  const all = (await (await page.request.get(`${storeUrl}showAllProduct.php`)).json()) as Summary[];
+  for (const product of all) {
+    const detail = await (await postToStore(page, 'product-show.php', { pro: product.id })).json();
+    if (Number(detail.floor) === 1 && Number(detail.mojudi) > 1) return product;
+  }
+  throw new Error('no product sold by the unit');
+}
+
+/**
+ * A new shopper with an address and one unit of a product in the cart, signed in on the Cart tab;
+ * with the cart's `idCard`, which the order keeps.
+ */
+async function shopperWithCart(page: Page) {
+  const product = await oneUnitProduct(page);
+  const phone = await registerOnService(page, password);
+  const login = await postToStore(page, 'login.php', { phone, password });
+  const account: Account = { phone, token: login.headers()['x-session-token'] ?? '' };
+  const address = {
+    phone,
+    province: 'اصفهان',
+    city: 'کاشان',
+    postalCode: '8715678901',
+    unit: '1',
+    number: '9',
+    address: 'بلوار امیرکبیر، کوچه گلاب',
+  };
+  expect(await (await postToStore(page, 'addAddress.php', address, account.token)).text()).toBe(
+    'ok',
+  );
+  const line = { phone, productId: product.id, price: 0, floor: 1, unit: 0 };
+  expect(await (await postToStore(page, 'addToCart.php', line, account.token)).text()).toBe('ok');
+  const lines = await (await postToStore(page, 'getCartList.php', { phone }, account.token)).json();
+  await signIn(page, { phone, password });
+  await mainTab(page, 'سبد خرید').click();
+  await expect(button(page, product.name)).toBeVisible();
+  return { account, product, idCard: String(lines[0].idCard) };
+}
+
+/** From the Cart, through the checks and the address choice, to the payment sheet. */
+async function toPaymentSheet(page: Page): Promise<void> {
+  await button(page, 'پرداخت').click();
+  await page.getByText('کاشان', { exact: true }).filter({ visible: true }).first().click();
+  await button(page, 'تایید آدرس').click();
+  await expect(button(page, 'شبا')).toBeVisible();
+}
+
+async function payByReceipt(page: Page): Promise<void> {
+  await toPaymentSheet(page);
+  await button(page, 'شبا').click();
+  const chooser = page.waitForEvent('filechooser');
+  await button(page, 'عکس فیش واریزی خود را در این قسمت بارگزاری نمایید').click();
+  await (await chooser).setFiles(picture);
+  await dismissAlert(page, 'عکس فیش با موفقیت بارگذاری شد.');
+}
+
+/** Presses a button of the sandbox bank page that `open` brings up in a popup. */
+async function payOnBankPage(page: Page, open: () => Promise<void>): Promise<void> {
+  const popup = page.waitForEvent('popup');
+  await open();
+  const bank = await popup;
+  const closed = bank.waitForEvent('close');
+  await bank.getByRole('button', { name: 'پرداخت', exact: true }).click();
+  await closed;
+}
+
+/** The store's console in a browser context of its own, signed in as a member of staff. */
+async function staffConsole(browser: Browser): Promise<Page> {
+  expect(consolePassword, 'run the journeys with npm run test:e2e').not.toBe('');
+  const context = await browser.newContext({ baseURL: storeUrl, locale: 'fa-IR' });
+  const staff = await context.newPage();
+  await staff.goto('console/signin');
+  await expect(staff.locator('html')).toHaveAttribute('dir', 'rtl');
+  await staff.getByLabel('نام شما').fill('مریم انباردار');
+  await staff.getByLabel('گذرواژه').fill(consolePassword);
+  await staff.getByRole('button', { name: 'ورود', exact: true }).click();
+  await expect(staff.getByRole('button', { name: 'خروج', exact: true })).toBeVisible();
+  return staff;
+}
+
+async function openOrderInConsole(staff: Page, idCard: string): Promise<void> {
+  await staff.goto(`console/orders/${idCard}`);
+  await expect(staff.getByText(idCard).first()).toBeVisible();
+}
+
+/** Presses a console button and waits for the page it leads back to. */
+async function consoleAction(staff: Page, name: string): Promise<void> {
+  await Promise.all([
+    staff.waitForLoadState('load'),
+    staff.getByRole('button', { name, exact: true }).click(),
+  ]);
+}
+
+/** From Main, opens the order lists through the Profile shortcut of a state. */
+async function openOrders(page: Page, shortcut: 'درحالپردازش' | 'ارسالشده' | 'لغو شده') {
+  await mainTab(page, 'پروفایل').click();
+  await button(page, shortcut).click();
+}
+
+const shippingLink = (page: Page) =>
+  page
+    .getByRole('link', { name: 'پرداخت و مشاهده فاکتور هزینه ارسال', exact: true })
+    .filter({ visible: true });
+
+const orderCard = (page: Page, idCard: string) =>
+  page.getByRole('button', { name: new RegExp(`کد سفارش\\s*${idCard}`) }).filter({ visible: true });
+
+test.describe('orders and the store console', () => {
+  test('a receipt approved and a shipment set up in the console, its cost paid on the bank page, then a product of the order rated', async ({
+    page,
+    browser,
+  }) => {
+    const { idCard, product } = await shopperWithCart(page);
+    await payByReceipt(page);
+    await openOrders(page, 'درحالپردازش');
+    await expect(orderCard(page, idCard)).toContainText('در انتظارتأییدفیش');
+
+    const staff = await staffConsole(browser);
+    await openOrderInConsole(staff, idCard);
+    await consoleAction(staff, 'تأیید فیش');
+    const shipment = staff.locator('form[action$="/shipment"]');
+    await shipment.getByLabel('روش ارسال').fill('پست پیشتاز');
+    await shipment.getByLabel('هزینه ارسال (تومان)').fill('45000');
+    await shipment.getByLabel(/تصویر فاکتور/).setInputFiles(picture);
+    await Promise.all([
+      staff.waitForLoadState('load'),
+      shipment.getByRole('button', { name: 'ثبت' }).click(),
+    ]);
+    await staff.screenshot({ path: test.info().outputPath('console-order.png'), fullPage: true });
+
+    // A press on the selected tab's label loads its list again.
+    await page.getByRole('tab', { name: 'درحالپردازش' }).click();
+    const card = orderCard(page, idCard);
+    await expect(card).toContainText('فیش واریزی تأییدشد');
+    await shippingLink(page).click();
+    await expect(page.getByText('پست پیشتاز').filter({ visible: true })).toBeVisible();
+    await expect(page.getByText('45,000 تومان').filter({ visible: true })).toBeVisible();
+    await payOnBankPage(page, () => button(page, 'پرداخت').click());
+    await dismissAlert(page, 'پرداخت با موفقیت انجام شد.');
+    await shippingLink(page).click();
+    await expect(button(page, 'پرداختشده')).toBeVisible();
+    await button(page, 'بستن').click();
+
+    await card.click();
+    await button(page, `امتیاز به این محصول، ${product.name}`).click();
+    // Untouched sliders score 0, which the service takes like any score from 0 to 5.
+    await expect(page.getByLabel('کیفیت محصول').filter({ visible: true })).toBeVisible();
+    const rated = page.waitForRequest((r) => r.url().endsWith('setScore.php'));
+    await button(page, 'ثبت').click();
+    expect(JSON.parse((await rated).postData() ?? '{}')).toMatchObject({ score: 0 });
+    await dismissAlert(page, 'امتیاز شما با موفقیت ثبت شد');
+  });
+
+  test('a rejected receipt offers a call to support', async ({ page, browser }) => {
+    const { idCard } = await shopperWithCart(page);
+    await payByReceipt(page);
+    const staff = await staffConsole(browser);
+    await openOrderInConsole(staff, idCard);
+    await consoleAction(staff, 'رد فیش');
+    await openOrders(page, 'درحالپردازش');
+    await expect(button(page, 'فیشواریزیردشد-تماسباپشتیبانی')).toBeVisible();
+  });
+
+  test('a paid order cancelled in the console moves to «لغوشده», and the refund shows in the balance and in Transactions', async ({
+    page,
+    browser,
+  }) => {
+    const { idCard, product } = await shopperWithCart(page);
+    await toPaymentSheet(page);
+    await payOnBankPage(page, () => button(page, 'درگاه بانکی').click());
+    await dismissAlert(page, 'پرداخت با موفقیت انجام شد.');
+
+    const staff = await staffConsole(browser);
+    await openOrderInConsole(staff, idCard);
+    await consoleAction(staff, 'لغو سفارش');
+
+    await openOrders(page, 'لغو شده');
+    await expect(orderCard(page, idCard)).toBeVisible();
+    await page.goBack();
+    const price = Number(product.discount ?? product.price).toLocaleString('en-US');
+    await expect(
+      page.getByText(`موجودی کیف پول ${price} تومان`).filter({ visible: true }),
+    ).toBeVisible();
+
+    await openDrawerEntry(page, 'تراکنش های من');
+    await expect(heading(page, 'پرداخت از طریق درگاه بانکی')).toBeVisible();
+    await expect(heading(page, 'شارژ کیف پول')).toBeVisible();
+    // Payment times in the Solar Hijri calendar, with the hours and minutes.
+    await expect(
+      page.getByText(/^1[34]\d\d\.\d{1,2}\.\d{1,2} \| \d\d:\d\d$/).filter({ visible: true }),
+    ).toHaveCount(2);
+  });
+});
