@@ -1,6 +1,7 @@
 #!/usr/bin/env node
 // `npm start`: the reference store service and the Expo dev server side by side. Either one
 // stopping stops the other; Ctrl-C stops both.
+import { randomBytes } from 'node:crypto';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -17,12 +18,17 @@ const port = process.env.EXPO_PORT ?? '8081';
 // is forwarded with a prefix like the service's.
 const interactive = Boolean(process.stdin.isTTY && process.stdout.isTTY);
 
+// The store's console has no password of its own; this demo gets a new one each start, printed
+// below, unless STORE_CONSOLE_PASSWORD gives one.
+const consolePassword = process.env.STORE_CONSOLE_PASSWORD || randomBytes(9).toString('base64url');
+
 // The service answers the web build only from the origins it is told; Expo's port may be moved.
 const store = startProcess('store', npm[0], [...npm[1], 'run', '--silent', 'store'], {
   cwd: root,
   env: {
     STORE_CORS_ORIGINS: `http://127.0.0.1:${port},http://localhost:${port}`,
     ...process.env,
+    STORE_CONSOLE_PASSWORD: consolePassword,
   },
 });
 const expo = startProcess(
@@ -45,6 +51,12 @@ const children = [store, expo];
 
 say(`store service: ${process.env.STORE_HOST ?? '127.0.0.1'}:${process.env.STORE_PORT ?? '8080'}`);
 say(`web build: http://127.0.0.1:${port} (or press w); Expo Go: scan the QR code`);
+const storeAddress = `http://${process.env.STORE_HOST ?? '127.0.0.1'}:${process.env.STORE_PORT ?? '8080'}`;
+say(
+  process.env.STORE_CONSOLE_PASSWORD
+    ? `store console: ${storeAddress}/console (password from STORE_CONSOLE_PASSWORD)`
+    : `store console: ${storeAddress}/console, demo password ${consolePassword}`,
+);
 
 let stopping = false;
 async function stopAll(code) {
