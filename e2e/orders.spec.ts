@@ -213,4 +213,73 @@ test.describe('orders and the store console', () => {
       page.getByText(/^1[34]\d\d\.\d{1,2}\.\d{1,2} \| \d\d:\d\d$/).filter({ visible: true }),
     ).toHaveCount(2);
   });
+
+  test('each label of the order lists shows its own orders, also once the shipping sheet has closed, and the back button walks back through them', async ({
+    page,
+    browser,
+  }) => {
+    const { account, product, idCard: processing } = await shopperWithCart(page);
+    await payByReceipt(page);
+    /** Another order of the product, paid on the bank page; with its `idCard`. */
+    const paidOrder = async () => {
+      const line = { phone: account.phone, productId: product.id, price: 0, floor: 1, unit: 0 };
+      await postToStore(page, 'addToCart.php', line, account.token);
+      const lines = await (
+        await postToStore(page, 'getCartList.php', { phone: account.phone }, account.token)
+      ).json();
+      // The Cart loads its lines when it comes into view.
+      await mainTab(page, 'خانه').click();
+      await mainTab(page, 'سبد خرید').click();
+      await expect(button(page, product.name)).toBeVisible();
+      await toPaymentSheet(page);
+      await payOnBankPage(page, () => button(page, 'درگاه بانکی').click());
+      await dismissAlert(page, 'پرداخت با موفقیت انجام شد.');
+      return String(lines[0].idCard);
+    };
+    const sent = await paidOrder();
+    const cancelled = await paidOrder();
+
+    const staff = await staffConsole(browser);
+    await openOrderInConsole(staff, processing);
+    await consoleAction(staff, 'تأیید فیش');
+    const shipment = staff.locator('form[action$="/shipment"]');
+    await shipment.getByLabel('روش ارسال').fill('پست پیشتاز');
+    await shipment.getByLabel('هزینه ارسال (تومان)').fill('45000');
+    await shipment.getByLabel(/تصویر فاکتور/).setInputFiles(picture);
+    await Promise.all([
+      staff.waitForLoadState('load'),
+      shipment.getByRole('button', { name: 'ثبت' }).click(),
+    ]);
+    await openOrderInConsole(staff, sent);
+    await consoleAction(staff, 'ارسال شد');
+    await openOrderInConsole(staff, cancelled);
+    await consoleAction(staff, 'لغو سفارش');
+
+    const tabs: [label: string, idCard: string][] = [
+      ['درحالپردازش', processing],
+      ['ارسالشده', sent],
+      ['لغوشده', cancelled],
+    ];
+    /** The list shown is the tab's own, in place, with no other tab's card beside it. */
+    const shows = async (idCard: string) => {
+      await expect(orderCard(page, idCard)).toBeInViewport({ ratio: 1 });
+      for (const [, other] of tabs) {
+        if (other !== idCard) await expect(orderCard(page, other)).not.toBeInViewport();
+      }
+    };
+    await openOrders(page, 'درحالپردازش');
+    await shows(processing);
+    // The sheet hands the focus back to its link once it has slid away, by then off to the side.
+    await shippingLink(page).click();
+    await button(page, 'بستن').click();
+    for (const [label, idCard] of [...tabs.slice(1), ...tabs]) {
+      await page.getByRole('tab', { name: label, exact: true }).click();
+      await shows(idCard);
+    }
+    // Each tab is in the walk back once, where it was last shown.
+    for (const [, idCard] of [tabs[1], tabs[0]]) {
+      await page.goBack();
+      await shows(idCard);
+    }
+  });
 });
