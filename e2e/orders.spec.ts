@@ -1,4 +1,4 @@
-import { expect, test, type Browser, type Page } from '@playwright/test';
+import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
 import { join } from 'node:path';
 
 import {
@@ -19,6 +19,24 @@ type Account = { phone: string; token: string };
 const password = 'orders-pass-1';
 const consolePassword = process.env.E2E_CONSOLE_PASSWORD ?? '';
 const picture = join(__dirname, '..', 'Images', 'notfound.png');
+
+const slider = (page: Page, label: string) =>
+  page.getByRole('slider', { name: label }).filter({ visible: true });
+
+/** Where a control sits once the sheet holding it has finished sliding in from below. */
+async function settledBox(control: Locator) {
+  await control.evaluate((node) =>
+    Promise.all(
+      node.ownerDocument
+        .getAnimations()
+        .filter(({ effect }) => effect instanceof KeyframeEffect && effect.target?.contains(node))
+        .map(({ finished }) => finished.then(() => undefined)),
+    ),
+  );
+  const box = await control.boundingBox();
+  if (box === null) throw new Error('the control is not on screen');
+  return box;
+}
 
 /** A product whose minimum order is one unit, so that a cart of it passes every check. */
 async function oneUnitProduct(page: Page): Promise<Summary> {
@@ -166,11 +184,28 @@ test.describe('orders and the store console', () => {
 
     await card.click();
     await button(page, `امتیاز به این محصول، ${product.name}`).click();
-    // Untouched sliders score 0, which the service takes like any score from 0 to 5.
-    await expect(page.getByLabel('کیفیت محصول').filter({ visible: true })).toBeVisible();
+    // Quality dragged to the right end, delivery clicked near it, the third left untouched at 0.
+    const quality = slider(page, 'کیفیت محصول');
+    const track = await settledBox(quality);
+    await page.mouse.move(track.x + 20, track.y + track.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(track.x + track.width - 2, track.y + track.height / 2, { steps: 8 });
+    await page.mouse.up();
+    await expect(quality).toHaveAttribute('aria-valuenow', '5');
+    const delivery = slider(page, 'تحویل به موقع');
+    const deliveryTrack = await settledBox(delivery);
+    await page.mouse.click(
+      deliveryTrack.x + deliveryTrack.width - 5,
+      deliveryTrack.y + deliveryTrack.height / 2,
+    );
+    await expect(delivery).toHaveAttribute('aria-valuenow', '5');
+    await expect(slider(page, 'شباهت محصول به توضیحات داده شده')).toHaveAttribute(
+      'aria-valuenow',
+      '0',
+    );
     const rated = page.waitForRequest((r) => r.url().endsWith('setScore.php'));
     await button(page, 'ثبت').click();
-    expect(JSON.parse((await rated).postData() ?? '{}')).toMatchObject({ score: 0 });
+    expect(JSON.parse((await rated).postData() ?? '{}')).toMatchObject({ score: 10 / 3 });
     await dismissAlert(page, 'امتیاز شما با موفقیت ثبت شد');
   });
 

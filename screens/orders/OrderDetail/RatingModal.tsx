@@ -95,6 +95,10 @@ export function RatingModal({ visible, productId, close }: RatingModalProps) {
               </Text>
               <Slider
                 accessibilityLabel={label}
+                // The web slider announces no value of its own.
+                aria-valuemin={0}
+                aria-valuemax={5}
+                aria-valuenow={scores[index]}
                 minimumValue={0}
                 maximumValue={5}
                 step={1}
