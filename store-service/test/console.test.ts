@@ -2,7 +2,6 @@ import assert from 'node:assert/strict';
 import { readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { Worker } from 'node:worker_threads';
 
 import { createStore } from '../src/db/store.js';
 import { invoiceDir } from '../src/routes/console.js';
@@ -16,7 +15,7 @@ import {
   moneySnapshot,
 } from './checkout-fixture.js';
 import { freshPhone, registerAccount, startTestService, type TestService } from './helpers.js';
-import type { WorkerAnswer, WorkerRequest } from './parallel-worker.js';
+import { burst, startCopies, stopCopies } from './parallel-copies.js';
 
 const PASSWORD = 'console-test-password';
 const PNG = Buffer.concat([
@@ -45,65 +44,6 @@ function multipart(parts: Part[]): Buffer {
   }
   chunks.push(Buffer.from(`--${BOUNDARY}--\r\n`));
   return Buffer.concat(chunks);
-}
-
-const WORKER = new URL('./parallel-worker.ts', import.meta.url).href;
-
-/** Copies of the service in threads of their own, on the test service's database file. */
-async function startCopies(service: TestService, count: number): Promise<Worker[]> {
-  const workers = Array.from(
-    { length: count },
-    () =>
-      new Worker(
-        `import('tsx/esm/api').then(({ register }) => { register(); return import(${JSON.stringify(WORKER)}); })`,
-        {
-          eval: true,
-          workerData: {
-            dbPath: service.dbPath,
-            settings: service.settings,
-            now: service.clock.now,
-          },
-        },
-      ),
-  );
-  await Promise.all(
-    workers.map(
-      (worker) =>
-        new Promise<void>((resolve, reject) => {
-          worker.once('message', () => resolve());
-          worker.once('error', reject);
-        }),
-    ),
-  );
-  return workers;
-}
-
-async function stopCopies(workers: Worker[]): Promise<void> {
-  for (const worker of workers) worker.postMessage('close');
-  await Promise.all(
-    workers.map((worker) => new Promise((resolve) => worker.once('exit', resolve))),
-  );
-}
-
-let nextId = 0;
-
-/** Sends every request at once, spread over the copies. */
-async function burst(workers: Worker[], requests: Omit<WorkerRequest, 'id'>[]) {
-  return Promise.all(
-    requests.map((request, index) => {
-      const worker = workers[index % workers.length];
-      const id = (nextId += 1);
-      return new Promise<WorkerAnswer>((resolve) => {
-        const listen = (answer: WorkerAnswer) => {
-          if (answer.id !== id) return;
-          worker.off('message', listen);
-          resolve(answer);
-        };
-        worker.on('message', listen);
-        worker.postMessage({ ...request, id });
-      });
-    }),
-  );
 }
 
 interface Page {

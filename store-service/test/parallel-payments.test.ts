@@ -5,61 +5,10 @@ import { Worker } from 'node:worker_threads';
 import { loadFixture, type Fixture } from './catalogue-fixture.js';
 import { assertBooksBalance, balance, shopper, type Shopper } from './checkout-fixture.js';
 import { startTestService, type TestService } from './helpers.js';
-import type { WorkerAnswer, WorkerRequest } from './parallel-worker.js';
+import { burst, startCopies, stopCopies } from './parallel-copies.js';
+import type { WorkerRequest } from './parallel-worker.js';
 
 const WORKERS = 4;
-const WORKER = new URL('./parallel-worker.ts', import.meta.url).href;
-
-/** Copies of the service in threads of their own, all on the test service's database file. */
-async function startCopies(service: TestService): Promise<Worker[]> {
-  const workers = Array.from(
-    { length: WORKERS },
-    () =>
-      // The thread loads TypeScript through tsx, registered first in a small script of its own.
-      new Worker(
-        `import('tsx/esm/api').then(({ register }) => { register(); return import(${JSON.stringify(WORKER)}); })`,
-        {
-          eval: true,
-          workerData: {
-            dbPath: service.dbPath,
-            settings: service.settings,
-            now: service.clock.now,
-          },
-        },
-      ),
-  );
-  await Promise.all(
-    workers.map(
-      (worker) =>
-        new Promise<void>((resolve, reject) => {
-          worker.once('message', () => resolve());
-          worker.once('error', reject);
-        }),
-    ),
-  );
-  return workers;
-}
-
-let nextId = 0;
-
-/** Sends every request at once, spread over the copies; answers in the order given. */
-async function burst(workers: Worker[], requests: Omit<WorkerRequest, 'id'>[]) {
-  return Promise.all(
-    requests.map((request, index) => {
-      const worker = workers[index % workers.length];
-      const id = (nextId += 1);
-      return new Promise<WorkerAnswer>((resolve) => {
-        const listen = (answer: WorkerAnswer) => {
-          if (answer.id !== id) return;
-          worker.off('message', listen);
-          resolve(answer);
-        };
-        worker.on('message', listen);
-        worker.postMessage({ ...request, id });
-      });
-    }),
-  );
-}
 
 function walletPay(service: TestService, buyer: Shopper): Omit<WorkerRequest, 'id'> {
   const { cost, phone, idCard, address } = buyer;
@@ -82,13 +31,10 @@ describe('parallel payments', { timeout: 60_000 }, () => {
   before(async () => {
     service = await startTestService();
     fixture = loadFixture(service);
-    workers = await startCopies(service);
+    workers = await startCopies(service, WORKERS);
   });
   after(async () => {
-    for (const worker of workers) worker.postMessage('close');
-    await Promise.all(
-      workers.map((worker) => new Promise((resolve) => worker.once('exit', resolve))),
-    );
+    await stopCopies(workers);
     await service.close();
   });
 
