@@ -132,6 +132,20 @@ async function consoleAction(staff: Page, name: string): Promise<void> {
   ]);
 }
 
+/** In the console: approves the order's receipt and sets up its shipment, 45,000 toman by post. */
+async function approveAndShip(staff: Page, idCard: string): Promise<void> {
+  await openOrderInConsole(staff, idCard);
+  await consoleAction(staff, 'تأیید فیش');
+  const shipment = staff.locator('form[action$="/shipment"]');
+  await shipment.getByLabel('روش ارسال').fill('پست پیشتاز');
+  await shipment.getByLabel('هزینه ارسال (تومان)').fill('45000');
+  await shipment.getByLabel(/تصویر فاکتور/).setInputFiles(picture);
+  await Promise.all([
+    staff.waitForLoadState('load'),
+    shipment.getByRole('button', { name: 'ثبت' }).click(),
+  ]);
+}
+
 /** From Main, opens the order lists through the Profile shortcut of a state. */
 async function openOrders(page: Page, shortcut: 'درحالپردازش' | 'ارسالشده' | 'لغو شده') {
   await mainTab(page, 'پروفایل').click();
@@ -157,16 +171,7 @@ test.describe('orders and the store console', () => {
     await expect(orderCard(page, idCard)).toContainText('در انتظارتأییدفیش');
 
     const staff = await staffConsole(browser);
-    await openOrderInConsole(staff, idCard);
-    await consoleAction(staff, 'تأیید فیش');
-    const shipment = staff.locator('form[action$="/shipment"]');
-    await shipment.getByLabel('روش ارسال').fill('پست پیشتاز');
-    await shipment.getByLabel('هزینه ارسال (تومان)').fill('45000');
-    await shipment.getByLabel(/تصویر فاکتور/).setInputFiles(picture);
-    await Promise.all([
-      staff.waitForLoadState('load'),
-      shipment.getByRole('button', { name: 'ثبت' }).click(),
-    ]);
+    await approveAndShip(staff, idCard);
     await staff.screenshot({ path: test.info().outputPath('console-order.png'), fullPage: true });
 
     // A press on the selected tab's label loads its list again.
@@ -275,16 +280,7 @@ test.describe('orders and the store console', () => {
     const cancelled = await paidOrder();
 
     const staff = await staffConsole(browser);
-    await openOrderInConsole(staff, processing);
-    await consoleAction(staff, 'تأیید فیش');
-    const shipment = staff.locator('form[action$="/shipment"]');
-    await shipment.getByLabel('روش ارسال').fill('پست پیشتاز');
-    await shipment.getByLabel('هزینه ارسال (تومان)').fill('45000');
-    await shipment.getByLabel(/تصویر فاکتور/).setInputFiles(picture);
-    await Promise.all([
-      staff.waitForLoadState('load'),
-      shipment.getByRole('button', { name: 'ثبت' }).click(),
-    ]);
+    await approveAndShip(staff, processing);
     await openOrderInConsole(staff, sent);
     await consoleAction(staff, 'ارسال شد');
     await openOrderInConsole(staff, cancelled);
