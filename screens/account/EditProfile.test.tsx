@@ -136,7 +136,7 @@ describe('EditProfile', () => {
   it.each<[string, FakeAnswer]>([
     ['"userNotFound"', 'userNotFound'],
     ['a failed load', new TypeError('offline')],
-  ])('%s leaves the fields empty; an e-mail never typed goes as null', async (_name, info) => {
+  ])('%s leaves the fields empty; an e-mail never typed goes as ""', async (_name, info) => {
     systemAlerts();
     const { service } = await openEditProfile(info);
     expect(field('نام').props.value).toBe('');
@@ -146,12 +146,12 @@ describe('EditProfile', () => {
     save();
 
     await waitFor(() => expect(service.sent('editProfile.php')).toHaveLength(1));
-    expect(service.sent('editProfile.php')[0].body).toEqual({
-      phone: PHONE,
-      fname: 'رضا',
-      lname: 'کریمی',
-      email: null,
-    });
+    expect(Object.entries(service.sent('editProfile.php')[0].body ?? {})).toEqual([
+      ['phone', PHONE],
+      ['fname', 'رضا'],
+      ['lname', 'کریمی'],
+      ['email', ''],
+    ]);
   });
 
   it('shows Loader while saving, and "ok" opens Profile with the phone', async () => {

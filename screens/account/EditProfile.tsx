@@ -7,7 +7,7 @@ import type { RootStackParamList } from '../../app/routes';
 import { showAlert, showPlainAlert } from '../../components/alerts';
 import { CustomTextInput } from '../../components/CustomTextInput';
 import { FillBtn } from '../../components/FillBtn';
-import { editProfile, type Field } from '../../service/account';
+import { editProfile } from '../../service/account';
 import { showUserInfo } from '../../service/profile';
 import { accountStyles as styles } from './styles';
 import { validateEmail } from './validateEmail';
@@ -19,10 +19,10 @@ const NAME_LIMIT = 40;
 export function EditProfile({ route }: NativeStackScreenProps<RootStackParamList, 'EditProfile'>) {
   const { phone } = route.params;
   const open = useOpenRoute();
-  // null until loaded or typed: a field the user never filled goes to the service as null.
-  const [fname, setFname] = useState<Field>(null);
-  const [lname, setLname] = useState<Field>(null);
-  const [email, setEmail] = useState<Field>(null);
+  // Empty until loaded: the service refuses a null e-mail, so one never loaded goes as "".
+  const [fname, setFname] = useState('');
+  const [lname, setLname] = useState('');
+  const [email, setEmail] = useState('');
   const [busy, setBusy] = useState(false);
 
   useEffect(() => {
@@ -72,15 +72,10 @@ export function EditProfile({ route }: NativeStackScreenProps<RootStackParamList
   return (
     <AccountPage busy={busy}>
       <Text style={styles.label}>نام</Text>
-      <CustomTextInput
-        value={fname ?? ''}
-        setValue={setFname}
-        placeholder="نام"
-        maxLength={NAME_LIMIT}
-      />
+      <CustomTextInput value={fname} setValue={setFname} placeholder="نام" maxLength={NAME_LIMIT} />
       <Text style={styles.label}>نام خانوادگی</Text>
       <CustomTextInput
-        value={lname ?? ''}
+        value={lname}
         setValue={setLname}
         placeholder="نام خانوادگی"
         maxLength={NAME_LIMIT}
@@ -94,7 +89,7 @@ export function EditProfile({ route }: NativeStackScreenProps<RootStackParamList
       />
       <Text style={styles.label}>ایمیل</Text>
       <CustomTextInput
-        value={email ?? ''}
+        value={email}
         setValue={setEmail}
         placeholder="ایمیل"
         keyboardType="email-address"
