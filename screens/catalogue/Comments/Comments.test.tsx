@@ -127,6 +127,20 @@ describe('Comments', () => {
     expect(alerts.texts()).toEqual([]);
   });
 
+  it('takes at most the 1,000 characters the service accepts, and sends them', async () => {
+    const { service } = await openComments({
+      'showcomment.php': () => FIRST,
+      'sendComment.php': () => 'ok',
+    });
+    await screen.findByText('تازه بود');
+    expect(field().props.maxLength).toBe(1000);
+    const longest = 'گ'.repeat(1000);
+    fireEvent.changeText(field(), longest);
+    send();
+    await waitFor(() => expect(service.sent('sendComment.php')).toHaveLength(1));
+    expect(service.sent('sendComment.php')[0].body?.message).toBe(longest);
+  });
+
   it('a failed load clears the overlay and the spinner', async () => {
     await openComments({ 'showcomment.php': () => new TypeError('offline') });
     await waitFor(() => expect(busy()).toBeNull());

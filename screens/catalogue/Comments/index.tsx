@@ -21,6 +21,8 @@ import { useLoading } from '../categoryTree/useLoading';
 import { PaperPlaneIcon } from './PaperPlaneIcon';
 
 const PLACEHOLDER = 'نظر خود را در مورد محصول بنویسید';
+// The service refuses a longer comment, and the field empties all the same.
+const COMMENT_MAX = 1000;
 
 /** The comments on one product, and the field to write another. */
 export function Comments({ route }: NativeStackScreenProps<RootStackParamList, 'Comments'>) {
@@ -83,6 +85,7 @@ export function Comments({ route }: NativeStackScreenProps<RootStackParamList, '
           cursorColor={colors.darkPurple}
           selectionColor={colors.darkPurple}
           multiline
+          maxLength={COMMENT_MAX}
           style={styles.field}
         />
         <Pressable accessibilityRole="button" accessibilityLabel="ارسال نظر" onPress={send}>
