@@ -1,6 +1,7 @@
 import { mkdir, readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
+import { precompress } from './precompress.mjs';
 import { startProcess } from './processes.mjs';
 
 /**
@@ -26,13 +27,18 @@ export async function webBuildEnv(storeUrl, workDir, base = process.env) {
   return env;
 }
 
-/** `expo export` for the web into outDir; track receives the process, so that it can be stopped. */
+/**
+ * `expo export` for the web into outDir; track receives the process, so that it can be stopped.
+ * The transform cache is cleared first: Metro keys it without the EXPO_PUBLIC_ settings it
+ * inlines, so a cached module would carry the address of an earlier build.
+ */
 export async function buildWeb(root, outDir, env, track = (proc) => proc) {
   const expo = join(root, 'node_modules', '.bin', 'expo');
-  const args = ['export', '--platform', 'web', '--output-dir', outDir];
+  const args = ['export', '--platform', 'web', '--output-dir', outDir, '--clear'];
   const proc = track(startProcess('build', expo, args, { cwd: root, env }));
   const { code, signal } = await proc.exited;
   if (code !== 0) throw new Error(`expo export failed (${signal ?? `code ${code}`})`);
+  await precompress(outDir);
 }
 
 /** Whether one of the build's scripts contains text (e.g. the store address it was built for). */

@@ -1,0 +1,28 @@
+import assert from 'node:assert/strict';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { test } from 'node:test';
+import { fileURLToPath } from 'node:url';
+
+import { buildWeb, bundleMentions, webBuildEnv } from './lib/web-build.mjs';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+test(
+  'each build carries the store link it was given, also on a warm cache',
+  { timeout: 900_000 },
+  async (t) => {
+    const workDir = await mkdtemp(join(tmpdir(), 'bazilo-build-'));
+    t.after(() => rm(workDir, { recursive: true, force: true }));
+    // One temp dir, so that the second build finds the first one's transform cache.
+    const links = ['http://127.0.0.1:18101/first/', 'http://127.0.0.1:18102/second/'];
+    for (const [index, link] of links.entries()) {
+      const outDir = join(workDir, `web-${index}`);
+      await buildWeb(root, outDir, await webBuildEnv(link, workDir));
+      const other = links[1 - index];
+      assert.equal(await bundleMentions(outDir, link), true, `build ${index} mentions ${link}`);
+      assert.equal(await bundleMentions(outDir, other), false, `build ${index} mentions ${other}`);
+    }
+  },
+);
