@@ -26,6 +26,7 @@ import { pictureRoutes } from './routes/pictures.js';
 import { profileRoutes } from './routes/profile.js';
 import { supportRoutes } from './routes/support.js';
 import { pruneUploads, uploadRoutes } from './routes/uploads.js';
+import { webRoutes } from './routes/web.js';
 import { createSessions, TOKEN_HEADER, UnauthorizedError, type Sessions } from './sessions.js';
 import type { ServiceSettings } from './settings.js';
 import type { TextMessageSender } from './sms.js';
@@ -180,6 +181,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   const consoleOptions = { db: options.db, store, settings, now };
   app.register(consoleRoutes, consoleOptions);
   app.register(invoicePictureRoutes, consoleOptions);
+  if (settings.webDir !== undefined) app.register(webRoutes, { root: settings.webDir });
 
   return app;
 }

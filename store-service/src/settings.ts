@@ -76,6 +76,9 @@ export interface ServiceSettings {
   uploadMaxBytes: number;
   uploadMaxPerHourPerAddress: number;
 
+  /** The web build to serve at the service's own origin; none when unset. */
+  webDir: string | undefined;
+
   /** The staff's password for the console; the console is off without one. */
   consolePassword: string | undefined;
   /** Signs the console's cookies; a fresh one each start when unset, which signs staff out. */
@@ -175,13 +178,13 @@ function corsOrigins(env: Env): '*' | string[] {
 // Links that would run or read something in the page itself rather than leave it.
 const UNSAFE_SCHEMES = new Set(['javascript:', 'data:', 'file:', 'blob:', 'about:', 'vbscript:']);
 
-function returnLinkPrefixes(env: Env, origins: '*' | string[]): string[] {
+function returnLinkPrefixes(env: Env, origins: '*' | string[], own: string[]): string[] {
   const name = 'STORE_RETURN_LINK_PREFIXES';
   const items = list(env, name);
   // The app's scheme, Expo's development links, and the web build at its origins.
   if (items === undefined) {
     const web = origins === '*' ? DEVELOPMENT_ORIGINS : origins;
-    return ['bazilo://', 'exp://', 'exps://', ...web.map((origin) => `${origin}/`)];
+    return ['bazilo://', 'exp://', 'exps://', ...[...web, ...own].map((origin) => `${origin}/`)];
   }
   for (const item of items) {
     const scheme = /^([a-z][a-z0-9+.-]*:)\/\//i.exec(item)?.[1].toLowerCase();
@@ -265,6 +268,16 @@ function trustProxy(env: Env): TrustProxy {
   return items;
 }
 
+/** Where a web build served by the service itself is opened, as far as its address tells. */
+function ownOrigins(env: Env): string[] {
+  if (env.STORE_WEB_DIR === undefined) return [];
+  const host = env.STORE_HOST?.trim() || '127.0.0.1';
+  const port = env.STORE_PORT?.trim() || '8080';
+  if (host === '0.0.0.0' || host === '::') return [];
+  const named = host === '127.0.0.1' ? [`http://localhost:${port}`] : [];
+  return [`http://${isIP(host) === 6 ? `[${host}]` : host}:${port}`, ...named];
+}
+
 /** Reads and checks every setting once; throws SettingsError naming the bad one. */
 export function readSettings(env: Env = process.env): Settings {
   const dbPath = resolve(serviceRoot, text(env, 'STORE_DB', '.data/store.sqlite'));
@@ -322,7 +335,7 @@ export function readSettings(env: Env = process.env): Settings {
 
     sessionIdleDays: integer(env, 'STORE_SESSION_IDLE_DAYS', 30, 1, 365),
 
-    returnLinkPrefixes: returnLinkPrefixes(env, origins),
+    returnLinkPrefixes: returnLinkPrefixes(env, origins, ownOrigins(env)),
     gateway: choice(env, 'STORE_GATEWAY', ['sandbox', 'off']),
     gatewayMaxToman: integer(env, 'STORE_GATEWAY_MAX_TOMAN', 50_000_000, 1, 1_000_000_000_000),
     topUpMinToman: integer(env, 'STORE_TOPUP_MIN_TOMAN', 2000, 1, 1_000_000_000_000),
@@ -355,6 +368,8 @@ export function readSettings(env: Env = process.env): Settings {
       1,
       1_000_000,
     ),
+
+    webDir: env.STORE_WEB_DIR === undefined ? undefined : resolve(text(env, 'STORE_WEB_DIR', '')),
 
     consolePassword: optionalText(env, 'STORE_CONSOLE_PASSWORD', 8),
     consoleSecret: optionalText(env, 'STORE_CONSOLE_SECRET', 32),
