@@ -2,7 +2,7 @@ import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
 import { useFocusEffect } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useState } from 'react';
-import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { closeApp, useBackButton } from '../../app/backButton';
@@ -13,6 +13,7 @@ import { colors, fonts, TAB_BAR_SPACE } from '../../app/theme';
 import { showPlainAlert } from '../../components/alerts';
 import { BottomModal } from '../../components/BottomModal';
 import { Header } from '../../components/Header';
+import { ListRefresh } from '../../components/ListRefresh';
 import { Loader } from '../../components/Loader';
 import { Product } from '../../components/Product';
 import { SearchBar } from '../../components/SearchBar';
@@ -135,14 +136,7 @@ export function Home({ route }: BottomTabScreenProps<TabParamList, 'Home'>) {
         columnWrapperStyle={styles.row}
         contentContainerStyle={{ paddingBottom: TAB_BAR_SPACE + insets.bottom + 10 }}
         keyboardShouldPersistTaps="handled"
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={refresh}
-            colors={[colors.darkPurple]}
-            tintColor={colors.darkPurple}
-          />
-        }
+        refreshControl={<ListRefresh refreshing={refreshing} onRefresh={refresh} />}
       />
       <BottomModal
         modal={exitSheet}

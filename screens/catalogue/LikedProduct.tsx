@@ -1,10 +1,11 @@
 import type { DrawerScreenProps } from '@react-navigation/drawer';
 import { useCallback, useState } from 'react';
-import { RefreshControl, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { DrawerParamList } from '../../app/routes';
 import { colors, fonts, TAB_BAR_SPACE } from '../../app/theme';
+import { ListRefresh } from '../../components/ListRefresh';
 import { getPro, type ProductSummary } from '../../service/catalogue';
 import { ProductGrid } from './categoryTree/ProductGrid';
 import { useLoading } from './categoryTree/useLoading';
@@ -38,7 +39,7 @@ export function LikedProduct({ route }: DrawerScreenProps<DrawerParamList, 'Like
         products={products ?? []}
         card={(item) => ({ item, phone, variant: 'LikedProduct' })}
         bottomSpace={TAB_BAR_SPACE + 20}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={load} />}
+        refreshControl={<ListRefresh refreshing={refreshing} onRefresh={load} />}
         empty={
           products === null ? (
             <View style={[styles.empty, { height: height * 0.65 }]}>

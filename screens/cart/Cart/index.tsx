@@ -1,7 +1,7 @@
 import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
-import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useOpenRoute } from '../../../app/navigation';
@@ -11,6 +11,7 @@ import { showAlert, showPlainAlert } from '../../../components/alerts';
 import type { AlertButton } from '../../../components/alerts/types';
 import { BottomModal } from '../../../components/BottomModal';
 import { FillBtn } from '../../../components/FillBtn';
+import { ListRefresh } from '../../../components/ListRefresh';
 import { Loader } from '../../../components/Loader';
 import { getAddress, type AddressRecord } from '../../../service/address';
 import {
@@ -262,14 +263,7 @@ export function Cart({ route }: BottomTabScreenProps<TabParamList, 'Cart'>) {
         )}
         ListEmptyComponent={<Text style={styles.empty}>{EMPTY_CART}</Text>}
         contentContainerStyle={[styles.list, !hasLines && styles.emptyList]}
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={refresh}
-            colors={[colors.darkPurple]}
-            tintColor={colors.darkPurple}
-          />
-        }
+        refreshControl={<ListRefresh refreshing={refreshing} onRefresh={refresh} />}
       />
       <View style={[styles.bar, { marginBottom: TAB_BAR_SPACE + insets.bottom }]}>
         <Text style={styles.total}>{formatPrice(cost)}</Text>

@@ -5,7 +5,6 @@ import {
   FlatList,
   KeyboardAvoidingView,
   Pressable,
-  RefreshControl,
   StyleSheet,
   Text,
   TextInput,
@@ -15,6 +14,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '../../../app/routes';
 import { colors, fonts, hintColor, lightShadow } from '../../../app/theme';
+import { ListRefresh } from '../../../components/ListRefresh';
 import { Loader } from '../../../components/Loader';
 import { sendComment, showcomment, type CommentRecord } from '../../../service/comments';
 import { useLoading } from '../categoryTree/useLoading';
@@ -67,7 +67,7 @@ export function Comments({ route }: NativeStackScreenProps<RootStackParamList, '
         data={comments}
         keyExtractor={(_item, index) => String(index)}
         contentContainerStyle={styles.list}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={load} />}
+        refreshControl={<ListRefresh refreshing={refreshing} onRefresh={load} />}
         renderItem={({ item }) => (
           <View style={styles.card}>
             <Text style={styles.writer}>{`${item.userfname}  ${item.userlname}`}</Text>

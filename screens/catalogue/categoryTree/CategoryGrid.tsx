@@ -1,8 +1,9 @@
 import { Image } from 'expo-image';
-import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useOpenRoute } from '../../../app/navigation';
 import { colors, fonts, lightShadow } from '../../../app/theme';
+import { ListRefresh } from '../../../components/ListRefresh';
 import { useCardSize } from '../../../components/Product';
 import { settings } from '../../../service/config';
 import type { CategoryRecord } from '../../../service/categories';
@@ -32,7 +33,7 @@ export function CategoryGrid({ categories, phone, bold, onRefresh, bottomSpace =
       columnWrapperStyle={[styles.row, { paddingHorizontal: inset }]}
       contentContainerStyle={[styles.content, { paddingBottom: bottomSpace }]}
       refreshControl={
-        onRefresh ? <RefreshControl refreshing={false} onRefresh={onRefresh} /> : undefined
+        onRefresh ? <ListRefresh refreshing={false} onRefresh={onRefresh} /> : undefined
       }
       renderItem={({ item }) => (
         <View style={[styles.cell, { width: size.cellWidth }]}>
@@ -46,6 +47,7 @@ export function CategoryGrid({ categories, phone, bold, onRefresh, bottomSpace =
           >
             <Image
               source={{ uri: settings.categUri + item.file }}
+              alt=""
               contentFit="cover"
               style={styles.picture}
             />

@@ -1,9 +1,10 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useState, type ReactElement } from 'react';
-import { FlatList, Pressable, RefreshControl, StyleSheet, Text } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text } from 'react-native';
 
 import { useOpenRoute } from '../../../app/navigation';
 import { colors, fonts, lightShadow } from '../../../app/theme';
+import { ListRefresh } from '../../../components/ListRefresh';
 import {
   getSubCat,
   isLeaf,
@@ -67,7 +68,7 @@ export function SubCategoryList({ rows, categoryName, phone, onRefresh, footer }
       keyExtractor={(line) => line.key}
       contentContainerStyle={styles.content}
       refreshControl={
-        onRefresh ? <RefreshControl refreshing={false} onRefresh={onRefresh} /> : undefined
+        onRefresh ? <ListRefresh refreshing={false} onRefresh={onRefresh} /> : undefined
       }
       ListFooterComponent={footer}
       renderItem={({ item }) =>

@@ -1,10 +1,11 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useState } from 'react';
-import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '../../../app/routes';
 import { colors } from '../../../app/theme';
+import { ListRefresh } from '../../../components/ListRefresh';
 import type { ProductId } from '../../../service/catalogue';
 import { orderDetail, orderIdCard, type OrderLine } from '../../../service/orderDetail';
 import { CardlistForOrderDetals } from './CardlistForOrderDetals';
@@ -57,15 +58,7 @@ export function OrderDetail({ route }: NativeStackScreenProps<RootStackParamList
           />
         )}
         contentContainerStyle={[styles.list, { paddingBottom: insets.bottom + 24 }]}
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={refresh}
-            progressBackgroundColor={colors.Purple}
-            colors={[colors.darkPurple]}
-            tintColor={colors.darkPurple}
-          />
-        }
+        refreshControl={<ListRefresh refreshing={refreshing} onRefresh={refresh} purple />}
       />
       <RatingModal
         visible={ratingShown}

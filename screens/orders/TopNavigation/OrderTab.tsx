@@ -1,12 +1,13 @@
 import type { MaterialTopTabScreenProps } from '@react-navigation/material-top-tabs';
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
-import { FlatList, RefreshControl, StyleSheet } from 'react-native';
+import { FlatList, StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useOpenRoute } from '../../../app/navigation';
 import type { OrderTabParamList } from '../../../app/routes';
 import { colors } from '../../../app/theme';
+import { ListRefresh } from '../../../components/ListRefresh';
 import type { OrderRecord } from '../../../service/orders';
 import { noShipment, SendDetailAndPay, type Shipment } from './SendDetailAndPay';
 import { StatusBox } from './StatusBox';
@@ -73,15 +74,7 @@ export function OrderTab({
         )}
         style={styles.list}
         contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 16 }]}
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={refresh}
-            progressBackgroundColor={colors.Purple}
-            colors={[colors.darkPurple]}
-            tintColor={colors.darkPurple}
-          />
-        }
+        refreshControl={<ListRefresh refreshing={refreshing} onRefresh={refresh} purple />}
       />
       <SendDetailAndPay
         visible={sheet}

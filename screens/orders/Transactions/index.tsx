@@ -1,20 +1,14 @@
 import type { DrawerScreenProps } from '@react-navigation/drawer';
 import { useFocusEffect, useIsFocused } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
-import {
-  FlatList,
-  RefreshControl,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { FlatList, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { DrawerParamList } from '../../../app/routes';
 import { ShopStatusBar } from '../../../app/ShopStatusBar';
 import { colors, fonts, lightShadow, TAB_BAR_SPACE } from '../../../app/theme';
 import { TransactionsIllustration } from '../../../components/icons/TransactionsIllustration';
+import { ListRefresh } from '../../../components/ListRefresh';
 import { Loader } from '../../../components/Loader';
 import { sendTransactions, type Transaction } from '../../../service/transactions';
 import { TransactionCard } from './TransactionCard';
@@ -78,13 +72,7 @@ export function Transactions({ route }: DrawerScreenProps<DrawerParamList, 'Tran
           { paddingTop: 56, paddingBottom: TAB_BAR_SPACE + insets.bottom + 20 },
         ]}
         refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={refresh}
-            progressViewOffset={56}
-            colors={[colors.darkPurple]}
-            tintColor={colors.darkPurple}
-          />
+          <ListRefresh refreshing={refreshing} onRefresh={refresh} progressViewOffset={56} />
         }
       />
       {firstLoad && <Loader />}
