@@ -125,3 +125,66 @@ describe('failures', () => {
     expect(debug).not.toHaveBeenCalled();
   });
 });
+
+describe('GETs under way', () => {
+  /** A fetch whose answers wait until released, in the order the requests went out. */
+  function heldFetch() {
+    const pending: ((response: Response) => void)[] = [];
+    const fetchMock = jest.fn(
+      (_url: string, _init?: RequestInit) =>
+        new Promise<Response>((resolve) => pending.push(resolve)),
+    );
+    global.fetch = fetchMock as typeof fetch;
+    const answer = (body: string, status = 200) =>
+      pending.shift()?.(new Response(body, { status }));
+    return { fetchMock, answer };
+  }
+
+  it('two identical GETs share one request, and each caller gets its own parsed answer', async () => {
+    const { fetchMock, answer } = heldFetch();
+    const first = getRequest('showAllProduct.php');
+    const second = getRequest('showAllProduct.php');
+    answer('[{"id":1,"name":"سیب"}]');
+    const [a, b] = await Promise.all([first, second]);
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+    expect(a).toEqual([{ id: 1, name: 'سیب' }]);
+    expect(b).toEqual(a);
+    expect(b).not.toBe(a);
+  });
+
+  it('a failure reaches every caller of the shared request', async () => {
+    const { fetchMock, answer } = heldFetch();
+    const first = getRequest('showAllProduct.php');
+    const second = getRequest('showAllProduct.php');
+    answer('error page', 500);
+    await expect(first).rejects.toMatchObject({ endpoint: 'showAllProduct.php', status: 500 });
+    await expect(second).rejects.toMatchObject({ endpoint: 'showAllProduct.php', status: 500 });
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['a GET of another endpoint', () => getRequest('showNewPro.php')],
+    ['a POST to the same endpoint', () => postText('showAllProduct.php', {})],
+  ])('%s goes out on its own', async (_what, other) => {
+    const { fetchMock, answer } = heldFetch();
+    const sent = [getRequest('showAllProduct.php'), other()];
+    expect(fetchMock).toHaveBeenCalledTimes(2);
+    answer('"a"');
+    answer('"b"');
+    await expect(Promise.all(sent)).resolves.toEqual(['a', 'b']);
+  });
+
+  it.each([
+    ['answered', 200],
+    ['failed', 500],
+  ])('a GET after the first was %s goes to the network again', async (_what, status) => {
+    const { fetchMock, answer } = heldFetch();
+    const first = getRequest('showAllProduct.php');
+    answer('"old"', status);
+    await first.catch(() => {});
+    const second = getRequest('showAllProduct.php');
+    expect(fetchMock).toHaveBeenCalledTimes(2);
+    answer('"new"');
+    await expect(second).resolves.toBe('new');
+  });
+});

@@ -79,22 +79,31 @@ async function exchange(endpoint: string, init: RequestInit): Promise<Response> 
 async function send(
   endpoint: string,
   outgoing: Outgoing,
-  options: RequestOptions = {},
+  options?: RequestOptions,
 ): Promise<Answer> {
+  return parseAnswer(await receive(endpoint, outgoing, options));
+}
+
+/** The body of the answer, after a silent sign-in where the session was refused. */
+async function receive(
+  endpoint: string,
+  outgoing: Outgoing,
+  options: RequestOptions = {},
+): Promise<string> {
   const token = options.token ?? heldToken();
   const response = await exchange(endpoint, initOf(outgoing, token));
   if (response.status === 401 && !notRenewed.has(endpoint)) {
-    return sendRenewed(endpoint, outgoing, token);
+    return receiveRenewed(endpoint, outgoing, token);
   }
-  return answerOf(endpoint, response);
+  return bodyOf(endpoint, response);
 }
 
 /** After a 401: one silent sign-in (shared with other refused requests), then the request once more. */
-async function sendRenewed(
+async function receiveRenewed(
   endpoint: string,
   outgoing: Outgoing,
   refused: string | null,
-): Promise<Answer> {
+): Promise<string> {
   debugLog('session refused:', endpoint);
   // A renewal that ended while this request was under way gave the token to send it with.
   const held = heldToken();
@@ -105,21 +114,21 @@ async function sendRenewed(
     sessionLost();
     throw failed(endpoint, new Error('HTTP 401'), 401);
   }
-  return answerOf(endpoint, response);
+  return bodyOf(endpoint, response);
 }
 
 async function signIn(phone: string, password: string): Promise<boolean> {
   return isWord(await postText('login.php', { phone, password }), 'yes');
 }
 
-async function answerOf(endpoint: string, response: Response): Promise<Answer> {
+async function bodyOf(endpoint: string, response: Response): Promise<string> {
   if (!response.ok) {
     throw failed(endpoint, new Error(`HTTP ${response.status}`), response.status);
   }
   const given = response.headers.get(SESSION_TOKEN_HEADER)?.trim();
   if (given && token68.test(given)) keepToken(given);
   try {
-    return parseAnswer(await response.text());
+    return await response.text();
   } catch (cause) {
     throw failed(endpoint, cause);
   }
@@ -150,9 +159,26 @@ export function postRecord(endpoint: string, record: RequestRecord): Promise<Ans
   });
 }
 
-/** GETs an endpoint without a body. */
-export function getRequest(endpoint: string): Promise<Answer> {
-  return send(endpoint, { method: 'GET' });
+/** GETs under way, by endpoint: a GET has no body, so the same endpoint is the same request. */
+const gets = new Map<string, Promise<string>>();
+
+/**
+ * GETs an endpoint without a body. A GET of an endpoint already under way shares its network
+ * request (a screen loads on creation and on its first focus at once); each caller parses the
+ * answer for itself, so no two callers hold the same records.
+ */
+export async function getRequest(endpoint: string): Promise<Answer> {
+  let shared = gets.get(endpoint);
+  if (shared === undefined) {
+    shared = receive(endpoint, { method: 'GET' }).finally(() => gets.delete(endpoint));
+    gets.set(endpoint, shared);
+  }
+  return parseAnswer(await shared);
+}
+
+/** For tests, which share this module: a request a test left unanswered must not reach the next. */
+export function forgetRequestsUnderWay() {
+  gets.clear();
 }
 
 /** POSTs one file as the multipart part "file[]"; fetch sets the content type with its boundary. */

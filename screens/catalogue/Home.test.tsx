@@ -59,10 +59,9 @@ describe('Home', () => {
     ).toEqual(CHIPS);
     expect(highlighted()).toEqual(['همه']);
     expect(screen.getByText('گلابی')).toBeOnTheScreen();
-    // Once on creation and once on the first focus, both as a bare GET.
-    await waitFor(() => expect(service.sent('showAllProduct.php')).toHaveLength(2));
+    // The loads on creation and on the first focus go out together and share one bare GET.
+    await waitFor(() => expect(service.sent('showAllProduct.php')).toHaveLength(1));
     expect(service.sent('showAllProduct.php').map((r) => [r.method, r.body])).toEqual([
-      ['GET', null],
       ['GET', null],
     ]);
     expect(busy()).toBeNull();
@@ -121,9 +120,9 @@ describe('Home', () => {
         const { service } = await openHome({
           // The opening loads of "همه" answer at once; the chip's own request waits.
           [endpoint]: () =>
-            endpoint === 'showAllProduct.php' && ++calls <= 2 ? ALL : answer.promise,
+            endpoint === 'showAllProduct.php' && ++calls <= 1 ? ALL : answer.promise,
         });
-        await waitFor(() => expect(service.sent('showAllProduct.php')).toHaveLength(2));
+        await waitFor(() => expect(service.sent('showAllProduct.php')).toHaveLength(1));
         const before = service.sent(endpoint).length;
         press(label);
 
@@ -211,10 +210,10 @@ describe('Home', () => {
       const answer = deferred<FakeAnswer>();
       let calls = 0;
       const { service } = await openHome({
-        'showAllProduct.php': () => (++calls > 2 ? answer.promise : ALL),
+        'showAllProduct.php': () => (++calls > 1 ? answer.promise : ALL),
         'showNewPro.php': () => [record(8, 'توت')],
       });
-      await waitFor(() => expect(service.sent('showAllProduct.php')).toHaveLength(2));
+      await waitFor(() => expect(service.sent('showAllProduct.php')).toHaveLength(1));
       press('جدیدترینها');
       await screen.findByText('توت');
 
@@ -232,11 +231,11 @@ describe('Home', () => {
     it('a failed refresh keeps the grid and stops the spinner', async () => {
       let calls = 0;
       const { service } = await openHome({
-        'showAllProduct.php': () => (++calls > 2 ? new TypeError('offline') : ALL),
+        'showAllProduct.php': () => (++calls > 1 ? new TypeError('offline') : ALL),
       });
-      await waitFor(() => expect(service.sent('showAllProduct.php')).toHaveLength(2));
+      await waitFor(() => expect(service.sent('showAllProduct.php')).toHaveLength(1));
       await refresh();
-      await waitFor(() => expect(service.sent('showAllProduct.php')).toHaveLength(3));
+      await waitFor(() => expect(service.sent('showAllProduct.php')).toHaveLength(2));
       await waitFor(() =>
         expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false),
       );
