@@ -1,3 +1,4 @@
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
@@ -15,6 +16,7 @@ import type { PaymentGateway } from './gateway/gateway.js';
 import { createSandboxGateway } from './gateway/sandbox.js';
 import { databaseRateLimitStore } from './limits.js';
 import { PASSWORD_COST, type PasswordCost } from './passwords.js';
+import { RequestLog } from './request-log.js';
 import { accountRoutes } from './routes/account.js';
 import { addressRoutes } from './routes/addresses.js';
 import { catalogueRoutes } from './routes/catalogue.js';
@@ -69,6 +71,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   const { settings } = options;
   const app = Fastify({
     logger: options.logger ?? false,
+    logController: new RequestLog(settings.requestLog),
     bodyLimit: BODY_LIMIT,
     trustProxy: settings.trustProxy,
     // A client gets this long to send its whole request, body included, and a connection that
@@ -102,6 +105,13 @@ export function buildApp(options: AppOptions): FastifyInstance {
     methods: ['GET', 'POST'],
     allowedHeaders: ['Authorization', 'Content-Type'],
     exposedHeaders: [TOKEN_HEADER],
+  });
+  // Answers over 1 KiB go compressed to clients that take it; pictures are WebP already, and the
+  // kept catalogue answers carry their own compressed forms.
+  app.register(compress, {
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    globalDecompression: false,
   });
   app.register(rateLimit, {
     global: false,
@@ -169,7 +179,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
   app.register(accountRoutes, { store, sender, settings, sessions, passwordCost, now });
   app.register(profileRoutes, { store, sessions });
   app.register(supportRoutes, { store, settings, now });
-  app.register(catalogueRoutes, { store, sessions, now });
+  const cache = { entries: settings.answerCacheEntries, bytes: settings.answerCacheBytes };
+  app.register(catalogueRoutes, { store, sessions, now, cache });
   app.register(pictureRoutes, {});
   const gateway = options.gateway ?? createSandboxGateway();
   const checkout = createCheckout(store, settings, gateway, now);

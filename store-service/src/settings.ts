@@ -87,6 +87,12 @@ export interface ServiceSettings {
   consoleDelayAfter: number;
   consoleLockAfter: number;
   consoleSessionHours: number;
+
+  /** Logs every request and its answer; errors are logged either way. */
+  requestLog: boolean;
+  /** Bounds of the kept catalogue answers (0 entries: none are kept). */
+  answerCacheEntries: number;
+  answerCacheBytes: number;
 }
 
 export interface Settings extends ServiceSettings {
@@ -376,6 +382,10 @@ export function readSettings(env: Env = process.env): Settings {
     consoleDelayAfter: integer(env, 'STORE_CONSOLE_DELAY_AFTER', 3, 1, 1000),
     consoleLockAfter: integer(env, 'STORE_CONSOLE_LOCK_AFTER', 10, 1, 1000),
     consoleSessionHours: integer(env, 'STORE_CONSOLE_SESSION_HOURS', 12, 1, 24 * 30),
+
+    requestLog: choice(env, 'STORE_REQUEST_LOG', ['off', 'on']) === 'on',
+    answerCacheEntries: integer(env, 'STORE_ANSWER_CACHE_ENTRIES', 1000, 0, 1_000_000),
+    answerCacheBytes: integer(env, 'STORE_ANSWER_CACHE_MB', 64, 1, 4096) * 1024 * 1024,
   };
 
   const order: [string, number, string, number][] = [

@@ -61,6 +61,9 @@ describe('readSettings', () => {
       consoleDelayAfter: 3,
       consoleLockAfter: 10,
       consoleSessionHours: 12,
+      requestLog: false,
+      answerCacheEntries: 1000,
+      answerCacheBytes: 64 * 1024 * 1024,
     });
   });
 

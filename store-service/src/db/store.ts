@@ -1,6 +1,7 @@
 import { createAddressRepository } from './addresses.js';
 import { createCartRepository } from './cart.js';
 import { createCatalogueRepository } from './catalogue.js';
+import { createCatalogueVersionRepository } from './catalogue-version.js';
 import { createCodeRepository } from './codes.js';
 import { createContactRepository } from './contact.js';
 import { writeTransaction, type Db } from './database.js';
@@ -23,6 +24,7 @@ export function createStore(db: Db) {
     limits: createLimitRepository(db),
     contact: createContactRepository(db),
     catalogue: createCatalogueRepository(db),
+    catalogueVersion: createCatalogueVersionRepository(db),
     cart: createCartRepository(db),
     addresses: createAddressRepository(db),
     orders: createOrderRepository(db),

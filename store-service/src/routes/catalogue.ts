@@ -1,22 +1,89 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import { createAnswerCache, type Answer } from '../answer-cache.js';
 import type { LineKey } from '../db/cart.js';
 import type { Store } from '../db/store.js';
-import { answerList, answerNumber, answerWord, JSON_TYPE, readInput } from '../http.js';
+import { answerList, answerNumber, answerWord, JSON_TYPE, readInput, TEXT } from '../http.js';
 import type { Sessions } from '../sessions.js';
 
 export interface CatalogueRouteOptions {
   store: Store;
   sessions: Sessions;
   now: () => number;
+  /** Bounds of the kept answers; none are kept with 0 entries. */
+  cache?: { entries: number; bytes: number };
 }
 
 const COMMENT_MAX = 1000;
+
+// Response schemas let Fastify write these records with compiled serialisers. Numbers stay
+// `number` (never `integer`, which would round), so the text is what JSON.stringify writes.
+const records = <P extends Record<string, object>>(properties: P) =>
+  ({ 200: { type: 'array', items: { type: 'object', properties } } }) as const;
+const number = { type: 'number' } as const;
+const text = { type: 'string' } as const;
+const SUMMARIES = records({
+  id: number,
+  name: text,
+  file: text,
+  price: number,
+  discount: { type: ['number', 'null'] },
+  categoryName: text,
+});
+const CATEGORIES = records({ id: number, category: text, file: text });
+const SUB_CATEGORIES = records({ id: number, category: text, cat: number });
+const CHILDREN = records({ id: number, category: text });
+const PICTURES = records({ image: text });
+const COMMENTS = records({ userfname: text, userlname: text, comment: text });
+const DETAIL = {
+  200: {
+    type: 'object',
+    properties: {
+      name: text,
+      price: number,
+      discount: { type: ['number', 'null'] },
+      mojudi: number,
+      floor: number,
+      unit: number,
+      des: text,
+    },
+  },
+} as const;
 
 /** The home feeds, searches, category tree, product detail, likes, comments and cart lines. */
 export async function catalogueRoutes(app: FastifyInstance, options: CatalogueRouteOptions) {
   const { store, sessions, now } = options;
   const { catalogue, cart, users } = store;
+
+  // The answers that hold catalogue data alone, the same for every user, are kept until a write
+  // to the catalogue, its likes or ratings bumps the version.
+  const cache = createAnswerCache({
+    version: store.catalogueVersion.current,
+    maxEntries: options.cache?.entries ?? 0,
+    maxBytes: options.cache?.bytes ?? 0,
+  });
+  // Written by the route's own compiled serialiser, as a sent list would be.
+  const listAnswer = (reply: FastifyReply, list: readonly object[], empty: string): Answer => {
+    if (list.length === 0) return { type: TEXT, body: empty };
+    const serialize = reply.getSerializationFunction('200') as
+      ((list: readonly object[]) => string) | undefined;
+    return { type: JSON_TYPE, body: serialize ? serialize(list) : JSON.stringify(list) };
+  };
+  const kept = { config: { compress: false } } as const;
+  /** A kept answer to a POST, keyed by its path and the fields that decide it. */
+  const keptPost = <F extends object>(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    fields: F,
+    build: (fields: F) => Answer,
+  ) =>
+    cache.send(
+      request,
+      reply,
+      `${request.routeOptions.url}\n${JSON.stringify(fields)}`,
+      () => build(fields),
+      false,
+    );
 
   const feeds = {
     '/showAllProduct.php': catalogue.allProducts,
@@ -25,21 +92,24 @@ export async function catalogueRoutes(app: FastifyInstance, options: CatalogueRo
     '/discountPro.php': catalogue.discountedProducts,
   };
   for (const [path, list] of Object.entries(feeds)) {
-    app.get(path, async (_request, reply) => answerList(reply, list(), 'no'));
+    app.get(path, { ...kept, schema: { response: SUMMARIES } }, async (request, reply) =>
+      cache.send(request, reply, path, () => listAnswer(reply, list(), 'no'), true),
+    );
   }
 
-  app.post('/search.php', async (request, reply) => {
-    const { searchText } = readInput(request.body, { searchText: 'text' });
-    return answerList(reply, searchText ? catalogue.searchProducts(searchText) : [], 'no');
-  });
+  app.post('/search.php', { ...kept, schema: { response: SUMMARIES } }, async (request, reply) =>
+    keptPost(request, reply, readInput(request.body, { searchText: 'text' }), ({ searchText }) =>
+      listAnswer(reply, searchText ? catalogue.searchProducts(searchText) : [], 'no'),
+    ),
+  );
 
-  app.post('/product-show.php', async (request, reply) => {
+  app.post('/product-show.php', { schema: { response: DETAIL } }, async (request, reply) => {
     const { pro } = readInput(request.body, { pro: 'id' });
     const product = pro === null ? undefined : catalogue.product(pro);
     return product ? reply.type(JSON_TYPE).send(product) : answerWord(reply, 'no');
   });
 
-  app.post('/showColors.php', async (request, reply) => {
+  app.post('/showColors.php', { schema: { response: PICTURES } }, async (request, reply) => {
     const { productId } = readInput(request.body, { productId: 'id' });
     return answerList(reply, productId === null ? [] : catalogue.pictures(productId), 'no');
   });
@@ -51,47 +121,68 @@ export async function catalogueRoutes(app: FastifyInstance, options: CatalogueRo
 
   // Categories.
 
-  app.post('/category-show.php', async (request, reply) => {
-    readInput(request.body, {});
-    return answerList(reply, catalogue.topCategories(), 'no category');
-  });
+  const categories = { ...kept, schema: { response: CATEGORIES } };
+  const subCategories = { ...kept, schema: { response: SUB_CATEGORIES } };
+  const children = { ...kept, schema: { response: CHILDREN } };
+  const products = { ...kept, schema: { response: SUMMARIES } };
 
-  app.post('/searchCategory.php', async (request, reply) => {
-    const { searchText } = readInput(request.body, { searchText: 'text' });
-    return answerList(reply, searchText ? catalogue.searchCategories(searchText) : [], 'no');
-  });
+  app.post('/category-show.php', categories, async (request, reply) =>
+    keptPost(request, reply, readInput(request.body, {}), () =>
+      listAnswer(reply, catalogue.topCategories(), 'no category'),
+    ),
+  );
 
-  app.post('/show-subCateg.php', async (request, reply) => {
-    const { momId } = readInput(request.body, { momId: 'id' });
-    return answerList(reply, momId === null ? [] : catalogue.subCategories(momId), 'no category');
-  });
+  app.post('/searchCategory.php', categories, async (request, reply) =>
+    keptPost(request, reply, readInput(request.body, { searchText: 'text' }), ({ searchText }) =>
+      listAnswer(reply, searchText ? catalogue.searchCategories(searchText) : [], 'no'),
+    ),
+  );
 
-  app.post('/searchSubCateg.php', async (request, reply) => {
-    const { searchText, momId } = readInput(request.body, { searchText: 'text', momId: 'id' });
-    const found =
-      searchText && momId !== null ? catalogue.searchSubCategories(momId, searchText) : [];
-    return answerList(reply, found, 'no');
-  });
+  app.post('/show-subCateg.php', subCategories, async (request, reply) =>
+    keptPost(request, reply, readInput(request.body, { momId: 'id' }), ({ momId }) =>
+      listAnswer(reply, momId === null ? [] : catalogue.subCategories(momId), 'no category'),
+    ),
+  );
 
-  app.post('/show_sub_cat_sub.php', async (request, reply) => {
-    const { momId } = readInput(request.body, { momId: 'id' });
-    return answerList(reply, momId === null ? [] : catalogue.children(momId), 'no category');
-  });
+  app.post('/searchSubCateg.php', subCategories, async (request, reply) =>
+    keptPost(
+      request,
+      reply,
+      readInput(request.body, { searchText: 'text', momId: 'id' }),
+      ({ searchText, momId }) =>
+        listAnswer(
+          reply,
+          searchText && momId !== null ? catalogue.searchSubCategories(momId, searchText) : [],
+          'no',
+        ),
+    ),
+  );
 
-  app.post('/products-show.php', async (request, reply) => {
-    const { cat } = readInput(request.body, { cat: 'id' });
-    return answerList(reply, cat === null ? [] : catalogue.productsIn(cat), 'vo products');
-  });
+  app.post('/show_sub_cat_sub.php', children, async (request, reply) =>
+    keptPost(request, reply, readInput(request.body, { momId: 'id' }), ({ momId }) =>
+      listAnswer(reply, momId === null ? [] : catalogue.children(momId), 'no category'),
+    ),
+  );
 
-  app.post('/searchInCategory.php', async (request, reply) => {
-    const { searchText, category } = readInput(request.body, {
-      searchText: 'text',
-      category: 'id',
-    });
-    const found =
-      searchText && category !== null ? catalogue.searchProductsIn(category, searchText) : [];
-    return answerList(reply, found, 'no');
-  });
+  app.post('/products-show.php', products, async (request, reply) =>
+    keptPost(request, reply, readInput(request.body, { cat: 'id' }), ({ cat }) =>
+      listAnswer(reply, cat === null ? [] : catalogue.productsIn(cat), 'vo products'),
+    ),
+  );
+
+  app.post('/searchInCategory.php', products, async (request, reply) =>
+    keptPost(
+      request,
+      reply,
+      readInput(request.body, { searchText: 'text', category: 'id' }),
+      ({ searchText, category }) =>
+        listAnswer(
+          reply,
+          searchText && category !== null ? catalogue.searchProductsIn(category, searchText) : [],
+          'no',
+        ),
+    ),
+  );
 
   // Likes and comments; writing needs an account and an existing product. Every request about a
   // user's own likes, comments or cart goes through `sessions.user`, which normalises the phone
@@ -124,12 +215,12 @@ export async function catalogueRoutes(app: FastifyInstance, options: CatalogueRo
     return answerWord(reply, target ? 'ok' : 'no');
   });
 
-  app.post('/likedProduct.php', async (request, reply) => {
+  app.post('/likedProduct.php', { schema: { response: SUMMARIES } }, async (request, reply) => {
     const phone = sessions.user(request, readInput(request.body, { phone: 'text' }).phone);
     return answerList(reply, phone ? catalogue.likedProducts(phone) : [], 'no');
   });
 
-  app.post('/showcomment.php', async (request, reply) => {
+  app.post('/showcomment.php', { schema: { response: COMMENTS } }, async (request, reply) => {
     const { productId } = readInput(request.body, { productId: 'id' });
     return answerList(reply, productId === null ? [] : catalogue.comments(productId), 'noComment');
   });

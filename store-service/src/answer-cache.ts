@@ -1,0 +1,195 @@
+import { createHash } from 'node:crypto';
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip } from 'node:zlib';
+
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+const gzipAsync = promisify(gzip);
+const brotliAsync = promisify(brotliCompress);
+
+/** Answers smaller than this go as they are: compressing them saves less than it costs. */
+export const COMPRESS_THRESHOLD = 1024;
+
+// Each form is made once per change of the catalogue, so the levels may be higher than those
+// for answers compressed on every request; brotli's top levels take seconds on a large feed.
+const GZIP_LEVEL = 6;
+const BROTLI_QUALITY = 6;
+
+export type Encoding = 'br' | 'gzip' | 'identity';
+
+/** An answer as the route would send it: its content type and its text. */
+export interface Answer {
+  type: string;
+  body: string;
+}
+
+interface Entry {
+  type: string;
+  tag: string;
+  identity: Buffer;
+  gzip?: Promise<Buffer>;
+  br?: Promise<Buffer>;
+  bytes: number;
+}
+
+export interface AnswerCacheOptions {
+  /** The number that changes whenever an answer may have changed. */
+  version: () => number;
+  maxEntries: number;
+  maxBytes: number;
+}
+
+/**
+ * The encoding to send: brotli or gzip when the client takes it (the higher weight wins, brotli
+ * on a tie), else none. `identity` is always acceptable here, even when refused, rather than a 406.
+ */
+export function chooseEncoding(accept: string | undefined): Encoding {
+  if (!accept) return 'identity';
+  const weights = new Map<string, number>();
+  for (const part of accept.split(',')) {
+    const [name = '', ...params] = part.split(';');
+    const q = params.map((param) => /^\s*q\s*=\s*([\d.]+)\s*$/i.exec(param)?.[1]).find(Boolean);
+    const weight = q === undefined ? 1 : Number(q);
+    weights.set(name.trim().toLowerCase(), Number.isFinite(weight) ? weight : 0);
+  }
+  const weightOf = (name: string) => weights.get(name) ?? weights.get('*') ?? 0;
+  const br = weightOf('br');
+  const gz = Math.max(weightOf('gzip'), weights.get('x-gzip') ?? 0);
+  if (br > 0 && br >= gz) return 'br';
+  if (gz > 0) return 'gzip';
+  return 'identity';
+}
+
+/** The tag of one form of an answer: each encoding is its own representation. */
+const tagFor = (entry: Entry, encoding: Encoding) =>
+  encoding === 'identity' ? `"${entry.tag}"` : `"${entry.tag}-${encoding}"`;
+
+/** True when If-None-Match names any form of the answer (a weak comparison, as it asks). */
+function matches(header: string | undefined, entry: Entry): boolean {
+  if (!header) return false;
+  const tags = new Set((['identity', 'gzip', 'br'] as const).map((e) => tagFor(entry, e)));
+  return header
+    .split(',')
+    .map((tag) => tag.trim().replace(/^W\//, ''))
+    .some((tag) => tag === '*' || tags.has(tag));
+}
+
+export type AnswerCache = ReturnType<typeof createAnswerCache>;
+
+/**
+ * Keeps encoded answers (and their gzip and brotli forms, made when first asked for) until the
+ * version changes, the least recently used going first once the entries or bytes run over.
+ */
+export function createAnswerCache(options: AnswerCacheOptions) {
+  const { maxEntries, maxBytes } = options;
+  // A Map iterates in insertion order; a hit moves its entry to the end, so the first is the LRU.
+  const entries = new Map<string, Entry>();
+  let version: number | undefined;
+  let bytes = 0;
+
+  const forget = (key: string) => {
+    const entry = entries.get(key);
+    if (!entry) return;
+    entries.delete(key);
+    bytes -= entry.bytes;
+  };
+  const trim = () => {
+    for (const key of entries.keys()) {
+      if (entries.size <= maxEntries && bytes <= maxBytes) break;
+      forget(key);
+    }
+  };
+  const grow = (key: string, entry: Entry, by: number) => {
+    // A form finished after its entry was dropped or replaced counts for nothing.
+    if (entries.get(key) !== entry) return;
+    entry.bytes += by;
+    bytes += by;
+    trim();
+  };
+
+  function entryFor(key: string, build: () => Answer): Entry {
+    const now = options.version();
+    if (now !== version) {
+      entries.clear();
+      bytes = 0;
+      version = now;
+    }
+    const found = entries.get(key);
+    if (found) {
+      entries.delete(key);
+      entries.set(key, found);
+      return found;
+    }
+    const answer = build();
+    const identity = Buffer.from(answer.body, 'utf8');
+    const tag = createHash('sha256').update(answer.type).update('\n').update(identity);
+    const entry: Entry = {
+      type: answer.type,
+      tag: tag.digest('base64url').slice(0, 27),
+      identity,
+      bytes: identity.length + key.length,
+    };
+    if (maxEntries > 0 && entry.bytes <= maxBytes) {
+      entries.set(key, entry);
+      bytes += entry.bytes;
+      trim();
+    }
+    return entry;
+  }
+
+  function form(key: string, entry: Entry, encoding: Exclude<Encoding, 'identity'>) {
+    let made = entry[encoding];
+    if (made === undefined) {
+      made =
+        encoding === 'gzip'
+          ? gzipAsync(entry.identity, { level: GZIP_LEVEL })
+          : brotliAsync(entry.identity, {
+              params: {
+                [constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY,
+                [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+                [constants.BROTLI_PARAM_SIZE_HINT]: entry.identity.length,
+              },
+            });
+      entry[encoding] = made;
+      made.then(
+        (body) => grow(key, entry, body.length),
+        () => forget(key),
+      );
+    }
+    return made;
+  }
+
+  return {
+    get size() {
+      return { entries: entries.size, bytes };
+    },
+
+    /**
+     * Sends the kept answer for the key, building it first when there is none for the current
+     * version. `conditional`: the request may be answered 304 (only GET and HEAD may be).
+     */
+    async send(
+      request: FastifyRequest,
+      reply: FastifyReply,
+      key: string,
+      build: () => Answer,
+      conditional: boolean,
+    ): Promise<FastifyReply> {
+      const entry = entryFor(key, build);
+      const encoding =
+        entry.identity.length < COMPRESS_THRESHOLD
+          ? 'identity'
+          : chooseEncoding(request.headers['accept-encoding']);
+      const vary = reply.getHeader('vary');
+      reply.header('vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding');
+      if (conditional) {
+        reply.header('etag', tagFor(entry, encoding));
+        if (matches(request.headers['if-none-match'], entry)) return reply.code(304).send();
+      }
+      reply.type(entry.type);
+      if (encoding === 'identity') return reply.send(entry.identity);
+      const body = await form(key, entry, encoding);
+      return reply.header('content-encoding', encoding).send(body);
+    },
+  };
+}

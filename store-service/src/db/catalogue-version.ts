@@ -1,0 +1,13 @@
+import type { Db } from './database.js';
+
+export type CatalogueVersionRepository = ReturnType<typeof createCatalogueVersionRepository>;
+
+/** The number that triggers bump on every write to what the catalogue's answers show. */
+export function createCatalogueVersionRepository(db: Db) {
+  const read = db.prepare<[], { version: number }>(
+    'SELECT version FROM catalogue_version WHERE id = 1',
+  );
+  return {
+    current: (): number => read.get()?.version ?? 0,
+  };
+}
