@@ -1,0 +1,305 @@
+#!/usr/bin/env node
+// Requests per second and latency of the store service against a bare Fastify "hello world"
+// started in the same run: the home feed at the regular catalogue and at a grown one (asked for
+// gzip, as phones ask), one product record and a sign-in.
+//
+// Options: --service-dir <dir> (a store-service folder, default this tree's; another checkout
+// needs node_modules it can resolve), --seconds <n> per target (BENCH_SERVICE_SECONDS, 10),
+// --connections <n> (BENCH_SERVICE_CONNECTIONS, 10), --big <n> products (BENCH_SERVICE_BIG, 5000).
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { Buffer } from 'node:buffer';
+import { request as httpRequest } from 'node:http';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+
+import autocannon from 'autocannon';
+
+import { freePort } from './lib/ports.mjs';
+import { processGroup, startProcess, waitForHttp } from './lib/processes.mjs';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const say = (line) => process.stdout.write(`[bench:service] ${line}\n`);
+
+function option(name, envName, fallback) {
+  const at = process.argv.indexOf(`--${name}`);
+  if (at !== -1) {
+    const value = process.argv[at + 1];
+    if (value === undefined) throw new Error(`--${name} needs a value`);
+    return value;
+  }
+  return process.env[envName] ?? fallback;
+}
+
+function wholeNumber(text, what) {
+  if (!/^\d+$/.test(text) || Number(text) < 1)
+    throw new Error(`${what}: "${text}" is not 1 or more`);
+  return Number(text);
+}
+
+const serviceDir = resolve(option('service-dir', 'BENCH_SERVICE_DIR', join(root, 'store-service')));
+const seconds = wholeNumber(option('seconds', 'BENCH_SERVICE_SECONDS', '10'), 'seconds');
+const connections = wholeNumber(
+  option('connections', 'BENCH_SERVICE_CONNECTIONS', '10'),
+  'connections',
+);
+const bigCatalogue = wholeNumber(option('big', 'BENCH_SERVICE_BIG', '5000'), 'big');
+const warmUpSeconds = 2;
+const demo = { phone: '09120000000', password: 'bazilo1234' };
+const phoneEncoding = 'gzip, br';
+
+// Every request comes from 127.0.0.1; the sign-in limits of a public service would stop it.
+const benchLimits = {
+  STORE_LOGIN_MAX_PER_MINUTE_PER_ADDRESS: '1000000',
+  STORE_LOGIN_ADDRESS_DELAY_AFTER: '1000000',
+  STORE_LOGIN_ADDRESS_LOCK_AFTER: '1000000',
+};
+
+const bareServer = `
+import Fastify from 'fastify';
+const app = Fastify({ logger: false });
+app.get('/', async () => ({ hello: 'world' }));
+await app.listen({ host: '127.0.0.1', port: Number(process.env.PORT) });
+`;
+
+const { track, stopAll } = processGroup();
+let workDir;
+
+function startService(port, dbPath, seedProducts) {
+  return track(
+    startProcess(
+      `store ${seedProducts || 'regular'}`,
+      process.execPath,
+      ['--import', 'tsx', 'src/server.ts'],
+      {
+        cwd: serviceDir,
+        env: {
+          ...process.env,
+          ...benchLimits,
+          STORE_HOST: '127.0.0.1',
+          STORE_PORT: String(port),
+          STORE_DB: dbPath,
+          STORE_SEED_PRODUCTS: String(seedProducts),
+        },
+        echo: false,
+      },
+    ),
+  );
+}
+
+function startBare(port) {
+  return track(
+    startProcess('bare', process.execPath, ['--input-type=module', '-e', bareServer], {
+      cwd: root,
+      env: { ...process.env, PORT: String(port) },
+      echo: false,
+    }),
+  );
+}
+
+const percentile = (sorted, p) =>
+  sorted.length === 0
+    ? NaN
+    : sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+
+function cannon(request, duration, onResponse) {
+  return new Promise((done, fail) => {
+    const instance = autocannon(
+      { ...request, connections, duration, pipelining: 1 },
+      (error, result) => (error ? fail(error) : done(result)),
+    );
+    if (onResponse) instance.on('response', onResponse);
+  });
+}
+
+/** Warms the target up, then loads it; latencies are kept exactly rather than in whole ms. */
+async function measure(name, request) {
+  await cannon(request, warmUpSeconds);
+  const latencies = [];
+  const statuses = new Map();
+  const result = await cannon(request, seconds, (_client, status, _bytes, ms) => {
+    statuses.set(status, (statuses.get(status) ?? 0) + 1);
+    latencies.push(ms);
+  });
+  latencies.sort((a, b) => a - b);
+  const answered = latencies.length;
+  const row = {
+    name,
+    rps: answered / seconds,
+    p50: percentile(latencies, 50),
+    p99: percentile(latencies, 99),
+    bytes: result.throughput.total / Math.max(1, answered),
+    statuses: [...statuses].map(([status, count]) => `${status}×${count}`).join(' '),
+    errors: result.errors + result.timeouts,
+  };
+  say(
+    `${name}: ${row.rps.toFixed(0)} req/s, p50 ${row.p50.toFixed(2)} ms, p99 ${row.p99.toFixed(2)} ms` +
+      ` (${row.statuses}${row.errors ? `, ${row.errors} errors` : ''})`,
+  );
+  return row;
+}
+
+async function wireSize(url, headers) {
+  return new Promise((done, fail) => {
+    const req = httpRequest(url, { headers }, (res) => {
+      const chunks = [];
+      res.on('data', (chunk) => chunks.push(chunk));
+      res.on('end', () => {
+        const body = Buffer.concat(chunks);
+        const encoding = res.headers['content-encoding'];
+        const plain =
+          encoding === 'gzip'
+            ? gunzipSync(body)
+            : encoding === 'br'
+              ? brotliDecompressSync(body)
+              : body;
+        done({
+          wire: body.length,
+          plain: plain.length,
+          encoding: encoding ?? 'identity',
+          json: plain,
+        });
+      });
+      res.on('error', fail);
+    });
+    req.on('error', fail);
+    req.end();
+  });
+}
+
+function table(rows) {
+  const widths = rows[0].map((_, col) => Math.max(...rows.map((row) => String(row[col]).length)));
+  return rows.map((row, index) =>
+    row
+      .map((cell, col) =>
+        col === 0 ? String(cell).padEnd(widths[col]) : String(cell).padStart(widths[col]),
+      )
+      .join('  ')
+      .concat(index === 0 ? `\n${widths.map((width) => '-'.repeat(width)).join('  ')}` : ''),
+  );
+}
+
+async function main() {
+  const started = Date.now();
+  say(
+    `service: ${serviceDir}; ${seconds} s per target after ${warmUpSeconds} s warm-up; ${connections} connections`,
+  );
+  workDir = await mkdtemp(join(tmpdir(), 'bazilo-bench-service-'));
+
+  const [barePort, smallPort, bigPort] = [await freePort(), await freePort(), await freePort()];
+  const bare = startBare(barePort);
+  const small = startService(smallPort, join(workDir, 'regular.sqlite'), 0);
+  const big = startService(bigPort, join(workDir, 'big.sqlite'), bigCatalogue);
+  const bareUrl = `http://127.0.0.1:${barePort}/`;
+  const smallUrl = `http://127.0.0.1:${smallPort}/`;
+  const bigUrl = `http://127.0.0.1:${bigPort}/`;
+  await waitForHttp(bareUrl, { proc: bare, timeoutMs: 30_000 });
+  await waitForHttp(smallUrl, { proc: small, timeoutMs: 120_000 });
+  await waitForHttp(bigUrl, { proc: big, timeoutMs: 300_000 });
+  say(`services ready in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+
+  const feed = (base) => ({
+    url: `${base}showAllProduct.php`,
+    headers: { 'accept-encoding': phoneEncoding },
+  });
+  const post = (base, path, body) => ({
+    url: `${base}${path}`,
+    method: 'POST',
+    headers: { 'content-type': 'application/json', 'accept-encoding': phoneEncoding },
+    body: JSON.stringify(body),
+  });
+  const show = post(smallUrl, 'product-show.php', { pro: 1 });
+  const login = post(smallUrl, 'login.php', demo);
+
+  const sizes = {};
+  for (const [label, base] of [
+    ['small', smallUrl],
+    ['big', bigUrl],
+  ]) {
+    const answer = await wireSize(`${base}showAllProduct.php`, {
+      'accept-encoding': phoneEncoding,
+    });
+    sizes[label] = { ...answer, products: JSON.parse(answer.json.toString('utf8')).length };
+  }
+  const word = await (await fetch(login.url, { method: 'POST', body: login.body })).text();
+  if (word !== 'yes') throw new Error(`the demo sign-in answered "${word}", not "yes"`);
+
+  const rows = {
+    bare: await measure('bare Fastify hello world', { url: bareUrl }),
+    small: await measure(`feed, ${sizes.small.products} products`, feed(smallUrl)),
+    big: await measure(`feed, ${sizes.big.products} products`, feed(bigUrl)),
+    show: await measure('product-show.php', show),
+    login: await measure('login.php', login),
+  };
+
+  const out = [''];
+  out.push(
+    `Each target: ${connections} connections, ${seconds} s after ${warmUpSeconds} s of warm-up;`,
+    "req/s = answers / seconds; p50/p99 from every answer's own latency (ms).",
+    `Feeds asked with Accept-Encoding: ${phoneEncoding}.`,
+    '',
+  );
+  const ratio = (a, b) => (b === 0 ? 'n/a' : (a / b).toFixed(2));
+  out.push(
+    ...table([
+      ['target', 'req/s', 'p50 ms', 'p99 ms', 'p99/p50', 'bytes/answer', 'statuses'],
+      ...Object.values(rows).map((row) => [
+        row.name,
+        row.rps.toFixed(0),
+        row.p50.toFixed(2),
+        row.p99.toFixed(2),
+        ratio(row.p99, row.p50),
+        row.bytes.toFixed(0),
+        row.statuses,
+      ]),
+    ]),
+  );
+  out.push('');
+  out.push(
+    ...table([
+      ['feed answer', 'products', 'encoding', 'bytes on the wire', 'bytes decoded'],
+      ...['small', 'big'].map((label) => [
+        label === 'small' ? 'regular catalogue' : 'grown catalogue',
+        sizes[label].products,
+        sizes[label].encoding,
+        sizes[label].wire,
+        sizes[label].plain,
+      ]),
+    ]),
+  );
+  out.push('');
+  const percent = (a, b) => `${((100 * a) / b).toFixed(1)} %`;
+  out.push(
+    ...table([
+      ['ratio', 'measured', 'goal'],
+      [`feed ${sizes.small.products} / bare`, percent(rows.small.rps, rows.bare.rps), '>= 25 %'],
+      [
+        `feed ${sizes.big.products} / feed ${sizes.small.products}`,
+        percent(rows.big.rps, rows.small.rps),
+        '>= 10 %',
+      ],
+      ['product-show / bare', percent(rows.show.rps, rows.bare.rps), '>= 50 %'],
+      ['product-show p99/p50', ratio(rows.show.p99, rows.show.p50), '<= 3'],
+      ['bare p99/p50', ratio(rows.bare.p99, rows.bare.p50), ''],
+      ['login / bare', percent(rows.login.rps, rows.bare.rps), ''],
+    ]),
+  );
+  out.push('');
+  process.stdout.write(`${out.join('\n')}\n`);
+  say(`done in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+  return 0;
+}
+
+let exitCode = 1;
+try {
+  exitCode = await main();
+} catch (error) {
+  process.stderr.write(
+    `[bench:service] ${error instanceof Error ? error.message : String(error)}\n`,
+  );
+} finally {
+  await stopAll();
+  if (workDir) await rm(workDir, { recursive: true, force: true });
+}
+process.exit(exitCode);
