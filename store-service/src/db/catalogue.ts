@@ -1,3 +1,4 @@
+import { searchText } from '../search-text.js';
 import type { Db } from './database.js';
 
 /** Sale unit codes: عدد، کیلوگرم، تن، دستگاه، کارتن. */
@@ -76,14 +77,18 @@ const SUMMARY = `
   LEFT JOIN categories m ON m.id = c.parent_id
   LEFT JOIN categories g ON g.id = m.parent_id`;
 
-// Search text is compared inside instr(), never in a LIKE pattern, so % _ and quotes stay plain.
-const NAME_MATCHES = 'instr(lower(p.name), lower(?)) > 0';
+// Searches compare the stored search form of names (kept by triggers) with the folded text, inside
+// instr() and never in a LIKE pattern, so % _ and quotes stay plain. Names that start with the text
+// come first.
+const NAME_MATCHES = 'instr(p.search_name, @text) > 0';
+const PREFIX_FIRST = 'instr(p.search_name, @text) <> 1';
 
 const IN_CATEGORY = `(p.category_id = ? OR c.parent_id = ?)`;
 
-/** Persian and Arabic keyboards type ی and ک differently; the catalogue is written with the Persian. */
-export function searchKey(text: string): string {
-  return text.replace(/ي/g, 'ی').replace(/ك/g, 'ک');
+/** What `find` answers for the folded text; nothing when only blanks and marks were typed. */
+function found<T>(typed: string, find: (key: { text: string }) => T[]): T[] {
+  const text = searchText(typed);
+  return text === '' ? [] : find({ text });
 }
 
 export type CatalogueRepository = ReturnType<typeof createCatalogueRepository>;
@@ -108,14 +113,14 @@ export function createCatalogueRepository(db: Db) {
   const discounted = db.prepare<[], ProductSummary>(
     `${SUMMARY} WHERE p.discount IS NOT NULL ORDER BY p.created_at DESC, p.id DESC`,
   );
-  const search = db.prepare<[string], ProductSummary>(
-    `${SUMMARY} WHERE ${NAME_MATCHES} ORDER BY p.id`,
+  const search = db.prepare<[{ text: string }], ProductSummary>(
+    `${SUMMARY} WHERE ${NAME_MATCHES} ORDER BY ${PREFIX_FIRST}, p.id`,
   );
   const inCategory = db.prepare<[number, number], ProductSummary>(
     `${SUMMARY} WHERE ${IN_CATEGORY} ORDER BY p.id`,
   );
-  const searchInCategory = db.prepare<[number, number, string], ProductSummary>(
-    `${SUMMARY} WHERE ${IN_CATEGORY} AND ${NAME_MATCHES} ORDER BY p.id`,
+  const searchInCategory = db.prepare<[number, number, { text: string }], ProductSummary>(
+    `${SUMMARY} WHERE ${IN_CATEGORY} AND ${NAME_MATCHES} ORDER BY ${PREFIX_FIRST}, p.id`,
   );
   const detail = db.prepare<[number], ProductDetail>(
     'SELECT name, price, discount, mojudi, floor, unit, des FROM products WHERE id = ?',
@@ -131,16 +136,18 @@ export function createCatalogueRepository(db: Db) {
     `SELECT id, name AS category, file FROM categories WHERE parent_id IS NULL
      ORDER BY position, id`,
   );
-  const searchTop = db.prepare<[string], Category>(
+  const searchTop = db.prepare<[{ text: string }], Category>(
     `SELECT id, name AS category, file FROM categories
-     WHERE parent_id IS NULL AND instr(lower(name), lower(?)) > 0 ORDER BY position, id`,
+     WHERE parent_id IS NULL AND instr(search_name, @text) > 0
+     ORDER BY instr(search_name, @text) <> 1, position, id`,
   );
   const SUB = `SELECT s.id, s.name AS category,
                  (SELECT COUNT(*) FROM categories k WHERE k.parent_id = s.id) AS cat
                FROM categories s WHERE s.parent_id = ?`;
   const subCategories = db.prepare<[number], SubCategory>(`${SUB} ORDER BY s.position, s.id`);
-  const searchSub = db.prepare<[number, string], SubCategory>(
-    `${SUB} AND instr(lower(s.name), lower(?)) > 0 ORDER BY s.position, s.id`,
+  const searchSub = db.prepare<[number, { text: string }], SubCategory>(
+    `${SUB} AND instr(s.search_name, @text) > 0
+     ORDER BY instr(s.search_name, @text) <> 1, s.position, s.id`,
   );
   const children = db.prepare<[number], ChildCategory>(
     'SELECT id, name AS category FROM categories WHERE parent_id = ? ORDER BY position, id',
@@ -200,12 +207,12 @@ export function createCatalogueRepository(db: Db) {
     /** Products with likes or ratings, the most liked and best rated first. */
     popularProducts: (limit = FEED_LIMIT): ProductSummary[] => popular.all(limit),
     discountedProducts: (): ProductSummary[] => discounted.all(),
-    /** Products whose name holds the text, letter case aside. */
-    searchProducts: (text: string): ProductSummary[] => search.all(searchKey(text)),
+    /** Products whose name holds the text in its search form (search-text.ts), prefixes first. */
+    searchProducts: (text: string): ProductSummary[] => found(text, (key) => search.all(key)),
     /** Products of a category or of its children. */
     productsIn: (categoryId: number): ProductSummary[] => inCategory.all(categoryId, categoryId),
     searchProductsIn: (categoryId: number, text: string): ProductSummary[] =>
-      searchInCategory.all(categoryId, categoryId, searchKey(text)),
+      found(text, (key) => searchInCategory.all(categoryId, categoryId, key)),
     product: (id: number): ProductDetail | undefined => detail.get(id),
     productExists: (id: number): boolean => productExists.get(id) !== undefined,
     pictures: (productId: number): { image: string }[] => pictures.all(productId),
@@ -216,10 +223,10 @@ export function createCatalogueRepository(db: Db) {
     },
 
     topCategories: (): Category[] => topCategories.all(),
-    searchCategories: (text: string): Category[] => searchTop.all(searchKey(text)),
+    searchCategories: (text: string): Category[] => found(text, (key) => searchTop.all(key)),
     subCategories: (parentId: number): SubCategory[] => subCategories.all(parentId),
     searchSubCategories: (parentId: number, text: string): SubCategory[] =>
-      searchSub.all(parentId, searchKey(text)),
+      found(text, (key) => searchSub.all(parentId, key)),
     children: (parentId: number): ChildCategory[] => children.all(parentId),
 
     isLiked: (phone: string, productId: number): boolean =>

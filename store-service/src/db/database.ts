@@ -3,6 +3,8 @@ import { mkdirSync, readFileSync, readdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { searchText } from '../search-text.js';
+
 export type Db = Database.Database;
 
 /**
@@ -34,6 +36,10 @@ export function openDatabase(path: string): Db {
     db.pragma('synchronous = FULL');
     db.pragma('foreign_keys = ON');
     db.pragma('busy_timeout = 5000');
+    // The triggers that keep the names' search form call it on every write, on every connection.
+    db.function('search_text', { deterministic: true }, (name: unknown) =>
+      searchText(String(name ?? '')),
+    );
     applyMigrations(db);
   } catch (err) {
     db.close();
