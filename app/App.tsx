@@ -2,6 +2,7 @@ import {
   createNavigationContainerRef,
   DefaultTheme,
   NavigationContainer,
+  type LinkingOptions,
   type Theme,
 } from '@react-navigation/native';
 import { useFonts } from 'expo-font';
@@ -43,6 +44,10 @@ const theme: Theme = {
   },
 };
 
+// No addresses for screens: they would be built from route parameters, the user's phone among
+// them, and show in every link of a tab, drawer entry or back button.
+const linking: LinkingOptions<RootStackParamList> = { enabled: false, prefixes: [] };
+
 // Where no screen takes the back button, the containers decide: drawer, tab, then stack.
 const goBack = () => {
   if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.goBack();
@@ -61,7 +66,7 @@ export default function App() {
   return (
     <GestureHandlerRootView style={styles.root}>
       <SafeAreaProvider>
-        <NavigationContainer ref={navigationRef} theme={theme}>
+        <NavigationContainer ref={navigationRef} theme={theme} linking={linking}>
           <RootStack />
         </NavigationContainer>
         <AlertHost />

@@ -27,6 +27,7 @@ import { OrderDetail } from '../screens/orders/OrderDetail';
 import { TopNavigation } from '../screens/orders/TopNavigation';
 import { Main } from './Main';
 import { PlaceholderScreen } from './PlaceholderScreen';
+import { StackBackButton } from './StackBackButton';
 import { rootRouteNames, type RootRouteName, type RootStackParamList } from './routes';
 import { colors, fonts } from './theme';
 
@@ -72,6 +73,11 @@ const titledHeader: NativeStackNavigationOptions = {
   headerTintColor: colors.darkPurple,
   headerTitleStyle: { fontFamily: fonts.medium, color: colors.darkPurple },
   headerShadowVisible: false,
+  // The back button stands at the right and points right; the platform's own one at the left is
+  // hidden, on phones (native header) as on the web.
+  headerBackVisible: false,
+  headerLeft: () => null,
+  headerRight: () => <StackBackButton />,
 };
 
 /** The root stack of 23 routes, `Landing` first. */
