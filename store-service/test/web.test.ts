@@ -116,11 +116,14 @@ describe('the web build at the service origin', () => {
     assert.equal(head.headers['cache-control'], immutable);
   });
 
-  it("gives the app's page a policy that keeps scripts to its own origin", async () => {
-    const policy = String((await get('/')).headers['content-security-policy']);
+  it("gives the app's page a policy that keeps scripts to its own origin and popups in touch", async () => {
+    const { headers } = await get('/');
+    const policy = String(headers['content-security-policy']);
     for (const part of ["script-src 'self'", "connect-src 'self'", "font-src 'self'"]) {
       assert.ok(policy.includes(part), `${part} in ${policy}`);
     }
+    // The payment pages' own choice: a popup that ends on the app keeps its opener.
+    assert.equal(headers['cross-origin-opener-policy'], 'unsafe-none');
   });
 
   it("leaves the service's own paths to the service", async () => {

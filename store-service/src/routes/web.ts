@@ -62,6 +62,9 @@ export async function webRoutes(app: FastifyInstance, options: WebRouteOptions) 
     const type = reply.getHeader('content-type');
     if (typeof type === 'string' && type.startsWith('text/html')) {
       reply.header('content-security-policy', APP_POLICY);
+      // The payment popup ends on this page too and hands its link back through window.opener,
+      // which a switch of opener policy on the way would cut, as the payment pages know.
+      reply.header('cross-origin-opener-policy', 'unsafe-none');
     }
     return payload;
   });
