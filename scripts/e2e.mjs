@@ -1,6 +1,6 @@
 #!/usr/bin/env node
-// The journeys: a fresh store service, a web build that talks to it, a static server for the
-// build, then Playwright in Chromium. Extra arguments go to `playwright test`.
+// The journeys: a fresh store service that also serves a web build made for its own address (one
+// origin, as in production), then Playwright in Chromium. Extra arguments go to `playwright test`.
 import { randomBytes } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
 import { copyFile, mkdir, mkdtemp, readFile, rm } from 'node:fs/promises';
@@ -11,7 +11,6 @@ import { fileURLToPath } from 'node:url';
 import { chromiumMissingMessage, findChromium } from './lib/chromium.mjs';
 import { freePort } from './lib/ports.mjs';
 import { processGroup, startProcess, waitForHttp } from './lib/processes.mjs';
-import { createStaticServer, listen } from './lib/static-server.mjs';
 import { startStore } from './lib/store.mjs';
 import { buildWeb, bundleMentions, webBuildEnv } from './lib/web-build.mjs';
 
@@ -35,14 +34,11 @@ const journeyLimits = {
 };
 
 const { track, stopAll } = processGroup();
-let server;
 let workDir;
 let storeLog;
 
 async function cleanUp() {
   await stopAll();
-  if (server) await new Promise((done) => server.close(done));
-  server = undefined;
   if (storeLog) await new Promise((done) => storeLog.end(done));
   storeLog = undefined;
   if (workDir) await rm(workDir, { recursive: true, force: true });
@@ -79,13 +75,13 @@ async function main() {
   workDir = await mkdtemp(join(tmpdir(), 'bazilo-e2e-'));
   const storePort = await freePort();
   const storeUrl = `http://127.0.0.1:${storePort}/`;
-  // The app's port is chosen now: the service lets only that web origin read its answers.
-  const appPort = await freePort();
-  const appOrigin = `http://127.0.0.1:${appPort}`;
   // The journeys sign in to the store's console as its staff would, with a password of this run's.
   const consolePassword = randomBytes(18).toString('base64url');
   const storeLogFile = join(workDir, 'store.log');
   storeLog = createWriteStream(storeLogFile);
+  // The service starts while the build runs and serves its files once they are there.
+  const webDir = join(workDir, 'web');
+  await mkdir(webDir);
 
   const store = track(
     startStore(root, {
@@ -95,7 +91,7 @@ async function main() {
       // pause between two codes to one phone.
       env: {
         STORE_CODE_INTERVAL_SECONDS: '0',
-        STORE_CORS_ORIGINS: appOrigin,
+        STORE_WEB_DIR: webDir,
         STORE_CONSOLE_PASSWORD: consolePassword,
         ...journeyLimits,
       },
@@ -105,7 +101,6 @@ async function main() {
     }),
   );
 
-  const webDir = join(workDir, 'web');
   const buildEnv = await webBuildEnv(storeUrl, workDir);
 
   const buildStarted = Date.now();
@@ -121,11 +116,13 @@ async function main() {
   );
   await Promise.all([built, storeReady]);
   if (stopping) return 130;
-
-  server = createStaticServer(webDir);
-  const appUrl = await listen(server, appPort);
+  const appUrl = storeUrl;
+  const page = await fetch(appUrl);
+  await page.arrayBuffer();
+  if (!page.ok || !page.headers.get('content-type')?.startsWith('text/html')) {
+    throw new Error(`the store service does not serve the web build at ${appUrl}`);
+  }
   say(`web build served at ${appUrl}`);
-  if (stopping) return 130;
 
   const reportFile = join(workDir, 'report.json');
   const playwright = track(
