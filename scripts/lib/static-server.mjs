@@ -70,8 +70,23 @@ async function fileAt(realBase, file) {
   return null;
 }
 
-/** Serves the files under root; unknown paths get root's index.html, so the app handles them. */
-export function createStaticServer(root) {
+// A file's .gz copy, when the build has one and the client takes gzip.
+async function gzipCopy(realBase, found, acceptEncoding = '') {
+  if (!/\bgzip\b/.test(acceptEncoding)) return null;
+  try {
+    const file = `${found.file}.gz`;
+    const info = await stat(file);
+    return info.isFile() && (await within(realBase, file)) ? { file, size: info.size } : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Serves the files under root; unknown paths get root's index.html, so the app handles them.
+ * With `gzip`, a file's precompressed .gz copy goes to clients that take it.
+ */
+export function createStaticServer(root, { gzip = false } = {}) {
   const base = resolve(root);
   let realBase;
   return createServer(async (req, res) => {
@@ -92,17 +107,20 @@ export function createStaticServer(root) {
       res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('not found');
       return;
     }
+    const packed = gzip ? await gzipCopy(realBase, found, req.headers['accept-encoding']) : null;
     res.writeHead(200, {
       'content-type': contentType(found.file),
-      'content-length': found.size,
+      'content-length': (packed ?? found).size,
       'cache-control': 'no-cache',
       'x-content-type-options': 'nosniff',
+      ...(gzip && { vary: 'Accept-Encoding' }),
+      ...(packed && { 'content-encoding': 'gzip' }),
     });
     if (req.method === 'HEAD') {
       res.end();
       return;
     }
-    createReadStream(found.file)
+    createReadStream((packed ?? found).file)
       .on('error', () => res.destroy())
       .pipe(res);
   });
