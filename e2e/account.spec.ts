@@ -180,4 +180,39 @@ test.describe('account', () => {
     });
     await dismissAlert(page, 'پیام شما با موفقیت ارسال شد.');
   });
+
+  test('the phone shows in no address or link, and the titled screens go back with «بازگشت» at the right', async ({
+    page,
+  }) => {
+    const password = 'farm-pass-1';
+    const phone = await registerOnService(page, password);
+    await signIn(page, { phone, password });
+    const phoneNowhere = async (where: string) => {
+      expect(page.url(), where).not.toContain(phone);
+      const links = await page
+        .locator('a[href]')
+        .evaluateAll((anchors) => anchors.map((a) => a.getAttribute('href') ?? ''));
+      expect(
+        links.filter((href) => href.includes(phone)),
+        where,
+      ).toEqual([]);
+    };
+    await phoneNowhere('Home');
+    await page.getByRole('tab', { name: 'دستهبندیها', exact: true }).click();
+    await phoneNowhere('Category');
+    await openSettings(page);
+    await phoneNowhere('Setting');
+
+    const width = page.viewportSize()?.width ?? 0;
+    for (const title of ['قوانین و مقررات', 'تماس با ما', 'درباره ما']) {
+      await page.getByText(title, { exact: true }).filter({ visible: true }).first().click();
+      const back = button(page, 'بازگشت');
+      await expect(back).toBeVisible();
+      await phoneNowhere(title);
+      const box = await back.boundingBox();
+      expect((box?.x ?? 0) + (box?.width ?? 0) / 2, title).toBeGreaterThan(width / 2);
+      await back.click();
+      await expect(button(page, 'خروج از حساب')).toBeVisible();
+    }
+  });
 });
