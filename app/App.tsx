@@ -8,13 +8,13 @@ import {
 import { useFonts } from 'expo-font';
 import { useEffect } from 'react';
 import { I18nManager, StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AlertHost } from '../components/alerts';
 import { onSessionLost } from '../service/session';
 import { installBackButton } from './backButton';
 import { fontFiles } from './fonts';
+import { GestureRoot } from './gestureRoot';
 import { resetRoot } from './navigation';
 import { RootStack } from './RootStack';
 import type { RootStackParamList } from './routes';
@@ -64,14 +64,14 @@ export default function App() {
   // A font that cannot be loaded falls back to the system font rather than a blank window.
   if (!loaded && !error) return null;
   return (
-    <GestureHandlerRootView style={styles.root}>
+    <GestureRoot style={styles.root}>
       <SafeAreaProvider>
         <NavigationContainer ref={navigationRef} theme={theme} linking={linking}>
           <RootStack />
         </NavigationContainer>
         <AlertHost />
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

@@ -4,8 +4,7 @@ import {
   type BottomTabBarProps,
   type BottomTabNavigationOptions,
 } from '@react-navigation/bottom-tabs';
-import { getDrawerStatusFromState } from '@react-navigation/drawer';
-import type { DrawerNavigationState, ParamListBase } from '@react-navigation/native';
+import type { DrawerStatus } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import { CartIcon } from '../components/icons/CartIcon';
@@ -13,9 +12,7 @@ import { CategoryIcon } from '../components/icons/CategoryIcon';
 import { HomeIcon } from '../components/icons/HomeIcon';
 import { PersonIcon } from '../components/icons/PersonIcon';
 import { Home } from '../screens/catalogue/Home';
-import { Category } from '../screens/catalogue/Category';
-import { Cart } from '../screens/cart/Cart';
-import { DrawerProfile } from './DrawerProfile';
+import { Cart, Category, DrawerProfile } from './laterScreens';
 import type { RootStackParamList, TabParamList } from './routes';
 import { colors, fonts, TAB_BAR_BOTTOM, TAB_BAR_HEIGHT } from './theme';
 
@@ -67,7 +64,11 @@ const screenOptions: BottomTabNavigationOptions = {
 function drawerOpen({ routes, index }: BottomTabBarProps['state']): boolean {
   const nested = routes[index]?.state;
   if (nested?.type !== 'drawer' || !nested.history) return false;
-  return getDrawerStatusFromState(nested as DrawerNavigationState<ParamListBase>) === 'open';
+  // As the drawer reads its own status, without the drawer's code in the first load.
+  const history = nested.history as readonly { type: string; status?: DrawerStatus }[];
+  const entry = history.findLast((it) => it.type === 'drawer');
+  const fallback = 'default' in nested ? (nested.default as DrawerStatus | undefined) : undefined;
+  return (entry?.status ?? fallback ?? 'closed') === 'open';
 }
 
 const tabBar = (props: BottomTabBarProps) =>

@@ -3,29 +3,31 @@ import {
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
 
-import { ChangePassword } from '../screens/account/ChangePassword';
-import { CompleteInformation } from '../screens/account/CompleteInformation';
-import { EditProfile } from '../screens/account/EditProfile';
-import { ForgotPassword } from '../screens/account/ForgotPassword';
 import { Landing } from '../screens/account/Landing';
-import { Login } from '../screens/account/Login';
 import { Register } from '../screens/account/Register';
-import { Verify } from '../screens/account/Verify';
-import { CategorySearchResult } from '../screens/catalogue/CategorySearchResult';
-import { Comments } from '../screens/catalogue/Comments';
-import { ProductDetail } from '../screens/catalogue/ProductDetail';
-import { Products } from '../screens/catalogue/Products';
-import { SearchResult } from '../screens/catalogue/SearchResult';
-import { SubCatSearcnResault } from '../screens/catalogue/SubCatSearcnResault';
-import { SubCategory } from '../screens/catalogue/SubCategory';
-import { AddAddress } from '../screens/cart/AddAddress';
-import { Address } from '../screens/cart/Address';
-import { AboutUs } from '../screens/info/AboutUs';
-import { ContactUs } from '../screens/info/ContactUs';
-import { PrivacyPolicy } from '../screens/info/PrivacyPolicy';
-import { OrderDetail } from '../screens/orders/OrderDetail';
-import { TopNavigation } from '../screens/orders/TopNavigation';
-import { Main } from './Main';
+import {
+  AboutUs,
+  AddAddress,
+  Address,
+  CategorySearchResult,
+  ChangePassword,
+  Comments,
+  CompleteInformation,
+  ContactUs,
+  EditProfile,
+  ForgotPassword,
+  Login,
+  OrderDetail,
+  PrivacyPolicy,
+  ProductDetail,
+  Products,
+  SearchResult,
+  SubCatSearcnResault,
+  SubCategory,
+  TopNavigation,
+  Verify,
+} from './laterScreens';
+import { Main } from './laterScreens/main';
 import { PlaceholderScreen } from './PlaceholderScreen';
 import { StackBackButton } from './StackBackButton';
 import { rootRouteNames, type RootRouteName, type RootStackParamList } from './routes';

@@ -1,0 +1,24 @@
+// The screens past the first one, in one module: on the web, one chunk loaded on first need.
+export { ChangePassword } from '../../screens/account/ChangePassword';
+export { CompleteInformation } from '../../screens/account/CompleteInformation';
+export { EditProfile } from '../../screens/account/EditProfile';
+export { ForgotPassword } from '../../screens/account/ForgotPassword';
+export { Login } from '../../screens/account/Login';
+export { Verify } from '../../screens/account/Verify';
+export { CategorySearchResult } from '../../screens/catalogue/CategorySearchResult';
+export { Comments } from '../../screens/catalogue/Comments';
+export { ProductDetail } from '../../screens/catalogue/ProductDetail';
+export { Products } from '../../screens/catalogue/Products';
+export { SearchResult } from '../../screens/catalogue/SearchResult';
+export { SubCatSearcnResault } from '../../screens/catalogue/SubCatSearcnResault';
+export { SubCategory } from '../../screens/catalogue/SubCategory';
+export { Category } from '../../screens/catalogue/Category';
+export { AddAddress } from '../../screens/cart/AddAddress';
+export { Address } from '../../screens/cart/Address';
+export { Cart } from '../../screens/cart/Cart';
+export { AboutUs } from '../../screens/info/AboutUs';
+export { ContactUs } from '../../screens/info/ContactUs';
+export { PrivacyPolicy } from '../../screens/info/PrivacyPolicy';
+export { OrderDetail } from '../../screens/orders/OrderDetail';
+export { TopNavigation } from '../../screens/orders/TopNavigation';
+export { DrawerProfile } from '../DrawerProfile';
