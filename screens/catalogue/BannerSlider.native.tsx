@@ -2,36 +2,36 @@ import { Image } from 'expo-image';
 import { StyleSheet, useWindowDimensions } from 'react-native';
 import { Carousel } from 'react-native-reanimated-carousel';
 
-const banners = [
-  require('../../Images/Banners/1.webp'),
-  require('../../Images/Banners/2.webp'),
-  require('../../Images/Banners/3.webp'),
-];
-
-export type BannerSliderProps = {
-  /** The scroll animation from one banner to the next, in ms. */
-  duration?: number;
-};
+import {
+  AUTOPLAY_INTERVAL,
+  BANNER_HEIGHT,
+  bannerLabel,
+  banners,
+  NEIGHBOUR_OFFSET,
+  SHOWN_SCALE,
+  type BannerSliderProps,
+} from './BannerSlider.types';
 
 /** The built-in banners: screen wide, 250 high, parallax, playing and looping by themselves. */
 export function BannerSlider({ duration = 2000 }: BannerSliderProps) {
   const { width } = useWindowDimensions();
   return (
     <Carousel
-      style={{ width, height: 250 }}
+      style={{ width, height: BANNER_HEIGHT }}
       data={banners}
       renderItem={({ item, index }) => (
         <Image
           source={item}
           contentFit="cover"
-          accessibilityLabel={`بنر ${index + 1}`}
+          accessibilityLabel={bannerLabel(index)}
           style={styles.banner}
         />
       )}
       keyExtractor={(_item, index) => String(index)}
-      layout={{ type: 'parallax', scale: 0.9, offset: 60 }}
+      layout={{ type: 'parallax', scale: SHOWN_SCALE, offset: NEIGHBOUR_OFFSET }}
       animation={{ type: 'timing', duration }}
       autoplay
+      autoplayInterval={AUTOPLAY_INTERVAL}
       loop
     />
   );
