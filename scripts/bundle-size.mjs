@@ -60,7 +60,8 @@ async function loadsOf(context, appUrl, shown) {
   await page.goto(appUrl);
   await page.getByText(shown, { exact: true }).first().waitFor({ timeout: 30_000 });
   await page.waitForLoadState('networkidle');
-  return { page, paths };
+  // What the page loads later, on the way to another screen, is not part of this start.
+  return { page, paths: new Set(paths) };
 }
 
 async function measure(dist) {
