@@ -11,6 +11,7 @@ import { I18nManager, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AlertHost } from '../components/alerts';
+import { LoaderHost } from '../components/Loader';
 import { onSessionLost } from '../service/session';
 import { installBackButton } from './backButton';
 import { fontFiles } from './fonts';
@@ -69,6 +70,7 @@ export default function App() {
         <NavigationContainer ref={navigationRef} theme={theme} linking={linking}>
           <RootStack />
         </NavigationContainer>
+        <LoaderHost />
         <AlertHost />
       </SafeAreaProvider>
     </GestureRoot>
