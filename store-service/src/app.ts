@@ -1,6 +1,5 @@
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
-import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, {
   type FastifyError,
@@ -29,6 +28,7 @@ import { profileRoutes } from './routes/profile.js';
 import { supportRoutes } from './routes/support.js';
 import { pruneUploads, uploadRoutes } from './routes/uploads.js';
 import { webRoutes } from './routes/web.js';
+import { securityHeaders } from './security-headers.js';
 import { createSessions, TOKEN_HEADER, UnauthorizedError, type Sessions } from './sessions.js';
 import type { ServiceSettings } from './settings.js';
 import type { TextMessageSender } from './sms.js';
@@ -89,10 +89,14 @@ export function buildApp(options: AppOptions): FastifyInstance {
   const sessions = createSessions(store, settings, now);
   prune(store, sessions, settings, now());
 
-  app.register(helmet, {
+  const security = securityHeaders({
     // The pictures are shown by the web app from its own origin.
     crossOriginResourcePolicy: { policy: 'cross-origin' },
     contentSecurityPolicy: { directives: { upgradeInsecureRequests: null } },
+  });
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(security);
+    done();
   });
   const { corsOrigins } = settings;
   app.register(cors, {
@@ -122,16 +126,17 @@ export function buildApp(options: AppOptions): FastifyInstance {
   });
 
   // Answers carry user data unless a route says they may be kept, as the pictures do.
-  app.addHook('onSend', async (_request, reply) => {
+  app.addHook('onSend', (_request, reply, payload, done) => {
     if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
+    done(null, payload);
   });
 
   // The app sends its JSON text with any label (text/plain, form-urlencoded, none at all), so the
   // label never decides how a body is read: it is dropped, and every body is read as UTF-8 text.
   // Only an upload keeps it, for its multipart boundary.
-  app.addHook('onRequest', async (request) => {
-    if (request.routeOptions.config.keepsContentType) return;
-    delete request.raw.headers['content-type'];
+  app.addHook('onRequest', (request, _reply, done) => {
+    if (!request.routeOptions.config.keepsContentType) delete request.raw.headers['content-type'];
+    done();
   });
   app.removeAllContentTypeParsers();
   app.addContentTypeParser(

@@ -62,13 +62,14 @@ export async function catalogueRoutes(app: FastifyInstance, options: CatalogueRo
     maxEntries: options.cache?.entries ?? 0,
     maxBytes: options.cache?.bytes ?? 0,
   });
-  // Written by the route's own compiled serialiser, as a sent list would be.
-  const listAnswer = (reply: FastifyReply, list: readonly object[], empty: string): Answer => {
-    if (list.length === 0) return { type: TEXT, body: empty };
+  // Written by the route's own compiled serialiser, as a sent record or list would be.
+  const json = (reply: FastifyReply, value: object): Answer => {
     const serialize = reply.getSerializationFunction('200') as
-      ((list: readonly object[]) => string) | undefined;
-    return { type: JSON_TYPE, body: serialize ? serialize(list) : JSON.stringify(list) };
+      ((value: object) => string) | undefined;
+    return { type: JSON_TYPE, body: serialize ? serialize(value) : JSON.stringify(value) };
   };
+  const listAnswer = (reply: FastifyReply, list: readonly object[], empty: string): Answer =>
+    list.length === 0 ? { type: TEXT, body: empty } : json(reply, list);
   const kept = { config: { compress: false } } as const;
   /** A kept answer to a POST, keyed by its path and the fields that decide it. */
   const keptPost = <F extends object>(
@@ -103,21 +104,25 @@ export async function catalogueRoutes(app: FastifyInstance, options: CatalogueRo
     ),
   );
 
-  app.post('/product-show.php', { schema: { response: DETAIL } }, async (request, reply) => {
-    const { pro } = readInput(request.body, { pro: 'id' });
-    const product = pro === null ? undefined : catalogue.product(pro);
-    return product ? reply.type(JSON_TYPE).send(product) : answerWord(reply, 'no');
-  });
+  app.post('/product-show.php', { ...kept, schema: { response: DETAIL } }, async (request, reply) =>
+    keptPost(request, reply, readInput(request.body, { pro: 'id' }), ({ pro }) => {
+      const product = pro === null ? undefined : catalogue.product(pro);
+      return product ? json(reply, product) : { type: TEXT, body: 'no' };
+    }),
+  );
 
-  app.post('/showColors.php', { schema: { response: PICTURES } }, async (request, reply) => {
-    const { productId } = readInput(request.body, { productId: 'id' });
-    return answerList(reply, productId === null ? [] : catalogue.pictures(productId), 'no');
-  });
+  app.post('/showColors.php', { ...kept, schema: { response: PICTURES } }, async (request, reply) =>
+    keptPost(request, reply, readInput(request.body, { productId: 'id' }), ({ productId }) =>
+      listAnswer(reply, productId === null ? [] : catalogue.pictures(productId), 'no'),
+    ),
+  );
 
-  app.post('/starsOfPro.php', async (request, reply) => {
-    const { pro } = readInput(request.body, { pro: 'id' });
-    return answerNumber(reply, pro === null ? 0 : catalogue.stars(pro));
-  });
+  app.post('/starsOfPro.php', kept, async (request, reply) =>
+    keptPost(request, reply, readInput(request.body, { pro: 'id' }), ({ pro }) => ({
+      type: JSON_TYPE,
+      body: JSON.stringify(pro === null ? 0 : catalogue.stars(pro)),
+    })),
+  );
 
   // Categories.
 
