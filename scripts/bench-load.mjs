@@ -1,0 +1,318 @@
+#!/usr/bin/env node
+// `npm run bench:load`: how fast the web app's first screen comes up on a slow phone, by
+// Lighthouse's mobile profile (simulated 150 ms RTT, 1.6 Mbps, 4x CPU), median of a few runs:
+// the first start (fresh storage: Register) and the signed-in start (stored session: Home), next
+// to a minimal Expo app with the same navigation kit (bench/baseline) built in the same run.
+//
+//   npm run bench:load                         the app served by the store service, as in production
+//   npm run bench:load -- --before <dir>       a checkout of an older commit (node_modules linked),
+//                                              served by the plain static server, as is and gzipped
+//   npm run bench:load -- --runs 5             runs per row (3)
+import { cp, mkdir, mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
+
+import * as chromeLauncher from 'chrome-launcher';
+import lighthouse from 'lighthouse';
+import { chromium as playwrightChromium } from '@playwright/test';
+
+import { chromiumMissingMessage, findChromium } from './lib/chromium.mjs';
+import { freePort } from './lib/ports.mjs';
+import { precompress } from './lib/precompress.mjs';
+import { processGroup, startProcess, waitForHttp } from './lib/processes.mjs';
+import { createStaticServer, listen } from './lib/static-server.mjs';
+import { startStore } from './lib/store.mjs';
+import { buildWeb, webBuildEnv } from './lib/web-build.mjs';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const baselineRoot = join(root, 'bench', 'baseline');
+const say = (line) => process.stderr.write(`[bench:load] ${line}\n`);
+
+const { values: options } = parseArgs({
+  options: { before: { type: 'string' }, runs: { type: 'string', default: '3' } },
+});
+const runs = Number(options.runs);
+if (!Number.isInteger(runs) || runs < 1 || runs > 15) {
+  process.stderr.write('--runs must be a whole number from 1 to 15\n');
+  process.exit(1);
+}
+
+// The demo account the service seeds; the signed-in start uses its stored session.
+const demo = { phone: '09120000000', password: 'bazilo1234' };
+
+const { track, stopAll } = processGroup();
+const servers = [];
+let workDir;
+
+async function cleanUp() {
+  await stopAll();
+  await Promise.all(servers.map((server) => new Promise((done) => server.close(done))));
+  servers.length = 0;
+  if (workDir) await rm(workDir, { recursive: true, force: true });
+  workDir = undefined;
+}
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
+  process.on(signal, () => {
+    say(`${signal}: stopping`);
+    cleanUp().finally(() => process.exit(130));
+  });
+}
+
+/** The minimal app: `expo export` in its own folder (it uses the app's node_modules). */
+async function buildBaseline(outDir, env) {
+  const expo = join(root, 'node_modules', '.bin', 'expo');
+  const args = ['export', '--platform', 'web', '--output-dir', outDir, '--clear'];
+  const proc = track(startProcess('baseline', expo, args, { cwd: baselineRoot, env, echo: false }));
+  const { code, signal } = await proc.exited;
+  if (code !== 0)
+    throw new Error(`the baseline's expo export failed (${signal ?? `code ${code}`})`);
+  await precompress(outDir);
+}
+
+/** A store service on a fresh database; with webDir it also serves that build. */
+async function storeService(name, port, env) {
+  const proc = track(
+    startStore(root, {
+      name,
+      port,
+      dbPath: join(workDir, `${name}.sqlite`),
+      env: { STORE_CODE_INTERVAL_SECONDS: '0', ...env },
+      echo: false,
+    }),
+  );
+  const url = `http://127.0.0.1:${port}/`;
+  await waitForHttp(url, { proc, timeoutMs: 90000 });
+  return url;
+}
+
+/**
+ * A Chrome profile in which the app at appUrl holds a signed-in session: a first visit signs in
+ * as a person would (Register → Login → Home). Lighthouse clears the HTTP cache of each run but
+ * keeps local storage and IndexedDB, where the session lives.
+ */
+async function signedInProfile(chromePath, appUrl, dir) {
+  const context = await playwrightChromium.launchPersistentContext(dir, {
+    executablePath: chromePath,
+    headless: true,
+    args: ['--no-sandbox', '--disable-gpu'],
+    locale: 'fa-IR',
+  });
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    await page.goto(appUrl);
+    const visible = (locator) => locator.filter({ visible: true });
+    await visible(
+      page.getByRole('button', { name: 'حساب کاربری دارید؟ وارد شوید.', exact: true }),
+    ).click({ timeout: 60000 });
+    await visible(page.getByPlaceholder('شماره موبایل', { exact: true })).fill(demo.phone);
+    await visible(page.getByPlaceholder('رمز عبور', { exact: true })).fill(demo.password);
+    await visible(page.getByRole('button', { name: 'ورود', exact: true })).click();
+    await visible(page.getByRole('tab', { name: 'خانه', exact: true })).waitFor({
+      timeout: 30000,
+    });
+    // The stored pair is written after the answer; give the writes a moment to settle.
+    await page.waitForTimeout(1000);
+  } finally {
+    await context.close();
+  }
+}
+
+function firstNodeLabel(value) {
+  if (!value || typeof value !== 'object') return undefined;
+  if (value.type === 'node') return value.nodeLabel ?? value.snippet;
+  for (const item of Object.values(value)) {
+    const found = firstNodeLabel(item);
+    if (found) return found;
+  }
+  return undefined;
+}
+
+/** One Lighthouse run (mobile profile, simulated throttling) in a Chrome of its own. */
+async function lighthouseRun(chromePath, url, profile) {
+  const chrome = await chromeLauncher.launch({
+    chromePath,
+    chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run'],
+    // A new temporary profile when none is given.
+    userDataDir: profile,
+    logLevel: 'silent',
+  });
+  try {
+    const result = await lighthouse(url, {
+      port: chrome.port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance'],
+    });
+    const { audits, runtimeError } = result.lhr;
+    if (runtimeError) throw new Error(`Lighthouse: ${runtimeError.code} ${runtimeError.message}`);
+    const requests = audits['network-requests'].details?.items ?? [];
+    const bytes = (kind) =>
+      requests
+        .filter((request) => request.resourceType === kind)
+        .reduce((sum, request) => sum + (request.transferSize ?? 0), 0);
+    return {
+      fcp: audits['first-contentful-paint'].numericValue,
+      lcp: audits['largest-contentful-paint'].numericValue,
+      tbt: audits['total-blocking-time'].numericValue,
+      js: bytes('Script'),
+      fonts: bytes('Font'),
+      signedIn: requests.some((request) => /\/login\.php$/.test(request.url)),
+      lcpElement: firstNodeLabel(audits['largest-contentful-paint-element']?.details),
+    };
+  } finally {
+    await chrome.kill();
+  }
+}
+
+const median = (numbers) => {
+  const sorted = [...numbers].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+};
+
+async function measure(chromePath, row) {
+  const results = [];
+  for (let run = 1; run <= runs; run += 1) {
+    let profile;
+    if (row.profile) {
+      // Each run starts from the same signed-in state, without the first visit's HTTP cache.
+      profile = join(workDir, `profile-run-${results.length}-${Date.now()}`);
+      await cp(row.profile, profile, { recursive: true });
+      for (const cache of ['Cache', 'Code Cache', 'GPUCache']) {
+        await rm(join(profile, 'Default', cache), { recursive: true, force: true });
+      }
+    }
+    const result = await lighthouseRun(chromePath, row.url, profile);
+    if (profile) await rm(profile, { recursive: true, force: true });
+    if (row.expectSignedIn !== undefined && result.signedIn !== row.expectSignedIn) {
+      say(`warning: ${row.name} run ${run} ${result.signedIn ? 'signed in' : 'did not sign in'}`);
+    }
+    say(
+      `${row.name} run ${run}: LCP ${(result.lcp / 1000).toFixed(2)} s (${result.lcpElement ?? '?'})`,
+    );
+    results.push(result);
+  }
+  const pick = (key) => median(results.map((result) => result[key]));
+  return {
+    name: row.name,
+    fcp: pick('fcp'),
+    lcp: pick('lcp'),
+    tbt: pick('tbt'),
+    js: pick('js'),
+    fonts: pick('fonts'),
+    lcpElement: results[0].lcpElement,
+  };
+}
+
+function table(rows) {
+  const kib = (bytes) => `${(bytes / 1024).toFixed(0)} KiB`;
+  const secs = (ms) => `${(ms / 1000).toFixed(2)} s`;
+  const head = ['', 'FCP', 'LCP', 'TBT', 'JS transferred', 'fonts transferred'];
+  const lines = rows.map((row) => [
+    row.name,
+    secs(row.fcp),
+    secs(row.lcp),
+    `${Math.round(row.tbt)} ms`,
+    kib(row.js),
+    kib(row.fonts),
+  ]);
+  const widths = head.map((cell, i) =>
+    Math.max(cell.length, ...lines.map((line) => line[i].length)),
+  );
+  const format = (cells) => `| ${cells.map((cell, i) => cell.padEnd(widths[i])).join(' | ')} |`;
+  return [
+    format(head),
+    `|${widths.map((width) => '-'.repeat(width + 2)).join('|')}|`,
+    ...lines.map(format),
+  ].join('\n');
+}
+
+async function main() {
+  const chromePath = findChromium();
+  if (!chromePath) {
+    process.stderr.write(`${chromiumMissingMessage}\n`);
+    return 1;
+  }
+  workDir = await mkdtemp(join(tmpdir(), 'bazilo-bench-load-'));
+  const before = options.before ? resolve(options.before) : undefined;
+  const started = Date.now();
+
+  const appPort = await freePort();
+  const appStore = `http://127.0.0.1:${appPort}/`;
+  const baselinePort = await freePort();
+  const appDir = join(workDir, 'app');
+  const baselineDir = join(workDir, 'baseline');
+  await mkdir(appDir);
+  await mkdir(baselineDir);
+
+  say(`building ${before ? `the web app in ${before}` : 'the web app'} and the baseline`);
+  await Promise.all([
+    buildWeb(
+      before ?? root,
+      appDir,
+      await webBuildEnv(appStore, join(workDir, 'app-build')),
+      track,
+    ),
+    buildBaseline(baselineDir, await webBuildEnv(appStore, join(workDir, 'baseline-build'))),
+  ]);
+  say(`built in ${((Date.now() - started) / 1000).toFixed(0)} s`);
+
+  const baselineUrl = await storeService('baseline', baselinePort, {
+    STORE_WEB_DIR: baselineDir,
+  });
+  const rows = [];
+  if (before) {
+    // As the older commit's journeys served it: a static server of its own origin, next to the
+    // service, which lets that origin read its answers.
+    const plain = createStaticServer(appDir);
+    const gzipped = createStaticServer(appDir, { gzip: true });
+    servers.push(plain, gzipped);
+    const plainUrl = await listen(plain, await freePort());
+    const gzipUrl = await listen(gzipped, await freePort());
+    const origins = [plainUrl, gzipUrl].map((url) => new URL(url).origin);
+    await storeService('app', appPort, { STORE_CORS_ORIGINS: origins.join(',') });
+    for (const [label, url] of [
+      ['as is', plainUrl],
+      ['gzip', gzipUrl],
+    ]) {
+      const profile = join(workDir, `signed-in-${label === 'gzip' ? 'gzip' : 'plain'}`);
+      await signedInProfile(chromePath, url, profile);
+      rows.push({ name: `before, ${label}: first start`, url, expectSignedIn: false });
+      rows.push({ name: `before, ${label}: signed in`, url, profile, expectSignedIn: true });
+    }
+  } else {
+    await storeService('app', appPort, { STORE_WEB_DIR: appDir });
+    const profile = join(workDir, 'signed-in');
+    await signedInProfile(chromePath, appStore, profile);
+    rows.push({ name: 'app: first start', url: appStore, expectSignedIn: false });
+    rows.push({ name: 'app: signed in', url: appStore, profile, expectSignedIn: true });
+  }
+  rows.push({ name: 'minimal Expo app', url: baselineUrl });
+
+  const measured = [];
+  for (const row of rows) measured.push(await measure(chromePath, row));
+
+  process.stdout.write(
+    `\nLighthouse ${runs > 1 ? `median of ${runs} runs` : '1 run'}, mobile profile` +
+      ` (simulated 150 ms RTT, 1.6 Mbps, 4x CPU)${before ? `, app from ${before}` : ''}\n\n`,
+  );
+  process.stdout.write(`${table(measured)}\n\n`);
+  for (const row of measured) {
+    process.stdout.write(`LCP element, ${row.name}: ${row.lcpElement ?? 'unknown'}\n`);
+  }
+  return 0;
+}
+
+let exitCode = 1;
+try {
+  exitCode = await main();
+} catch (error) {
+  process.stderr.write(
+    `[bench:load] ${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`,
+  );
+} finally {
+  await cleanUp();
+}
+process.exit(exitCode);
