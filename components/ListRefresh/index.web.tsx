@@ -77,7 +77,10 @@ export function ListRefresh({
       if (touch) feed({ type: 'move', x: touch.clientX, y: touch.clientY }, event);
     };
     const end = (event: TouchEvent) => {
-      if (event.touches.length === 0) feed({ type: 'end' });
+      if (event.touches.length > 0) return;
+      // A pull that began on a card must not also press it.
+      if (state.phase === 'pulling' && event.cancelable) event.preventDefault();
+      feed({ type: 'end' });
     };
     const cancel = () => feed({ type: 'cancel' });
     element.addEventListener('touchstart', start, { passive: true });
