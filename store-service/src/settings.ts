@@ -375,7 +375,10 @@ export function readSettings(env: Env = process.env): Settings {
       1_000_000,
     ),
 
-    webDir: env.STORE_WEB_DIR === undefined ? undefined : resolve(text(env, 'STORE_WEB_DIR', '')),
+    webDir:
+      env.STORE_WEB_DIR === undefined
+        ? undefined
+        : resolve(serviceRoot, text(env, 'STORE_WEB_DIR', '')),
 
     consolePassword: optionalText(env, 'STORE_CONSOLE_PASSWORD', 8),
     consoleSecret: optionalText(env, 'STORE_CONSOLE_SECRET', 32),
