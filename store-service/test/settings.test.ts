@@ -56,6 +56,7 @@ describe('readSettings', () => {
       uploadDir: join(serviceRoot, '.data', 'uploads'),
       uploadMaxBytes: 5 * 1024 * 1024,
       uploadMaxPerHourPerAddress: 30,
+      webDir: undefined,
       consolePassword: undefined,
       consoleSecret: undefined,
       consoleDelayAfter: 3,
