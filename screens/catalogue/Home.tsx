@@ -19,6 +19,7 @@ import { Product } from '../../components/Product';
 import { SearchBar } from '../../components/SearchBar';
 import { search, type ProductSummary } from '../../service/catalogue';
 import { BannerSlider } from './BannerSlider';
+import { useGridRow } from './categoryTree/gridInset';
 import { Filter, filters, type FilterChip, type FilterId } from './Filter';
 
 export const NO_PRODUCTS = 'محصولی در این دسته بندی نداریم.';
@@ -32,6 +33,7 @@ export function Home({ route }: BottomTabScreenProps<TabParamList, 'Home'>) {
   const { phone } = route.params;
   const open = useOpenRoute();
   const insets = useSafeAreaInsets();
+  const row = useGridRow();
   const [searchText, setSearchText] = useState('');
   // null after an answer "no": the grid gives way to a notice.
   const [products, setProducts] = useState<ProductSummary[] | null>([]);
@@ -133,7 +135,7 @@ export function Home({ route }: BottomTabScreenProps<TabParamList, 'Home'>) {
         ListEmptyComponent={
           products === null ? <Text style={styles.empty}>{NO_PRODUCTS}</Text> : null
         }
-        columnWrapperStyle={styles.row}
+        columnWrapperStyle={row}
         contentContainerStyle={{ paddingBottom: TAB_BAR_SPACE + insets.bottom + 10 }}
         keyboardShouldPersistTaps="handled"
         refreshControl={<ListRefresh refreshing={refreshing} onRefresh={refresh} />}
@@ -161,11 +163,6 @@ const styles = StyleSheet.create({
     paddingBottom: 16,
     borderBottomLeftRadius: 30,
     borderBottomRightRadius: 30,
-  },
-  row: {
-    // The first card stands at the right.
-    flexDirection: 'row-reverse',
-    justifyContent: 'space-evenly',
   },
   empty: {
     marginTop: 40,

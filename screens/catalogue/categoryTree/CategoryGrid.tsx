@@ -7,7 +7,7 @@ import { ListRefresh } from '../../../components/ListRefresh';
 import { useCardSize } from '../../../components/Product';
 import { settings } from '../../../service/config';
 import type { CategoryRecord } from '../../../service/categories';
-import { useGridInset } from './gridInset';
+import { useGridRow } from './gridInset';
 
 type Props = {
   categories: readonly CategoryRecord[];
@@ -24,13 +24,13 @@ type Props = {
 export function CategoryGrid({ categories, phone, bold, onRefresh, bottomSpace = 20 }: Props) {
   const open = useOpenRoute();
   const size = useCardSize();
-  const inset = useGridInset();
+  const row = useGridRow();
   return (
     <FlatList
       data={categories}
       numColumns={2}
       keyExtractor={(_item, index) => String(index)}
-      columnWrapperStyle={[styles.row, { paddingHorizontal: inset }]}
+      columnWrapperStyle={row}
       contentContainerStyle={[styles.content, { paddingBottom: bottomSpace }]}
       refreshControl={
         onRefresh ? <ListRefresh refreshing={false} onRefresh={onRefresh} /> : undefined
@@ -47,7 +47,7 @@ export function CategoryGrid({ categories, phone, bold, onRefresh, bottomSpace =
           >
             <Image
               source={{ uri: settings.categUri + item.file }}
-              alt=""
+              accessibilityLabel=""
               contentFit="cover"
               style={styles.picture}
             />
@@ -63,8 +63,6 @@ export function CategoryGrid({ categories, phone, bold, onRefresh, bottomSpace =
 
 const styles = StyleSheet.create({
   content: { paddingTop: 15 },
-  // A lone card of the last row stays in the right column.
-  row: { flexDirection: 'row-reverse', justifyContent: 'flex-start' },
   cell: { alignItems: 'center', marginBottom: 15 },
   card: { borderRadius: 15, overflow: 'hidden', backgroundColor: colors.gray, ...lightShadow },
   picture: { width: '100%', height: '100%' },

@@ -3,7 +3,7 @@ import { FlatList, StyleSheet, type RefreshControlProps } from 'react-native';
 
 import { Product, type ProductProps } from '../../../components/Product';
 import type { ProductSummary } from '../../../service/catalogue';
-import { useGridInset } from './gridInset';
+import { useGridRow } from './gridInset';
 
 type Props = {
   products: readonly ProductSummary[];
@@ -16,13 +16,13 @@ type Props = {
 
 /** Two columns of product cards, the first at the right. */
 export function ProductGrid({ products, card, bottomSpace = 20, refreshControl, empty }: Props) {
-  const inset = useGridInset();
+  const row = useGridRow();
   return (
     <FlatList
       data={products}
       numColumns={2}
       keyExtractor={(_item, index) => String(index)}
-      columnWrapperStyle={[styles.row, { paddingHorizontal: inset }]}
+      columnWrapperStyle={row}
       contentContainerStyle={[styles.content, { paddingBottom: bottomSpace }]}
       refreshControl={refreshControl}
       ListEmptyComponent={empty}
@@ -33,6 +33,4 @@ export function ProductGrid({ products, card, bottomSpace = 20, refreshControl, 
 
 const styles = StyleSheet.create({
   content: { paddingTop: 15 },
-  // A lone card of the last row stays in the right column.
-  row: { flexDirection: 'row-reverse', justifyContent: 'flex-start' },
 });

@@ -1,10 +1,24 @@
-import { useWindowDimensions } from 'react-native';
+import { useWindowDimensions, type ViewStyle } from 'react-native';
 
 import { useCardSize } from '../../../components/Product';
 
-/** The side space that centres two grid cells in the window. */
-export function useGridInset(): number {
+/** The free width of a two-column grid, shared evenly at both sides and between the cells. */
+export function useGridGutter(): number {
   const { width } = useWindowDimensions();
   const { cellWidth } = useCardSize();
-  return Math.max(0, (width - 2 * cellWidth) / 2);
+  return Math.max(0, (width - 2 * cellWidth) / 3);
+}
+
+/**
+ * The row of a two-column grid: the first cell at the right, the same gutter at both sides and
+ * between the cells, and a lone cell of the last row in the right column, not in the middle.
+ */
+export function useGridRow(): ViewStyle {
+  const gutter = useGridGutter();
+  return {
+    flexDirection: 'row-reverse',
+    justifyContent: 'flex-start',
+    paddingHorizontal: gutter,
+    columnGap: gutter,
+  };
 }
