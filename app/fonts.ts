@@ -6,4 +6,4 @@ export const fontFiles = {
   [fonts.light]: require('../assets/fonts/Casablanca_Light_MRT.ttf'),
   [fonts.medium]: require('../assets/fonts/Casablanca_MRT.ttf'),
   [fonts.body]: require('../assets/fonts/BHoma.ttf'),
-};
+} satisfies Record<(typeof fonts)[keyof typeof fonts], number>;

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 
 import { precompress } from './precompress.mjs';
 import { startProcess } from './processes.mjs';
+import { addFontPreloads } from './web-fonts.mjs';
 
 /**
  * The environment of a web build that talks to storeUrl and depends on nothing else: no .env
@@ -38,6 +39,7 @@ export async function buildWeb(root, outDir, env, track = (proc) => proc) {
   const proc = track(startProcess('build', expo, args, { cwd: root, env }));
   const { code, signal } = await proc.exited;
   if (code !== 0) throw new Error(`expo export failed (${signal ?? `code ${code}`})`);
+  await addFontPreloads(outDir);
   await precompress(outDir);
 }
 
