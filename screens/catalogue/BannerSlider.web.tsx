@@ -113,10 +113,12 @@ export function BannerSlider({ duration = 2000 }: BannerSliderProps) {
     >
       {slides.map((banner, i) => {
         const copy = i < FIRST || i > LAST;
+        const front = banner === slides[shown];
         return (
           <View
             key={i}
-            style={[styles.slide, { width: page }]}
+            // The shown banner lies over the edges of its neighbours.
+            style={[styles.slide, { width: page, zIndex: front ? 1 : 0 }]}
             // The copies are scenery: assistive technology reads each banner once.
             aria-hidden={copy}
           >
@@ -126,9 +128,9 @@ export function BannerSlider({ duration = 2000 }: BannerSliderProps) {
                 webStyle({ transitionDuration: `${duration}ms` }),
                 // A copy and its banner look alike, so the jump between them shows nothing.
                 {
-                  transform: [
-                    { scale: banner === slides[shown] ? 1 : NEIGHBOUR_SCALE / SHOWN_SCALE },
-                  ],
+                  width,
+                  marginLeft: (page - width) / 2,
+                  transform: [{ scale: front ? SHOWN_SCALE : NEIGHBOUR_SCALE }],
                 },
               ]}
             >
@@ -153,7 +155,7 @@ const styles = StyleSheet.create({
   scroller: { flexGrow: 0, ...webStyle({ scrollSnapType: 'x mandatory' }) },
   slide: { height: BANNER_HEIGHT, ...webStyle({ scrollSnapAlign: 'center' }) },
   frame: {
-    flex: 1,
+    height: BANNER_HEIGHT,
     ...webStyle({ transitionProperty: 'transform', transitionTimingFunction: 'ease-in-out' }),
   },
   banner: { flex: 1, borderRadius: 20 },
