@@ -7,6 +7,7 @@ import { fakeStoreService } from '../testing/fakeService';
 import { HOME_TAB, LOGIN_TITLE, REGISTER_TITLE, renderApp } from '../testing/renderApp';
 import { fakeServiceWithSessions } from '../testing/sessionService';
 import { navigationRef } from './App';
+import { productCard } from '../testing/productCard';
 
 const PHONE = '09121111111';
 const PASSWORD = 'secret-pass';
@@ -179,10 +180,12 @@ describe('against a service with sessions', () => {
     );
     await renderApp(HOME_TAB);
     service.endSessions();
-    fireEvent.press(await screen.findByRole('button', { name: PRODUCT.name }));
+    fireEvent.press(await screen.findByRole('button', { name: productCard(PRODUCT.name) }));
 
     expect(await screen.findByRole('button', { name: 'درسبدشما-مشاهده' })).toBeOnTheScreen();
-    expect(await screen.findByRole('button', { name: 'حذف از موردعلاقه ها' })).toBeOnTheScreen();
+    expect(
+      await screen.findByRole('button', { name: 'موردعلاقه', selected: true }),
+    ).toBeOnTheScreen();
     expect(service.sent('login.php')).toHaveLength(2);
     for (const endpoint of ['getQuantity.php', 'isLikedProduct.php']) {
       expect(service.sent(endpoint).map((r) => r.authorization)).toEqual([

@@ -30,8 +30,8 @@ export function AddressBox({ item, choice, onDelete }: AddressBoxProps) {
   if (choice) {
     return (
       <Pressable
-        accessibilityRole="button"
-        accessibilityState={{ selected: choice.chosen }}
+        role="radio"
+        aria-checked={choice.chosen}
         onPress={choice.onChoose}
         style={[styles.card, choice.chosen && styles.chosen]}
       >

@@ -59,7 +59,7 @@ function setup(addresses: AddressRecord[] | null, initial: RecordId | null = nul
   return { calls, chosen: () => state.chosen };
 }
 
-const card = (address: string) => screen.getByRole('button', { name: new RegExp(address) });
+const card = (address: string) => screen.getByRole('radio', { name: new RegExp(address) });
 /** The colour of the nearest box drawn behind `node`. */
 function backgroundBehind(node: ReactTestInstance): unknown {
   for (let at: ReactTestInstance | null = node; at; at = at.parent) {
@@ -90,11 +90,11 @@ describe('AddressListModal', () => {
     ] as const) {
       fireEvent.press(screen.getByText(address));
       expect(chosen()).toBe(id);
-      expect(card(address)).toBeSelected();
+      expect(card(address)).toBeChecked();
       expect(background(address)).toBe(colors.lightPink);
       expect(screen.getByRole('button', { name: ACCEPT })).toBeOnTheScreen();
     }
-    expect(card(FARM.address)).not.toBeSelected();
+    expect(card(FARM.address)).not.toBeChecked();
     expect(background(FARM.address)).toBe(colors.white);
   });
 
@@ -113,7 +113,7 @@ describe('AddressListModal', () => {
     ['the hardware back button', () => fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose')],
   ])('%s clears the choice and closes the sheet', (_name, leave) => {
     const { calls, chosen } = setup([HOME, FARM], 7);
-    expect(card(HOME.address)).toBeSelected();
+    expect(card(HOME.address)).toBeChecked();
     leave();
     expect(calls).toEqual(['setChosen null', 'close']);
     expect(chosen()).toBeNull();

@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { colors, fonts } from '../../app/theme';
+import { pressedState } from '../../components/pressedState';
 import { RightToLeftRow } from '../../components/RightToLeftRow';
 import {
   getAllProduct,
@@ -42,7 +43,7 @@ export function Filter({ selected, onSelect }: FilterProps) {
             key={chip.id}
             accessibilityRole="button"
             accessibilityLabel={chip.label}
-            accessibilityState={{ selected: on }}
+            {...pressedState(on)}
             onPress={() => onSelect(chip)}
             style={[styles.chip, on ? styles.on : styles.off]}
           >

@@ -5,6 +5,7 @@ import { colors, fonts, lightShadow } from '../../../app/theme';
 import { MinusIcon } from '../../../components/icons/MinusIcon';
 import { PlusIcon } from '../../../components/icons/PlusIcon';
 import { TrashIcon } from '../../../components/icons/TrashIcon';
+import { QuantityText } from '../../../components/QuantityText';
 import type { CartLine } from '../../../service/cart';
 import { settings } from '../../../service/config';
 import { formatAmount, unitWord } from '../../../service/format';
@@ -37,6 +38,7 @@ export function CardList({ item, onOpen, onIncrease, onDecrease, onRemove }: Car
       >
         <Image
           source={{ uri: settings.imageUri + item.file }}
+          accessibilityLabel=""
           contentFit="cover"
           cachePolicy="memory-disk"
           style={styles.picture}
@@ -70,9 +72,12 @@ export function CardList({ item, onOpen, onIncrease, onDecrease, onRemove }: Car
         >
           <PlusIcon size={20} />
         </Pressable>
-        <Text style={styles.count} accessibilityLabel="تعداد">
-          {readText(item.quantity)}
-        </Text>
+        <QuantityText
+          value={readText(item.quantity)}
+          style={styles.count}
+          onIncrease={onIncrease}
+          onDecrease={last ? undefined : onDecrease}
+        />
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={last ? 'حذف از سبد خرید' : 'یکی کمتر'}

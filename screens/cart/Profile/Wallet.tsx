@@ -6,6 +6,7 @@ import { showAlert } from '../../../components/alerts';
 import { BorderBtn } from '../../../components/BorderBtn';
 import { CustomTextInput } from '../../../components/CustomTextInput';
 import { FillBtn } from '../../../components/FillBtn';
+import { pressedState } from '../../../components/pressedState';
 import { RightToLeftRow } from '../../../components/RightToLeftRow';
 import { Sheet } from '../../../components/Sheet';
 import { openPaymentPage } from '../../../service/payment';
@@ -51,6 +52,7 @@ export function Wallet({ phone, close, onReturn }: WalletProps) {
   return (
     <Sheet
       visible
+      label="شارژ کیف پول"
       onClose={close}
       backdropTestID="wallet-backdrop"
       style={styles.sheet}
@@ -70,7 +72,7 @@ export function Wallet({ phone, close, onReturn }: WalletProps) {
               key={preset.amount}
               accessibilityRole="button"
               accessibilityLabel={preset.label}
-              accessibilityState={{ selected: chosen }}
+              {...pressedState(chosen)}
               onPress={() => setAmount(preset.amount)}
               style={[styles.chip, chosen && styles.chosenChip]}
             >

@@ -1,10 +1,11 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { colors, fonts, lightShadow } from '../../../app/theme';
 import { FillBtn } from '../../../components/FillBtn';
 import { MinusIcon } from '../../../components/icons/MinusIcon';
 import { PlusIcon } from '../../../components/icons/PlusIcon';
 import { TrashIcon } from '../../../components/icons/TrashIcon';
+import { QuantityText } from '../../../components/QuantityText';
 import type { CartState } from './cartState';
 
 export type CartControlProps = {
@@ -39,9 +40,12 @@ export function CartControl({
       >
         {last ? <TrashIcon size={22} /> : <MinusIcon size={22} />}
       </Pressable>
-      <Text style={styles.count} accessibilityLabel="تعداد">
-        {state.n}
-      </Text>
+      <QuantityText
+        value={state.n}
+        style={styles.count}
+        onIncrease={onIncrease}
+        onDecrease={last ? undefined : onDecrease}
+      />
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="یکی بیشتر"

@@ -5,6 +5,8 @@ import { settings } from '../../../service/config';
 import { hardwareBack, systemAlerts } from '../../../testing/device';
 import { deferred, type FakeAnswer } from '../../../testing/fakeService';
 import { PHONE, renderSignedIn } from '../../../testing/signedIn';
+import { LIKE_LABEL } from '.';
+import { productCard } from '../../../testing/productCard';
 
 const ADD = 'افزودن به سبد خرید';
 const IN_CART = 'درسبدشما-مشاهده';
@@ -12,8 +14,6 @@ const PLUS = 'یکی بیشتر';
 const MINUS = 'یکی کمتر';
 const TRASH = 'حذف از سبد خرید';
 const SHORTCUT = 'مشاهده سبد خرید';
-const LIKE = 'افزودن به موردعلاقه ها';
-const UNLIKE = 'حذف از موردعلاقه ها';
 
 const PRODUCT = {
   name: 'گوجه گلخانه ای',
@@ -44,7 +44,7 @@ async function openProduct(handlers: Handlers = {}, card: Record<string, unknown
     'isLikedProduct.php': () => 'no',
     ...handlers,
   });
-  fireEvent.press(await screen.findByRole('button', { name: 'گوجه' }));
+  fireEvent.press(await screen.findByRole('button', { name: productCard('گوجه') }));
   await waitFor(() => expect(signedIn.app.route()?.name).toBe('ProductDetail'));
   return signedIn;
 }
@@ -348,64 +348,65 @@ describe('ProductDetail', () => {
       liked: FakeAnswer;
       endpoint: string;
       answer: FakeAnswer;
-      after: string;
+      likedAfter: boolean;
     }>([
       {
         name: 'liking',
         liked: 'no',
         endpoint: 'likeProduct.php',
         answer: 'ok',
-        after: UNLIKE,
+        likedAfter: true,
       },
       {
         name: 'unliking',
         liked: 'ok',
         endpoint: 'dislikeProduc.php',
         answer: 'ok',
-        after: LIKE,
+        likedAfter: false,
       },
       {
         name: 'a refused like',
         liked: 'no',
         endpoint: 'likeProduct.php',
         answer: 'no',
-        after: LIKE,
+        likedAfter: false,
       },
       {
         name: 'a refused unlike',
         liked: 'ok',
         endpoint: 'dislikeProduc.php',
         answer: 'no',
-        after: UNLIKE,
+        likedAfter: true,
       },
       {
         name: 'a failed like',
         liked: 'no',
         endpoint: 'likeProduct.php',
         answer: new TypeError('offline'),
-        after: LIKE,
+        likedAfter: false,
       },
       {
         name: 'a failed unlike',
         liked: 'ok',
         endpoint: 'dislikeProduc.php',
         answer: { status: 500 },
-        after: UNLIKE,
+        likedAfter: true,
       },
-    ])('$name: the overlay while waiting, then "$after"', async (c) => {
+    ])('$name: the overlay while waiting, then liked $likedAfter', async (c) => {
       const answer = deferred<FakeAnswer>();
       const { service } = await openProduct({
         'isLikedProduct.php': () => c.liked,
         [c.endpoint]: () => answer.promise,
       });
-      const before = c.liked === 'ok' ? UNLIKE : LIKE;
-      await screen.findByRole('button', { name: before });
-      press(before);
+      await screen.findByRole('button', { name: LIKE_LABEL, selected: c.liked === 'ok' });
+      press(LIKE_LABEL);
 
       expect(busy()).not.toBeNull();
       await answer.release(c.answer);
       expect(busy()).toBeNull();
-      expect(screen.getByRole('button', { name: c.after })).toBeOnTheScreen();
+      expect(
+        screen.getByRole('button', { name: LIKE_LABEL, selected: c.likedAfter }),
+      ).toBeOnTheScreen();
       expect(service.sent(c.endpoint).map((r) => r.body)).toEqual([
         { phone: PHONE, productId: 17 },
       ]);

@@ -42,6 +42,9 @@ const size = '';
 // Failed requests are already in the debug log and change nothing here.
 const ignore = () => {};
 
+/** The like button's name; whether the product is liked is its pressed state. */
+export const LIKE_LABEL = 'موردعلاقه';
+
 /** One product: gallery, price, stock, minimum order, description, and the cart and like controls. */
 export function ProductDetail({
   route,
@@ -154,11 +157,7 @@ export function ProductDetail({
             onDelete={remove}
           />
         </View>
-        <IconButton
-          style={styles.round}
-          label={liked ? 'حذف از موردعلاقه ها' : 'افزودن به موردعلاقه ها'}
-          onPress={toggleLike}
-        >
+        <IconButton style={styles.round} label={LIKE_LABEL} pressed={liked} onPress={toggleLike}>
           {liked ? (
             <LikeIcon color={colors.darkPink} size={24} />
           ) : (
@@ -261,7 +260,7 @@ const styles = StyleSheet.create({
   },
   struck: {
     fontSize: 13,
-    color: colors.Pink,
+    color: colors.darkPurple,
     textDecorationLine: 'line-through',
   },
   badge: {

@@ -75,9 +75,7 @@ export function SubCategoryList({ rows, categoryName, phone, onRefresh, footer }
         item.kind === 'row' ? (
           <Pressable
             accessibilityRole="button"
-            accessibilityState={
-              isLeaf(item.row) ? undefined : { expanded: item.row.id === expanded }
-            }
+            aria-expanded={isLeaf(item.row) ? undefined : item.row.id === expanded}
             onPress={() => press(item.row)}
             style={styles.row}
           >
