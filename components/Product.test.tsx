@@ -35,45 +35,56 @@ function renderCard(props: ProductProps) {
 }
 
 describe('Product', () => {
-  it.each<{ props: ProductProps; lines: string[]; badge: boolean; categoryName?: string }>([
+  it.each<{
+    props: ProductProps;
+    lines: string[];
+    badge: boolean;
+    label: string;
+    categoryName?: string;
+  }>([
     {
       props: { variant: 'Home', item: apple, phone: '0912' },
       lines: ['1,250,000 تومان', '990,000 تومان'],
       badge: true,
+      label: 'سیب قرمز، 990,000 تومان، قیمت قبلی 1,250,000 تومان',
       categoryName: 'میوه',
     },
     {
       props: { variant: 'SearchResult', item: apple, phone: '0912' },
       lines: ['1,250,000تومان'],
       badge: false,
+      label: 'سیب قرمز، 1,250,000 تومان',
       categoryName: 'میوه',
     },
     {
       props: { variant: 'Products', item: apple, phone: '0912', categoryName: 'درختی' },
       lines: ['1,250,000 تومان'],
       badge: false,
+      label: 'سیب قرمز، 1,250,000 تومان',
       categoryName: 'درختی',
     },
     {
       props: { variant: 'Products', item: apple, phone: '0912', categoryName: undefined },
       lines: ['1,250,000 تومان'],
       badge: false,
+      label: 'سیب قرمز، 1,250,000 تومان',
     },
     {
       props: { variant: 'LikedProduct', item: apple, phone: '0912' },
       lines: ['1,250,000 تومان'],
       badge: false,
+      label: 'سیب قرمز، 1,250,000 تومان',
       categoryName: 'میوه',
     },
   ])(
-    '$props.variant: price lines $lines, then ProductDetail with its category name',
-    ({ props, lines, badge, categoryName }) => {
+    '$props.variant: price lines $lines, named "$label", then ProductDetail with its category name',
+    ({ props, lines, badge, label, categoryName }) => {
       renderCard(props);
       expect(screen.getByText('سیب قرمز')).toBeOnTheScreen();
       expect(screen.getAllByText(/تومان/).map((t) => t.props.children)).toEqual(lines);
       expect(screen.queryAllByLabelText('تخفیف')).toHaveLength(badge ? 1 : 0);
 
-      fireEvent.press(screen.getByRole('button', { name: 'سیب قرمز' }));
+      fireEvent.press(screen.getByRole('button', { name: label }));
       expect(JSON.parse(screen.getByText(/"pro"/).props.children)).toEqual({
         pro: '12',
         phone: '0912',
@@ -95,11 +106,12 @@ describe('Product', () => {
         : { variant, item, phone: '0912' },
     );
     expect(screen.getByText(line)).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'سیب قرمز' })).toBeOnTheScreen();
   });
 
   it('covers the card with the picture from the image address', () => {
     renderCard({ variant: 'Home', item: apple, phone: '0912' });
-    const card = screen.getByRole('button', { name: 'سیب قرمز' });
+    const card = screen.getByRole('button', { name: /^سیب قرمز،/ });
     const picture = card.findAll(
       (node) =>
         node.props.contentFit === 'cover' &&

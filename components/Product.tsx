@@ -43,6 +43,16 @@ export function priceLine(price: number | null, variant: ProductVariant): string
   return variant === 'SearchResult' ? `${digits}تومان` : `${digits} تومان`;
 }
 
+/**
+ * What a screen reader says for the card: the name and the price it shows, the price to pay first
+ * and a struck one as the earlier price.
+ */
+export function cardLabel(name: string, price: number | null, discount: number | null): string {
+  if (price === null) return name;
+  if (discount === null) return `${name}، ${formatPrice(price)}`;
+  return `${name}، ${formatPrice(discount)}، قیمت قبلی ${formatPrice(price)}`;
+}
+
 /** A product in a two-column grid: its picture opens `ProductDetail`. */
 export function Product(props: ProductProps) {
   const { item, phone, variant } = props;
@@ -55,12 +65,13 @@ export function Product(props: ProductProps) {
     <View testID="product-card" style={[styles.cell, { width: size.cellWidth }]}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={item.name}
+        accessibilityLabel={cardLabel(item.name, item.price, discount)}
         onPress={() => open('ProductDetail', { pro: item.id, categoryName, phone })}
         style={[styles.card, { width: size.width, height: size.height }]}
       >
         <Image
           source={{ uri: settings.imageUri + item.file }}
+          accessibilityLabel=""
           contentFit="cover"
           cachePolicy="memory-disk"
           style={styles.picture}
@@ -128,6 +139,5 @@ const styles = StyleSheet.create({
   },
   struck: {
     textDecorationLine: 'line-through',
-    color: colors.Pink,
   },
 });

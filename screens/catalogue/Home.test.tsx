@@ -6,6 +6,7 @@ import { hardwareBack, systemAlerts } from '../../testing/device';
 import { deferred, type FakeAnswer } from '../../testing/fakeService';
 import { PHONE, renderSignedIn } from '../../testing/signedIn';
 import { EXIT_QUESTION, NO_PRODUCTS, NOT_FOUND } from './Home';
+import { productCard } from '../../testing/productCard';
 
 const CHIPS = ['همه', 'جدیدترینها', 'محبوب ترینها', 'تخفیفدار ها'];
 const FEEDS = ['showAllProduct.php', 'showNewPro.php', 'populerProduct.php', 'discountPro.php'];
@@ -24,6 +25,8 @@ const ALL = [record(1, 'سیب'), record('2', 'گلابی')];
 
 const busy = () => screen.queryByLabelText('در حال بارگذاری');
 const press = (label: string) => fireEvent.press(screen.getByRole('button', { name: label }));
+const openCard = (name: string) =>
+  fireEvent.press(screen.getByRole('button', { name: productCard(name) }));
 const styleOf = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style);
 // The busy overlay hides the screen beneath it from accessibility, the chips included.
 const highlighted = () =>
@@ -105,7 +108,7 @@ describe('Home', () => {
 
     it('shows the picture from the image address and opens ProductDetail on a tap', async () => {
       const { app } = await openHome();
-      press('گلابی');
+      openCard('گلابی');
       await waitFor(() => expect(app.route()?.name).toBe('ProductDetail'));
       expect(app.route()?.params).toEqual({ pro: '2', categoryName: 'میوه', phone: PHONE });
     });
@@ -185,7 +188,7 @@ describe('Home', () => {
 
     type Back = ReturnType<typeof hardwareBack>;
     it.each<[string, () => void, (back: Back) => void]>([
-      ['a product', () => press('هلو'), (back) => act(() => void back.press())],
+      ['a product', () => openCard('هلو'), (back) => act(() => void back.press())],
       ['another tab', () => press('دستهبندیها'), () => press('خانه')],
     ])('coming back from %s selects "همه" and loads the full feed again', async (_n, go, ret) => {
       const back = hardwareBack();
@@ -343,7 +346,7 @@ describe('Home', () => {
     it('leaves the back button to the navigation on a product above Home', async () => {
       const back = hardwareBack();
       const { app } = await openHome();
-      press('سیب');
+      openCard('سیب');
       await waitFor(() => expect(app.route()?.name).toBe('ProductDetail'));
       act(() => void back.press());
       await waitFor(() => expect(app.route()?.name).toBe('Home'));

@@ -5,6 +5,7 @@ import { deferred, type FakeAnswer } from '../../testing/fakeService';
 import { PHONE, renderSignedIn } from '../../testing/signedIn';
 import { goBack, pictures, pull, routeIs, spinnerShows } from './categoryTree/walk';
 import { NO_LIKED } from './LikedProduct';
+import { productCard } from '../../testing/productCard';
 
 const LIKED = [
   { id: 30, name: 'سیب قرمز', file: 'red.png', price: 12000, discount: 9000, categoryName: 'میوه' },
@@ -88,7 +89,7 @@ describe('LikedProduct', () => {
   it('a card opens the product with its own category name', async () => {
     const { app } = await openLiked({ 'likedProduct.php': () => LIKED });
     for (const { name, id, categoryName } of LIKED) {
-      fireEvent.press(await screen.findByRole('button', { name }));
+      fireEvent.press(await screen.findByRole('button', { name: productCard(name) }));
       await routeIs(app, 'ProductDetail');
       expect(app.route()?.params).toEqual({ pro: id, categoryName, phone: PHONE });
       expect(app.stack()).toEqual(['Landing', 'Main', 'ProductDetail']);

@@ -14,6 +14,7 @@ import {
   pull,
   routeIs,
 } from './categoryTree/walk';
+import { productCard } from '../../testing/productCard';
 
 const PRODUCTS = [
   { id: 30, name: 'سیب قرمز', file: 'red.png', price: '12000', discount: 9000, categoryName: 'x' },
@@ -44,7 +45,7 @@ describe('Products', () => {
       ['سیب قرمز', 30],
       ['سیب زرد', '31'],
     ] as const) {
-      fireEvent.press(await screen.findByRole('button', { name }));
+      fireEvent.press(await screen.findByRole('button', { name: productCard(name) }));
       await routeIs(app, 'ProductDetail');
       expect(app.route()?.params).toEqual({ pro, categoryName: FRUIT.category, phone: PHONE });
       await goBack();
@@ -54,7 +55,7 @@ describe('Products', () => {
 
   it('loads once: neither coming back nor a pull reloads', async () => {
     const { app, service } = await openProducts({ 'products-show.php': () => PRODUCTS });
-    fireEvent.press(await screen.findByRole('button', { name: 'سیب قرمز' }));
+    fireEvent.press(await screen.findByRole('button', { name: productCard('سیب قرمز') }));
     await routeIs(app, 'ProductDetail');
     await goBack();
     await routeIs(app, 'Products');

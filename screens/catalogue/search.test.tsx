@@ -16,6 +16,7 @@ import {
   routeIs,
   searchFor,
 } from './categoryTree/walk';
+import { productCard } from '../../testing/productCard';
 
 const TEXT = ' سیب ';
 const field = () => screen.getByPlaceholderText('جست و جو');
@@ -160,7 +161,7 @@ describe('result screens', () => {
       ['سیب زرد', { pro: 31, categoryName: 'باغی', phone: PHONE }],
       ['سیب سبز', { pro: '32', categoryName: 'کوهی', phone: PHONE }],
     ] as const) {
-      fireEvent.press(screen.getByRole('button', { name }));
+      fireEvent.press(screen.getByRole('button', { name: productCard(name) }));
       await routeIs(app, 'ProductDetail');
       expect(app.route()?.params).toEqual(params);
       await goBack();
@@ -177,7 +178,7 @@ describe('result screens', () => {
     await routeIs(app, 'SubCatSearcnResault');
     fireEvent.press(screen.getByRole('button', { name: 'گلابی' }));
     await routeIs(app, 'Products');
-    fireEvent.press(await screen.findByRole('button', { name: 'گلابی' }));
+    fireEvent.press(await screen.findByRole('button', { name: productCard('گلابی') }));
     await routeIs(app, 'ProductDetail');
     expect(app.route()?.params).toEqual({ pro: 50, categoryName: FRUIT.category, phone: PHONE });
   });

@@ -9,7 +9,7 @@ const notFound = require('../../../Images/notfound.png');
 export function EmptyNotice({ text }: { text: string }) {
   return (
     <View style={styles.notice}>
-      <Image source={notFound} style={styles.picture} contentFit="contain" />
+      <Image source={notFound} accessibilityLabel="" style={styles.picture} contentFit="contain" />
       <Text style={styles.text}>{text}</Text>
     </View>
   );

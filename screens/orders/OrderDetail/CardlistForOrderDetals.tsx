@@ -21,6 +21,7 @@ export function CardlistForOrderDetals({ item, onRate }: CardlistForOrderDetalsP
     <View style={styles.card}>
       <Image
         source={{ uri: settings.imageUri + item.file }}
+        accessibilityLabel=""
         contentFit="cover"
         cachePolicy="memory-disk"
         style={styles.picture}
