@@ -18,7 +18,13 @@ export function BottomModal({ modal, setModal, text, action }: BottomModalProps)
   const close = () => setModal(false);
 
   return (
-    <Modal transparent animationType="slide" visible={modal} onRequestClose={close}>
+    <Modal
+      transparent
+      animationType="slide"
+      visible={modal}
+      onRequestClose={close}
+      aria-label={text}
+    >
       {/* Taps on the sheet and the question fall through to this backdrop and close the sheet too. */}
       <Pressable
         accessible={false}

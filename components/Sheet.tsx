@@ -14,6 +14,8 @@ import { colors } from '../app/theme';
 
 export type SheetProps = {
   visible: boolean;
+  /** The name a screen reader gives the sheet: its title, or what it is for. */
+  label: string;
   /** Run by a tap outside the sheet's controls and by the back button. */
   onClose: () => void;
   /** For tests, which tap the dimmed backdrop as a user taps beside the controls. */
@@ -35,6 +37,7 @@ const dim = 'rgba(0,0,0,0.3)';
  */
 export function Sheet({
   visible,
+  label,
   onClose,
   backdropTestID,
   style,
@@ -51,7 +54,13 @@ export function Sheet({
     </Pressable>
   );
   return (
-    <Modal transparent animationType="slide" visible={visible} onRequestClose={onClose}>
+    <Modal
+      transparent
+      animationType="slide"
+      visible={visible}
+      onRequestClose={onClose}
+      aria-label={label}
+    >
       {avoidKeyboard ? (
         <KeyboardAvoidingView behavior="padding" style={styles.fill}>
           {backdrop}

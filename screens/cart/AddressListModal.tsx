@@ -43,6 +43,7 @@ export function AddressListModal({
   return (
     <Sheet
       visible={visible}
+      label="انتخاب آدرس"
       onClose={dismiss}
       backdropTestID="address-list-backdrop"
       style={styles.sheet}

@@ -49,7 +49,13 @@ export function PaymentModal({
   const width = amount !== undefined && !bankPage ? '48%' : '31%';
 
   return (
-    <Sheet visible={visible} onClose={close} backdropTestID="payment-backdrop" style={styles.sheet}>
+    <Sheet
+      visible={visible}
+      label="پرداخت"
+      onClose={close}
+      backdropTestID="payment-backdrop"
+      style={styles.sheet}
+    >
       <Text style={styles.title}>پرداخت</Text>
       <View style={styles.balance}>
         <WalletIcon color={colors.darkPink} size={26} />

@@ -37,7 +37,13 @@ export function Sheba({ visible, close, onUpload }: ShebaProps) {
   }, []);
 
   return (
-    <Sheet visible={visible} onClose={close} backdropTestID="sheba-backdrop" style={styles.sheet}>
+    <Sheet
+      visible={visible}
+      label="پرداخت با شبا"
+      onClose={close}
+      backdropTestID="sheba-backdrop"
+      style={styles.sheet}
+    >
       <IconButton label="بازگشت" hitSlop={8} onPress={close} style={styles.back}>
         <BackIcon color={colors.darkPink} />
       </IconButton>

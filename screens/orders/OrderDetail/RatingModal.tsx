@@ -73,7 +73,13 @@ export function RatingModal({ visible, productId, close }: RatingModalProps) {
   };
 
   return (
-    <Modal transparent animationType="slide" visible={visible} onRequestClose={close}>
+    <Modal
+      transparent
+      animationType="slide"
+      visible={visible}
+      onRequestClose={close}
+      aria-label="امتیاز به محصول"
+    >
       {/* The backdrop lies beside the card, not around it: a browser ends a slider's drag when
           focus leaves an element that contains the slider, as it does on the first press in the
           sheet. Everything on the card but the sliders and the button lets taps through to it. */}

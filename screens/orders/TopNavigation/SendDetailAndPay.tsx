@@ -78,6 +78,7 @@ export function SendDetailAndPay({
   return (
     <Sheet
       visible={visible}
+      label="هزینه ارسال"
       onClose={close}
       backdropTestID="shipping-backdrop"
       style={styles.sheet}

@@ -14,6 +14,7 @@ import { orderDate } from '../../../service/dates';
 import { formatAmount } from '../../../service/format';
 import { debugLog } from '../../../service/log';
 import type { OrderRecord } from '../../../service/orders';
+import { cardRoles } from './cardRoles';
 import { useTap } from './useTap';
 
 export const RECEIPT_WAITING = 'در انتظارتأییدفیش';
@@ -56,7 +57,6 @@ export function StatusBox({ order, onOpen, onShipping }: StatusBoxProps) {
   const code = `کد سفارش ${order.idCard}`;
   const total = `${order.totalPrice === undefined ? '' : formatAmount(order.totalPrice)} تومان`;
 
-  // The card is one button to screen readers, which then reach its link and button as actions.
   const actions = [
     ...(parts.shipping ? [{ name: 'shipping', label: SHIPPING_LINK }] : []),
     ...(parts.rejected ? [{ name: 'support', label: RECEIPT_REJECTED }] : []),
@@ -65,21 +65,20 @@ export function StatusBox({ order, onOpen, onShipping }: StatusBoxProps) {
     if (nativeEvent.actionName === 'shipping') onShipping();
     else if (nativeEvent.actionName === 'support') callSupport();
   };
+  const roles = cardRoles(code, actions, onAction);
 
   return (
     <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={code}
-      accessibilityActions={actions}
-      onAccessibilityAction={onAction}
+      testID="order-card"
+      {...roles.card}
       onStartShouldSetResponderCapture={onStartShouldSetResponderCapture}
       onPress={tap(onOpen)}
       style={styles.card}
     >
-      <View style={styles.row}>
+      <Pressable {...roles.row} onPress={tap(onOpen)} style={styles.row}>
         <Text style={styles.code}>{code}</Text>
         <Text style={styles.price}>{total}</Text>
-      </View>
+      </Pressable>
       {parts.waiting && <Text style={styles.frame}>{RECEIPT_WAITING}</Text>}
       {parts.approved && <Text style={styles.frame}>{RECEIPT_APPROVED}</Text>}
       {parts.shipping && (
@@ -150,7 +149,8 @@ const styles = StyleSheet.create({
     fontSize: 13,
     textAlign: 'center',
   },
-  linkBox: { alignSelf: 'center' },
+  // Tall enough for a finger or a pointer without the slop around it.
+  linkBox: { alignSelf: 'center', minHeight: 24, justifyContent: 'center' },
   link: {
     ...text,
     fontFamily: fonts.medium,
