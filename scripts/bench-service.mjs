@@ -3,9 +3,13 @@
 // started in the same run: the home feed at the regular catalogue and at a grown one (asked for
 // gzip, as phones ask), one product record and a sign-in.
 //
+// The targets take turns, round after round, so that a machine busy with other work slows them
+// alike; each figure is the median of the rounds, each ratio the median of its rounds' ratios.
+//
 // Options: --service-dir <dir> (a store-service folder, default this tree's; another checkout
-// needs node_modules it can resolve), --seconds <n> per target (BENCH_SERVICE_SECONDS, 10),
-// --connections <n> (BENCH_SERVICE_CONNECTIONS, 10), --big <n> products (BENCH_SERVICE_BIG, 5000).
+// needs node_modules it can resolve), --seconds <n> per target and round (BENCH_SERVICE_SECONDS,
+// 5), --rounds <n> (BENCH_SERVICE_ROUNDS, 3), --connections <n> (BENCH_SERVICE_CONNECTIONS, 10),
+// --big <n> products (BENCH_SERVICE_BIG, 5000).
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
@@ -39,13 +43,14 @@ function wholeNumber(text, what) {
 }
 
 const serviceDir = resolve(option('service-dir', 'BENCH_SERVICE_DIR', join(root, 'store-service')));
-const seconds = wholeNumber(option('seconds', 'BENCH_SERVICE_SECONDS', '10'), 'seconds');
+const seconds = wholeNumber(option('seconds', 'BENCH_SERVICE_SECONDS', '5'), 'seconds');
+const rounds = wholeNumber(option('rounds', 'BENCH_SERVICE_ROUNDS', '3'), 'rounds');
 const connections = wholeNumber(
   option('connections', 'BENCH_SERVICE_CONNECTIONS', '10'),
   'connections',
 );
 const bigCatalogue = wholeNumber(option('big', 'BENCH_SERVICE_BIG', '5000'), 'big');
-const warmUpSeconds = 2;
+const warmUpSeconds = 1;
 const demo = { phone: '09120000000', password: 'bazilo1234' };
 const phoneEncoding = 'gzip, br';
 
@@ -54,6 +59,9 @@ const benchLimits = {
   STORE_LOGIN_MAX_PER_MINUTE_PER_ADDRESS: '1000000',
   STORE_LOGIN_ADDRESS_DELAY_AFTER: '1000000',
   STORE_LOGIN_ADDRESS_LOCK_AFTER: '1000000',
+  // Sign-ins under way count as failures until they end, and ten run at once for the one phone.
+  STORE_LOGIN_DELAY_AFTER: '1000',
+  STORE_LOGIN_LOCK_AFTER: '1000',
 };
 
 const bareServer = `
@@ -113,8 +121,14 @@ function cannon(request, duration, onResponse) {
   });
 }
 
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+
 /** Warms the target up, then loads it; latencies are kept exactly rather than in whole ms. */
-async function measure(name, request) {
+async function loadOnce(request) {
   await cannon(request, warmUpSeconds);
   const latencies = [];
   const statuses = new Map();
@@ -122,22 +136,34 @@ async function measure(name, request) {
     statuses.set(status, (statuses.get(status) ?? 0) + 1);
     latencies.push(ms);
   });
-  latencies.sort((a, b) => a - b);
-  const answered = latencies.length;
-  const row = {
-    name,
-    rps: answered / seconds,
-    p50: percentile(latencies, 50),
-    p99: percentile(latencies, 99),
-    bytes: result.throughput.total / Math.max(1, answered),
-    statuses: [...statuses].map(([status, count]) => `${status}×${count}`).join(' '),
+  return {
+    rps: latencies.length / seconds,
+    latencies,
+    statuses,
+    bytes: result.throughput.total,
     errors: result.errors + result.timeouts,
   };
-  say(
-    `${name}: ${row.rps.toFixed(0)} req/s, p50 ${row.p50.toFixed(2)} ms, p99 ${row.p99.toFixed(2)} ms` +
-      ` (${row.statuses}${row.errors ? `, ${row.errors} errors` : ''})`,
-  );
-  return row;
+}
+
+/** One row out of a target's rounds: the median req/s, the latencies of every round together. */
+function summarise(name, samples) {
+  const latencies = samples.flatMap((sample) => sample.latencies).sort((a, b) => a - b);
+  const statuses = new Map();
+  for (const sample of samples) {
+    for (const [status, count] of sample.statuses) {
+      statuses.set(status, (statuses.get(status) ?? 0) + count);
+    }
+  }
+  return {
+    name,
+    rps: median(samples.map((sample) => sample.rps)),
+    rounds: samples.map((sample) => sample.rps),
+    p50: percentile(latencies, 50),
+    p99: percentile(latencies, 99),
+    bytes: samples.reduce((sum, sample) => sum + sample.bytes, 0) / Math.max(1, latencies.length),
+    statuses: [...statuses].map(([status, count]) => `${status}×${count}`).join(' '),
+    errors: samples.reduce((sum, sample) => sum + sample.errors, 0),
+  };
 }
 
 async function wireSize(url, headers) {
@@ -225,28 +251,44 @@ async function main() {
   const word = await (await fetch(login.url, { method: 'POST', body: login.body })).text();
   if (word !== 'yes') throw new Error(`the demo sign-in answered "${word}", not "yes"`);
 
-  const rows = {
-    bare: await measure('bare Fastify hello world', { url: bareUrl }),
-    small: await measure(`feed, ${sizes.small.products} products`, feed(smallUrl)),
-    big: await measure(`feed, ${sizes.big.products} products`, feed(bigUrl)),
-    show: await measure('product-show.php', show),
-    login: await measure('login.php', login),
+  const targets = {
+    bare: ['bare Fastify hello world', { url: bareUrl }],
+    small: [`feed, ${sizes.small.products} products`, feed(smallUrl)],
+    big: [`feed, ${sizes.big.products} products`, feed(bigUrl)],
+    show: ['product-show.php', show],
+    login: ['login.php', login],
   };
+  const samples = Object.fromEntries(Object.keys(targets).map((key) => [key, []]));
+  for (let round = 1; round <= rounds; round += 1) {
+    for (const [key, [name, request]] of Object.entries(targets)) {
+      const sample = await loadOnce(request);
+      samples[key].push(sample);
+      say(`round ${round}: ${name}: ${sample.rps.toFixed(0)} req/s`);
+    }
+  }
+  const rows = Object.fromEntries(
+    Object.entries(targets).map(([key, [name]]) => [key, summarise(name, samples[key])]),
+  );
+  const errors = Object.values(rows).reduce((sum, row) => sum + row.errors, 0);
+  if (errors > 0) say(`warning: ${errors} requests failed or timed out`);
 
   const out = [''];
   out.push(
-    `Each target: ${connections} connections, ${seconds} s after ${warmUpSeconds} s of warm-up;`,
-    "req/s = answers / seconds; p50/p99 from every answer's own latency (ms).",
+    `${rounds} rounds; in each, each target in turn: ${connections} connections, ${seconds} s after`,
+    `${warmUpSeconds} s of warm-up. req/s = answers / seconds, the median of the rounds (each round`,
+    "in brackets); p50/p99 from every answer's own latency (ms), all rounds together; bytes/answer",
+    'counts the headers too.',
     `Feeds asked with Accept-Encoding: ${phoneEncoding}.`,
     '',
   );
   const ratio = (a, b) => (b === 0 ? 'n/a' : (a / b).toFixed(2));
   out.push(
     ...table([
-      ['target', 'req/s', 'p50 ms', 'p99 ms', 'p99/p50', 'bytes/answer', 'statuses'],
+      ['target', 'req/s', 'rounds', 'p50 ms', 'p99 ms', 'p99/p50', 'bytes/answer', 'statuses'],
       ...Object.values(rows).map((row) => [
         row.name,
         row.rps.toFixed(0),
+        `(${row.rounds.map((rps) => rps.toFixed(0)).join(' ')})`,
         row.p50.toFixed(2),
         row.p99.toFixed(2),
         ratio(row.p99, row.p50),
@@ -269,20 +311,26 @@ async function main() {
     ]),
   );
   out.push('');
-  const percent = (a, b) => `${((100 * a) / b).toFixed(1)} %`;
+  // The median over the rounds of a/b, each round's pair measured a few seconds apart.
+  const percent = (a, b) => {
+    const each = samples[a].map((sample, i) => (100 * sample.rps) / samples[b][i].rps);
+    const range =
+      rounds > 1 ? ` (${Math.min(...each).toFixed(1)}–${Math.max(...each).toFixed(1)})` : '';
+    return `${median(each).toFixed(1)} %${range}`;
+  };
   out.push(
     ...table([
-      ['ratio', 'measured', 'goal'],
-      [`feed ${sizes.small.products} / bare`, percent(rows.small.rps, rows.bare.rps), '>= 25 %'],
+      ['ratio', 'measured (range of the rounds)', 'goal'],
+      [`feed ${sizes.small.products} / bare`, percent('small', 'bare'), '>= 25 %'],
       [
         `feed ${sizes.big.products} / feed ${sizes.small.products}`,
-        percent(rows.big.rps, rows.small.rps),
+        percent('big', 'small'),
         '>= 10 %',
       ],
-      ['product-show / bare', percent(rows.show.rps, rows.bare.rps), '>= 50 %'],
+      ['product-show / bare', percent('show', 'bare'), '>= 50 %'],
       ['product-show p99/p50', ratio(rows.show.p99, rows.show.p50), '<= 3'],
       ['bare p99/p50', ratio(rows.bare.p99, rows.bare.p50), ''],
-      ['login / bare', percent(rows.login.rps, rows.bare.rps), ''],
+      ['login / bare', percent('login', 'bare'), ''],
     ]),
   );
   out.push('');

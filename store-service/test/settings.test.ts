@@ -98,6 +98,11 @@ describe('readSettings', () => {
         { returnLinkPrefixes: ['bazilo:///', 'https://shop.example/pay/'] },
       ],
       [{ STORE_GATEWAY: 'off' }, { gateway: 'off' }],
+      [{ STORE_REQUEST_LOG: 'on' }, { requestLog: true }],
+      [
+        { STORE_ANSWER_CACHE_ENTRIES: '0', STORE_ANSWER_CACHE_MB: '8' },
+        { answerCacheEntries: 0, answerCacheBytes: 8 * 1024 * 1024 },
+      ],
       [
         { STORE_DB: '/srv/store/s.sqlite' },
         { dbPath: '/srv/store/s.sqlite', uploadDir: '/srv/store/uploads' },
@@ -186,6 +191,9 @@ describe('readSettings', () => {
       ['STORE_RETURN_LINK_PREFIXES', 'bazilo'],
       ['STORE_RETURN_LINK_PREFIXES', 'bazilo://,'],
       ['STORE_GATEWAY', 'bank'],
+      ['STORE_REQUEST_LOG', 'yes'],
+      ['STORE_ANSWER_CACHE_ENTRIES', '-1'],
+      ['STORE_ANSWER_CACHE_MB', '0'],
       ['STORE_GATEWAY_MAX_TOMAN', '0'],
       ['STORE_TOPUP_MIN_TOMAN', '2,000'],
       ['STORE_PAYMENT_MINUTES', '1441'],
