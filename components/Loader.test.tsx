@@ -33,7 +33,7 @@ describe('Loader', () => {
     );
     const overlay = screen.getByRole('progressbar', { name: NAME });
     expect(screen.getAllByRole('progressbar')).toEqual([overlay]);
-    expect(overlay.props.accessibilityState).toEqual({ busy: true });
+    expect(overlay).toBeBusy();
     expect(overlay.props.onStartShouldSetResponder()).toBe(true);
 
     rerender(<LoaderHost />);

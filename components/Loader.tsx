@@ -62,7 +62,7 @@ export function LoaderHost() {
       accessible
       accessibilityRole="progressbar"
       accessibilityLabel="در حال بارگذاری"
-      accessibilityState={{ busy: true }}
+      aria-busy
       accessibilityViewIsModal
       onStartShouldSetResponder={() => true}
       style={[overlayFill, styles.overlay]}
