@@ -1,6 +1,7 @@
 import type { ReactElement } from 'react';
-import { FlatList, StyleSheet, type RefreshControlProps } from 'react-native';
+import { FlatList, StyleSheet } from 'react-native';
 
+import type { ListRefreshProps } from '../../../components/ListRefresh/types';
 import { Product, type ProductProps } from '../../../components/Product';
 import type { ProductSummary } from '../../../service/catalogue';
 import { useGridRow } from './gridInset';
@@ -10,7 +11,7 @@ type Props = {
   /** The card of one product, in the list's own variant. */
   card: (item: ProductSummary) => ProductProps;
   bottomSpace?: number;
-  refreshControl?: ReactElement<RefreshControlProps>;
+  refreshControl?: ReactElement<ListRefreshProps>;
   empty?: ReactElement | null;
 };
 
