@@ -7,6 +7,8 @@
 //   npm run bench:load                         the app served by the store service, as in production
 //   npm run bench:load -- --before <dir>       a checkout of an older commit (node_modules linked),
 //                                              served by the plain static server, as is and gzipped
+//   npm run bench:load -- --checkout <dir>     another checkout, served as in production (e.g. a
+//                                              commit without the work in progress of this tree)
 //   npm run bench:load -- --runs 5             runs per row (3)
 import { cp, mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -31,7 +33,11 @@ const baselineRoot = join(root, 'bench', 'baseline');
 const say = (line) => process.stderr.write(`[bench:load] ${line}\n`);
 
 const { values: options } = parseArgs({
-  options: { before: { type: 'string' }, runs: { type: 'string', default: '3' } },
+  options: {
+    before: { type: 'string' },
+    checkout: { type: 'string' },
+    runs: { type: 'string', default: '3' },
+  },
 });
 const runs = Number(options.runs);
 if (!Number.isInteger(runs) || runs < 1 || runs > 15) {
@@ -237,6 +243,7 @@ async function main() {
   }
   workDir = await mkdtemp(join(tmpdir(), 'bazilo-bench-load-'));
   const before = options.before ? resolve(options.before) : undefined;
+  const checkout = options.checkout ? resolve(options.checkout) : root;
   const started = Date.now();
 
   const appPort = await freePort();
@@ -247,10 +254,10 @@ async function main() {
   await mkdir(appDir);
   await mkdir(baselineDir);
 
-  say(`building ${before ? `the web app in ${before}` : 'the web app'} and the baseline`);
+  say(`building the web app in ${before ?? checkout} and the baseline`);
   await Promise.all([
     buildWeb(
-      before ?? root,
+      before ?? checkout,
       appDir,
       await webBuildEnv(appStore, join(workDir, 'app-build')),
       track,
@@ -296,7 +303,7 @@ async function main() {
 
   process.stdout.write(
     `\nLighthouse ${runs > 1 ? `median of ${runs} runs` : '1 run'}, mobile profile` +
-      ` (simulated 150 ms RTT, 1.6 Mbps, 4x CPU)${before ? `, app from ${before}` : ''}\n\n`,
+      ` (simulated 150 ms RTT, 1.6 Mbps, 4x CPU), app from ${before ?? checkout}\n\n`,
   );
   process.stdout.write(`${table(measured)}\n\n`);
   for (const row of measured) {
