@@ -1,6 +1,6 @@
 import { expect, test, type CDPSession, type Page } from '@playwright/test';
 
-import { button, mainTab, registerOnService, signIn } from './helpers';
+import { button, mainTab, openDrawerEntry, registerOnService, signIn } from './helpers';
 
 test.use({ hasTouch: true, isMobile: true, viewport: { width: 390, height: 844 } });
 
@@ -99,11 +99,14 @@ test('pulling Home down from the top on a touch screen loads the feed again', as
   expect(feedRequests()).toBe(before + 1);
 });
 
-test('an empty cart and an empty order list are pulled like a full one', async ({ page }) => {
+test('an empty cart, empty transactions and an empty order list are pulled like a full one', async ({
+  page,
+}) => {
   const password = 'pull-pass-1';
   const phone = await registerOnService(page, password);
   const cartRequests = counter(page, 'getCartList.php');
   const orderRequests = counter(page, 'showOrders.php');
+  const walletRequests = counter(page, 'sendTransactions.php');
   await signIn(page, { phone, password });
   const cdp = await page.context().newCDPSession(page);
   const hand = finger(cdp);
@@ -123,7 +126,16 @@ test('an empty cart and an empty order list are pulled like a full one', async (
   await pull();
   await expect.poll(cartRequests).toBe(cartBefore + 1);
 
-  await mainTab(page, 'پروفایل').click();
+  await openDrawerEntry(page, 'تراکنش های من');
+  await expect(page.getByTestId('transactions').filter({ visible: true })).toBeVisible();
+  await page.waitForLoadState('networkidle');
+  const walletBefore = walletRequests();
+  await hand.slide(middle, { x: middle.x, y: middle.y + 260 }, 20);
+  await expect(spinner(page)).toBeVisible();
+  await hand.lift();
+  await expect.poll(walletRequests).toBe(walletBefore + 1);
+
+  await openDrawerEntry(page, 'حساب من');
   await button(page, 'درحالپردازش').click();
   const processing = page.getByRole('tab', { name: 'درحالپردازش', exact: true });
   await expect(processing).toHaveAttribute('aria-selected', 'true');
