@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { StyleSheet, Text, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
 import {
   CodeField as Field,
   useBlurOnFulfill,
@@ -18,24 +18,21 @@ import Animated, {
 } from 'react-native-reanimated';
 
 import { colors, fonts, lightShadow } from '../../../app/theme';
+import {
+  ACTIVE_CELL_BG_COLOR,
+  BLINK_MS,
+  CELL_BORDER_RADIUS,
+  CELL_COUNT,
+  CODE_FIELD_LABEL,
+  cellLayout,
+  DEFAULT_CELL_BG_COLOR,
+  DOT_SCALE,
+  NOT_EMPTY_CELL_BG_COLOR,
+  type CellLayout,
+  type CodeFieldProps,
+} from './CodeField.types';
 
-export const CELL_COUNT = 6;
-export const CELL_SIZE = 45;
-export const CELL_BORDER_RADIUS = 8;
-export const DEFAULT_CELL_BG_COLOR = '#fff';
-export const NOT_EMPTY_CELL_BG_COLOR = colors.lightPink;
-export const ACTIVE_CELL_BG_COLOR = '#fff';
-
-/** What a filled cell shrinks to: a round dot of this share of its size. */
-const DOT_SCALE = 0.2;
-const BLINK_MS = 500;
-
-export const CODE_FIELD_LABEL = 'کد یکبار مصرف';
-
-export type CodeFieldProps = {
-  value: string;
-  setValue: (code: string) => void;
-};
+export { CELL_COUNT, CODE_FIELD_LABEL } from './CodeField.types';
 
 /**
  * The six-cell one-time-code field. The library lays one nearly transparent text field over the
@@ -45,6 +42,7 @@ export type CodeFieldProps = {
 export function CodeField({ value, setValue }: CodeFieldProps) {
   const input = useBlurOnFulfill({ value, cellCount: CELL_COUNT });
   const [clearByTap, onCellLayout] = useClearByFocusCell({ value, setValue });
+  const layout = cellLayout(useWindowDimensions().width);
 
   return (
     <Field
@@ -65,6 +63,7 @@ export function CodeField({ value, setValue }: CodeFieldProps) {
           index={index}
           char={symbol}
           active={isFocused}
+          layout={layout}
           onLayout={onCellLayout(index)}
         />
       )}
@@ -76,10 +75,11 @@ type CellProps = {
   index: number;
   char: string;
   active: boolean;
+  layout: CellLayout;
   onLayout: (event: LayoutChangeEvent) => void;
 };
 
-function Cell({ index, char, active, onLayout }: CellProps) {
+function Cell({ index, char, active, layout: { size, margin }, onLayout }: CellProps) {
   const filled = useSharedValue(char === '' ? 0 : 1);
   useEffect(() => {
     filled.set(withSpring(char === '' ? 0 : 1));
@@ -90,15 +90,15 @@ function Cell({ index, char, active, onLayout }: CellProps) {
     const p = filled.get();
     return {
       backgroundColor: interpolateColor(p, [0, 1], [emptyColor, NOT_EMPTY_CELL_BG_COLOR]),
-      borderRadius: CELL_BORDER_RADIUS + (CELL_SIZE / 2 - CELL_BORDER_RADIUS) * p,
+      borderRadius: CELL_BORDER_RADIUS + (size / 2 - CELL_BORDER_RADIUS) * p,
       transform: [{ scale: 1 - (1 - DOT_SCALE) * p }],
     };
   });
 
   // The cells are drawing only: the text field over them is what assistive technology reads.
   return (
-    <View testID={`code-cell-${index}`} onLayout={onLayout} aria-hidden style={styles.cellSpace}>
-      <Animated.View style={[styles.cell, look]}>
+    <View testID={`code-cell-${index}`} onLayout={onLayout} aria-hidden style={{ margin }}>
+      <Animated.View style={[styles.cell, { width: size, height: size }, look]}>
         {char !== '' ? <Text style={styles.char}>{char}</Text> : active ? <Cursor /> : null}
       </Animated.View>
     </View>
@@ -127,10 +127,7 @@ const styles = StyleSheet.create({
   row: { alignSelf: 'center' },
   // Over the cells, nearly transparent: a field that isn't drawn can't take focus in a browser.
   input: { color: 'transparent' },
-  cellSpace: { margin: 8 },
   cell: {
-    width: CELL_SIZE,
-    height: CELL_SIZE,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: DEFAULT_CELL_BG_COLOR,
