@@ -93,6 +93,7 @@ async function measure(dist) {
 }
 
 async function main() {
+  const keep = process.argv.includes('--keep');
   const at = process.argv.indexOf('--dist');
   let dist = at === -1 ? undefined : resolve(process.argv[at + 1]);
   let workDir;
@@ -144,7 +145,8 @@ async function main() {
       `fonts loaded: first start ${kib(fontBytes.first)} KiB, signed-in ${kib(fontBytes.signedIn)} KiB`,
     );
   } finally {
-    if (workDir) await rm(workDir, { recursive: true, force: true });
+    if (workDir && !keep) await rm(workDir, { recursive: true, force: true });
+    else if (workDir) say(`\nthe build stays in ${dist}`);
   }
 }
 

@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 import { Dimensions, StyleSheet } from 'react-native';
 
-import { CodeField as PhoneField } from './CodeField';
+import { CodeField as PhoneField } from './CodeField.native';
 import { CodeField as WebField } from './CodeField.web';
 
 const fields = [
