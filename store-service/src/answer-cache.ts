@@ -27,6 +27,8 @@ interface Entry {
   type: string;
   tag: string;
   identity: Buffer;
+  /** A short answer's text: Node writes a text with the headers in one piece, a buffer apart. */
+  text: string | undefined;
   gzip?: Promise<Buffer>;
   br?: Promise<Buffer>;
   bytes: number;
@@ -127,6 +129,7 @@ export function createAnswerCache(options: AnswerCacheOptions) {
       type: answer.type,
       tag: tag.digest('base64url').slice(0, 27),
       identity,
+      text: identity.length < COMPRESS_THRESHOLD ? answer.body : undefined,
       bytes: identity.length + key.length,
     };
     if (maxEntries > 0 && entry.bytes <= maxBytes) {
@@ -177,9 +180,7 @@ export function createAnswerCache(options: AnswerCacheOptions) {
     ): Promise<FastifyReply> {
       const entry = entryFor(key, build);
       const encoding =
-        entry.identity.length < COMPRESS_THRESHOLD
-          ? 'identity'
-          : chooseEncoding(request.headers['accept-encoding']);
+        entry.text === undefined ? chooseEncoding(request.headers['accept-encoding']) : 'identity';
       const vary = reply.getHeader('vary');
       reply.header('vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding');
       if (conditional) {
@@ -187,7 +188,7 @@ export function createAnswerCache(options: AnswerCacheOptions) {
         if (matches(request.headers['if-none-match'], entry)) return reply.code(304).send();
       }
       reply.type(entry.type);
-      if (encoding === 'identity') return reply.send(entry.identity);
+      if (encoding === 'identity') return reply.send(entry.text ?? entry.identity);
       const body = await form(key, entry, encoding);
       return reply.header('content-encoding', encoding).send(body);
     },

@@ -4,10 +4,8 @@ export type CatalogueVersionRepository = ReturnType<typeof createCatalogueVersio
 
 /** The number that triggers bump on every write to what the catalogue's answers show. */
 export function createCatalogueVersionRepository(db: Db) {
-  const read = db.prepare<[], { version: number }>(
-    'SELECT version FROM catalogue_version WHERE id = 1',
-  );
+  const read = db.prepare<[], number>('SELECT version FROM catalogue_version WHERE id = 1').pluck();
   return {
-    current: (): number => read.get()?.version ?? 0,
+    current: (): number => read.get() ?? 0,
   };
 }
