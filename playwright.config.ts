@@ -25,6 +25,8 @@ const onCi = Boolean(process.env.CI);
 
 export default defineConfig({
   testDir: 'e2e',
+  // Empties the accessibility report before the journeys and prints its summary after them.
+  globalSetup: './e2e/axeReport.ts',
   fullyParallel: true,
   forbidOnly: onCi,
   retries: onCi ? 1 : 0,

@@ -68,7 +68,11 @@ export function DrawerProfile({ route }: BottomTabScreenProps<TabParamList, 'Dra
           name={entry.name}
           component={entry.component as React.ComponentType}
           initialParams={{ phone }}
-          options={{ drawerLabel: entry.label, title: entry.title }}
+          options={{
+            drawerLabel: entry.label,
+            title: entry.title,
+            drawerItemTestID: `drawer-item-${entry.name}`,
+          }}
         />
       ))}
     </Drawer.Navigator>

@@ -15,6 +15,7 @@ import {
   nextSessionToken,
   postToStore,
   registerOnService,
+  scan,
   signIn,
   submitLogin,
   uniquePhone,
@@ -35,7 +36,9 @@ async function requestCode(page: Page, phone: string, label: string): Promise<st
 /** Types the code on Verify and confirms it; the service, not the app, says whether it is right. */
 async function enterCode(page: Page, phone: string, code: string): Promise<void> {
   await expect(heading(page, 'احراز هویت')).toBeVisible();
+  await scan(page, 'Verify');
   await page.getByLabel('کد یکبار مصرف').filter({ visible: true }).fill(code);
+  await scan(page, 'Verify, code typed');
   const checked = page.waitForRequest((r) => r.url().endsWith('verifyCode.php'));
   await button(page, 'تأیید').click();
   expect(JSON.parse((await checked).postData() ?? '{}')).toEqual({ phone, code });
@@ -49,6 +52,7 @@ async function registerThroughApp(page: Page, password: string): Promise<string>
   await field(page, 'شماره موبایل').fill(phone);
   await enterCode(page, phone, await requestCode(page, phone, 'دریافت کد یکبار مصرف'));
   await expect(heading(page, 'تکمیل اطلاعات')).toBeVisible();
+  await scan(page, 'CompleteInformation');
   await field(page, 'نام').fill('مریم');
   await field(page, 'نام خانوادگی').fill('کشاورز');
   await field(page, 'رمز عبور').fill(password);
@@ -100,9 +104,11 @@ test.describe('account', () => {
     await field(page, 'شماره موبایل').fill(phone);
     await button(page, ' رمزعبور خود را فراموش کردهاید؟').click();
     await expect(heading(page, 'بازیابی رمزعبور')).toBeVisible();
+    await scan(page, 'ForgotPassword');
     await field(page, 'شماره موبایل').fill(phone);
     await enterCode(page, phone, await requestCode(page, phone, 'دریافت کد یکبار مصرف'));
     await expect(heading(page, 'تغییر رمز عبور')).toBeVisible();
+    await scan(page, 'ChangePassword');
     await field(page, 'رمز عبور').fill('new-password');
     await field(page, 'تکرار رمز عبور').fill('new-password');
     await button(page, 'ثبت').click();
@@ -153,8 +159,10 @@ test.describe('account', () => {
     const session = await token;
     expect((await userInfoWith(page, phone, session)).status).toBe(200);
     await openSettings(page);
+    await scan(page, 'Setting');
     await button(page, 'خروج از حساب').click();
     await expect(heading(page, 'آیا از خروج ازحساب خود اطمینان دارید؟')).toBeVisible();
+    await scan(page, 'Logout sheet');
     const loggedOut = page.waitForResponse((r) => r.url().endsWith('logout.php'));
     await button(page, 'بله').click();
     await expectRegister(page);
@@ -168,6 +176,8 @@ test.describe('account', () => {
     await signIn(page);
     await openSettings(page);
     await page.getByText('تماس با ما', { exact: true }).filter({ visible: true }).first().click();
+    await expect(field(page, 'موضوع')).toBeVisible();
+    await scan(page, 'ContactUs');
     await field(page, 'موضوع').fill('پرسش درباره ارسال');
     await field(page, 'ایمیل').fill('farmer@example.com');
     await field(page, 'متن پیام').fill('سفارش کود من کی می‌رسد؟');

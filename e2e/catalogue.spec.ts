@@ -1,6 +1,14 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { button, heading, openDrawerEntry, registerOnService, signIn, storeUrl } from './helpers';
+import {
+  button,
+  heading,
+  openDrawerEntry,
+  registerOnService,
+  scan,
+  signIn,
+  storeUrl,
+} from './helpers';
 
 type Summary = { id: number | string; name: string; discount: unknown; categoryName: string };
 
@@ -19,8 +27,17 @@ async function signInFresh(page: Page): Promise<void> {
   await signIn(page, { phone, password });
 }
 
-// By role: screens kept beneath the shown one are hidden from the accessibility tree.
-const card = (page: Page, name: string) => button(page, name).first();
+// By role: screens kept beneath the shown one are hidden from the accessibility tree. A card is
+// named by its product's name, then its price.
+const card = (page: Page, name: string) =>
+  page
+    .getByRole('button', { name: new RegExp(`^${name}،`) })
+    .filter({ visible: true })
+    .first();
+
+// Its name stays; whether the product is liked is whether it is pressed.
+const likeButton = (page: Page, pressed?: boolean) =>
+  page.getByRole('button', { name: 'موردعلاقه', exact: true, pressed }).filter({ visible: true });
 
 async function searchFromHome(page: Page, text: string): Promise<void> {
   const field = page.getByPlaceholder('جست و جو', { exact: true }).filter({ visible: true });
@@ -36,6 +53,8 @@ test.describe('catalogue', () => {
   }) => {
     const [plain] = (await searchOnService(page, 'چری')).filter((p) => !p.discount);
     await signInFresh(page);
+    await expect(card(page, plain.name)).toBeVisible();
+    await scan(page, 'Home');
 
     await button(page, 'تخفیفدار ها').click();
     await expect(page.getByLabel('تخفیف').filter({ visible: true }).first()).toBeVisible();
@@ -44,12 +63,16 @@ test.describe('catalogue', () => {
     await expect(card(page, plain.name)).toBeVisible();
 
     await searchFromHome(page, 'چری');
+    await expect(card(page, plain.name)).toBeVisible();
+    await scan(page, 'SearchResult');
     await card(page, plain.name).click();
     await expect(heading(page, plain.name)).toBeVisible();
+    await scan(page, 'ProductDetail');
 
     await button(page, 'افزودن به سبد خرید').click();
     const count = page.getByLabel('تعداد', { exact: true }).filter({ visible: true });
     await expect(count).toHaveText('1');
+    await scan(page, 'ProductDetail in the cart');
     await button(page, 'یکی بیشتر').click();
     await button(page, 'یکی بیشتر').click();
     await expect(count).toHaveText('3');
@@ -65,10 +88,17 @@ test.describe('catalogue', () => {
   }) => {
     await signIn(page);
     await page.getByRole('tab', { name: 'دستهبندیها', exact: true }).click();
-    await page.getByLabel('بذر', { exact: true }).filter({ visible: true }).click();
+    const seeds = page.getByLabel('بذر', { exact: true }).filter({ visible: true });
+    await expect(seeds).toBeVisible();
+    await scan(page, 'Category');
+    await seeds.click();
     await button(page, 'بذر سبزی و صیفی').click();
+    await expect(button(page, 'بذر گوجه‌فرنگی')).toBeVisible();
+    await scan(page, 'SubCategory');
     await button(page, 'بذر گوجه‌فرنگی').click();
     const [tomato] = await searchOnService(page, 'گوجه‌فرنگی چری');
+    await expect(card(page, tomato.name)).toBeVisible();
+    await scan(page, 'Products');
     await card(page, tomato.name).click();
     await expect(heading(page, tomato.name)).toBeVisible();
     await expect(page.getByText('بذر', { exact: true }).filter({ visible: true })).toBeVisible();
@@ -81,16 +111,18 @@ test.describe('catalogue', () => {
     await signInFresh(page);
     await searchFromHome(page, 'چری');
     await card(page, product.name).click();
-    await button(page, 'افزودن به موردعلاقه ها').click();
-    await expect(button(page, 'حذف از موردعلاقه ها')).toBeVisible();
+    await likeButton(page).click();
+    await expect(likeButton(page, true)).toBeVisible();
 
     // Back from the product and the results to Main, as a person would.
     await page.goBack();
     await page.goBack();
     await openDrawerEntry(page, 'موردعلاقه ها');
+    await expect(card(page, product.name)).toBeVisible();
+    await scan(page, 'LikedProduct');
     await card(page, product.name).click();
-    await button(page, 'حذف از موردعلاقه ها').click();
-    await expect(button(page, 'افزودن به موردعلاقه ها')).toBeVisible();
+    await likeButton(page).click();
+    await expect(likeButton(page, false)).toBeVisible();
     await page.goBack();
     await expect(card(page, product.name)).toBeHidden();
   });
@@ -101,6 +133,8 @@ test.describe('catalogue', () => {
     await searchFromHome(page, 'چری');
     await card(page, product.name).click();
     await button(page, 'نظرات').click();
+    await expect(button(page, 'ارسال نظر')).toBeVisible();
+    await scan(page, 'Comments');
     const text = `بذرها خوب سبز شدند ${Date.now()}`;
     await page
       .getByPlaceholder('نظر خود را در مورد محصول بنویسید', { exact: true })

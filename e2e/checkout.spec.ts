@@ -10,6 +10,7 @@ import {
   mainTab,
   postToStore,
   registerOnService,
+  scan,
   signIn,
   storeUrl,
 } from './helpers';
@@ -107,9 +108,15 @@ async function openCart(page: Page, products: Buyable[]): Promise<Account> {
 /** From the Cart: the checks, the address choice and then the payment sheet. */
 async function openPaymentSheet(page: Page): Promise<void> {
   await button(page, 'پرداخت').click();
-  await page.getByText('شیراز').filter({ visible: true }).first().click();
+  const address = page.getByText('شیراز').filter({ visible: true }).first();
+  await expect(address).toBeVisible();
+  await scan(page, 'Address choice sheet');
+  await address.click();
+  await expect(page.getByRole('radio', { checked: true })).toBeVisible();
+  await scan(page, 'Address choice sheet, one chosen');
   await button(page, 'تایید آدرس').click();
   await expect(button(page, 'کیف پول')).toBeVisible();
+  await scan(page, 'Payment sheet');
 }
 
 const cartIsEmpty = (page: Page) =>
@@ -121,6 +128,7 @@ async function answerBankPage(page: Page, open: () => Promise<void>, choice: 'پ
   await open();
   const bank = await popup;
   await expect(bank.locator('html')).toHaveAttribute('dir', 'rtl');
+  await scan(bank, 'Bank page');
   // The page goes back to the app's return link, which hands the answer over and closes.
   const closed = bank.waitForEvent('close');
   await bank.getByRole('button', { name: choice, exact: true }).click();
@@ -154,6 +162,7 @@ async function topUp(page: Page, amount: { chip: string } | { typed: number }): 
   await expect(heading(page, 'شارژ کیف پول')).toBeVisible();
   // The row of chips opens at its start, the first chip at the right in view.
   await expect(button(page, '30 هزار تومان')).toBeInViewport({ ratio: 0.9 });
+  await scan(page, 'Wallet sheet');
   if ('chip' in amount) await button(page, amount.chip).click();
   else await field(page, '5000 تومان').fill(String(amount.typed));
   await answerBankPage(page, () => button(page, 'پرداخت').click(), 'پرداخت');
@@ -168,6 +177,7 @@ test.describe('cart and checkout', () => {
     const counts = page.getByLabel('تعداد', { exact: true }).filter({ visible: true });
     const floors = products.map(({ floor }) => String(floor));
     await expect(counts).toHaveText(floors);
+    await scan(page, 'Cart');
     await button(page, 'یکی بیشتر').first().click();
     await expect(counts).toHaveText([String(products[0].floor + 1), floors[1]]);
     // Down to one unit, where the minus turns into the trash can.
@@ -185,6 +195,7 @@ test.describe('cart and checkout', () => {
     await expect(
       heading(page, 'آیا از حذف این محصول از سبد خرید خود اطمینان دارید؟'),
     ).toBeVisible();
+    await scan(page, 'Cart line removal sheet');
     await button(page, 'بله').click();
     await expect(button(page, products[1].name)).toBeHidden();
     await expect(button(page, products[0].name)).toBeVisible();
@@ -196,11 +207,15 @@ test.describe('cart and checkout', () => {
     const account = await newAccount(page);
     await signIn(page, { phone: account.phone, password });
     await openProfile(page);
+    await scan(page, 'Profile');
     await button(page, 'آدرس های من').click();
     await expect(
       page.getByText('با ثبت آدرسهای خود روند خرید خود را سریع تر کنید').filter({ visible: true }),
     ).toBeVisible();
+    await scan(page, 'Address');
     await button(page, 'افزودن آدرس').click();
+    await expect(field(page, 'استان')).toBeVisible();
+    await scan(page, 'AddAddress');
     await field(page, 'استان').fill('خراسان رضوی');
     await field(page, 'کد پستی').fill('۹۱۷۷۶۵۴۳۲۱');
     await field(page, 'شهر').fill('مشهد');
@@ -218,6 +233,7 @@ test.describe('cart and checkout', () => {
     await dismissAlert(page, 'آدرس شما با موفقیت اضافه شد.');
     await expect(page.getByText('9177654321').filter({ visible: true })).toBeVisible();
     await expect(page.getByText('مشهد').filter({ visible: true })).toBeVisible();
+    await scan(page, 'Address with an address');
   });
 
   test('an empty wallet is refused, a topped-up one pays: the cart empties and the balance drops', async ({
@@ -251,6 +267,7 @@ test.describe('cart and checkout', () => {
     await answerBankPage(page, () => button(page, 'درگاه بانکی').click(), 'پرداخت');
     await dismissAlert(page, 'پرداخت با موفقیت انجام شد.');
     await cartIsEmpty(page);
+    await scan(page, 'Cart, empty');
   });
 
   test('cancelling on the bank page comes back to the failure alert with the cart unchanged', async ({
@@ -273,6 +290,7 @@ test.describe('cart and checkout', () => {
     await openPaymentSheet(page);
     await button(page, 'شبا').click();
     await expect(page.getByText('شماره شبا:').filter({ visible: true })).toBeVisible();
+    await scan(page, 'Sheba sheet');
     const chooser = page.waitForEvent('filechooser');
     await button(page, 'عکس فیش واریزی خود را در این قسمت بارگزاری نمایید').click();
     await (

@@ -1,6 +1,11 @@
-import { expect, type Page } from '@playwright/test';
+import { AxeBuilder } from '@axe-core/playwright';
+import { expect, test, type Page } from '@playwright/test';
+import type { Result } from 'axe-core';
 import { randomInt } from 'node:crypto';
-import { readFile } from 'node:fs/promises';
+import { appendFile, mkdir, readFile } from 'node:fs/promises';
+import { dirname } from 'node:path';
+
+import { axeReportFile } from './axeReport';
 
 /** The account that the store service seeds on its first start. */
 export const demoAccount = { phone: '09120000000', password: 'bazilo1234' } as const;
@@ -159,7 +164,10 @@ export function nextSessionToken(page: Page): Promise<string> {
 export async function openDrawerEntry(page: Page, label: string): Promise<void> {
   await page.getByRole('tab', { name: 'پروفایل', exact: true }).click();
   await button(page, 'منو').click();
-  await page.getByText(label, { exact: true }).filter({ visible: true }).first().click();
+  const entry = page.getByText(label, { exact: true }).filter({ visible: true }).first();
+  await expect(entry).toBeVisible();
+  await scan(page, 'Drawer');
+  await entry.click();
   // A closed drawer is still in the page, off its right edge: clicks before then hit its overlay.
   const width = page.viewportSize()?.width ?? 0;
   const firstEntry = page.getByText('حساب من', { exact: true });
@@ -172,4 +180,122 @@ export async function openDrawerEntry(page: Page, label: string): Promise<void> 
 export async function openSettings(page: Page): Promise<void> {
   await openDrawerEntry(page, 'تنظیمات');
   await expect(button(page, 'خروج از حساب')).toBeVisible();
+}
+
+const wcagTags = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
+const failingImpacts: readonly string[] = ['critical', 'serious'];
+
+/**
+ * Element and rule pairs the scan leaves out: colours that the product fixes and that fail a
+ * rule. Each one is listed, with its ratio, in the README's Accessibility section.
+ */
+const knownExceptions: readonly { rule: string; selector: string }[] = [
+  // White labels on the drawer's entries, on `Purple` for those not shown.
+  { rule: 'color-contrast', selector: '[data-testid^="drawer-item-"]' },
+  // The chosen address card's text on its `lightPink` background.
+  { rule: 'color-contrast', selector: '[role="radio"][aria-checked="true"]' },
+];
+
+/** Lets sheets finish sliding in, so that colours are read where the sheet comes to rest. */
+async function settle(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity)
+        .map((animation) =>
+          animation.finished.then(
+            () => undefined,
+            () => undefined,
+          ),
+        ),
+    ),
+  );
+}
+
+/** The violations that fall on a known exception are dropped. */
+async function withoutExceptions(page: Page, violations: Result[]): Promise<Result[]> {
+  const kept: Result[] = [];
+  for (const violation of violations) {
+    const exceptions = knownExceptions.filter(({ rule }) => rule === violation.id);
+    if (exceptions.length === 0) {
+      kept.push(violation);
+      continue;
+    }
+    const nodes = [];
+    for (const node of violation.nodes) {
+      const target = node.target.at(-1);
+      const excused =
+        typeof target === 'string' &&
+        (await page.evaluate(
+          ([selector, allowed]) =>
+            allowed.some((each) => document.querySelector(selector)?.closest(each) != null),
+          [target, exceptions.map(({ selector }) => selector)] as const,
+        ));
+      if (!excused) nodes.push(node);
+    }
+    if (nodes.length > 0) kept.push({ ...violation, nodes });
+  }
+  return kept;
+}
+
+/**
+ * Scans what the page shows against the WCAG 2 A and AA rules, records the counts per impact
+ * under `screen`, and fails on any critical or serious violation. In the app, that is the root
+ * view and the open dialogs: screens lower in the stack and closed sheets stay in the page,
+ * hidden or off its edges, outside them.
+ */
+export async function scan(page: Page, screen: string): Promise<void> {
+  await settle(page);
+  const inApp = (await page.locator('#root').count()) > 0;
+  let builder = new AxeBuilder({ page }).withTags(wcagTags);
+  if (inApp) {
+    builder = builder.include('#root').include('[role="dialog"]').include('[role="alertdialog"]');
+  }
+  const results = await builder.analyze();
+  const violations = await withoutExceptions(page, results.violations);
+  const excused =
+    results.violations.reduce((sum, { nodes }) => sum + nodes.length, 0) -
+    violations.reduce((sum, { nodes }) => sum + nodes.length, 0);
+  const counts = { critical: 0, serious: 0, moderate: 0, minor: 0 };
+  for (const { impact } of violations) {
+    if (impact) counts[impact] += 1;
+  }
+  const record = { screen, test: test.info().title, url: page.url(), ...counts, excused };
+  await mkdir(dirname(axeReportFile), { recursive: true });
+  await appendFile(axeReportFile, `${JSON.stringify(record)}\n`);
+
+  const failing = violations.filter(({ impact }) => failingImpacts.includes(impact ?? ''));
+  // WCAG leaves a dialog's name to best practice; the app names every one of its sheets.
+  const unnamed = await page
+    .locator('[role="dialog"], [role="alertdialog"]')
+    .filter({ visible: true })
+    .evaluateAll((dialogs) =>
+      dialogs
+        .filter((dialog) => {
+          const labelledBy = dialog.getAttribute('aria-labelledby');
+          const named = labelledBy && document.getElementById(labelledBy)?.textContent?.trim();
+          return !dialog.getAttribute('aria-label')?.trim() && !named;
+        })
+        .map((dialog) => dialog.outerHTML.slice(0, 120)),
+    );
+  if (unnamed.length > 0) {
+    throw new Error(
+      `accessibility scan of ${screen}: dialogs without a name:\n  ${unnamed.join('\n  ')}`,
+    );
+  }
+  if (failing.length > 0) {
+    const lines = failing.map(
+      ({ id, impact, help, nodes }) =>
+        `  ${id} (${impact}): ${help}\n` +
+        nodes
+          .slice(0, 6)
+          .map(({ target, html, failureSummary }) => {
+            const why = failureSummary?.split('\n').slice(1, 2).join('').trim();
+            return `      ${target.join(' ')}${why ? ` — ${why}` : ''}\n        ${html.slice(0, 160)}`;
+          })
+          .join('\n'),
+    );
+    throw new Error(`accessibility scan of ${screen}:\n${lines.join('\n')}`);
+  }
 }

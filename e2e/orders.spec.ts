@@ -9,6 +9,7 @@ import {
   openDrawerEntry,
   postToStore,
   registerOnService,
+  scan,
   signIn,
   storeUrl,
 } from './helpers';
@@ -100,6 +101,8 @@ async function payOnBankPage(page: Page, open: () => Promise<void>): Promise<voi
   const popup = page.waitForEvent('popup');
   await open();
   const bank = await popup;
+  await expect(bank.getByRole('button', { name: 'پرداخت', exact: true })).toBeVisible();
+  await scan(bank, 'Bank page');
   const closed = bank.waitForEvent('close');
   await bank.getByRole('button', { name: 'پرداخت', exact: true }).click();
   await closed;
@@ -112,16 +115,19 @@ async function staffConsole(browser: Browser): Promise<Page> {
   const staff = await context.newPage();
   await staff.goto('console/signin');
   await expect(staff.locator('html')).toHaveAttribute('dir', 'rtl');
+  await scan(staff, 'Console sign-in');
   await staff.getByLabel('نام شما').fill('مریم انباردار');
   await staff.getByLabel('گذرواژه').fill(consolePassword);
   await staff.getByRole('button', { name: 'ورود', exact: true }).click();
   await expect(staff.getByRole('button', { name: 'خروج', exact: true })).toBeVisible();
+  await scan(staff, 'Console orders');
   return staff;
 }
 
 async function openOrderInConsole(staff: Page, idCard: string): Promise<void> {
   await staff.goto(`console/orders/${idCard}`);
   await expect(staff.getByText(idCard).first()).toBeVisible();
+  await scan(staff, 'Console order');
 }
 
 /** Presses a console button and waits for the page it leads back to. */
@@ -157,8 +163,12 @@ const shippingLink = (page: Page) =>
     .getByRole('link', { name: 'پرداخت و مشاهده فاکتور هزینه ارسال', exact: true })
     .filter({ visible: true });
 
+// The card holds the button with its code, and the card's link and button beside it.
 const orderCard = (page: Page, idCard: string) =>
-  page.getByRole('button', { name: new RegExp(`کد سفارش\\s*${idCard}`) }).filter({ visible: true });
+  page
+    .getByTestId('order-card')
+    .filter({ has: page.getByRole('button', { name: new RegExp(`کد سفارش\\s*${idCard}`) }) })
+    .filter({ visible: true });
 
 test.describe('orders and the store console', () => {
   test('a receipt approved and a shipment set up in the console, its cost paid on the bank page, then a product of the order rated', async ({
@@ -169,6 +179,7 @@ test.describe('orders and the store console', () => {
     await payByReceipt(page);
     await openOrders(page, 'درحالپردازش');
     await expect(orderCard(page, idCard)).toContainText('در انتظارتأییدفیش');
+    await scan(page, 'Orders: processing');
 
     const staff = await staffConsole(browser);
     await approveAndShip(staff, idCard);
@@ -181,6 +192,7 @@ test.describe('orders and the store console', () => {
     await shippingLink(page).click();
     await expect(page.getByText('پست پیشتاز').filter({ visible: true })).toBeVisible();
     await expect(page.getByText('45,000 تومان').filter({ visible: true })).toBeVisible();
+    await scan(page, 'Shipping sheet');
     await payOnBankPage(page, () => button(page, 'پرداخت').click());
     await dismissAlert(page, 'پرداخت با موفقیت انجام شد.');
     await shippingLink(page).click();
@@ -188,6 +200,8 @@ test.describe('orders and the store console', () => {
     await button(page, 'بستن').click();
 
     await card.click();
+    await expect(button(page, `امتیاز به این محصول، ${product.name}`)).toBeVisible();
+    await scan(page, 'OrderDetail');
     await button(page, `امتیاز به این محصول، ${product.name}`).click();
     // Quality dragged to the right end, delivery clicked near it, the third left untouched at 0.
     const quality = slider(page, 'کیفیت محصول');
@@ -208,6 +222,7 @@ test.describe('orders and the store console', () => {
       'aria-valuenow',
       '0',
     );
+    await scan(page, 'Rating sheet');
     const rated = page.waitForRequest((r) => r.url().endsWith('setScore.php'));
     await button(page, 'ثبت').click();
     expect(JSON.parse((await rated).postData() ?? '{}')).toMatchObject({ score: 10 / 3 });
@@ -239,6 +254,7 @@ test.describe('orders and the store console', () => {
 
     await openOrders(page, 'لغو شده');
     await expect(orderCard(page, idCard)).toBeVisible();
+    await scan(page, 'Orders: cancelled');
     await page.goBack();
     const price = Number(product.discount ?? product.price).toLocaleString('en-US');
     await expect(
@@ -252,6 +268,7 @@ test.describe('orders and the store console', () => {
     await expect(
       page.getByText(/^1[34]\d\d\.\d{1,2}\.\d{1,2} \| \d\d:\d\d$/).filter({ visible: true }),
     ).toHaveCount(2);
+    await scan(page, 'Transactions');
   });
 
   test('each label of the order lists shows its own orders, also once the shipping sheet has closed, and the back button walks back through them', async ({
@@ -306,6 +323,7 @@ test.describe('orders and the store console', () => {
     for (const [label, idCard] of [...tabs.slice(1), ...tabs]) {
       await page.getByRole('tab', { name: label, exact: true }).click();
       await shows(idCard);
+      await scan(page, `Orders: ${label}`);
     }
     // Each tab is in the walk back once, where it was last shown.
     for (const [, idCard] of [tabs[1], tabs[0]]) {

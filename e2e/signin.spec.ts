@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 
 import {
+  alertDialog,
   button,
   demoAccount,
   dismissAlert,
@@ -10,6 +11,7 @@ import {
   expectRegister,
   goToLogin,
   openApp,
+  scan,
   signIn,
   submitLogin,
 } from './helpers';
@@ -19,6 +21,7 @@ test.describe('sign-in', () => {
     await openApp(page);
     await expectRegister(page);
     await expect(button(page, 'حساب کاربری دارید؟ وارد شوید.')).toBeVisible();
+    await scan(page, 'Register');
   });
 
   test('Register leads to Login, and the demo account signs in to Main', async ({ page }) => {
@@ -28,7 +31,10 @@ test.describe('sign-in', () => {
   test('a wrong password shows an alert and stays on Login', async ({ page }) => {
     await openApp(page);
     await goToLogin(page);
+    await scan(page, 'Login');
     await submitLogin(page, demoAccount.phone, 'not-the-password');
+    await expect(alertDialog(page)).toBeVisible();
+    await scan(page, 'Alert');
     await dismissAlert(page, 'شماره موبایل یا پسورد اشتباه است');
     await expectLogin(page);
     await expect(field(page, 'شماره موبایل')).toHaveValue(demoAccount.phone);
