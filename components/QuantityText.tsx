@@ -1,9 +1,4 @@
-import {
-  Text,
-  type AccessibilityActionEvent,
-  type StyleProp,
-  type TextStyle,
-} from 'react-native';
+import { Text, type AccessibilityActionEvent, type StyleProp, type TextStyle } from 'react-native';
 
 /** The name that a counter's number is announced with. */
 export const QUANTITY_LABEL = 'تعداد';

@@ -108,6 +108,10 @@ export function BannerSlider({ duration = 2000 }: BannerSliderProps) {
       ref={scroller}
       horizontal
       showsHorizontalScrollIndicator={false}
+      // Reachable by keyboard, whose arrows scroll it: its pictures are not focusable.
+      focusable
+      role="region"
+      aria-label="بنرها"
       style={[styles.scroller, { width, height: BANNER_HEIGHT }]}
       contentContainerStyle={{ paddingHorizontal: NEIGHBOUR_OFFSET / 2 }}
     >

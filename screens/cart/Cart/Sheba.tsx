@@ -96,7 +96,7 @@ const styles = StyleSheet.create({
   label: {
     fontFamily: fonts.medium,
     fontSize: 13,
-    color: colors.Pink,
+    color: colors.darkPink,
     textAlign: 'right',
     writingDirection: 'rtl',
   },

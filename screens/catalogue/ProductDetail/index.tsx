@@ -242,7 +242,7 @@ const styles = StyleSheet.create({
     marginTop: 4,
     fontFamily: fonts.light,
     fontSize: 14,
-    color: colors.Pink,
+    color: colors.darkPink,
     textAlign: 'right',
     writingDirection: 'rtl',
   },
