@@ -2,6 +2,7 @@ import {
   createNavigationContainerRef,
   DefaultTheme,
   NavigationContainer,
+  type DocumentTitleOptions,
   type LinkingOptions,
   type Theme,
 } from '@react-navigation/native';
@@ -26,6 +27,8 @@ import { colors, fonts } from './theme';
 I18nManager.allowRTL(false);
 I18nManager.forceRTL(false);
 
+const APP_NAME = 'بازیلو';
+
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
 const theme: Theme = {
@@ -49,6 +52,12 @@ const theme: Theme = {
 // them, and show in every link of a tab, drawer entry or back button.
 const linking: LinkingOptions<RootStackParamList> = { enabled: false, prefixes: [] };
 
+// The window's title is the app's name, behind the screen's Persian title where it has one,
+// never a route name.
+const documentTitle: DocumentTitleOptions = {
+  formatter: (options) => (options?.title ? `${options.title} - ${APP_NAME}` : APP_NAME),
+};
+
 // Where no screen takes the back button, the containers decide: drawer, tab, then stack.
 const goBack = () => {
   if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.goBack();
@@ -67,7 +76,12 @@ export default function App() {
   return (
     <GestureRoot style={styles.root}>
       <SafeAreaProvider>
-        <NavigationContainer ref={navigationRef} theme={theme} linking={linking}>
+        <NavigationContainer
+          ref={navigationRef}
+          theme={theme}
+          linking={linking}
+          documentTitle={documentTitle}
+        >
           <RootStack />
         </NavigationContainer>
         <LoaderHost />

@@ -191,7 +191,7 @@ test.describe('account', () => {
     await dismissAlert(page, 'پیام شما با موفقیت ارسال شد.');
   });
 
-  test('the phone shows in no address or link, and the titled screens go back with «بازگشت» at the right', async ({
+  test('the phone shows in no address or link, the window has a Persian title, and the titled screens go back with «بازگشت» at the right', async ({
     page,
   }) => {
     const password = 'farm-pass-1';
@@ -208,6 +208,8 @@ test.describe('account', () => {
       ).toEqual([]);
     };
     await phoneNowhere('Home');
+    // The window is titled with the app's name, never a route's.
+    await expect(page).toHaveTitle('بازیلو');
     await page.getByRole('tab', { name: 'دستهبندیها', exact: true }).click();
     await phoneNowhere('Category');
     await openSettings(page);
@@ -219,6 +221,7 @@ test.describe('account', () => {
       const back = button(page, 'بازگشت');
       await expect(back).toBeVisible();
       await phoneNowhere(title);
+      await expect(page).toHaveTitle(`${title} - بازیلو`);
       const box = await back.boundingBox();
       expect((box?.x ?? 0) + (box?.width ?? 0) / 2, title).toBeGreaterThan(width / 2);
       await back.click();
