@@ -19,6 +19,9 @@ export type ColorName = keyof typeof colors;
 /** The grey of a field's hint while it is empty; not one of the palette's colours. */
 export const hintColor = '#9E9E9E';
 
+/** Grey for small notes in the text, dark enough to read on white and on `gray`. */
+export const noteColor = '#616161';
+
 /** Font family names as the screens use them; the files behind them are Vazirmatn weights. */
 export const fonts = {
   heavy: 'Casablanca_Heavy_MRT',

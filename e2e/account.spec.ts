@@ -9,6 +9,7 @@ import {
   field,
   goToLogin,
   heading,
+  mainTab,
   openApp,
   openSettings,
   codeTextedDuring,
@@ -225,6 +226,28 @@ test.describe('account', () => {
       const box = await back.boundingBox();
       expect((box?.x ?? 0) + (box?.width ?? 0) / 2, title).toBeGreaterThan(width / 2);
       await back.click();
+      await expect(button(page, 'خروج از حساب')).toBeVisible();
+    }
+  });
+
+  test('profile editing and the information screens are scanned for accessibility', async ({
+    page,
+  }) => {
+    await signIn(page);
+    await mainTab(page, 'پروفایل').click();
+    await button(page, 'ویرایش پروفایل').click();
+    await expect(field(page, 'نام خانوادگی')).toBeVisible();
+    await scan(page, 'EditProfile');
+    await page.goBack();
+    await openSettings(page);
+    for (const [entry, name, shown] of [
+      ['قوانین و مقررات', 'PrivacyPolicy', page.getByText('بروزرسانی شده در 1402.02.10')],
+      ['درباره ما', 'AboutUs', page.getByRole('link', { name: 'تلفن پشتیبانی' })],
+    ] as const) {
+      await page.getByText(entry, { exact: true }).filter({ visible: true }).first().click();
+      await expect(shown.filter({ visible: true })).toBeVisible();
+      await scan(page, name);
+      await page.goBack();
       await expect(button(page, 'خروج از حساب')).toBeVisible();
     }
   });

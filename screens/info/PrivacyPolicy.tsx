@@ -1,7 +1,7 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { ShopStatusBar } from '../../app/ShopStatusBar';
-import { fonts, hintColor } from '../../app/theme';
+import { fonts, noteColor } from '../../app/theme';
 import { infoStyles } from './styles';
 import { TopBand } from './TopBand';
 
@@ -35,7 +35,7 @@ const styles = StyleSheet.create({
     fontFamily: fonts.body,
     fontSize: 11,
     fontWeight: '600',
-    color: hintColor,
+    color: noteColor,
     textAlign: 'right',
     writingDirection: 'rtl',
   },
