@@ -6,6 +6,7 @@ import { HOME_TAB, renderApp } from '../testing/renderApp';
 import { navigationRef } from './App';
 
 const PHONE = '09121111111';
+const TAB_LABELS = ['خانه', 'دستهبندیها', 'سبد خرید', 'پروفایل'];
 
 async function signedIn() {
   storedEntries.set('phone', PHONE);
@@ -36,6 +37,12 @@ describe('Main and the profile drawer', () => {
       tab(label);
       await waitFor(() => expect(focused()).toBe(route));
       expect(app.route()?.params).toEqual({ phone: PHONE });
+      // The tab shown is the only tab a screen reader hears as selected.
+      const selectedTabs = screen
+        .getAllByRole('button', { selected: true })
+        .map((b): string => b.props.accessibilityLabel ?? '')
+        .filter((name) => TAB_LABELS.some((tabLabel) => name.startsWith(`${tabLabel},`)));
+      expect(selectedTabs).toEqual([expect.stringMatching(new RegExp(`^${label},`))]);
     }
   });
 
