@@ -156,7 +156,9 @@ export function createAnswerCache(options: AnswerCacheOptions) {
       entry[encoding] = made;
       made.then(
         (body) => grow(key, entry, body.length),
-        () => forget(key),
+        () => {
+          if (entries.get(key) === entry) forget(key);
+        },
       );
     }
     return made;
