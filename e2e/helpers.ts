@@ -213,9 +213,13 @@ async function settle(page: Page): Promise<void> {
   );
 }
 
-/** The violations that fall on a known exception are dropped. */
-async function withoutExceptions(page: Page, violations: Result[]): Promise<Result[]> {
+/** The violations that fall on a known exception are dropped; their elements are returned too. */
+async function withoutExceptions(
+  page: Page,
+  violations: Result[],
+): Promise<{ kept: Result[]; excused: string[] }> {
   const kept: Result[] = [];
+  const excused: string[] = [];
   for (const violation of violations) {
     const exceptions = knownExceptions.filter(({ rule }) => rule === violation.id);
     if (exceptions.length === 0) {
@@ -225,18 +229,19 @@ async function withoutExceptions(page: Page, violations: Result[]): Promise<Resu
     const nodes = [];
     for (const node of violation.nodes) {
       const target = node.target.at(-1);
-      const excused =
+      const allowed =
         typeof target === 'string' &&
         (await page.evaluate(
           ([selector, allowed]) =>
             allowed.some((each) => document.querySelector(selector)?.closest(each) != null),
           [target, exceptions.map(({ selector }) => selector)] as const,
         ));
-      if (!excused) nodes.push(node);
+      if (allowed) excused.push(`${violation.id}: ${node.html.slice(0, 120)}`);
+      else nodes.push(node);
     }
     if (nodes.length > 0) kept.push({ ...violation, nodes });
   }
-  return kept;
+  return { kept, excused };
 }
 
 /**
@@ -253,15 +258,22 @@ export async function scan(page: Page, screen: string): Promise<void> {
     builder = builder.include('#root').include('[role="dialog"]').include('[role="alertdialog"]');
   }
   const results = await builder.analyze();
-  const violations = await withoutExceptions(page, results.violations);
-  const excused =
-    results.violations.reduce((sum, { nodes }) => sum + nodes.length, 0) -
-    violations.reduce((sum, { nodes }) => sum + nodes.length, 0);
+  const { kept: violations, excused: excusedElements } = await withoutExceptions(
+    page,
+    results.violations,
+  );
   const counts = { critical: 0, serious: 0, moderate: 0, minor: 0 };
   for (const { impact } of violations) {
     if (impact) counts[impact] += 1;
   }
-  const record = { screen, test: test.info().title, url: page.url(), ...counts, excused };
+  const record = {
+    screen,
+    test: test.info().title,
+    url: page.url(),
+    ...counts,
+    excused: excusedElements.length,
+    excusedElements,
+  };
   await mkdir(dirname(axeReportFile), { recursive: true });
   await appendFile(axeReportFile, `${JSON.stringify(record)}\n`);
 
