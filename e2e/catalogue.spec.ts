@@ -10,7 +10,13 @@ import {
   storeUrl,
 } from './helpers';
 
-type Summary = { id: number | string; name: string; discount: unknown; categoryName: string };
+type Summary = {
+  id: number | string;
+  name: string;
+  price: number | string;
+  discount: unknown;
+  categoryName: string;
+};
 
 /** The service's own list for a search, to pick products by what it really holds. */
 async function searchOnService(page: Page, searchText: string): Promise<Summary[]> {
@@ -63,7 +69,9 @@ test.describe('catalogue', () => {
     await expect(card(page, plain.name)).toBeVisible();
 
     await searchFromHome(page, 'چری');
-    await expect(card(page, plain.name)).toBeVisible();
+    // A card is heard with its name and its price.
+    const price = Number(plain.price).toLocaleString('en-US');
+    await expect(button(page, `${plain.name}، ${price} تومان`)).toBeVisible();
     await scan(page, 'SearchResult');
     await card(page, plain.name).click();
     await expect(heading(page, plain.name)).toBeVisible();

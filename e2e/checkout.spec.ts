@@ -110,12 +110,14 @@ async function openPaymentSheet(page: Page): Promise<void> {
   await button(page, 'پرداخت').click();
   const address = page.getByText('شیراز').filter({ visible: true }).first();
   await expect(address).toBeVisible();
+  await expect(page.getByRole('dialog', { name: 'انتخاب آدرس' })).toBeVisible();
   await scan(page, 'Address choice sheet');
   await address.click();
   await expect(page.getByRole('radio', { checked: true })).toBeVisible();
   await scan(page, 'Address choice sheet, one chosen');
   await button(page, 'تایید آدرس').click();
   await expect(button(page, 'کیف پول')).toBeVisible();
+  await expect(page.getByRole('dialog', { name: 'پرداخت' })).toBeVisible();
   await scan(page, 'Payment sheet');
 }
 
