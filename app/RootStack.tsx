@@ -27,7 +27,7 @@ import {
   TopNavigation,
   Verify,
 } from './laterScreens';
-import { Main } from './laterScreens/main';
+import { Main } from './Main';
 import { PlaceholderScreen } from './PlaceholderScreen';
 import { StackBackButton } from './StackBackButton';
 import { rootRouteNames, type RootRouteName, type RootStackParamList } from './routes';

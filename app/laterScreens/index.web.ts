@@ -1,6 +1,7 @@
 // Screens that neither a first start (Register) nor a signed-in start (Home) shows. They share
 // one chunk: two chunks holding the same library would put it in a common chunk that every start
-// loads.
+// loads. Main and Home stay in the first load: a chunk of their own would save a first start
+// little and cost a signed-in start a request made only once Main shows.
 import { deferred } from './deferred';
 
 const screens = () => import('./screens');
