@@ -63,6 +63,13 @@ test.describe('catalogue', () => {
     await scan(page, 'Home');
 
     await button(page, 'تخفیفدار ها').click();
+    // The browser hears the chosen chip as a pressed button, the others as not pressed.
+    await expect(
+      page.getByRole('button', { name: 'تخفیفدار ها', exact: true, pressed: true }),
+    ).toBeVisible();
+    await expect(
+      page.getByRole('button', { name: 'همه', exact: true, pressed: false }),
+    ).toBeVisible();
     await expect(page.getByLabel('تخفیف').filter({ visible: true }).first()).toBeVisible();
     await expect(card(page, plain.name)).toBeHidden();
     await button(page, 'همه').click();
@@ -84,6 +91,10 @@ test.describe('catalogue', () => {
     await button(page, 'یکی بیشتر').click();
     await button(page, 'یکی بیشتر').click();
     await expect(count).toHaveText('3');
+    await expect(page.getByRole('spinbutton', { name: 'تعداد' })).toHaveAttribute(
+      'aria-valuenow',
+      '3',
+    );
     await button(page, 'یکی کمتر').click();
     await button(page, 'یکی کمتر').click();
     await expect(count).toHaveText('1');
@@ -100,8 +111,13 @@ test.describe('catalogue', () => {
     await expect(seeds).toBeVisible();
     await scan(page, 'Category');
     await seeds.click();
-    await button(page, 'بذر سبزی و صیفی').click();
+    const vegetables = page
+      .getByRole('button', { name: 'بذر سبزی و صیفی', exact: true })
+      .filter({ visible: true });
+    await expect(vegetables).toHaveAttribute('aria-expanded', 'false');
+    await vegetables.click();
     await expect(button(page, 'بذر گوجه‌فرنگی')).toBeVisible();
+    await expect(vegetables).toHaveAttribute('aria-expanded', 'true');
     await scan(page, 'SubCategory');
     await button(page, 'بذر گوجه‌فرنگی').click();
     const [tomato] = await searchOnService(page, 'گوجه‌فرنگی چری');

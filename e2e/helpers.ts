@@ -60,6 +60,7 @@ export async function expectMain(page: Page): Promise<void> {
   for (const tab of mainTabs) {
     await expect(mainTab(page, tab)).toBeVisible();
   }
+  await expect(page.getByRole('tab', { selected: true }).filter({ visible: true })).toHaveCount(1);
   await expect(heading(page, titles.login)).toBeHidden();
   await expect(heading(page, titles.register)).toBeHidden();
 }
