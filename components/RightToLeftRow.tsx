@@ -12,7 +12,9 @@ export type RightToLeftRowProps = {
 /**
  * A horizontally scrolling row whose first item stands at the right, where a right-to-left reader
  * starts. Laid out from the right, a row wider than the screen would still open scrolled to its
- * left end, hiding the first items, so it is moved to the right end once it has its size.
+ * left end, hiding the first items, so it is kept at its right end until the user touches it:
+ * each new size of the row or of its content (a sheet sliding in, a late layout pass) would
+ * otherwise leave it wherever the first scroll happened to put it.
  */
 export function RightToLeftRow({
   style,
@@ -21,11 +23,13 @@ export function RightToLeftRow({
   children,
 }: RightToLeftRowProps) {
   const scroller = useRef<ScrollView>(null);
-  const placed = useRef(false);
+  const touched = useRef(false);
   const toStart = () => {
-    if (placed.current) return;
-    placed.current = true;
+    if (touched.current) return;
     scroller.current?.scrollToEnd?.({ animated: false });
+  };
+  const letGo = () => {
+    touched.current = true;
   };
   return (
     <ScrollView
@@ -34,6 +38,9 @@ export function RightToLeftRow({
       showsHorizontalScrollIndicator={false}
       keyboardShouldPersistTaps={keyboardShouldPersistTaps}
       onContentSizeChange={toStart}
+      onLayout={toStart}
+      onTouchStart={letGo}
+      onScrollBeginDrag={letGo}
       style={style}
       contentContainerStyle={[styles.row, contentContainerStyle]}
     >
