@@ -12,6 +12,20 @@ module.exports = defineConfig([
     languageOptions: { globals: globals.jest },
   },
   {
+    // Metro takes woff2 files as assets too (metro.config.js), like the ttf files the phones load.
+    files: ['**/*.ts', '**/*.tsx'],
+    rules: {
+      '@typescript-eslint/no-require-imports': [
+        'warn',
+        {
+          allow: [
+            '\\.(aac|aiff|avif|bmp|caf|db|gif|heic|html|jpeg|jpg|json|m4a|m4v|mov|mp3|mp4|mpeg|mpg|otf|pdf|png|psd|svg|ttf|wav|webm|webp|woff2|xml|yaml|yml|zip)$',
+          ],
+        },
+      ],
+    },
+  },
+  {
     ignores: ['dist/*', '.expo/*', 'node_modules/*', 'store-service/node_modules/*', '.data/*'],
   },
 ]);
