@@ -82,6 +82,13 @@ const SUMMARY = `
 // come first.
 const NAME_MATCHES = 'instr(p.search_name, @text) > 0';
 const PREFIX_FIRST = 'instr(p.search_name, @text) <> 1';
+// A product search of three or more characters reads only the products the trigram index
+// (migration 020) names for the phrase; instr() then keeps the exact matches. Shorter texts have
+// no trigram and read every name.
+const INDEXED_NAME_MATCHES = `p.id IN (
+    SELECT rowid FROM products_search WHERE products_search MATCH @phrase
+  ) AND ${NAME_MATCHES}`;
+const TRIGRAM = 3;
 
 const IN_CATEGORY = `(p.category_id = ? OR c.parent_id = ?)`;
 
@@ -90,6 +97,18 @@ function found<T>(typed: string, find: (key: { text: string }) => T[]): T[] {
   const text = searchText(typed);
   return text === '' ? [] : find({ text });
 }
+
+/**
+ * The folded text as an index query: one phrase, the whole text inside double quotes with its own
+ * doubled, so that the query language's words and signs (OR, NEAR, *, -) are only characters.
+ */
+const withPhrase = (key: { text: string }): { text: string; phrase: string } => ({
+  text: key.text,
+  phrase: `"${key.text.replaceAll('"', '""')}"`,
+});
+
+/** Whether the index can answer for the folded text: it counts characters, not UTF-16 units. */
+const indexed = (text: string): boolean => [...text].length >= TRIGRAM;
 
 export type CatalogueRepository = ReturnType<typeof createCatalogueRepository>;
 
@@ -116,12 +135,19 @@ export function createCatalogueRepository(db: Db) {
   const search = db.prepare<[{ text: string }], ProductSummary>(
     `${SUMMARY} WHERE ${NAME_MATCHES} ORDER BY ${PREFIX_FIRST}, p.id`,
   );
+  const indexedSearch = db.prepare<[{ text: string; phrase: string }], ProductSummary>(
+    `${SUMMARY} WHERE ${INDEXED_NAME_MATCHES} ORDER BY ${PREFIX_FIRST}, p.id`,
+  );
   const inCategory = db.prepare<[number, number], ProductSummary>(
     `${SUMMARY} WHERE ${IN_CATEGORY} ORDER BY p.id`,
   );
   const searchInCategory = db.prepare<[number, number, { text: string }], ProductSummary>(
     `${SUMMARY} WHERE ${IN_CATEGORY} AND ${NAME_MATCHES} ORDER BY ${PREFIX_FIRST}, p.id`,
   );
+  const indexedSearchInCategory = db.prepare<
+    [number, number, { text: string; phrase: string }],
+    ProductSummary
+  >(`${SUMMARY} WHERE ${IN_CATEGORY} AND ${INDEXED_NAME_MATCHES} ORDER BY ${PREFIX_FIRST}, p.id`);
   const detail = db.prepare<[number], ProductDetail>(
     'SELECT name, price, discount, mojudi, floor, unit, des FROM products WHERE id = ?',
   );
@@ -208,11 +234,18 @@ export function createCatalogueRepository(db: Db) {
     popularProducts: (limit = FEED_LIMIT): ProductSummary[] => popular.all(limit),
     discountedProducts: (): ProductSummary[] => discounted.all(),
     /** Products whose name holds the text in its search form (search-text.ts), prefixes first. */
-    searchProducts: (text: string): ProductSummary[] => found(text, (key) => search.all(key)),
+    searchProducts: (text: string): ProductSummary[] =>
+      found(text, (key) =>
+        indexed(key.text) ? indexedSearch.all(withPhrase(key)) : search.all(key),
+      ),
     /** Products of a category or of its children. */
     productsIn: (categoryId: number): ProductSummary[] => inCategory.all(categoryId, categoryId),
     searchProductsIn: (categoryId: number, text: string): ProductSummary[] =>
-      found(text, (key) => searchInCategory.all(categoryId, categoryId, key)),
+      found(text, (key) =>
+        indexed(key.text)
+          ? indexedSearchInCategory.all(categoryId, categoryId, withPhrase(key))
+          : searchInCategory.all(categoryId, categoryId, key),
+      ),
     product: (id: number): ProductDetail | undefined => detail.get(id),
     productExists: (id: number): boolean => productExists.get(id) !== undefined,
     pictures: (productId: number): { image: string }[] => pictures.all(productId),
