@@ -1,10 +1,5 @@
 import { useEffect } from 'react';
-import { StyleSheet, Text, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
-import {
-  CodeField as Field,
-  useBlurOnFulfill,
-  useClearByFocusCell,
-} from 'react-native-confirmation-code-field';
+import { StyleSheet, Text, View } from 'react-native';
 import Animated, {
   cancelAnimation,
   interpolateColor,
@@ -22,64 +17,20 @@ import {
   ACTIVE_CELL_BG_COLOR,
   BLINK_MS,
   CELL_BORDER_RADIUS,
-  CELL_COUNT,
-  CODE_FIELD_LABEL,
-  cellLayout,
   DEFAULT_CELL_BG_COLOR,
   DOT_SCALE,
   NOT_EMPTY_CELL_BG_COLOR,
-  type CellLayout,
-  type CodeFieldProps,
+  type CodeCellProps,
 } from './CodeField.types';
 
-export { CELL_COUNT, CODE_FIELD_LABEL } from './CodeField.types';
-
-/**
- * The six-cell one-time-code field. The library lays one nearly transparent text field over the
- * cells: it takes the typing, the keyboard and the system's code autofill, and a tap on a cell
- * removes that cell's character and every one after it.
- */
-export function CodeField({ value, setValue }: CodeFieldProps) {
-  const input = useBlurOnFulfill({ value, cellCount: CELL_COUNT });
-  const [clearByTap, onCellLayout] = useClearByFocusCell({ value, setValue });
-  const layout = cellLayout(useWindowDimensions().width);
-
-  return (
-    <Field
-      ref={input}
-      {...clearByTap}
-      value={value}
-      // The native field holds maxLength; this holds it where a platform lets more through.
-      onChangeText={(text) => setValue(text.slice(0, CELL_COUNT))}
-      cellCount={CELL_COUNT}
-      rootStyle={styles.row}
-      textInputStyle={styles.input}
-      accessibilityLabel={CODE_FIELD_LABEL}
-      keyboardType="number-pad"
-      textContentType="oneTimeCode"
-      renderCell={({ index, symbol, isFocused }) => (
-        <Cell
-          key={index}
-          index={index}
-          char={symbol}
-          active={isFocused}
-          layout={layout}
-          onLayout={onCellLayout(index)}
-        />
-      )}
-    />
-  );
-}
-
-type CellProps = {
-  index: number;
-  char: string;
-  active: boolean;
-  layout: CellLayout;
-  onLayout: (event: LayoutChangeEvent) => void;
-};
-
-function Cell({ index, char, active, layout: { size, margin }, onLayout }: CellProps) {
+/** A cell of the code field: its changes are springs of the animation library. */
+export function CodeCell({
+  index,
+  char,
+  active,
+  layout: { size, margin },
+  onLayout,
+}: CodeCellProps) {
   const filled = useSharedValue(char === '' ? 0 : 1);
   useEffect(() => {
     filled.set(withSpring(char === '' ? 0 : 1));
@@ -124,9 +75,6 @@ function Cursor() {
 }
 
 const styles = StyleSheet.create({
-  row: { alignSelf: 'center' },
-  // Over the cells, nearly transparent: a field that isn't drawn can't take focus in a browser.
-  input: { color: 'transparent' },
   cell: {
     alignItems: 'center',
     justifyContent: 'center',

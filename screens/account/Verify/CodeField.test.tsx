@@ -2,13 +2,10 @@ import { act, render, screen } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 import { Dimensions, StyleSheet } from 'react-native';
 
-import { CodeField as PhoneField } from './CodeField.native';
-import { CodeField as WebField } from './CodeField.web';
-
-const fields = [
-  ['phones', PhoneField],
-  ['the web', WebField],
-] as const;
+import { CodeCell as PhoneCell } from './CodeCell.native';
+import { CodeCell as WebCell } from './CodeCell.web';
+import { CodeField } from './CodeField';
+import { cellLayout } from './CodeField.types';
 
 const initial = Dimensions.get('window');
 function setWindowWidth(width: number) {
@@ -22,15 +19,14 @@ const widthOf = (element: ReactTestInstance) => {
   return (typeof width === 'number' ? width : 0) + 2 * (typeof margin === 'number' ? margin : 0);
 };
 
-/** The cells as laid out side by side: the width of each cell with the space around it. */
-function cellSteps() {
-  return [0, 1, 2, 3, 4, 5].map((i) => {
-    const space = screen.getByTestId(`code-cell-${i}`, { includeHiddenElements: true });
-    return widthOf(space) + widthOf(space.children[0] as ReactTestInstance);
-  });
+/** A cell as laid out beside the others: its width with the space around it. */
+function cellStep(index: number) {
+  const space = screen.getByTestId(`code-cell-${index}`, { includeHiddenElements: true });
+  return widthOf(space) + widthOf(space.children[0] as ReactTestInstance);
 }
+const cellSteps = () => [0, 1, 2, 3, 4, 5].map(cellStep);
 
-describe.each(fields)('the code field on %s', (_platform, CodeField) => {
+describe('the code field', () => {
   it.each([320, 340, 360, 375])('fits its six cells into a window %i wide', (width) => {
     setWindowWidth(width);
     render(<CodeField value="12" setValue={() => {}} />);
@@ -49,4 +45,16 @@ describe.each(fields)('the code field on %s', (_platform, CodeField) => {
       expect(cellSteps()).toEqual([61, 61, 61, 61, 61, 61]);
     },
   );
+});
+
+describe.each([
+  ['phones', PhoneCell],
+  ['the web', WebCell],
+] as const)('a code cell on %s', (_platform, Cell) => {
+  it.each([320, 390])('takes the size the field gives it in a window %i wide', (width) => {
+    const layout = cellLayout(width);
+    render(<Cell index={0} char="" active layout={layout} onLayout={() => {}} />);
+    expect(cellStep(0)).toBe(layout.size + 2 * layout.margin);
+    expect(screen.getByTestId('code-cursor', { includeHiddenElements: true })).toBeTruthy();
+  });
 });

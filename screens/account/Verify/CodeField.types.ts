@@ -1,3 +1,5 @@
+import type { LayoutChangeEvent } from 'react-native';
+
 import { colors } from '../../../app/theme';
 
 export const CELL_COUNT = 6;
@@ -35,3 +37,12 @@ export function cellLayout(windowWidth: number): CellLayout {
   const margin = Math.floor((room * CELL_MARGIN) / step);
   return { size: room - 2 * margin, margin };
 }
+
+/** One cell: drawn by the animation library on phones, by CSS transitions in the browser. */
+export type CodeCellProps = {
+  index: number;
+  char: string;
+  active: boolean;
+  layout: CellLayout;
+  onLayout: (event: LayoutChangeEvent) => void;
+};
