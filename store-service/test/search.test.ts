@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { createCatalogueRepository } from '../src/db/catalogue.js';
-import { openDatabase } from '../src/db/database.js';
+import { openDatabase, type Db } from '../src/db/database.js';
 import { searchText } from '../src/search-text.js';
 import { seedCatalogue } from '../src/seed/catalogue.js';
 import { JSON_TYPE, TEXT } from './catalogue-fixture.js';
@@ -78,52 +78,54 @@ async function namesFound(path: string, body: object): Promise<string[] | string
   );
 }
 
+/** Typed product searches and the names they find, over the names of `loadNames`. */
+const PRODUCT_CASES: [typed: string, found: string[] | 'no'][] = [
+  // A blank and a ZWNJ are one, and so are runs of them.
+  ['گوجه فرنگی', [`گوجه${ZWNJ}فرنگی ریز`, 'بذر گوجه فرنگي']],
+  [`گوجه${ZWNJ}فرنگي`, [`گوجه${ZWNJ}فرنگی ریز`, 'بذر گوجه فرنگي']],
+  [` گوجه \u200C\t فرنگی  `, [`گوجه${ZWNJ}فرنگی ریز`, 'بذر گوجه فرنگي']],
+  ['گوجهفرنگی', 'no'],
+  // Arabic ي ى and ك are the Persian ی and ک, on either side.
+  ['فرنگی', [`گوجه${ZWNJ}فرنگی ریز`, 'بذر گوجه فرنگي']],
+  ['كيلويى', ['کود ۲۰ کیلویی']],
+  // Persian, Arabic-Indic and ASCII digits.
+  ['20', ['کود ۲۰ کیلویی', 'سم ٢٠ لیتری', 'Seed Pack 20']],
+  ['۲۰', ['کود ۲۰ کیلویی', 'سم ٢٠ لیتری', 'Seed Pack 20']],
+  ['٢٠ لیتری', ['سم ٢٠ لیتری']],
+  ['pack ۲۰', ['Seed Pack 20']],
+  // Harakat, the tatweel and marks of direction and joining are not there.
+  ['خیار', ['خـــیار سبز']],
+  ['خــیــار', ['خـــیار سبز']],
+  ['بذر کاهو', ['بَذرِ کاهو']],
+  ['بَذر', ['بذر گوجه فرنگي', 'بَذرِ کاهو']],
+  ['میوه', ['مِیوه\u064A']],
+  ['\u200Fسیب\u200D درختی\uFEFF', ['سیب درختی']],
+  // A hamza typed apart is dropped, as is the one of ۀ; آ in either spelling stays آ.
+  ['مزرعه نمونه', ['مزرعه\u0654 نمونه']],
+  ['خانه گیاه', ['خانۀ گیاه']],
+  ['آب', ['آبپاش']],
+  ['\u0627\u0653ب', ['آبپاش']],
+  ['اب', ['ابریشم']],
+  ['جعبه', 'no'],
+  ['جعبة', ['جعبة نو']],
+  // Letter case aside; % _ and quotes are characters like any other.
+  ['SEED', ['Seed Pack 20']],
+  ['mix 5', [`Mix 5%_ 'A' "B"`, 'Mix 50 A B']],
+  ['%', [`Mix 5%_ 'A' "B"`]],
+  ['_', [`Mix 5%_ 'A' "B"`]],
+  ['5%_', [`Mix 5%_ 'A' "B"`]],
+  ["'a'", [`Mix 5%_ 'A' "B"`]],
+  ['"b"', [`Mix 5%_ 'A' "B"`]],
+  ['mix 5_', 'no'],
+  ['%%', 'no'],
+  // Nothing but blanks and marks finds nothing, rather than everything.
+  [` ${ZWNJ} `, 'no'],
+  ['\u064E\u0640', 'no'],
+];
+
 describe('product search', () => {
   it('finds names whatever keyboard typed the search or the name', async () => {
-    const cases: [typed: string, found: string[] | 'no'][] = [
-      // A blank and a ZWNJ are one, and so are runs of them.
-      ['گوجه فرنگی', [`گوجه${ZWNJ}فرنگی ریز`, 'بذر گوجه فرنگي']],
-      [`گوجه${ZWNJ}فرنگي`, [`گوجه${ZWNJ}فرنگی ریز`, 'بذر گوجه فرنگي']],
-      [` گوجه \u200C\t فرنگی  `, [`گوجه${ZWNJ}فرنگی ریز`, 'بذر گوجه فرنگي']],
-      ['گوجهفرنگی', 'no'],
-      // Arabic ي ى and ك are the Persian ی and ک, on either side.
-      ['فرنگی', [`گوجه${ZWNJ}فرنگی ریز`, 'بذر گوجه فرنگي']],
-      ['كيلويى', ['کود ۲۰ کیلویی']],
-      // Persian, Arabic-Indic and ASCII digits.
-      ['20', ['کود ۲۰ کیلویی', 'سم ٢٠ لیتری', 'Seed Pack 20']],
-      ['۲۰', ['کود ۲۰ کیلویی', 'سم ٢٠ لیتری', 'Seed Pack 20']],
-      ['٢٠ لیتری', ['سم ٢٠ لیتری']],
-      ['pack ۲۰', ['Seed Pack 20']],
-      // Harakat, the tatweel and marks of direction and joining are not there.
-      ['خیار', ['خـــیار سبز']],
-      ['خــیــار', ['خـــیار سبز']],
-      ['بذر کاهو', ['بَذرِ کاهو']],
-      ['بَذر', ['بذر گوجه فرنگي', 'بَذرِ کاهو']],
-      ['میوه', ['مِیوه\u064A']],
-      ['\u200Fسیب\u200D درختی\uFEFF', ['سیب درختی']],
-      // A hamza typed apart is dropped, as is the one of ۀ; آ in either spelling stays آ.
-      ['مزرعه نمونه', ['مزرعه\u0654 نمونه']],
-      ['خانه گیاه', ['خانۀ گیاه']],
-      ['آب', ['آبپاش']],
-      ['\u0627\u0653ب', ['آبپاش']],
-      ['اب', ['ابریشم']],
-      ['جعبه', 'no'],
-      ['جعبة', ['جعبة نو']],
-      // Letter case aside; % _ and quotes are characters like any other.
-      ['SEED', ['Seed Pack 20']],
-      ['mix 5', [`Mix 5%_ 'A' "B"`, 'Mix 50 A B']],
-      ['%', [`Mix 5%_ 'A' "B"`]],
-      ['_', [`Mix 5%_ 'A' "B"`]],
-      ['5%_', [`Mix 5%_ 'A' "B"`]],
-      ["'a'", [`Mix 5%_ 'A' "B"`]],
-      ['"b"', [`Mix 5%_ 'A' "B"`]],
-      ['mix 5_', 'no'],
-      ['%%', 'no'],
-      // Nothing but blanks and marks finds nothing, rather than everything.
-      [` ${ZWNJ} `, 'no'],
-      ['\u064E\u0640', 'no'],
-    ];
-    for (const [typed, found] of cases) {
+    for (const [typed, found] of PRODUCT_CASES) {
       assert.deepEqual(await namesFound('/search.php', { searchText: typed }), found, typed);
     }
   });
@@ -138,6 +140,34 @@ describe('product search', () => {
       await namesFound('/searchInCategory.php', { searchText: 'سیب', category: ids.vegetables }),
       [`سیب${ZWNJ}زمینی`, 'نهال سیب'],
     );
+  });
+
+  it('answers through the index as a reading of every name would, in a category too', () => {
+    const catalogue = createCatalogueRepository(service.db);
+    const scan = service.db.prepare<[{ text: string; category: number }], { name: string }>(
+      `SELECT p.name FROM products p JOIN categories c ON c.id = p.category_id
+       WHERE instr(p.search_name, @text) > 0
+         AND (@category = 0 OR p.category_id = @category OR c.parent_id = @category)
+       ORDER BY instr(p.search_name, @text) <> 1, p.id`,
+    );
+    const names = (found: { name: string }[]) => found.map((product) => product.name);
+    const paths = new Set<boolean>();
+    for (const [typed] of PRODUCT_CASES) {
+      const text = searchText(typed);
+      if (text === '') continue;
+      paths.add([...text].length >= 3);
+      assert.deepEqual(
+        names(catalogue.searchProducts(typed)),
+        names(scan.all({ text, category: 0 })),
+        typed,
+      );
+      assert.deepEqual(
+        names(catalogue.searchProductsIn(ids.vegetables, typed)),
+        names(scan.all({ text, category: ids.vegetables })),
+        `in a category: ${typed}`,
+      );
+    }
+    assert.equal(paths.size, 2, 'the table has texts of both paths');
   });
 });
 
@@ -267,6 +297,202 @@ describe('the migration that adds the search form', () => {
         assert.ok(counts && counts.n > 0, table);
         assert.equal(counts.wrong, 0, table);
       }
+    } finally {
+      db.close();
+    }
+  });
+});
+
+describe('the product search index', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'bazilo-store-search-index-'));
+  after(() => rmSync(dir, { recursive: true, force: true }));
+
+  /** A fresh database with one product of each name, all in one category. */
+  function catalogueOf(file: string, names: string[]) {
+    const db = openDatabase(join(dir, file));
+    const catalogue = createCatalogueRepository(db);
+    const store = catalogue.addStore('فروشگاه', 'تهران');
+    const categoryId = catalogue.addCategory(null, 'بذر');
+    const base = { storeId: store, categoryId, price: 1000, mojudi: 1, floor: 1, unit: 0 as const };
+    const productIds = names.map((name) =>
+      catalogue.addProduct({ ...base, name, des: '', file: 'seed.webp' }, 1),
+    );
+    const found = (typed: string) => catalogue.searchProducts(typed).map((product) => product.name);
+    const foundIn = (typed: string) =>
+      catalogue.searchProductsIn(categoryId, typed).map((product) => product.name);
+    return { db, found, foundIn, productIds };
+  }
+
+  /** Whether the index holds exactly the products, each found by a phrase of its own form. */
+  function assertIndexRight(db: Db): void {
+    const products = db
+      .prepare<[], { id: number; search_name: string }>('SELECT id, search_name FROM products')
+      .all();
+    const indexed = db.prepare<[], { rowid: number }>('SELECT rowid FROM products_search').all();
+    assert.deepEqual(
+      indexed.map((row) => row.rowid).sort((a, b) => a - b),
+      products.map((product) => product.id).sort((a, b) => a - b),
+    );
+    const match = db.prepare<[string], { rowid: number }>(
+      'SELECT rowid FROM products_search WHERE products_search MATCH ?',
+    );
+    for (const { id, search_name } of products) {
+      const rows = match.all(`"${search_name.replaceAll('"', '""')}"`).map((row) => row.rowid);
+      assert.ok(rows.includes(id), search_name);
+    }
+  }
+
+  it('takes the signs of the query language as plain text', () => {
+    const { db, found, foundIn } = catalogueOf('signs.sqlite', [
+      'Mix "5" OR 6',
+      'NEAR(a b) *-x',
+      `5%_ 'A'`,
+      'Mix 5 6',
+      'a b x',
+    ]);
+    try {
+      const cases: [typed: string, names: string[]][] = [
+        ['"5"', ['Mix "5" OR 6']],
+        ['"5" or', ['Mix "5" OR 6']],
+        ['mix "', ['Mix "5" OR 6']],
+        ['"""', []],
+        ['" OR "', []],
+        ['5 or 6', []],
+        ['near(', ['NEAR(a b) *-x']],
+        ['NEAR(a', ['NEAR(a b) *-x']],
+        ['*-x', ['NEAR(a b) *-x']],
+        ['-x', ['NEAR(a b) *-x']],
+        ['mix*', []],
+        ['a b', ['a b x', 'NEAR(a b) *-x']],
+        ['5%_', [`5%_ 'A'`]],
+        ["_ '", [`5%_ 'A'`]],
+        ["'a'", [`5%_ 'A'`]],
+        ['%_%', []],
+        ['mix 5', ['Mix 5 6']],
+      ];
+      for (const [typed, names] of cases) {
+        assert.deepEqual(found(typed), names, typed);
+        assert.deepEqual(foundIn(typed), names, `in a category: ${typed}`);
+      }
+    } finally {
+      db.close();
+    }
+  });
+
+  it('finds the spellings of one name through the index', () => {
+    const { db, found } = catalogueOf('spellings.sqlite', [
+      `گوجه${ZWNJ}فرنگی ۲۰۰ گرمی`,
+      'بذر گوجه فرنگي',
+      'Pack 200',
+      'Pack 20',
+    ]);
+    try {
+      const cases: [typed: string, names: string[]][] = [
+        ['گوجه فرنگی', [`گوجه${ZWNJ}فرنگی ۲۰۰ گرمی`, 'بذر گوجه فرنگي']],
+        [`گوجه${ZWNJ}فرنگي`, [`گوجه${ZWNJ}فرنگی ۲۰۰ گرمی`, 'بذر گوجه فرنگي']],
+        ['۲۰۰', [`گوجه${ZWNJ}فرنگی ۲۰۰ گرمی`, 'Pack 200']],
+        ['200', [`گوجه${ZWNJ}فرنگی ۲۰۰ گرمی`, 'Pack 200']],
+        ['٢٠٠ گرم', [`گوجه${ZWNJ}فرنگی ۲۰۰ گرمی`]],
+        ['PACK ۲۰', ['Pack 200', 'Pack 20']],
+      ];
+      for (const [typed, names] of cases) assert.deepEqual(found(typed), names, typed);
+    } finally {
+      db.close();
+    }
+  });
+
+  it('follows renames, new ids and deletes, by whatever statement', () => {
+    const { db, found, productIds } = catalogueOf('writes.sqlite', [
+      'نهال سیب',
+      'نهال گلابی',
+      'کود مرغی',
+    ]);
+    const [apple, pear, manure] = productIds;
+    try {
+      db.prepare('UPDATE products SET name = ? WHERE id = ?').run('نهال زردآلو', apple);
+      db.prepare('UPDATE products SET price = 2000 WHERE id = ?').run(pear);
+      db.prepare('UPDATE products SET id = 90 WHERE id = ?').run(manure);
+      db.prepare('DELETE FROM products WHERE id = ?').run(pear);
+      const cases: [typed: string, names: string[]][] = [
+        ['نهال سیب', []],
+        ['زردآلو', ['نهال زردآلو']],
+        ['نهال', ['نهال زردآلو']],
+        ['گلابی', []],
+        ['کود مرغی', ['کود مرغی']],
+      ];
+      for (const [typed, names] of cases) assert.deepEqual(found(typed), names, typed);
+      assertIndexRight(db);
+    } finally {
+      db.close();
+    }
+  });
+
+  it('is what the searches of three or more characters read', () => {
+    const { db, found, foundIn } = catalogueOf('plan.sqlite', ['نهال سیب']);
+    // With the index emptied, only the texts too short for it still find the name.
+    db.exec('DELETE FROM products_search');
+    assert.deepEqual([found('سیب'), foundIn('سیب')], [[], []]);
+    assert.deepEqual([found('سی'), foundIn('سی')], [['نهال سیب'], ['نهال سیب']]);
+    const statements: string[] = [];
+    const prepare = db.prepare.bind(db);
+    db.prepare = ((sql: string) => {
+      statements.push(sql);
+      return prepare(sql);
+    }) as Db['prepare'];
+    try {
+      createCatalogueRepository(db);
+      const indexed = statements.filter((sql) => sql.includes('products_search'));
+      assert.equal(indexed.length, 2, 'search.php and searchInCategory.php');
+      for (const sql of indexed) {
+        const plan = prepare<[Record<string, string | number>], { detail: string }>(
+          `EXPLAIN QUERY PLAN ${sql.replaceAll('?', '1')}`,
+        )
+          .all({ text: 'سیب', phrase: '"سیب"' })
+          .map((step) => step.detail);
+        const shown = plan.join('\n');
+        assert.ok(
+          plan.some((step) => step.startsWith('SCAN products_search VIRTUAL TABLE')),
+          shown,
+        );
+        assert.ok(plan.includes('SEARCH p USING INTEGER PRIMARY KEY (rowid=?)'), shown);
+        assert.ok(!plan.some((step) => /^SCAN p\b/.test(step)), shown);
+      }
+    } finally {
+      db.close();
+    }
+  });
+
+  it('is filled by its migration with the products already there', () => {
+    const path = join(dir, 'old.sqlite');
+    const old = new Database(path);
+    old.function('search_text', { deterministic: true }, (name: unknown) =>
+      searchText(String(name ?? '')),
+    );
+    old.exec(`CREATE TABLE schema_migrations (
+      version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)`);
+    const migrations = new URL('../src/migrations/', import.meta.url);
+    for (const name of readdirSync(migrations).sort()) {
+      const version = Number(name.slice(0, 3));
+      if (version >= 20) continue;
+      old.exec(readFileSync(new URL(name, migrations), 'utf8'));
+      old.prepare('INSERT INTO schema_migrations VALUES (?, ?, ?)').run(version, name, '');
+    }
+    old.exec(`
+      INSERT INTO stores (id, name, city) VALUES (1, 'فروشگاه', 'تهران');
+      INSERT INTO categories (id, parent_id, name) VALUES (1, NULL, 'بذر');
+      INSERT INTO products (id, store_id, category_id, name, price, unit, file, created_at) VALUES
+        (7, 1, 1, 'گوجه${ZWNJ}فرنگي ۲۰', 1000, 0, 'seed.webp', 30),
+        (9, 1, 1, 'نهال سیب', 1000, 0, 'seed.webp', 40);
+    `);
+    old.close();
+
+    const db = openDatabase(path);
+    try {
+      assertIndexRight(db);
+      const catalogue = createCatalogueRepository(db);
+      const ids = (found: { id: number }[]) => found.map((product) => product.id);
+      assert.deepEqual(ids(catalogue.searchProducts('گوجه فرنگی 20')), [7]);
+      assert.deepEqual(ids(catalogue.searchProductsIn(1, 'نهال')), [9]);
     } finally {
       db.close();
     }
