@@ -21,7 +21,10 @@ if (![...sizes, runs].every((n) => Number.isInteger(n) && n > 0)) {
 }
 
 const ZWNJ = '\u200C';
-// Typed as a shopper would: blanks for ZWNJs, Arabic letters, other digits, a miss.
+// Typed as a shopper would: blanks for ZWNJs, Arabic letters, other digits, a miss. Texts of three
+// or more characters are answered through the trigram index, shorter ones by reading every name.
+const INDEXED_TEXTS = ['بذر', 'گوجه فرنگي', 'كود', `آفت${ZWNJ}کش`, 'ناموجود'];
+const SHORT_TEXTS = ['۱۲', 'بذ', 'كو'];
 const PRODUCT_TEXTS = ['بذر', 'گوجه فرنگي', '۱۲', 'كود', `آفت${ZWNJ}کش`, 'ناموجود'];
 
 function median(values) {
@@ -58,13 +61,32 @@ function measure(size) {
     };
     const seeds = idOf('بذر');
     const vegetables = idOf('بذر سبزی و صیفی');
+    const wholeNames = db
+      .prepare(
+        'SELECT name FROM products WHERE id IN (SELECT MIN(id) FROM products) OR id % 37 = 0',
+      )
+      .all()
+      .slice(-3)
+      .map((row) => row.name);
     // The same product search with the names folded at query time, to show what storing saves.
     const perRow = db.prepare(
       `SELECT p.id, p.name FROM products p WHERE instr(search_text(p.name), ?) > 0 ORDER BY p.id`,
     );
     return {
       'search.php': time(PRODUCT_TEXTS, (text) => catalogue.searchProducts(text)),
+      'search.php, 3+ characters (index)': time(INDEXED_TEXTS, (text) =>
+        catalogue.searchProducts(text),
+      ),
+      'search.php, 1-2 characters (scan)': time(SHORT_TEXTS, (text) =>
+        catalogue.searchProducts(text),
+      ),
       'searchInCategory.php': time(PRODUCT_TEXTS, (text) =>
+        catalogue.searchProductsIn(vegetables, text),
+      ),
+      'searchInCategory.php, 3+ characters (index)': time(INDEXED_TEXTS, (text) =>
+        catalogue.searchProductsIn(vegetables, text),
+      ),
+      'searchInCategory.php, 1-2 characters (scan)': time(SHORT_TEXTS, (text) =>
         catalogue.searchProductsIn(vegetables, text),
       ),
       'searchCategory.php': time(['کود', 'آفت کش', 'ماشين', 'ناموجود'], (text) =>
@@ -73,8 +95,15 @@ function measure(size) {
       'searchSubCateg.php': time(['بذر', 'گل و چمن', 'ناموجود'], (text) =>
         catalogue.searchSubCategories(seeds, text),
       ),
-      // The scan alone, without rows to build.
-      'search.php, found nowhere': time(['ناموجود', 'zzz'], (text) =>
+      // A whole name finds one or a few products at any size: the cost of the index itself.
+      'search.php, a whole name (index)': time(wholeNames, (text) =>
+        catalogue.searchProducts(text),
+      ),
+      // Finding the rows alone, without rows to build.
+      'search.php, found nowhere (index)': time(['ناموجود', 'zzz'], (text) =>
+        catalogue.searchProducts(text),
+      ),
+      'search.php, found nowhere (scan)': time(['ژژ', 'zz'], (text) =>
         catalogue.searchProducts(text),
       ),
       'search.php, folding per row': time(PRODUCT_TEXTS, (text) => perRow.all(searchText(text))),

@@ -349,6 +349,7 @@ describe('the product search index', () => {
       `5%_ 'A'`,
       'Mix 5 6',
       'a b x',
+      'ghi abc def',
     ]);
     try {
       const cases: [typed: string, names: string[]][] = [
@@ -369,6 +370,11 @@ describe('the product search index', () => {
         ["'a'", [`5%_ 'A'`]],
         ['%_%', []],
         ['mix 5', ['Mix 5 6']],
+        ['mix "5" or 6', ['Mix "5" OR 6']],
+        ['ear(a b) *-', ['NEAR(a b) *-x']],
+        // A name may hold every trigram the index is asked for and still not the text.
+        ['abcdefghi', []],
+        ['abc def', ['ghi abc def']],
       ];
       for (const [typed, names] of cases) {
         assert.deepEqual(found(typed), names, typed);
@@ -447,7 +453,7 @@ describe('the product search index', () => {
         const plan = prepare<[Record<string, string | number>], { detail: string }>(
           `EXPLAIN QUERY PLAN ${sql.replaceAll('?', '1')}`,
         )
-          .all({ text: 'سیب', phrase: '"سیب"' })
+          .all({ text: 'سیب', query: '"سیب"' })
           .map((step) => step.detail);
         const shown = plan.join('\n');
         assert.ok(

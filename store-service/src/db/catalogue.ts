@@ -83,12 +83,15 @@ const SUMMARY = `
 const NAME_MATCHES = 'instr(p.search_name, @text) > 0';
 const PREFIX_FIRST = 'instr(p.search_name, @text) <> 1';
 // A product search of three or more characters reads only the products the trigram index
-// (migration 020) names for the phrase; instr() then keeps the exact matches. Shorter texts have
+// (migration 020) names for the query; instr() then keeps the exact matches. Shorter texts have
 // no trigram and read every name.
 const INDEXED_NAME_MATCHES = `p.id IN (
-    SELECT rowid FROM products_search WHERE products_search MATCH @phrase
+    SELECT rowid FROM products_search WHERE products_search MATCH @query
   ) AND ${NAME_MATCHES}`;
 const TRIGRAM = 3;
+// Every trigram asked for is one more list of products read, and long names share many (every
+// numbered copy holds «شماره»), so the index is asked for a few spread over the text.
+const INDEX_TERMS = 3;
 
 const IN_CATEGORY = `(p.category_id = ? OR c.parent_id = ?)`;
 
@@ -99,13 +102,23 @@ function found<T>(typed: string, find: (key: { text: string }) => T[]): T[] {
 }
 
 /**
- * The folded text as an index query: one phrase, the whole text inside double quotes with its own
- * doubled, so that the query language's words and signs (OR, NEAR, *, -) are only characters.
+ * The folded text as an index query: its first, middle and last three characters, each inside
+ * double quotes with its own doubled, so that the query language's words and signs (OR, NEAR, *,
+ * -) are only characters. Every name that holds the text holds all three.
  */
-const withPhrase = (key: { text: string }): { text: string; phrase: string } => ({
-  text: key.text,
-  phrase: `"${key.text.replaceAll('"', '""')}"`,
-});
+function withQuery(key: { text: string }): { text: string; query: string } {
+  const characters = [...key.text];
+  const last = characters.length - TRIGRAM;
+  const starts = new Set<number>();
+  for (let term = 0; term < INDEX_TERMS; term += 1) {
+    starts.add(Math.round((term * last) / (INDEX_TERMS - 1)));
+  }
+  const terms = [...starts].map((start) => characters.slice(start, start + TRIGRAM).join(''));
+  return {
+    text: key.text,
+    query: terms.map((term) => `"${term.replaceAll('"', '""')}"`).join(' '),
+  };
+}
 
 /** Whether the index can answer for the folded text: it counts characters, not UTF-16 units. */
 const indexed = (text: string): boolean => [...text].length >= TRIGRAM;
@@ -135,7 +148,7 @@ export function createCatalogueRepository(db: Db) {
   const search = db.prepare<[{ text: string }], ProductSummary>(
     `${SUMMARY} WHERE ${NAME_MATCHES} ORDER BY ${PREFIX_FIRST}, p.id`,
   );
-  const indexedSearch = db.prepare<[{ text: string; phrase: string }], ProductSummary>(
+  const indexedSearch = db.prepare<[{ text: string; query: string }], ProductSummary>(
     `${SUMMARY} WHERE ${INDEXED_NAME_MATCHES} ORDER BY ${PREFIX_FIRST}, p.id`,
   );
   const inCategory = db.prepare<[number, number], ProductSummary>(
@@ -145,7 +158,7 @@ export function createCatalogueRepository(db: Db) {
     `${SUMMARY} WHERE ${IN_CATEGORY} AND ${NAME_MATCHES} ORDER BY ${PREFIX_FIRST}, p.id`,
   );
   const indexedSearchInCategory = db.prepare<
-    [number, number, { text: string; phrase: string }],
+    [number, number, { text: string; query: string }],
     ProductSummary
   >(`${SUMMARY} WHERE ${IN_CATEGORY} AND ${INDEXED_NAME_MATCHES} ORDER BY ${PREFIX_FIRST}, p.id`);
   const detail = db.prepare<[number], ProductDetail>(
@@ -236,14 +249,14 @@ export function createCatalogueRepository(db: Db) {
     /** Products whose name holds the text in its search form (search-text.ts), prefixes first. */
     searchProducts: (text: string): ProductSummary[] =>
       found(text, (key) =>
-        indexed(key.text) ? indexedSearch.all(withPhrase(key)) : search.all(key),
+        indexed(key.text) ? indexedSearch.all(withQuery(key)) : search.all(key),
       ),
     /** Products of a category or of its children. */
     productsIn: (categoryId: number): ProductSummary[] => inCategory.all(categoryId, categoryId),
     searchProductsIn: (categoryId: number, text: string): ProductSummary[] =>
       found(text, (key) =>
         indexed(key.text)
-          ? indexedSearchInCategory.all(categoryId, categoryId, withPhrase(key))
+          ? indexedSearchInCategory.all(categoryId, categoryId, withQuery(key))
           : searchInCategory.all(categoryId, categoryId, key),
       ),
     product: (id: number): ProductDetail | undefined => detail.get(id),
