@@ -12,6 +12,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 
 import { chromiumMissingMessage, findChromium } from './lib/chromium.mjs';
+import { median, table } from './lib/figures.mjs';
 import { freePort } from './lib/ports.mjs';
 import { processGroup, waitForHttp } from './lib/processes.mjs';
 import { createStaticServer, listen } from './lib/static-server.mjs';
@@ -268,24 +269,6 @@ const figures = [
   ['feedRequests', 'feed requests while Home opened', 0],
   ['scrollSteps', 'scroll steps to the end', 0],
 ];
-
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
-
-function table(rows) {
-  const widths = rows[0].map((_, col) => Math.max(...rows.map((row) => String(row[col]).length)));
-  return rows.map((row, index) =>
-    row
-      .map((cell, col) =>
-        col === 0 ? String(cell).padEnd(widths[col]) : String(cell).padStart(widths[col]),
-      )
-      .join('  ')
-      .concat(index === 0 ? `\n${widths.map((width) => '-'.repeat(width)).join('  ')}` : ''),
-  );
-}
 
 async function main() {
   const started = Date.now();

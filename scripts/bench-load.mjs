@@ -21,6 +21,7 @@ import lighthouse from 'lighthouse';
 import { chromium as playwrightChromium } from '@playwright/test';
 
 import { chromiumMissingMessage, findChromium } from './lib/chromium.mjs';
+import { median } from './lib/figures.mjs';
 import { freePort } from './lib/ports.mjs';
 import { precompress } from './lib/precompress.mjs';
 import { processGroup, startProcess, waitForHttp } from './lib/processes.mjs';
@@ -171,12 +172,6 @@ async function lighthouseRun(chromePath, url, profile) {
     await chrome.kill();
   }
 }
-
-const median = (numbers) => {
-  const sorted = [...numbers].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-};
 
 async function measure(chromePath, row) {
   const results = [];

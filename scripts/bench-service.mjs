@@ -20,6 +20,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import autocannon from 'autocannon';
 
+import { median, table } from './lib/figures.mjs';
 import { freePort } from './lib/ports.mjs';
 import { processGroup, startProcess, waitForHttp } from './lib/processes.mjs';
 
@@ -121,12 +122,6 @@ function cannon(request, duration, onResponse) {
   });
 }
 
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
-
 /** Warms the target up, then loads it; latencies are kept exactly rather than in whole ms. */
 async function loadOnce(request) {
   await cannon(request, warmUpSeconds);
@@ -192,18 +187,6 @@ async function wireSize(url, headers) {
     req.on('error', fail);
     req.end();
   });
-}
-
-function table(rows) {
-  const widths = rows[0].map((_, col) => Math.max(...rows.map((row) => String(row[col]).length)));
-  return rows.map((row, index) =>
-    row
-      .map((cell, col) =>
-        col === 0 ? String(cell).padEnd(widths[col]) : String(cell).padStart(widths[col]),
-      )
-      .join('  ')
-      .concat(index === 0 ? `\n${widths.map((width) => '-'.repeat(width)).join('  ')}` : ''),
-  );
 }
 
 async function main() {
