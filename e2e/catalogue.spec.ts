@@ -8,18 +8,11 @@ import {
   scan,
   signIn,
   storeUrl,
+  type ProductSummary,
 } from './helpers';
 
-type Summary = {
-  id: number | string;
-  name: string;
-  price: number | string;
-  discount: unknown;
-  categoryName: string;
-};
-
 /** The service's own list for a search, to pick products by what it really holds. */
-async function searchOnService(page: Page, searchText: string): Promise<Summary[]> {
+async function searchOnService(page: Page, searchText: string): Promise<ProductSummary[]> {
   const answer = await page.request.post(`${storeUrl}search.php`, {
     data: JSON.stringify({ searchText }),
   });

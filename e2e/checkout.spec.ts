@@ -3,26 +3,19 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import {
+  accountOnService,
   button,
   dismissAlert,
   field,
   heading,
   mainTab,
   postToStore,
-  registerOnService,
+  productsWithStock,
   scan,
   signIn,
-  storeUrl,
+  type ProductSummary,
+  type ServiceAccount,
 } from './helpers';
-
-type Summary = {
-  id: number | string;
-  name: string;
-  price: number | string;
-  discount: number | string | null;
-};
-type Detail = { mojudi: number | string; floor: number | string };
-type Account = { phone: string; token: string };
 
 const password = 'basket-pass-1';
 
@@ -30,20 +23,17 @@ const password = 'basket-pass-1';
 const receiptPhoto = join(__dirname, '..', 'Images', 'notfound.png');
 
 /** A product to buy, with the least the cart must hold of it. */
-type Buyable = Summary & { floor: number; cost: number };
+type Buyable = ProductSummary & { floor: number; cost: number };
 
 /**
  * The products whose minimum order costs least, in stock for that order, so that a small top-up
  * pays for them.
  */
 async function buyableProducts(page: Page, count: number): Promise<Buyable[]> {
-  const all = (await (await page.request.get(`${storeUrl}showAllProduct.php`)).json()) as Summary[];
   const buyable: Buyable[] = [];
-  for (const product of all) {
-    const answer = await postToStore(page, 'product-show.php', { pro: product.id });
-    const detail = (await answer.json()) as Detail;
-    const floor = Math.max(1, Number(detail.floor));
-    if (Number(detail.mojudi) < floor + 1) continue;
+  for await (const { product, stock, floor: least } of productsWithStock(page)) {
+    const floor = Math.max(1, least);
+    if (stock < floor + 1) continue;
     buyable.push({ ...product, floor, cost: floor * Number(product.discount ?? product.price) });
   }
   buyable.sort((a, b) => a.cost - b.cost);
@@ -51,16 +41,8 @@ async function buyableProducts(page: Page, count: number): Promise<Buyable[]> {
   return buyable.slice(0, count);
 }
 
-/** A new account, signed in on the service as another device of the same shopper. */
-async function newAccount(page: Page): Promise<Account> {
-  const phone = await registerOnService(page, password);
-  const answer = await postToStore(page, 'login.php', { phone, password });
-  expect(await answer.text()).toBe('yes');
-  return { phone, token: answer.headers()['x-session-token'] ?? '' };
-}
-
 /** Puts each product's minimum order into the account's open cart, as the product screen does. */
-async function fillCart(page: Page, { phone, token }: Account, products: Buyable[]) {
+async function fillCart(page: Page, { phone, token }: ServiceAccount, products: Buyable[]) {
   for (const { id, floor } of products) {
     const line = { phone, productId: id, price: 0, color: '', size: '' };
     const added = await postToStore(
@@ -76,7 +58,7 @@ async function fillCart(page: Page, { phone, token }: Account, products: Buyable
   }
 }
 
-async function addAddressOnService(page: Page, { phone, token }: Account, city: string) {
+async function addAddressOnService(page: Page, { phone, token }: ServiceAccount, city: string) {
   const answer = await postToStore(
     page,
     'addAddress.php',
@@ -95,8 +77,8 @@ async function addAddressOnService(page: Page, { phone, token }: Account, city: 
 }
 
 /** A shopper with an address and a cart of the given products, signed in on the Cart tab. */
-async function openCart(page: Page, products: Buyable[]): Promise<Account> {
-  const account = await newAccount(page);
+async function openCart(page: Page, products: Buyable[]): Promise<ServiceAccount> {
+  const account = await accountOnService(page, password);
   await addAddressOnService(page, account, 'شیراز');
   await fillCart(page, account, products);
   await signIn(page, { phone: account.phone, password });
@@ -206,7 +188,7 @@ test.describe('cart and checkout', () => {
   test('an address added from Profile with Persian digits is listed in ASCII digits', async ({
     page,
   }) => {
-    const account = await newAccount(page);
+    const account = await accountOnService(page, password);
     await signIn(page, { phone: account.phone, password });
     await openProfile(page);
     await scan(page, 'Profile');
@@ -303,7 +285,7 @@ test.describe('cart and checkout', () => {
   });
 
   test('a wallet top-up from Profile shows the new balance', async ({ page }) => {
-    const account = await newAccount(page);
+    const account = await accountOnService(page, password);
     await signIn(page, { phone: account.phone, password });
     await openProfile(page);
     await expect(balance(page, '0')).toBeVisible();

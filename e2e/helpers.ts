@@ -154,6 +154,38 @@ export async function registerOnService(page: Page, password: string): Promise<s
   return phone;
 }
 
+/** An account signed in straight on the service, as another device of the same shopper. */
+export type ServiceAccount = { phone: string; token: string };
+
+/** Creates an account on the service and signs it in there. */
+export async function accountOnService(page: Page, password: string): Promise<ServiceAccount> {
+  const phone = await registerOnService(page, password);
+  const answer = await postToStore(page, 'login.php', { phone, password });
+  expect(await answer.text()).toBe('yes');
+  return { phone, token: answer.headers()['x-session-token'] ?? '' };
+}
+
+/** A product as the service's lists give it. */
+export type ProductSummary = {
+  id: number | string;
+  name: string;
+  price: number | string;
+  discount: number | string | null;
+  categoryName: string;
+};
+
+/** Every product of the service's list, with the stock and the minimum order its page gives. */
+export async function* productsWithStock(
+  page: Page,
+): AsyncGenerator<{ product: ProductSummary; stock: number; floor: number }> {
+  const answer = await page.request.get(`${storeUrl}showAllProduct.php`);
+  for (const product of (await answer.json()) as ProductSummary[]) {
+    const shown = await postToStore(page, 'product-show.php', { pro: product.id });
+    const detail = (await shown.json()) as { mojudi: number | string; floor: number | string };
+    yield { product, stock: Number(detail.mojudi), floor: Number(detail.floor) };
+  }
+}
+
 /** Resolves with the session token that the next sign-in on the page is given. */
 export function nextSessionToken(page: Page): Promise<string> {
   return page

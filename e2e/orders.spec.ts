@@ -2,20 +2,19 @@ import { expect, test, type Browser, type Locator, type Page } from '@playwright
 import { join } from 'node:path';
 
 import {
+  accountOnService,
   button,
   dismissAlert,
   heading,
   mainTab,
   openDrawerEntry,
   postToStore,
-  registerOnService,
+  productsWithStock,
   scan,
   signIn,
   storeUrl,
+  type ProductSummary,
 } from './helpers';
-
-type Summary = { id: number | string; name: string; price: number | string; discount: unknown };
-type Account = { phone: string; token: string };
 
 const password = 'orders-pass-1';
 const consolePassword = process.env.E2E_CONSOLE_PASSWORD ?? '';
@@ -40,11 +39,9 @@ async function settledBox(control: Locator) {
 }
 
 /** A product whose minimum order is one unit, so that a cart of it passes every check. */
-async function oneUnitProduct(page: Page): Promise<Summary> {
-  const all = (await (await page.request.get(`${storeUrl}showAllProduct.php`)).json()) as Summary[];
-  for (const product of all) {
-    const detail = await (await postToStore(page, 'product-show.php', { pro: product.id })).json();
-    if (Number(detail.floor) === 1 && Number(detail.mojudi) > 1) return product;
+async function oneUnitProduct(page: Page): Promise<ProductSummary> {
+  for await (const { product, stock, floor } of productsWithStock(page)) {
+    if (floor === 1 && stock > 1) return product;
   }
   throw new Error('no product sold by the unit');
 }
@@ -55,9 +52,8 @@ async function oneUnitProduct(page: Page): Promise<Summary> {
  */
 async function shopperWithCart(page: Page) {
   const product = await oneUnitProduct(page);
-  const phone = await registerOnService(page, password);
-  const login = await postToStore(page, 'login.php', { phone, password });
-  const account: Account = { phone, token: login.headers()['x-session-token'] ?? '' };
+  const account = await accountOnService(page, password);
+  const { phone } = account;
   const address = {
     phone,
     province: 'اصفهان',
