@@ -83,7 +83,10 @@ export async function submitLogin(page: Page, phone: string, password: string): 
 }
 
 /** From a first start, signs in through Register → Login and waits for Main. */
-export async function signIn(page: Page, account = demoAccount): Promise<void> {
+export async function signIn(
+  page: Page,
+  account: { phone: string; password: string } = demoAccount,
+): Promise<void> {
   await openApp(page);
   await goToLogin(page);
   await submitLogin(page, account.phone, account.password);
