@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { hardwareBack, storedEntries } from '../testing/device';
 import { fakeStoreService } from '../testing/fakeService';
 import { HOME_TAB, renderApp } from '../testing/renderApp';
+import { drawerEntry } from '../testing/signedIn';
 import { navigationRef } from './App';
 
 const PHONE = '09121111111';
@@ -16,10 +17,6 @@ async function signedIn() {
   const app = await renderApp(HOME_TAB);
   const focused = () => app.route()?.name;
   const tab = (label: string) => fireEvent.press(screen.getByRole('button', { name: label }));
-  const drawerEntry = async (label: string) => {
-    await act(async () => navigationRef.dispatch({ type: 'OPEN_DRAWER' }));
-    fireEvent.press(await screen.findByRole('button', { name: label }));
-  };
   const pressBack = () => act(() => void back.press());
   return { app, focused, tab, drawerEntry, pressBack };
 }

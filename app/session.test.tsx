@@ -6,6 +6,7 @@ import { storedEntries, systemAlerts } from '../testing/device';
 import { fakeStoreService } from '../testing/fakeService';
 import { HOME_TAB, LOGIN_TITLE, REGISTER_TITLE, renderApp } from '../testing/renderApp';
 import { fakeServiceWithSessions } from '../testing/sessionService';
+import { drawerEntry } from '../testing/signedIn';
 import { navigationRef } from './App';
 import { productCard } from '../testing/productCard';
 
@@ -200,8 +201,7 @@ describe('against a service with sessions', () => {
     const service = fakeServiceWithSessions({ 'showAllProduct.php': () => [PRODUCT] }, account);
     await renderApp(HOME_TAB);
     fireEvent.press(screen.getByRole('button', { name: 'پروفایل' }));
-    await act(async () => navigationRef.dispatch({ type: 'OPEN_DRAWER' }));
-    fireEvent.press(await screen.findByRole('button', { name: 'تنظیمات' }));
+    await drawerEntry('تنظیمات');
     await screen.findByRole('button', { name: 'تغییر رمز عبور' });
     press('تغییر رمز عبور');
     await screen.findByText(VERIFY_TITLE);
@@ -231,8 +231,7 @@ describe('against a service with sessions', () => {
     const service = fakeServiceWithSessions({ 'showAllProduct.php': () => [PRODUCT] }, account);
     await renderApp(HOME_TAB);
     fireEvent.press(screen.getByRole('button', { name: 'پروفایل' }));
-    await act(async () => navigationRef.dispatch({ type: 'OPEN_DRAWER' }));
-    fireEvent.press(await screen.findByRole('button', { name: 'تنظیمات' }));
+    await drawerEntry('تنظیمات');
     await screen.findByRole('button', { name: 'خروج از حساب' });
     press('خروج از حساب');
     press('بله');

@@ -19,12 +19,17 @@ export async function renderSignedIn(handlers: Handlers = {}) {
   return { app, service };
 }
 
+/** Opens the profile drawer and presses its entry `label`. */
+export async function drawerEntry(label: string) {
+  await act(async () => navigationRef.dispatch({ type: 'OPEN_DRAWER' }));
+  fireEvent.press(await screen.findByRole('button', { name: label }));
+}
+
 /** Signed in, then the profile tab and its drawer entry "تنظیمات", as a user reaches them. */
 export async function openSettings(handlers: Handlers = {}) {
   const signedIn = await renderSignedIn(handlers);
   fireEvent.press(screen.getByRole('button', { name: 'پروفایل' }));
-  await act(async () => navigationRef.dispatch({ type: 'OPEN_DRAWER' }));
-  fireEvent.press(await screen.findByRole('button', { name: 'تنظیمات' }));
+  await drawerEntry('تنظیمات');
   await screen.findByRole('button', { name: 'خروج از حساب' });
   return signedIn;
 }

@@ -1,8 +1,7 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { navigationRef } from '../../app/App';
 import { deferred, type FakeAnswer } from '../../testing/fakeService';
-import { PHONE, renderSignedIn } from '../../testing/signedIn';
+import { PHONE, drawerEntry, renderSignedIn } from '../../testing/signedIn';
 import { goBack, pictures, pull, routeIs, spinnerShows } from './categoryTree/walk';
 import { NO_LIKED } from './LikedProduct';
 import { productCard } from '../../testing/productCard';
@@ -13,11 +12,6 @@ const LIKED = [
 ];
 
 type Handlers = NonNullable<Parameters<typeof renderSignedIn>[0]>;
-
-async function drawerEntry(label: string) {
-  await act(async () => navigationRef.dispatch({ type: 'OPEN_DRAWER' }));
-  fireEvent.press(await screen.findByRole('button', { name: label }));
-}
 
 /** Signed in, on the profile tab's entry "موردعلاقه ها". */
 async function openLiked(handlers: Handlers) {

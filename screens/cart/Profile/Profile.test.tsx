@@ -7,7 +7,13 @@ import { settings } from '../../../service/config';
 import { open as openBrowser } from '../../../service/payment/session';
 import { storedEntries, systemAlerts } from '../../../testing/device';
 import type { FakeAnswer } from '../../../testing/fakeService';
-import { PHONE, pressAlertButton, renderSignedIn, shownAlerts } from '../../../testing/signedIn';
+import {
+  PHONE,
+  pressAlertButton,
+  drawerEntry,
+  renderSignedIn,
+  shownAlerts,
+} from '../../../testing/signedIn';
 import { statusItems } from './StatusItems';
 import { presets } from './Wallet';
 
@@ -43,11 +49,6 @@ beforeEach(() => {
     return { done: new Promise<void>(() => {}), stop: jest.fn() };
   });
 });
-
-async function drawerEntry(label: string) {
-  await act(async () => navigationRef.dispatch({ type: 'OPEN_DRAWER' }));
-  fireEvent.press(await screen.findByRole('button', { name: label }));
-}
 
 /** Signed in, on the profile tab as the user opens it. */
 async function openProfile(handlers: Handlers) {

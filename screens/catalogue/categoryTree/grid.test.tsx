@@ -1,9 +1,8 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Dimensions, StyleSheet, type ViewStyle } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import { navigationRef } from '../../../app/App';
-import { renderSignedIn } from '../../../testing/signedIn';
+import { drawerEntry, renderSignedIn } from '../../../testing/signedIn';
 import { openCategoryTab, openProducts } from './walk';
 
 const product = (id: number, name: string) => ({
@@ -71,8 +70,7 @@ const cellOf = (card: ReactTestInstance) => {
 async function openLiked() {
   await renderSignedIn({ 'likedProduct.php': () => THREE });
   fireEvent.press(screen.getByRole('button', { name: 'پروفایل' }));
-  await act(async () => navigationRef.dispatch({ type: 'OPEN_DRAWER' }));
-  fireEvent.press(await screen.findByRole('button', { name: 'موردعلاقه ها' }));
+  await drawerEntry('موردعلاقه ها');
   await screen.findByRole('button', { name: /^گلابی/ });
 }
 

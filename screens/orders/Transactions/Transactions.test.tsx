@@ -1,10 +1,9 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StatusBar } from 'expo-status-bar';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import { navigationRef } from '../../../app/App';
 import { deferred, type FakeAnswer } from '../../../testing/fakeService';
-import { PHONE, renderSignedIn } from '../../../testing/signedIn';
+import { PHONE, drawerEntry, renderSignedIn } from '../../../testing/signedIn';
 import { busy, pull, routeIs, spinnerShows } from '../../catalogue/categoryTree/walk';
 import { NO_TRANSACTIONS } from './index';
 
@@ -19,11 +18,6 @@ const record = (fields: Record<string, unknown> = {}) => ({
   status: 100,
   ...fields,
 });
-
-async function drawerEntry(label: string) {
-  await act(async () => navigationRef.dispatch({ type: 'OPEN_DRAWER' }));
-  fireEvent.press(await screen.findByRole('button', { name: label }));
-}
 
 /** Signed in, on the profile tab's drawer entry "تراکنش های من", as a user opens it. */
 async function openTransactions(handlers: Handlers) {
