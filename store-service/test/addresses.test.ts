@@ -4,9 +4,8 @@ import { after, before, describe, it } from 'node:test';
 import { assertJson, assertWord } from './catalogue-fixture.js';
 import { addAddress, HOME } from './checkout-fixture.js';
 import {
-  freshPhone,
+  freshAccount,
   PROTOCOLS,
-  registerAccount,
   startTestService,
   type Answer,
   type TestService,
@@ -22,12 +21,6 @@ for (const protocol of PROTOCOLS) {
     });
     after(() => service.close());
 
-    async function account(): Promise<string> {
-      const phone = freshPhone();
-      await registerAccount(service, { phone, password: 'anar-saveh-1' });
-      return phone;
-    }
-
     const list = async (phone: string) =>
       JSON.parse((await service.post('/checkAddress.php', { phone })).body) as { id: string }[];
     const stored = () => service.db.prepare('SELECT * FROM addresses ORDER BY rowid').all();
@@ -38,7 +31,7 @@ for (const protocol of PROTOCOLS) {
       });
 
     it('keeps addresses as typed under random ids and lists them, the first added first', async () => {
-      const phone = await account();
+      const phone = await freshAccount(service);
       assertWord(await service.post('/checkAddress.php', { phone }), 'no');
       const farm = {
         province: '',
@@ -56,11 +49,14 @@ for (const protocol of PROTOCOLS) {
         { id: home, ...HOME },
         { id: second, ...farm },
       ]);
-      assertWord(await service.post('/checkAddress.php', { phone: await account() }), 'no');
+      assertWord(
+        await service.post('/checkAddress.php', { phone: await freshAccount(service) }),
+        'no',
+      );
     });
 
     it('refuses a missing required field or one over its cap, and keeps nothing', async () => {
-      const phone = await account();
+      const phone = await freshAccount(service);
       const cases: [string, Partial<Record<keyof typeof HOME, unknown>>][] = [
         ['no city', { city: '' }],
         ['no postal code', { postalCode: null }],
@@ -96,14 +92,14 @@ for (const protocol of PROTOCOLS) {
     });
 
     it('keeps at most 20 addresses per user', async () => {
-      const phone = await account();
+      const phone = await freshAccount(service);
       for (let i = 0; i < 20; i += 1) await addAddress(service, phone, { number: String(i) });
       assertWord(await service.post('/addAddress.php', { phone, ...HOME }), 'no');
       assert.equal((await list(phone)).length, 20);
     });
 
     it("deletes an address by its id, only the owner's in the protected protocol", async () => {
-      const [owner, other] = [await account(), await account()];
+      const [owner, other] = [await freshAccount(service), await freshAccount(service)];
       const [kept, removed] = [await addAddress(service, owner), await addAddress(service, owner)];
       const before = stored();
       const refusedWith = (answer: Answer, name: string) => {
@@ -136,8 +132,8 @@ for (const protocol of PROTOCOLS) {
     });
 
     it('needs the token of the phone in the protected protocol', async () => {
-      const phone = await account();
-      const intruder = await account();
+      const phone = await freshAccount(service);
+      const intruder = await freshAccount(service);
       const requests: [string, object][] = [
         ['/checkAddress.php', { phone }],
         ['/addAddress.php', { phone, ...HOME }],

@@ -3,9 +3,9 @@ import { after, before, describe, it } from 'node:test';
 
 import { assertJson, assertWord, loadFixture, type Fixture } from './catalogue-fixture.js';
 import {
+  freshAccount,
   freshPhone,
   PROTOCOLS,
-  registerAccount,
   startTestService,
   type Answer,
   type TestService,
@@ -30,11 +30,7 @@ for (const protocol of PROTOCOLS) {
       assert.deepEqual([answer.status, answer.body], [401, 'unauthorized'], message);
     }
 
-    async function account(fname = 'نرگس', lname = 'کشاورز'): Promise<string> {
-      const phone = freshPhone();
-      await registerAccount(service, { phone, fname, lname, password: 'anar-saveh-1' });
-      return phone;
-    }
+    const account = (fname = 'نرگس', lname = 'کشاورز') => freshAccount(service, { fname, lname });
 
     async function word(path: string, body: object): Promise<string> {
       const answer = await service.post(path, body);

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 
-import { freshPhone, registerAccount, type Answer, type TestService } from './helpers.js';
+import { freshAccount, type Answer, type TestService } from './helpers.js';
 
 export const HOME = {
   province: 'تهران',
@@ -64,14 +64,23 @@ export async function addAddress(
   return list[list.length - 1].id;
 }
 
+/** A registered account with a balance and an address. */
+export async function customer(
+  service: TestService,
+  wallet = 1_000_000,
+): Promise<{ phone: string; address: string }> {
+  const phone = await freshAccount(service);
+  fund(service, phone, wallet);
+  return { phone, address: await addAddress(service, phone) };
+}
+
 /** A registered account with a balance, an address and an open cart of these lines. */
 export async function shopper(
   service: TestService,
   lines: [productId: number, quantity: number][],
   wallet = 0,
 ): Promise<Shopper> {
-  const phone = freshPhone();
-  await registerAccount(service, { phone, password: 'anar-saveh-1' });
+  const phone = await freshAccount(service);
   if (wallet > 0) fund(service, phone, wallet);
   for (const [productId, quantity] of lines) await addLine(service, phone, productId, quantity);
   const address = await addAddress(service, phone);

@@ -10,9 +10,9 @@ import {
   shopper,
 } from './checkout-fixture.js';
 import {
+  freshAccount,
   freshPhone,
   PROTOCOLS,
-  registerAccount,
   startTestService,
   type Answer,
   type TestService,
@@ -96,8 +96,7 @@ for (const protocol of PROTOCOLS) {
       });
 
       it('answers no and 0 for an empty cart, and refuses a stranger', async () => {
-        const empty = freshPhone();
-        await registerAccount(service, { phone: empty, password: 'anar-saveh-1' });
+        const empty = await freshAccount(service);
         assertWord(await service.post('/getCartList.php', { phone: empty }), 'no');
         assertJson(await service.post('/totalPriceToPay.php', { phone: empty }), 0);
         assertWord(await service.post('/checkStock.php', { phone: empty }), 'ok');

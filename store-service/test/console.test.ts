@@ -7,14 +7,13 @@ import { createStore } from '../src/db/store.js';
 import { invoiceDir } from '../src/routes/console.js';
 import { loadFixture, type Fixture } from './catalogue-fixture.js';
 import {
-  addAddress,
   addLine,
   assertBooksBalance,
   balance,
-  fund,
+  customer,
   moneySnapshot,
 } from './checkout-fixture.js';
-import { freshPhone, registerAccount, startTestService, type TestService } from './helpers.js';
+import { startTestService, type TestService } from './helpers.js';
 import { burst, startCopies, stopCopies } from './parallel-copies.js';
 
 const PASSWORD = 'console-test-password';
@@ -128,13 +127,6 @@ describe('the store console', { timeout: 60_000 }, () => {
   });
   after(() => service.close());
 
-  async function customer(wallet = 1_000_000) {
-    const phone = freshPhone();
-    await registerAccount(service, { phone, password: 'anar-saveh-1' });
-    fund(service, phone, wallet);
-    return { phone, address: await addAddress(service, phone) };
-  }
-
   async function cartOf(phone: string) {
     await addLine(service, phone, fixture.products.p2, 2);
     const [line] = JSON.parse((await service.post('/getCartList.php', { phone })).body) as {
@@ -146,7 +138,7 @@ describe('the store console', { timeout: 60_000 }, () => {
 
   /** An order paid from the wallet. */
   async function walletOrder() {
-    const buyer = await customer();
+    const buyer = await customer(service);
     const { idCard, cost } = await cartOf(buyer.phone);
     const paid = await service.post('/wallet_pay.php', { ...buyer, idCard, cost });
     assert.equal(paid.body, 'ok');
@@ -155,7 +147,7 @@ describe('the store console', { timeout: 60_000 }, () => {
 
   /** An order paid by a transfer receipt, waiting for the store's decision. */
   async function receiptOrder() {
-    const buyer = await customer(0);
+    const buyer = await customer(service, 0);
     const { idCard, cost } = await cartOf(buyer.phone);
     const name = `receipt-${idCard}.png`;
     writeFileSync(join(service.settings.uploadDir, name), PNG);

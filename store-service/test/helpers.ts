@@ -215,3 +215,13 @@ export async function registerAccount(
     throw new Error(`could not register ${account.phone}: ${sent.body} / ${registered.body}`);
   }
 }
+
+/** Registers an account on a fresh phone, with a stock name and password unless given; answers the phone. */
+export async function freshAccount(
+  service: TestService,
+  fields: { fname?: string; lname?: string; password?: string } = {},
+): Promise<string> {
+  const phone = freshPhone();
+  await registerAccount(service, { password: 'anar-saveh-1', ...fields, phone });
+  return phone;
+}

@@ -7,18 +7,16 @@ import type { PaymentGateway } from '../src/gateway/gateway.js';
 import { createSandboxGateway } from '../src/gateway/sandbox.js';
 import { loadFixture, type Fixture } from './catalogue-fixture.js';
 import {
-  addAddress,
   addLine,
   assertBooksBalance,
   balance,
-  fund,
+  customer,
   moneySnapshot,
   shopper,
 } from './checkout-fixture.js';
 import {
-  freshPhone,
+  freshAccount,
   PROTOCOLS,
-  registerAccount,
   startTestService,
   type Answer,
   type TestService,
@@ -81,13 +79,6 @@ for (const protocol of PROTOCOLS) {
         token: phone === null ? null : (service.tokens.get(phone) ?? null),
       });
 
-    async function customer(wallet = 1_000_000): Promise<{ phone: string; address: string }> {
-      const phone = freshPhone();
-      await registerAccount(service, { phone, password: 'anar-saveh-1' });
-      fund(service, phone, wallet);
-      return { phone, address: await addAddress(service, phone) };
-    }
-
     /** Pays an open cart of the lines from the wallet and answers the order's id. */
     async function order(
       buyer: { phone: string; address: string },
@@ -118,7 +109,7 @@ for (const protocol of PROTOCOLS) {
 
     describe('the order lists', () => {
       it('list each order under the label of its state, newest first, with the order record', async () => {
-        const buyer = await customer();
+        const buyer = await customer(service);
         for (const path of new Set(Object.values(LIST_OF))) {
           assert.equal(await list(path, buyer.phone), 'no', `${path} before any order`);
         }
@@ -177,12 +168,12 @@ for (const protocol of PROTOCOLS) {
         );
         assert.match(String(sent[0].address), /خیابان آزادی/);
         // Another account sees none of them.
-        const other = await customer();
+        const other = await customer(service);
         assert.equal(await list('/showOrders.php', other.phone), 'no');
       });
 
       it('date an order by the day in Iran, which starts 3½ hours before the day in UTC', async () => {
-        const buyer = await customer();
+        const buyer = await customer(service);
         const id = await order(buyer);
         const cases: [utc: number, day: string][] = [
           [Date.UTC(2023, 3, 29, 20, 29), '2023-04-29'],
@@ -198,8 +189,8 @@ for (const protocol of PROTOCOLS) {
 
       if (protectedMode) {
         it('answer 401 without the account’s own token', async () => {
-          const buyer = await customer();
-          const other = await customer();
+          const buyer = await customer(service);
+          const other = await customer(service);
           await order(buyer);
           for (const path of new Set(Object.values(LIST_OF))) {
             assertUnauthorized(
@@ -218,7 +209,7 @@ for (const protocol of PROTOCOLS) {
     describe('orderDetail.php', () => {
       it('answers the kept lines of the account’s order, and refuses what is not theirs', async () => {
         const { p2, p3 } = fixture.products;
-        const buyer = await customer();
+        const buyer = await customer(service);
         const id = await order(buyer, [
           [p2, 2],
           [p3, 1],
@@ -252,7 +243,7 @@ for (const protocol of PROTOCOLS) {
           assert.equal((await postAs(buyer.phone, '/orderDetail.php', { idCard })).body, 'no');
         }
 
-        const stranger = await customer();
+        const stranger = await customer(service);
         const foreign = await postAs(stranger.phone, '/orderDetail.php', { idCard: id });
         if (protectedMode) {
           assertUnauthorized(foreign, 'a foreign order');
@@ -267,7 +258,7 @@ for (const protocol of PROTOCOLS) {
     describe('setScore.php', () => {
       it('records a score from 0 to 5 of an existing product, and refuses anything else', async () => {
         const { p2, p5 } = fixture.products;
-        const buyer = await customer();
+        const buyer = await customer(service);
         await order(buyer);
         const ratings = () =>
           service.db
@@ -315,8 +306,7 @@ for (const protocol of PROTOCOLS) {
 
     describe('sendTransactions.php', () => {
       it('answers the ledger newest first, on Iran’s clock, and noTransactions when it is empty', async () => {
-        const phone = freshPhone();
-        await registerAccount(service, { phone, password: 'anar-saveh-1' });
+        const phone = await freshAccount(service);
         const none = await service.post('/sendTransactions.php', { phone });
         assert.deepEqual([none.status, none.body], [200, 'noTransactions']);
 
@@ -399,7 +389,7 @@ for (const protocol of PROTOCOLS) {
       const press = (page: Page, action: 'pay' | 'cancel') => post({ ...page.form!, action });
 
       async function shipment(cost = 150_000) {
-        const buyer = await customer();
+        const buyer = await customer(service);
         const id = await order(buyer);
         const sendId = store.orders.setUpShipment(id, { method: 'تیپاکس', cost, image: 'i.webp' });
         assert.ok(sendId);
@@ -464,7 +454,7 @@ for (const protocol of PROTOCOLS) {
 
       it('starts nothing for a forged return link, another’s shipment or a cancelled order, and a forged post-back changes nothing', async () => {
         const { phone, id, sendId } = await shipment();
-        const stranger = await customer();
+        const stranger = await customer(service);
         const payments = () => service.db.prepare('SELECT COUNT(*) FROM payments').pluck().get();
         const count = payments();
         const refused: [name: string, query: Record<string, string>, status: number][] = [

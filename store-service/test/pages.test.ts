@@ -15,9 +15,9 @@ import {
   type Shopper,
 } from './checkout-fixture.js';
 import {
+  freshAccount,
   freshPhone,
   PROTOCOLS,
-  registerAccount,
   startTestService,
   type TestService,
 } from './helpers.js';
@@ -353,8 +353,7 @@ for (const protocol of PROTOCOLS) {
     });
 
     it('tops the wallet up once per confirmed page, within the amounts allowed', async () => {
-      const phone = freshPhone();
-      await registerAccount(service, { phone, password: 'anar-saveh-1' });
+      const phone = await freshAccount(service);
       const topUp = (cost: number | string, who = phone) =>
         open('/wallet/request.php', { linkingUri: WEB, cost, phone: who });
       for (const cost of [1999, 50_000_001, '2000.5', '', '۳۰۰۰۰', -5000]) {
@@ -474,8 +473,7 @@ describe('the payment pages without a gateway', () => {
   it('say so, start nothing, and lead back to the app', async () => {
     const service = await startTestService({ gateway: 'off' });
     try {
-      const phone = freshPhone();
-      await registerAccount(service, { phone, password: 'anar-saveh-1' });
+      const phone = await freshAccount(service);
       const response = await service.app.inject({
         method: 'GET',
         url: `/wallet/request.php?linkingUri=${encodeURIComponent(APP)}&cost=30000&phone=${phone}`,
