@@ -4,6 +4,7 @@ import { join } from 'node:path';
 
 import {
   accountOnService,
+  addAddressOnService,
   button,
   dismissAlert,
   field,
@@ -58,28 +59,17 @@ async function fillCart(page: Page, { phone, token }: ServiceAccount, products: 
   }
 }
 
-async function addAddressOnService(page: Page, { phone, token }: ServiceAccount, city: string) {
-  const answer = await postToStore(
-    page,
-    'addAddress.php',
-    {
-      phone,
-      province: 'فارس',
-      city,
-      postalCode: '7134567890',
-      unit: '2',
-      number: '14',
-      address: 'خیابان زند، کوچه باغ، پلاک ۱۴',
-    },
-    token,
-  );
-  expect(await answer.text()).toBe('ok');
-}
-
 /** A shopper with an address and a cart of the given products, signed in on the Cart tab. */
 async function openCart(page: Page, products: Buyable[]): Promise<ServiceAccount> {
   const account = await accountOnService(page, password);
-  await addAddressOnService(page, account, 'شیراز');
+  await addAddressOnService(page, account, {
+    province: 'فارس',
+    city: 'شیراز',
+    postalCode: '7134567890',
+    unit: '2',
+    number: '14',
+    address: 'خیابان زند، کوچه باغ، پلاک ۱۴',
+  });
   await fillCart(page, account, products);
   await signIn(page, { phone: account.phone, password });
   await mainTab(page, 'سبد خرید').click();

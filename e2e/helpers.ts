@@ -168,6 +168,23 @@ export async function accountOnService(page: Page, password: string): Promise<Se
   return { phone, token: answer.headers()['x-session-token'] ?? '' };
 }
 
+/** Saves an address to the account on the service, as the app's address form does. */
+export async function addAddressOnService(
+  page: Page,
+  { phone, token }: ServiceAccount,
+  place: {
+    province: string;
+    city: string;
+    postalCode: string;
+    unit: string;
+    number: string;
+    address: string;
+  },
+): Promise<void> {
+  const answer = await postToStore(page, 'addAddress.php', { phone, ...place }, token);
+  expect(await answer.text()).toBe('ok');
+}
+
 /** A product as the service's lists give it. */
 export type ProductSummary = {
   id: number | string;

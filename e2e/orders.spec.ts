@@ -3,6 +3,7 @@ import { join } from 'node:path';
 
 import {
   accountOnService,
+  addAddressOnService,
   button,
   dismissAlert,
   heading,
@@ -54,18 +55,14 @@ async function shopperWithCart(page: Page) {
   const product = await oneUnitProduct(page);
   const account = await accountOnService(page, password);
   const { phone } = account;
-  const address = {
-    phone,
+  await addAddressOnService(page, account, {
     province: 'اصفهان',
     city: 'کاشان',
     postalCode: '8715678901',
     unit: '1',
     number: '9',
     address: 'بلوار امیرکبیر، کوچه گلاب',
-  };
-  expect(await (await postToStore(page, 'addAddress.php', address, account.token)).text()).toBe(
-    'ok',
-  );
+  });
   const line = { phone, productId: product.id, price: 0, floor: 1, unit: 0 };
   expect(await (await postToStore(page, 'addToCart.php', line, account.token)).text()).toBe('ok');
   const lines = await (await postToStore(page, 'getCartList.php', { phone }, account.token)).json();
