@@ -4,8 +4,8 @@ import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-na
 import { useOpenRoute } from '../app/navigation';
 import { colors, fonts } from '../app/theme';
 import type { ProductSummary } from '../service/catalogue';
-import { settings } from '../service/config';
 import { formatAmount, formatPrice } from '../service/format';
+import { ProductPicture } from './ProductPicture';
 
 const discountBadge = require('../Images/discount.png');
 
@@ -69,13 +69,7 @@ export function Product(props: ProductProps) {
         onPress={() => open('ProductDetail', { pro: item.id, categoryName, phone })}
         style={[styles.card, { width: size.width, height: size.height }]}
       >
-        <Image
-          source={{ uri: settings.imageUri + item.file }}
-          accessibilityLabel=""
-          contentFit="cover"
-          cachePolicy="memory-disk"
-          style={styles.picture}
-        />
+        <ProductPicture file={item.file} style={styles.picture} />
         {discount !== null && (
           <Image
             source={discountBadge}

@@ -1,13 +1,12 @@
-import { Image } from 'expo-image';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, fonts, lightShadow } from '../../../app/theme';
 import { MinusIcon } from '../../../components/icons/MinusIcon';
 import { PlusIcon } from '../../../components/icons/PlusIcon';
 import { TrashIcon } from '../../../components/icons/TrashIcon';
+import { ProductPicture } from '../../../components/ProductPicture';
 import { QuantityText } from '../../../components/QuantityText';
 import type { CartLine } from '../../../service/cart';
-import { settings } from '../../../service/config';
 import { formatAmount, unitWord } from '../../../service/format';
 import { readNumber, readText } from '../../../service/read';
 
@@ -36,13 +35,7 @@ export function CardList({ item, onOpen, onIncrease, onDecrease, onRemove }: Car
         onPress={onOpen}
         style={styles.info}
       >
-        <Image
-          source={{ uri: settings.imageUri + item.file }}
-          accessibilityLabel=""
-          contentFit="cover"
-          cachePolicy="memory-disk"
-          style={styles.picture}
-        />
+        <ProductPicture file={item.file} style={styles.picture} />
         <View style={styles.texts}>
           <Text style={styles.name} numberOfLines={2}>
             {item.produtName}

@@ -1,5 +1,4 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { Image } from 'expo-image';
 import { useEffect, useReducer, useState } from 'react';
 import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Carousel } from 'react-native-reanimated-carousel';
@@ -14,6 +13,7 @@ import { CommentIcon } from '../../../components/icons/CommentIcon';
 import { LikeIcon } from '../../../components/icons/LikeIcon';
 import { IconButton } from '../../../components/IconButton';
 import { Loader } from '../../../components/Loader';
+import { ProductPicture } from '../../../components/ProductPicture';
 import { deletOrder, decrease, increase, submitOrder } from '../../../service/cart';
 import {
   checkIsLiked,
@@ -27,7 +27,6 @@ import {
   type GalleryPicture,
   type ProductDetail as ProductRecord,
 } from '../../../service/catalogue';
-import { settings } from '../../../service/config';
 import { formatPrice, unitWord } from '../../../service/format';
 import type { Answer } from '../../../service/http';
 import { readText } from '../../../service/read';
@@ -191,13 +190,7 @@ function Gallery({ pictures }: { pictures: GalleryPicture[] }) {
       style={{ width, height: 300 }}
       data={pictures}
       renderItem={({ item, index }) => (
-        <Image
-          source={{ uri: settings.imageUri + item.image }}
-          contentFit="cover"
-          cachePolicy="memory-disk"
-          accessibilityLabel={`تصویر ${index + 1}`}
-          style={styles.slide}
-        />
+        <ProductPicture file={item.image} label={`تصویر ${index + 1}`} style={styles.slide} />
       )}
       keyExtractor={(item, index) => `${index}-${item.image}`}
       animation={{ type: 'timing', duration: 5000 }}

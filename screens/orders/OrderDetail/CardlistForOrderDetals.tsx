@@ -1,8 +1,7 @@
-import { Image } from 'expo-image';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, fonts, lightShadow } from '../../../app/theme';
-import { settings } from '../../../service/config';
+import { ProductPicture } from '../../../components/ProductPicture';
 import { formatAmount } from '../../../service/format';
 import type { OrderLine } from '../../../service/orderDetail';
 
@@ -19,13 +18,7 @@ export type CardlistForOrderDetalsProps = {
 export function CardlistForOrderDetals({ item, onRate }: CardlistForOrderDetalsProps) {
   return (
     <View style={styles.card}>
-      <Image
-        source={{ uri: settings.imageUri + item.file }}
-        accessibilityLabel=""
-        contentFit="cover"
-        cachePolicy="memory-disk"
-        style={styles.picture}
-      />
+      <ProductPicture file={item.file} style={styles.picture} />
       <View style={styles.texts}>
         <Text style={styles.name} numberOfLines={2}>
           {item.produtName}
