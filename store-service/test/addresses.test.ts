@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { assertJson, assertWord } from './catalogue-fixture.js';
+import { assertJson, assertUnauthorized, assertWord } from './catalogue-fixture.js';
 import { addAddress, HOME } from './checkout-fixture.js';
 import {
   freshAccount,
@@ -104,7 +104,7 @@ for (const protocol of PROTOCOLS) {
       const before = stored();
       const refusedWith = (answer: Answer, name: string) => {
         if (protocol === 'plain') assert.fail(`${name} got through`);
-        assert.deepEqual([answer.status, answer.body], [401, 'unauthorized'], name);
+        assertUnauthorized(answer, name);
       };
       if (protocol === 'protected') {
         refusedWith(await remove(removed, other), "another account's token");
@@ -143,7 +143,7 @@ for (const protocol of PROTOCOLS) {
           token: service.tokens.get(intruder) ?? null,
         });
         if (protocol === 'plain') assert.equal(answer.status, 200, path);
-        else assert.deepEqual([answer.status, answer.body], [401, 'unauthorized'], path);
+        else assertUnauthorized(answer, path);
       }
       if (protocol === 'protected')
         assertWord(await service.post('/checkAddress.php', { phone }), 'no');

@@ -1,13 +1,18 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { assertJson, assertWord, loadFixture, type Fixture } from './catalogue-fixture.js';
+import {
+  assertJson,
+  assertNotTheirs,
+  assertWord,
+  loadFixture,
+  type Fixture,
+} from './catalogue-fixture.js';
 import {
   freshAccount,
   freshPhone,
   PROTOCOLS,
   startTestService,
-  type Answer,
   type TestService,
 } from './helpers.js';
 
@@ -20,15 +25,6 @@ for (const protocol of PROTOCOLS) {
       fixture = loadFixture(service);
     });
     after(() => service.close());
-
-    /**
-     * Asserts the refusal of a request for a phone that has no account or no session here: a 401
-     * where sessions are on, else the endpoint's word.
-     */
-    function assertNotTheirs(answer: Answer, word: string, message?: string): void {
-      if (protocol === 'plain') return assertWord(answer, word, message);
-      assert.deepEqual([answer.status, answer.body], [401, 'unauthorized'], message);
-    }
 
     const account = (fname = 'نرگس', lname = 'کشاورز') => freshAccount(service, { fname, lname });
 
@@ -176,7 +172,12 @@ for (const protocol of PROTOCOLS) {
           assert.equal(await word('/deleteOrder.php', body), 'no', name);
         }
         const stranger = { ...line, phone: freshPhone(), idCard: ownCart };
-        assertNotTheirs(await service.post('/deleteOrder.php', stranger), 'no', 'an unknown phone');
+        assertNotTheirs(
+          protocol,
+          await service.post('/deleteOrder.php', stranger),
+          'no',
+          'an unknown phone',
+        );
         assert.deepEqual(lines(), stored, 'nothing removed');
 
         assert.equal(await word('/deleteOrder.php', { ...line, idCard: ownCart }), 'ok');
@@ -205,7 +206,7 @@ for (const protocol of PROTOCOLS) {
           ['an empty phone', { phone: '', productId: fixture.products.p1 }],
         ];
         for (const [name, body] of strangers) {
-          assertNotTheirs(await service.post('/addToCart.php', body), 'no', name);
+          assertNotTheirs(protocol, await service.post('/addToCart.php', body), 'no', name);
         }
         assert.equal(lines().length, before);
         const carts = service.db
@@ -282,7 +283,7 @@ for (const protocol of PROTOCOLS) {
           ['an empty phone', { phone: '', productId: fixture.products.p1 }],
         ];
         for (const [name, body] of strangers) {
-          assertNotTheirs(await service.post('/likeProduct.php', body), 'no', name);
+          assertNotTheirs(protocol, await service.post('/likeProduct.php', body), 'no', name);
         }
         assert.deepEqual(likes(), before);
       });
@@ -336,7 +337,12 @@ for (const protocol of PROTOCOLS) {
           assertWord(await service.post('/sendComment.php', body), 'no', name);
         }
         const stranger = { message: 'سلام', phone: freshPhone(), productId: p4 };
-        assertNotTheirs(await service.post('/sendComment.php', stranger), 'no', 'an unknown phone');
+        assertNotTheirs(
+          protocol,
+          await service.post('/sendComment.php', stranger),
+          'no',
+          'an unknown phone',
+        );
         assertWord(await service.post('/showcomment.php', { productId: p4 }), 'noComment');
       });
     });

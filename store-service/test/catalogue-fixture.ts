@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 
 import { createCatalogueRepository } from '../src/db/catalogue.js';
+import type { Protocol } from '../src/settings.js';
 import type { Answer, TestService } from './helpers.js';
 
 export const JSON_TYPE = 'application/json; charset=utf-8';
@@ -111,6 +112,25 @@ export function wire(answer: Answer): [number, string | undefined, unknown] {
 /** Asserts a 200 answer of exactly this word as text. */
 export function assertWord(answer: Answer, word: string, message?: string): void {
   assert.deepEqual([answer.status, answer.type, answer.body], [200, TEXT, word], message);
+}
+
+/** Asserts the refusal of a request without the account's session. */
+export function assertUnauthorized(answer: Answer, message?: string): void {
+  assert.deepEqual([answer.status, answer.body], [401, 'unauthorized'], message);
+}
+
+/**
+ * Asserts the refusal of a request for a phone that has no account or no session here: a 401
+ * where sessions are on, else the endpoint's word.
+ */
+export function assertNotTheirs(
+  protocol: Protocol,
+  answer: Answer,
+  word: string,
+  message?: string,
+): void {
+  if (protocol === 'plain') return assertWord(answer, word, message);
+  assertUnauthorized(answer, message);
 }
 
 /** Asserts a 200 JSON answer of exactly this value. */

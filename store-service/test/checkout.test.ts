@@ -1,7 +1,14 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { assertJson, assertWord, get, loadFixture, type Fixture } from './catalogue-fixture.js';
+import {
+  assertJson,
+  assertNotTheirs,
+  assertWord,
+  get,
+  loadFixture,
+  type Fixture,
+} from './catalogue-fixture.js';
 import {
   addLine,
   assertBooksBalance,
@@ -14,7 +21,6 @@ import {
   freshPhone,
   PROTOCOLS,
   startTestService,
-  type Answer,
   type TestService,
 } from './helpers.js';
 
@@ -29,12 +35,6 @@ for (const protocol of PROTOCOLS) {
       fixture = loadFixture(service);
     });
     after(() => service.close());
-
-    /** A request for a phone without an account or a session here: 401 with sessions, else the word. */
-    function assertNotTheirs(answer: Answer, word: string, message?: string): void {
-      if (protocol === 'plain') return assertWord(answer, word, message);
-      assert.deepEqual([answer.status, answer.body], [401, 'unauthorized'], message);
-    }
 
     const body = async (path: string, record: object) => (await service.post(path, record)).body;
     const stock = (productId: number) =>
@@ -101,7 +101,11 @@ for (const protocol of PROTOCOLS) {
         assertJson(await service.post('/totalPriceToPay.php', { phone: empty }), 0);
         assertWord(await service.post('/checkStock.php', { phone: empty }), 'ok');
         const stranger = freshPhone();
-        assertNotTheirs(await service.post('/getCartList.php', { phone: stranger }), 'no');
+        assertNotTheirs(
+          protocol,
+          await service.post('/getCartList.php', { phone: stranger }),
+          'no',
+        );
         const total = await service.post('/totalPriceToPay.php', { phone: stranger });
         if (protocol === 'plain') assertJson(total, 0);
         else assert.equal(total.status, 401);
@@ -161,6 +165,7 @@ for (const protocol of PROTOCOLS) {
         const buyer = await shopper(service, [[fixture.products.p2, 1]], 12_345);
         assertJson(await service.post('/sendWalletInventory.php', { phone: buyer.phone }), 12_345);
         assertNotTheirs(
+          protocol,
           await service.post('/sendWalletInventory.php', { phone: freshPhone() }),
           'no',
         );
@@ -204,6 +209,7 @@ for (const protocol of PROTOCOLS) {
           assert.equal(await body('/wallet_pay.php', record), 'no', name);
         }
         assertNotTheirs(
+          protocol,
           await service.post('/wallet_pay.php', { ...pay, phone: freshPhone() }),
           'no',
         );

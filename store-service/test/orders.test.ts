@@ -5,7 +5,7 @@ import { createStore, type Store } from '../src/db/store.js';
 import type { OrderState } from '../src/db/orders.js';
 import type { PaymentGateway } from '../src/gateway/gateway.js';
 import { createSandboxGateway } from '../src/gateway/sandbox.js';
-import { loadFixture, type Fixture } from './catalogue-fixture.js';
+import { assertUnauthorized, loadFixture, type Fixture } from './catalogue-fixture.js';
 import {
   addLine,
   assertBooksBalance,
@@ -14,13 +14,7 @@ import {
   moneySnapshot,
   shopper,
 } from './checkout-fixture.js';
-import {
-  freshAccount,
-  PROTOCOLS,
-  startTestService,
-  type Answer,
-  type TestService,
-} from './helpers.js';
+import { freshAccount, PROTOCOLS, startTestService, type TestService } from './helpers.js';
 
 const APP = 'bazilo:///?';
 const RECORD_FIELDS = [
@@ -68,10 +62,6 @@ for (const protocol of PROTOCOLS) {
     after(() => service.close());
 
     const protectedMode = protocol === 'protected';
-
-    function assertUnauthorized(answer: Answer, message?: string): void {
-      assert.deepEqual([answer.status, answer.body], [401, 'unauthorized'], message);
-    }
 
     /** Posts as the account: with its token in the protected protocol, as the app does. */
     const postAs = (phone: string | null, path: string, body: object) =>

@@ -3,7 +3,13 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import { assertWord, loadFixture, TEXT, type Fixture } from './catalogue-fixture.js';
+import {
+  assertUnauthorized,
+  assertWord,
+  loadFixture,
+  TEXT,
+  type Fixture,
+} from './catalogue-fixture.js';
 import { moneySnapshot, shopper } from './checkout-fixture.js';
 import { PROTOCOLS, startTestService, type Answer, type TestService } from './helpers.js';
 
@@ -146,7 +152,7 @@ for (const protocol of PROTOCOLS) {
       }
       if (protocol === 'protected') {
         const answer = await upload(multipart(photo(JPEG)), null);
-        assert.deepEqual([answer.status, answer.body], [401, 'unauthorized'], 'without a token');
+        assertUnauthorized(answer, 'without a token');
         assert.deepEqual([files(), rows()], before);
       }
     });
