@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-na
 import { useOpenRoute } from '../app/navigation';
 import { colors, fonts } from '../app/theme';
 import type { ProductSummary } from '../service/catalogue';
-import { formatAmount, formatPrice } from '../service/format';
+import { formatKnownAmount, formatPrice } from '../service/format';
 import { ProductPicture } from './ProductPicture';
 
 const discountBadge = require('../Images/discount.png');
@@ -39,7 +39,7 @@ export function useCardSize() {
 
 /** The price line of a variant; a missing price leaves the currency word alone. */
 export function priceLine(price: number | null, variant: ProductVariant): string {
-  const digits = price === null ? '' : formatAmount(price);
+  const digits = formatKnownAmount(price);
   return variant === 'SearchResult' ? `${digits}تومان` : `${digits} تومان`;
 }
 

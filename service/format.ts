@@ -11,6 +11,11 @@ export function formatAmount(amount: unknown): string {
   return sign + grouped + (fraction === undefined ? '' : `.${fraction}`);
 }
 
+/** An amount a record may lack: a missing one shows nothing rather than "0". */
+export function formatKnownAmount(amount: number | null | undefined): string {
+  return amount === null || amount === undefined ? '' : formatAmount(amount);
+}
+
 /** A price as the screens show it: grouped digits followed by " تومان". */
 export function formatPrice(amount: unknown): string {
   return `${formatAmount(amount)} تومان`;

@@ -5,7 +5,7 @@ import { colors, fonts } from '../../../app/theme';
 import { FillBtn } from '../../../components/FillBtn';
 import { Sheet } from '../../../components/Sheet';
 import { WalletIcon } from '../../../components/icons/WalletIcon';
-import { formatAmount } from '../../../service/format';
+import { formatKnownAmount } from '../../../service/format';
 import { readNumber } from '../../../service/read';
 import { getWalletInventory } from '../../../service/wallet';
 
@@ -60,7 +60,7 @@ export function PaymentModal({
       <View style={styles.balance}>
         <WalletIcon color={colors.darkPink} size={26} />
         <Text style={styles.balanceText}>
-          {`موجودی کیف پول: ${balance === undefined ? '' : formatAmount(balance)} تومان`}
+          {`موجودی کیف پول: ${formatKnownAmount(balance)} تومان`}
         </Text>
       </View>
       <View style={styles.buttons}>

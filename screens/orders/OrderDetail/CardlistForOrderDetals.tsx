@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, fonts, lightShadow } from '../../../app/theme';
 import { ProductPicture } from '../../../components/ProductPicture';
-import { formatAmount } from '../../../service/format';
+import { formatKnownAmount } from '../../../service/format';
 import type { OrderLine } from '../../../service/orderDetail';
 
 /** The visible text of the control that opens the rating sheet for a line. */
@@ -26,7 +26,7 @@ export function CardlistForOrderDetals({ item, onRate }: CardlistForOrderDetalsP
         <View style={styles.row}>
           <Text style={styles.quantity}>{`تعداد ${item.quantity}`}</Text>
           <Text style={styles.price}>
-            {item.price === undefined ? '' : formatAmount(item.price)}
+            {formatKnownAmount(item.price)}
             <Text style={styles.currency}>تومان</Text>
           </Text>
         </View>

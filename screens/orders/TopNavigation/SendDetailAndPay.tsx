@@ -9,7 +9,7 @@ import { IconButton } from '../../../components/IconButton';
 import { BackIcon } from '../../../components/icons';
 import { Sheet } from '../../../components/Sheet';
 import { settings } from '../../../service/config';
-import { formatAmount } from '../../../service/format';
+import { formatKnownAmount } from '../../../service/format';
 import type { OrderRecord } from '../../../service/orders';
 import { openPaymentPage } from '../../../service/payment';
 
@@ -53,7 +53,7 @@ export function SendDetailAndPay({
   reload,
 }: SendDetailAndPayProps) {
   const { send_method, send_cost, send_image, send_id, send_status } = shipment;
-  const cost = `${send_cost === undefined ? '' : formatAmount(send_cost)} تومان`;
+  const cost = `${formatKnownAmount(send_cost)} تومان`;
 
   const handleReturn = (message: string) => {
     reload();

@@ -11,7 +11,7 @@ import { colors, fonts, lightShadow } from '../../../app/theme';
 import { ArrowIcon } from '../../../components/icons';
 import { settings } from '../../../service/config';
 import { orderDate } from '../../../service/dates';
-import { formatAmount } from '../../../service/format';
+import { formatKnownAmount } from '../../../service/format';
 import { debugLog } from '../../../service/log';
 import type { OrderRecord } from '../../../service/orders';
 import { cardRoles } from './cardRoles';
@@ -55,7 +55,7 @@ export function StatusBox({ order, onOpen, onShipping }: StatusBoxProps) {
   const parts = cardParts(order);
   const { onStartShouldSetResponderCapture, tap } = useTap();
   const code = `کد سفارش ${order.idCard}`;
-  const total = `${order.totalPrice === undefined ? '' : formatAmount(order.totalPrice)} تومان`;
+  const total = `${formatKnownAmount(order.totalPrice)} تومان`;
 
   const actions = [
     ...(parts.shipping ? [{ name: 'shipping', label: SHIPPING_LINK }] : []),

@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { colors, fonts, lightShadow } from '../../../app/theme';
 import { paymentTime } from '../../../service/dates';
-import { formatPrice } from '../../../service/format';
+import { formatKnownAmount } from '../../../service/format';
 import type { Transaction } from '../../../service/transactions';
 
 const kinds: Readonly<Record<number, string>> = {
@@ -32,7 +32,7 @@ export function resultText(status: number | undefined): string {
 export function TransactionCard({ item }: { item: Transaction }) {
   const rows: readonly [label: string, value: string][] = [
     ['نوع سرویس', kindText(item.type)],
-    ['مبلغ', item.cost === undefined ? ' تومان' : formatPrice(item.cost)],
+    ['مبلغ', `${formatKnownAmount(item.cost)} تومان`],
     ['زمان پرداخت', paymentTime(item.dateTime)],
     ['کد پیگیری', item.id],
     ['وضعیت', resultText(item.status)],
