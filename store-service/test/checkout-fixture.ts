@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import type { OutgoingHttpHeaders } from 'node:http';
 
 import { freshAccount, type Answer, type TestService } from './helpers.js';
 
@@ -123,4 +124,43 @@ export function balance(service: TestService, phone: string): number {
     .prepare<[string], { wallet: number }>('SELECT wallet FROM users WHERE phone = ?')
     .get(phone);
   return row?.wallet ?? NaN;
+}
+
+export interface PaymentPage {
+  status: number;
+  body: string;
+  headers: OutgoingHttpHeaders;
+  /** The hidden fields of the page's form, when it has one. */
+  form?: { payment: string; token: string };
+}
+
+/** GETs a payment page and reads the hidden fields of its form. */
+export async function openPaymentPage(
+  service: TestService,
+  path: string,
+  query: Record<string, string | number>,
+): Promise<PaymentPage> {
+  const search = new URLSearchParams(
+    Object.entries(query).map(([key, value]): [string, string] => [key, String(value)]),
+  );
+  const response = await service.app.inject({ method: 'GET', url: `${path}?${search}` });
+  const payment = /name="payment" value="([^"]+)"/.exec(response.body)?.[1];
+  const token = /name="token" value="([^"]+)"/.exec(response.body)?.[1];
+  return {
+    status: response.statusCode,
+    body: response.body,
+    headers: response.headers,
+    form: payment && token ? { payment, token } : undefined,
+  };
+}
+
+/** Posts a payment page's form as a browser does. */
+export async function postPaymentForm(service: TestService, body: string) {
+  const response = await service.app.inject({
+    method: 'POST',
+    url: '/pay/return.php',
+    payload: body,
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+  });
+  return { status: response.statusCode, location: response.headers.location, body: response.body };
 }

@@ -12,7 +12,10 @@ import {
   balance,
   customer,
   moneySnapshot,
+  openPaymentPage,
+  postPaymentForm,
   shopper,
+  type PaymentPage,
 } from './checkout-fixture.js';
 import { freshAccount, PROTOCOLS, startTestService, type TestService } from './helpers.js';
 
@@ -344,39 +347,17 @@ for (const protocol of PROTOCOLS) {
     });
 
     describe('the shipping payment page', () => {
-      interface Page {
-        status: number;
-        body: string;
-        form?: { payment: string; token: string };
-      }
-
-      async function open(query: Record<string, string | number>): Promise<Page> {
-        const search = new URLSearchParams(
-          Object.entries(query).map(([key, value]): [string, string] => [key, String(value)]),
-        );
-        const response = await service.app.inject({
-          method: 'GET',
-          url: `/pay_send/request.php?${search}`,
-        });
-        const payment = /name="payment" value="([^"]+)"/.exec(response.body)?.[1];
-        const token = /name="token" value="([^"]+)"/.exec(response.body)?.[1];
-        return {
-          status: response.statusCode,
-          body: response.body,
-          form: payment && token ? { payment, token } : undefined,
-        };
-      }
-
+      const open = (query: Record<string, string | number>) =>
+        openPaymentPage(service, '/pay_send/request.php', query);
       async function post(fields: Record<string, string>) {
-        const response = await service.app.inject({
-          method: 'POST',
-          url: '/pay/return.php',
-          payload: new URLSearchParams(fields).toString(),
-          headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        });
-        return { status: response.statusCode, location: response.headers.location };
+        const { status, location } = await postPaymentForm(
+          service,
+          new URLSearchParams(fields).toString(),
+        );
+        return { status, location };
       }
-      const press = (page: Page, action: 'pay' | 'cancel') => post({ ...page.form!, action });
+      const press = (page: PaymentPage, action: 'pay' | 'cancel') =>
+        post({ ...page.form!, action });
 
       async function shipment(cost = 150_000) {
         const buyer = await customer(service);
@@ -517,29 +498,11 @@ describe('a shipping payment that the bank verifies late', () => {
         image: 'i.webp',
       });
       const open = async () => {
-        const query = new URLSearchParams({
-          linkingUri: APP,
-          cost: '40000',
-          send_id: sendId!,
-          phone,
-        });
-        const page = await service.app.inject({
-          method: 'GET',
-          url: `/pay_send/request.php?${query}`,
-        });
-        const payment = /name="payment" value="([^"]+)"/.exec(page.body)?.[1] ?? '';
-        const token = /name="token" value="([^"]+)"/.exec(page.body)?.[1] ?? '';
-        return new URLSearchParams({ payment, token, action: 'pay' }).toString();
+        const query = { linkingUri: APP, cost: '40000', send_id: sendId!, phone };
+        const page = await openPaymentPage(service, '/pay_send/request.php', query);
+        return new URLSearchParams({ ...page.form, action: 'pay' }).toString();
       };
-      const press = async (body: string) =>
-        (
-          await service.app.inject({
-            method: 'POST',
-            url: '/pay/return.php',
-            payload: body,
-            headers: { 'content-type': 'application/x-www-form-urlencoded' },
-          })
-        ).headers.location;
+      const press = async (body: string) => (await postPaymentForm(service, body)).location;
 
       const [late, other] = [await open(), await open()];
       const before = balance(service, phone);

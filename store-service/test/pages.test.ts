@@ -11,7 +11,10 @@ import {
   assertBooksBalance,
   balance,
   moneySnapshot,
+  openPaymentPage,
+  postPaymentForm,
   shopper,
+  type PaymentPage,
   type Shopper,
 } from './checkout-fixture.js';
 import {
@@ -24,14 +27,6 @@ import {
 
 const APP = 'bazilo:///?';
 const WEB = 'http://127.0.0.1:8081/?';
-
-interface Page {
-  status: number;
-  body: string;
-  headers: Record<string, unknown>;
-  /** The hidden fields of the page's form, when it has one. */
-  form?: { payment: string; token: string };
-}
 
 /** The visible text of a page, tags dropped and blanks folded. */
 const textOf = (markup: string) =>
@@ -77,20 +72,8 @@ for (const protocol of PROTOCOLS) {
     });
     after(() => service.close());
 
-    async function open(path: string, query: Record<string, string | number>): Promise<Page> {
-      const search = new URLSearchParams(
-        Object.entries(query).map(([key, value]): [string, string] => [key, String(value)]),
-      );
-      const response = await service.app.inject({ method: 'GET', url: `${path}?${search}` });
-      const payment = /name="payment" value="([^"]+)"/.exec(response.body)?.[1];
-      const token = /name="token" value="([^"]+)"/.exec(response.body)?.[1];
-      return {
-        status: response.statusCode,
-        body: response.body,
-        headers: response.headers,
-        form: payment && token ? { payment, token } : undefined,
-      };
-    }
+    const open = (path: string, query: Record<string, string | number>) =>
+      openPaymentPage(service, path, query);
 
     const cartPage = (buyer: Shopper, linkingUri = APP, cost: number | string = buyer.cost) =>
       open('/pay/request.php', {
@@ -101,21 +84,8 @@ for (const protocol of PROTOCOLS) {
         address: buyer.address,
       });
 
-    /** Posts the page's form as a browser does. */
-    async function post(body: string) {
-      const response = await service.app.inject({
-        method: 'POST',
-        url: '/pay/return.php',
-        payload: body,
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      });
-      return {
-        status: response.statusCode,
-        location: response.headers.location,
-        body: response.body,
-      };
-    }
-    const press = (page: Page, action: 'pay' | 'cancel') =>
+    const post = (body: string) => postPaymentForm(service, body);
+    const press = (page: PaymentPage, action: 'pay' | 'cancel') =>
       post(new URLSearchParams({ ...page.form, action }).toString());
 
     const ledger = (phone: string) =>
@@ -402,27 +372,12 @@ describe('a page payment that the gateway answers late', () => {
     try {
       const { p2 } = loadFixture(service).products;
       const open = async (buyer: Shopper) => {
-        const query = new URLSearchParams({
-          linkingUri: APP,
-          cost: String(buyer.cost),
-          phone: buyer.phone,
-          idCard: String(buyer.idCard),
-          address: buyer.address,
-        });
-        const page = await service.app.inject({ method: 'GET', url: `/pay/request.php?${query}` });
-        const payment = /name="payment" value="([^"]+)"/.exec(page.body)?.[1] ?? '';
-        const token = /name="token" value="([^"]+)"/.exec(page.body)?.[1] ?? '';
-        return new URLSearchParams({ payment, token, action: 'pay' }).toString();
+        const { cost, phone, idCard, address } = buyer;
+        const query = { linkingUri: APP, cost, phone, idCard, address };
+        const page = await openPaymentPage(service, '/pay/request.php', query);
+        return new URLSearchParams({ ...page.form, action: 'pay' }).toString();
       };
-      const press = async (body: string) =>
-        (
-          await service.app.inject({
-            method: 'POST',
-            url: '/pay/return.php',
-            payload: body,
-            headers: { 'content-type': 'application/x-www-form-urlencoded' },
-          })
-        ).headers.location;
+      const press = async (body: string) => (await postPaymentForm(service, body)).location;
       const ledger = (phone: string) =>
         service.db
           .prepare(

@@ -3,7 +3,13 @@ import { after, before, describe, it } from 'node:test';
 import { Worker } from 'node:worker_threads';
 
 import { loadFixture, type Fixture } from './catalogue-fixture.js';
-import { assertBooksBalance, balance, shopper, type Shopper } from './checkout-fixture.js';
+import {
+  assertBooksBalance,
+  balance,
+  openPaymentPage,
+  shopper,
+  type Shopper,
+} from './checkout-fixture.js';
 import { startTestService, type TestService } from './helpers.js';
 import { burst, startCopies, stopCopies } from './parallel-copies.js';
 import type { WorkerRequest } from './parallel-worker.js';
@@ -81,20 +87,10 @@ describe('parallel payments', { timeout: 60_000 }, () => {
     // Each cart is paid twice from the wallet at once, and two of them also on the bank page.
     const pages = [];
     for (const buyer of buyers.slice(0, 2)) {
-      const query = new URLSearchParams({
-        linkingUri: 'bazilo:///?',
-        cost: String(buyer.cost),
-        phone: buyer.phone,
-        idCard: String(buyer.idCard),
-        address: buyer.address,
-      });
-      const page = await service.app.inject({ method: 'GET', url: `/pay/request.php?${query}` });
-      const payment = /name="payment" value="([^"]+)"/.exec(page.body)?.[1] ?? '';
-      const token = /name="token" value="([^"]+)"/.exec(page.body)?.[1] ?? '';
-      pages.push({
-        buyer,
-        body: new URLSearchParams({ payment, token, action: 'pay' }).toString(),
-      });
+      const { cost, phone, idCard, address } = buyer;
+      const query = { linkingUri: 'bazilo:///?', cost, phone, idCard, address };
+      const page = await openPaymentPage(service, '/pay/request.php', query);
+      pages.push({ buyer, body: new URLSearchParams({ ...page.form, action: 'pay' }).toString() });
     }
     const requests = [
       ...buyers.flatMap((buyer) => [walletPay(service, buyer), walletPay(service, buyer)]),
