@@ -1,11 +1,10 @@
-import { createHash } from 'node:crypto';
 import type { FastifyReply } from 'fastify';
 
 import type { AuditEntry, ConsoleList, ConsoleOrder } from '../db/console.js';
 import type { OrderLine } from '../db/orders.js';
 import { iranDateTime } from '../iran-time.js';
-import { escapeHtml, html, type Html } from './html.js';
-import { toman } from './layout.js';
+import { html, type Html } from './html.js';
+import { htmlDocument, pageStyle, toman } from './layout.js';
 
 // Written without quotes or angle brackets, so that escaping leaves it as the hash below has it.
 const CSS = `
@@ -38,9 +37,7 @@ button.danger{background:#fff;color:#8a1c1c;border-color:#8a1c1c}
 img.receipt{max-width:100%;max-height:28rem;border:1px solid #ece8f1}
 `;
 
-if (escapeHtml(CSS) !== CSS) throw new Error('the console style must hold no character to escape');
-
-const STYLE_SOURCE = `'sha256-${createHash('sha256').update(CSS).digest('base64')}'`;
+const STYLE = pageStyle(CSS);
 
 export const LIST_LABELS: Record<ConsoleList, string> = {
   processing: 'در حال پردازش',
@@ -70,28 +67,14 @@ function csrfField(token: string): Html {
 
 /** A console page: Persian, right to left, working without JavaScript. */
 export function consolePage(title: string, content: Html, staff?: { name: string; csrf: string }) {
-  // The style element must hold exactly the CSS, as its hash in the policy is of that text.
   // prettier-ignore
-  return html`<!doctype html>
-<html lang="fa" dir="rtl">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<meta name="robots" content="noindex">
-<title>${title} | کنسول فروشگاه</title>
-<style>${CSS}</style>
-</head>
-<body>
-<header><b>کنسول فروشگاه</b>${staff === undefined ? '' : html`
+  return htmlDocument(`${title} | کنسول فروشگاه`, STYLE, html`<header><b>کنسول فروشگاه</b>${staff === undefined ? '' : html`
 <nav>${Object.entries(LIST_LABELS).map(([list, label]) => html`<a href="/console/orders?state=${list}">${label}</a>`)}</nav>
 <form method="post" action="/console/signout">${csrfField(staff.csrf)}<span>${staff.name}</span> <button class="plain" type="submit">خروج</button></form>`}
 </header>
 <main>
 ${content}
-</main>
-</body>
-</html>
-`;
+</main>`);
 }
 
 /** Sends a console page; forms post only to the service, pictures come only from it. */
@@ -101,7 +84,7 @@ export function sendConsolePage(reply: FastifyReply, status: number, document: H
     .type('text/html; charset=utf-8')
     .header(
       'content-security-policy',
-      `default-src 'none'; style-src ${STYLE_SOURCE}; img-src 'self'; form-action 'self'; ` +
+      `default-src 'none'; style-src ${STYLE.source}; img-src 'self'; form-action 'self'; ` +
         "base-uri 'none'; frame-ancestors 'none'",
     )
     .send(document.toString());

@@ -33,12 +33,21 @@ button.cancel,.back{background:#fff;color:#24476b}
 .problem{color:#8a1c1c}
 `;
 
-if (escapeHtml(CSS) !== CSS) throw new Error('the page style must hold no character to escape');
+/** A page's CSS and the policy source that lets exactly that text through. */
+export interface PageStyle {
+  css: string;
+  source: string;
+}
 
-const STYLE_SOURCE = `'sha256-${createHash('sha256').update(CSS).digest('base64')}'`;
+export function pageStyle(css: string): PageStyle {
+  if (escapeHtml(css) !== css) throw new Error('a page style must hold no character to escape');
+  return { css, source: `'sha256-${createHash('sha256').update(css).digest('base64')}'` };
+}
 
-/** A whole page: Persian, right to left, readable on a phone, and working without JavaScript. */
-export function page(title: string, content: Html): Html {
+const STYLE = pageStyle(CSS);
+
+/** A whole document: Persian, right to left, readable on a phone, and not for search engines. */
+export function htmlDocument(title: string, style: PageStyle, body: Html): Html {
   // The style element must hold exactly the CSS, as its hash in the policy is of that text.
   // prettier-ignore
   return html`<!doctype html>
@@ -48,15 +57,21 @@ export function page(title: string, content: Html): Html {
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <meta name="robots" content="noindex">
 <title>${title}</title>
-<style>${CSS}</style>
+<style>${style.css}</style>
 </head>
 <body>
-<main>
-${content}
-</main>
+${body}
 </body>
 </html>
 `;
+}
+
+/** A whole page, working without JavaScript. */
+export function page(title: string, content: Html): Html {
+  // prettier-ignore
+  return htmlDocument(title, STYLE, html`<main>
+${content}
+</main>`);
 }
 
 /**
@@ -76,7 +91,7 @@ export function sendPage(
     .type('text/html; charset=utf-8')
     .header(
       'content-security-policy',
-      `default-src 'none'; style-src ${STYLE_SOURCE}; form-action ${formAction}; ` +
+      `default-src 'none'; style-src ${STYLE.source}; form-action ${formAction}; ` +
         "base-uri 'none'; frame-ancestors 'none'",
     )
     .header('cross-origin-opener-policy', 'unsafe-none')
