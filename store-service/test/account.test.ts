@@ -7,10 +7,9 @@ import {
   PROTOCOLS,
   registerAccount,
   startTestService,
+  wordOf,
   type TestService,
 } from './helpers.js';
-
-const TEXT = 'text/plain; charset=utf-8';
 
 for (const protocol of PROTOCOLS) {
   describe(`with the ${protocol} protocol`, () => {
@@ -20,12 +19,7 @@ for (const protocol of PROTOCOLS) {
     });
     after(() => service.close());
 
-    async function word(path: string, body: object): Promise<string> {
-      const answer = await service.post(path, body);
-      assert.equal(answer.status, 200, `${path} ${JSON.stringify(body)} → ${answer.body}`);
-      assert.equal(answer.type, TEXT);
-      return answer.body;
-    }
+    const word = (path: string, body: object) => wordOf(service, path, body);
 
     describe('login.php and checkUserExistence.php', () => {
       const phone = freshPhone();

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyServerOptions } from 'fastify';
+import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync } from 'node:fs';
 import type { OutgoingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -224,4 +225,13 @@ export async function freshAccount(
   const phone = freshPhone();
   await registerAccount(service, { password: 'anar-saveh-1', ...fields, phone });
   return phone;
+}
+
+/** POSTs the record and answers the word of its 200 plain-text answer. */
+export async function wordOf(service: TestService, path: string, body: object): Promise<string> {
+  const answer = await service.post(path, body);
+  const request = `${path} ${JSON.stringify(body)}`;
+  assert.equal(answer.status, 200, `${request} → ${answer.body}`);
+  assert.equal(answer.type, 'text/plain; charset=utf-8', request);
+  return answer.body;
 }

@@ -11,6 +11,7 @@ import {
   registerAccount,
   startTestService,
   TEST_PASSWORD_COST,
+  wordOf,
   type TestService,
 } from './helpers.js';
 
@@ -31,12 +32,7 @@ for (const protocol of PROTOCOLS) {
     /** The answer to a code request that sent one: the code only in the plain protocol. */
     const SENT = protocol === 'protected' ? /^sent$/ : /^\d{6}$/;
 
-    async function word(path: string, body: object): Promise<string> {
-      const answer = await service.post(path, body);
-      assert.equal(answer.status, 200, `${path} ${JSON.stringify(body)} → ${answer.body}`);
-      assert.equal(answer.type, 'text/plain; charset=utf-8');
-      return answer.body;
-    }
+    const word = (path: string, body: object) => wordOf(service, path, body);
 
     /** A registered phone whose registration code is used up and whose sending interval has passed. */
     async function account(): Promise<string> {

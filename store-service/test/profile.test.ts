@@ -13,10 +13,10 @@ import {
   registerAccount,
   startTestService,
   TEST_PASSWORD_COST,
+  wordOf,
   type TestService,
 } from './helpers.js';
 
-const TEXT = 'text/plain; charset=utf-8';
 const JSON_TYPE = 'application/json; charset=utf-8';
 
 for (const protocol of PROTOCOLS) {
@@ -41,12 +41,7 @@ for (const protocol of PROTOCOLS) {
       return answer.body === 'unauthorized' ? word : answer.body;
     }
 
-    async function word(path: string, body: object): Promise<string> {
-      const answer = await service.post(path, body);
-      assert.equal(answer.status, 200, `${path} ${JSON.stringify(body)} → ${answer.body}`);
-      assert.equal(answer.type, TEXT, `${path} ${JSON.stringify(body)}`);
-      return answer.body;
-    }
+    const word = (path: string, body: object) => wordOf(service, path, body);
 
     /** The answer of showUserInfo.php for a phone that has an account, as it went over the wire. */
     async function information(phone: string): Promise<string> {
