@@ -13,7 +13,13 @@ import {
   customer,
   moneySnapshot,
 } from './checkout-fixture.js';
-import { startTestService, type TestService } from './helpers.js';
+import {
+  multipart,
+  MULTIPART_TYPE,
+  startTestService,
+  type FormPart,
+  type TestService,
+} from './helpers.js';
 import { burst, startCopies, stopCopies } from './parallel-copies.js';
 
 const PASSWORD = 'console-test-password';
@@ -21,29 +27,6 @@ const PNG = Buffer.concat([
   Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
   Buffer.from('invoice picture'),
 ]);
-const BOUNDARY = '----console-test-boundary';
-
-interface Part {
-  name: string;
-  value: string | Buffer;
-  filename?: string;
-}
-
-function multipart(parts: Part[]): Buffer {
-  const chunks: Buffer[] = [];
-  for (const part of parts) {
-    const file = part.filename === undefined ? '' : `; filename="${part.filename}"`;
-    chunks.push(
-      Buffer.from(
-        `--${BOUNDARY}\r\nContent-Disposition: form-data; name="${part.name}"${file}\r\n\r\n`,
-      ),
-      Buffer.from(part.value),
-      Buffer.from('\r\n'),
-    );
-  }
-  chunks.push(Buffer.from(`--${BOUNDARY}--\r\n`));
-  return Buffer.concat(chunks);
-}
 
 interface Page {
   status: number;
@@ -62,11 +45,11 @@ class Browser {
     private readonly ip = '127.0.0.1',
   ) {}
 
-  async request(method: 'GET' | 'POST', url: string, body?: Record<string, string> | Part[]) {
+  async request(method: 'GET' | 'POST', url: string, body?: Record<string, string> | FormPart[]) {
     const headers: Record<string, string> = {};
     let payload: string | Buffer | undefined;
     if (Array.isArray(body)) {
-      headers['content-type'] = `multipart/form-data; boundary=${BOUNDARY}`;
+      headers['content-type'] = MULTIPART_TYPE;
       payload = multipart(body);
     } else if (body !== undefined) {
       headers['content-type'] = 'application/x-www-form-urlencoded';
@@ -188,15 +171,15 @@ describe('the store console', { timeout: 60_000 }, () => {
     assert.equal((await staff.signIn()).location, '/console/orders');
     const token = await staff.token(`/console/orders/${order.idCard}`);
     const base = `/console/orders/${order.idCard}`;
-    const actions: [string, Record<string, string> | ((csrf?: string) => Part[])][] = [
+    const actions: [string, Record<string, string> | ((csrf?: string) => FormPart[])][] = [
       [`${base}/receipt`, { decision: '1' }],
       [
         `${base}/shipment`,
         (csrf) => [
-          ...(csrf === undefined ? [] : [{ name: '_csrf', value: csrf }]),
-          { name: 'method', value: 'پست' },
-          { name: 'cost', value: '30000' },
-          { name: 'invoice', value: PNG, filename: 'i.png' },
+          ...(csrf === undefined ? [] : [{ name: '_csrf', body: csrf }]),
+          { name: 'method', body: 'پست' },
+          { name: 'cost', body: '30000' },
+          { name: 'invoice', body: PNG, filename: 'i.png' },
         ],
       ],
       [`${base}/sent`, {}],
@@ -313,11 +296,11 @@ describe('the store console', { timeout: 60_000 }, () => {
     const staff = new Browser(service);
     await staff.signIn();
     const url = `/console/orders/${order.idCard}`;
-    const form = (csrf: string, picture: Buffer): Part[] => [
-      { name: '_csrf', value: csrf },
-      { name: 'method', value: 'پست پیشتاز' },
-      { name: 'cost', value: '45000' },
-      { name: 'invoice', value: picture, filename: 'invoice.jpg' },
+    const form = (csrf: string, picture: Buffer): FormPart[] => [
+      { name: '_csrf', body: csrf },
+      { name: 'method', body: 'پست پیشتاز' },
+      { name: 'cost', body: '45000' },
+      { name: 'invoice', body: picture, filename: 'invoice.jpg' },
     ];
     const big = (bytes: number) => Buffer.concat([PNG, Buffer.alloc(bytes - PNG.length)]);
     const refused: [string, Buffer, number][] = [

@@ -235,3 +235,33 @@ export async function wordOf(service: TestService, path: string, body: object): 
   assert.equal(answer.type, 'text/plain; charset=utf-8', request);
   return answer.body;
 }
+
+export interface FormPart {
+  name: string;
+  filename?: string;
+  type?: string;
+  body: string | Buffer;
+}
+
+const BOUNDARY = '----bazilo-test-boundary';
+
+/** The Content-Type of a body that `multipart` builds. */
+export const MULTIPART_TYPE = `multipart/form-data; boundary=${BOUNDARY}`;
+
+/** A multipart/form-data body of these parts, as a browser sends a form with files. */
+export function multipart(parts: FormPart[]): Buffer {
+  const chunks: Buffer[] = [];
+  for (const part of parts) {
+    const filename = part.filename === undefined ? '' : `; filename="${part.filename}"`;
+    const type = part.type === undefined ? '' : `\r\nContent-Type: ${part.type}`;
+    chunks.push(
+      Buffer.from(
+        `--${BOUNDARY}\r\nContent-Disposition: form-data; name="${part.name}"${filename}${type}\r\n\r\n`,
+      ),
+      Buffer.from(part.body),
+      Buffer.from('\r\n'),
+    );
+  }
+  chunks.push(Buffer.from(`--${BOUNDARY}--\r\n`));
+  return Buffer.concat(chunks);
+}

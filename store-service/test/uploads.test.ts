@@ -11,7 +11,15 @@ import {
   type Fixture,
 } from './catalogue-fixture.js';
 import { moneySnapshot, shopper } from './checkout-fixture.js';
-import { PROTOCOLS, startTestService, type Answer, type TestService } from './helpers.js';
+import {
+  multipart,
+  MULTIPART_TYPE,
+  PROTOCOLS,
+  startTestService,
+  type Answer,
+  type FormPart,
+  type TestService,
+} from './helpers.js';
 
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from('JFIF receipt')]);
 const PNG = Buffer.concat([
@@ -24,33 +32,7 @@ const WEBP = Buffer.concat([
   Buffer.from('WEBPVP8 '),
 ]);
 
-interface Part {
-  name: string;
-  filename?: string;
-  type?: string;
-  body: Buffer;
-}
-
-const BOUNDARY = '----bazilo-test-boundary';
-
-function multipart(parts: Part[]): Buffer {
-  const chunks: Buffer[] = [];
-  for (const part of parts) {
-    const filename = part.filename === undefined ? '' : `; filename="${part.filename}"`;
-    const type = part.type === undefined ? '' : `\r\nContent-Type: ${part.type}`;
-    chunks.push(
-      Buffer.from(
-        `--${BOUNDARY}\r\nContent-Disposition: form-data; name="${part.name}"${filename}${type}\r\n\r\n`,
-      ),
-      part.body,
-      Buffer.from('\r\n'),
-    );
-  }
-  chunks.push(Buffer.from(`--${BOUNDARY}--\r\n`));
-  return Buffer.concat(chunks);
-}
-
-const photo = (body: Buffer, filename = 'IMG_0042.jpg', type = 'image/jpeg'): Part[] => [
+const photo = (body: Buffer, filename = 'IMG_0042.jpg', type = 'image/jpeg'): FormPart[] => [
   { name: 'file[]', filename, type, body },
 ];
 
@@ -71,7 +53,7 @@ for (const protocol of PROTOCOLS) {
     async function upload(
       payload: Buffer | string,
       owner: string | null,
-      contentType = `multipart/form-data; boundary=${BOUNDARY}`,
+      contentType = MULTIPART_TYPE,
     ): Promise<Answer> {
       const token = owner === null ? undefined : service.tokens.get(owner);
       const response = await service.app.inject({
@@ -93,7 +75,7 @@ for (const protocol of PROTOCOLS) {
 
     it('keeps a JPEG, PNG or WebP under a random name of its real type, whatever it is called', async () => {
       const buyer = await shopper(service, [[fixture.products.p2, 1]]);
-      const cases: [string, Part[], string][] = [
+      const cases: [string, FormPart[], string][] = [
         ['a JPEG', photo(JPEG), 'jpg'],
         ['a PNG named .jpg and typed image/gif', photo(PNG, 'receipt.jpg', 'image/gif'), 'png'],
         ['a WebP without a name or type', [{ name: 'file[]', body: WEBP }], 'webp'],
