@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import {
+  freshAccount,
   freshPhone,
   lastCode,
   PROTOCOLS,
@@ -129,8 +130,7 @@ for (const protocol of PROTOCOLS) {
       });
 
       it('refuses an already registered phone and changes nothing', async () => {
-        const phone = freshPhone();
-        await registerAccount(service, { phone, password: 'first-password' });
+        const phone = await freshAccount(service, { password: 'first-password' });
         service.clock.advance(60);
         await word('/sendVerificationCode.php', { phone });
 

@@ -12,7 +12,7 @@ import {
   wire,
   type Fixture,
 } from './catalogue-fixture.js';
-import { freshPhone, registerAccount, startTestService, type TestService } from './helpers.js';
+import { freshAccount, startTestService, type TestService } from './helpers.js';
 
 let service: TestService;
 let fixture: Fixture;
@@ -92,8 +92,7 @@ describe('the feeds', () => {
   it('answer the empty words on an empty catalogue', async () => {
     const empty = await startTestService();
     try {
-      const phone = freshPhone();
-      await registerAccount(empty, { phone, password: 'abcdefgh' });
+      const phone = await freshAccount(empty, { password: 'abcdefgh' });
       const cases: [string, string, object | null][] = [
         ['/showAllProduct.php', 'no', null],
         ['/showNewPro.php', 'no', null],

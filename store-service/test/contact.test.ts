@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { freshPhone, registerAccount, startTestService, type TestService } from './helpers.js';
+import { freshAccount, freshPhone, startTestService, type TestService } from './helpers.js';
 
 let service: TestService;
 before(async () => {
@@ -36,8 +36,7 @@ async function contact(body: object): Promise<string> {
 
 describe('contactUs.php', () => {
   it('keeps each message as sent with the time it arrived, for any phone', async () => {
-    const member = freshPhone();
-    await registerAccount(service, { phone: member, password: 'abcdefgh' });
+    const member = await freshAccount(service, { password: 'abcdefgh' });
     const message = {
       title: 'تاخیر در ارسال',
       text: 'سفارش من هنوز نرسیده است.\nلطفا پیگیری کنید.',

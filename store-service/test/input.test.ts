@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import {
+  freshAccount,
   freshPhone,
   lastCode,
   registerAccount,
@@ -111,8 +112,7 @@ describe('request bodies', () => {
   });
 
   it('refuses bad input to the password, profile and contact endpoints and writes nothing', async () => {
-    const owner = freshPhone();
-    await registerAccount(service, { phone: owner, password: 'old-password' });
+    const owner = await freshAccount(service, { password: 'old-password' });
     service.clock.advance(60);
     // A valid code, so that only the bad input can stop a password change.
     assert.equal((await service.post('/sendForgotPassCode.php', { phone: owner })).body, 'sent');

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
 import { signInWaitMs } from '../src/limits.js';
-import { freshPhone, lastCode, PROTOCOLS, registerAccount, startTestService } from './helpers.js';
+import { freshAccount, freshPhone, lastCode, PROTOCOLS, startTestService } from './helpers.js';
 
 const RIGHT = 'right-password';
 const WRONG = 'wrong-password';
@@ -11,8 +11,7 @@ describe('sign-in failures of one phone', () => {
   it('bring growing delays and then a lock, during which even the right password fails', async () => {
     const service = await startTestService();
     try {
-      const phone = freshPhone();
-      await registerAccount(service, { phone, password: RIGHT });
+      const phone = await freshAccount(service, { password: RIGHT });
       // [seconds to wait first, password, answer]: 1, 2, 4, … s after the third failure, at most
       // 60 s, and an hour's lock after the tenth.
       const steps: [number, string, string][] = [
@@ -56,8 +55,7 @@ describe('sign-in failures of one phone', () => {
   it('count for every spelling of the phone, and a code-checked password change clears them', async () => {
     const service = await startTestService();
     try {
-      const phone = freshPhone();
-      await registerAccount(service, { phone, password: RIGHT });
+      const phone = await freshAccount(service, { password: RIGHT });
       for (const spelling of [phone, `+98${phone.slice(1)}`, `0098 ${phone.slice(1)}`]) {
         assert.equal(
           (await service.post('/login.php', { phone: spelling, password: WRONG })).body,
@@ -98,8 +96,7 @@ describe('sign-in failures from one client address', () => {
       loginMaxDelaySeconds: 60,
     });
     try {
-      const member = freshPhone();
-      await registerAccount(service, { phone: member, password: RIGHT });
+      const member = await freshAccount(service, { password: RIGHT });
       const attacker = { ip: '203.0.113.7' };
       const login = async (phone: string, password: string, ip = attacker.ip) =>
         (await service.post('/login.php', { phone, password }, undefined, { ip })).body;
@@ -131,8 +128,7 @@ describe('sign-in failures from one client address', () => {
       loginFailureMemorySeconds: 7200,
     });
     try {
-      const member = freshPhone();
-      await registerAccount(service, { phone: member, password: RIGHT });
+      const member = await freshAccount(service, { password: RIGHT });
       const login = async (phone: string, password: string) =>
         (await service.post('/login.php', { phone, password })).body;
       const steps: [number, string, string, string][] = [
@@ -166,8 +162,7 @@ describe('requests per client address', () => {
     it(`limit login.php to so many a minute, answered no, with the ${protocol} protocol`, async () => {
       const service = await startTestService({ protocol, loginMaxPerMinutePerAddress: 4 });
       try {
-        const phone = freshPhone();
-        await registerAccount(service, { phone, password: RIGHT });
+        const phone = await freshAccount(service, { password: RIGHT });
         const login = async (ip = '203.0.113.9') => {
           const answer = await service.post('/login.php', { phone, password: RIGHT }, undefined, {
             ip,

@@ -5,10 +5,10 @@ import { createUserRepository } from '../src/db/users.js';
 import { hashPassword, PASSWORD_COST } from '../src/passwords.js';
 
 import {
+  freshAccount,
   freshPhone,
   lastCode,
   PROTOCOLS,
-  registerAccount,
   startTestService,
   TEST_PASSWORD_COST,
   wordOf,
@@ -36,8 +36,7 @@ for (const protocol of PROTOCOLS) {
 
     /** A registered phone whose registration code is used up and whose sending interval has passed. */
     async function account(): Promise<string> {
-      const phone = freshPhone();
-      await registerAccount(service, { phone, password: OLD });
+      const phone = await freshAccount(service, { password: OLD });
       service.clock.advance(60);
       return phone;
     }
@@ -242,8 +241,7 @@ for (const protocol of PROTOCOLS) {
       it('follows the configured validity', async () => {
         const custom = await startTestService({ protocol, codeTtlSeconds: 10 });
         try {
-          const phone = freshPhone();
-          await registerAccount(custom, { phone, password: OLD });
+          const phone = await freshAccount(custom, { password: OLD });
           custom.clock.advance(60);
           await custom.post('/sendForgotPassCode.php', { phone });
           custom.clock.advance(10);
@@ -270,8 +268,7 @@ describe('password hashes', () => {
     const signIn = async (phone: string, password: string) =>
       (await service.post('/login.php', { phone, password })).body;
     try {
-      const phone = freshPhone();
-      await registerAccount(service, { phone, password: 'strong-one' });
+      const phone = await freshAccount(service, { password: 'strong-one' });
       assert.match(hashOf(phone), /^scrypt\$16384\$8\$5\$[^$]{24}\$[^$]{88}$/);
 
       const old = freshPhone();

@@ -8,9 +8,9 @@ import { after, before, describe, it } from 'node:test';
 import { openDatabase } from '../src/db/database.js';
 import { DEMO_ACCOUNT, DEMO_ADDRESSES, seedDatabase } from '../src/seed.js';
 import {
+  freshAccount,
   freshPhone,
   PROTOCOLS,
-  registerAccount,
   startTestService,
   TEST_PASSWORD_COST,
   wordOf,
@@ -57,9 +57,7 @@ for (const protocol of PROTOCOLS) {
 
     describe('showUserInfo.php', () => {
       it('answers the user information record as JSON, the wallet as a number', async () => {
-        const phone = freshPhone();
-        await registerAccount(service, {
-          phone,
+        const phone = await freshAccount(service, {
           fname: 'زهرا',
           lname: 'دامدار',
           password: 'abcdefgh',
@@ -76,8 +74,7 @@ for (const protocol of PROTOCOLS) {
       });
 
       it('answers userNotFound for any phone without an account', async () => {
-        const phone = freshPhone();
-        await registerAccount(service, { phone, password: 'abcdefgh' });
+        const phone = await freshAccount(service, { password: 'abcdefgh' });
         const cases: [string, object][] = [
           ['an unknown phone', { phone: freshPhone() }],
           ['the phone without its leading zero', { phone: phone.slice(1) }],
@@ -105,8 +102,7 @@ for (const protocol of PROTOCOLS) {
       });
 
       it('saves names and e-mail exactly as typed and leaves the rest of the account alone', async () => {
-        const phone = freshPhone();
-        await registerAccount(service, { phone, password: 'keep-this-1' });
+        const phone = await freshAccount(service, { password: 'keep-this-1' });
         setWallet(phone, 30_000);
         const cases: [string, { fname: string; lname: string; email: string }][] = [
           ['ordinary values', { fname: 'حسین', lname: 'گندمکار', email: 'hossein@example.com' }],
@@ -128,9 +124,7 @@ for (const protocol of PROTOCOLS) {
       });
 
       it('refuses an unknown phone, a missing or empty name, over-long values, and changes nothing', async () => {
-        const phone = freshPhone();
-        await registerAccount(service, {
-          phone,
+        const phone = await freshAccount(service, {
           fname: 'قبلی',
           lname: 'نام',
           password: 'abcdefgh',

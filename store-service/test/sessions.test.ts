@@ -4,10 +4,10 @@ import { after, before, describe, it } from 'node:test';
 
 import { loadFixture, type Fixture } from './catalogue-fixture.js';
 import {
+  freshAccount,
   freshPhone,
   lastCode,
   PROTOCOLS,
-  registerAccount,
   startTestService,
   type Answer,
   type TestService,
@@ -25,8 +25,7 @@ describe('taking over an account with only its phone number', () => {
     it(`${protocol === 'protected' ? 'fails' : 'still works'} with the ${protocol} protocol`, async () => {
       const service = await startTestService({ protocol });
       try {
-        const victim = freshPhone();
-        await registerAccount(service, { phone: victim, password: 'victim-password' });
+        const victim = await freshAccount(service, { password: 'victim-password' });
         service.clock.advance(60);
         const asked = await service.post('/sendForgotPassCode.php', { phone: victim });
         const texted = lastCode(service, victim);
@@ -91,8 +90,7 @@ describe('session tokens', () => {
 
   /** A registered account whose registration token is in `service.tokens`. */
   async function account(password = 'anar-saveh-1'): Promise<string> {
-    const phone = freshPhone();
-    await registerAccount(service, { phone, password });
+    const phone = await freshAccount(service, { password });
     service.clock.advance(60);
     return phone;
   }
@@ -342,8 +340,7 @@ describe('the plain protocol', () => {
   it('issues no tokens and lets the phone alone stand for the user', async () => {
     const service = await startTestService({ protocol: 'plain' });
     try {
-      const phone = freshPhone();
-      await registerAccount(service, { phone, password: 'abcdefgh' });
+      const phone = await freshAccount(service, { password: 'abcdefgh' });
       const login = await service.post('/login.php', { phone, password: 'abcdefgh' });
       assert.deepEqual([login.body, tokenOf(login)], ['yes', undefined]);
       const cases: [string, object, string][] = [
