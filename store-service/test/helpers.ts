@@ -1,9 +1,11 @@
 import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import type { OutgoingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+
+import type BetterSqlite3 from 'better-sqlite3';
 
 import { buildApp } from '../src/app.js';
 import { openDatabase, type Db } from '../src/db/database.js';
@@ -264,4 +266,17 @@ export function multipart(parts: FormPart[]): Buffer {
   }
   chunks.push(Buffer.from(`--${BOUNDARY}--\r\n`));
   return Buffer.concat(chunks);
+}
+
+/** Applies the migrations up to `last` to a bare database, as an older service left it. */
+export function migrateUpTo(old: BetterSqlite3.Database, last: number): void {
+  const migrations = new URL('../src/migrations/', import.meta.url);
+  old.exec(`CREATE TABLE schema_migrations (
+    version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)`);
+  for (const name of readdirSync(migrations).sort()) {
+    const version = Number(name.slice(0, 3));
+    if (version > last) continue;
+    old.exec(readFileSync(new URL(name, migrations), 'utf8'));
+    old.prepare('INSERT INTO schema_migrations VALUES (?, ?, ?)').run(version, name, '');
+  }
 }

@@ -1,29 +1,21 @@
 import Database from 'better-sqlite3';
 import assert from 'node:assert/strict';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
 
 import { openDatabase, type Db } from '../src/db/database.js';
+import { migrateUpTo } from './helpers.js';
 
 const dir = mkdtempSync(join(tmpdir(), 'bazilo-store-migrations-'));
 after(() => rmSync(dir, { recursive: true, force: true }));
-
-const migrations = new URL('../src/migrations/', import.meta.url);
 
 /** A database as the service left it before the checkout existed: migrations up to 011, and data. */
 function databaseBeforeCheckout(path: string): void {
   const old = new Database(path);
   old.pragma('foreign_keys = ON');
-  old.exec(`CREATE TABLE schema_migrations (
-    version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)`);
-  for (const name of readdirSync(migrations).sort()) {
-    const version = Number(name.slice(0, 3));
-    if (version > 11) continue;
-    old.exec(readFileSync(new URL(name, migrations), 'utf8'));
-    old.prepare('INSERT INTO schema_migrations VALUES (?, ?, ?)').run(version, name, '');
-  }
+  migrateUpTo(old, 11);
   old.exec(`
     INSERT INTO users (phone, fname, lname, password_hash, created_at, email, wallet) VALUES
       ('09350000001', 'دارا', 'کیف', 'hash-1', 10, 'a@b.c', 5000),

@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 import assert from 'node:assert/strict';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
@@ -9,6 +9,7 @@ import { openDatabase } from '../src/db/database.js';
 import { DEMO_ACCOUNT, DEMO_ADDRESSES, seedDatabase } from '../src/seed.js';
 import {
   freshAccount,
+  migrateUpTo,
   freshPhone,
   PROTOCOLS,
   startTestService,
@@ -209,16 +210,7 @@ describe('migrations', () => {
     try {
       const path = join(dir, 'store.sqlite');
       const old = new Database(path);
-      const migrations = new URL('../src/migrations/', import.meta.url);
-      old.exec(`CREATE TABLE schema_migrations (
-        version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)`);
-      for (const [version, name] of [
-        [1, '001-users.sql'],
-        [2, '002-verification-codes.sql'],
-      ] as const) {
-        old.exec(readFileSync(new URL(name, migrations), 'utf8'));
-        old.prepare('INSERT INTO schema_migrations VALUES (?, ?, ?)').run(version, name, '');
-      }
+      migrateUpTo(old, 2);
       old
         .prepare('INSERT INTO users VALUES (?, ?, ?, ?, ?)')
         .run('09350000001', 'قدیم', 'کاربر', 'hash', 0);

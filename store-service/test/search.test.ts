@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 import assert from 'node:assert/strict';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
@@ -10,7 +10,7 @@ import { openDatabase, type Db } from '../src/db/database.js';
 import { searchText } from '../src/search-text.js';
 import { seedCatalogue } from '../src/seed/catalogue.js';
 import { JSON_TYPE, TEXT } from './catalogue-fixture.js';
-import { startTestService, type TestService } from './helpers.js';
+import { migrateUpTo, startTestService, type TestService } from './helpers.js';
 
 const ZWNJ = '\u200C';
 
@@ -248,15 +248,7 @@ describe('the migration that adds the search form', () => {
   it('fills in the search form of the names already there', () => {
     const path = join(dir, 'old.sqlite');
     const old = new Database(path);
-    old.exec(`CREATE TABLE schema_migrations (
-      version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)`);
-    const migrations = new URL('../src/migrations/', import.meta.url);
-    for (const name of readdirSync(migrations).sort()) {
-      const version = Number(name.slice(0, 3));
-      if (version >= 18) continue;
-      old.exec(readFileSync(new URL(name, migrations), 'utf8'));
-      old.prepare('INSERT INTO schema_migrations VALUES (?, ?, ?)').run(version, name, '');
-    }
+    migrateUpTo(old, 17);
     old.exec(`
       INSERT INTO stores (id, name, city) VALUES (1, 'فروشگاه', 'تهران');
       INSERT INTO categories (id, parent_id, name) VALUES (1, NULL, 'كود ۱۰'), (2, 1, 'Garden Tools');
@@ -474,15 +466,7 @@ describe('the product search index', () => {
     old.function('search_text', { deterministic: true }, (name: unknown) =>
       searchText(String(name ?? '')),
     );
-    old.exec(`CREATE TABLE schema_migrations (
-      version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)`);
-    const migrations = new URL('../src/migrations/', import.meta.url);
-    for (const name of readdirSync(migrations).sort()) {
-      const version = Number(name.slice(0, 3));
-      if (version >= 20) continue;
-      old.exec(readFileSync(new URL(name, migrations), 'utf8'));
-      old.prepare('INSERT INTO schema_migrations VALUES (?, ?, ?)').run(version, name, '');
-    }
+    migrateUpTo(old, 19);
     old.exec(`
       INSERT INTO stores (id, name, city) VALUES (1, 'فروشگاه', 'تهران');
       INSERT INTO categories (id, parent_id, name) VALUES (1, NULL, 'بذر');
