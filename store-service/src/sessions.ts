@@ -1,7 +1,7 @@
-import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Store } from './db/store.js';
+import { randomSecret, sha256 } from './ids.js';
 import { normalisePhone } from './phone.js';
 import type { ServiceSettings } from './settings.js';
 
@@ -14,10 +14,6 @@ const BEARER = /^Bearer +([A-Za-z0-9_-]{43})$/i;
 /** A request for a user's data without a valid token of that user; answered 401. */
 export class UnauthorizedError extends Error {
   override name = 'UnauthorizedError';
-}
-
-function hashToken(token: string): string {
-  return createHash('sha256').update(token).digest('base64url');
 }
 
 function bearerToken(request: FastifyRequest): string | undefined {
@@ -40,7 +36,7 @@ export function createSessions(
   const tokenOwner = (request: FastifyRequest): string | undefined => {
     const token = bearerToken(request);
     const at = now();
-    return token === undefined ? undefined : store.sessions.use(hashToken(token), at - idleMs, at);
+    return token === undefined ? undefined : store.sessions.use(sha256(token), at - idleMs, at);
   };
 
   return {
@@ -48,10 +44,10 @@ export function createSessions(
     /** Starts a session for the account and sends its token in the answer's header. */
     issue(reply: FastifyReply, phone: string): void {
       if (!enabled) return;
-      const token = randomBytes(32).toString('base64url');
+      const token = randomSecret();
       const at = now();
       store.sessions.prune(at - idleMs);
-      store.sessions.add(hashToken(token), phone, at);
+      store.sessions.add(sha256(token), phone, at);
       reply.header(TOKEN_HEADER, token);
     },
     /**
@@ -79,7 +75,7 @@ export function createSessions(
     /** Ends the request's own session, if it carries a token. */
     end(request: FastifyRequest): void {
       const token = bearerToken(request);
-      if (token !== undefined) store.sessions.remove(hashToken(token));
+      if (token !== undefined) store.sessions.remove(sha256(token));
     },
     /** Ends every session of the account. */
     endAll(phone: string): void {
