@@ -31,8 +31,9 @@ function single(query: Query, name: string): string | undefined {
 
 /**
  * The bank payment pages that the app opens in a browser: pay/request.php for the open cart,
- * wallet/request.php for a top-up and pay_send/request.php for a shipping cost. They need no session token; what they pay is read from the
- * database, and only the post-back of the gateway's own page settles a payment.
+ * wallet/request.php for a top-up and pay_send/request.php for a shipping cost. They need no
+ * session token; what they pay is read from the database, and only the post-back of the
+ * gateway's own page settles a payment.
  */
 export async function pageRoutes(app: FastifyInstance, options: PageRouteOptions) {
   const { settings, checkout } = options;
