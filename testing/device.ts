@@ -1,11 +1,11 @@
-import { Alert, BackHandler } from 'react-native';
+import { Alert, BackHandler, type HardwareBackPressEvent } from 'react-native';
 
 /** The phone's protected storage as the app sees it (expo-secure-store, kept in memory). */
 export const storedEntries: Map<string, string> = jest.requireMock('expo-secure-store').entries;
 
 /** The hardware back button: handlers as the app registers them, and a press. */
 export function hardwareBack() {
-  const handlers: (() => boolean | null | undefined)[] = [];
+  const handlers: ((event: HardwareBackPressEvent) => boolean | null | undefined)[] = [];
   jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
     handlers.push(handler);
     return {
@@ -19,7 +19,10 @@ export function hardwareBack() {
   return {
     exitApp,
     /** True when a screen took the press; otherwise the navigation would. */
-    press: () => [...handlers].reverse().some((handler) => handler() === true),
+    press: () =>
+      [...handlers]
+        .reverse()
+        .some((handler) => handler({ type: 'hardwareBackPress', timeStamp: Date.now() }) === true),
   };
 }
 
