@@ -1,11 +1,15 @@
 #!/usr/bin/env node
 // `npm start`: the reference store service and the Expo dev server side by side. Either one
-// stopping stops the other; Ctrl-C stops both.
+// stopping stops the other; Ctrl-C stops both. `npm run start:phone` (`--phone`) does the same on
+// the machine's network address, so that a phone on the same network reaches the shop too.
 import { randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { startProcess } from './lib/processes.mjs';
+import { devSettings, lanAddress } from './lib/dev-settings.mjs';
+import { prettyLine } from './lib/pretty-log.mjs';
+import { startProcess, waitForHttp } from './lib/processes.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const npm = process.env.npm_execpath
@@ -13,7 +17,21 @@ const npm = process.env.npm_execpath
   : [process.platform === 'win32' ? 'npm.cmd' : 'npm', []];
 const say = (line) => process.stdout.write(`[start] ${line}\n`);
 
-const port = process.env.EXPO_PORT ?? '8081';
+const phone = process.argv.includes('--phone');
+const lan = phone ? lanAddress() : undefined;
+if (phone && !lan) {
+  say("no network address found for a phone to reach; set BAZILO_LAN_ADDRESS to this machine's");
+  process.exit(1);
+}
+const { expoPort: port, link, store: storeEnv, expo: expoEnv } = devSettings({ phone, lan });
+
+// Expo inlines the store link into the bundle, and Metro's cache does not know it changed: a
+// start with another link than the last one rebuilds from scratch.
+const linkStamp = join(root, 'node_modules', '.cache', 'bazilo-store-link');
+const builtFor = existsSync(linkStamp) ? readFileSync(linkStamp, 'utf8') : undefined;
+const clear = builtFor !== undefined && builtFor !== expoEnv.EXPO_PUBLIC_STORE_LINK;
+mkdirSync(dirname(linkStamp), { recursive: true });
+writeFileSync(linkStamp, expoEnv.EXPO_PUBLIC_STORE_LINK);
 // With a terminal, Expo gets it (its keys: w opens the web build, r reloads); else its output
 // is forwarded with a prefix like the service's.
 const interactive = Boolean(process.stdin.isTTY && process.stdout.isTTY);
@@ -23,23 +41,22 @@ const interactive = Boolean(process.stdin.isTTY && process.stdout.isTTY);
 const consolePassword = process.env.STORE_CONSOLE_PASSWORD || randomBytes(9).toString('base64url');
 
 // The service answers the web build only from the origins it is told; Expo's port may be moved.
+// Its JSON log lines are shown readably here; run on its own it keeps writing JSON.
 const store = startProcess('store', npm[0], [...npm[1], 'run', '--silent', 'store'], {
   cwd: root,
-  env: {
-    STORE_CORS_ORIGINS: `http://127.0.0.1:${port},http://localhost:${port}`,
-    ...process.env,
-    STORE_CONSOLE_PASSWORD: consolePassword,
-  },
+  env: { ...storeEnv, STORE_CONSOLE_PASSWORD: consolePassword },
+  echo: false,
+  onLine: (line) => process.stdout.write(`[store] ${prettyLine(line)}\n`),
 });
 const expo = startProcess(
   'expo',
   join(root, 'node_modules', '.bin', 'expo'),
-  ['start', '--port', port],
+  ['start', '--port', port, ...(phone ? ['--lan'] : []), ...(clear ? ['--clear'] : [])],
   {
     cwd: root,
     // Without EXPO_NO_TYPESCRIPT_SETUP, Expo rewrites tsconfig.json to its liking.
     env: {
-      ...process.env,
+      ...expoEnv,
       EXPO_OFFLINE: '1',
       EXPO_NO_TELEMETRY: '1',
       EXPO_NO_TYPESCRIPT_SETUP: '1',
@@ -49,13 +66,22 @@ const expo = startProcess(
 );
 const children = [store, expo];
 
-say(`store service: ${process.env.STORE_HOST ?? '127.0.0.1'}:${process.env.STORE_PORT ?? '8080'}`);
-say(`web build: http://127.0.0.1:${port} (or press w); Expo Go: scan the QR code`);
-const storeAddress = `http://${process.env.STORE_HOST ?? '127.0.0.1'}:${process.env.STORE_PORT ?? '8080'}`;
+const storeAddress = link.replace(/\/$/, '');
+say(`store service: ${storeAddress}; the app is built for ${expoEnv.EXPO_PUBLIC_STORE_LINK}`);
+say(`web build: http://127.0.0.1:${port} (or press w)`);
 say(
   process.env.STORE_CONSOLE_PASSWORD
     ? `store console: ${storeAddress}/console (password from STORE_CONSOLE_PASSWORD)`
     : `store console: ${storeAddress}/console, demo password ${consolePassword}`,
+);
+// Said again once Metro is up, so that it stands right below Expo's QR code.
+const phoneHint = phone
+  ? `phone: scan the QR code with Expo Go on the same network; the app reaches the shop at ${storeAddress}`
+  : 'phone: the QR code opens the app, but it reaches the shop only from `npm run start:phone` (same network)';
+say(phoneHint);
+waitForHttp(`http://127.0.0.1:${port}/status`, { proc: expo, timeoutMs: 180000 }).then(
+  () => setTimeout(() => say(phoneHint), 1500),
+  () => {},
 );
 
 let stopping = false;
