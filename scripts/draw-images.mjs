@@ -40,20 +40,26 @@ const gradient = `
     <stop offset="1" stop-color="${darkPink}"/>
   </linearGradient>`;
 
-// A sprout on a mound, in a 100 unit square.
-const sprout = `
-  <g fill="${white}" stroke="none">
+// A sprout on a mound, in a 100 unit square: its shape, and the veins drawn over the leaves.
+const sproutShape = (colour) => `
+  <g fill="${colour}" stroke="none">
     <path d="M53 47 C54 29 65 19 81 19 C81 37 69 48 53 48 Z"/>
     <path d="M51 59 C37 59 25 51 22 35 C40 35 51 46 51 59 Z"/>
   </g>
-  <g fill="none" stroke="${white}" stroke-linecap="round">
+  <g fill="none" stroke="${colour}" stroke-linecap="round">
     <path d="M50 76 C50 64 50 55 55 43" stroke-width="5"/>
     <path d="M28 81 Q50 71 72 81" stroke-width="5"/>
-  </g>
-  <g fill="none" stroke="${Pink}" stroke-linecap="round" stroke-width="2">
+  </g>`;
+const sproutVeins = (colour) => `
+  <g fill="none" stroke="${colour}" stroke-linecap="round" stroke-width="2">
     <path d="M55 43 Q64 33 74 26"/>
     <path d="M45 53 Q37 46 30 41"/>
   </g>`;
+const sprout = sproutShape(white) + sproutVeins(Pink);
+
+/** `content` (in the 100 unit square) scaled about the square's centre. */
+const centred = (content, scale) =>
+  `<g transform="translate(50 50) scale(${scale}) translate(-50 -50)">${content}</g>`;
 
 /** The mark: the sprout on a rounded green square; `full` fills the square edge to edge. */
 function mark(size, { full = false } = {}) {
@@ -62,6 +68,30 @@ function mark(size, { full = false } = {}) {
   <defs>${gradient}</defs>
   <rect width="100" height="100" rx="${radius}" fill="url(#field)"/>
   ${full ? `<g transform="translate(15 15) scale(0.7)">${sprout}</g>` : sprout}
+</svg>`;
+}
+
+// Android's launcher crops the adaptive icon's 108 unit layers to as little as the central circle
+// of 66 units, so the sprout stays well inside it; the background is the colour in app.config.ts.
+const ADAPTIVE_SCALE = 0.6;
+
+/** The adaptive icon's foreground: the white sprout on nothing. */
+function adaptiveForeground(size) {
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 100 100">
+  ${centred(sprout, ADAPTIVE_SCALE)}
+</svg>`;
+}
+
+/** The themed icon's layer: only its shape counts, so the veins are cut out of the leaves. */
+function adaptiveMonochrome(size) {
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 100 100">
+  <defs>
+    <mask id="veins" maskUnits="userSpaceOnUse" x="0" y="0" width="100" height="100">
+      <rect width="100" height="100" fill="${white}"/>
+      ${sproutVeins(black)}
+    </mask>
+  </defs>
+  ${centred(`<g mask="url(#veins)">${sproutShape(white)}</g>`, ADAPTIVE_SCALE)}
 </svg>`;
 }
 
@@ -188,6 +218,16 @@ await draw(logoWithWord(400), 'Images/logo.png');
 await draw(mark(105), 'assets/logo.png');
 await draw(mark(1024, { full: true }), 'assets/icon.png', { flatten: true });
 await draw(mark(48), 'assets/favicon.png');
+await draw(adaptiveForeground(1024), 'assets/adaptive-icon.png');
+await draw(adaptiveMonochrome(1024), 'assets/adaptive-icon-monochrome.png');
+await draw(mark(600), 'assets/splash-icon.png');
+// Browsers show an `any` icon as it is and cut a `maskable` one to their own shape: the first keeps
+// the mark's rounded corners, the second fills the square, its sprout inside the central circle.
+await draw(mark(192), 'public/icons/icon-192.png');
+await draw(mark(512), 'public/icons/icon-512.png');
+await draw(mark(192, { full: true }), 'public/icons/maskable-192.png', { flatten: true });
+await draw(mark(512, { full: true }), 'public/icons/maskable-512.png', { flatten: true });
+await draw(mark(180, { full: true }), 'public/icons/apple-touch-icon.png', { flatten: true });
 await draw(discountBadge(105), 'Images/discount.png');
 await draw(notFound(300), 'Images/notfound.png');
 await drawWebp(
