@@ -7,6 +7,7 @@ import {
   type Theme,
 } from '@react-navigation/native';
 import { useFonts } from 'expo-font';
+import { hide as hideSplash, preventAutoHideAsync } from 'expo-splash-screen';
 import { useEffect } from 'react';
 import { I18nManager, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -26,6 +27,9 @@ import { colors, fonts } from './theme';
 // them a second time.
 I18nManager.allowRTL(false);
 I18nManager.forceRTL(false);
+
+// The launch picture stays up while the fonts load, so the app never opens on an empty window.
+void preventAutoHideAsync();
 
 const APP_NAME = 'بازیلو';
 
@@ -66,13 +70,17 @@ const goBack = () => {
 /** The root component: nothing is shown until the four fonts are loaded. */
 export default function App() {
   const [loaded, error] = useFonts(fontFiles);
+  // A font that cannot be loaded falls back to the system font rather than a blank window.
+  const ready = loaded || error !== null;
+  useEffect(() => {
+    if (ready) hideSplash();
+  }, [ready]);
   useEffect(() => installBackButton(goBack), []);
   // A session the service refused and a silent sign-in could not renew: the user registers or
   // signs in again.
   useEffect(() => onSessionLost(() => resetRoot(navigationRef, 'Register')), []);
 
-  // A font that cannot be loaded falls back to the system font rather than a blank window.
-  if (!loaded && !error) return null;
+  if (!ready) return null;
   return (
     <GestureRoot style={styles.root}>
       <SafeAreaProvider>
