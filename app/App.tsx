@@ -3,7 +3,6 @@ import {
   DefaultTheme,
   NavigationContainer,
   type DocumentTitleOptions,
-  type LinkingOptions,
   type Theme,
 } from '@react-navigation/native';
 import { useFonts } from 'expo-font';
@@ -14,6 +13,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AlertHost } from '../components/alerts';
 import { LoaderHost } from '../components/Loader';
 import { onSessionLost } from '../service/session';
+import { linking } from './addresses';
 import { installBackButton } from './backButton';
 import { fontFiles } from './fonts';
 import { GestureRoot } from './gestureRoot';
@@ -47,10 +47,6 @@ const theme: Theme = {
     heavy: { fontFamily: fonts.heavy, fontWeight: 'normal' },
   },
 };
-
-// No addresses for screens: they would be built from route parameters, the user's phone among
-// them, and show in every link of a tab, drawer entry or back button.
-const linking: LinkingOptions<RootStackParamList> = { enabled: false, prefixes: [] };
 
 // The window's title is the app's name, behind the screen's Persian title where it has one,
 // never a route name.
