@@ -18,6 +18,7 @@ import { installBackButton } from './backButton';
 import { fontFiles } from './fonts';
 import { GestureRoot } from './gestureRoot';
 import { resetRoot } from './navigation';
+import { installAppShell } from './offline';
 import { RootStack } from './RootStack';
 import type { RootStackParamList } from './routes';
 import { colors, fonts } from './theme';
@@ -63,6 +64,7 @@ const goBack = () => {
 export default function App() {
   const [loaded, error] = useFonts(fontFiles);
   useEffect(() => installBackButton(goBack), []);
+  useEffect(installAppShell, []);
   // A session the service refused and a silent sign-in could not renew: the user registers or
   // signs in again.
   useEffect(() => onSessionLost(() => resetRoot(navigationRef, 'Register')), []);
