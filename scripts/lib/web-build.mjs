@@ -42,7 +42,10 @@ export async function buildWeb(root, outDir, env, track = (proc) => proc) {
   if (code !== 0) throw new Error(`expo export failed (${signal ?? `code ${code}`})`);
   await addFontPreloads(outDir);
   // After the page has its preloads: the worker precaches the page as it is served.
-  await writeServiceWorker(outDir);
+  const shell = await writeServiceWorker(outDir);
+  process.stdout.write(
+    `[build] sw.js precaches ${shell.count} files, ${Math.round(shell.size / 1024)} KB\n`,
+  );
   await precompress(outDir);
 }
 
