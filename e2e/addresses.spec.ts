@@ -84,6 +84,12 @@ for (const width of [360, 1024]) {
       await page.goBack();
       await expectMain(page);
       await expectPath(page, '/');
+
+      // A titled screen opened by its address keeps its Persian window title.
+      await page.goto('/about');
+      await expect(page).toHaveTitle('درباره ما - بازیلو');
+      await button(page, 'بازگشت').click();
+      await expectMain(page);
     });
 
     test('a product opened by its address, signed out, asks for a sign-in and then shows the product', async ({
