@@ -3,7 +3,6 @@ import {
   DefaultTheme,
   NavigationContainer,
   type DocumentTitleOptions,
-  type LinkingOptions,
   type Theme,
 } from '@react-navigation/native';
 import { useFonts } from 'expo-font';
@@ -15,10 +14,12 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AlertHost } from '../components/alerts';
 import { LoaderHost } from '../components/Loader';
 import { onSessionLost } from '../service/session';
+import { linking } from './addresses';
 import { installBackButton } from './backButton';
 import { fontFiles } from './fonts';
 import { GestureRoot } from './gestureRoot';
 import { resetRoot } from './navigation';
+import { installAppShell } from './offline';
 import { RootStack } from './RootStack';
 import type { RootStackParamList } from './routes';
 import { colors, fonts } from './theme';
@@ -52,10 +53,6 @@ const theme: Theme = {
   },
 };
 
-// No addresses for screens: they would be built from route parameters, the user's phone among
-// them, and show in every link of a tab, drawer entry or back button.
-const linking: LinkingOptions<RootStackParamList> = { enabled: false, prefixes: [] };
-
 // The window's title is the app's name, behind the screen's Persian title where it has one,
 // never a route name.
 const documentTitle: DocumentTitleOptions = {
@@ -76,6 +73,7 @@ export default function App() {
     if (ready) hideSplash();
   }, [ready]);
   useEffect(() => installBackButton(goBack), []);
+  useEffect(installAppShell, []);
   // A session the service refused and a silent sign-in could not renew: the user registers or
   // signs in again.
   useEffect(() => onSessionLost(() => resetRoot(navigationRef, 'Register')), []);

@@ -1,6 +1,9 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { openSettings } from '../testing/signedIn';
+import { pushRoute, routeIs } from '../screens/catalogue/categoryTree/walk';
+import { openSettings, PHONE, renderSignedIn } from '../testing/signedIn';
+
+jest.mock('./displayMode', () => ({ isStandalone: jest.fn(() => false) }));
 
 describe('the titled stack headers', () => {
   it.each([
@@ -15,5 +18,25 @@ describe('the titled stack headers', () => {
     expect(screen.queryAllByRole('button', { name: /back/i })).toEqual([]);
     fireEvent.press(screen.getByRole('button', { name: 'بازگشت' }));
     await waitFor(() => expect(app.route()?.name).toBe('Setting'));
+  });
+});
+
+describe('the installed web app, which has no browser Back', () => {
+  const standalone = jest.requireMock<{ isStandalone: jest.Mock }>('./displayMode');
+  beforeEach(() => standalone.isStandalone.mockReturnValue(true));
+
+  it('puts «بازگشت» on each pushed screen without a header, and on no other', async () => {
+    const { app } = await renderSignedIn({ 'editProfile.php': () => 'ok' });
+    expect(screen.queryByRole('button', { name: 'بازگشت' })).toBeNull();
+
+    await pushRoute('EditProfile', { phone: PHONE });
+    await routeIs(app, 'EditProfile');
+    fireEvent.press(screen.getByRole('button', { name: 'بازگشت' }));
+    await routeIs(app, 'Home');
+
+    await pushRoute('AboutUs', undefined);
+    await routeIs(app, 'AboutUs');
+    // The titled header has its own, so there is only the one.
+    expect(screen.getAllByRole('button', { name: 'بازگشت' })).toHaveLength(1);
   });
 });

@@ -1,7 +1,10 @@
+import type { ParamListBase } from '@react-navigation/native';
 import {
   createNativeStackNavigator,
   type NativeStackNavigationOptions,
+  type NativeStackNavigationProp,
 } from '@react-navigation/native-stack';
+import { StyleSheet, View } from 'react-native';
 
 import { Landing } from '../screens/account/Landing';
 import { Register } from '../screens/account/Register';
@@ -27,6 +30,7 @@ import {
   TopNavigation,
   Verify,
 } from './laterScreens';
+import { isStandalone } from './displayMode';
 import { Main } from './Main';
 import { PlaceholderScreen } from './PlaceholderScreen';
 import { StackBackButton } from './StackBackButton';
@@ -82,8 +86,37 @@ const titledHeader: NativeStackNavigationOptions = {
   headerRight: () => <StackBackButton />,
 };
 
+/** Routes that are never pushed above another: the start, registration and the signed-in area. */
+const bottomRoutes: readonly RootRouteName[] = ['Landing', 'Register', 'Main'];
+
+/**
+ * An installed web app has no browser Back, so a pushed screen without a header gets a bar with
+ * the back button above it.
+ */
+function BackBarLayout({
+  children,
+  navigation,
+}: {
+  children: React.ReactElement;
+  navigation: NativeStackNavigationProp<ParamListBase>;
+}) {
+  return (
+    <View style={styles.withBar}>
+      {navigation.canGoBack() && (
+        <View style={styles.backBar}>
+          <StackBackButton />
+        </View>
+      )}
+      {children}
+    </View>
+  );
+}
+
+const backBarLayout = (props: Parameters<typeof BackBarLayout>[0]) => <BackBarLayout {...props} />;
+
 /** The root stack of 23 routes, `Landing` first. */
 export function RootStack() {
+  const standalone = isStandalone();
   return (
     <Stack.Navigator
       initialRouteName="Landing"
@@ -97,9 +130,19 @@ export function RootStack() {
             name={name}
             component={(screens[name] ?? PlaceholderScreen) as React.ComponentType}
             options={title === undefined ? undefined : { ...titledHeader, title }}
+            layout={
+              standalone && title === undefined && !bottomRoutes.includes(name)
+                ? backBarLayout
+                : undefined
+            }
           />
         );
       })}
     </Stack.Navigator>
   );
 }
+
+const styles = StyleSheet.create({
+  withBar: { flex: 1, backgroundColor: colors.white },
+  backBar: { flexDirection: 'row', justifyContent: 'flex-end', paddingTop: 4 },
+});

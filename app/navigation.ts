@@ -4,8 +4,17 @@ import {
   useNavigation,
   type NavigationAction,
   type NavigationState,
+  type PartialState,
 } from '@react-navigation/native';
 import { useCallback } from 'react';
+
+import {
+  addressWaiting,
+  forgetSignedIn,
+  rememberSignedIn,
+  signedInRoutes,
+  takePendingTarget,
+} from './addresses';
 
 import {
   drawerRouteNames,
@@ -84,8 +93,52 @@ export function openRoute<Name extends AnyRouteName>(
   }
 }
 
-const resetAction = (name: keyof RootStackParamList) =>
-  CommonActions.reset({ index: 0, routes: [{ name }] });
+// Only logout and a lost session reset the history, and both sign the user out.
+const resetAction = (name: keyof RootStackParamList) => {
+  forgetSignedIn();
+  return CommonActions.reset({ index: 0, routes: [{ name }] });
+};
+
+type StackRoute = NavigationState['routes'][number];
+
+/** The routes kept below a handover: `Landing`, as it is, so that it does not start again. */
+function landingOf(root: Navigation): StackRoute[] {
+  return (root.getState()?.routes ?? []).filter((route) => route.name === 'Landing');
+}
+
+// A reset rather than a push: in the browser the handover takes the place of `Landing` in the
+// history, so Back never returns to it.
+function handOver(root: Navigation, routes: Omit<StackRoute, 'key'>[]): void {
+  const all = [...landingOf(root), ...routes];
+  root.dispatch(
+    CommonActions.reset({ index: all.length - 1, routes: all } as PartialState<NavigationState>),
+  );
+}
+
+/**
+ * Opens the signed-in area after a sign-in: `Main` with the phone, or the address that was opened
+ * before the sign-in, with `Main` below it. A `Main` already in the stack is returned to.
+ */
+export function enterSignedIn(navigation: Navigation, phone: string): void {
+  rememberSignedIn(phone);
+  const root = rootOf(navigation);
+  const target = takePendingTarget();
+  const inStack = root.getState()?.routes.some((route) => route.name === 'Main') ?? false;
+  if (!target && inStack) {
+    openRoute(navigation, 'Main', { phone });
+    return;
+  }
+  handOver(root, signedInRoutes(target, phone) as Omit<StackRoute, 'key'>[]);
+}
+
+/** Where `Landing` hands a signed-out visitor: Register, and Login above it for an address. */
+export function enterSignedOut(navigation: Navigation): void {
+  const root = rootOf(navigation);
+  handOver(
+    root,
+    addressWaiting() ? [{ name: 'Register' }, { name: 'Login' }] : [{ name: 'Register' }],
+  );
+}
 
 /** Replaces the whole history with the single route given (logout). */
 export function resetTo(navigation: Navigation, name: keyof RootStackParamList): void {
@@ -108,6 +161,15 @@ export function useOpenRoute() {
       openRoute(navigation, name, ...args),
     [navigation],
   );
+}
+
+/** `enterSignedIn` and `enterSignedOut` bound to the calling screen's navigation. */
+export function useHandOver() {
+  const navigation = useNavigation();
+  return {
+    signedIn: useCallback((phone: string) => enterSignedIn(navigation, phone), [navigation]),
+    signedOut: useCallback(() => enterSignedOut(navigation), [navigation]),
+  };
 }
 
 /** `resetTo` bound to the calling screen's navigation. */

@@ -57,9 +57,11 @@ export type RootStackParamList = {
   };
   TopNavigation: TopNavigationParams;
   EditProfile: { phone: string };
-  OrderDetail: { item: ServiceRecord };
+  /** `item` from the order lists; `id` (the order's `idCard`) from its address. */
+  OrderDetail: { item: ServiceRecord } | { id: string };
   Address: { phone: string };
-  SearchResult: { item: ProductSummary[]; phone: string };
+  /** `item` as the searching screen found it; `q`, the searched text, from its address. */
+  SearchResult: { item?: ProductSummary[]; q?: string; phone: string };
   CategorySearchResult: { item: CategoryRecord[]; phone: string };
   SubCategory: { momId: RecordId; categoryName: string; phone: string };
   AddAddress: { phone: string };

@@ -38,8 +38,12 @@ test.describe('sign-in', () => {
     await dismissAlert(page, 'شماره موبایل یا پسورد اشتباه است');
     await expectLogin(page);
     await expect(field(page, 'شماره موبایل')).toHaveValue(demoAccount.phone);
-    // Nothing was stored, so the next start opens Register again.
+    // Nothing was stored: a reload opens the address of Login again, signed out, and the
+    // start opens Register.
     await page.reload();
+    await expectLogin(page);
+    await expect(field(page, 'شماره موبایل')).toHaveValue('');
+    await openApp(page);
     await expectRegister(page);
   });
 

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { test } from 'node:test';
@@ -23,6 +23,27 @@ test(
       const other = links[1 - index];
       assert.equal(await bundleMentions(outDir, link), true, `build ${index} mentions ${link}`);
       assert.equal(await bundleMentions(outDir, other), false, `build ${index} mentions ${other}`);
+      if (index === 0) await assertAppShell(outDir);
     }
   },
 );
+
+/** The build's service worker precaches every bundle, font and icon and the page, nothing else. */
+async function assertAppShell(outDir) {
+  const worker = await readFile(join(outDir, 'sw.js'), 'utf8');
+  const precached = [...worker.matchAll(/url:"([^"]+)"/g)].map((match) => match[1]);
+  const bundles = (await readdir(join(outDir, '_expo', 'static', 'js', 'web')))
+    .filter((name) => name.endsWith('.js'))
+    .map((name) => `_expo/static/js/web/${name}`);
+  const fonts = (await readdir(join(outDir, 'assets', 'assets', 'fonts', 'web')))
+    .filter((name) => name.endsWith('.woff2'))
+    .map((name) => `assets/assets/fonts/web/${name}`);
+  for (const url of [...bundles, ...fonts, 'index.html', 'icons/icon-192.png', 'manifest.json']) {
+    assert.ok(precached.includes(url), `${url} is precached`);
+  }
+  assert.deepEqual(
+    precached.filter((url) => /\.(br|gz)$|\.php$|^images\//.test(url)),
+    [],
+    'no compressed copy, endpoint or service picture is precached',
+  );
+}

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { Text, View } from 'react-native';
 
 import { writeCredential } from '../../app/credentials';
-import { useOpenRoute } from '../../app/navigation';
+import { useHandOver } from '../../app/navigation';
 import type { RootStackParamList } from '../../app/routes';
 import { showAlert, showPlainAlert } from '../../components/alerts';
 import { CustomTextInput } from '../../components/CustomTextInput';
@@ -20,7 +20,7 @@ const MIN_PASSWORD_LENGTH = 8;
 
 /** Takes the names and a password of a verified phone, creates the account and signs in. */
 export function CompleteInformation({ route }: Props) {
-  const open = useOpenRoute();
+  const handOver = useHandOver();
   const { phone, code } = route.params;
   const [fname, setFname] = useState<Field>(null);
   const [lname, setLname] = useState<Field>(null);
@@ -60,7 +60,7 @@ export function CompleteInformation({ route }: Props) {
       // The account stands; only the next start's silent sign-in is lost.
       debugLog('credentials', error);
     }
-    open('Main', { phone });
+    handOver.signedIn(phone);
     setBusy(false);
   };
 

@@ -3,20 +3,20 @@ import { useEffect } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
 import { readCredential, removeCredential } from '../../app/credentials';
-import { useOpenRoute } from '../../app/navigation';
+import { useHandOver } from '../../app/navigation';
 import { colors } from '../../app/theme';
 import { login } from '../../service/account';
 
 /** Signs in silently with the stored pair, or hands over to registration. */
 export function Landing() {
-  const open = useOpenRoute();
+  const handOver = useHandOver();
 
   useEffect(() => {
     (async () => {
       const phone = await readCredential('phone');
       const password = await readCredential('password');
       if (!phone || !password) {
-        open('Register');
+        handOver.signedOut();
         return;
       }
       let accepted: boolean;
@@ -24,17 +24,17 @@ export function Landing() {
         accepted = await login(phone, password);
       } catch {
         // Unreachable service: keep the pair so that the next start tries again.
-        open('Register');
+        handOver.signedOut();
         return;
       }
       if (accepted) {
-        open('Main', { phone });
+        handOver.signedIn(phone);
         return;
       }
       await removeCredential('phone');
       await removeCredential('password');
       await removeCredential('token');
-      open('Register');
+      handOver.signedOut();
     })();
     // Only once, when first shown.
     // eslint-disable-next-line react-hooks/exhaustive-deps

@@ -3,7 +3,7 @@ import { Text, View } from 'react-native';
 
 import { useBackButton } from '../../app/backButton';
 import { writeCredential } from '../../app/credentials';
-import { useOpenRoute } from '../../app/navigation';
+import { useHandOver, useOpenRoute } from '../../app/navigation';
 import { showPlainAlert } from '../../components/alerts';
 import { BorderBtn } from '../../components/BorderBtn';
 import { CustomTextInput } from '../../components/CustomTextInput';
@@ -16,6 +16,7 @@ import { AccountPage } from './AccountPage';
 /** The sign-in form for a user who already has an account. */
 export function Login() {
   const open = useOpenRoute();
+  const handOver = useHandOver();
   // null until typed: the service is sent null for a field never typed into.
   const [phone, setPhone] = useState<string | null>(null);
   const [password, setPassword] = useState<string | null>(null);
@@ -52,7 +53,7 @@ export function Login() {
       // The sign-in stands; only the next start's silent sign-in is lost.
       debugLog('credentials', error);
     }
-    open('Main', { phone: signedIn });
+    handOver.signedIn(signedIn);
     setBusy(false);
   };
 

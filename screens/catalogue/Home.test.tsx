@@ -286,6 +286,7 @@ describe('Home', () => {
             categoryName: 'میوه',
           },
         ],
+        q: 'سیب',
         phone: PHONE,
       });
       expect(app.stack()).toEqual(['Landing', 'Main', 'SearchResult']);

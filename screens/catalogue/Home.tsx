@@ -106,7 +106,7 @@ export function Home({ route }: BottomTabScreenProps<TabParamList, 'Home'>) {
       return;
     }
     setSearchText('');
-    open('SearchResult', { item: found, phone });
+    open('SearchResult', { item: found, q: searchText, phone });
   };
 
   const top = (

@@ -2,6 +2,7 @@ import { mkdir, readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import { precompress } from './precompress.mjs';
+import { writeServiceWorker } from './service-worker.mjs';
 import { startProcess } from './processes.mjs';
 import { addFontPreloads } from './web-fonts.mjs';
 
@@ -40,6 +41,11 @@ export async function buildWeb(root, outDir, env, track = (proc) => proc) {
   const { code, signal } = await proc.exited;
   if (code !== 0) throw new Error(`expo export failed (${signal ?? `code ${code}`})`);
   await addFontPreloads(outDir);
+  // After the page has its preloads: the worker precaches the page as it is served.
+  const shell = await writeServiceWorker(outDir);
+  process.stdout.write(
+    `[build] sw.js precaches ${shell.count} files, ${Math.round(shell.size / 1024)} KB\n`,
+  );
   await precompress(outDir);
 }
 

@@ -158,6 +158,54 @@ describe('the web build at the service origin', () => {
     }
   });
 
+  it("answers a browser opening one of the app's addresses with the app's page, and nothing else", async () => {
+    const navigation = {
+      accept: 'text/html,application/xhtml+xml,application/xml;q=0.9,*/*;q=0.8',
+      'sec-fetch-mode': 'navigate',
+      'accept-encoding': 'br',
+    };
+    for (const path of [
+      '/product/17',
+      '/product/17/comments',
+      '/search?q=%D8%B3%DB%8C%D8%A8',
+      '/orders/cancelled',
+      '/order/1234567890123456',
+      '/addresses/new',
+      '/login',
+    ]) {
+      const answer = await get(path, navigation);
+      assert.equal(answer.statusCode, 200, path);
+      assert.match(String(answer.headers['content-type']), /^text\/html/, path);
+      assert.equal(answer.headers['cache-control'], 'no-cache', path);
+      assert.ok(String(answer.headers['content-security-policy']).includes("script-src 'self'"));
+      assert.equal(brotliDecompressSync(answer.rawPayload).toString(), page, path);
+    }
+    // [method, path, headers]: requests that are not a page being opened, or not an address.
+    const refused: [string, string, Record<string, string>][] = [
+      ['GET', '/product/17', { accept: 'application/json' }],
+      ['GET', '/product/17', { accept: '*/*' }],
+      ['GET', '/product/17', {}],
+      ['GET', '/product/17', { ...navigation, 'sec-fetch-mode': 'cors' }],
+      ['HEAD', '/product/17', navigation],
+      ['POST', '/product/17', navigation],
+      ['GET', '/product/17/gallery', navigation],
+      ['GET', '/nowhere', navigation],
+      ['GET', '/orders/everything', navigation],
+      ['GET', '/missing.php', navigation],
+      ['GET', '/images/products/missing.webp', navigation],
+      ['GET', '/assets/fonts/missing.woff2', navigation],
+    ];
+    for (const [method, url, headers] of refused) {
+      const answer = await service.app.inject({ method: method as 'GET', url, headers });
+      const label = `${method} ${url} ${JSON.stringify(headers)}`;
+      assert.equal(answer.statusCode, 404, label);
+      assert.doesNotMatch(String(answer.headers['content-type']), /html/, label);
+    }
+    // The console stays the console.
+    const console = await get('/console', navigation);
+    assert.doesNotMatch(console.body, /<div id="root">/);
+  });
+
   it('never leaves the build folder nor shows its dot files', async () => {
     for (const path of [
       '/../secret.txt',

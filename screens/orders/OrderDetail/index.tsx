@@ -16,7 +16,8 @@ const ignore = () => {};
 
 /** The kept lines of one order, each of which can be rated; loaded once and on a pull. */
 export function OrderDetail({ route }: NativeStackScreenProps<RootStackParamList, 'OrderDetail'>) {
-  const idCard = orderIdCard(route.params.item);
+  const { params } = route;
+  const idCard = 'item' in params ? orderIdCard(params.item) : params.id;
   const insets = useSafeAreaInsets();
   const [lines, setLines] = useState<OrderLine[]>([]);
   const [refreshing, setRefreshing] = useState(false);

@@ -1,5 +1,5 @@
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 export interface WebRouteOptions {
   /** The web build (`expo export`), with its `.br` and `.gz` copies beside the files. */
@@ -36,6 +36,41 @@ const APP_POLICY = [
 
 const pathOf = (url: string) => url.split(/[?#]/, 1)[0];
 
+/** The app's own addresses of its screens, each of which the app's page opens by itself. */
+export const APP_ADDRESSES = [
+  '/categories',
+  '/cart',
+  '/profile',
+  '/product/:pro',
+  '/product/:pro/comments',
+  '/category/:id',
+  '/search',
+  '/orders',
+  '/orders/processing',
+  '/orders/sent',
+  '/orders/cancelled',
+  '/order/:id',
+  '/transactions',
+  '/liked',
+  '/addresses',
+  '/addresses/new',
+  '/profile/edit',
+  '/settings',
+  '/about',
+  '/contact',
+  '/privacy',
+  '/login',
+  '/register',
+] as const;
+
+/** A browser opening a page: a GET that takes HTML and, where the browser says, a navigation. */
+function isNavigation(request: FastifyRequest): boolean {
+  if (request.method !== 'GET') return false;
+  const mode = request.headers['sec-fetch-mode'];
+  if (mode !== undefined && mode !== 'navigate') return false;
+  return /\btext\/html\b/i.test(request.headers.accept ?? '');
+}
+
 /**
  * The web build at the service's own origin: `/` is its index.html, other files by name, each in
  * Brotli or gzip when the client takes it and the build has the copy.
@@ -53,6 +88,14 @@ export async function webRoutes(app: FastifyInstance, options: WebRouteOptions) 
     redirect: false,
     allowedPath: (pathname) => !SERVICE_PATH.test(pathname) && !/\.(br|gz)$/i.test(pathname),
   });
+
+  // A reload or a shared link of a screen gets the app's page, which then opens that screen;
+  // anything else at these paths is the service's usual not found.
+  for (const url of APP_ADDRESSES) {
+    app.get(url, (request, reply) =>
+      isNavigation(request) ? reply.sendFile('index.html') : reply.callNotFound(),
+    );
+  }
 
   app.addHook('onSend', async (request, reply, payload) => {
     if (reply.statusCode >= 400) return payload;

@@ -1,0 +1,2 @@
+// On a phone incoming links are the payment pages' return links, which the screens read.
+export const addressesEnabled = false;

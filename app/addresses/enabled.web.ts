@@ -1,0 +1,2 @@
+/** Every screen has an address in the browser. */
+export const addressesEnabled = true;
