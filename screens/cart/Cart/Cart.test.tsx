@@ -17,6 +17,8 @@ import {
   OUT_OF_STOCK,
   PAID,
   PAY_FAILED,
+  RECEIPT_NOT_PICTURE,
+  RECEIPT_TOO_LARGE,
   RECEIPT_UPLOADED,
   REMOVE_QUESTION,
 } from './index';
@@ -830,6 +832,26 @@ describe('Cart', () => {
         expect(shownAlerts(spy)).toEqual([]);
         await registered.release('ok');
         expect(shownAlerts(spy)).toEqual([[RECEIPT_UPLOADED, undefined, undefined]]);
+      },
+    );
+
+    it.each([
+      [413, RECEIPT_TOO_LARGE],
+      [415, RECEIPT_NOT_PICTURE],
+    ])(
+      'a receipt refused with %i says why and brings the sheet back as it was, sending nothing more',
+      async (status, reason) => {
+        const spy = systemAlerts().spy;
+        const { service } = await openCart({ 'uploadimage.php': () => ({ status }) });
+        pickPhoto.mockResolvedValue(picked(RECEIPT));
+        await openSheba();
+        press(UPLOAD_TEXT);
+        await waitFor(() => expect(shownAlerts(spy)).toEqual([['خطا', reason, ['متوجه شدم']]]));
+        expect(busy()).toBeNull();
+        expect(screen.getByRole('button', { name: UPLOAD_TEXT })).toBeOnTheScreen();
+        expect(screen.getByText(BANK.sheba)).toBeOnTheScreen();
+        expect(service.sent('bankPay.php')).toEqual([]);
+        expect(loads(service)).toEqual([2, 2]);
       },
     );
 
