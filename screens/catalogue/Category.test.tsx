@@ -14,12 +14,13 @@ import {
   spinnerShows,
 } from './categoryTree/walk';
 
+const mainTabs = ['خانه', 'دستهبندیها', 'سبد خرید', 'پروفایل'];
 const CATEGORIES = [FRUIT, { id: '2', category: 'سبزی', file: 'veg.png' }];
 const cards = () =>
   screen
     .queryAllByRole('button')
     .map((b) => b.props.accessibilityLabel as string)
-    .filter((label) => !label.includes(', tab,'));
+    .filter((label) => !mainTabs.includes(label));
 
 describe('Category', () => {
   it('shows the categories with their pictures; a card opens its sub-categories', async () => {
