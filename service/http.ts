@@ -159,26 +159,46 @@ export function postRecord(endpoint: string, record: RequestRecord): Promise<Ans
   });
 }
 
-/** GETs under way, by endpoint: a GET has no body, so the same endpoint is the same request. */
-const gets = new Map<string, Promise<string>>();
+/** Reads under way, by what goes over the wire: the same method, endpoint and body. */
+const reads = new Map<string, Promise<string>>();
 
 /**
- * GETs an endpoint without a body. A GET of an endpoint already under way shares its network
+ * Sends a request that only reads. One identical to a read already under way shares its network
  * request (a screen loads on creation and on its first focus at once); each caller parses the
  * answer for itself, so no two callers hold the same records.
  */
-export async function getRequest(endpoint: string): Promise<Answer> {
-  let shared = gets.get(endpoint);
+async function sharedRead(endpoint: string, outgoing: Outgoing): Promise<Answer> {
+  const key = JSON.stringify([outgoing.method, endpoint, outgoing.contentType, outgoing.body]);
+  let shared = reads.get(key);
   if (shared === undefined) {
-    shared = receive(endpoint, { method: 'GET' }).finally(() => gets.delete(endpoint));
-    gets.set(endpoint, shared);
+    shared = receive(endpoint, outgoing).finally(() => reads.delete(key));
+    reads.set(key, shared);
   }
   return parseAnswer(await shared);
 }
 
+/** GETs an endpoint without a body, sharing a GET of it already under way. */
+export function getRequest(endpoint: string): Promise<Answer> {
+  return sharedRead(endpoint, { method: 'GET' });
+}
+
+/** Like `postText`, for an endpoint that only reads (a list, a total, a balance): shared while under way. */
+export function postTextRead(endpoint: string, record: RequestRecord): Promise<Answer> {
+  return sharedRead(endpoint, { method: 'POST', body: JSON.stringify(record) });
+}
+
+/** Like `postRecord`, for an endpoint that only reads: shared while under way. */
+export function postRecordRead(endpoint: string, record: RequestRecord): Promise<Answer> {
+  return sharedRead(endpoint, {
+    method: 'POST',
+    contentType: 'application/json',
+    body: JSON.stringify(record),
+  });
+}
+
 /** For tests, which share this module: a request a test left unanswered must not reach the next. */
 export function forgetRequestsUnderWay() {
-  gets.clear();
+  reads.clear();
 }
 
 /** POSTs one file as the multipart part "file[]"; fetch sets the content type with its boundary. */

@@ -46,15 +46,15 @@ describe('Category', () => {
   it('loads on creation and on every focus, and on a pull without a lasting spinner', async () => {
     const { service } = await openCategoryTab();
     await screen.findByText(FRUIT.category);
-    // Creation and the first focus.
-    expect(service.sent('category-show.php').map((r) => r.body)).toEqual([{}, {}]);
+    // Creation and the first focus load at once and share one request.
+    expect(service.sent('category-show.php').map((r) => r.body)).toEqual([{}]);
 
     press('خانه');
     press('دستهبندیها');
-    await waitFor(() => expect(service.sent('category-show.php')).toHaveLength(3));
+    await waitFor(() => expect(service.sent('category-show.php')).toHaveLength(2));
 
     await pull(screen.getByText(FRUIT.category));
-    expect(service.sent('category-show.php')).toHaveLength(4);
+    expect(service.sent('category-show.php')).toHaveLength(3);
     expect(spinnerShows(screen.getByText(FRUIT.category))).toBe(false);
   });
 
@@ -69,7 +69,7 @@ describe('Category', () => {
     await screen.findByText(FRUIT.category);
     answer = later;
     await pull(screen.getByText(FRUIT.category));
-    await waitFor(() => expect(service.sent('category-show.php')).toHaveLength(3));
+    await waitFor(() => expect(service.sent('category-show.php')).toHaveLength(2));
 
     await waitFor(() => expect(cards()).toEqual(shows));
     for (const text of [NO_SUB_CATEGORY, NO_PRODUCT]) expect(screen.queryByText(text)).toBeNull();
