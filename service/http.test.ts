@@ -40,7 +40,8 @@ describe('request forms', () => {
     const fetchMock = fakeFetch('ok');
     await c.send();
     expect(fetchMock).toHaveBeenCalledTimes(1);
-    expect(fetchMock).toHaveBeenCalledWith(c.url, c.init);
+    // Every request carries the signal that ends it at the time limit.
+    expect(fetchMock).toHaveBeenCalledWith(c.url, { ...c.init, signal: expect.any(AbortSignal) });
   });
 
   it('uploads a picked web file as the one part "file[]"', async () => {
