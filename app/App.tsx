@@ -13,6 +13,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AlertHost } from '../components/alerts';
 import { LoaderHost } from '../components/Loader';
+import { NetworkBanner } from '../components/NetworkBanner';
 import { onSessionLost } from '../service/session';
 import { installBackButton } from './backButton';
 import { fontFiles } from './fonts';
@@ -84,6 +85,7 @@ export default function App() {
         >
           <RootStack />
         </NavigationContainer>
+        <NetworkBanner />
         <LoaderHost />
         <AlertHost />
       </SafeAreaProvider>

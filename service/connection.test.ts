@@ -2,12 +2,14 @@ import {
   connectionState,
   deviceConnected,
   forgetConnection,
-  loadInView,
+  newLoadOwner,
+  ownerInView,
   retryLoads,
   runLoad,
+  type LoadOwner,
 } from './connection';
 import { fakeFetch } from './fakeFetch';
-import { getRequest, postTextRead, RequestError } from './http';
+import { getRequest, RequestError } from './http';
 
 afterEach(forgetConnection);
 
@@ -71,41 +73,50 @@ describe('the time limit', () => {
 });
 
 describe('repeating loads', () => {
-  it('repeats the loads in view whose requests failed, and only those', async () => {
-    global.fetch = jest.fn().mockRejectedValue(new TypeError('offline'));
+  const offline = () => (global.fetch = jest.fn().mockRejectedValue(new TypeError('offline')));
+  const settle = () => new Promise((done) => setTimeout(done, 0));
+
+  it('repeats, once each, the failed loads of the screens in view, and no others', async () => {
     const sent: string[] = [];
-    const feed = () => {
-      sent.push('feed');
-      void getRequest('showAllProduct.php').catch(() => {});
-    };
-    const cart = () => {
-      sent.push('cart');
-      fakeFetch('[]');
-      void postTextRead('getCartList.php', { phone: '0912' });
-    };
-    const hidden = () => {
-      sent.push('hidden');
-      void getRequest('showNewPro.php').catch(() => {});
-    };
-    const leave = [loadInView(feed), loadInView(cart)];
-    runLoad(hidden);
-    global.fetch = jest.fn().mockRejectedValue(new TypeError('offline'));
-    runLoad(feed);
+    const feed = newLoadOwner();
+    const hidden = newLoadOwner();
+    const leave = ownerInView(feed);
+    const load = (owner: LoadOwner, name: string, endpoint: string) =>
+      runLoad(owner, () => {
+        sent.push(name);
+        void getRequest(endpoint).catch(() => {});
+      });
+    offline();
+    load(feed, 'all', 'showAllProduct.php');
+    load(feed, 'new', 'showNewPro.php');
+    load(hidden, 'hidden', 'discountPro.php');
+    await settle();
     fakeFetch('[]');
-    runLoad(cart);
-    await new Promise((done) => setTimeout(done, 0));
+    load(feed, 'popular', 'populerProduct.php');
+    await settle();
     sent.length = 0;
 
     retryLoads();
-    expect(sent).toEqual(['feed']);
-    leave.forEach((stop) => stop());
+    expect(sent).toEqual(['all', 'new']);
+    await settle();
+    sent.length = 0;
+    retryLoads();
+    expect(sent).toEqual([]);
+    leave();
   });
 
-  it('repeats every load in view where no failure is traced to one', () => {
+  it('a request sent after an answer counts against no load: the main loads in view repeat', async () => {
     const sent: string[] = [];
-    const leave = [loadInView(() => sent.push('a')), loadInView(() => sent.push('b'))];
+    const owner = newLoadOwner();
+    const leave = ownerInView(owner, () => sent.push('main'));
+    offline();
+    runLoad(owner, () => {
+      void Promise.resolve().then(() => getRequest('showAllProduct.php').catch(() => {}));
+    });
+    await settle();
+    expect(failed()).toBe(true);
     retryLoads();
-    expect(sent).toEqual(['a', 'b']);
-    leave.forEach((stop) => stop());
+    expect(sent).toEqual(['main']);
+    leave();
   });
 });

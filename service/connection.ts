@@ -5,7 +5,7 @@
  */
 
 /** A screen's load: it sends its requests and shows their answers itself. */
-export type Load = () => void;
+export type Load = () => unknown;
 
 type ConnectionState = { offline: boolean; failed: boolean };
 
@@ -33,15 +33,25 @@ export function deviceConnected(connected: boolean | null): void {
   update({ offline: connected === false });
 }
 
-// The load whose synchronous part is running: the requests it sends are counted as its own.
-let running: Load | null = null;
-const failedLoads = new Set<Load>();
-const loadsInView = new Set<Load>();
+/** The loads of one screen: those whose requests failed wait here to be repeated. */
+export type LoadOwner = { readonly failed: Set<Load> };
 
-/** Runs a load, so that a request of it that fails for a network reason marks it for a retry. */
-export function runLoad(load: Load): void {
+export function newLoadOwner(): LoadOwner {
+  return { failed: new Set() };
+}
+
+type Running = { owner: LoadOwner; load: Load };
+
+// The load whose synchronous part is running: the requests it sends are counted as its own.
+let running: Running | null = null;
+// The screens in view, each with its main load, which stands in where a failure could not be
+// traced to a load (a pull, a request sent after an answer).
+const ownersInView = new Map<LoadOwner, Load | undefined>();
+
+/** Runs a screen's load, so that a request of it that fails for a network reason marks it. */
+export function runLoad(owner: LoadOwner, load: Load): void {
   const outer = running;
-  running = load;
+  running = { owner, load };
   try {
     load();
   } finally {
@@ -50,7 +60,7 @@ export function runLoad(load: Load): void {
 }
 
 /** The load sending a request now, if any; the HTTP layer asks as each request starts. */
-export function loadSending(): Load | null {
+export function loadSending(): Running | null {
   return running;
 }
 
@@ -58,36 +68,33 @@ export function requestAnswered(): void {
   update({ failed: false });
 }
 
-export function requestFailed(load: Load | null): void {
-  if (load !== null) failedLoads.add(load);
+export function requestFailed(sender: Running | null): void {
+  sender?.owner.failed.add(sender.load);
   update({ failed: true });
 }
 
-/** A screen's load while the screen is in view; the returned function takes it out. */
-export function loadInView(load: Load): () => void {
-  loadsInView.add(load);
+/** A screen in view, whose failed loads a retry repeats; the returned function takes it out. */
+export function ownerInView(owner: LoadOwner, main?: Load): () => void {
+  ownersInView.set(owner, main);
   return () => {
-    loadsInView.delete(load);
+    ownersInView.delete(owner);
   };
 }
 
-/**
- * Repeats the loads in view that failed; where a failure could not be traced to a load (a request
- * sent after an answer), every load in view.
- */
+/** Repeats the failed loads of the screens in view, each once; none traced, their main loads. */
 export function retryLoads(): void {
-  const failed = [...loadsInView].filter((load) => failedLoads.has(load));
-  const again = failed.length > 0 ? failed : [...loadsInView];
-  for (const load of again) {
-    failedLoads.delete(load);
-    runLoad(load);
+  const owners = [...ownersInView];
+  const traced = owners.some(([owner]) => owner.failed.size > 0);
+  for (const [owner, main] of owners) {
+    const loads = traced ? [...owner.failed] : main ? [main] : [];
+    owner.failed.clear();
+    for (const load of loads) runLoad(owner, load);
   }
 }
 
 /** For tests, which share this module. */
 export function forgetConnection(): void {
   state = { offline: false, failed: false };
-  failedLoads.clear();
-  loadsInView.clear();
-  listeners.forEach((listener) => listener());
+  running = null;
+  ownersInView.clear();
 }

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
+import { TRY_AGAIN } from '../../components/NetworkBanner';
 import { deferred, type FakeAnswer } from '../../testing/fakeService';
 import { PHONE } from '../../testing/signedIn';
 import { NO_SUB_CATEGORY } from './categoryTree/texts';
@@ -30,8 +31,12 @@ const CHILDREN: Record<string, FakeAnswer> = {
   13: 'no category',
 };
 
+// The rows, without the connection banner's button that a failed request brings.
 const lines = () =>
-  screen.getAllByRole('button').map((button) => within(button).getByText(/./).props.children);
+  screen
+    .getAllByRole('button')
+    .map((button) => within(button).getByText(/./).props.children)
+    .filter((text) => text !== TRY_AGAIN);
 const row = (name: string) => screen.getByRole('button', { name });
 
 /** The two screens that list sub-category rows, each reached as a user reaches it. */

@@ -5,6 +5,7 @@ import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useOpenRoute } from '../../../app/navigation';
+import { useRetryableLoads } from '../../../app/retry';
 import type { TabParamList } from '../../../app/routes';
 import { colors, fonts, lightShadow, TAB_BAR_SPACE } from '../../../app/theme';
 import { showAlert, showPlainAlert } from '../../../components/alerts';
@@ -111,8 +112,10 @@ export function Cart({ route }: BottomTabScreenProps<TabParamList, 'Cart'>) {
   }, [reload, phone]);
 
   // Once when created and again at every focus, the first included, like the other tabs.
-  useEffect(load, [load]);
-  useFocusEffect(load);
+  const track = useRetryableLoads(load);
+  const loadTracked = useCallback(() => track(load), [track, load]);
+  useEffect(loadTracked, [loadTracked]);
+  useFocusEffect(loadTracked);
 
   const refresh = () => {
     setRefreshing(true);

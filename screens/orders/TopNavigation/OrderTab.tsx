@@ -5,6 +5,7 @@ import { FlatList, StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useOpenRoute } from '../../../app/navigation';
+import { useRetryableLoads } from '../../../app/retry';
 import type { OrderTabParamList } from '../../../app/routes';
 import { colors } from '../../../app/theme';
 import { ListRefresh } from '../../../components/ListRefresh';
@@ -40,9 +41,11 @@ export function OrderTab({
 
   // Once when created, at every focus (the first included) and at every press on the label,
   // also when the tab is already shown.
-  useEffect(load, [load]);
-  useFocusEffect(load);
-  useEffect(() => navigation.addListener('tabPress', load), [navigation, load]);
+  const track = useRetryableLoads(load);
+  const loadTracked = useCallback(() => track(load), [track, load]);
+  useEffect(loadTracked, [loadTracked]);
+  useFocusEffect(loadTracked);
+  useEffect(() => navigation.addListener('tabPress', loadTracked), [navigation, loadTracked]);
 
   const refresh = () => {
     setRefreshing(true);
