@@ -17,6 +17,11 @@ import { listOf, type OrderTabName } from './tabs';
 // A failed list request is already in the debug log; the list keeps what it showed.
 const ignore = () => {};
 
+// On the web, the tab view drops the pages beside the shown one while its screen lies hidden
+// under another, and draws them anew when it comes back: a page drawn anew is no new tab, and it
+// loads only when it gains focus. Route keys are new for every new set of tabs.
+const createdTabs = new Set<string>();
+
 /** One order tab: its list with pull-to-refresh, and the shipping-cost sheet over it. */
 export function OrderTab({
   route,
@@ -43,7 +48,11 @@ export function OrderTab({
   // also when the tab is already shown.
   const track = useRetryableLoads(load);
   const loadTracked = useCallback(() => track(load), [track, load]);
-  useEffect(loadTracked, [loadTracked]);
+  useEffect(() => {
+    if (createdTabs.has(route.key)) return;
+    createdTabs.add(route.key);
+    loadTracked();
+  }, [loadTracked, route.key]);
   useFocusEffect(loadTracked);
   useEffect(() => navigation.addListener('tabPress', loadTracked), [navigation, loadTracked]);
 
