@@ -100,3 +100,16 @@ test('the feed answering 500 shows the connection banner, and «تلاش دوب�
   await expect(banner).toBeHidden();
   await expect(page.getByText(/تومان/).filter({ visible: true }).first()).toBeVisible();
 });
+
+test('the connection banner shows while the browser is offline and goes when it is back online', async ({
+  page,
+  context,
+}) => {
+  await signInAsNewShopper(page);
+  const banner = page.getByText(NO_CONNECTION, { exact: true });
+  await expect(banner).toBeHidden();
+  await context.setOffline(true);
+  await expect(banner).toBeVisible();
+  await context.setOffline(false);
+  await expect(banner).toBeHidden();
+});
