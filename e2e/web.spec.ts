@@ -32,6 +32,15 @@ async function openTopUp(page: Page): Promise<void> {
     .filter({ visible: true })
     .click();
   await expect(heading(page, 'شارژ کیف پول')).toBeVisible();
+  // A person clicks once the sheet has stopped sliding in, not where it passes on its way up.
+  await field(page, '5000 تومان').evaluate((node) =>
+    Promise.all(
+      node.ownerDocument
+        .getAnimations()
+        .filter(({ effect }) => effect instanceof KeyframeEffect && effect.target?.contains(node))
+        .map(({ finished }) => finished.then(() => undefined)),
+    ),
+  );
 }
 
 for (const width of [360, 412]) {
