@@ -13,6 +13,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AlertHost } from '../components/alerts';
 import { LoaderHost } from '../components/Loader';
+import { NetworkBanner } from '../components/NetworkBanner';
 import { onSessionLost } from '../service/session';
 import { linking } from './addresses';
 import { installBackButton } from './backButton';
@@ -90,6 +91,7 @@ export default function App() {
         >
           <RootStack />
         </NavigationContainer>
+        <NetworkBanner />
         <LoaderHost />
         <AlertHost />
       </SafeAreaProvider>

@@ -45,6 +45,8 @@ const screenOptions: DrawerNavigationOptions = {
   headerLeft: () => null,
   headerRight: () => <DrawerToggleButton tintColor={colors.darkPurple} accessibilityLabel="منو" />,
   drawerStyle: { backgroundColor: colors.lightPurple },
+  // The drawer's own name for it is English.
+  overlayAccessibilityLabel: 'بستن منو',
   drawerActiveBackgroundColor: colors.darkPurple,
   drawerInactiveBackgroundColor: colors.Purple,
   drawerActiveTintColor: '#fff',

@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { hardwareBack, storedEntries } from '../testing/device';
 import { fakeStoreService } from '../testing/fakeService';
 import { HOME_TAB, renderApp } from '../testing/renderApp';
+import { latinNames } from '../testing/latinNames';
 import { drawerEntry } from '../testing/signedIn';
 import { navigationRef } from './App';
 
@@ -21,6 +22,9 @@ async function signedIn() {
   return { app, focused, tab, drawerEntry, pressBack };
 }
 
+// Lets the requests a tab makes when shown answer before its names are read.
+const settleScreens = () => act(async () => new Promise((done) => setTimeout(done, 0)));
+
 describe('Main and the profile drawer', () => {
   it('shows the four tabs, Home first, each with the phone it was opened with', async () => {
     const { app, focused, tab } = await signedIn();
@@ -38,8 +42,8 @@ describe('Main and the profile drawer', () => {
       const selectedTabs = screen
         .getAllByRole('button', { selected: true })
         .map((b): string => b.props.accessibilityLabel ?? '')
-        .filter((name) => TAB_LABELS.some((tabLabel) => name.startsWith(`${tabLabel},`)));
-      expect(selectedTabs).toEqual([expect.stringMatching(new RegExp(`^${label},`))]);
+        .filter((name) => TAB_LABELS.includes(name));
+      expect(selectedTabs).toEqual([label]);
     }
   });
 
@@ -69,6 +73,18 @@ describe('Main and the profile drawer', () => {
     pressBack();
     await waitFor(() => expect(drawerOpen()).toBe(false));
     expect(focused()).toBe('Profile');
+  });
+
+  it('names the dimmed screen beside the open drawer in Persian, and no name on the tabs or in the drawer in Latin letters', async () => {
+    const { tab } = await signedIn();
+    for (const label of TAB_LABELS) {
+      tab(label);
+      await settleScreens();
+      expect(latinNames()).toEqual([]);
+    }
+    await act(async () => navigationRef.dispatch({ type: 'OPEN_DRAWER' }));
+    expect(screen.getByLabelText('بستن منو')).toBeOnTheScreen();
+    expect(latinNames()).toEqual([]);
   });
 
   it('hides the floating tab bar while the profile drawer is open', async () => {

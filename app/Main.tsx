@@ -92,6 +92,8 @@ export function Main({ route }: NativeStackScreenProps<RootStackParamList, 'Main
           initialParams={{ phone }}
           options={{
             tabBarLabel: label,
+            // Left to itself, the tab bar gives iOS an English name: "خانه, tab, 1 of 4".
+            tabBarAccessibilityLabel: label,
             tabBarIcon: ({ color, size }) => <Icon color={color} size={size} />,
           }}
         />

@@ -64,7 +64,7 @@ describe('Loader', () => {
     fireEvent.press(screen.getByRole('button', { name: 'تغییر رمز عبور' }));
 
     const overlay = await screen.findByRole('progressbar', { name: NAME });
-    for (const name of [/^خانه, tab/, 'منو', 'خروج از حساب']) {
+    for (const name of ['خانه', 'منو', 'خروج از حساب']) {
       // Out of a screen reader's reach while the overlay shows, and drawn beneath it.
       expect(screen.queryAllByLabelText(name)).toEqual([]);
       const beneath = screen.getAllByLabelText(name, { includeHiddenElements: true });

@@ -11,6 +11,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors } from '../app/theme';
+import { isControlTap } from './controlTap';
 
 export type SheetProps = {
   visible: boolean;
@@ -33,7 +34,7 @@ const dim = 'rgba(0,0,0,0.3)';
 
 /**
  * A sheet that slides up over a dimmed screen. Taps on the sheet between its controls fall
- * through to the backdrop and close it, as a tap outside does.
+ * through to the backdrop and close it, as a tap outside does; a tap on a control never does.
  */
 export function Sheet({
   visible,
@@ -47,7 +48,14 @@ export function Sheet({
 }: SheetProps) {
   const insets = useSafeAreaInsets();
   const backdrop = (
-    <Pressable accessible={false} testID={backdropTestID} onPress={onClose} style={styles.backdrop}>
+    <Pressable
+      accessible={false}
+      testID={backdropTestID}
+      onPress={(event) => {
+        if (!isControlTap(event)) onClose();
+      }}
+      style={styles.backdrop}
+    >
       <View style={[styles.sheet, { paddingBottom: insets.bottom + bottomSpace }, style]}>
         {children}
       </View>

@@ -138,7 +138,11 @@ async function topUp(page: Page, amount: { chip: string } | { typed: number }): 
   await expect(button(page, '30 هزار تومان')).toBeInViewport({ ratio: 0.9 });
   await scan(page, 'Wallet sheet');
   if ('chip' in amount) await button(page, amount.chip).click();
-  else await field(page, '5000 تومان').fill(String(amount.typed));
+  else {
+    // As a person does: a click into the field, then the keys.
+    await field(page, '5000 تومان').click();
+    await page.keyboard.type(String(amount.typed));
+  }
   await answerBankPage(page, () => button(page, 'پرداخت').click(), 'پرداخت');
 }
 

@@ -297,11 +297,39 @@ async function withoutExceptions(
   return { kept, excused };
 }
 
+/** Names that stay in Latin letters in a Persian app: the brands' own, and addresses. */
+const latinExceptions: readonly RegExp[] = [
+  /\bBazilo\b/g,
+  // E-mail and web addresses are written as they are typed.
+  /[\w.+-]+@[\w-]+(\.[\w-]+)+/g,
+  /\bhttps?:\/\/\S+/g,
+];
+
+/**
+ * The accessible names, in the app's root view and its open dialogs, that a Persian reader would
+ * hear in Latin letters: each is a fault.
+ */
+export async function latinNames(page: Page): Promise<string[]> {
+  const roots = page
+    .locator('#root, [role="dialog"], [role="alertdialog"]')
+    .filter({ visible: true });
+  const names = new Set<string>();
+  for (const root of await roots.all()) {
+    const tree = await root.ariaSnapshot();
+    for (const [, name] of tree.matchAll(/^\s*- [\w-]+ "((?:[^"\\]|\\.)*)"/gm)) names.add(name);
+  }
+  return [...names].filter((name) => {
+    const rest = latinExceptions.reduce((text, pattern) => text.replace(pattern, ''), name);
+    return /[A-Za-z]/.test(rest);
+  });
+}
+
 /**
  * Scans what the page shows against the WCAG 2 A and AA rules, records the counts per impact
  * under `screen`, and fails on any critical or serious violation. In the app, that is the root
  * view and the open dialogs: screens lower in the stack and closed sheets stay in the page,
- * hidden or off its edges, outside them.
+ * hidden or off its edges, outside them. In the app it also fails on any accessible name in Latin
+ * letters.
  */
 export async function scan(page: Page, screen: string): Promise<void> {
   await settle(page);
@@ -344,6 +372,12 @@ export async function scan(page: Page, screen: string): Promise<void> {
         })
         .map((dialog) => dialog.outerHTML.slice(0, 120)),
     );
+  const latin = inApp ? await latinNames(page) : [];
+  if (latin.length > 0) {
+    throw new Error(
+      `accessibility scan of ${screen}: names in Latin letters:\n  ${latin.join('\n  ')}`,
+    );
+  }
   if (unnamed.length > 0) {
     throw new Error(
       `accessibility scan of ${screen}: dialogs without a name:\n  ${unnamed.join('\n  ')}`,

@@ -222,6 +222,76 @@ test.describe('orders and the store console', () => {
     await dismissAlert(page, 'امتیاز شما با موفقیت ثبت شد');
   });
 
+  test('an order card keeps its code and its total each on one line from 320 to 412 px; a product of it rated from the keyboard; back reloads only the tab shown', async ({
+    page,
+  }) => {
+    const { idCard, product } = await shopperWithCart(page);
+    await payByReceipt(page);
+    await openOrders(page, 'درحالپردازش');
+    const card = orderCard(page, idCard);
+    await expect(card).toBeVisible();
+    const lineCount = (text: Locator) =>
+      text.evaluate((node) => {
+        const range = document.createRange();
+        range.selectNodeContents(node);
+        return new Set(Array.from(range.getClientRects(), (rect) => Math.round(rect.bottom))).size;
+      });
+    for (const width of [320, 360, 412]) {
+      await page.setViewportSize({ width, height: 800 });
+      const code = card.getByText(`کد سفارش ${idCard}`, { exact: true });
+      const total = card.getByText(/^[\d,]+ تومان$/).first();
+      expect([width, await lineCount(code), await lineCount(total)]).toEqual([width, 1, 1]);
+    }
+    await page.setViewportSize({ width: 390, height: 844 });
+
+    await card.click();
+    const rate = button(page, `امتیاز به این محصول، ${product.name}`);
+    await rate.click();
+    const quality = slider(page, 'کیفیت محصول');
+    await settledBox(quality);
+    // The sheet takes the focus; Tab walks to the first slider where it does not start there.
+    for (let i = 0; i < 4 && !(await quality.evaluate((n) => n === document.activeElement)); i++) {
+      await page.keyboard.press('Tab');
+    }
+    await expect(quality).toBeFocused();
+    for (const [key, value] of [
+      ['End', '5'],
+      ['PageDown', '3'],
+      ['ArrowLeft', '2'],
+      ['Home', '1'],
+      ['ArrowLeft', '1'],
+      ['ArrowUp', '2'],
+      ['PageUp', '4'],
+    ] as const) {
+      await page.keyboard.press(key);
+      await expect(quality).toHaveAttribute('aria-valuenow', value);
+    }
+    await expect(quality).toHaveAttribute('aria-valuetext', '4 از 5');
+    await page.keyboard.press('Tab');
+    const delivery = slider(page, 'تحویل به موقع');
+    await expect(delivery).toBeFocused();
+    // Its first move takes it from untouched to its lowest score.
+    await page.keyboard.press('ArrowRight');
+    await expect(delivery).toHaveAttribute('aria-valuenow', '2');
+    await scan(page, 'Rating sheet moved with the keyboard');
+    const rated = page.waitForRequest((r) => r.url().endsWith('setScore.php'));
+    await button(page, 'ثبت').click();
+    expect(JSON.parse((await rated).postData() ?? '{}')).toMatchObject({ score: 2 });
+    await dismissAlert(page, 'امتیاز شما با موفقیت ثبت شد');
+
+    const lists: string[] = [];
+    page.on('request', (request) => {
+      const list = /\/(showOrders\w*\.php)$/.exec(request.url())?.[1];
+      if (list) lists.push(list);
+    });
+    const reloaded = page.waitForResponse((r) => r.url().endsWith('/showOrders.php'));
+    await page.goBack();
+    await expect(card).toBeVisible();
+    await reloaded;
+    await page.waitForTimeout(500);
+    expect(lists).toEqual(['showOrders.php']);
+  });
+
   test('a rejected receipt offers a call to support', async ({ page, browser }) => {
     const { idCard } = await shopperWithCart(page);
     await payByReceipt(page);

@@ -68,7 +68,9 @@ describe('what goes over the wire', () => {
   it.each(cases)('$endpoint gets $body as JSON text', async ({ call, endpoint, body }) => {
     const fetchMock = fakeFetch('no');
     await call();
-    expect(fetchMock.mock.calls).toEqual([[link + endpoint, { method: 'POST', body }]]);
+    expect(fetchMock.mock.calls).toEqual([
+      [link + endpoint, { method: 'POST', body, signal: expect.any(AbortSignal) }],
+    ]);
   });
 });
 

@@ -1,5 +1,5 @@
 import { readId, type RecordId } from './categories';
-import { postText } from './http';
+import { postText, postTextRead } from './http';
 import { isWord, readList, readText, type AnswerRecord } from './read';
 
 /** A delivery address of the user, as "checkAddress.php" lists it. */
@@ -30,7 +30,7 @@ export function readAddress(record: AnswerRecord): AddressRecord {
 
 /** The user's addresses, or null when they have none ("no"). */
 export async function getAddress(phone: string): Promise<AddressRecord[] | null> {
-  const answer = await postText('checkAddress.php', { phone });
+  const answer = await postTextRead('checkAddress.php', { phone });
   return isWord(answer, 'no') ? null : readList(answer).map(readAddress);
 }
 

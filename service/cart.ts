@@ -1,5 +1,5 @@
 import type { ProductId, Scalar } from './catalogue';
-import { postText } from './http';
+import { postText, postTextRead } from './http';
 import { isWord, readList, readNumber, readText, type AnswerRecord } from './read';
 
 /** Which cart line a request means: the product in a colour and size ("" for none). */
@@ -102,14 +102,14 @@ export function readCartLine(record: AnswerRecord): CartLine {
  * is neither (the screen keeps what it shows).
  */
 export async function getCartList(phone: string): Promise<CartLine[] | null | undefined> {
-  const answer = await postText('getCartList.php', { phone });
+  const answer = await postTextRead('getCartList.php', { phone });
   if (isWord(answer, 'no')) return null;
   return Array.isArray(answer) ? readList(answer).map(readCartLine) : undefined;
 }
 
 /** The amount to pay in toman, as the service sent it; anything but a number or text reads as "". */
 export async function getTotalPrice(phone: string): Promise<string | number> {
-  return scalar(await postText('totalPriceToPay.php', { phone })) ?? '';
+  return scalar(await postTextRead('totalPriceToPay.php', { phone })) ?? '';
 }
 
 /** False when some line is out of stock ("full"); any other answer lets payment go on. */

@@ -65,6 +65,7 @@ describe('requests', () => {
     expect(fetchMock).toHaveBeenCalledWith(expect.stringMatching(new RegExp(`/${endpoint}$`)), {
       method: 'POST',
       body,
+      signal: expect.any(AbortSignal),
     });
   });
 

@@ -1,4 +1,4 @@
-import { getRequest, postText, type Answer } from './http';
+import { getRequest, postText, postTextRead, type Answer } from './http';
 import { isWord, readList, readNumber, readRecord, readText, type AnswerRecord } from './read';
 
 /** A product key as the service sent it; handed back unchanged as `pro` or `productId`. */
@@ -114,12 +114,12 @@ export async function getDiscountProduct(): Promise<ProductSummary[] | null> {
 
 /** Searches all products by the text exactly as typed; null when nothing matches ("no"). */
 export async function search(searchText: string): Promise<ProductSummary[] | null> {
-  return readProductSummaries(await postText('search.php', { searchText }));
+  return readProductSummaries(await postTextRead('search.php', { searchText }));
 }
 
 /** The products the user likes ("likedProduct.php"); null when there are none ("no"). */
 export async function getPro(phone: string): Promise<ProductSummary[] | null> {
-  return readProductSummaries(await postText('likedProduct.php', { phone }));
+  return readProductSummaries(await postTextRead('likedProduct.php', { phone }));
 }
 
 /** One product's detail record. */

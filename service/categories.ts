@@ -1,5 +1,5 @@
 import { readProductSummaries, readProductSummary, type ProductSummary } from './catalogue';
-import { postText } from './http';
+import { postTextRead } from './http';
 import { isWord, readList, readNumber, readText, type AnswerRecord } from './read';
 
 /** A key as the service sent it, handed back unchanged. */
@@ -47,18 +47,18 @@ export function isLeaf(row: SubCategoryRecord): boolean {
 
 /** The top categories; "no category" reads as an empty list. */
 export async function showCategories(): Promise<CategoryRecord[]> {
-  return readList(await postText('category-show.php', {})).map(readCategory);
+  return readList(await postTextRead('category-show.php', {})).map(readCategory);
 }
 
 /** Categories matching the text, or null when the service found none ("no"). */
 export async function searchCategory(searchText: string): Promise<CategoryRecord[] | null> {
-  const answer = await postText('searchCategory.php', { searchText });
+  const answer = await postTextRead('searchCategory.php', { searchText });
   return isWord(answer, 'no') ? null : readList(answer).map(readCategory);
 }
 
 /** The sub-categories of a category, or null when it has none ("no category"). */
 export async function showSubCategories(momId: RecordId): Promise<SubCategoryRecord[] | null> {
-  const answer = await postText('show-subCateg.php', { momId });
+  const answer = await postTextRead('show-subCateg.php', { momId });
   return isWord(answer, 'no category') ? null : readList(answer).map(readSubCategory);
 }
 
@@ -67,18 +67,18 @@ export async function searchSubCategory(
   searchText: string,
   momId: RecordId,
 ): Promise<SubCategoryRecord[] | null> {
-  const answer = await postText('searchSubCateg.php', { searchText, momId });
+  const answer = await postTextRead('searchSubCateg.php', { searchText, momId });
   return isWord(answer, 'no') ? null : readList(answer).map(readSubCategory);
 }
 
 /** The children of a sub-category; "no category" reads as an empty list. */
 export async function getSubCat(momId: RecordId): Promise<ChildCategoryRecord[]> {
-  return readList(await postText('show_sub_cat_sub.php', { momId })).map(readChildCategory);
+  return readList(await postTextRead('show_sub_cat_sub.php', { momId })).map(readChildCategory);
 }
 
 /** The products of a sub-category, or null when it has none ("vo products"). */
 export async function showProducts(cat: RecordId): Promise<ProductSummary[] | null> {
-  const answer = await postText('products-show.php', { cat });
+  const answer = await postTextRead('products-show.php', { cat });
   return isWord(answer, 'vo products') ? null : readList(answer).map(readProductSummary);
 }
 
@@ -87,5 +87,5 @@ export async function searchInCategory(
   searchText: string,
   category: RecordId,
 ): Promise<ProductSummary[] | null> {
-  return readProductSummaries(await postText('searchInCategory.php', { searchText, category }));
+  return readProductSummaries(await postTextRead('searchInCategory.php', { searchText, category }));
 }

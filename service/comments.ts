@@ -1,4 +1,4 @@
-import { postText } from './http';
+import { postText, postTextRead } from './http';
 import { isWord, readList, readText, type AnswerRecord } from './read';
 import type { RecordId } from './categories';
 
@@ -15,7 +15,7 @@ export function readComment(record: AnswerRecord): CommentRecord {
 
 /** The comments on a product, or null when it has none ("noComment"). */
 export async function showcomment(productId: RecordId): Promise<CommentRecord[] | null> {
-  const answer = await postText('showcomment.php', { productId });
+  const answer = await postTextRead('showcomment.php', { productId });
   return isWord(answer, 'noComment') ? null : readList(answer).map(readComment);
 }
 

@@ -8,6 +8,7 @@ const names = [
   'EXPO_PUBLIC_SUPPORT_PHONE',
   'EXPO_PUBLIC_SUPPORT_EMAIL',
   'EXPO_PUBLIC_WEBSITE',
+  'EXPO_PUBLIC_REQUEST_TIMEOUT',
 ] as const;
 
 function loadSettings(env: Partial<Record<(typeof names)[number], string>>): Settings {
@@ -38,7 +39,18 @@ describe('settings', () => {
       supportPhone: '02100000000',
       supportEmail: 'support@bazilo.local',
       website: 'http://127.0.0.1:8080/',
+      requestTimeoutMs: 20_000,
     });
+  });
+
+  it.each([
+    ['7.5', 7_500],
+    ['0', 20_000],
+    ['-3', 20_000],
+    ['soon', 20_000],
+    [' ', 20_000],
+  ])('read the request time limit %j as %i ms', (given, ms) => {
+    expect(loadSettings({ EXPO_PUBLIC_REQUEST_TIMEOUT: given }).requestTimeoutMs).toBe(ms);
   });
 
   it('derive the picture addresses from a configured link and end every address in "/"', () => {
@@ -64,6 +76,7 @@ describe('settings', () => {
       EXPO_PUBLIC_SUPPORT_PHONE: '02188888888',
       EXPO_PUBLIC_SUPPORT_EMAIL: 'help@shop.example',
       EXPO_PUBLIC_WEBSITE: 'https://www.shop.example',
+      EXPO_PUBLIC_REQUEST_TIMEOUT: '45',
     });
     expect(settings).toEqual({
       link: 'https://shop.example/',
@@ -74,6 +87,7 @@ describe('settings', () => {
       supportPhone: '02188888888',
       supportEmail: 'help@shop.example',
       website: 'https://www.shop.example',
+      requestTimeoutMs: 45_000,
     });
     expect(Object.isFrozen(settings)).toBe(true);
   });

@@ -1,5 +1,13 @@
 import { fakeFetch } from './fakeFetch';
-import { getRequest, postRecord, postText, RequestError, upload } from './http';
+import {
+  getRequest,
+  postRecord,
+  postRecordRead,
+  postText,
+  postTextRead,
+  RequestError,
+  upload,
+} from './http';
 import { showDebugLog } from './log';
 
 const link = 'http://127.0.0.1:8080/';
@@ -32,7 +40,8 @@ describe('request forms', () => {
     const fetchMock = fakeFetch('ok');
     await c.send();
     expect(fetchMock).toHaveBeenCalledTimes(1);
-    expect(fetchMock).toHaveBeenCalledWith(c.url, c.init);
+    // Every request carries the signal that ends it at the time limit.
+    expect(fetchMock).toHaveBeenCalledWith(c.url, { ...c.init, signal: expect.any(AbortSignal) });
   });
 
   it('uploads a picked web file as the one part "file[]"', async () => {
@@ -126,7 +135,7 @@ describe('failures', () => {
   });
 });
 
-describe('GETs under way', () => {
+describe('reads under way', () => {
   /** A fetch whose answers wait until released, in the order the requests went out. */
   function heldFetch() {
     const pending: ((response: Response) => void)[] = [];
@@ -168,6 +177,30 @@ describe('GETs under way', () => {
   ])('%s goes out on its own', async (_what, other) => {
     const { fetchMock, answer } = heldFetch();
     const sent = [getRequest('showAllProduct.php'), other()];
+    expect(fetchMock).toHaveBeenCalledTimes(2);
+    answer('"a"');
+    answer('"b"');
+    await expect(Promise.all(sent)).resolves.toEqual(['a', 'b']);
+  });
+
+  it.each([
+    ['JSON text', () => postTextRead('getCartList.php', { phone: '0912' })],
+    ['JSON record', () => postRecordRead('sendTransactions.php', { phone: '0912' })],
+  ])('two identical %s reads share one request', async (_form, read) => {
+    const { fetchMock, answer } = heldFetch();
+    const sent = [read(), read()];
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+    answer('[{"id":1}]');
+    await expect(Promise.all(sent)).resolves.toEqual([[{ id: 1 }], [{ id: 1 }]]);
+  });
+
+  it.each([
+    ['a read with another body', () => postTextRead('getCartList.php', { phone: '0935' })],
+    ['a write of the same body', () => postText('getCartList.php', { phone: '0912' })],
+    ['the same record as JSON', () => postRecordRead('getCartList.php', { phone: '0912' })],
+  ])('%s goes out on its own beside a read', async (_what, other) => {
+    const { fetchMock, answer } = heldFetch();
+    const sent = [postTextRead('getCartList.php', { phone: '0912' }), other()];
     expect(fetchMock).toHaveBeenCalledTimes(2);
     answer('"a"');
     answer('"b"');

@@ -1,4 +1,5 @@
 import { settings } from './config';
+import { loadSending, requestAnswered, requestFailed } from './connection';
 import { debugLog } from './log';
 import { isWord } from './read';
 import { sessionLost, heldToken, keepToken, renewSession } from './session';
@@ -68,11 +69,40 @@ function initOf({ method, body, contentType }: Outgoing, token: string | null): 
   return init;
 }
 
-async function exchange(endpoint: string, init: RequestInit): Promise<Response> {
+/** An answer of the service as read within the time limit: its status, headers and body. */
+type Reply = { status: number; ok: boolean; headers: Headers; body: string };
+
+class Timeout extends Error {
+  constructor() {
+    super(`no answer within ${settings.requestTimeoutMs / 1000} s`);
+    this.name = 'Timeout';
+  }
+}
+
+/**
+ * One request and its whole answer, body included, within the build's time limit. A request that
+ * gets no answer, runs out of time or meets a server failure tells the connection state, counted
+ * against the load that sent it; any other answer says the store is reachable.
+ */
+async function exchange(endpoint: string, init: RequestInit): Promise<Reply> {
+  const load = loadSending();
+  const controller = new AbortController();
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    controller.abort();
+  }, settings.requestTimeoutMs);
   try {
-    return await fetch(settings.link + endpoint, init);
+    const response = await fetch(settings.link + endpoint, { ...init, signal: controller.signal });
+    const body = await response.text();
+    if (response.status >= 500) requestFailed(load);
+    else requestAnswered();
+    return { status: response.status, ok: response.ok, headers: response.headers, body };
   } catch (cause) {
-    throw failed(endpoint, cause);
+    requestFailed(load);
+    throw failed(endpoint, timedOut ? new Timeout() : cause);
+  } finally {
+    clearTimeout(timer);
   }
 }
 
@@ -121,17 +151,13 @@ async function signIn(phone: string, password: string): Promise<boolean> {
   return isWord(await postText('login.php', { phone, password }), 'yes');
 }
 
-async function bodyOf(endpoint: string, response: Response): Promise<string> {
-  if (!response.ok) {
-    throw failed(endpoint, new Error(`HTTP ${response.status}`), response.status);
+function bodyOf(endpoint: string, reply: Reply): string {
+  if (!reply.ok) {
+    throw failed(endpoint, new Error(`HTTP ${reply.status}`), reply.status);
   }
-  const given = response.headers.get(SESSION_TOKEN_HEADER)?.trim();
+  const given = reply.headers.get(SESSION_TOKEN_HEADER)?.trim();
   if (given && token68.test(given)) keepToken(given);
-  try {
-    return await response.text();
-  } catch (cause) {
-    throw failed(endpoint, cause);
-  }
+  return reply.body;
 }
 
 // The request body is left out on purpose: it carries passwords and one-time codes.
@@ -159,26 +185,46 @@ export function postRecord(endpoint: string, record: RequestRecord): Promise<Ans
   });
 }
 
-/** GETs under way, by endpoint: a GET has no body, so the same endpoint is the same request. */
-const gets = new Map<string, Promise<string>>();
+/** Reads under way, by what goes over the wire: the same method, endpoint and body. */
+const reads = new Map<string, Promise<string>>();
 
 /**
- * GETs an endpoint without a body. A GET of an endpoint already under way shares its network
+ * Sends a request that only reads. One identical to a read already under way shares its network
  * request (a screen loads on creation and on its first focus at once); each caller parses the
  * answer for itself, so no two callers hold the same records.
  */
-export async function getRequest(endpoint: string): Promise<Answer> {
-  let shared = gets.get(endpoint);
+async function sharedRead(endpoint: string, outgoing: Outgoing): Promise<Answer> {
+  const key = JSON.stringify([outgoing.method, endpoint, outgoing.contentType, outgoing.body]);
+  let shared = reads.get(key);
   if (shared === undefined) {
-    shared = receive(endpoint, { method: 'GET' }).finally(() => gets.delete(endpoint));
-    gets.set(endpoint, shared);
+    shared = receive(endpoint, outgoing).finally(() => reads.delete(key));
+    reads.set(key, shared);
   }
   return parseAnswer(await shared);
 }
 
+/** GETs an endpoint without a body, sharing a GET of it already under way. */
+export function getRequest(endpoint: string): Promise<Answer> {
+  return sharedRead(endpoint, { method: 'GET' });
+}
+
+/** Like `postText`, for an endpoint that only reads (a list, a total, a balance): shared while under way. */
+export function postTextRead(endpoint: string, record: RequestRecord): Promise<Answer> {
+  return sharedRead(endpoint, { method: 'POST', body: JSON.stringify(record) });
+}
+
+/** Like `postRecord`, for an endpoint that only reads: shared while under way. */
+export function postRecordRead(endpoint: string, record: RequestRecord): Promise<Answer> {
+  return sharedRead(endpoint, {
+    method: 'POST',
+    contentType: 'application/json',
+    body: JSON.stringify(record),
+  });
+}
+
 /** For tests, which share this module: a request a test left unanswered must not reach the next. */
 export function forgetRequestsUnderWay() {
-  gets.clear();
+  reads.clear();
 }
 
 /** POSTs one file as the multipart part "file[]"; fetch sets the content type with its boundary. */

@@ -1,5 +1,5 @@
 import type { ProductId } from './catalogue';
-import { postText } from './http';
+import { postText, postTextRead } from './http';
 import { isWord, readList, readNumber, readText, type AnswerRecord } from './read';
 
 /** One kept line of an order, as "orderDetail.php" lists it. */
@@ -42,7 +42,7 @@ export function readOrderLine(record: AnswerRecord): OrderLine {
  * "no" (the screen keeps what it shows).
  */
 export async function orderDetail(idCard: string | number): Promise<OrderLine[] | undefined> {
-  const answer = await postText('orderDetail.php', { idCard });
+  const answer = await postTextRead('orderDetail.php', { idCard });
   if (isWord(answer, 'no')) return [];
   return Array.isArray(answer) ? readList(answer).map(readOrderLine) : undefined;
 }

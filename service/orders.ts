@@ -1,4 +1,4 @@
-import { postText } from './http';
+import { postTextRead } from './http';
 import { isWord, readInt, readList, readNumber, readText, type AnswerRecord } from './read';
 
 /** One order of the user, as the three order lists send it; codes read as numbers. */
@@ -59,7 +59,7 @@ export function readOrder(record: AnswerRecord): OrderRecord {
  * screen keeps what it shows).
  */
 async function listOrders(endpoint: string, phone: string): Promise<OrderRecord[] | undefined> {
-  const answer = await postText(endpoint, { phone });
+  const answer = await postTextRead(endpoint, { phone });
   if (isWord(answer, 'no')) return [];
   return Array.isArray(answer) ? readList(answer).map(readOrder) : undefined;
 }

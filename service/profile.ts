@@ -1,4 +1,4 @@
-import { postText } from './http';
+import { postTextRead } from './http';
 import { isWord, readNumber, readRecord, readText } from './read';
 import type { Field } from './account';
 
@@ -10,7 +10,7 @@ export type UserInfo = { fname: string; lname: string; email: string; wallet: nu
  * any other answer that is not a record.
  */
 export async function showProfile(phone: Field): Promise<UserInfo | 'userNotFound' | null> {
-  const answer = await postText('showUserInfo.php', { phone });
+  const answer = await postTextRead('showUserInfo.php', { phone });
   if (isWord(answer, 'userNotFound')) return 'userNotFound';
   // Some services wrap the record in a one-element list.
   const record = readRecord(Array.isArray(answer) ? answer[0] : answer);

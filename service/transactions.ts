@@ -1,4 +1,4 @@
-import { postRecord } from './http';
+import { postRecordRead } from './http';
 import { isWord, readInt, readList, readNumber, readText, type AnswerRecord } from './read';
 
 /** One payment as "sendTransactions.php" lists it. */
@@ -31,7 +31,7 @@ export function readTransaction(record: AnswerRecord): Transaction {
  * for an answer that is neither a list nor that word (the screen keeps what it shows).
  */
 export async function sendTransactions(phone: string): Promise<Transaction[] | null | undefined> {
-  const answer = await postRecord('sendTransactions.php', { phone });
+  const answer = await postRecordRead('sendTransactions.php', { phone });
   if (isWord(answer, 'noTransactions')) return null;
   return Array.isArray(answer) ? readList(answer).map(readTransaction) : undefined;
 }

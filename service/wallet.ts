@@ -1,6 +1,6 @@
 import type { RecordId } from './categories';
 import type { Scalar } from './catalogue';
-import { getRequest, postRecord, postText, upload, type UploadFile } from './http';
+import { getRequest, postRecordRead, postText, upload, type UploadFile } from './http';
 import { isWord, readNumber, readRecord, readText } from './read';
 
 /** The store's account into which a customer transfers ("getBank.php"). */
@@ -14,7 +14,7 @@ export type Checkout = { cost: Scalar; phone: string; idCard: Scalar; address: R
 
 /** The user's wallet balance in toman; undefined when the answer is not a number. */
 export async function getWalletInventory(phone: string): Promise<number | undefined> {
-  return readNumber(await postRecord('sendWalletInventory.php', { phone }));
+  return readNumber(await postRecordRead('sendWalletInventory.php', { phone }));
 }
 
 /** What "wallet_pay.php" answered; "other" for any answer the cart does not react to. */

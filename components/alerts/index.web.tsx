@@ -1,10 +1,12 @@
 import { useEffect, useId, useRef, useSyncExternalStore } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, fonts, lightShadow } from '../../app/theme';
 import type { AlertButton, Alerts } from './types';
 
-// react-native-web's Alert does nothing, so the web build draws its own dialog.
+// react-native-web's Alert does nothing, so the web build draws its own dialog. It is drawn in a
+// modal of its own, which react-native-web stacks above every modal opened before it (sheets) and
+// whose focus trap then holds the keyboard in the alert and hands focus back when it closes.
 
 type Entry = { id: number; title: string; message: string; buttons: readonly AlertButton[] };
 
@@ -19,7 +21,13 @@ function setQueue(next: readonly Entry[]): void {
   listeners.forEach((listener) => listener());
 }
 
+/** Where the keyboard was when the first of a run of alerts was raised: it goes back there. */
+let focusBefore: HTMLElement | null = null;
+
 function enqueue(title: string, message: string, buttons: readonly AlertButton[]): void {
+  if (queue.length === 0 && typeof document !== 'undefined') {
+    focusBefore = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+  }
   lastId += 1;
   setQueue([...queue, { id: lastId, title, message, buttons }]);
 }
@@ -79,9 +87,30 @@ function AlertDialog({ entry }: { entry: Entry }) {
   );
 }
 
+// An alert closes only through its buttons; Escape does not answer it.
+const stayOpen = () => {};
+
 function AlertHost() {
   const current = useSyncExternalStore(subscribe, () => queue[0]);
-  return current ? <AlertDialog key={current.id} entry={current} /> : null;
+  const open = current !== undefined;
+  useEffect(() => {
+    if (open || focusBefore === null) return;
+    const before = focusBefore;
+    focusBefore = null;
+    if (before.isConnected) before.focus();
+  }, [open]);
+  // One modal for a whole run of alerts, so focus goes back only once the last one is answered.
+  return current ? (
+    <Modal
+      transparent
+      visible
+      animationType="none"
+      onRequestClose={stayOpen}
+      aria-label={current.title || current.message}
+    >
+      <AlertDialog key={current.id} entry={current} />
+    </Modal>
+  ) : null;
 }
 
 const alerts = {
@@ -100,7 +129,6 @@ export { AlertHost };
 const styles = StyleSheet.create({
   overlay: {
     ...StyleSheet.absoluteFill,
-    zIndex: 3000,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -5,6 +5,7 @@ import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useOpenRoute } from '../../app/navigation';
+import { useRetryableLoads } from '../../app/retry';
 import type { RootStackParamList } from '../../app/routes';
 import { colors, fonts, lightShadow } from '../../app/theme';
 import { BottomModal } from '../../components/BottomModal';
@@ -41,10 +42,11 @@ export function Address({ route }: NativeStackScreenProps<RootStackParamList, 'A
     setBusy(loading.current > 0);
   }, [phone]);
 
+  const track = useRetryableLoads(load);
   useFocusEffect(
     useCallback(() => {
-      load();
-    }, [load]),
+      track(load);
+    }, [load, track]),
   );
 
   const askDelete = (id: RecordId) => {

@@ -1,5 +1,6 @@
 import { screen, waitFor } from '@testing-library/react-native';
 
+import { TRY_AGAIN } from '../../components/NetworkBanner';
 import type { FakeAnswer } from '../../testing/fakeService';
 import { PHONE } from '../../testing/signedIn';
 import { NO_PRODUCT, NO_SUB_CATEGORY } from './categoryTree/texts';
@@ -14,12 +15,13 @@ import {
   spinnerShows,
 } from './categoryTree/walk';
 
+const mainTabs = ['خانه', 'دستهبندیها', 'سبد خرید', 'پروفایل'];
 const CATEGORIES = [FRUIT, { id: '2', category: 'سبزی', file: 'veg.png' }];
 const cards = () =>
   screen
     .queryAllByRole('button')
     .map((b) => b.props.accessibilityLabel as string)
-    .filter((label) => !label.includes(', tab,'));
+    .filter((label) => !mainTabs.includes(label) && label !== TRY_AGAIN);
 
 describe('Category', () => {
   it('shows the categories with their pictures; a card opens its sub-categories', async () => {
@@ -45,15 +47,15 @@ describe('Category', () => {
   it('loads on creation and on every focus, and on a pull without a lasting spinner', async () => {
     const { service } = await openCategoryTab();
     await screen.findByText(FRUIT.category);
-    // Creation and the first focus.
-    expect(service.sent('category-show.php').map((r) => r.body)).toEqual([{}, {}]);
+    // Creation and the first focus load at once and share one request.
+    expect(service.sent('category-show.php').map((r) => r.body)).toEqual([{}]);
 
     press('خانه');
     press('دستهبندیها');
-    await waitFor(() => expect(service.sent('category-show.php')).toHaveLength(3));
+    await waitFor(() => expect(service.sent('category-show.php')).toHaveLength(2));
 
     await pull(screen.getByText(FRUIT.category));
-    expect(service.sent('category-show.php')).toHaveLength(4);
+    expect(service.sent('category-show.php')).toHaveLength(3);
     expect(spinnerShows(screen.getByText(FRUIT.category))).toBe(false);
   });
 
@@ -68,7 +70,7 @@ describe('Category', () => {
     await screen.findByText(FRUIT.category);
     answer = later;
     await pull(screen.getByText(FRUIT.category));
-    await waitFor(() => expect(service.sent('category-show.php')).toHaveLength(3));
+    await waitFor(() => expect(service.sent('category-show.php')).toHaveLength(2));
 
     await waitFor(() => expect(cards()).toEqual(shows));
     for (const text of [NO_SUB_CATEGORY, NO_PRODUCT]) expect(screen.queryByText(text)).toBeNull();

@@ -7,6 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { closeApp, useBackButton } from '../../app/backButton';
 import { useOpenRoute } from '../../app/navigation';
+import { useRetryableLoads } from '../../app/retry';
 import type { TabParamList } from '../../app/routes';
 import { ShopStatusBar } from '../../app/ShopStatusBar';
 import { colors, fonts, TAB_BAR_SPACE } from '../../app/theme';
@@ -55,18 +56,19 @@ export function Home({ route }: BottomTabScreenProps<TabParamList, 'Home'>) {
     [],
   );
 
+  const track = useRetryableLoads();
+
   const loadFeed = useCallback(
-    (chip: FilterChip) => {
-      // The full feed loads quietly: it runs on every focus and under the pull-to-refresh spinner.
-      if (chip.id !== 1) setBusy(true);
-      void receiveFeed(chip);
-    },
-    [receiveFeed],
+    (chip: FilterChip) =>
+      track(() => {
+        // The full feed loads quietly: it runs on every focus and under the pull-to-refresh spinner.
+        if (chip.id !== 1) setBusy(true);
+        void receiveFeed(chip);
+      }),
+    [receiveFeed, track],
   );
 
-  useEffect(() => {
-    void receiveFeed(allProducts);
-  }, [receiveFeed]);
+  useEffect(() => track(() => void receiveFeed(allProducts)), [receiveFeed, track]);
 
   useFocusEffect(
     useCallback(() => {

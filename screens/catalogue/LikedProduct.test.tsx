@@ -41,27 +41,27 @@ describe('LikedProduct', () => {
     expect(screen.queryByLabelText('تخفیف')).toBeNull();
     expect(screen.getByText(' تومان')).toBeOnTheScreen();
     expect(pictures()).toContain('http://127.0.0.1:8080/images/products/cucumber.png');
-    // Creation and the first focus.
-    expect(liked(service)).toEqual([{ phone: PHONE }, { phone: PHONE }]);
+    // Creation and the first focus load at once and share one request.
+    expect(liked(service)).toEqual([{ phone: PHONE }]);
   });
 
   it('"no" shows the empty text; a pull on it loads again', async () => {
     let reply: FakeAnswer = 'no';
     const { service } = await openLiked({ 'likedProduct.php': () => reply });
-    await waitFor(() => expect(liked(service)).toHaveLength(2));
+    await waitFor(() => expect(liked(service)).toHaveLength(1));
     expect(await screen.findByText(NO_LIKED)).toBeOnTheScreen();
     await waitFor(() => expect(spinnerShows(screen.getByText(NO_LIKED))).toBe(false));
 
     reply = LIKED;
     await pull(screen.getByText(NO_LIKED));
-    expect(liked(service)).toHaveLength(3);
+    expect(liked(service)).toHaveLength(2);
     expect(await screen.findByText('سیب قرمز')).toBeOnTheScreen();
     expect(screen.queryByText(NO_LIKED)).toBeNull();
   });
 
   it('an empty list shows neither cards nor the text', async () => {
     const { service } = await openLiked({ 'likedProduct.php': () => [] });
-    await waitFor(() => expect(liked(service)).toHaveLength(2));
+    await waitFor(() => expect(liked(service)).toHaveLength(1));
     await waitFor(() => expect(screen.queryByText(NO_LIKED)).toBeNull());
     expect(screen.queryByText(/تومان/)).toBeNull();
   });
@@ -75,7 +75,7 @@ describe('LikedProduct', () => {
     await drawerEntry('موردعلاقه ها');
 
     await routeIs(app, 'LikedProduct');
-    await waitFor(() => expect(liked(service)).toHaveLength(3));
+    await waitFor(() => expect(liked(service)).toHaveLength(2));
     await waitFor(() => expect(screen.queryByText('سیب قرمز')).toBeNull());
     expect(screen.getByText('خیار')).toBeOnTheScreen();
   });
@@ -101,7 +101,7 @@ describe('LikedProduct', () => {
     await screen.findByText('خیار');
     reply = failure;
     await pull(screen.getByText('خیار'));
-    expect(liked(service)).toHaveLength(3);
+    expect(liked(service)).toHaveLength(2);
     expect(screen.getByText('سیب قرمز')).toBeOnTheScreen();
     expect(spinnerShows(screen.getByText('خیار'))).toBe(false);
   });

@@ -1,5 +1,6 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { NO_CONNECTION, TRY_AGAIN } from '../../components/NetworkBanner';
 import { deferred, type FakeAnswer } from '../../testing/fakeService';
 import { PHONE } from '../../testing/signedIn';
 import { NO_PRODUCT } from './categoryTree/texts';
@@ -74,11 +75,17 @@ describe('Products', () => {
   it.each<[string, FakeAnswer]>([
     ['no connection', new TypeError('offline')],
     ['an error status', { status: 500 }],
-  ])('%s clears the overlay and shows nothing', async (_name, failure) => {
-    const { service } = await openProducts({ 'products-show.php': () => failure });
-    await waitFor(() => expect(busy()).toBeNull());
-    expect(service.sent('products-show.php')).toHaveLength(1);
-    expect(screen.queryByText(NO_PRODUCT)).toBeNull();
-    expect(screen.queryAllByRole('button')).toHaveLength(0);
-  });
+  ])(
+    '%s clears the overlay and shows no products, only the connection banner',
+    async (_name, failure) => {
+      const { service } = await openProducts({ 'products-show.php': () => failure });
+      await waitFor(() => expect(busy()).toBeNull());
+      expect(service.sent('products-show.php')).toHaveLength(1);
+      expect(screen.queryByText(NO_PRODUCT)).toBeNull();
+      expect(screen.getByText(NO_CONNECTION)).toBeOnTheScreen();
+      expect(screen.queryAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual([
+        TRY_AGAIN,
+      ]);
+    },
+  );
 });

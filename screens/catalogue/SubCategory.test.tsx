@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
+import { TRY_AGAIN } from '../../components/NetworkBanner';
 import { deferred, type FakeAnswer } from '../../testing/fakeService';
 import { PHONE } from '../../testing/signedIn';
 import { NO_SUB_CATEGORY } from './categoryTree/texts';
@@ -30,8 +31,12 @@ const CHILDREN: Record<string, FakeAnswer> = {
   13: 'no category',
 };
 
+// The rows, without the connection banner's button that a failed request brings.
 const lines = () =>
-  screen.getAllByRole('button').map((button) => within(button).getByText(/./).props.children);
+  screen
+    .getAllByRole('button')
+    .map((button) => within(button).getByText(/./).props.children)
+    .filter((text) => text !== TRY_AGAIN);
 const row = (name: string) => screen.getByRole('button', { name });
 
 /** The two screens that list sub-category rows, each reached as a user reaches it. */
@@ -175,32 +180,29 @@ describe('SubCategory', () => {
     await first.release(ROWS);
     expect(busy()).toBeNull();
     expect(screen.getByRole('button', { name: 'مرکبات' })).toBeOnTheScreen();
-    // Once on creation and once on the first focus.
-    expect(service.sent('show-subCateg.php').map((r) => r.body)).toEqual([
-      { momId: 1 },
-      { momId: 1 },
-    ]);
+    // Creation and the first focus load at once and share one request.
+    expect(service.sent('show-subCateg.php').map((r) => r.body)).toEqual([{ momId: 1 }]);
   });
 
   it('reloads without the overlay on every focus and on a pull, keeping no spinner', async () => {
     const later = deferred<FakeAnswer>();
     let calls = 0;
     const { app, service } = await openSubCategory({
-      'show-subCateg.php': () => (++calls <= 2 ? ROWS : later.promise),
+      'show-subCateg.php': () => (++calls <= 1 ? ROWS : later.promise),
     });
     fireEvent.press(await screen.findByRole('button', { name: 'سیب' }));
     await routeIs(app, 'Products');
     await goBack();
     await routeIs(app, 'SubCategory');
 
-    expect(service.sent('show-subCateg.php')).toHaveLength(3);
+    expect(service.sent('show-subCateg.php')).toHaveLength(2);
     expect(busy()).toBeNull();
     await later.release([{ id: 40, category: 'هلو', cat: 0 }]);
     expect(screen.getByRole('button', { name: 'هلو' })).toBeOnTheScreen();
     expect(screen.queryByText('سیب')).toBeNull();
 
     await pull(screen.getByText('هلو'));
-    expect(service.sent('show-subCateg.php')).toHaveLength(4);
+    expect(service.sent('show-subCateg.php')).toHaveLength(3);
     expect(spinnerShows(screen.getByText('هلو'))).toBe(false);
   });
 
@@ -229,6 +231,8 @@ describe('SubCategory', () => {
   ])('%s on a reload keeps the list and clears the overlay', async (_name, failure) => {
     let calls = 0;
     await openSubCategory({ 'show-subCateg.php': () => (++calls === 1 ? ROWS : failure) });
+    await screen.findByRole('button', { name: 'سیب' });
+    await pull(screen.getByText('سیب'));
     await waitFor(() => expect(calls).toBe(2));
     await act(async () => {});
     expect(busy()).toBeNull();

@@ -17,6 +17,8 @@ import {
   OUT_OF_STOCK,
   PAID,
   PAY_FAILED,
+  RECEIPT_NOT_PICTURE,
+  RECEIPT_TOO_LARGE,
   RECEIPT_UPLOADED,
   REMOVE_QUESTION,
 } from './index';
@@ -166,13 +168,14 @@ describe('Cart', () => {
     });
     press('سبد خرید');
 
-    // Creation and the first focus, each a batch of three sent without waiting for an answer.
+    // Creation and the first focus load at once: one batch of three, sent without waiting.
     await waitFor(() =>
-      expect(service.requests.filter((r) => LOADS.includes(r.endpoint))).toHaveLength(6),
+      expect(service.requests.filter((r) => LOADS.includes(r.endpoint))).toHaveLength(3),
     );
+    await settle();
     const sent = service.requests.filter((r) => LOADS.includes(r.endpoint));
     expect(sent.map((r) => [r.endpoint, r.method, r.body])).toEqual(
-      [...LOADS, ...LOADS].map((endpoint) => [endpoint, 'POST', { phone: PHONE }]),
+      LOADS.map((endpoint) => [endpoint, 'POST', { phone: PHONE }]),
     );
     expect(screen.getByText(EMPTY_CART)).toBeOnTheScreen();
     for (const reply of replies) await reply.release('no');
@@ -185,8 +188,8 @@ describe('Cart', () => {
 
     press('خانه');
     press('سبد خرید');
-    await waitFor(() => expect(service.sent('checkAddress.php')).toHaveLength(3));
-    expect(loads(service)).toEqual([3, 3]);
+    await waitFor(() => expect(service.sent('checkAddress.php')).toHaveLength(2));
+    expect(loads(service)).toEqual([2, 2]);
     expect(service.sent('getBank.php')).toHaveLength(1);
     expect(service.sent('sendWalletInventory.php')).toHaveLength(1);
   });
@@ -286,7 +289,7 @@ describe('Cart', () => {
       await pull(screen.getByText(EMPTY_CART));
       expect(await screen.findByText('گوجه')).toBeOnTheScreen();
       expect(screen.queryByText(EMPTY_CART)).toBeNull();
-      expect(loads(service)).toEqual([3, 3]);
+      expect(loads(service)).toEqual([2, 2]);
     });
   });
 
@@ -311,8 +314,8 @@ describe('Cart', () => {
         total.set(() => totalAnswer.promise);
 
         await pull(screen.getByText('گوجه'));
-        expect(loads(service)).toEqual([3, 3]);
-        expect(service.sent('checkAddress.php')).toHaveLength(2);
+        expect(loads(service)).toEqual([2, 2]);
+        expect(service.sent('checkAddress.php')).toHaveLength(1);
         const spinning = () =>
           spinnerShows(screen.getByText(/^(گوجه|بادمجان|سبد خرید شما خالی می باشد!)$/));
         expect(spinning()).toBe(true);
@@ -326,22 +329,18 @@ describe('Cart', () => {
       },
     );
 
-    it('shows the answers in the order they arrive', async () => {
+    it('a second pull while the first is under way shares its request and its answer', async () => {
       const list = answers(LINES);
       const { service } = await openCart({ 'getCartList.php': list.handler });
-      const first = deferred<FakeAnswer>();
-      const second = deferred<FakeAnswer>();
-      list.set(() =>
-        service.sent('getCartList.php').length === 3 ? first.promise : second.promise,
-      );
+      const reply = deferred<FakeAnswer>();
+      list.set(() => reply.promise);
       await pull(screen.getByText('گوجه'));
       await pull(screen.getByText('گوجه'));
+      expect(loads(service)).toEqual([2, 3]);
 
-      // The later request answers first; the earlier answer, arriving last, is what shows.
-      await second.release([line({ produtName: 'بادمجان' })]);
+      await reply.release([line({ produtName: 'بادمجان' })]);
       expect(screen.getByText('بادمجان')).toBeOnTheScreen();
-      await first.release('no');
-      expect(screen.getByText(EMPTY_CART)).toBeOnTheScreen();
+      expect(loads(service)).toEqual([2, 3]);
     });
   });
 
@@ -413,8 +412,8 @@ describe('Cart', () => {
       await waitFor(() => expect(service.sent(endpoint)).toHaveLength(1));
       await settle();
       expect(fields(service, endpoint)).toEqual([sent]);
-      expect(loads(service)).toEqual([2 + reloads, 2 + reloads]);
-      expect(service.sent('checkAddress.php')).toHaveLength(2);
+      expect(loads(service)).toEqual([1 + reloads, 1 + reloads]);
+      expect(service.sent('checkAddress.php')).toHaveLength(1);
       expect(screen.queryByText(REMOVE_QUESTION)).toBeNull();
     });
 
@@ -497,7 +496,7 @@ describe('Cart', () => {
         expect(shownAlerts(alerts.spy)).toEqual(alert ? [['خطا', alert, ['متوجه شدم']]] : []);
         expect(screen.queryByText(ADDRESS.address) !== null).toBe(sheet);
         // The sheet shows the addresses loaded on focus; none are asked for here.
-        expect(service.sent('checkAddress.php')).toHaveLength(2);
+        expect(service.sent('checkAddress.php')).toHaveLength(1);
       },
     );
 
@@ -602,7 +601,7 @@ describe('Cart', () => {
       await waitFor(() =>
         expect(shownAlerts(alerts.spy)).toEqual([['خطا', NO_MONEY, ['متوجه شدم']]]),
       );
-      expect(loads(service)).toEqual([2, 2]);
+      expect(loads(service)).toEqual([1, 1]);
       expect(screen.getByText('گوجه')).toBeOnTheScreen();
     });
   });
@@ -642,7 +641,7 @@ describe('Cart', () => {
           openBrowser.mockImplementation(() => new Promise((resolve) => (finish = resolve)));
           press('درگاه بانکی');
           // Reloaded right after opening, before the user comes back.
-          await waitFor(() => expect(loads(service)).toEqual([3, 3]));
+          await waitFor(() => expect(loads(service)).toEqual([2, 2]));
           await act(async () =>
             finish(
               message === null
@@ -719,7 +718,7 @@ describe('Cart', () => {
 
         expect(ways[way].sent(service)).toEqual(ways[way].expected);
         expect(shownAlerts(spy)).toEqual(alerts);
-        expect(loads(service)).toEqual([2 + reloads, 2 + reloads]);
+        expect(loads(service)).toEqual([1 + reloads, 1 + reloads]);
         expect(busy()).toBeNull();
         expect(screen.queryByRole('button', { name: 'کیف پول' })).toBeNull();
         // The next pass through the checks shows whether the address is still chosen.
@@ -833,6 +832,26 @@ describe('Cart', () => {
       },
     );
 
+    it.each([
+      [413, RECEIPT_TOO_LARGE],
+      [415, RECEIPT_NOT_PICTURE],
+    ])(
+      'a receipt refused with %i says why and brings the sheet back as it was, sending nothing more',
+      async (status, reason) => {
+        const spy = systemAlerts().spy;
+        const { service } = await openCart({ 'uploadimage.php': () => ({ status }) });
+        pickPhoto.mockResolvedValue(picked(RECEIPT));
+        await openSheba();
+        press(UPLOAD_TEXT);
+        await waitFor(() => expect(shownAlerts(spy)).toEqual([['خطا', reason, ['متوجه شدم']]]));
+        expect(busy()).toBeNull();
+        expect(screen.getByRole('button', { name: UPLOAD_TEXT })).toBeOnTheScreen();
+        expect(screen.getByText(BANK.sheba)).toBeOnTheScreen();
+        expect(service.sent('bankPay.php')).toEqual([]);
+        expect(loads(service)).toEqual([1, 1]);
+      },
+    );
+
     it('a failed upload clears busy and sends, shows and reloads nothing', async () => {
       const spy = systemAlerts().spy;
       const { service } = await openCart({ 'uploadimage.php': () => ({ status: 500 }) });
@@ -844,7 +863,7 @@ describe('Cart', () => {
       expect(busy()).toBeNull();
       expect(service.sent('bankPay.php')).toEqual([]);
       expect(shownAlerts(spy)).toEqual([]);
-      expect(loads(service)).toEqual([2, 2]);
+      expect(loads(service)).toEqual([1, 1]);
     });
   });
 });

@@ -5,6 +5,7 @@ import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useOpenRoute } from '../../../app/navigation';
+import { useRetryableLoads } from '../../../app/retry';
 import type { TabParamList } from '../../../app/routes';
 import { colors, fonts, lightShadow, TAB_BAR_SPACE } from '../../../app/theme';
 import { showAlert, showPlainAlert } from '../../../components/alerts';
@@ -27,7 +28,7 @@ import {
 import type { Scalar } from '../../../service/catalogue';
 import type { RecordId } from '../../../service/categories';
 import { formatPrice } from '../../../service/format';
-import type { UploadFile } from '../../../service/http';
+import { RequestError, type UploadFile } from '../../../service/http';
 import { debugLog } from '../../../service/log';
 import { openPaymentPage } from '../../../service/payment';
 import * as wallet from '../../../service/wallet';
@@ -48,6 +49,14 @@ export const NO_MONEY = 'موجودی کیف پول شما کافی نمی با�
 // The bank page's failure text ends in a blank, unlike the wallet's.
 export const BANK_PAGE_FAILED = 'پرداخت با خطا مواجه شد ';
 export const RECEIPT_UPLOADED = 'عکس فیش با موفقیت بارگذاری شد.';
+export const RECEIPT_TOO_LARGE = 'حجم عکس فیش بیش از حد مجاز است. عکس کوچکتری انتخاب کنید.';
+export const RECEIPT_NOT_PICTURE = 'فایل انتخاب شده عکس نیست. عکس فیش را انتخاب کنید.';
+
+/** What the user is told when the service refuses the receipt itself, by the refusal's status. */
+const receiptRefusals: Readonly<Record<number, string>> = {
+  413: RECEIPT_TOO_LARGE,
+  415: RECEIPT_NOT_PICTURE,
+};
 
 const understood: readonly AlertButton[] = [{ text: 'متوجه شدم' }];
 const showError = (message: string) => showAlert('خطا', message, understood);
@@ -103,8 +112,10 @@ export function Cart({ route }: BottomTabScreenProps<TabParamList, 'Cart'>) {
   }, [reload, phone]);
 
   // Once when created and again at every focus, the first included, like the other tabs.
-  useEffect(load, [load]);
-  useFocusEffect(load);
+  const track = useRetryableLoads(load);
+  const loadTracked = useCallback(() => track(load), [track, load]);
+  useEffect(loadTracked, [loadTracked]);
+  useFocusEffect(loadTracked);
 
   const refresh = () => {
     setRefreshing(true);
@@ -228,8 +239,15 @@ export function Cart({ route }: BottomTabScreenProps<TabParamList, 'Cart'>) {
     let fishName: string;
     try {
       fishName = await wallet.uploadimage(photo);
-    } catch {
+    } catch (error) {
       setBusy(false);
+      // A refused picture can be replaced by another: the sheet comes back with the reason.
+      const refusal = error instanceof RequestError ? error.status : undefined;
+      const reason = refusal === undefined ? undefined : receiptRefusals[refusal];
+      if (reason !== undefined) {
+        setShebaSheet(true);
+        showError(reason);
+      }
       return;
     }
     void payBank({ ...paying, fishName });

@@ -6,6 +6,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useOpenRoute } from '../../../app/navigation';
+import { useRetryableLoads } from '../../../app/retry';
 import type { DrawerParamList } from '../../../app/routes';
 import { ShopStatusBar } from '../../../app/ShopStatusBar';
 import { colors, fonts, lightShadow, TAB_BAR_SPACE } from '../../../app/theme';
@@ -44,10 +45,11 @@ export function Profile({ route }: DrawerScreenProps<DrawerParamList, 'Profile'>
   }, [phone, open]);
 
   // The first focus is the first showing, so one request covers both.
+  const track = useRetryableLoads(load);
   useFocusEffect(
     useCallback(() => {
-      void load();
-    }, [load]),
+      track(() => void load());
+    }, [load, track]),
   );
 
   return (

@@ -1,5 +1,6 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { NO_CONNECTION, TRY_AGAIN } from '../../../components/NetworkBanner';
 import { systemAlerts } from '../../../testing/device';
 import { deferred, type FakeAnswer } from '../../../testing/fakeService';
 import { PHONE, renderSignedIn } from '../../../testing/signedIn';
@@ -141,9 +142,12 @@ describe('Comments', () => {
     expect(service.sent('sendComment.php')[0].body?.message).toBe(longest);
   });
 
-  it('a failed load clears the overlay and the spinner', async () => {
+  it('a failed load clears the overlay and the spinner, and shows only the connection banner', async () => {
     await openComments({ 'showcomment.php': () => new TypeError('offline') });
     await waitFor(() => expect(busy()).toBeNull());
-    expect(screen.queryByText(/./)).toBeNull();
+    expect(screen.queryAllByText(/./).map((text) => text.props.children)).toEqual([
+      NO_CONNECTION,
+      TRY_AGAIN,
+    ]);
   });
 });

@@ -5,6 +5,7 @@ import { Carousel } from 'react-native-reanimated-carousel';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useOpenRoute } from '../../../app/navigation';
+import { useRetryableLoads } from '../../../app/retry';
 import type { RootStackParamList } from '../../../app/routes';
 import { colors, fonts, lightShadow } from '../../../app/theme';
 import { BorderLikeIcon } from '../../../components/icons/BorderLikeIcon';
@@ -59,16 +60,21 @@ export function ProductDetail({
   const [busy, setBusy] = useState(false);
   const [cart, dispatch] = useReducer(cartReducer, initialCartState);
 
+  const track = useRetryableLoads();
+
   useEffect(() => {
-    // Sent together, once: coming back to the screen keeps the cart control as it was.
-    showPro(pro).then(setProduct, ignore);
-    getQuantity(phone, pro, color, size).then(
-      (inCart) => dispatch({ type: 'quantityAnswered', inCart }),
-      ignore,
+    // Sent together, once: coming back to the screen keeps the cart control as it was. Each is a
+    // load of its own, so that the connection banner repeats only those that failed.
+    track(() => showPro(pro).then(setProduct, ignore));
+    track(() =>
+      getQuantity(phone, pro, color, size).then(
+        (inCart) => dispatch({ type: 'quantityAnswered', inCart }),
+        ignore,
+      ),
     );
-    getGallery(pro).then(setGallery, ignore);
-    rate(pro).then(setRating, ignore);
-    checkIsLiked(phone, pro).then((yes) => yes && setLiked(true), ignore);
+    track(() => getGallery(pro).then(setGallery, ignore));
+    track(() => rate(pro).then(setRating, ignore));
+    track(() => checkIsLiked(phone, pro).then((yes) => yes && setLiked(true), ignore));
     // The route's product is fixed for the screen's life.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

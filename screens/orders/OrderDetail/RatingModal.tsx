@@ -5,6 +5,7 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors, fonts, lightShadow } from '../../../app/theme';
 import { showAlert } from '../../../components/alerts';
 import { FillBtn } from '../../../components/FillBtn';
+import { sliderKeys } from '../../../components/sliderKeys';
 import type { ProductId } from '../../../service/catalogue';
 import { setScore } from '../../../service/orderDetail';
 
@@ -105,6 +106,15 @@ export function RatingModal({ visible, productId, close }: RatingModalProps) {
                 aria-valuemin={0}
                 aria-valuemax={5}
                 aria-valuenow={scores[index]}
+                aria-valuetext={`${scores[index]} از 5`}
+                {...sliderKeys({
+                  value: scores[index],
+                  lowest,
+                  highest: 5,
+                  step: 1,
+                  pageStep: 2,
+                  onChange: (value) => move(index, value),
+                })}
                 minimumValue={0}
                 maximumValue={5}
                 step={1}

@@ -3,6 +3,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useRetryableLoads } from '../../../app/retry';
 import type { RootStackParamList } from '../../../app/routes';
 import { colors } from '../../../app/theme';
 import { ListRefresh } from '../../../components/ListRefresh';
@@ -32,8 +33,9 @@ export function OrderDetail({ route }: NativeStackScreenProps<RootStackParamList
       .finally(() => setRefreshing(false));
   }, [idCard]);
 
+  const track = useRetryableLoads(getLines);
   // Once, when the screen opens: it does not load again on focus.
-  useEffect(getLines, [getLines]);
+  useEffect(() => track(getLines), [getLines, track]);
 
   const refresh = () => {
     setRefreshing(true);

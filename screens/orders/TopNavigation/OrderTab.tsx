@@ -5,6 +5,7 @@ import { FlatList, StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useOpenRoute } from '../../../app/navigation';
+import { useRetryableLoads } from '../../../app/retry';
 import type { OrderTabParamList } from '../../../app/routes';
 import { colors } from '../../../app/theme';
 import { ListRefresh } from '../../../components/ListRefresh';
@@ -15,6 +16,11 @@ import { listOf, type OrderTabName } from './tabs';
 
 // A failed list request is already in the debug log; the list keeps what it showed.
 const ignore = () => {};
+
+// On the web, the tab view drops the pages beside the shown one while its screen lies hidden
+// under another, and draws them anew when it comes back: a page drawn anew is no new tab, and it
+// loads only when it gains focus. Route keys are new for every new set of tabs.
+const createdTabs = new Set<string>();
 
 /** One order tab: its list with pull-to-refresh, and the shipping-cost sheet over it. */
 export function OrderTab({
@@ -40,9 +46,15 @@ export function OrderTab({
 
   // Once when created, at every focus (the first included) and at every press on the label,
   // also when the tab is already shown.
-  useEffect(load, [load]);
-  useFocusEffect(load);
-  useEffect(() => navigation.addListener('tabPress', load), [navigation, load]);
+  const track = useRetryableLoads(load);
+  const loadTracked = useCallback(() => track(load), [track, load]);
+  useEffect(() => {
+    if (createdTabs.has(route.key)) return;
+    createdTabs.add(route.key);
+    loadTracked();
+  }, [loadTracked, route.key]);
+  useFocusEffect(loadTracked);
+  useEffect(() => navigation.addListener('tabPress', loadTracked), [navigation, loadTracked]);
 
   const refresh = () => {
     setRefreshing(true);

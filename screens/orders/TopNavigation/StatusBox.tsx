@@ -75,7 +75,7 @@ export function StatusBox({ order, onOpen, onShipping }: StatusBoxProps) {
       onPress={tap(onOpen)}
       style={styles.card}
     >
-      <Pressable {...roles.row} onPress={tap(onOpen)} style={styles.row}>
+      <Pressable {...roles.row} onPress={tap(onOpen)} style={styles.header}>
         <Text style={styles.code}>{code}</Text>
         <Text style={styles.price}>{total}</Text>
       </Pressable>
@@ -136,8 +136,17 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     gap: 12,
   },
-  code: { ...text, fontFamily: fonts.medium, fontSize: 15, textAlign: 'right' },
-  price: { ...text, fontSize: 15, textAlign: 'left' },
+  // The code and the total never break inside; on a narrow card the total moves below the code.
+  header: {
+    flexDirection: 'row-reverse',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    columnGap: 12,
+    rowGap: 4,
+  },
+  code: { ...text, flexShrink: 0, fontFamily: fonts.medium, fontSize: 15, textAlign: 'right' },
+  price: { ...text, flexShrink: 0, marginRight: 'auto', fontSize: 15, textAlign: 'left' },
   frame: {
     ...text,
     alignSelf: 'flex-end',

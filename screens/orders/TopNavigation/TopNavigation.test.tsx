@@ -101,8 +101,8 @@ describe('TopNavigation', () => {
       intial === undefined ? { phone: PHONE } : { intial, phone: PHONE },
     );
     expect(shownCodes()).toEqual([code(tab.idCard)]);
-    // Every tab asks once when created; the shown one again as it gains focus.
-    expect(counts(service)).toEqual(TABS.map((t) => (t === tab ? 2 : 1)));
+    // Every tab asks once when created; the shown one's first focus shares that request.
+    expect(counts(service)).toEqual(TABS.map(() => 1));
     for (const endpoint of ENDPOINTS) {
       expect(service.sent(endpoint).map((r) => [r.method, r.contentType, r.body])).toContainEqual([
         'POST',
@@ -140,19 +140,19 @@ describe('TopNavigation', () => {
   it('reloads a list at every press on its label, also when it is selected', async () => {
     let idCard = 301;
     const { service } = await openOrders({}, { 'showOrdersRecived.php': () => [order(idCard)] });
-    expect(counts(service)).toEqual([2, 1, 1]);
+    expect(counts(service)).toEqual([1, 1, 1]);
 
     idCard = 302;
     pressTab('لغوشده');
     expect(await screen.findByText(code(302))).toBeOnTheScreen();
-    expect(counts(service)).toEqual([3, 1, 1]);
+    expect(counts(service)).toEqual([2, 1, 1]);
     expect(selectedLabel()).toEqual(['لغوشده']);
 
-    // Another label: its press and its focus each load.
+    // Another label: its press and its focus load at once, through one request.
     pressTab('درحالپردازش');
     await waitFor(() => expect(selectedLabel()).toEqual(['درحالپردازش']));
     await settle();
-    expect(counts(service)).toEqual([3, 1, 3]);
+    expect(counts(service)).toEqual([2, 1, 2]);
     expect(shownCodes()).toEqual([code(101)]);
   });
 
@@ -185,7 +185,7 @@ describe('TopNavigation', () => {
     reply = deferred<FakeAnswer>();
     await pull(list());
     expect(spinnerShows(list())).toBe(true);
-    expect(counts(service)).toEqual([1, 3, 1]);
+    expect(counts(service)).toEqual([1, 2, 1]);
     await reply.release([order(201), order(202)]);
     expect(spinnerShows(list())).toBe(false);
     expect(shownCodes()).toEqual([code(201), code(202)]);

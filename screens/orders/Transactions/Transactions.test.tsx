@@ -109,6 +109,8 @@ describe('Transactions', () => {
       contentType: 'application/json',
       body: { phone: PHONE },
     });
+    // Creation and the first focus load at once and share one request.
+    expect(loads(service)).toHaveLength(1);
   });
 
   it('sets light content on its status bar while it is shown, and only then', async () => {

@@ -4,6 +4,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { FlatList, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useRetryableLoads } from '../../../app/retry';
 import type { DrawerParamList } from '../../../app/routes';
 import { ShopStatusBar } from '../../../app/ShopStatusBar';
 import { colors, fonts, lightShadow, TAB_BAR_SPACE } from '../../../app/theme';
@@ -41,8 +42,10 @@ export function Transactions({ route }: DrawerScreenProps<DrawerParamList, 'Tran
   }, [phone]);
 
   // Once when created and again at every focus, the first included, like the other lists.
-  useEffect(getTransactions, [getTransactions]);
-  useFocusEffect(getTransactions);
+  const track = useRetryableLoads(getTransactions);
+  const load = useCallback(() => track(getTransactions), [track, getTransactions]);
+  useEffect(load, [load]);
+  useFocusEffect(load);
 
   const refresh = () => {
     setRefreshing(true);
