@@ -11,6 +11,7 @@ import {
   startTestService,
   type Answer,
   type TestService,
+  rowsOf,
 } from './helpers.js';
 
 const TOKEN = /^[A-Za-z0-9_-]{43}$/;
@@ -244,8 +245,7 @@ describe('session tokens', () => {
       'transactions',
       'uploads',
     ];
-    const snapshot = () =>
-      tables.map((table) => service.db.prepare(`SELECT * FROM ${table} ORDER BY rowid`).all());
+    const snapshot = () => tables.map((table) => rowsOf(service.db, table));
     const before = snapshot();
     const intruderToken = service.tokens.get(intruder) ?? '';
     const tokens: [string, string | null][] = [

@@ -21,7 +21,8 @@ export function createLimitRepository(db: Db) {
   const addFailure = db.prepare<[FailureKind, string, number, number]>(
     `INSERT INTO sign_in_failures (kind, key, failures, last_failure_at) VALUES (?, ?, 1, ?)
      ON CONFLICT (kind, key) DO UPDATE SET
-       failures = CASE WHEN last_failure_at > ? THEN failures + 1 ELSE 1 END,
+       failures = CASE WHEN sign_in_failures.last_failure_at > ?
+         THEN sign_in_failures.failures + 1 ELSE 1 END,
        last_failure_at = excluded.last_failure_at`,
   );
   const takeBackFailure = db.prepare<[FailureKind, string]>(
