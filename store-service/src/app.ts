@@ -15,12 +15,14 @@ import type { PaymentGateway } from './gateway/gateway.js';
 import { createSandboxGateway } from './gateway/sandbox.js';
 import { databaseRateLimitStore } from './limits.js';
 import { PASSWORD_COST, type PasswordCost } from './passwords.js';
+import { createMetrics } from './metrics.js';
 import { RequestLog } from './request-log.js';
 import { accountRoutes } from './routes/account.js';
 import { addressRoutes } from './routes/addresses.js';
 import { catalogueRoutes } from './routes/catalogue.js';
 import { checkoutRoutes } from './routes/checkout.js';
 import { consoleRoutes, invoicePictureRoutes } from './routes/console.js';
+import { operationsRoutes } from './routes/operations.js';
 import { orderRoutes } from './routes/orders.js';
 import { pageRoutes } from './routes/pages.js';
 import { pictureRoutes } from './routes/pictures.js';
@@ -78,6 +80,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
     // stays silent this long is closed; Node checks both every second.
     requestTimeout: settings.requestTimeoutSeconds * 1000,
     connectionTimeout: settings.connectionTimeoutSeconds * 1000,
+    // An idle kept-alive connection ends as any silent one does (Fastify's own default is 72 s).
+    keepAliveTimeout: settings.connectionTimeoutSeconds * 1000,
     http: {
       connectionsCheckingInterval: 1000,
       headersTimeout: settings.requestTimeoutSeconds * 1000,
@@ -86,6 +90,14 @@ export function buildApp(options: AppOptions): FastifyInstance {
 
   const store = createStore(options.db);
   const now = options.now ?? Date.now;
+  const metrics = settings.metrics ? createMetrics(options.db) : undefined;
+  if (metrics) {
+    app.addHook('onResponse', (request, reply, done) => {
+      const route = request.routeOptions.url ?? 'unmatched';
+      metrics.answered(route, request.method, reply.statusCode, reply.elapsedTime / 1000);
+      done();
+    });
+  }
   const sessions = createSessions(store, settings, now);
   prune(store, sessions, settings, now());
 
@@ -164,6 +176,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     }
     if (error instanceof RateLimitedError) {
       request.log.info({ url: request.url }, 'rate limited');
+      metrics?.refused(request.routeOptions.url ?? 'unmatched');
       const refusal = request.routeOptions.config.refusal;
       if (refusal !== undefined) return reply.code(200).type(TEXT).send(refusal);
       return reply.code(429).type(TEXT).send('too many requests');
@@ -185,10 +198,10 @@ export function buildApp(options: AppOptions): FastifyInstance {
   app.register(profileRoutes, { store, sessions });
   app.register(supportRoutes, { store, settings, now });
   const cache = { entries: settings.answerCacheEntries, bytes: settings.answerCacheBytes };
-  app.register(catalogueRoutes, { store, sessions, now, cache });
+  app.register(catalogueRoutes, { store, sessions, now, cache, metrics });
   app.register(pictureRoutes, {});
   const gateway = options.gateway ?? createSandboxGateway();
-  const checkout = createCheckout(store, settings, gateway, now);
+  const checkout = createCheckout(store, settings, gateway, now, metrics?.payment);
   app.register(addressRoutes, { store, sessions, now });
   app.register(checkoutRoutes, { store, sessions, settings, checkout });
   app.register(uploadRoutes, { store, sessions, settings, now });
@@ -197,6 +210,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   const consoleOptions = { db: options.db, store, settings, now };
   app.register(consoleRoutes, consoleOptions);
   app.register(invoicePictureRoutes, consoleOptions);
+  app.register(operationsRoutes, { store, metrics });
   if (settings.webDir !== undefined) app.register(webRoutes, { root: settings.webDir });
 
   return app;

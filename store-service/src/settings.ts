@@ -59,6 +59,8 @@ export interface ServiceSettings {
   contactMaxPerHourPerAddress: number;
 
   sessionIdleDays: number;
+  /** A session ends this many days after its sign-in, however often it is used. */
+  sessionMaxDays: number;
 
   /** Where a payment page may send the payer back to: the beginnings of the allowed links. */
   returnLinkPrefixes: string[];
@@ -93,12 +95,20 @@ export interface ServiceSettings {
   /** Bounds of the kept catalogue answers (0 entries: none are kept). */
   answerCacheEntries: number;
   answerCacheBytes: number;
+  /** Whether /metrics answers (Prometheus text); off, it is not found. */
+  metrics: boolean;
 }
 
 export interface Settings extends ServiceSettings {
   host: string;
   port: number;
   dbPath: string;
+  /** A PostgreSQL address (STORE_DATABASE_URL); the SQLite file of `dbPath` when unset. */
+  databaseUrl: string | undefined;
+  /** Processes that share the port (node:cluster); more than one needs PostgreSQL. */
+  workers: number;
+  /** Seconds a stopping process gives the requests under way before it closes anyway. */
+  drainSeconds: number;
   demoPassword: string;
   /** Products to seed an empty catalogue with; 0 for the regular catalogue alone. */
   seedProducts: number;
@@ -284,6 +294,29 @@ function ownOrigins(env: Env): string[] {
   return [`http://${isIP(host) === 6 ? `[${host}]` : host}:${port}`, ...named];
 }
 
+function databaseUrl(env: Env): string | undefined {
+  const name = 'STORE_DATABASE_URL';
+  const value = env[name]?.trim();
+  if (value === undefined || value === '') return undefined;
+  let url: URL | undefined;
+  try {
+    url = new URL(value);
+  } catch {
+    url = undefined;
+  }
+  // The address may hold a password: a refusal never repeats it.
+  if (!url || (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:') || !url.hostname) {
+    throw new SettingsError(
+      `${name} must be a postgres://user:password@host:port/database address`,
+    );
+  }
+  return value;
+}
+
+/** The database a location names, for `openDatabase`: the PostgreSQL address or the SQLite file. */
+export const databaseLocation = (settings: Pick<Settings, 'databaseUrl' | 'dbPath'>): string =>
+  settings.databaseUrl ?? settings.dbPath;
+
 /** Reads and checks every setting once; throws SettingsError naming the bad one. */
 export function readSettings(env: Env = process.env): Settings {
   const dbPath = resolve(serviceRoot, text(env, 'STORE_DB', '.data/store.sqlite'));
@@ -292,6 +325,9 @@ export function readSettings(env: Env = process.env): Settings {
     host: text(env, 'STORE_HOST', '127.0.0.1'),
     port: integer(env, 'STORE_PORT', 8080, 0, 65535),
     dbPath,
+    databaseUrl: databaseUrl(env),
+    workers: integer(env, 'STORE_WORKERS', 1, 1, 64),
+    drainSeconds: integer(env, 'STORE_DRAIN_SECONDS', 10, 1, 600),
     demoPassword: text(env, 'STORE_DEMO_PASSWORD', 'bazilo1234'),
     seedProducts: integer(env, 'STORE_SEED_PRODUCTS', 0, 0, 1_000_000),
 
@@ -340,6 +376,7 @@ export function readSettings(env: Env = process.env): Settings {
     ),
 
     sessionIdleDays: integer(env, 'STORE_SESSION_IDLE_DAYS', 30, 1, 365),
+    sessionMaxDays: integer(env, 'STORE_SESSION_MAX_DAYS', 90, 1, 3650),
 
     returnLinkPrefixes: returnLinkPrefixes(env, origins, ownOrigins(env)),
     gateway: choice(env, 'STORE_GATEWAY', ['sandbox', 'off']),
@@ -389,7 +426,16 @@ export function readSettings(env: Env = process.env): Settings {
     requestLog: choice(env, 'STORE_REQUEST_LOG', ['off', 'on']) === 'on',
     answerCacheEntries: integer(env, 'STORE_ANSWER_CACHE_ENTRIES', 1000, 0, 1_000_000),
     answerCacheBytes: integer(env, 'STORE_ANSWER_CACHE_MB', 64, 1, 4096) * 1024 * 1024,
+    metrics: choice(env, 'STORE_METRICS', ['off', 'on']) === 'on',
   };
+
+  // SQLite has one writer per file: several processes would queue behind its lock, and the
+  // money rules are tested across processes on PostgreSQL only.
+  if (settings.workers > 1 && settings.databaseUrl === undefined) {
+    throw new SettingsError(
+      'STORE_WORKERS above 1 needs PostgreSQL (STORE_DATABASE_URL): SQLite serves one process',
+    );
+  }
 
   const order: [string, number, string, number][] = [
     [

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { createAnswerCache, type Answer } from '../answer-cache.js';
+import type { Metrics } from '../metrics.js';
 import type { LineKey } from '../db/cart.js';
 import type { Store } from '../db/store.js';
 import { answerList, answerNumber, answerWord, JSON_TYPE, readInput, TEXT } from '../http.js';
@@ -12,6 +13,7 @@ export interface CatalogueRouteOptions {
   now: () => number;
   /** Bounds of the kept answers; none are kept with 0 entries. */
   cache?: { entries: number; bytes: number };
+  metrics?: Metrics;
 }
 
 const COMMENT_MAX = 1000;
@@ -61,6 +63,7 @@ export async function catalogueRoutes(app: FastifyInstance, options: CatalogueRo
     version: store.catalogueVersion.current,
     maxEntries: options.cache?.entries ?? 0,
     maxBytes: options.cache?.bytes ?? 0,
+    counted: options.metrics?.answerCache,
   });
   // Written by the route's own compiled serialiser, as a sent record or list would be.
   const json = (reply: FastifyReply, value: object): Answer => {
