@@ -166,6 +166,34 @@ describe('the real server', { timeout: 60_000 }, () => {
     }
   });
 
+  it('closes a kept-alive connection once it has been idle for the connection timeout', async () => {
+    const server = await start({
+      STORE_DB: join(dir, 'idle.sqlite'),
+      STORE_CONNECTION_TIMEOUT_SECONDS: '1',
+    });
+    try {
+      const { port } = new URL(server.url);
+      const idle = await new Promise<number>((resolve, reject) => {
+        let answered = 0;
+        const socket = connect(Number(port), '127.0.0.1', () => {
+          socket.write(
+            'GET /healthz HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: keep-alive\r\n\r\n',
+          );
+        });
+        socket.on('data', () => (answered ||= Date.now()));
+        socket.on('close', () => resolve(Date.now() - answered));
+        socket.on('error', reject);
+        setTimeout(() => {
+          socket.destroy();
+          reject(new Error('still open after 10 s'));
+        }, 10_000).unref();
+      });
+      assert.ok(idle >= 900 && idle < 5000, `closed ${idle} ms after the answer`);
+    } finally {
+      assert.equal(await stop(server), 0, server.output());
+    }
+  });
+
   it('stops at once with a clear message on a bad setting', async () => {
     const cases: [string, string][] = [
       ['STORE_PORT', 'eighty'],
@@ -176,6 +204,7 @@ describe('the real server', { timeout: 60_000 }, () => {
       ['STORE_DEMO_PASSWORD', ''],
       ['STORE_PROTOCOL', 'open'],
       ['STORE_CORS_ORIGINS', 'localhost:8081'],
+      ['STORE_WORKERS', '2'],
     ];
     for (const [name, value] of cases) {
       const server = run({ STORE_DB: join(dir, 'unused.sqlite'), [name]: value });
