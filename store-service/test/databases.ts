@@ -9,7 +9,7 @@ import pg from 'pg';
  */
 export const TEST_POSTGRES_URL = process.env.STORE_TEST_POSTGRES_URL;
 
-export const TEST_DIALECT = TEST_POSTGRES_URL ? 'postgres' : 'sqlite';
+export const TEST_DIALECT: 'sqlite' | 'postgres' = TEST_POSTGRES_URL ? 'postgres' : 'sqlite';
 
 /** Skips a test or suite that checks something only SQLite has. */
 export const SQLITE_ONLY = TEST_DIALECT === 'sqlite' ? false : 'checks SQLite only';
@@ -32,8 +32,13 @@ export interface TestDatabase {
 }
 
 /** A new, empty database: a file in the folder, or a PostgreSQL database of its own. */
-export async function freshDatabase(dir: string, file = 'store.sqlite'): Promise<TestDatabase> {
-  if (!TEST_POSTGRES_URL) return { location: join(dir, file), drop: async () => {} };
+export async function freshDatabase(
+  dir: string,
+  file = 'store.sqlite',
+  dialect: 'sqlite' | 'postgres' = TEST_DIALECT,
+): Promise<TestDatabase> {
+  if (!TEST_POSTGRES_URL || dialect === 'sqlite')
+    return { location: join(dir, file), drop: async () => {} };
   const name = `bazilo_test_${process.pid}_${randomBytes(6).toString('hex')}`;
   await withAdmin((client) =>
     client.query(`CREATE DATABASE ${name} TEMPLATE template0 ENCODING 'UTF8'`),

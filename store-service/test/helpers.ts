@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import type BetterSqlite3 from 'better-sqlite3';
 
 import { buildApp } from '../src/app.js';
-import { freshDatabase } from './databases.js';
+import { freshDatabase, TEST_DIALECT } from './databases.js';
 import { openDatabase, type Db } from '../src/db/database.js';
 import type { PaymentGateway } from '../src/gateway/gateway.js';
 import type { PasswordCost } from '../src/passwords.js';
@@ -108,9 +108,10 @@ export async function startTestService(
   logger: FastifyServerOptions['logger'] = false,
   passwordCost: PasswordCost = TEST_PASSWORD_COST,
   gateway?: PaymentGateway,
+  dialect: 'sqlite' | 'postgres' = TEST_DIALECT,
 ): Promise<TestService> {
   const dir = mkdtempSync(join(tmpdir(), 'bazilo-store-test-'));
-  const database = await freshDatabase(dir);
+  const database = await freshDatabase(dir, 'store.sqlite', dialect);
   const dbPath = database.location;
   const sender = new FakeSender();
   const clock = {
