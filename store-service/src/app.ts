@@ -21,7 +21,7 @@ import { accountRoutes } from './routes/account.js';
 import { addressRoutes } from './routes/addresses.js';
 import { catalogueRoutes } from './routes/catalogue.js';
 import { checkoutRoutes } from './routes/checkout.js';
-import { consoleRoutes, invoicePictureRoutes } from './routes/console.js';
+import { consoleRoutes, invoiceDir, invoicePictureRoutes } from './routes/console.js';
 import { operationsRoutes } from './routes/operations.js';
 import { orderRoutes } from './routes/orders.js';
 import { pageRoutes } from './routes/pages.js';
@@ -33,6 +33,7 @@ import { webRoutes } from './routes/web.js';
 import { securityHeaders } from './security-headers.js';
 import { createSessions, TOKEN_HEADER, UnauthorizedError, type Sessions } from './sessions.js';
 import type { ServiceSettings } from './settings.js';
+import { folderStore, type FileStore } from './storage.js';
 import type { TextMessageSender } from './sms.js';
 
 export const BODY_LIMIT = 64 * 1024;
@@ -48,6 +49,8 @@ export interface AppOptions {
   passwordCost?: PasswordCost;
   /** The bank behind the payment pages; the sandbox when left out. */
   gateway?: PaymentGateway;
+  /** Where pictures are kept; folders under STORE_UPLOAD_DIR when left out. */
+  files?: { receipts: FileStore; invoices: FileStore };
 }
 
 class RateLimitedError extends Error {
@@ -59,13 +62,19 @@ class RateLimitedError extends Error {
  * Forgets what no limit or lifetime counts any more: expired codes, old failures, dead sessions,
  * payment pages never confirmed, receipts no order took.
  */
-function prune(store: Store, sessions: Sessions, settings: ServiceSettings, now: number): void {
+function prune(
+  store: Store,
+  sessions: Sessions,
+  settings: ServiceSettings,
+  receipts: FileStore,
+  now: number,
+): Promise<void> {
   store.codes.prune(now, settings.codeTtlSeconds * 1000);
   store.limits.pruneFailures(now - settings.loginFailureMemorySeconds * 1000);
   store.limits.pruneWindows(now);
   sessions.prune();
   store.payments.prunePending(now - settings.paymentMinutes * 60_000);
-  pruneUploads(store, settings.uploadDir, now);
+  return pruneUploads(store, receipts, now);
 }
 
 /** Builds the store service with all its routes; the caller decides whether and where it listens. */
@@ -99,7 +108,12 @@ export function buildApp(options: AppOptions): FastifyInstance {
     });
   }
   const sessions = createSessions(store, settings, now);
-  prune(store, sessions, settings, now());
+  const receipts = options.files?.receipts ?? folderStore(settings.uploadDir);
+  const invoices = options.files?.invoices ?? folderStore(invoiceDir(settings));
+  const pruned = prune(store, sessions, settings, receipts, now());
+  // Heard when the app gets ready, which then fails; until then it must not count as unhandled.
+  pruned.catch(() => {});
+  app.addHook('onReady', () => pruned);
 
   const security = securityHeaders({
     // The pictures are shown by the web app from its own origin.
@@ -204,10 +218,10 @@ export function buildApp(options: AppOptions): FastifyInstance {
   const checkout = createCheckout(store, settings, gateway, now, metrics?.payment);
   app.register(addressRoutes, { store, sessions, now });
   app.register(checkoutRoutes, { store, sessions, settings, checkout });
-  app.register(uploadRoutes, { store, sessions, settings, now });
+  app.register(uploadRoutes, { store, sessions, settings, now, receipts });
   app.register(pageRoutes, { settings, checkout });
   app.register(orderRoutes, { store, sessions, now });
-  const consoleOptions = { db: options.db, store, settings, now };
+  const consoleOptions = { db: options.db, store, settings, now, receipts, invoices };
   app.register(consoleRoutes, consoleOptions);
   app.register(invoicePictureRoutes, consoleOptions);
   app.register(operationsRoutes, { store, metrics });
