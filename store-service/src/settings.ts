@@ -45,6 +45,8 @@ export interface ServiceSettings {
 
   loginMaxPerMinutePerAddress: number;
   /** Failures of a phone before each further try must wait, and before it is locked. */
+  /** Most checkUserExistence.php requests per address per minute. */
+  existenceMaxPerMinutePerAddress: number;
   loginDelayAfter: number;
   loginLockAfter: number;
   /** The same for the failures from one client address. */
@@ -194,13 +196,20 @@ function corsOrigins(env: Env): '*' | string[] {
 // Links that would run or read something in the page itself rather than leave it.
 const UNSAFE_SCHEMES = new Set(['javascript:', 'data:', 'file:', 'blob:', 'about:', 'vbscript:']);
 
-function returnLinkPrefixes(env: Env, origins: '*' | string[], own: string[]): string[] {
+function returnLinkPrefixes(
+  env: Env,
+  origins: '*' | string[],
+  own: string[],
+  expoLinks: boolean,
+): string[] {
   const name = 'STORE_RETURN_LINK_PREFIXES';
   const items = list(env, name);
-  // The app's scheme, Expo's development links, and the web build at its origins.
+  // The app's scheme, Expo's development links (anyone's Expo Go opens them, so only while
+  // developing), and the web build at its origins.
   if (items === undefined) {
     const web = origins === '*' ? DEVELOPMENT_ORIGINS : origins;
-    return ['bazilo://', 'exp://', 'exps://', ...[...web, ...own].map((origin) => `${origin}/`)];
+    const expo = expoLinks ? ['exp://', 'exps://'] : [];
+    return ['bazilo://', ...expo, ...[...web, ...own].map((origin) => `${origin}/`)];
   }
   for (const item of items) {
     const scheme = /^([a-z][a-z0-9+.-]*:)\/\//i.exec(item)?.[1].toLowerCase();
@@ -317,6 +326,12 @@ function databaseUrl(env: Env): string | undefined {
 export const databaseLocation = (settings: Pick<Settings, 'databaseUrl' | 'dbPath'>): string =>
   settings.databaseUrl ?? settings.dbPath;
 
+/** Whether Expo's development links may be return links: by default, unless in production. */
+function expoLinks(env: Env): boolean {
+  if (env.STORE_EXPO_LINKS === undefined) return env.NODE_ENV?.trim() !== 'production';
+  return choice(env, 'STORE_EXPO_LINKS', ['on', 'off']) === 'on';
+}
+
 /** Reads and checks every setting once; throws SettingsError naming the bad one. */
 export function readSettings(env: Env = process.env): Settings {
   const dbPath = resolve(serviceRoot, text(env, 'STORE_DB', '.data/store.sqlite'));
@@ -352,6 +367,13 @@ export function readSettings(env: Env = process.env): Settings {
       1,
       1_000_000,
     ),
+    existenceMaxPerMinutePerAddress: integer(
+      env,
+      'STORE_EXISTENCE_MAX_PER_MINUTE_PER_ADDRESS',
+      30,
+      1,
+      1_000_000,
+    ),
     loginDelayAfter: integer(env, 'STORE_LOGIN_DELAY_AFTER', 3, 1, 1000),
     loginLockAfter: integer(env, 'STORE_LOGIN_LOCK_AFTER', 10, 1, 1000),
     loginAddressDelayAfter: integer(env, 'STORE_LOGIN_ADDRESS_DELAY_AFTER', 20, 1, 1_000_000),
@@ -378,7 +400,7 @@ export function readSettings(env: Env = process.env): Settings {
     sessionIdleDays: integer(env, 'STORE_SESSION_IDLE_DAYS', 30, 1, 365),
     sessionMaxDays: integer(env, 'STORE_SESSION_MAX_DAYS', 90, 1, 3650),
 
-    returnLinkPrefixes: returnLinkPrefixes(env, origins, ownOrigins(env)),
+    returnLinkPrefixes: returnLinkPrefixes(env, origins, ownOrigins(env), expoLinks(env)),
     gateway: choice(env, 'STORE_GATEWAY', ['sandbox', 'off']),
     gatewayMaxToman: integer(env, 'STORE_GATEWAY_MAX_TOMAN', 50_000_000, 1, 1_000_000_000_000),
     topUpMinToman: integer(env, 'STORE_TOPUP_MIN_TOMAN', 2000, 1, 1_000_000_000_000),

@@ -47,8 +47,17 @@ export async function freshDatabase(
   url.pathname = `/${name}`;
   return {
     location: url.href,
-    drop: async () => {
-      await withAdmin((client) => client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`));
+    async drop() {
+      // A connection of the test may still be ending, or autovacuum be at work: a few tries.
+      for (let attempt = 1; ; attempt += 1) {
+        try {
+          await withAdmin((client) => client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`));
+          return;
+        } catch (err) {
+          if (attempt === 10) throw err;
+          await new Promise((resolve) => setTimeout(resolve, 100 * attempt));
+        }
+      }
     },
   };
 }

@@ -30,6 +30,7 @@ export const TEST_SETTINGS: ServiceSettings = {
   codeMaxPerHourPerAddress: 1_000_000,
   codeMaxPerHourTotal: 1_000_000,
   loginMaxPerMinutePerAddress: 1_000_000,
+  existenceMaxPerMinutePerAddress: 1_000_000,
   loginAddressDelayAfter: 1_000_000,
   loginAddressLockAfter: 1_000_000,
   contactMaxPerHourPerAddress: 1_000_000,

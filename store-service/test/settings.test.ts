@@ -28,6 +28,7 @@ describe('readSettings', () => {
       codeMaxPerHourPerAddress: 20,
       codeMaxPerHourTotal: 200,
       loginMaxPerMinutePerAddress: 30,
+      existenceMaxPerMinutePerAddress: 30,
       loginDelayAfter: 3,
       loginLockAfter: 10,
       loginAddressDelayAfter: 20,
@@ -105,6 +106,26 @@ describe('readSettings', () => {
       [{ STORE_GATEWAY: 'off' }, { gateway: 'off' }],
       [{ STORE_REQUEST_LOG: 'on' }, { requestLog: true }],
       [{ STORE_METRICS: 'on' }, { metrics: true }],
+      [
+        { NODE_ENV: 'production' },
+        { returnLinkPrefixes: ['bazilo://', 'http://127.0.0.1:8081/', 'http://localhost:8081/'] },
+      ],
+      [
+        { NODE_ENV: 'production', STORE_EXPO_LINKS: 'on' },
+        {
+          returnLinkPrefixes: [
+            'bazilo://',
+            'exp://',
+            'exps://',
+            'http://127.0.0.1:8081/',
+            'http://localhost:8081/',
+          ],
+        },
+      ],
+      [
+        { STORE_EXPO_LINKS: 'off' },
+        { returnLinkPrefixes: ['bazilo://', 'http://127.0.0.1:8081/', 'http://localhost:8081/'] },
+      ],
       [
         { STORE_DATABASE_URL: 'postgres://shop:secret@db.internal:5432/shop', STORE_WORKERS: '4' },
         { databaseUrl: 'postgres://shop:secret@db.internal:5432/shop', workers: 4 },
@@ -191,6 +212,7 @@ describe('readSettings', () => {
       ['STORE_CODE_MAX_PER_HOUR_TOTAL', '-5'],
       ['STORE_LOGIN_MAX_PER_MINUTE_PER_ADDRESS', 'lots'],
       ['STORE_LOGIN_DELAY_AFTER', '0'],
+      ['STORE_EXISTENCE_MAX_PER_MINUTE_PER_ADDRESS', '0'],
       ['STORE_LOGIN_LOCK_SECONDS', '0'],
       ['STORE_CONTACT_MAX_PER_HOUR', '0'],
       ['STORE_CONTACT_MAX_PER_HOUR_PER_ADDRESS', '1.5'],
@@ -202,6 +224,7 @@ describe('readSettings', () => {
       ['STORE_WORKERS', '2'],
       ['STORE_DRAIN_SECONDS', '0'],
       ['STORE_METRICS', 'yes'],
+      ['STORE_EXPO_LINKS', 'yes'],
       ['STORE_RETURN_LINK_PREFIXES', 'http://localhost:8081'],
       ['STORE_RETURN_LINK_PREFIXES', 'https://shop.example'],
       ['STORE_RETURN_LINK_PREFIXES', 'javascript://'],

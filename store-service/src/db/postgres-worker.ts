@@ -1,7 +1,7 @@
 // Runs in a worker thread: holds the one PostgreSQL connection of a process and answers the
 // queries that the main thread sends while it waits (see postgres.ts).
 import pg from 'pg';
-import { parentPort, workerData, type MessagePort } from 'node:worker_threads';
+import { workerData, type MessagePort } from 'node:worker_threads';
 
 import type { WorkerReply, WorkerRequest } from './postgres.js';
 
@@ -34,6 +34,10 @@ port.on('message', (request: WorkerRequest) => {
   ready
     .then(async () => {
       if (request.kind === 'connect') return reply({ rows: [], changes: 0 });
+      if (request.kind === 'close') {
+        await client.end();
+        return reply({ rows: [], changes: 0 });
+      }
       const result = request.pluck
         ? await client.query({ text: request.sql, values: request.params, rowMode: 'array' })
         : await client.query({ text: request.sql, values: request.params });
@@ -46,8 +50,4 @@ port.on('message', (request: WorkerRequest) => {
 
 client.on('error', () => {
   // A lost connection fails the next query; the main thread stops the process then.
-});
-
-parentPort?.on('message', (message: string) => {
-  if (message === 'close') void client.end().finally(() => process.exit(0));
 });

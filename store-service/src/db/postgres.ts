@@ -8,7 +8,9 @@ import {
 import type { Db, RunResult, Statement } from './database.js';
 
 export type WorkerRequest =
-  { kind: 'connect' } | { kind: 'query'; sql: string; params: unknown[]; pluck: boolean };
+  | { kind: 'connect' }
+  | { kind: 'close' }
+  | { kind: 'query'; sql: string; params: unknown[]; pluck: boolean };
 
 export type WorkerReply =
   { rows: unknown[]; changes: number } | { error: { message: string; code: string | undefined } };
@@ -208,10 +210,17 @@ export class PostgresDb implements Db {
     }
   }
 
+  /** Ends the connection and waits until it has ended, so the database is free at once. */
   close(): void {
     if (this.closed) return;
-    this.closed = true;
-    this.worker.postMessage('close');
+    try {
+      this.request({ kind: 'close' });
+    } catch {
+      // A connection that is already lost has nothing left to end.
+    } finally {
+      this.closed = true;
+      void this.worker.terminate();
+    }
   }
 }
 

@@ -75,6 +75,8 @@ interface Staff {
 declare module 'fastify' {
   interface FastifyRequest {
     staff?: Staff;
+    /** Set while the body is read and parsed, before the route's own work begins. */
+    readingBody?: boolean;
   }
 }
 
@@ -98,11 +100,27 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleRouteO
   });
   await app.register(csrf, {
     sessionPlugin: '@fastify/cookie',
-    cookieOpts: { path: '/console', sameSite: 'strict', httpOnly: true, signed: true },
+    // Secure over HTTPS, as the session cookie is.
+    cookieOpts: {
+      path: '/console',
+      sameSite: 'strict',
+      httpOnly: true,
+      signed: true,
+      secure: 'auto',
+    },
     getToken: (request) => field(request.body, '_csrf'),
   });
 
   app.decorateRequest('staff', undefined);
+  app.decorateRequest('readingBody', false);
+  app.addHook('preParsing', (request, _reply, payload, done) => {
+    request.readingBody = true;
+    done(null, payload);
+  });
+  app.addHook('preHandler', (request, _reply, done) => {
+    request.readingBody = false;
+    done();
+  });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const { statusCode = 500, code } = error;
@@ -121,7 +139,9 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleRouteO
         messagePage('تصویر بزرگ است', 'حجم تصویر بیش از حد مجاز است.'),
       );
     }
-    if (statusCode >= 400 && statusCode < 500) {
+    // A body that cannot be read (a broken multipart, bytes that are not UTF-8) is the sender's
+    // fault, whatever the parser threw.
+    if ((statusCode >= 400 && statusCode < 500) || request.readingBody) {
       request.log.info({ code }, 'bad console request');
       return sendConsolePage(reply, 400, messagePage('درخواست نادرست', 'درخواست خوانده نشد.'));
     }
