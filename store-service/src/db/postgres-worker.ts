@@ -28,6 +28,16 @@ function failure(err: unknown): WorkerReply {
 
 let connected: Promise<unknown> | undefined;
 
+const names = new Map<string, string>();
+function statementName(sql: string): string {
+  let name = names.get(sql);
+  if (name === undefined) {
+    name = `s${names.size + 1}`;
+    names.set(sql, name);
+  }
+  return name;
+}
+
 port.on('message', (request: WorkerRequest) => {
   connected ??= client.connect();
   const ready = connected;
@@ -38,9 +48,12 @@ port.on('message', (request: WorkerRequest) => {
         await client.end();
         return reply({ rows: [], changes: 0 });
       }
+      // A statement with values is prepared once per connection, under a name of its text.
+      const name = request.params.length > 0 ? statementName(request.sql) : undefined;
+      const query = { name, text: request.sql, values: request.params };
       const result = request.pluck
-        ? await client.query({ text: request.sql, values: request.params, rowMode: 'array' })
-        : await client.query({ text: request.sql, values: request.params });
+        ? await client.query({ ...query, rowMode: 'array' })
+        : await client.query(query);
       // A multi-statement text answers a list of results; only the count of the last matters.
       const last = Array.isArray(result) ? result[result.length - 1] : result;
       reply({ rows: last?.rows ?? [], changes: last?.rowCount ?? 0 });

@@ -1,4 +1,8 @@
-import { writeTransaction, type Db } from './database.js';
+import type { Db } from './database.js';
+
+// A use is written down once a minute at most: a signed-in read then writes nothing, and the idle
+// lifetime (days) moves by that minute at most.
+const TOUCH_MS = 60_000;
 
 export type SessionRepository = ReturnType<typeof createSessionRepository>;
 
@@ -10,8 +14,8 @@ export function createSessionRepository(db: Db) {
   const find = db.prepare<[string, number, number], { phone: string }>(
     'SELECT phone FROM sessions WHERE token_hash = ? AND last_used_at > ? AND created_at > ?',
   );
-  const touch = db.prepare<[number, string]>(
-    'UPDATE sessions SET last_used_at = ? WHERE token_hash = ?',
+  const touch = db.prepare<[number, string, number]>(
+    'UPDATE sessions SET last_used_at = ? WHERE token_hash = ? AND last_used_at < ?',
   );
   const remove = db.prepare<[string]>('DELETE FROM sessions WHERE token_hash = ?');
   const removeAll = db.prepare<[string]>('DELETE FROM sessions WHERE phone = ?');
@@ -27,14 +31,11 @@ export function createSessionRepository(db: Db) {
      * The account of a session used after `usedAfter` and begun after `begunAfter`, which now
      * counts as used at `now`.
      */
-    use: writeTransaction(
-      db,
-      (tokenHash: string, usedAfter: number, begunAfter: number, now: number) => {
-        const phone = find.get(tokenHash, usedAfter, begunAfter)?.phone;
-        if (phone !== undefined) touch.run(now, tokenHash);
-        return phone;
-      },
-    ),
+    use(tokenHash: string, usedAfter: number, begunAfter: number, now: number) {
+      const phone = find.get(tokenHash, usedAfter, begunAfter)?.phone;
+      if (phone !== undefined) touch.run(now, tokenHash, now - TOUCH_MS);
+      return phone;
+    },
     remove(tokenHash: string): void {
       remove.run(tokenHash);
     },
