@@ -13,8 +13,16 @@ const PASSWORD = process.env.STORE_TEST_POSTGRES_PASSWORD ?? 'bazilo_test';
 
 const has = (command) => spawnSync('sh', ['-c', `command -v ${command}`]).status === 0;
 
+// Root becomes the postgres user with runuser; anyone else through sudo, when it may.
+const root = process.getuid?.() === 0;
+const elevated = root ? [] : has('sudo') ? ['sudo', '-n'] : [];
+
 function asPostgres(args) {
-  const runAs = process.getuid?.() === 0 ? ['runuser', '-u', 'postgres', '--'] : [];
+  const runAs = root
+    ? ['runuser', '-u', 'postgres', '--']
+    : elevated.length > 0
+      ? [...elevated, '-u', 'postgres', '--']
+      : [];
   const [command, ...rest] = [...runAs, ...args];
   return execFileSync(command, rest, { encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] });
 }
@@ -28,7 +36,8 @@ function systemCluster() {
   if (!version) return undefined;
   if (status !== 'online') {
     process.stderr.write(`starting PostgreSQL ${version}/${name} for the tests\n`);
-    execFileSync('pg_ctlcluster', [version, name, 'start'], { stdio: 'inherit' });
+    const [command, ...rest] = [...elevated, 'pg_ctlcluster', version, name, 'start'];
+    execFileSync(command, rest, { stdio: 'inherit' });
   }
   const psql = (sql) => asPostgres(['psql', '-p', port, '-XAtqc', sql]).trim();
   if (psql(`SELECT 1 FROM pg_roles WHERE rolname = '${ROLE}'`) !== '1') {
