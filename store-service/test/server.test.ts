@@ -194,6 +194,31 @@ describe('the real server', { timeout: 60_000 }, () => {
     }
   });
 
+  it('finishes a request under way when told to stop, then exits', async (t) => {
+    const server = await start({ STORE_DB: join(dir, 'drain.sqlite') });
+    t.after(() => server.child.kill('SIGKILL'));
+    const { port } = new URL(server.url);
+    const body = JSON.stringify({ phone: '09120000000', password: 'bazilo1234' });
+    const half = Math.floor(body.length / 2);
+    const answer = await new Promise<string>((resolve, reject) => {
+      let text = '';
+      const socket = connect(Number(port), '127.0.0.1', () => {
+        socket.write(
+          `POST /login.php HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body.slice(0, half)}`,
+        );
+        // The request is under way, its body half sent, when the signal comes.
+        setTimeout(() => server.child.kill('SIGTERM'), 200);
+        setTimeout(() => socket.write(body.slice(half)), 600);
+      });
+      socket.on('data', (chunk) => (text += chunk.toString()));
+      socket.on('close', () => resolve(text));
+      socket.on('error', reject);
+    });
+    assert.match(answer, /^HTTP\/1\.1 200/);
+    assert.match(answer, /\r\n\r\nyes$/);
+    assert.equal(await server.exited, 0, server.output());
+  });
+
   it('stops at once with a clear message on a bad setting', async () => {
     const cases: [string, string][] = [
       ['STORE_PORT', 'eighty'],
