@@ -39,6 +39,8 @@ export interface AnswerCacheOptions {
   version: () => number;
   maxEntries: number;
   maxBytes: number;
+  /** Told of every lookup, whether it found a kept answer (for the metrics). */
+  counted?: (hit: boolean) => void;
 }
 
 /**
@@ -117,6 +119,7 @@ export function createAnswerCache(options: AnswerCacheOptions) {
       version = now;
     }
     const found = entries.get(key);
+    options.counted?.(found !== undefined);
     if (found) {
       entries.delete(key);
       entries.set(key, found);

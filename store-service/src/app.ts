@@ -15,12 +15,14 @@ import type { PaymentGateway } from './gateway/gateway.js';
 import { createSandboxGateway } from './gateway/sandbox.js';
 import { databaseRateLimitStore } from './limits.js';
 import { PASSWORD_COST, type PasswordCost } from './passwords.js';
+import { createMetrics } from './metrics.js';
 import { RequestLog } from './request-log.js';
 import { accountRoutes } from './routes/account.js';
 import { addressRoutes } from './routes/addresses.js';
 import { catalogueRoutes } from './routes/catalogue.js';
 import { checkoutRoutes } from './routes/checkout.js';
-import { consoleRoutes, invoicePictureRoutes } from './routes/console.js';
+import { consoleRoutes, invoiceDir, invoicePictureRoutes } from './routes/console.js';
+import { operationsRoutes } from './routes/operations.js';
 import { orderRoutes } from './routes/orders.js';
 import { pageRoutes } from './routes/pages.js';
 import { pictureRoutes } from './routes/pictures.js';
@@ -31,6 +33,7 @@ import { webRoutes } from './routes/web.js';
 import { securityHeaders } from './security-headers.js';
 import { createSessions, TOKEN_HEADER, UnauthorizedError, type Sessions } from './sessions.js';
 import type { ServiceSettings } from './settings.js';
+import { folderStore, type FileStore } from './storage.js';
 import type { TextMessageSender } from './sms.js';
 
 export const BODY_LIMIT = 64 * 1024;
@@ -46,6 +49,8 @@ export interface AppOptions {
   passwordCost?: PasswordCost;
   /** The bank behind the payment pages; the sandbox when left out. */
   gateway?: PaymentGateway;
+  /** Where pictures are kept; folders under STORE_UPLOAD_DIR when left out. */
+  files?: { receipts: FileStore; invoices: FileStore };
 }
 
 class RateLimitedError extends Error {
@@ -57,13 +62,19 @@ class RateLimitedError extends Error {
  * Forgets what no limit or lifetime counts any more: expired codes, old failures, dead sessions,
  * payment pages never confirmed, receipts no order took.
  */
-function prune(store: Store, sessions: Sessions, settings: ServiceSettings, now: number): void {
+function prune(
+  store: Store,
+  sessions: Sessions,
+  settings: ServiceSettings,
+  receipts: FileStore,
+  now: number,
+): Promise<void> {
   store.codes.prune(now, settings.codeTtlSeconds * 1000);
   store.limits.pruneFailures(now - settings.loginFailureMemorySeconds * 1000);
   store.limits.pruneWindows(now);
   sessions.prune();
   store.payments.prunePending(now - settings.paymentMinutes * 60_000);
-  pruneUploads(store, settings.uploadDir, now);
+  return pruneUploads(store, receipts, now);
 }
 
 /** Builds the store service with all its routes; the caller decides whether and where it listens. */
@@ -78,6 +89,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
     // stays silent this long is closed; Node checks both every second.
     requestTimeout: settings.requestTimeoutSeconds * 1000,
     connectionTimeout: settings.connectionTimeoutSeconds * 1000,
+    // An idle kept-alive connection ends as any silent one does (Fastify's own default is 72 s).
+    keepAliveTimeout: settings.connectionTimeoutSeconds * 1000,
     http: {
       connectionsCheckingInterval: 1000,
       headersTimeout: settings.requestTimeoutSeconds * 1000,
@@ -86,8 +99,21 @@ export function buildApp(options: AppOptions): FastifyInstance {
 
   const store = createStore(options.db);
   const now = options.now ?? Date.now;
+  const metrics = settings.metrics ? createMetrics(options.db) : undefined;
+  if (metrics) {
+    app.addHook('onResponse', (request, reply, done) => {
+      const route = request.routeOptions.url ?? 'unmatched';
+      metrics.answered(route, request.method, reply.statusCode, reply.elapsedTime / 1000);
+      done();
+    });
+  }
   const sessions = createSessions(store, settings, now);
-  prune(store, sessions, settings, now());
+  const receipts = options.files?.receipts ?? folderStore(settings.uploadDir);
+  const invoices = options.files?.invoices ?? folderStore(invoiceDir(settings));
+  const pruned = prune(store, sessions, settings, receipts, now());
+  // Heard when the app gets ready, which then fails; until then it must not count as unhandled.
+  pruned.catch(() => {});
+  app.addHook('onReady', () => pruned);
 
   const security = securityHeaders({
     // The pictures are shown by the web app from its own origin.
@@ -164,6 +190,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     }
     if (error instanceof RateLimitedError) {
       request.log.info({ url: request.url }, 'rate limited');
+      metrics?.refused(request.routeOptions.url ?? 'unmatched');
       const refusal = request.routeOptions.config.refusal;
       if (refusal !== undefined) return reply.code(200).type(TEXT).send(refusal);
       return reply.code(429).type(TEXT).send('too many requests');
@@ -185,18 +212,19 @@ export function buildApp(options: AppOptions): FastifyInstance {
   app.register(profileRoutes, { store, sessions });
   app.register(supportRoutes, { store, settings, now });
   const cache = { entries: settings.answerCacheEntries, bytes: settings.answerCacheBytes };
-  app.register(catalogueRoutes, { store, sessions, now, cache });
+  app.register(catalogueRoutes, { store, sessions, now, cache, metrics });
   app.register(pictureRoutes, {});
   const gateway = options.gateway ?? createSandboxGateway();
-  const checkout = createCheckout(store, settings, gateway, now);
+  const checkout = createCheckout(store, settings, gateway, now, metrics?.payment);
   app.register(addressRoutes, { store, sessions, now });
   app.register(checkoutRoutes, { store, sessions, settings, checkout });
-  app.register(uploadRoutes, { store, sessions, settings, now });
+  app.register(uploadRoutes, { store, sessions, settings, now, receipts });
   app.register(pageRoutes, { settings, checkout });
   app.register(orderRoutes, { store, sessions, now });
-  const consoleOptions = { db: options.db, store, settings, now };
+  const consoleOptions = { db: options.db, store, settings, now, receipts, invoices };
   app.register(consoleRoutes, consoleOptions);
   app.register(invoicePictureRoutes, consoleOptions);
+  app.register(operationsRoutes, { store, metrics });
   if (settings.webDir !== undefined) app.register(webRoutes, { root: settings.webDir });
 
   return app;

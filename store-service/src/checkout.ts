@@ -11,6 +11,7 @@ import type {
   PaymentGateway,
 } from './gateway/gateway.js';
 import { randomKey, sha256 } from './ids.js';
+import type { PaymentOutcome } from './metrics.js';
 import type { ServiceSettings } from './settings.js';
 
 export type WalletPayAnswer = 'ok' | 'no' | 'no-money';
@@ -71,6 +72,7 @@ export function createCheckout(
   settings: Pick<ServiceSettings, 'gatewayMaxToman' | 'topUpMinToman' | 'paymentMinutes'>,
   gateway: PaymentGateway,
   now: () => number,
+  counted: (outcome: PaymentOutcome) => void = () => {},
 ) {
   const { addresses, orders, payments, uploads, cart, users } = store;
   const lifetimeMs = settings.paymentMinutes * 60_000;
@@ -215,7 +217,7 @@ export function createCheckout(
 
   return {
     walletPay(phone: string, cartId: number, addressId: string, cost: number): WalletPayAnswer {
-      return refused((): WalletPayAnswer => {
+      const answer = refused((): WalletPayAnswer => {
         const found = payable(phone, cartId, addressId);
         if (!found || found.content.total !== cost) throw new Refusal('no');
         const { total } = found.content;
@@ -253,6 +255,8 @@ export function createCheckout(
         );
         return 'ok';
       });
+      counted(answer === 'ok' ? 'paid' : answer === 'no' ? 'refused' : answer);
+      return answer;
     },
 
     /** An order paid by a bank transfer, proven by an upload not used before. */
@@ -266,6 +270,7 @@ export function createCheckout(
         );
         return 'ok';
       });
+      counted(answer === 'ok' ? 'receipt' : 'refused');
       return answer === 'ok';
     },
 
@@ -360,18 +365,23 @@ export function createCheckout(
       const returned: GatewayReturn | undefined = gateway.readReturn(fields);
       const payment = returned && payments.find(returned.paymentId);
       if (!returned || !payment || !sameHash(returned.reference, payment.gatewayRef)) {
+        counted('forged');
         return { forged: true };
       }
       const returnLink = payment.returnLink ?? '';
       if (payment.state !== 'pending') {
+        counted('repeated');
         return { forged: false, paid: store.atomically(() => repeated(payment.id)), returnLink };
       }
       const fresh = payment.createdAt > now() - lifetimeMs;
-      if (!returned.approved || !fresh || !stillPayable(payment)) {
-        return { forged: false, paid: fail(payment), returnLink };
-      }
-      const taken = await gateway.verify({ id: payment.id, amount: payment.amount }, returned);
-      return { forged: false, paid: taken ? settle(payment) : fail(payment), returnLink };
+      const taken =
+        returned.approved &&
+        fresh &&
+        stillPayable(payment) &&
+        (await gateway.verify({ id: payment.id, amount: payment.amount }, returned));
+      const paid = taken ? settle(payment) : fail(payment);
+      counted(paid ? 'paid' : 'failed');
+      return { forged: false, paid, returnLink };
     },
   };
 }

@@ -15,6 +15,7 @@ declare module 'fastify' {
 /** Input that the service refuses with a 400; the message is the short reason sent back. */
 export class BadRequestError extends Error {
   override name = 'BadRequestError';
+  readonly statusCode = 400;
 }
 
 const utf8 = new TextDecoder('utf-8', { fatal: true });

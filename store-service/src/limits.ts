@@ -1,7 +1,7 @@
 import type { FastifyRateLimitStore, FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import type { FastifyContextConfig } from 'fastify';
 
-import type { FailureKey, LimitRepository } from './db/limits.js';
+import { pairKey, type FailureKey, type LimitRepository } from './db/limits.js';
 import type { ServiceSettings } from './settings.js';
 
 export const MINUTE_MS = 60_000;
@@ -89,9 +89,12 @@ export function signInKeys(
     }),
   ];
   if (phone !== null) {
+    // The phone's delays hold whoever tries; its lock only for the address that earned it, so a
+    // stranger's guesses cannot lock the owner out from the owner's own address.
     keys.push(
-      key('phone', phone, {
-        delayAfter: settings.loginDelayAfter,
+      key('phone', phone, { delayAfter: settings.loginDelayAfter, lockAfter: Infinity }),
+      key('pair', pairKey(phone, address), {
+        delayAfter: Infinity,
         lockAfter: settings.loginLockAfter,
       }),
     );

@@ -61,3 +61,9 @@ export function needsRehash(stored: string, cost: PasswordCost = PASSWORD_COST):
     !parsed || parsed.cost.N !== cost.N || parsed.cost.r !== cost.r || parsed.cost.p !== cost.p
   );
 }
+
+/** The fewest characters a new password may have, as the app asks. */
+export const PASSWORD_MIN_LENGTH = 8;
+
+/** Whether a new password is shorter than the least the service takes (counted in characters). */
+export const tooShort = (password: string): boolean => [...password].length < PASSWORD_MIN_LENGTH;

@@ -1,16 +1,21 @@
+import cluster from 'node:cluster';
 import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 import { pathToFileURL } from 'node:url';
 
 import { buildApp } from './app.js';
 import { openDatabase } from './db/database.js';
+import { randomSecret } from './ids.js';
 import { seedDatabase } from './seed.js';
-import { readSettings, SettingsError, type Settings } from './settings.js';
+import { databaseLocation, readSettings, SettingsError, type Settings } from './settings.js';
 import { createSender, type TextMessageSender } from './sms.js';
 
 export interface RunningServer {
   app: FastifyInstance;
   address: string;
-  /** Stops taking requests, waits for those under way, then closes the database. */
+  /**
+   * Stops taking requests, waits for those under way (at most the drain time), then closes the
+   * database.
+   */
   close(): Promise<void>;
 }
 
@@ -19,7 +24,7 @@ export async function startServer(
   settings: Settings,
   options: { sender?: TextMessageSender; logger?: FastifyServerOptions['logger'] } = {},
 ): Promise<RunningServer> {
-  const db = openDatabase(settings.dbPath);
+  const db = openDatabase(databaseLocation(settings));
   try {
     await seedDatabase(db, settings.demoPassword, Date.now(), settings.seedProducts);
     const app = buildApp({
@@ -33,9 +38,18 @@ export async function startServer(
       app,
       address,
       async close() {
+        let timer: NodeJS.Timeout | undefined;
+        const drained = app.close();
+        const late = new Promise<void>((resolve) => {
+          timer = setTimeout(() => {
+            app.log.warn('requests still under way after the drain time; closing anyway');
+            resolve();
+          }, settings.drainSeconds * 1000);
+        });
         try {
-          await app.close();
+          await Promise.race([drained, late]);
         } finally {
+          clearTimeout(timer);
           db.close();
         }
       },
@@ -46,32 +60,94 @@ export async function startServer(
   }
 }
 
-async function main(): Promise<void> {
-  let settings: Settings;
+function readOrExplain(): Settings | undefined {
   try {
-    settings = readSettings();
+    return readSettings();
   } catch (err) {
     if (!(err instanceof SettingsError)) throw err;
     console.error(`store service: bad setting: ${err.message}`);
     process.exitCode = 1;
-    return;
+    return undefined;
   }
-  const server = await startServer(settings);
-  console.log(`store service listening at ${server.address}`);
-  console.log(`store service: protocol ${settings.protocol}, text messages ${settings.sms}`);
+}
 
+/** One process serving requests until a signal drains and stops it. */
+async function serve(settings: Settings, announce: boolean): Promise<void> {
+  const server = await startServer(settings);
+  if (announce) {
+    console.log(`store service listening at ${server.address}`);
+    console.log(`store service: protocol ${settings.protocol}, text messages ${settings.sms}`);
+  }
   let closing = false;
   const shutdown = (signal: NodeJS.Signals) => {
     if (closing) return;
     closing = true;
     server.app.log.info({ signal }, 'shutting down');
-    server.close().catch((err: unknown) => {
-      console.error('store service: shutdown failed', err);
-      process.exitCode = 1;
-    });
+    server
+      .close()
+      .catch((err: unknown) => {
+        console.error('store service: shutdown failed', err);
+        process.exitCode = 1;
+      })
+      // A worker's channel to the first process would keep it alive.
+      .finally(() => cluster.worker?.disconnect());
   };
   process.once('SIGINT', shutdown);
   process.once('SIGTERM', shutdown);
+}
+
+/**
+ * The first process of STORE_WORKERS: it migrates and seeds the database once, then runs the
+ * workers on the one port, replaces one that dies, and on a signal lets each drain and stop.
+ */
+async function supervise(settings: Settings): Promise<void> {
+  const db = openDatabase(databaseLocation(settings));
+  try {
+    await seedDatabase(db, settings.demoPassword, Date.now(), settings.seedProducts);
+  } finally {
+    db.close();
+  }
+  // The console's cookies are signed with one secret, so that any worker reads another's.
+  const env = { STORE_CONSOLE_SECRET: settings.consoleSecret ?? randomSecret() };
+  let closing = false;
+  let announced = false;
+  const fork = () => cluster.fork(env);
+  cluster.on('listening', (_worker, address) => {
+    if (announced) return;
+    announced = true;
+    const host = address.address ?? settings.host;
+    console.log(
+      `store service listening at http://${host.includes(':') ? `[${host}]` : host}:${address.port}`,
+    );
+    console.log(
+      `store service: ${settings.workers} workers, protocol ${settings.protocol}, text messages ${settings.sms}`,
+    );
+  });
+  cluster.on('exit', (worker, code, signal) => {
+    if (closing) return;
+    console.error(
+      `store service: worker ${worker.process.pid} ended (${signal ?? code}); starting another`,
+    );
+    fork();
+  });
+  for (let i = 0; i < settings.workers; i += 1) fork();
+
+  const shutdown = (signal: NodeJS.Signals) => {
+    if (closing) return;
+    closing = true;
+    console.log(`store service: ${signal}, draining ${settings.workers} workers`);
+    for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill('SIGTERM');
+  };
+  process.once('SIGINT', shutdown);
+  process.once('SIGTERM', shutdown);
+}
+
+async function main(): Promise<void> {
+  const settings = readOrExplain();
+  if (!settings) return;
+  if (settings.workers === 1) return serve(settings, true);
+  if (cluster.isPrimary) return supervise(settings);
+  return serve(settings, false);
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {

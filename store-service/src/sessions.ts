@@ -26,17 +26,20 @@ export type Sessions = ReturnType<typeof createSessions>;
 /** Session tokens, issued at sign-in and required for a user's data in the protected protocol. */
 export function createSessions(
   store: Store,
-  settings: Pick<ServiceSettings, 'protocol' | 'sessionIdleDays'>,
+  settings: Pick<ServiceSettings, 'protocol' | 'sessionIdleDays' | 'sessionMaxDays'>,
   now: () => number,
 ) {
   const enabled = settings.protocol === 'protected';
   const idleMs = settings.sessionIdleDays * DAY_MS;
+  const maxMs = settings.sessionMaxDays * DAY_MS;
 
   /** The account of the request's live token, which now counts as used. */
   const tokenOwner = (request: FastifyRequest): string | undefined => {
     const token = bearerToken(request);
     const at = now();
-    return token === undefined ? undefined : store.sessions.use(sha256(token), at - idleMs, at);
+    return token === undefined
+      ? undefined
+      : store.sessions.use(sha256(token), at - idleMs, at - maxMs, at);
   };
 
   return {
@@ -46,7 +49,7 @@ export function createSessions(
       if (!enabled) return;
       const token = randomSecret();
       const at = now();
-      store.sessions.prune(at - idleMs);
+      store.sessions.prune(at - idleMs, at - maxMs);
       store.sessions.add(sha256(token), phone, at);
       reply.header(TOKEN_HEADER, token);
     },
@@ -82,7 +85,7 @@ export function createSessions(
       store.sessions.removeAll(phone);
     },
     prune(): void {
-      store.sessions.prune(now() - idleMs);
+      store.sessions.prune(now() - idleMs, now() - maxMs);
     },
   };
 }

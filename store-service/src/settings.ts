@@ -45,6 +45,8 @@ export interface ServiceSettings {
 
   loginMaxPerMinutePerAddress: number;
   /** Failures of a phone before each further try must wait, and before it is locked. */
+  /** Most checkUserExistence.php requests per address per minute. */
+  existenceMaxPerMinutePerAddress: number;
   loginDelayAfter: number;
   loginLockAfter: number;
   /** The same for the failures from one client address. */
@@ -59,6 +61,8 @@ export interface ServiceSettings {
   contactMaxPerHourPerAddress: number;
 
   sessionIdleDays: number;
+  /** A session ends this many days after its sign-in, however often it is used. */
+  sessionMaxDays: number;
 
   /** Where a payment page may send the payer back to: the beginnings of the allowed links. */
   returnLinkPrefixes: string[];
@@ -93,12 +97,20 @@ export interface ServiceSettings {
   /** Bounds of the kept catalogue answers (0 entries: none are kept). */
   answerCacheEntries: number;
   answerCacheBytes: number;
+  /** Whether /metrics answers (Prometheus text); off, it is not found. */
+  metrics: boolean;
 }
 
 export interface Settings extends ServiceSettings {
   host: string;
   port: number;
   dbPath: string;
+  /** A PostgreSQL address (STORE_DATABASE_URL); the SQLite file of `dbPath` when unset. */
+  databaseUrl: string | undefined;
+  /** Processes that share the port (node:cluster); more than one needs PostgreSQL. */
+  workers: number;
+  /** Seconds a stopping process gives the requests under way before it closes anyway. */
+  drainSeconds: number;
   demoPassword: string;
   /** Products to seed an empty catalogue with; 0 for the regular catalogue alone. */
   seedProducts: number;
@@ -184,13 +196,20 @@ function corsOrigins(env: Env): '*' | string[] {
 // Links that would run or read something in the page itself rather than leave it.
 const UNSAFE_SCHEMES = new Set(['javascript:', 'data:', 'file:', 'blob:', 'about:', 'vbscript:']);
 
-function returnLinkPrefixes(env: Env, origins: '*' | string[], own: string[]): string[] {
+function returnLinkPrefixes(
+  env: Env,
+  origins: '*' | string[],
+  own: string[],
+  expoLinks: boolean,
+): string[] {
   const name = 'STORE_RETURN_LINK_PREFIXES';
   const items = list(env, name);
-  // The app's scheme, Expo's development links, and the web build at its origins.
+  // The app's scheme, Expo's development links (anyone's Expo Go opens them, so only while
+  // developing), and the web build at its origins.
   if (items === undefined) {
     const web = origins === '*' ? DEVELOPMENT_ORIGINS : origins;
-    return ['bazilo://', 'exp://', 'exps://', ...[...web, ...own].map((origin) => `${origin}/`)];
+    const expo = expoLinks ? ['exp://', 'exps://'] : [];
+    return ['bazilo://', ...expo, ...[...web, ...own].map((origin) => `${origin}/`)];
   }
   for (const item of items) {
     const scheme = /^([a-z][a-z0-9+.-]*:)\/\//i.exec(item)?.[1].toLowerCase();
@@ -284,6 +303,35 @@ function ownOrigins(env: Env): string[] {
   return [`http://${isIP(host) === 6 ? `[${host}]` : host}:${port}`, ...named];
 }
 
+function databaseUrl(env: Env): string | undefined {
+  const name = 'STORE_DATABASE_URL';
+  const value = env[name]?.trim();
+  if (value === undefined || value === '') return undefined;
+  let url: URL | undefined;
+  try {
+    url = new URL(value);
+  } catch {
+    url = undefined;
+  }
+  // The address may hold a password: a refusal never repeats it.
+  if (!url || (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:') || !url.hostname) {
+    throw new SettingsError(
+      `${name} must be a postgres://user:password@host:port/database address`,
+    );
+  }
+  return value;
+}
+
+/** The database a location names, for `openDatabase`: the PostgreSQL address or the SQLite file. */
+export const databaseLocation = (settings: Pick<Settings, 'databaseUrl' | 'dbPath'>): string =>
+  settings.databaseUrl ?? settings.dbPath;
+
+/** Whether Expo's development links may be return links: by default, unless in production. */
+function expoLinks(env: Env): boolean {
+  if (env.STORE_EXPO_LINKS === undefined) return env.NODE_ENV?.trim() !== 'production';
+  return choice(env, 'STORE_EXPO_LINKS', ['on', 'off']) === 'on';
+}
+
 /** Reads and checks every setting once; throws SettingsError naming the bad one. */
 export function readSettings(env: Env = process.env): Settings {
   const dbPath = resolve(serviceRoot, text(env, 'STORE_DB', '.data/store.sqlite'));
@@ -292,6 +340,9 @@ export function readSettings(env: Env = process.env): Settings {
     host: text(env, 'STORE_HOST', '127.0.0.1'),
     port: integer(env, 'STORE_PORT', 8080, 0, 65535),
     dbPath,
+    databaseUrl: databaseUrl(env),
+    workers: integer(env, 'STORE_WORKERS', 1, 1, 64),
+    drainSeconds: integer(env, 'STORE_DRAIN_SECONDS', 10, 1, 600),
     demoPassword: text(env, 'STORE_DEMO_PASSWORD', 'bazilo1234'),
     seedProducts: integer(env, 'STORE_SEED_PRODUCTS', 0, 0, 1_000_000),
 
@@ -312,6 +363,13 @@ export function readSettings(env: Env = process.env): Settings {
     loginMaxPerMinutePerAddress: integer(
       env,
       'STORE_LOGIN_MAX_PER_MINUTE_PER_ADDRESS',
+      30,
+      1,
+      1_000_000,
+    ),
+    existenceMaxPerMinutePerAddress: integer(
+      env,
+      'STORE_EXISTENCE_MAX_PER_MINUTE_PER_ADDRESS',
       30,
       1,
       1_000_000,
@@ -340,8 +398,9 @@ export function readSettings(env: Env = process.env): Settings {
     ),
 
     sessionIdleDays: integer(env, 'STORE_SESSION_IDLE_DAYS', 30, 1, 365),
+    sessionMaxDays: integer(env, 'STORE_SESSION_MAX_DAYS', 90, 1, 3650),
 
-    returnLinkPrefixes: returnLinkPrefixes(env, origins, ownOrigins(env)),
+    returnLinkPrefixes: returnLinkPrefixes(env, origins, ownOrigins(env), expoLinks(env)),
     gateway: choice(env, 'STORE_GATEWAY', ['sandbox', 'off']),
     gatewayMaxToman: integer(env, 'STORE_GATEWAY_MAX_TOMAN', 50_000_000, 1, 1_000_000_000_000),
     topUpMinToman: integer(env, 'STORE_TOPUP_MIN_TOMAN', 2000, 1, 1_000_000_000_000),
@@ -389,7 +448,16 @@ export function readSettings(env: Env = process.env): Settings {
     requestLog: choice(env, 'STORE_REQUEST_LOG', ['off', 'on']) === 'on',
     answerCacheEntries: integer(env, 'STORE_ANSWER_CACHE_ENTRIES', 1000, 0, 1_000_000),
     answerCacheBytes: integer(env, 'STORE_ANSWER_CACHE_MB', 64, 1, 4096) * 1024 * 1024,
+    metrics: choice(env, 'STORE_METRICS', ['off', 'on']) === 'on',
   };
+
+  // SQLite has one writer per file: several processes would queue behind its lock, and the
+  // money rules are tested across processes on PostgreSQL only.
+  if (settings.workers > 1 && settings.databaseUrl === undefined) {
+    throw new SettingsError(
+      'STORE_WORKERS above 1 needs PostgreSQL (STORE_DATABASE_URL): SQLite serves one process',
+    );
+  }
 
   const order: [string, number, string, number][] = [
     [

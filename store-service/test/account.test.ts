@@ -183,3 +183,40 @@ for (const protocol of PROTOCOLS) {
     });
   });
 }
+
+describe('new passwords', () => {
+  it('are refused below 8 characters, at registration and at a change', async () => {
+    const service = await startTestService();
+    try {
+      const cases: [string, string, string][] = [
+        ['seven letters', 'anar-sa', 'no'],
+        ['seven Persian letters, more than 8 bytes', 'انارساو', 'no'],
+        ['eight Persian letters', 'انارساوه', 'yes'],
+        ['eight letters', 'anar-sav', 'yes'],
+      ];
+      for (const [name, password, expected] of cases) {
+        const phone = freshPhone();
+        await service.post('/sendVerificationCode.php', { phone });
+        const code = lastCode(service, phone);
+        const body = { phone, fname: 'علی', lname: 'رضایی', password, code };
+        assert.equal(
+          (await service.post('/register.php', body)).body,
+          expected,
+          `register: ${name}`,
+        );
+      }
+      const phone = await freshAccount(service, { password: 'anar-saveh-1' });
+      for (const [name, password, expected] of cases) {
+        service.clock.advance(3600);
+        await service.post('/sendForgotPassCode.php', { phone });
+        const change = { phone, password, code: lastCode(service, phone) };
+        const answer = await service.post('/changePassword.php', change, undefined, {
+          token: null,
+        });
+        assert.equal(answer.body, expected, `change: ${name}`);
+      }
+    } finally {
+      await service.close();
+    }
+  });
+});

@@ -9,6 +9,7 @@ import {
   startTestService,
   type Answer,
   type TestService,
+  rowsOf,
 } from './helpers.js';
 
 const ADDRESS_ID = /^[A-Za-z0-9_-]{22}$/;
@@ -23,7 +24,7 @@ for (const protocol of PROTOCOLS) {
 
     const list = async (phone: string) =>
       JSON.parse((await service.post('/checkAddress.php', { phone })).body) as { id: string }[];
-    const stored = () => service.db.prepare('SELECT * FROM addresses ORDER BY rowid').all();
+    const stored = () => rowsOf(service.db, 'addresses');
     /** deleteAddress.php as the app sends it: the id alone, with the token of `as`. */
     const remove = (addressId: unknown, as: string | null) =>
       service.post('/deleteAddress.php', { addressId }, undefined, {

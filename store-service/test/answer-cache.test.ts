@@ -1,11 +1,11 @@
 import assert from 'node:assert/strict';
-import Database from 'better-sqlite3';
 import Fastify from 'fastify';
 import { after, before, describe, it } from 'node:test';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { chooseEncoding, createAnswerCache, type Encoding } from '../src/answer-cache.js';
 import { createCatalogueRepository } from '../src/db/catalogue.js';
+import { openDatabase } from '../src/db/database.js';
 import { createStore } from '../src/db/store.js';
 import { loadFixture, type Fixture } from './catalogue-fixture.js';
 import { shopper } from './checkout-fixture.js';
@@ -198,10 +198,10 @@ describe('a change to what the answers show', () => {
     const shown = (answer: { text: string }) => answer.text;
     const cases: [string, Call, () => Promise<void> | void][] = [
       [
-        'a price, from another connection to the file',
+        'a price, from another connection to the database',
         { method: 'GET', url: '/showAllProduct.php' },
         () => {
-          const other = new Database(service.dbPath);
+          const other = openDatabase(service.dbPath);
           try {
             other.prepare('UPDATE products SET price = price + 1 WHERE id = ?').run(p1);
           } finally {

@@ -14,6 +14,7 @@ import {
   PROTOCOLS,
   startTestService,
   type TestService,
+  rowsOf,
 } from './helpers.js';
 
 for (const protocol of PROTOCOLS) {
@@ -38,7 +39,7 @@ for (const protocol of PROTOCOLS) {
     function lines(): Record<string, unknown>[] {
       return service.db
         .prepare<[], Record<string, unknown>>(
-          `SELECT c.phone, c.id AS idCard, l.product_id AS productId, l.color, l.size, l.quantity,
+          `SELECT c.phone, c.id AS "idCard", l.product_id AS "productId", l.color, l.size, l.quantity,
               l.price, l.floor, l.unit
        FROM cart_lines l JOIN carts c ON c.id = l.cart_id ORDER BY l.id`,
         )
@@ -275,7 +276,7 @@ for (const protocol of PROTOCOLS) {
 
       it('refuses a like from an unknown account or for an unknown product', async () => {
         const phone = await account();
-        const likes = () => service.db.prepare('SELECT * FROM likes ORDER BY rowid').all();
+        const likes = () => rowsOf(service.db, 'likes');
         const before = likes();
         assertWord(await service.post('/likeProduct.php', { phone, productId: 9999 }), 'no');
         const strangers: [string, object][] = [
@@ -413,9 +414,7 @@ for (const protocol of PROTOCOLS) {
           }
         }
         const snapshot = () =>
-          ['likes', 'comments', 'cart_lines', 'carts'].map((table) =>
-            service.db.prepare(`SELECT * FROM ${table} ORDER BY rowid`).all(),
-          );
+          ['likes', 'comments', 'cart_lines', 'carts'].map((table) => rowsOf(service.db, table));
         const before = snapshot();
         for (const [path, name, body] of cases) {
           const answer = await service.post(path, body);

@@ -14,7 +14,10 @@ before(async () => {
 after(() => service.close());
 
 function count(sql: string): number {
-  return service.db.prepare<[], { n: number }>(`SELECT COUNT(*) AS n FROM (${sql})`).get()?.n ?? 0;
+  return (
+    service.db.prepare<[], { n: number }>(`SELECT COUNT(*) AS n FROM (${sql}) AS counted`).get()
+      ?.n ?? 0
+  );
 }
 
 describe('the seeded catalogue', () => {

@@ -111,7 +111,8 @@ export function assertBooksBalance(service: TestService): void {
     .prepare(
       `SELECT u.phone, u.wallet, COALESCE(SUM(t.wallet_change), 0) AS ledger
        FROM users u LEFT JOIN transactions t ON t.phone = u.phone
-       GROUP BY u.phone HAVING u.wallet != ledger OR u.wallet < 0`,
+       GROUP BY u.phone, u.wallet
+       HAVING u.wallet != COALESCE(SUM(t.wallet_change), 0) OR u.wallet < 0`,
     )
     .all();
   assert.deepEqual(off, [], 'balances that differ from their ledger');

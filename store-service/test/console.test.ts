@@ -430,3 +430,31 @@ describe('the store console', { timeout: 60_000 }, () => {
     assertBooksBalance(service);
   });
 });
+
+describe('the console’s cookies behind an HTTPS proxy', () => {
+  it('are Secure when the request came over HTTPS, and only then', async () => {
+    const service = await startTestService({
+      consolePassword: 'console-pass-1',
+      consoleSecret: 'c'.repeat(32),
+      trustProxy: true,
+    });
+    try {
+      for (const [proto, secure] of [
+        ['https', true],
+        ['http', false],
+      ] as const) {
+        const answer = await service.app.inject({
+          method: 'GET',
+          url: '/console/signin',
+          headers: { 'x-forwarded-proto': proto },
+        });
+        const cookies = [answer.headers['set-cookie'] ?? []].flat();
+        const csrf = cookies.find((cookie) => cookie.startsWith('_csrf='));
+        assert.ok(csrf, 'a form token cookie');
+        assert.equal(/;\s*Secure/i.test(csrf), secure, `${proto}: ${csrf}`);
+      }
+    } finally {
+      await service.close();
+    }
+  });
+});

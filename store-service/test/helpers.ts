@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import type BetterSqlite3 from 'better-sqlite3';
 
 import { buildApp } from '../src/app.js';
+import { freshDatabase, TEST_DIALECT } from './databases.js';
 import { openDatabase, type Db } from '../src/db/database.js';
 import type { PaymentGateway } from '../src/gateway/gateway.js';
 import type { PasswordCost } from '../src/passwords.js';
@@ -29,6 +30,7 @@ export const TEST_SETTINGS: ServiceSettings = {
   codeMaxPerHourPerAddress: 1_000_000,
   codeMaxPerHourTotal: 1_000_000,
   loginMaxPerMinutePerAddress: 1_000_000,
+  existenceMaxPerMinutePerAddress: 1_000_000,
   loginAddressDelayAfter: 1_000_000,
   loginAddressLockAfter: 1_000_000,
   contactMaxPerHourPerAddress: 1_000_000,
@@ -81,7 +83,7 @@ export interface TestService {
     headers?: Record<string, string>,
     options?: PostOptions,
   ): Promise<Answer>;
-  /** The database file, for a second connection. */
+  /** The database (a SQLite file or a PostgreSQL address), for a second connection. */
   dbPath: string;
   /** Stops the service and starts it again on the same database file. */
   restart(): Promise<void>;
@@ -107,9 +109,11 @@ export async function startTestService(
   logger: FastifyServerOptions['logger'] = false,
   passwordCost: PasswordCost = TEST_PASSWORD_COST,
   gateway?: PaymentGateway,
+  dialect: 'sqlite' | 'postgres' = TEST_DIALECT,
 ): Promise<TestService> {
   const dir = mkdtempSync(join(tmpdir(), 'bazilo-store-test-'));
-  const dbPath = join(dir, 'store.sqlite');
+  const database = await freshDatabase(dir, 'store.sqlite', dialect);
+  const dbPath = database.location;
   const sender = new FakeSender();
   const clock = {
     now: Date.UTC(2025, 0, 1),
@@ -179,6 +183,7 @@ export async function startTestService(
     },
     async close() {
       await stop();
+      await database.drop();
       rmSync(dir, { recursive: true, force: true });
     },
   };
@@ -268,12 +273,24 @@ export function multipart(parts: FormPart[]): Buffer {
   return Buffer.concat(chunks);
 }
 
+/** Every row of a table, in an order that depends only on the rows, for before-and-after checks. */
+export function rowsOf(db: Db, table: string): unknown[] {
+  return db
+    .prepare<[], Record<string, unknown>>(`SELECT * FROM ${table}`)
+    .all()
+    .map((row) => JSON.stringify(row))
+    .sort()
+    .map((row) => JSON.parse(row) as unknown);
+}
+
 /** Applies the migrations up to `last` to a bare database, as an older service left it. */
 export function migrateUpTo(old: BetterSqlite3.Database, last: number): void {
   const migrations = new URL('../src/migrations/', import.meta.url);
   old.exec(`CREATE TABLE schema_migrations (
     version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)`);
-  for (const name of readdirSync(migrations).sort()) {
+  for (const name of readdirSync(migrations)
+    .filter((file) => file.endsWith('.sql'))
+    .sort()) {
     const version = Number(name.slice(0, 3));
     if (version > last) continue;
     old.exec(readFileSync(new URL(name, migrations), 'utf8'));

@@ -88,6 +88,37 @@ describe('sign-in failures of one phone', () => {
   });
 });
 
+describe('a stranger guessing one phone from another address', () => {
+  it('locks only that address out, while the owner’s own signs in after the phone’s delay', async () => {
+    const service = await startTestService();
+    try {
+      const phone = await freshAccount(service, { password: RIGHT });
+      const [stranger, owner] = ['203.0.113.7', '198.51.100.1'];
+      const login = async (password: string, ip: string) =>
+        (await service.post('/login.php', { phone, password }, undefined, { ip })).body;
+      // Ten guesses, each after the phone's delay (at most 60 s): the stranger's lock.
+      for (let i = 0; i < 10; i += 1) {
+        service.clock.advance(60);
+        assert.equal(await login(WRONG, stranger), 'no');
+      }
+      const steps: [number, string, string, string][] = [
+        [0, RIGHT, owner, 'no'],
+        [59, RIGHT, owner, 'no'],
+        [1, RIGHT, owner, 'yes'],
+        [60, RIGHT, stranger, 'no'],
+        [0, RIGHT, owner, 'yes'],
+        [3600, RIGHT, stranger, 'yes'],
+      ];
+      for (const [index, [wait, password, ip, expected]] of steps.entries()) {
+        service.clock.advance(wait);
+        assert.equal(await login(password, ip), expected, `step ${index + 1}: from ${ip}`);
+      }
+    } finally {
+      await service.close();
+    }
+  });
+});
+
 describe('sign-in failures from one client address', () => {
   it('delay and lock every phone tried from that address, not from others', async () => {
     const service = await startTestService({
@@ -228,6 +259,26 @@ describe('contactUs.php limits', () => {
       assert.equal(await write(null, '10.1.0.1'), 'no', 'the address after a restart');
       service.clock.advance(3600);
       assert.equal(await write(first, '10.1.0.1'), 'ok', 'an hour later');
+    } finally {
+      await service.close();
+    }
+  });
+});
+
+describe('checkUserExistence.php', () => {
+  it('takes a few lookups a minute from one address', async () => {
+    const service = await startTestService({ existenceMaxPerMinutePerAddress: 3 });
+    try {
+      const phone = await freshAccount(service, { password: RIGHT });
+      const look = async (ip: string) =>
+        (await service.post('/checkUserExistence.php', { phone }, undefined, { ip })).status;
+      const sweeper = '203.0.113.9';
+      const answers = [];
+      for (let i = 0; i < 5; i += 1) answers.push(await look(sweeper));
+      assert.deepEqual(answers, [200, 200, 200, 429, 429]);
+      assert.equal(await look('198.51.100.2'), 200, 'another address');
+      service.clock.advance(60);
+      assert.equal(await look(sweeper), 200, 'the next minute');
     } finally {
       await service.close();
     }

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
 
-import { openDatabase, type Db } from '../src/db/database.js';
+import { openDatabase, sqliteOf, type Db } from '../src/db/database.js';
 import { migrateUpTo } from './helpers.js';
 
 const dir = mkdtempSync(join(tmpdir(), 'bazilo-store-migrations-'));
@@ -77,8 +77,8 @@ describe('the migrations of the checkout', () => {
       ]) {
         assert.ok(indexes.includes(index), index);
       }
-      assert.equal(db.pragma('foreign_keys', { simple: true }), 1);
-      assert.deepEqual(db.pragma('foreign_key_check'), []);
+      assert.equal(sqliteOf(db).pragma('foreign_keys', { simple: true }), 1);
+      assert.deepEqual(sqliteOf(db).pragma('foreign_key_check'), []);
 
       const carts = all(
         db,

@@ -23,6 +23,7 @@ import {
   PROTOCOLS,
   startTestService,
   type TestService,
+  rowsOf,
 } from './helpers.js';
 
 const APP = 'bazilo:///?';
@@ -96,7 +97,7 @@ for (const protocol of PROTOCOLS) {
         .all(phone);
     const orders = (idCard: number) =>
       service.db.prepare('SELECT pay, total_price FROM orders WHERE id = ?').all(idCard);
-    const paymentRows = () => service.db.prepare('SELECT * FROM payments ORDER BY rowid').all();
+    const paymentRows = () => rowsOf(service.db, 'payments');
 
     it('draws the amount the service computed, every value escaped, under a strict policy', async () => {
       const { p2, p3 } = fixture.products;

@@ -6,7 +6,8 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { createCatalogueRepository } from '../src/db/catalogue.js';
-import { openDatabase, type Db } from '../src/db/database.js';
+import { openDatabase, sqliteOf, type Db } from '../src/db/database.js';
+import { SQLITE_ONLY } from './databases.js';
 import { searchText } from '../src/search-text.js';
 import { seedCatalogue } from '../src/seed/catalogue.js';
 import { JSON_TYPE, TEXT } from './catalogue-fixture.js';
@@ -144,11 +145,12 @@ describe('product search', () => {
 
   it('answers through the index as a reading of every name would, in a category too', () => {
     const catalogue = createCatalogueRepository(service.db);
+    const position = service.db.dialect === 'sqlite' ? 'instr' : 'strpos';
     const scan = service.db.prepare<[{ text: string; category: number }], { name: string }>(
       `SELECT p.name FROM products p JOIN categories c ON c.id = p.category_id
-       WHERE instr(p.search_name, @text) > 0
+       WHERE ${position}(p.search_name, @text) > 0
          AND (@category = 0 OR p.category_id = @category OR c.parent_id = @category)
-       ORDER BY instr(p.search_name, @text) <> 1, p.id`,
+       ORDER BY ${position}(p.search_name, @text) <> 1, p.id`,
     );
     const names = (found: { name: string }[]) => found.map((product) => product.name);
     const paths = new Set<boolean>();
@@ -221,9 +223,9 @@ describe('the stored search form', () => {
     );
   });
 
-  it('is read by the searches, not worked out per row', () => {
+  it('is read by the searches, not worked out per row', { skip: SQLITE_ONLY }, () => {
     let calls = 0;
-    service.db.function('search_text', { deterministic: true }, (name: unknown) => {
+    sqliteOf(service.db).function('search_text', { deterministic: true }, (name: unknown) => {
       calls += 1;
       return searchText(String(name));
     });

@@ -166,6 +166,59 @@ describe('the real server', { timeout: 60_000 }, () => {
     }
   });
 
+  it('closes a kept-alive connection once it has been idle for the connection timeout', async () => {
+    const server = await start({
+      STORE_DB: join(dir, 'idle.sqlite'),
+      STORE_CONNECTION_TIMEOUT_SECONDS: '1',
+    });
+    try {
+      const { port } = new URL(server.url);
+      const idle = await new Promise<number>((resolve, reject) => {
+        let answered = 0;
+        const socket = connect(Number(port), '127.0.0.1', () => {
+          socket.write(
+            'GET /healthz HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: keep-alive\r\n\r\n',
+          );
+        });
+        socket.on('data', () => (answered ||= Date.now()));
+        socket.on('close', () => resolve(Date.now() - answered));
+        socket.on('error', reject);
+        setTimeout(() => {
+          socket.destroy();
+          reject(new Error('still open after 10 s'));
+        }, 10_000).unref();
+      });
+      assert.ok(idle >= 900 && idle < 5000, `closed ${idle} ms after the answer`);
+    } finally {
+      assert.equal(await stop(server), 0, server.output());
+    }
+  });
+
+  it('finishes a request under way when told to stop, then exits', async (t) => {
+    const server = await start({ STORE_DB: join(dir, 'drain.sqlite') });
+    t.after(() => server.child.kill('SIGKILL'));
+    const { port } = new URL(server.url);
+    const body = JSON.stringify({ phone: '09120000000', password: 'bazilo1234' });
+    const half = Math.floor(body.length / 2);
+    const answer = await new Promise<string>((resolve, reject) => {
+      let text = '';
+      const socket = connect(Number(port), '127.0.0.1', () => {
+        socket.write(
+          `POST /login.php HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body.slice(0, half)}`,
+        );
+        // The request is under way, its body half sent, when the signal comes.
+        setTimeout(() => server.child.kill('SIGTERM'), 200);
+        setTimeout(() => socket.write(body.slice(half)), 600);
+      });
+      socket.on('data', (chunk) => (text += chunk.toString()));
+      socket.on('close', () => resolve(text));
+      socket.on('error', reject);
+    });
+    assert.match(answer, /^HTTP\/1\.1 200/);
+    assert.match(answer, /\r\n\r\nyes$/);
+    assert.equal(await server.exited, 0, server.output());
+  });
+
   it('stops at once with a clear message on a bad setting', async () => {
     const cases: [string, string][] = [
       ['STORE_PORT', 'eighty'],
@@ -176,6 +229,7 @@ describe('the real server', { timeout: 60_000 }, () => {
       ['STORE_DEMO_PASSWORD', ''],
       ['STORE_PROTOCOL', 'open'],
       ['STORE_CORS_ORIGINS', 'localhost:8081'],
+      ['STORE_WORKERS', '2'],
     ];
     for (const [name, value] of cases) {
       const server = run({ STORE_DB: join(dir, 'unused.sqlite'), [name]: value });

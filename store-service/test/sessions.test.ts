@@ -11,6 +11,7 @@ import {
   startTestService,
   type Answer,
   type TestService,
+  rowsOf,
 } from './helpers.js';
 
 const TOKEN = /^[A-Za-z0-9_-]{43}$/;
@@ -244,8 +245,7 @@ describe('session tokens', () => {
       'transactions',
       'uploads',
     ];
-    const snapshot = () =>
-      tables.map((table) => service.db.prepare(`SELECT * FROM ${table} ORDER BY rowid`).all());
+    const snapshot = () => tables.map((table) => rowsOf(service.db, table));
     const before = snapshot();
     const intruderToken = service.tokens.get(intruder) ?? '';
     const tokens: [string, string | null][] = [
@@ -301,6 +301,26 @@ describe('session tokens', () => {
     for (const token of before)
       assertUnauthorized(await showInfo(phone, token), 'a token from before');
     assert.equal((await showInfo(phone, tokenOf(changed) ?? '')).status, 200);
+  });
+
+  it('die 90 days after the sign-in however often they are used', async () => {
+    const phone = await account();
+    const token = service.tokens.get(phone) ?? '';
+    const days = (n: number) => n * 86_400;
+    // Used every 20 days: the idle limit never ends it, the absolute one does (`account` has
+    // already let a minute pass since the sign-in).
+    const steps: [number, number][] = [
+      [days(20), 200],
+      [days(20), 200],
+      [days(20), 200],
+      [days(20), 200],
+      [days(10) - 61, 200],
+      [1, 401],
+    ];
+    for (const [wait, status] of steps) {
+      service.clock.advance(wait);
+      assert.equal((await showInfo(phone, token)).status, status, `after ${wait} s more`);
+    }
   });
 
   it('die after 30 days without use, and each use starts the 30 days again', async () => {

@@ -10,6 +10,9 @@ describe('readSettings', () => {
       host: '127.0.0.1',
       port: 8080,
       dbPath: join(serviceRoot, '.data', 'store.sqlite'),
+      databaseUrl: undefined,
+      workers: 1,
+      drainSeconds: 10,
       demoPassword: 'bazilo1234',
       seedProducts: 0,
       protocol: 'protected',
@@ -25,6 +28,7 @@ describe('readSettings', () => {
       codeMaxPerHourPerAddress: 20,
       codeMaxPerHourTotal: 200,
       loginMaxPerMinutePerAddress: 30,
+      existenceMaxPerMinutePerAddress: 30,
       loginDelayAfter: 3,
       loginLockAfter: 10,
       loginAddressDelayAfter: 20,
@@ -35,6 +39,7 @@ describe('readSettings', () => {
       contactMaxPerHour: 5,
       contactMaxPerHourPerAddress: 20,
       sessionIdleDays: 30,
+      sessionMaxDays: 90,
       returnLinkPrefixes: [
         'bazilo://',
         'exp://',
@@ -65,6 +70,7 @@ describe('readSettings', () => {
       requestLog: false,
       answerCacheEntries: 1000,
       answerCacheBytes: 64 * 1024 * 1024,
+      metrics: false,
     });
   });
 
@@ -99,6 +105,31 @@ describe('readSettings', () => {
       ],
       [{ STORE_GATEWAY: 'off' }, { gateway: 'off' }],
       [{ STORE_REQUEST_LOG: 'on' }, { requestLog: true }],
+      [{ STORE_METRICS: 'on' }, { metrics: true }],
+      [
+        { NODE_ENV: 'production' },
+        { returnLinkPrefixes: ['bazilo://', 'http://127.0.0.1:8081/', 'http://localhost:8081/'] },
+      ],
+      [
+        { NODE_ENV: 'production', STORE_EXPO_LINKS: 'on' },
+        {
+          returnLinkPrefixes: [
+            'bazilo://',
+            'exp://',
+            'exps://',
+            'http://127.0.0.1:8081/',
+            'http://localhost:8081/',
+          ],
+        },
+      ],
+      [
+        { STORE_EXPO_LINKS: 'off' },
+        { returnLinkPrefixes: ['bazilo://', 'http://127.0.0.1:8081/', 'http://localhost:8081/'] },
+      ],
+      [
+        { STORE_DATABASE_URL: 'postgres://shop:secret@db.internal:5432/shop', STORE_WORKERS: '4' },
+        { databaseUrl: 'postgres://shop:secret@db.internal:5432/shop', workers: 4 },
+      ],
       [
         { STORE_ANSWER_CACHE_ENTRIES: '0', STORE_ANSWER_CACHE_MB: '8' },
         { answerCacheEntries: 0, answerCacheBytes: 8 * 1024 * 1024 },
@@ -181,10 +212,19 @@ describe('readSettings', () => {
       ['STORE_CODE_MAX_PER_HOUR_TOTAL', '-5'],
       ['STORE_LOGIN_MAX_PER_MINUTE_PER_ADDRESS', 'lots'],
       ['STORE_LOGIN_DELAY_AFTER', '0'],
+      ['STORE_EXISTENCE_MAX_PER_MINUTE_PER_ADDRESS', '0'],
       ['STORE_LOGIN_LOCK_SECONDS', '0'],
       ['STORE_CONTACT_MAX_PER_HOUR', '0'],
       ['STORE_CONTACT_MAX_PER_HOUR_PER_ADDRESS', '1.5'],
       ['STORE_SESSION_IDLE_DAYS', '0'],
+      ['STORE_SESSION_MAX_DAYS', '0'],
+      ['STORE_DATABASE_URL', 'mysql://shop:secret@db/shop'],
+      ['STORE_DATABASE_URL', 'postgres:shop'],
+      ['STORE_WORKERS', '0'],
+      ['STORE_WORKERS', '2'],
+      ['STORE_DRAIN_SECONDS', '0'],
+      ['STORE_METRICS', 'yes'],
+      ['STORE_EXPO_LINKS', 'yes'],
       ['STORE_RETURN_LINK_PREFIXES', 'http://localhost:8081'],
       ['STORE_RETURN_LINK_PREFIXES', 'https://shop.example'],
       ['STORE_RETURN_LINK_PREFIXES', 'javascript://'],
@@ -213,6 +253,13 @@ describe('readSettings', () => {
         `${name}=${JSON.stringify(value)}`,
       );
     }
+  });
+
+  it('never repeats a refused database address, which may hold a password', () => {
+    assert.throws(
+      () => readSettings({ STORE_DATABASE_URL: 'mysql://shop:hunter22@db/shop' }),
+      (err: Error) => !err.message.includes('hunter22'),
+    );
   });
 
   it('refuses limits in the wrong order', () => {

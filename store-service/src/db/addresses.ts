@@ -19,14 +19,14 @@ export type AddressRepository = ReturnType<typeof createAddressRepository>;
 /** The users' delivery addresses, each under a random id. */
 export function createAddressRepository(db: Db) {
   const list = db.prepare<[string], Address>(
-    `SELECT id, province, city, postal_code AS postalCode, number, unit, address
-     FROM addresses WHERE phone = ? ORDER BY created_at, rowid`,
+    `SELECT id, province, city, postal_code AS "postalCode", number, unit, address
+     FROM addresses WHERE phone = ? ORDER BY created_at, ${db.dialect === 'sqlite' ? 'rowid' : 'seq'}`,
   );
   const count = db.prepare<[string], { n: number }>(
     'SELECT COUNT(*) AS n FROM addresses WHERE phone = ?',
   );
   const find = db.prepare<[string, string], Address>(
-    `SELECT id, province, city, postal_code AS postalCode, number, unit, address
+    `SELECT id, province, city, postal_code AS "postalCode", number, unit, address
      FROM addresses WHERE id = ? AND phone = ?`,
   );
   const owner = db.prepare<[string], { phone: string }>('SELECT phone FROM addresses WHERE id = ?');
@@ -37,7 +37,7 @@ export function createAddressRepository(db: Db) {
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const remove = db.prepare<[string, string | null, string | null]>(
-    'DELETE FROM addresses WHERE id = ? AND (? IS NULL OR phone = ?)',
+    'DELETE FROM addresses WHERE id = ? AND (CAST(? AS TEXT) IS NULL OR phone = ?)',
   );
 
   return {

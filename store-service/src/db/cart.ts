@@ -56,11 +56,11 @@ export function createCartRepository(db: Db) {
     `UPDATE cart_lines SET quantity = quantity - 1 WHERE ${LINE} AND quantity > 1`,
   );
   const remove = db.prepare<[string, number, string, string, number | null, number | null]>(
-    `DELETE FROM cart_lines WHERE ${LINE} AND (? IS NULL OR cart_id = ?)`,
+    `DELETE FROM cart_lines WHERE ${LINE} AND (CAST(? AS BIGINT) IS NULL OR cart_id = ?)`,
   );
 
   const lines = db.prepare<[string], CartLine>(
-    `SELECT l.cart_id AS idCard, l.product_id AS productId, p.name AS produtName, p.file,
+    `SELECT l.cart_id AS "idCard", l.product_id AS "productId", p.name AS "produtName", p.file,
        l.price, l.quantity, l.size, l.color, l.floor AS product_floor, l.unit AS product_unit,
        p.mojudi - (SELECT SUM(o.quantity) FROM cart_lines o
                    WHERE o.cart_id = l.cart_id AND o.product_id = l.product_id) AS mojudi
@@ -78,7 +78,7 @@ export function createCartRepository(db: Db) {
      GROUP BY l.product_id HAVING SUM(l.quantity) > MAX(p.mojudi) LIMIT 1`,
   );
   const floors = db.prepare<[string, number], { lines: number; below: number }>(
-    `SELECT COUNT(*) AS lines, COALESCE(SUM(l.quantity < l.floor), 0) AS below
+    `SELECT COUNT(*) AS lines, COALESCE(SUM(CASE WHEN l.quantity < l.floor THEN 1 ELSE 0 END), 0) AS below
      FROM cart_lines l JOIN carts c ON c.id = l.cart_id
      WHERE c.phone = ? AND c.status = 'open' AND c.id = ?`,
   );

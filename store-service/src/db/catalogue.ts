@@ -1,5 +1,5 @@
 import { searchText } from '../search-text.js';
-import type { Db } from './database.js';
+import type { Db, Dialect } from './database.js';
 
 /** Sale unit codes: عدد، کیلوگرم، تن، دستگاه، کارتن. */
 export type SaleUnit = 0 | 1 | 2 | 3 | 4;
@@ -71,23 +71,35 @@ export const FEED_LIMIT = 20;
 // three deep (category, sub-category, child).
 const SUMMARY = `
   SELECT p.id, p.name, p.file, p.price, p.discount,
-         COALESCE(g.name, m.name, c.name) AS categoryName
+         COALESCE(g.name, m.name, c.name) AS "categoryName"
   FROM products p
   JOIN categories c ON c.id = p.category_id
   LEFT JOIN categories m ON m.id = c.parent_id
   LEFT JOIN categories g ON g.id = m.parent_id`;
 
-// Searches compare the stored search form of names (kept by triggers) with the folded text, inside
-// instr() and never in a LIKE pattern, so % _ and quotes stay plain. Names that start with the text
-// come first.
-const NAME_MATCHES = 'instr(p.search_name, @text) > 0';
-const PREFIX_FIRST = 'instr(p.search_name, @text) <> 1';
+// Searches compare the stored search form of names (kept by triggers) with the folded text, by
+// position (SQLite's instr(), PostgreSQL's strpos()) and never in a LIKE pattern of the text, so %
+// _ and quotes stay plain. Names that start with the text come first.
+//
 // A product search of three or more characters reads only the products the trigram index
-// (migration 020) names for the query; instr() then keeps the exact matches. Shorter texts have
-// no trigram and read every name.
-const INDEXED_NAME_MATCHES = `p.id IN (
-    SELECT rowid FROM products_search WHERE products_search MATCH @query
-  ) AND ${NAME_MATCHES}`;
+// (migration 020) names for the query; the position then keeps the exact matches. On SQLite the
+// index is an FTS5 table asked with a query of quoted trigrams; on PostgreSQL, pg_trgm answers a
+// LIKE of the escaped text. Shorter texts have no trigram and read every name.
+function searchSql(dialect: Dialect) {
+  const position = dialect === 'sqlite' ? 'instr' : 'strpos';
+  const nameMatches = `${position}(p.search_name, @text) > 0`;
+  return {
+    position,
+    nameMatches,
+    prefixFirst: `${position}(p.search_name, @text) <> 1`,
+    indexedNameMatches:
+      dialect === 'sqlite'
+        ? `p.id IN (SELECT rowid FROM products_search WHERE products_search MATCH @query)
+           AND ${nameMatches}`
+        : `p.search_name LIKE @query AND ${nameMatches}`,
+    withQuery: dialect === 'sqlite' ? withTrigramQuery : withLikeQuery,
+  };
+}
 const TRIGRAM = 3;
 // Every trigram asked for is one more list of products read, and long names share many (every
 // numbered copy holds «شماره»), so the index is asked for a few spread over the text.
@@ -106,7 +118,7 @@ function found<T>(typed: string, find: (key: { text: string }) => T[]): T[] {
  * double quotes with its own doubled, so that the query language's words and signs (OR, NEAR, *,
  * -) are only characters. Every name that holds the text holds all three.
  */
-function withQuery(key: { text: string }): { text: string; query: string } {
+function withTrigramQuery(key: { text: string }): { text: string; query: string } {
   const characters = [...key.text];
   const last = characters.length - TRIGRAM;
   const starts = new Set<number>();
@@ -120,13 +132,26 @@ function withQuery(key: { text: string }): { text: string; query: string } {
   };
 }
 
+/** The folded text as a LIKE pattern that finds it anywhere, its own % _ and \\ escaped. */
+function withLikeQuery(key: { text: string }): { text: string; query: string } {
+  return { text: key.text, query: `%${key.text.replace(/[\\%_]/g, (sign) => `\\${sign}`)}%` };
+}
+
 /** Whether the index can answer for the folded text: it counts characters, not UTF-16 units. */
 const indexed = (text: string): boolean => [...text].length >= TRIGRAM;
+
+function inserted(id: number | undefined): number {
+  if (id === undefined) throw new Error('an insert answered no id');
+  return id;
+}
 
 export type CatalogueRepository = ReturnType<typeof createCatalogueRepository>;
 
 /** Stores, the category tree, products with their pictures, likes, comments and ratings. */
 export function createCatalogueRepository(db: Db) {
+  const { position, nameMatches, prefixFirst, indexedNameMatches, withQuery } = searchSql(
+    db.dialect,
+  );
   const all = db.prepare<[], ProductSummary>(`${SUMMARY} ORDER BY p.id`);
   const newest = db.prepare<[number], ProductSummary>(
     `${SUMMARY} ORDER BY p.created_at DESC, p.id DESC LIMIT ?`,
@@ -146,21 +171,21 @@ export function createCatalogueRepository(db: Db) {
     `${SUMMARY} WHERE p.discount IS NOT NULL ORDER BY p.created_at DESC, p.id DESC`,
   );
   const search = db.prepare<[{ text: string }], ProductSummary>(
-    `${SUMMARY} WHERE ${NAME_MATCHES} ORDER BY ${PREFIX_FIRST}, p.id`,
+    `${SUMMARY} WHERE ${nameMatches} ORDER BY ${prefixFirst}, p.id`,
   );
   const indexedSearch = db.prepare<[{ text: string; query: string }], ProductSummary>(
-    `${SUMMARY} WHERE ${INDEXED_NAME_MATCHES} ORDER BY ${PREFIX_FIRST}, p.id`,
+    `${SUMMARY} WHERE ${indexedNameMatches} ORDER BY ${prefixFirst}, p.id`,
   );
   const inCategory = db.prepare<[number, number], ProductSummary>(
     `${SUMMARY} WHERE ${IN_CATEGORY} ORDER BY p.id`,
   );
   const searchInCategory = db.prepare<[number, number, { text: string }], ProductSummary>(
-    `${SUMMARY} WHERE ${IN_CATEGORY} AND ${NAME_MATCHES} ORDER BY ${PREFIX_FIRST}, p.id`,
+    `${SUMMARY} WHERE ${IN_CATEGORY} AND ${nameMatches} ORDER BY ${prefixFirst}, p.id`,
   );
   const indexedSearchInCategory = db.prepare<
     [number, number, { text: string; query: string }],
     ProductSummary
-  >(`${SUMMARY} WHERE ${IN_CATEGORY} AND ${INDEXED_NAME_MATCHES} ORDER BY ${PREFIX_FIRST}, p.id`);
+  >(`${SUMMARY} WHERE ${IN_CATEGORY} AND ${indexedNameMatches} ORDER BY ${prefixFirst}, p.id`);
   const detail = db.prepare<[number], ProductDetail>(
     'SELECT name, price, discount, mojudi, floor, unit, des FROM products WHERE id = ?',
   );
@@ -177,16 +202,16 @@ export function createCatalogueRepository(db: Db) {
   );
   const searchTop = db.prepare<[{ text: string }], Category>(
     `SELECT id, name AS category, file FROM categories
-     WHERE parent_id IS NULL AND instr(search_name, @text) > 0
-     ORDER BY instr(search_name, @text) <> 1, position, id`,
+     WHERE parent_id IS NULL AND ${position}(search_name, @text) > 0
+     ORDER BY ${position}(search_name, @text) <> 1, position, id`,
   );
   const SUB = `SELECT s.id, s.name AS category,
                  (SELECT COUNT(*) FROM categories k WHERE k.parent_id = s.id) AS cat
                FROM categories s WHERE s.parent_id = ?`;
   const subCategories = db.prepare<[number], SubCategory>(`${SUB} ORDER BY s.position, s.id`);
   const searchSub = db.prepare<[number, { text: string }], SubCategory>(
-    `${SUB} AND instr(s.search_name, @text) > 0
-     ORDER BY instr(s.search_name, @text) <> 1, s.position, s.id`,
+    `${SUB} AND ${position}(s.search_name, @text) > 0
+     ORDER BY ${position}(s.search_name, @text) <> 1, s.position, s.id`,
   );
   const children = db.prepare<[number], ChildCategory>(
     'SELECT id, name AS category FROM categories WHERE parent_id = ? ORDER BY position, id',
@@ -222,17 +247,36 @@ export function createCatalogueRepository(db: Db) {
     `SELECT (SELECT COUNT(*) FROM products) AS products,
             (SELECT COUNT(*) FROM categories) AS categories`,
   );
-  const addStore = db.prepare<[string, string]>('INSERT INTO stores (name, city) VALUES (?, ?)');
-  const addCategory = db.prepare<[number | null, string, string, number]>(
-    'INSERT INTO categories (parent_id, name, file, position) VALUES (?, ?, ?, ?)',
-  );
-  const addProduct = db.prepare<
-    [number, number, string, number, number | null, number, number, number, string, string, number]
-  >(
-    `INSERT INTO products
-       (store_id, category_id, name, price, discount, mojudi, floor, unit, des, file, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
+  const addStore = db
+    .prepare<[string, string], number>('INSERT INTO stores (name, city) VALUES (?, ?) RETURNING id')
+    .pluck();
+  const addCategory = db
+    .prepare<[number | null, string, string, number], number>(
+      'INSERT INTO categories (parent_id, name, file, position) VALUES (?, ?, ?, ?) RETURNING id',
+    )
+    .pluck();
+  const addProduct = db
+    .prepare<
+      [
+        number,
+        number,
+        string,
+        number,
+        number | null,
+        number,
+        number,
+        number,
+        string,
+        string,
+        number,
+      ],
+      number
+    >(
+      `INSERT INTO products
+         (store_id, category_id, name, price, discount, mojudi, floor, unit, des, file, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+    )
+    .pluck();
   const addPicture = db.prepare<[number, string, number]>(
     'INSERT INTO product_pictures (product_id, image, position) VALUES (?, ?, ?)',
   );
@@ -296,13 +340,12 @@ export function createCatalogueRepository(db: Db) {
       const counts = count.get();
       return counts === undefined || (counts.products === 0 && counts.categories === 0);
     },
-    addStore: (name: string, city: string): number =>
-      Number(addStore.run(name, city).lastInsertRowid),
+    addStore: (name: string, city: string): number => inserted(addStore.get(name, city)),
     addCategory: (parentId: number | null, name: string, file = '', position = 0): number =>
-      Number(addCategory.run(parentId, name, file, position).lastInsertRowid),
+      inserted(addCategory.get(parentId, name, file, position)),
     addProduct(product: NewProduct, now: number): number {
       const { storeId, categoryId, name, price, discount = null, mojudi, floor, unit } = product;
-      const result = addProduct.run(
+      const id = addProduct.get(
         storeId,
         categoryId,
         name,
@@ -315,7 +358,7 @@ export function createCatalogueRepository(db: Db) {
         product.file,
         now,
       );
-      return Number(result.lastInsertRowid);
+      return inserted(id);
     },
     addPicture(productId: number, image: string, position = 0): void {
       addPicture.run(productId, image, position);

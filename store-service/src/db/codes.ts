@@ -49,9 +49,11 @@ export function createCodeRepository(db: Db) {
   const current = db.prepare<[string], { code: string; sent_at: number; failures: number }>(
     'SELECT code, sent_at, failures FROM verification_codes WHERE phone = ?',
   );
-  const addSend = db.prepare<[string, number]>(
-    'INSERT INTO code_sends (phone, sent_at) VALUES (?, ?)',
-  );
+  const addSend = db
+    .prepare<[string, number], number>(
+      'INSERT INTO code_sends (phone, sent_at) VALUES (?, ?) RETURNING id',
+    )
+    .pluck();
   const pruneSends = db.prepare<[number]>('DELETE FROM code_sends WHERE sent_at <= ?');
   const pruneCodes = db.prepare<[number]>('DELETE FROM verification_codes WHERE sent_at <= ?');
   const removeSend = db.prepare<[number]>('DELETE FROM code_sends WHERE id = ?');
@@ -88,7 +90,7 @@ export function createCodeRepository(db: Db) {
         return { ok: false, reason: 'total-limit' };
       }
       const before = current.get(phone);
-      const sendId = Number(addSend.run(phone, now).lastInsertRowid);
+      const sendId = addSend.get(phone, now) ?? 0;
       pruneSends.run(hourAgo);
       putCode.run(phone, code, now, 0);
       return {

@@ -39,10 +39,10 @@ const LIST_WHERE: Record<ConsoleList, string> = {
   cancelled: 'status = 2',
 };
 
-const COLUMNS = `id, phone, total_price AS totalPrice, pay, fish_taeed AS fishTaeed, receipt, address,
-  status, created_at AS createdAt, delivered_at AS deliveredAt, cancelled_at AS cancelledAt,
-  send_id AS sendId, send_method AS sendMethod, send_cost AS sendCost, send_image AS sendImage,
-  send_status AS sendStatus`;
+const COLUMNS = `id, phone, total_price AS "totalPrice", pay, fish_taeed AS "fishTaeed", receipt, address,
+  status, created_at AS "createdAt", delivered_at AS "deliveredAt", cancelled_at AS "cancelledAt",
+  send_id AS "sendId", send_method AS "sendMethod", send_cost AS "sendCost", send_image AS "sendImage",
+  send_status AS "sendStatus"`;
 
 export type ConsoleRepository = ReturnType<typeof createConsoleRepository>;
 

@@ -1,7 +1,10 @@
 import { writeTransaction, type Db } from './database.js';
 
 /** Whose failed sign-ins are counted: a phone's or a client address's. */
-export type FailureKind = 'phone' | 'address';
+export type FailureKind = 'phone' | 'address' | 'pair';
+
+/** The key of a phone's failures from one client address. */
+export const pairKey = (phone: string, address: string): string => `${phone} ${address}`;
 
 export interface FailureKey {
   kind: FailureKind;
@@ -21,7 +24,8 @@ export function createLimitRepository(db: Db) {
   const addFailure = db.prepare<[FailureKind, string, number, number]>(
     `INSERT INTO sign_in_failures (kind, key, failures, last_failure_at) VALUES (?, ?, 1, ?)
      ON CONFLICT (kind, key) DO UPDATE SET
-       failures = CASE WHEN last_failure_at > ? THEN failures + 1 ELSE 1 END,
+       failures = CASE WHEN sign_in_failures.last_failure_at > ?
+         THEN sign_in_failures.failures + 1 ELSE 1 END,
        last_failure_at = excluded.last_failure_at`,
   );
   const takeBackFailure = db.prepare<[FailureKind, string]>(
@@ -30,6 +34,10 @@ export function createLimitRepository(db: Db) {
   );
   const clearFailures = db.prepare<[FailureKind, string]>(
     'DELETE FROM sign_in_failures WHERE kind = ? AND key = ?',
+  );
+  // Every pair of the phone: keys that begin with the phone and its space.
+  const clearPairs = db.prepare<[string, string]>(
+    "DELETE FROM sign_in_failures WHERE kind = 'pair' AND substr(key, 1, length(?) + 1) = ? || ' '",
   );
   const pruneFailures = db.prepare<[number]>(
     'DELETE FROM sign_in_failures WHERE last_failure_at <= ?',
@@ -66,12 +74,14 @@ export function createLimitRepository(db: Db) {
     /** Forgets the phone's failures and takes back the address's count for a try that succeeded. */
     signedIn: writeTransaction(db, (phone: string, address: string): void => {
       clearFailures.run('phone', phone);
+      clearFailures.run('pair', pairKey(phone, address));
       takeBackFailure.run('address', address);
     }),
-    /** Forgets the phone's failures: its owner has just proved it with a code. */
-    forgetPhone(phone: string): void {
+    /** Forgets the phone's failures, from every address: its owner has just proved it with a code. */
+    forgetPhone: writeTransaction(db, (phone: string): void => {
       clearFailures.run('phone', phone);
-    },
+      clearPairs.run(phone, phone);
+    }),
     pruneFailures(lastBefore: number): void {
       pruneFailures.run(lastBefore);
     },

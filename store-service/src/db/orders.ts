@@ -98,12 +98,12 @@ export type OrderRepository = ReturnType<typeof createOrderRepository>;
 export function createOrderRepository(db: Db) {
   const summary = db.prepare<[string, number], Omit<CartContent, 'products'>>(
     `SELECT COALESCE(SUM(l.price * l.quantity), 0) AS total, COUNT(*) AS lines,
-       COALESCE(SUM(l.quantity < l.floor), 0) AS belowFloor
+       COALESCE(SUM(CASE WHEN l.quantity < l.floor THEN 1 ELSE 0 END), 0) AS "belowFloor"
      FROM cart_lines l JOIN carts c ON c.id = l.cart_id
      WHERE c.phone = ? AND c.id = ? AND c.status = 'open'`,
   );
   const units = db.prepare<[number], { productId: number; quantity: number }>(
-    `SELECT product_id AS productId, SUM(quantity) AS quantity FROM cart_lines
+    `SELECT product_id AS "productId", SUM(quantity) AS quantity FROM cart_lines
      WHERE cart_id = ? GROUP BY product_id ORDER BY product_id`,
   );
   // Never below 0: the update only happens while the stock covers the units.
@@ -128,14 +128,14 @@ export function createOrderRepository(db: Db) {
   );
 
   const list = db.prepare<[string, number], OrderRow>(
-    `SELECT id AS idCard, total_price AS totalPrice, pay, fish_taeed, address,
-       created_at AS createdAt, status, delivered_at AS deliveredAt, send_method, send_cost,
+    `SELECT id AS "idCard", total_price AS "totalPrice", pay, fish_taeed, address,
+       created_at AS "createdAt", status, delivered_at AS "deliveredAt", send_method, send_cost,
        send_image, send_id, send_status
      FROM orders WHERE phone = ? AND status = ? ORDER BY created_at DESC, id DESC`,
   );
   const owner = db.prepare<[number], { phone: string }>('SELECT phone FROM orders WHERE id = ?');
   const lines = db.prepare<[number], OrderLine>(
-    `SELECT file, name AS produtName, quantity, price, product_id AS productId
+    `SELECT file, name AS "produtName", quantity, price, product_id AS "productId"
      FROM order_lines WHERE order_id = ? ORDER BY id`,
   );
   const holds = db.prepare<[string, number], { found: number }>(
@@ -152,13 +152,13 @@ export function createOrderRepository(db: Db) {
      WHERE id = ? AND status != 2 AND send_status = 0`,
   );
   const sendIdOf = db.prepare<[number], { sendId: string }>(
-    'SELECT send_id AS sendId FROM orders WHERE id = ?',
+    'SELECT send_id AS "sendId" FROM orders WHERE id = ?',
   );
   const shipment = db.prepare<
     [string],
     Omit<Shipment, 'paid' | 'cancelled'> & Record<'paid' | 'cancelled', number>
   >(
-    `SELECT id AS orderId, phone, send_cost AS cost, send_status != 0 AS paid,
+    `SELECT id AS "orderId", phone, send_cost AS cost, send_status != 0 AS paid,
        status = 2 AS cancelled
      FROM orders WHERE send_id = ?`,
   );

@@ -74,8 +74,8 @@ export function createPaymentRepository(db: Db) {
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const find = db.prepare<[string], Payment>(
-    `SELECT id, type, phone, amount, cart_id AS cartId, address, return_link AS returnLink,
-       gateway_ref AS gatewayRef, state, created_at AS createdAt
+    `SELECT id, type, phone, amount, cart_id AS "cartId", address, return_link AS "returnLink",
+       gateway_ref AS "gatewayRef", state, created_at AS "createdAt"
      FROM payments WHERE id = ?`,
   );
   // Only a pending payment settles, so of two confirmations at once only one goes through.

@@ -9,6 +9,7 @@ import { createLimitRepository } from './limits.js';
 import { createOrderRepository } from './orders.js';
 import { createPaymentRepository } from './payments.js';
 import { createRatingRepository } from './ratings.js';
+import { createSchemaRepository } from './schema.js';
 import { createSessionRepository } from './sessions.js';
 import { createUploadRepository } from './uploads.js';
 import { createUserRepository } from './users.js';
@@ -31,6 +32,7 @@ export function createStore(db: Db) {
     payments: createPaymentRepository(db),
     ratings: createRatingRepository(db),
     uploads: createUploadRepository(db),
+    schema: createSchemaRepository(db),
     /** Runs the work as one write transaction (within one already open: as a savepoint). */
     atomically<T>(work: () => T): T {
       return writeTransaction(db, work)();

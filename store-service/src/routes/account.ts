@@ -4,7 +4,13 @@ import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import type { Store } from '../db/store.js';
 import { answerWord, readFields } from '../http.js';
 import { HOUR_MS, MINUTE_MS, perAddress, signInKeys } from '../limits.js';
-import { hashPassword, needsRehash, verifyPassword, type PasswordCost } from '../passwords.js';
+import {
+  hashPassword,
+  needsRehash,
+  tooShort,
+  verifyPassword,
+  type PasswordCost,
+} from '../passwords.js';
 import { normalisePhone } from '../phone.js';
 import type { Sessions } from '../sessions.js';
 import type { ServiceSettings } from '../settings.js';
@@ -74,7 +80,11 @@ export async function accountRoutes(app: FastifyInstance, options: AccountRouteO
     },
   );
 
-  app.post('/checkUserExistence.php', async (request, reply) => {
+  // Answers whether a phone has an account: without a limit, one address could sweep numbers.
+  const lookups = {
+    config: perAddress('lookups', settings.existenceMaxPerMinutePerAddress, MINUTE_MS),
+  };
+  app.post('/checkUserExistence.php', lookups, async (request, reply) => {
     const phone = normalisePhone(readFields(request.body, ['phone']).phone);
     return answerWord(reply, phone && store.users.exists(phone) ? 'yes' : 'no');
   });
@@ -148,7 +158,9 @@ export async function accountRoutes(app: FastifyInstance, options: AccountRouteO
     const fields = readFields(request.body, ['phone', 'fname', 'lname', 'password', 'code']);
     const { fname, lname, password, code } = fields;
     const phone = normalisePhone(fields.phone);
-    if (!phone || !fname || !lname || !password) return answerWord(reply, 'no');
+    if (!phone || !fname || !lname || !password || tooShort(password)) {
+      return answerWord(reply, 'no');
+    }
     if (fname.length > NAME_MAX || lname.length > NAME_MAX) return answerWord(reply, 'no');
     // Cheap refusals first, so that a duplicate never costs a password hash.
     if (store.users.exists(phone) || !codeOpens(phone, code)) return answerWord(reply, 'no');
@@ -168,7 +180,7 @@ export async function accountRoutes(app: FastifyInstance, options: AccountRouteO
     const fields = readFields(request.body, ['phone', 'password', 'code']);
     const { password, code } = fields;
     const phone = normalisePhone(fields.phone);
-    if (!phone || !password) return answerWord(reply, 'no');
+    if (!phone || !password || tooShort(password)) return answerWord(reply, 'no');
     if (!store.users.exists(phone) || !codeOpens(phone, code)) return answerWord(reply, 'no');
     const passwordHash = await hashPassword(password, passwordCost);
     // Checked again after the hash, so that one code replaces the password only once.

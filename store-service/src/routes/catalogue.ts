@@ -1,9 +1,18 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { createAnswerCache, type Answer } from '../answer-cache.js';
+import type { Metrics } from '../metrics.js';
 import type { LineKey } from '../db/cart.js';
 import type { Store } from '../db/store.js';
-import { answerList, answerNumber, answerWord, JSON_TYPE, readInput, TEXT } from '../http.js';
+import {
+  answerList,
+  answerNumber,
+  answerWord,
+  BadRequestError,
+  JSON_TYPE,
+  readInput,
+  TEXT,
+} from '../http.js';
 import type { Sessions } from '../sessions.js';
 
 export interface CatalogueRouteOptions {
@@ -12,9 +21,20 @@ export interface CatalogueRouteOptions {
   now: () => number;
   /** Bounds of the kept answers; none are kept with 0 entries. */
   cache?: { entries: number; bytes: number };
+  metrics?: Metrics;
 }
 
 const COMMENT_MAX = 1000;
+
+// No name holds a control character, and the index's query language cannot take a NUL. Tabs and
+// line breaks are blanks, which the search form folds into one space.
+const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]/;
+
+/** A search text as typed; one with a control character is refused with a 400. */
+function searchable(text: string): string {
+  if (CONTROL.test(text)) throw new BadRequestError('searchText must not hold control characters');
+  return text;
+}
 
 // Response schemas let Fastify write these records with compiled serialisers. Numbers stay
 // `number` (never `integer`, which would round), so the text is what JSON.stringify writes.
@@ -61,6 +81,7 @@ export async function catalogueRoutes(app: FastifyInstance, options: CatalogueRo
     version: store.catalogueVersion.current,
     maxEntries: options.cache?.entries ?? 0,
     maxBytes: options.cache?.bytes ?? 0,
+    counted: options.metrics?.answerCache,
   });
   // Written by the route's own compiled serialiser, as a sent record or list would be.
   const json = (reply: FastifyReply, value: object): Answer => {
@@ -100,7 +121,7 @@ export async function catalogueRoutes(app: FastifyInstance, options: CatalogueRo
 
   app.post('/search.php', { ...kept, schema: { response: SUMMARIES } }, async (request, reply) =>
     keptPost(request, reply, readInput(request.body, { searchText: 'text' }), ({ searchText }) =>
-      listAnswer(reply, searchText ? catalogue.searchProducts(searchText) : [], 'no'),
+      listAnswer(reply, searchText ? catalogue.searchProducts(searchable(searchText)) : [], 'no'),
     ),
   );
 
@@ -139,7 +160,7 @@ export async function catalogueRoutes(app: FastifyInstance, options: CatalogueRo
 
   app.post('/searchCategory.php', categories, async (request, reply) =>
     keptPost(request, reply, readInput(request.body, { searchText: 'text' }), ({ searchText }) =>
-      listAnswer(reply, searchText ? catalogue.searchCategories(searchText) : [], 'no'),
+      listAnswer(reply, searchText ? catalogue.searchCategories(searchable(searchText)) : [], 'no'),
     ),
   );
 
@@ -157,7 +178,9 @@ export async function catalogueRoutes(app: FastifyInstance, options: CatalogueRo
       ({ searchText, momId }) =>
         listAnswer(
           reply,
-          searchText && momId !== null ? catalogue.searchSubCategories(momId, searchText) : [],
+          searchText && momId !== null
+            ? catalogue.searchSubCategories(momId, searchable(searchText))
+            : [],
           'no',
         ),
     ),
@@ -183,7 +206,9 @@ export async function catalogueRoutes(app: FastifyInstance, options: CatalogueRo
       ({ searchText, category }) =>
         listAnswer(
           reply,
-          searchText && category !== null ? catalogue.searchProductsIn(category, searchText) : [],
+          searchText && category !== null
+            ? catalogue.searchProductsIn(category, searchable(searchText))
+            : [],
           'no',
         ),
     ),

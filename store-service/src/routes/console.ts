@@ -4,7 +4,6 @@ import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { timingSafeEqual } from 'node:crypto';
-import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { createConsoleRepository, type ConsoleList } from '../db/console.js';
@@ -23,12 +22,16 @@ import {
   signInPage,
 } from '../pages/console.js';
 import type { ServiceSettings } from '../settings.js';
+import type { FileStore } from '../storage.js';
 import { imageType } from './uploads.js';
 
 export interface ConsoleRouteOptions {
   db: Db;
   store: Store;
   settings: ServiceSettings;
+  /** The receipts of transfers, and the invoice pictures of shipments. */
+  receipts: FileStore;
+  invoices: FileStore;
   now: () => number;
 }
 
@@ -72,6 +75,8 @@ interface Staff {
 declare module 'fastify' {
   interface FastifyRequest {
     staff?: Staff;
+    /** Set while the body is read and parsed, before the route's own work begins. */
+    readingBody?: boolean;
   }
 }
 
@@ -85,8 +90,7 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleRouteO
   if (password === undefined) return;
   const repo = createConsoleRepository(options.db);
   const { orders, payments, limits } = store;
-  const invoices = invoiceDir(settings);
-  mkdirSync(invoices, { recursive: true });
+  const { invoices } = options;
 
   await app.register(cookie, { secret: settings.consoleSecret ?? randomSecret() });
   await app.register(formbody, { bodyLimit: 16 * 1024 });
@@ -96,11 +100,27 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleRouteO
   });
   await app.register(csrf, {
     sessionPlugin: '@fastify/cookie',
-    cookieOpts: { path: '/console', sameSite: 'strict', httpOnly: true, signed: true },
+    // Secure over HTTPS, as the session cookie is.
+    cookieOpts: {
+      path: '/console',
+      sameSite: 'strict',
+      httpOnly: true,
+      signed: true,
+      secure: 'auto',
+    },
     getToken: (request) => field(request.body, '_csrf'),
   });
 
   app.decorateRequest('staff', undefined);
+  app.decorateRequest('readingBody', false);
+  app.addHook('preParsing', (request, _reply, payload, done) => {
+    request.readingBody = true;
+    done(null, payload);
+  });
+  app.addHook('preHandler', (request, _reply, done) => {
+    request.readingBody = false;
+    done();
+  });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const { statusCode = 500, code } = error;
@@ -119,7 +139,9 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleRouteO
         messagePage('تصویر بزرگ است', 'حجم تصویر بیش از حد مجاز است.'),
       );
     }
-    if (statusCode >= 400 && statusCode < 500) {
+    // A body that cannot be read (a broken multipart, bytes that are not UTF-8) is the sender's
+    // fault, whatever the parser threw.
+    if ((statusCode >= 400 && statusCode < 500) || request.readingBody) {
       request.log.info({ code }, 'bad console request');
       return sendConsolePage(reply, 400, messagePage('درخواست نادرست', 'درخواست خوانده نشد.'));
     }
@@ -305,7 +327,7 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleRouteO
       let body: Buffer | undefined;
       if (name) {
         try {
-          body = readFileSync(join(settings.uploadDir, name));
+          body = await options.receipts.read(name);
         } catch {
           body = undefined;
         }
@@ -412,7 +434,7 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleRouteO
           );
         }
         image = { name: `${randomKey()}.${EXTENSIONS[type]}`, type, size: picture.length };
-        writeFileSync(join(invoices, image.name), picture, { flag: 'wx', mode: 0o600 });
+        await invoices.add(image.name, picture);
       }
       try {
         return act(request, reply, 'shipment', (id, at) => {
@@ -427,7 +449,7 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleRouteO
           return `${method}، ${cost} تومان`;
         });
       } catch (err) {
-        if (image !== undefined) rmSync(join(invoices, image.name), { force: true });
+        if (image !== undefined) await invoices.remove(image.name);
         if (!(err instanceof ShipmentRefused)) throw err;
         return sendConsolePage(
           reply,
@@ -494,17 +516,9 @@ class ShipmentRefused extends Error {
  */
 export async function invoicePictureRoutes(app: FastifyInstance, options: ConsoleRouteOptions) {
   const repo = createConsoleRepository(options.db);
-  const dir = invoiceDir(options.settings);
   app.get<{ Params: { name: string } }>('/images/files/:name', async (request, reply) => {
     const known = repo.image(request.params.name);
-    let body: Buffer | undefined;
-    if (known !== undefined) {
-      try {
-        body = readFileSync(join(dir, known.name));
-      } catch {
-        body = undefined;
-      }
-    }
+    const body = known === undefined ? undefined : await options.invoices.read(known.name);
     if (known === undefined || body === undefined) {
       return reply.code(404).type(TEXT).send('not found');
     }

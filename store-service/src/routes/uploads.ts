@@ -1,7 +1,5 @@
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 
 import type { ImageType } from '../db/uploads.js';
 import type { Store } from '../db/store.js';
@@ -10,12 +8,14 @@ import { randomKey } from '../ids.js';
 import { HOUR_MS, perAddress } from '../limits.js';
 import type { Sessions } from '../sessions.js';
 import type { ServiceSettings } from '../settings.js';
+import type { FileStore } from '../storage.js';
 
 export interface UploadRouteOptions {
   store: Store;
   sessions: Sessions;
   settings: ServiceSettings;
   now: () => number;
+  receipts: FileStore;
 }
 
 /** How long an upload waits for the order that uses it before it is removed. */
@@ -45,10 +45,10 @@ export function imageType(body: Buffer): ImageType | undefined {
   return undefined;
 }
 
-/** Removes the uploads that no order took within a day, files first. */
-export function pruneUploads(store: Store, dir: string, now: number): void {
+/** Removes the uploads that no order took within a day, their rows first. */
+export async function pruneUploads(store: Store, receipts: FileStore, now: number): Promise<void> {
   for (const name of store.uploads.stale(now - UPLOAD_KEEP_MS)) {
-    if (store.uploads.remove(name)) rmSync(join(dir, name), { force: true });
+    if (store.uploads.remove(name)) await receipts.remove(name);
   }
 }
 
@@ -58,9 +58,7 @@ function refuse(reply: FastifyReply, status: number, reason: string): FastifyRep
 
 /** uploadimage.php: one receipt photo, kept under a random name that the answer gives. */
 export async function uploadRoutes(app: FastifyInstance, options: UploadRouteOptions) {
-  const { store, sessions, settings, now } = options;
-  const dir = settings.uploadDir;
-  mkdirSync(dir, { recursive: true });
+  const { store, sessions, settings, now, receipts } = options;
 
   await app.register(multipart, {
     limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 0, parts: 1, headerPairs: 20 },
@@ -98,14 +96,13 @@ export async function uploadRoutes(app: FastifyInstance, options: UploadRouteOpt
       const type = imageType(body);
       if (!type) return refuse(reply, 415, 'not a JPEG, PNG or WebP picture');
 
-      pruneUploads(store, dir, now());
+      await pruneUploads(store, receipts, now());
       const name = `${randomKey()}.${EXTENSIONS[type]}`;
-      const path = join(dir, name);
-      writeFileSync(path, body, { flag: 'wx', mode: 0o600 });
+      await receipts.add(name, body);
       try {
         store.uploads.add(name, owner, type, body.length, now());
       } catch (err) {
-        rmSync(path, { force: true });
+        await receipts.remove(name);
         throw err;
       }
       return answerWord(reply, name);

@@ -1,0 +1,100 @@
+import { Counter, Gauge, Histogram, Registry, collectDefaultMetrics } from 'prom-client';
+
+import type { Db } from './db/database.js';
+import { PostgresDb } from './db/postgres.js';
+
+export type PaymentOutcome =
+  'paid' | 'failed' | 'refused' | 'no-money' | 'repeated' | 'forged' | 'receipt';
+
+/**
+ * What an operator asks about, counted per process: requests and their time per route, payments
+ * by outcome, kept answers found or built, refusals of the limits, and the database connection's
+ * use. Labels are route patterns and fixed words, never anything a user sent.
+ */
+export function createMetrics(db: Db) {
+  const registry = new Registry();
+  collectDefaultMetrics({ register: registry, prefix: 'store_' });
+
+  const requests = new Counter({
+    name: 'store_http_requests_total',
+    help: 'Requests answered, by route pattern, method and status',
+    labelNames: ['route', 'method', 'status'] as const,
+    registers: [registry],
+  });
+  const duration = new Histogram({
+    name: 'store_http_request_duration_seconds',
+    help: 'Time to answer, by route pattern and method',
+    labelNames: ['route', 'method'] as const,
+    buckets: [0.001, 0.0025, 0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5],
+    registers: [registry],
+  });
+  const payments = new Counter({
+    name: 'store_payments_total',
+    help: 'Payments settled or refused, by outcome',
+    labelNames: ['outcome'] as const,
+    registers: [registry],
+  });
+  const cache = new Counter({
+    name: 'store_answer_cache_lookups_total',
+    help: 'Lookups of the kept catalogue answers, by result',
+    labelNames: ['result'] as const,
+    registers: [registry],
+  });
+  const refusals = new Counter({
+    name: 'store_rate_limit_refusals_total',
+    help: 'Requests refused by a per-address limit, by route pattern',
+    labelNames: ['route'] as const,
+    registers: [registry],
+  });
+  for (const result of ['hit', 'miss']) cache.inc({ result }, 0);
+
+  const kind = db instanceof PostgresDb ? 'postgres' : 'sqlite';
+  new Gauge({
+    name: 'store_db_connections',
+    help: 'Database connections of this process, by state (one each: its queries run in turn)',
+    labelNames: ['state', 'database'] as const,
+    registers: [registry],
+    collect() {
+      const busy = db instanceof PostgresDb ? db.use.busy : 0;
+      this.set({ state: 'busy', database: kind }, busy);
+      this.set({ state: 'idle', database: kind }, 1 - busy);
+    },
+  });
+  if (db instanceof PostgresDb) {
+    new Gauge({
+      name: 'store_db_queries',
+      help: 'Queries sent to the database since start',
+      registers: [registry],
+      collect() {
+        this.set(db.use.queries);
+      },
+    });
+    new Gauge({
+      name: 'store_db_wait_seconds',
+      help: 'Time spent waiting for the database since start',
+      registers: [registry],
+      collect() {
+        this.set(db.use.waitMs / 1000);
+      },
+    });
+  }
+
+  return {
+    registry,
+    answered(route: string, method: string, status: number, seconds: number): void {
+      requests.inc({ route, method, status });
+      duration.observe({ route, method }, seconds);
+    },
+    payment(outcome: PaymentOutcome): void {
+      payments.inc({ outcome });
+    },
+    answerCache(hit: boolean): void {
+      cache.inc({ result: hit ? 'hit' : 'miss' });
+    },
+    refused(route: string): void {
+      refusals.inc({ route });
+    },
+  };
+}
+
+export type Metrics = ReturnType<typeof createMetrics>;

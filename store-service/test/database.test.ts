@@ -1,0 +1,108 @@
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import { fileURLToPath } from 'node:url';
+
+import {
+  appliedMigration,
+  latestMigration,
+  migrationFiles,
+  openDatabase,
+  type Db,
+} from '../src/db/database.js';
+import { numberPlaceholders } from '../src/db/postgres.js';
+import { TEST_DIALECT, freshDatabase, type TestDatabase } from './databases.js';
+
+const folder = (path: string) => fileURLToPath(new URL(path, import.meta.url));
+
+describe('the migrations of the two dialects', () => {
+  it('are numbered and named alike', () => {
+    const names = (dir: string) => migrationFiles(folder(dir)).map((file) => file.name);
+    assert.deepEqual(names('../src/migrations/postgres/'), names('../src/migrations/'));
+  });
+});
+
+describe('placeholders turned into PostgreSQL numbered ones', () => {
+  it('numbers ? in order, gives each @name one number, and leaves quoted text alone', () => {
+    const cases: [string, string, (number | string)[]][] = [
+      ['SELECT ? + ?', 'SELECT $1 + $2', [0, 1]],
+      ['WHERE a = @text OR b = @text AND c = ?', 'WHERE a = $1 OR b = $1 AND c = $2', ['text', 0]],
+      ['SELECT \'?\', "@x", ? -- ?\n', 'SELECT \'?\', "@x", $1 -- ?\n', [0]],
+      ["SELECT 'it''s ?' || ?", "SELECT 'it''s ?' || $1", [0]],
+    ];
+    for (const [sql, text, sources] of cases) {
+      assert.deepEqual(numberPlaceholders(sql), { text, sources }, sql);
+    }
+  });
+});
+
+describe(`the schema on ${TEST_DIALECT}`, () => {
+  let dir: string;
+  let database: TestDatabase;
+  let db: Db;
+
+  before(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'bazilo-store-schema-'));
+    database = await freshDatabase(dir);
+    db = openDatabase(database.location);
+    db.prepare(
+      "INSERT INTO users (phone, fname, lname, password_hash, created_at) VALUES ('09350000001', 'a', 'b', 'x', 0)",
+    ).run();
+    db.exec("INSERT INTO stores (name, city) VALUES ('s', 'c')");
+    db.exec("INSERT INTO categories (name) VALUES ('c')");
+    db.exec(`INSERT INTO products (store_id, category_id, name, price, mojudi, unit, file, created_at)
+             VALUES (1, 1, 'سیب', 100, 2, 1, 'f.jpg', 0)`);
+  });
+  after(async () => {
+    db.close();
+    await database.drop();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('is at the latest migration once opened, and opening again changes nothing', () => {
+    assert.equal(appliedMigration(db), latestMigration(db.dialect));
+    openDatabase(database.location).close();
+    assert.equal(appliedMigration(db), latestMigration(db.dialect));
+  });
+
+  it('refuses a balance or a stock below zero, and an update of the ledger', () => {
+    const refused: [string, string][] = [
+      ['a negative balance', "UPDATE users SET wallet = -1 WHERE phone = '09350000001'"],
+      ['a negative stock', 'UPDATE products SET mojudi = mojudi - 3 WHERE id = 1'],
+      [
+        'a changed ledger row',
+        "INSERT INTO transactions (phone, type, cost, status, created_at) VALUES ('09350000001', 2, 0, 100, 0); UPDATE transactions SET cost = 5",
+      ],
+    ];
+    for (const [name, sql] of refused) {
+      assert.throws(() => db.transaction(() => db.exec(sql))(), Error, name);
+    }
+    const kept = db.prepare<[], { wallet: number; mojudi: number }>(
+      'SELECT wallet, mojudi FROM users, products',
+    );
+    assert.deepEqual(kept.get(), { wallet: 0, mojudi: 2 });
+  });
+
+  it('bumps the catalogue version in the writer’s transaction, undone with it', () => {
+    const version = db.prepare<[], number>('SELECT version FROM catalogue_version').pluck();
+    const start = version.get() ?? 0;
+    assert.throws(() =>
+      db.transaction(() => {
+        db.exec('UPDATE products SET price = 90 WHERE id = 1');
+        assert.ok((version.get() ?? 0) > start, 'seen inside the transaction');
+        throw new Error('undone');
+      })(),
+    );
+    assert.equal(version.get(), start);
+    db.transaction(() => db.exec('UPDATE products SET price = 90 WHERE id = 1'))();
+    assert.ok((version.get() ?? 0) > start);
+  });
+
+  it('keeps the search form of a name, folded as the searches fold the text', () => {
+    db.exec("UPDATE products SET name = 'سيب  ٣ كيلويي' WHERE id = 1");
+    const form = db.prepare<[], string>('SELECT search_name FROM products WHERE id = 1').pluck();
+    assert.equal(form.get(), 'سیب 3 کیلویی');
+  });
+});
