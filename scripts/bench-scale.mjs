@@ -194,11 +194,13 @@ async function measure(config, location, group) {
     ...(config.dialect === 'sqlite' ? { STORE_DB: location } : { STORE_DATABASE_URL: location }),
   };
   const service = group.track(
-    startProcess(config.name, process.execPath, ['--import', 'tsx', 'src/server.ts'], {
-      cwd: serviceDir,
-      env,
-      echo: false,
-    }),
+    // As `npm run store` starts it, with the hashing pool sized to each process's cores.
+    startProcess(
+      config.name,
+      process.execPath,
+      ['--import', './scripts/threadpool.mjs', '--import', 'tsx', 'src/server.ts'],
+      { cwd: serviceDir, env, echo: false },
+    ),
   );
   const url = `http://127.0.0.1:${port}`;
   await waitForHttp(`${url}/readyz`, { proc: service });

@@ -29,6 +29,7 @@ import { pictureRoutes } from './routes/pictures.js';
 import { profileRoutes } from './routes/profile.js';
 import { supportRoutes } from './routes/support.js';
 import { pruneUploads, uploadRoutes } from './routes/uploads.js';
+import { PAGING_HEADER } from './paging.js';
 import { webRoutes } from './routes/web.js';
 import { securityHeaders } from './security-headers.js';
 import { createSessions, TOKEN_HEADER, UnauthorizedError, type Sessions } from './sessions.js';
@@ -134,7 +135,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
             done(null, origin !== undefined && corsOrigins.includes(origin) ? origin : false),
     methods: ['GET', 'POST'],
     allowedHeaders: ['Authorization', 'Content-Type'],
-    exposedHeaders: [TOKEN_HEADER],
+    exposedHeaders: [TOKEN_HEADER, PAGING_HEADER],
   });
   // Answers over 1 KiB go compressed to clients that take it; pictures are WebP already, and the
   // kept catalogue answers carry their own compressed forms.

@@ -222,7 +222,7 @@ describe('routing and headers', () => {
     }
   });
 
-  it('lets only the allowed web origins read answers, with the token header exposed', async () => {
+  it('lets only the allowed web origins read answers, with the token and paging headers exposed', async () => {
     const preflight = (service: TestService, origin: string) =>
       service.app.inject({
         method: 'OPTIONS',
@@ -264,7 +264,11 @@ describe('routing and headers', () => {
         assert.match(String(before.headers['access-control-allow-headers']), /authorization/i);
         assert.match(String(before.headers['access-control-allow-headers']), /content-type/i);
         assert.match(String(before.headers['access-control-allow-methods']), /POST/);
-        assert.equal(answer.headers['access-control-expose-headers'], 'X-Session-Token', name);
+        assert.equal(
+          answer.headers['access-control-expose-headers'],
+          'X-Session-Token, X-Store-Paging',
+          name,
+        );
       }
     } finally {
       await anyOrigin.close();

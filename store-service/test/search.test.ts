@@ -442,12 +442,16 @@ describe('the product search index', () => {
     try {
       createCatalogueRepository(db);
       const indexed = statements.filter((sql) => sql.includes('products_search'));
-      assert.equal(indexed.length, 2, 'search.php and searchInCategory.php');
+      assert.equal(indexed.length, 4, 'search.php and searchInCategory.php, whole and paged');
       for (const sql of indexed) {
         const plan = prepare<[Record<string, string | number>], { detail: string }>(
           `EXPLAIN QUERY PLAN ${sql.replaceAll('?', '1')}`,
         )
-          .all({ text: 'سیب', query: '"سیب"' })
+          .all({
+            text: 'سیب',
+            query: '"سیب"',
+            ...(sql.includes('@limit') ? { limit: 10, offset: 0 } : {}),
+          })
           .map((step) => step.detail);
         const shown = plan.join('\n');
         assert.ok(

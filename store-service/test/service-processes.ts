@@ -16,11 +16,15 @@ export interface ServiceProcess {
 export async function startProcess(settings: Record<string, string>): Promise<ServiceProcess> {
   const env: Record<string, string | undefined> = { ...process.env };
   for (const name of Object.keys(env)) if (name.startsWith('STORE_')) delete env[name];
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
-    cwd: serviceRoot,
-    env: { ...env, STORE_HOST: '127.0.0.1', STORE_PORT: '0', ...settings },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+  const child = spawn(
+    process.execPath,
+    ['--import', './scripts/threadpool.mjs', '--import', 'tsx', 'src/server.ts'],
+    {
+      cwd: serviceRoot,
+      env: { ...env, STORE_HOST: '127.0.0.1', STORE_PORT: '0', ...settings },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
   let output = '';
   child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
   child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));

@@ -323,6 +323,37 @@ describe('session tokens', () => {
     }
   });
 
+  it('write their last use at most once a minute, so that reads do not wait for the disk', async () => {
+    const phone = await account();
+    const token = service.tokens.get(phone) ?? '';
+    const stored = () =>
+      Number(
+        service.db
+          .prepare<[string], { at: number }>(
+            'SELECT last_used_at AS at FROM sessions WHERE phone = ?',
+          )
+          .get(phone)?.at,
+      );
+    assert.equal((await showInfo(phone, token)).status, 200);
+    const first = stored();
+    assert.equal(first, service.clock.now, 'a use a minute after the sign-in is written');
+    // Seconds after the written use, and whether this use is written.
+    const steps: [number, boolean][] = [
+      [30, false],
+      [59, false],
+      [60, true],
+      [61, false],
+      [150, true],
+    ];
+    let written = first;
+    for (const [seconds, writes] of steps) {
+      service.clock.now = first + seconds * 1000;
+      assert.equal((await showInfo(phone, token)).status, 200);
+      if (writes) written = service.clock.now;
+      assert.equal(stored(), written, `a use ${seconds} s on`);
+    }
+  });
+
   it('die after 30 days without use, and each use starts the 30 days again', async () => {
     const phone = await account();
     const token = service.tokens.get(phone) ?? '';

@@ -67,6 +67,13 @@ export interface NewComment {
 /** The newest and the popular feeds are this long. */
 export const FEED_LIMIT = 20;
 
+/** A slice of a list in its own order: `limit` entries from `offset` on. */
+export interface Page {
+  limit: number;
+  offset: number;
+}
+const PAGE = ' LIMIT @limit OFFSET @offset';
+
 // The top category is the product's own, its parent's or its grandparent's: the tree is at most
 // three deep (category, sub-category, child).
 const SUMMARY = `
@@ -106,6 +113,14 @@ const TRIGRAM = 3;
 const INDEX_TERMS = 3;
 
 const IN_CATEGORY = `(p.category_id = ? OR c.parent_id = ?)`;
+
+/** The short feeds hold their first FEED_LIMIT entries; a page is a slice of those. */
+function withinFeed(page: Page = { limit: FEED_LIMIT, offset: 0 }): Page {
+  return {
+    limit: Math.max(0, Math.min(page.limit, FEED_LIMIT - page.offset)),
+    offset: page.offset,
+  };
+}
 
 /** What `find` answers for the folded text; nothing when only blanks and marks were typed. */
 function found<T>(typed: string, find: (key: { text: string }) => T[]): T[] {
@@ -153,11 +168,12 @@ export function createCatalogueRepository(db: Db) {
     db.dialect,
   );
   const all = db.prepare<[], ProductSummary>(`${SUMMARY} ORDER BY p.id`);
-  const newest = db.prepare<[number], ProductSummary>(
-    `${SUMMARY} ORDER BY p.created_at DESC, p.id DESC LIMIT ?`,
+  const allPage = db.prepare<[Page], ProductSummary>(`${SUMMARY} ORDER BY p.id${PAGE}`);
+  const newest = db.prepare<[Page], ProductSummary>(
+    `${SUMMARY} ORDER BY p.created_at DESC, p.id DESC${PAGE}`,
   );
   // A rating counts at most as much as a like: a 5-star rating weighs one like.
-  const popular = db.prepare<[number], ProductSummary>(
+  const popular = db.prepare<[Page], ProductSummary>(
     `WITH l AS (SELECT product_id, COUNT(*) AS n FROM likes GROUP BY product_id),
           r AS (SELECT product_id, SUM(score) AS s FROM ratings GROUP BY product_id)
      ${SUMMARY}
@@ -165,27 +181,45 @@ export function createCatalogueRepository(db: Db) {
      LEFT JOIN r ON r.product_id = p.id
      WHERE COALESCE(l.n, 0) + COALESCE(r.s, 0) > 0
      ORDER BY COALESCE(l.n, 0) + COALESCE(r.s, 0) / 5.0 DESC, p.created_at DESC, p.id DESC
-     LIMIT ?`,
+     ${PAGE}`,
   );
-  const discounted = db.prepare<[], ProductSummary>(
-    `${SUMMARY} WHERE p.discount IS NOT NULL ORDER BY p.created_at DESC, p.id DESC`,
-  );
-  const search = db.prepare<[{ text: string }], ProductSummary>(
-    `${SUMMARY} WHERE ${nameMatches} ORDER BY ${prefixFirst}, p.id`,
+  const discountedSql = `${SUMMARY} WHERE p.discount IS NOT NULL ORDER BY p.created_at DESC, p.id DESC`;
+  const discounted = db.prepare<[], ProductSummary>(discountedSql);
+  const discountedPage = db.prepare<[Page], ProductSummary>(`${discountedSql}${PAGE}`);
+  const searchSqlText = `${SUMMARY} WHERE ${nameMatches} ORDER BY ${prefixFirst}, p.id`;
+  const indexedSearchSql = `${SUMMARY} WHERE ${indexedNameMatches} ORDER BY ${prefixFirst}, p.id`;
+  const search = db.prepare<[{ text: string }], ProductSummary>(searchSqlText);
+  const searchPage = db.prepare<[{ text: string } & Page], ProductSummary>(
+    `${searchSqlText}${PAGE}`,
   );
   const indexedSearch = db.prepare<[{ text: string; query: string }], ProductSummary>(
-    `${SUMMARY} WHERE ${indexedNameMatches} ORDER BY ${prefixFirst}, p.id`,
+    indexedSearchSql,
   );
-  const inCategory = db.prepare<[number, number], ProductSummary>(
-    `${SUMMARY} WHERE ${IN_CATEGORY} ORDER BY p.id`,
+  const indexedSearchPage = db.prepare<[{ text: string; query: string } & Page], ProductSummary>(
+    `${indexedSearchSql}${PAGE}`,
   );
+  const inCategorySql = `${SUMMARY} WHERE ${IN_CATEGORY} ORDER BY p.id`;
+  const inCategory = db.prepare<[number, number], ProductSummary>(inCategorySql);
+  const inCategoryPage = db.prepare<[number, number, number, number], ProductSummary>(
+    `${inCategorySql} LIMIT ? OFFSET ?`,
+  );
+  const searchInCategorySql = `${SUMMARY} WHERE ${IN_CATEGORY} AND ${nameMatches} ORDER BY ${prefixFirst}, p.id`;
+  const indexedSearchInCategorySql = `${SUMMARY} WHERE ${IN_CATEGORY} AND ${indexedNameMatches} ORDER BY ${prefixFirst}, p.id`;
   const searchInCategory = db.prepare<[number, number, { text: string }], ProductSummary>(
-    `${SUMMARY} WHERE ${IN_CATEGORY} AND ${nameMatches} ORDER BY ${prefixFirst}, p.id`,
+    searchInCategorySql,
   );
+  const searchInCategoryPage = db.prepare<
+    [number, number, { text: string } & Page],
+    ProductSummary
+  >(`${searchInCategorySql}${PAGE}`);
   const indexedSearchInCategory = db.prepare<
     [number, number, { text: string; query: string }],
     ProductSummary
-  >(`${SUMMARY} WHERE ${IN_CATEGORY} AND ${indexedNameMatches} ORDER BY ${prefixFirst}, p.id`);
+  >(indexedSearchInCategorySql);
+  const indexedSearchInCategoryPage = db.prepare<
+    [number, number, { text: string; query: string } & Page],
+    ProductSummary
+  >(`${indexedSearchInCategorySql}${PAGE}`);
   const detail = db.prepare<[number], ProductDetail>(
     'SELECT name, price, discount, mojudi, floor, unit, des FROM products WHERE id = ?',
   );
@@ -285,24 +319,38 @@ export function createCatalogueRepository(db: Db) {
   );
 
   return {
-    allProducts: (): ProductSummary[] => all.all(),
-    newestProducts: (limit = FEED_LIMIT): ProductSummary[] => newest.all(limit),
+    // Each list comes whole, or as the page asked for, sliced by the database in the same order.
+    allProducts: (page?: Page): ProductSummary[] => (page ? allPage.all(page) : all.all()),
+    /** The newest FEED_LIMIT products; a page is a slice of those. */
+    newestProducts: (page?: Page): ProductSummary[] => newest.all(withinFeed(page)),
     /** Products with likes or ratings, the most liked and best rated first. */
-    popularProducts: (limit = FEED_LIMIT): ProductSummary[] => popular.all(limit),
-    discountedProducts: (): ProductSummary[] => discounted.all(),
+    popularProducts: (page?: Page): ProductSummary[] => popular.all(withinFeed(page)),
+    discountedProducts: (page?: Page): ProductSummary[] =>
+      page ? discountedPage.all(page) : discounted.all(),
     /** Products whose name holds the text in its search form (search-text.ts), prefixes first. */
-    searchProducts: (text: string): ProductSummary[] =>
-      found(text, (key) =>
-        indexed(key.text) ? indexedSearch.all(withQuery(key)) : search.all(key),
-      ),
+    searchProducts: (text: string, page?: Page): ProductSummary[] =>
+      found(text, (key) => {
+        if (!indexed(key.text)) return page ? searchPage.all({ ...key, ...page }) : search.all(key);
+        const query = withQuery(key);
+        return page ? indexedSearchPage.all({ ...query, ...page }) : indexedSearch.all(query);
+      }),
     /** Products of a category or of its children. */
-    productsIn: (categoryId: number): ProductSummary[] => inCategory.all(categoryId, categoryId),
-    searchProductsIn: (categoryId: number, text: string): ProductSummary[] =>
-      found(text, (key) =>
-        indexed(key.text)
-          ? indexedSearchInCategory.all(categoryId, categoryId, withQuery(key))
-          : searchInCategory.all(categoryId, categoryId, key),
-      ),
+    productsIn: (categoryId: number, page?: Page): ProductSummary[] =>
+      page
+        ? inCategoryPage.all(categoryId, categoryId, page.limit, page.offset)
+        : inCategory.all(categoryId, categoryId),
+    searchProductsIn: (categoryId: number, text: string, page?: Page): ProductSummary[] =>
+      found(text, (key) => {
+        if (!indexed(key.text)) {
+          return page
+            ? searchInCategoryPage.all(categoryId, categoryId, { ...key, ...page })
+            : searchInCategory.all(categoryId, categoryId, key);
+        }
+        const query = withQuery(key);
+        return page
+          ? indexedSearchInCategoryPage.all(categoryId, categoryId, { ...query, ...page })
+          : indexedSearchInCategory.all(categoryId, categoryId, query);
+      }),
     product: (id: number): ProductDetail | undefined => detail.get(id),
     productExists: (id: number): boolean => productExists.get(id) !== undefined,
     pictures: (productId: number): { image: string }[] => pictures.all(productId),

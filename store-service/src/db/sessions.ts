@@ -1,8 +1,10 @@
 import type { Db } from './database.js';
 
-// A use is written down once a minute at most: a signed-in read then writes nothing, and the idle
-// lifetime (days) moves by that minute at most.
-const TOUCH_MS = 60_000;
+/**
+ * How stale a session's last use may be written. A write per signed-in read would wait for a disk
+ * sync each time; once a minute keeps the idle expiry exact to the minute.
+ */
+export const LAST_USE_STEP_MS = 60_000;
 
 export type SessionRepository = ReturnType<typeof createSessionRepository>;
 
@@ -11,11 +13,13 @@ export function createSessionRepository(db: Db) {
   const insert = db.prepare<[string, string, number, number]>(
     `INSERT INTO sessions (token_hash, phone, created_at, last_used_at) VALUES (?, ?, ?, ?)`,
   );
-  const find = db.prepare<[string, number, number], { phone: string }>(
-    'SELECT phone FROM sessions WHERE token_hash = ? AND last_used_at > ? AND created_at > ?',
+  const find = db.prepare<[string, number, number], { phone: string; last_used_at: number }>(
+    `SELECT phone, last_used_at FROM sessions
+     WHERE token_hash = ? AND last_used_at > ? AND created_at > ?`,
   );
+  // Only forward, and once a step: several processes may see the same session at once.
   const touch = db.prepare<[number, string, number]>(
-    'UPDATE sessions SET last_used_at = ? WHERE token_hash = ? AND last_used_at < ?',
+    'UPDATE sessions SET last_used_at = ? WHERE token_hash = ? AND last_used_at <= ?',
   );
   const remove = db.prepare<[string]>('DELETE FROM sessions WHERE token_hash = ?');
   const removeAll = db.prepare<[string]>('DELETE FROM sessions WHERE phone = ?');
@@ -29,12 +33,15 @@ export function createSessionRepository(db: Db) {
     },
     /**
      * The account of a session used after `usedAfter` and begun after `begunAfter`, which now
-     * counts as used at `now`.
+     * counts as used at `now` (written when the stored use is a step or more behind).
      */
-    use(tokenHash: string, usedAfter: number, begunAfter: number, now: number) {
-      const phone = find.get(tokenHash, usedAfter, begunAfter)?.phone;
-      if (phone !== undefined) touch.run(now, tokenHash, now - TOUCH_MS);
-      return phone;
+    use(tokenHash: string, usedAfter: number, begunAfter: number, now: number): string | undefined {
+      const found = find.get(tokenHash, usedAfter, begunAfter);
+      if (found === undefined) return undefined;
+      if (now - Number(found.last_used_at) >= LAST_USE_STEP_MS) {
+        touch.run(now, tokenHash, now - LAST_USE_STEP_MS);
+      }
+      return found.phone;
     },
     remove(tokenHash: string): void {
       remove.run(tokenHash);

@@ -13,6 +13,7 @@ import {
   readInput,
   TEXT,
 } from '../http.js';
+import { announcePaging, pageKey, queryPage, readPage } from '../paging.js';
 import type { Sessions } from '../sessions.js';
 
 export interface CatalogueRouteOptions {
@@ -114,14 +115,41 @@ export async function catalogueRoutes(app: FastifyInstance, options: CatalogueRo
     '/discountPro.php': catalogue.discountedProducts,
   };
   for (const [path, list] of Object.entries(feeds)) {
-    app.get(path, { ...kept, schema: { response: SUMMARIES } }, async (request, reply) =>
-      cache.send(request, reply, path, () => listAnswer(reply, list(), 'no'), true),
-    );
+    app.get(path, { ...kept, schema: { response: SUMMARIES } }, async (request, reply) => {
+      const page = queryPage(request);
+      announcePaging(reply);
+      return cache.send(
+        request,
+        reply,
+        `${path}${pageKey(page)}`,
+        () => listAnswer(reply, list(page), 'no'),
+        true,
+      );
+    });
   }
+  /** The fields of a paged list's request: its own, and the page. */
+  const pagedInput = <S extends Record<string, 'text' | 'id'>>(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    schema: S,
+  ) => {
+    const fields = readInput(request.body, schema);
+    const page = readPage(readInput(request.body, { limit: 'any', offset: 'any' }));
+    announcePaging(reply);
+    return { ...fields, page };
+  };
 
   app.post('/search.php', { ...kept, schema: { response: SUMMARIES } }, async (request, reply) =>
-    keptPost(request, reply, readInput(request.body, { searchText: 'text' }), ({ searchText }) =>
-      listAnswer(reply, searchText ? catalogue.searchProducts(searchable(searchText)) : [], 'no'),
+    keptPost(
+      request,
+      reply,
+      pagedInput(request, reply, { searchText: 'text' }),
+      ({ searchText, page }) =>
+        listAnswer(
+          reply,
+          searchText ? catalogue.searchProducts(searchable(searchText), page) : [],
+          'no',
+        ),
     ),
   );
 
@@ -193,8 +221,8 @@ export async function catalogueRoutes(app: FastifyInstance, options: CatalogueRo
   );
 
   app.post('/products-show.php', products, async (request, reply) =>
-    keptPost(request, reply, readInput(request.body, { cat: 'id' }), ({ cat }) =>
-      listAnswer(reply, cat === null ? [] : catalogue.productsIn(cat), 'vo products'),
+    keptPost(request, reply, pagedInput(request, reply, { cat: 'id' }), ({ cat, page }) =>
+      listAnswer(reply, cat === null ? [] : catalogue.productsIn(cat, page), 'vo products'),
     ),
   );
 
@@ -202,12 +230,12 @@ export async function catalogueRoutes(app: FastifyInstance, options: CatalogueRo
     keptPost(
       request,
       reply,
-      readInput(request.body, { searchText: 'text', category: 'id' }),
-      ({ searchText, category }) =>
+      pagedInput(request, reply, { searchText: 'text', category: 'id' }),
+      ({ searchText, category, page }) =>
         listAnswer(
           reply,
           searchText && category !== null
-            ? catalogue.searchProductsIn(category, searchable(searchText))
+            ? catalogue.searchProductsIn(category, searchable(searchText), page)
             : [],
           'no',
         ),
