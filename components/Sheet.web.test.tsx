@@ -1,10 +1,11 @@
 /**
  * @jest-environment jsdom
  */
-import { act, type ReactNode } from 'react';
+import { act } from 'react';
 import { Pressable, Text, TextInput } from 'react-native';
 
 import { Sheet } from './Sheet';
+import { documentRoot } from '../testing/documentRoot';
 
 // The sheet draws with react-native-web into the document, as in the browser.
 jest.mock('react-native', () => jest.requireActual('react-native-web'));
@@ -14,22 +15,7 @@ jest.mock('react-native-safe-area-context', () => ({
 }));
 Object.defineProperty(window, 'fetch', { value: undefined, configurable: true, writable: true });
 
-type Root = { render(node: ReactNode): void; unmount(): void };
-const { createRoot } = jest.requireActual<{ createRoot(host: Element): Root }>('react-dom/client');
-
-let root: Root;
-let host: HTMLElement;
-
-beforeEach(() => {
-  host = document.createElement('div');
-  document.body.append(host);
-  root = createRoot(host);
-});
-
-afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
-});
+const dom = documentRoot();
 
 function click(element: Element) {
   act(() => {
@@ -50,7 +36,7 @@ describe('a click in a sheet in the browser', () => {
     const onClose = jest.fn();
     const onChip = jest.fn();
     act(() =>
-      root.render(
+      dom.root.render(
         <Sheet visible label="شارژ کیف پول" onClose={onClose} backdropTestID="backdrop">
           <Text testID="title">شارژ کیف پول</Text>
           <Pressable testID="chip" role="button" onPress={onChip}>

@@ -1,26 +1,24 @@
 /**
  * @jest-environment jsdom
  */
-import { act, type ReactNode } from 'react';
+import { act } from 'react';
 
 import { ListRefresh } from './index.web';
 import { RESISTANCE, THRESHOLD } from './pull';
+import { documentRoot } from '../../testing/documentRoot';
 
 // The control draws with react-native-web into the document, as in the browser.
 jest.mock('react-native', () => jest.requireActual('react-native-web'));
 // Expo's lazy fetch needs native modules that this document has none of; nothing here fetches.
 Object.defineProperty(window, 'fetch', { value: undefined, configurable: true, writable: true });
 
-type Root = { render(node: ReactNode): void; unmount(): void };
 // react-dom comes without its types here; this is all the test needs of it.
-const { createRoot } = jest.requireActual<{ createRoot(host: Element): Root }>('react-dom/client');
 
-let root: Root;
-let host: HTMLElement;
+const dom = documentRoot();
 
 function draw(refreshing: boolean, onRefresh: () => void) {
   act(() =>
-    root.render(
+    dom.root.render(
       <ListRefresh refreshing={refreshing} onRefresh={onRefresh}>
         <div data-list="">
           <p>ردیف</p>
@@ -28,7 +26,7 @@ function draw(refreshing: boolean, onRefresh: () => void) {
       </ListRefresh>,
     ),
   );
-  return host.querySelector<HTMLElement>('[data-list] p')!;
+  return dom.host.querySelector<HTMLElement>('[data-list] p')!;
 }
 
 type Point = { x: number; y: number };
@@ -70,19 +68,8 @@ function touchDrag(target: Element, to: Point): boolean[] {
   return cancelled;
 }
 
-const spinner = () => host.querySelector('[role="progressbar"]');
+const spinner = () => dom.host.querySelector('[role="progressbar"]');
 const far = 100 + THRESHOLD / RESISTANCE + 20;
-
-beforeEach(() => {
-  host = document.createElement('div');
-  document.body.append(host);
-  root = createRoot(host);
-});
-
-afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
-});
 
 describe('pull-to-refresh in the browser', () => {
   it('refreshes once on a finger pulled down from the top, keeping the page from scrolling', () => {
@@ -105,7 +92,7 @@ describe('pull-to-refresh in the browser', () => {
     fire(row, 'mousemove', { x: 100, y: far });
     fire(row, 'mouseup', { x: 100, y: far });
 
-    const list = host.querySelector('[data-list]')!;
+    const list = dom.host.querySelector('[data-list]')!;
     Object.defineProperty(list, 'scrollTop', { value: 120, configurable: true });
     expect(touchDrag(row, { x: 100, y: far })).toEqual([false, false, false, false, false]);
     expect(onRefresh).not.toHaveBeenCalled();

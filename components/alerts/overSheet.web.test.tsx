@@ -1,11 +1,12 @@
 /**
  * @jest-environment jsdom
  */
-import { act, type ReactNode } from 'react';
+import { act } from 'react';
 import { Pressable, Text, TextInput } from 'react-native';
 
 import { Sheet } from '../Sheet';
 import { AlertHost, showAlert } from './index.web';
+import { documentRoot } from '../../testing/documentRoot';
 
 // The sheet and the alert draw with react-native-web into the document, as in the browser.
 jest.mock('react-native', () => jest.requireActual('react-native-web'));
@@ -15,29 +16,13 @@ jest.mock('react-native-safe-area-context', () => ({
 }));
 Object.defineProperty(window, 'fetch', { value: undefined, configurable: true, writable: true });
 
-type Root = { render(node: ReactNode): void; unmount(): void };
-const { createRoot } = jest.requireActual<{ createRoot(host: Element): Root }>('react-dom/client');
-
-let root: Root;
-let host: HTMLElement;
-
-beforeEach(() => {
-  host = document.createElement('div');
-  host.id = 'root';
-  document.body.append(host);
-  root = createRoot(host);
-});
-
-afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
-});
+const dom = documentRoot({ id: 'root' });
 
 const onClose = jest.fn();
 
 function openSheet() {
   act(() =>
-    root.render(
+    dom.root.render(
       <>
         <Sheet visible label="شارژ کیف پول" onClose={onClose} backdropTestID="backdrop">
           <TextInput placeholder="5000 تومان" />
@@ -82,7 +67,7 @@ describe('an alert raised from an open sheet in the browser', () => {
     const sheet = document.querySelector('[aria-label="شارژ کیف پول"]')!;
     // Later in the document among fixed layers of one height: drawn above, and not inside the app.
     expect(sheet.compareDocumentPosition(dialog) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
-    expect(host.contains(dialog)).toBe(false);
+    expect(dom.host.contains(dialog)).toBe(false);
     expect(dialog.contains(document.activeElement)).toBe(true);
 
     click(dialog.querySelector('[role="button"]')!);

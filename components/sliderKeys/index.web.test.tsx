@@ -1,42 +1,28 @@
 /**
  * @jest-environment jsdom
  */
-import { act, type ReactNode } from 'react';
+import { act } from 'react';
 import { View } from 'react-native';
 
 import { sliderKeys } from './index.web';
+import { documentRoot } from '../../testing/documentRoot';
 
 jest.mock('react-native', () => jest.requireActual('react-native-web'));
 Object.defineProperty(window, 'fetch', { value: undefined, configurable: true, writable: true });
 
-type Root = { render(node: ReactNode): void; unmount(): void };
-const { createRoot } = jest.requireActual<{ createRoot(host: Element): Root }>('react-dom/client');
-
-let root: Root;
-let host: HTMLElement;
-
-beforeEach(() => {
-  host = document.createElement('div');
-  document.body.append(host);
-  root = createRoot(host);
-});
-
-afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
-});
+const dom = documentRoot();
 
 /** A slider at `value` drawn as react-native-web draws one, with the keys' props. */
 function drawSlider(value: number, onChange: (value: number) => void) {
   act(() =>
-    root.render(
+    dom.root.render(
       <View
         role="slider"
         {...sliderKeys({ value, lowest: 2, highest: 5, step: 1, pageStep: 2, onChange })}
       />,
     ),
   );
-  return host.querySelector<HTMLElement>('[role="slider"]')!;
+  return dom.host.querySelector<HTMLElement>('[role="slider"]')!;
 }
 
 describe('a slider in the browser', () => {
