@@ -19,6 +19,7 @@ import {
 
 const password = 'orders-pass-1';
 const consolePassword = process.env.E2E_CONSOLE_PASSWORD ?? '';
+const consoleOwner = process.env.E2E_CONSOLE_OWNER ?? '';
 const picture = join(__dirname, '..', 'Images', 'notfound.png');
 
 const slider = (page: Page, label: string) =>
@@ -109,7 +110,7 @@ async function staffConsole(browser: Browser): Promise<Page> {
   await staff.goto('console/signin');
   await expect(staff.locator('html')).toHaveAttribute('dir', 'rtl');
   await scan(staff, 'Console sign-in');
-  await staff.getByLabel('نام شما').fill('مریم انباردار');
+  await staff.getByLabel('نام شما').fill(consoleOwner);
   await staff.getByLabel('گذرواژه').fill(consolePassword);
   await staff.getByRole('button', { name: 'ورود', exact: true }).click();
   await expect(staff.getByRole('button', { name: 'خروج', exact: true })).toBeVisible();

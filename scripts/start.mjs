@@ -2,6 +2,7 @@
 // `npm start`: the reference store service and the Expo dev server side by side. Either one
 // stopping stops the other; Ctrl-C stops both.
 import { randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -18,9 +19,19 @@ const port = process.env.EXPO_PORT ?? '8081';
 // is forwarded with a prefix like the service's.
 const interactive = Boolean(process.stdin.isTTY && process.stdout.isTTY);
 
-// The store's console has no password of its own; this demo gets a new one each start, printed
-// below, unless STORE_CONSOLE_PASSWORD gives one.
-const consolePassword = process.env.STORE_CONSOLE_PASSWORD || randomBytes(9).toString('base64url');
+// The console's first owner is made from STORE_CONSOLE_PASSWORD on the first start of a database.
+// Unless the setting gives one, this demo draws a password once and keeps it beside the default
+// database, so that later starts print the one the owner still has.
+function demoConsolePassword() {
+  const file = join(root, 'store-service', '.data', 'console-demo-password');
+  if (existsSync(file)) return readFileSync(file, 'utf8').trim();
+  const drawn = randomBytes(9).toString('base64url');
+  mkdirSync(dirname(file), { recursive: true });
+  writeFileSync(file, `${drawn}\n`, { mode: 0o600 });
+  return drawn;
+}
+const consolePassword = process.env.STORE_CONSOLE_PASSWORD || demoConsolePassword();
+const consoleOwner = process.env.STORE_CONSOLE_OWNER || 'مدیر';
 
 // The service answers the web build only from the origins it is told; Expo's port may be moved.
 const store = startProcess('store', npm[0], [...npm[1], 'run', '--silent', 'store'], {
@@ -54,8 +65,8 @@ say(`web build: http://127.0.0.1:${port} (or press w); Expo Go: scan the QR code
 const storeAddress = `http://${process.env.STORE_HOST ?? '127.0.0.1'}:${process.env.STORE_PORT ?? '8080'}`;
 say(
   process.env.STORE_CONSOLE_PASSWORD
-    ? `store console: ${storeAddress}/console (password from STORE_CONSOLE_PASSWORD)`
-    : `store console: ${storeAddress}/console, demo password ${consolePassword}`,
+    ? `store console: ${storeAddress}/console, first owner «${consoleOwner}» (password from STORE_CONSOLE_PASSWORD)`
+    : `store console: ${storeAddress}/console, first owner «${consoleOwner}», demo password ${consolePassword}`,
 );
 
 let stopping = false;

@@ -207,7 +207,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   app.register(uploadRoutes, { store, sessions, settings, now });
   app.register(pageRoutes, { settings, checkout });
   app.register(orderRoutes, { store, sessions, now });
-  const consoleOptions = { db: options.db, store, settings, now };
+  const consoleOptions = { db: options.db, store, settings, now, passwordCost };
   app.register(consoleRoutes, consoleOptions);
   app.register(invoicePictureRoutes, consoleOptions);
   app.register(operationsRoutes, { store, metrics });

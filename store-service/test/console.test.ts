@@ -13,85 +13,14 @@ import {
   customer,
   moneySnapshot,
 } from './checkout-fixture.js';
-import {
-  multipart,
-  MULTIPART_TYPE,
-  startTestService,
-  type FormPart,
-  type TestService,
-} from './helpers.js';
+import { Browser, OWNER, PASSWORD } from './console-browser.js';
+import { startTestService, type FormPart, type TestService } from './helpers.js';
 import { burst, startCopies, stopCopies } from './parallel-copies.js';
 
-const PASSWORD = 'console-test-password';
 const PNG = Buffer.concat([
   Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
   Buffer.from('invoice picture'),
 ]);
-
-interface Page {
-  status: number;
-  body: string;
-  location: string | undefined;
-  type: string | undefined;
-  raw: Buffer;
-  headers: Record<string, unknown>;
-}
-
-/** A browser of the console: keeps its cookies and reads the forms' tokens from the pages. */
-class Browser {
-  readonly cookies = new Map<string, string>();
-  constructor(
-    private readonly service: TestService,
-    private readonly ip = '127.0.0.1',
-  ) {}
-
-  async request(method: 'GET' | 'POST', url: string, body?: Record<string, string> | FormPart[]) {
-    const headers: Record<string, string> = {};
-    let payload: string | Buffer | undefined;
-    if (Array.isArray(body)) {
-      headers['content-type'] = MULTIPART_TYPE;
-      payload = multipart(body);
-    } else if (body !== undefined) {
-      headers['content-type'] = 'application/x-www-form-urlencoded';
-      payload = new URLSearchParams(body).toString();
-    }
-    if (this.cookies.size > 0) {
-      headers.cookie = [...this.cookies].map(([name, value]) => `${name}=${value}`).join('; ');
-    }
-    const response = await this.service.app.inject({
-      method,
-      url,
-      payload,
-      headers,
-      remoteAddress: this.ip,
-    });
-    for (const { name, value } of response.cookies as { name: string; value: string }[]) {
-      if (value === '') this.cookies.delete(name);
-      else this.cookies.set(name, value);
-    }
-    return {
-      status: response.statusCode,
-      body: response.body,
-      location: response.headers.location?.toString(),
-      type: response.headers['content-type']?.toString(),
-      raw: response.rawPayload,
-      headers: response.headers,
-    } satisfies Page;
-  }
-
-  /** The form token of the page at the address. */
-  async token(url = '/console/signin'): Promise<string> {
-    const page = await this.request('GET', url);
-    const token = /name="_csrf" value="([^"]+)"/.exec(page.body)?.[1];
-    assert.ok(token, `no form token on ${url}: ${page.status}`);
-    return token;
-  }
-
-  async signIn(password = PASSWORD, staff = 'مریم'): Promise<Page> {
-    const _csrf = await this.token();
-    return this.request('POST', '/console/signin', { _csrf, staff, password });
-  }
-}
 
 describe('the store console', { timeout: 60_000 }, () => {
   let service: TestService;
@@ -99,6 +28,7 @@ describe('the store console', { timeout: 60_000 }, () => {
   before(async () => {
     service = await startTestService({
       consolePassword: PASSWORD,
+      consoleOwner: OWNER,
       // Shared with the copies of the service in threads, which check the same cookies.
       consoleSecret: 'console-test-secret-console-test-secret',
       consoleDelayAfter: 3,
@@ -150,6 +80,18 @@ describe('the store console', { timeout: 60_000 }, () => {
     const answer = await service.post(list, { phone });
     const records = answer.body === 'no' ? [] : (JSON.parse(answer.body) as { idCard: number }[]);
     return records.find((found) => found.idCard === idCard) as Record<string, unknown> | undefined;
+  }
+
+  /** A member of staff, added by the owner through the staff form. */
+  async function member(name: string, role: string, password = `${name}-password`) {
+    const owner = new Browser(service);
+    assert.equal((await owner.signIn()).status, 303);
+    const _csrf = await owner.token('/console/staff');
+    const added = await owner.request('POST', '/console/staff', { _csrf, name, role, password });
+    assert.equal(added.status, 303, added.body);
+    const browser = new Browser(service);
+    assert.equal((await browser.signIn(password, name)).status, 303);
+    return browser;
   }
 
   const auditRows = () => service.db.prepare('SELECT COUNT(*) AS n FROM console_audit').get();
@@ -262,8 +204,7 @@ describe('the store console', { timeout: 60_000 }, () => {
   });
 
   it('approves or rejects a waiting receipt, which the order record shows', async () => {
-    const staff = new Browser(service);
-    await staff.signIn('console-test-password', 'رضا');
+    const staff = await member('رضا', 'orders');
     for (const [decision, fishTaeed] of [
       ['1', 1],
       ['2', 2],
@@ -353,22 +294,22 @@ describe('the store console', { timeout: 60_000 }, () => {
     const paidBalance = balance(service, order.phone);
     const url = `/console/orders/${order.idCard}`;
     // Each cancel comes from a console of its own, sent to copies of the service in threads.
-    const cancels = await Promise.all(
-      Array.from({ length: 12 }, async () => {
-        const browser = new Browser(service);
-        await browser.signIn();
-        const _csrf = await browser.token(url);
-        return {
-          method: 'POST' as const,
-          url: `${url}/cancel`,
-          payload: new URLSearchParams({ _csrf }).toString(),
-          headers: {
-            'content-type': 'application/x-www-form-urlencoded',
-            cookie: [...browser.cookies].map(([name, value]) => `${name}=${value}`).join('; '),
-          },
-        };
-      }),
-    );
+    // Signed in one after another: sign-ins under way at once count as failures until checked.
+    const cancels = [];
+    for (let i = 0; i < 12; i += 1) {
+      const browser = new Browser(service);
+      await browser.signIn();
+      const _csrf = await browser.token(url);
+      cancels.push({
+        method: 'POST' as const,
+        url: `${url}/cancel`,
+        payload: new URLSearchParams({ _csrf }).toString(),
+        headers: {
+          'content-type': 'application/x-www-form-urlencoded',
+          cookie: [...browser.cookies].map(([name, value]) => `${name}=${value}`).join('; '),
+        },
+      });
+    }
     const copies = await startCopies(service, 4);
     let statuses: number[];
     try {

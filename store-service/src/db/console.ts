@@ -1,4 +1,5 @@
 import type { Db } from './database.js';
+import type { Role } from './staff.js';
 import type { ImageType } from './uploads.js';
 
 /** An order as the console shows it. */
@@ -27,6 +28,13 @@ export interface AuditEntry {
   action: string;
   detail: string;
   at: number;
+}
+
+/** Who holds a console session. */
+export interface SessionStaff {
+  id: number;
+  name: string;
+  role: Role;
 }
 
 /** Which orders a console list holds. */
@@ -58,11 +66,14 @@ export function createConsoleRepository(db: Db) {
   ) as Record<ConsoleList, ReturnType<typeof db.prepare<[], ConsoleOrder>>>;
   const order = db.prepare<[number], ConsoleOrder>(`SELECT ${COLUMNS} FROM orders WHERE id = ?`);
 
-  const addSession = db.prepare<[string, string, number, number]>(
-    'INSERT INTO console_sessions (id_hash, staff, created_at, expires_at) VALUES (?, ?, ?, ?)',
+  const addSession = db.prepare<[string, number, string, number, number]>(
+    `INSERT INTO console_sessions (id_hash, staff_id, staff, created_at, expires_at)
+     VALUES (?, ?, ?, ?, ?)`,
   );
-  const session = db.prepare<[string, number], { staff: string }>(
-    'SELECT staff FROM console_sessions WHERE id_hash = ? AND expires_at > ?',
+  // The member's role and standing are read on every request, so a change applies at once.
+  const session = db.prepare<[string, number], SessionStaff>(
+    `SELECT s.id, s.name, s.role FROM console_sessions c JOIN staff s ON s.id = c.staff_id
+     WHERE c.id_hash = ? AND c.expires_at > ? AND s.active = 1`,
   );
   const endSession = db.prepare<[string]>('DELETE FROM console_sessions WHERE id_hash = ?');
   const pruneSessions = db.prepare<[number]>('DELETE FROM console_sessions WHERE expires_at <= ?');
@@ -70,6 +81,10 @@ export function createConsoleRepository(db: Db) {
   const audit = db.prepare<[string, string, string, number | null, string, number]>(
     `INSERT INTO console_audit (staff, address, action, order_id, detail, at)
      VALUES (?, ?, ?, ?, ?, ?)`,
+  );
+  const recentAudit = db.prepare<[], AuditEntry & { orderId: number | null }>(
+    `SELECT staff, address, action, order_id AS "orderId", detail, at FROM console_audit
+     ORDER BY at DESC, id DESC LIMIT 200`,
   );
   const auditOf = db.prepare<[number], AuditEntry>(
     `SELECT staff, address, action, detail, at FROM console_audit WHERE order_id = ?
@@ -104,12 +119,12 @@ export function createConsoleRepository(db: Db) {
     list: (which: ConsoleList): ConsoleOrder[] => lists[which].all(),
     order: (id: number): ConsoleOrder | undefined => order.get(id),
 
-    addSession(idHash: string, staff: string, now: number, lifetimeMs: number): void {
+    addSession(idHash: string, staff: SessionStaff, now: number, lifetimeMs: number): void {
       pruneSessions.run(now);
-      addSession.run(idHash, staff, now, now + lifetimeMs);
+      addSession.run(idHash, staff.id, staff.name, now, now + lifetimeMs);
     },
-    /** The staff name of a live session. */
-    session: (idHash: string, now: number): string | undefined => session.get(idHash, now)?.staff,
+    /** The active member of staff of a live session. */
+    session: (idHash: string, now: number): SessionStaff | undefined => session.get(idHash, now),
     endSession(idHash: string): void {
       endSession.run(idHash);
     },
@@ -119,6 +134,8 @@ export function createConsoleRepository(db: Db) {
       audit.run(staff, address, action, orderId, detail, at);
     },
     auditOf: (orderId: number): AuditEntry[] => auditOf.all(orderId),
+    /** The newest entries of the whole audit. */
+    recentAudit: (): (AuditEntry & { orderId: number | null })[] => recentAudit.all(),
 
     /** Approves (1) or rejects (2) a waiting receipt; false when none waits. */
     decideReceipt: (orderId: number, decision: 1 | 2): boolean =>

@@ -2,6 +2,7 @@ import type { FastifyReply } from 'fastify';
 
 import type { AuditEntry, ConsoleList, ConsoleOrder } from '../db/console.js';
 import type { OrderLine } from '../db/orders.js';
+import type { Role } from '../db/staff.js';
 import { iranDateTime } from '../iran-time.js';
 import { html, type Html } from './html.js';
 import { htmlDocument, pageStyle, toman } from './layout.js';
@@ -49,7 +50,10 @@ export const LIST_LABELS: Record<ConsoleList, string> = {
 const PAY_LABELS = ['درگاه بانکی', 'کیف پول', 'فیش واریزی'];
 const RECEIPT_LABELS = ['در انتظار بررسی', 'تأییدشده', 'ردشده'];
 
-const ACTION_LABELS: Record<string, string> = {
+export const ACTION_LABELS: Record<string, string> = {
+  'first-owner': 'ساخت نخستین مالک',
+  'add-staff': 'افزودن کارمند',
+  'change-staff': 'تغییر کارمند',
   'sign-in': 'ورود',
   'sign-out': 'خروج',
   'approve-receipt': 'تأیید فیش',
@@ -61,15 +65,45 @@ const ACTION_LABELS: Record<string, string> = {
 };
 
 /** The hidden field that every form carries. */
-function csrfField(token: string): Html {
+export function csrfField(token: string): Html {
   return html`<input type="hidden" name="_csrf" value="${token}" />`;
 }
 
+/** Who sees a console page, and the token of its forms. */
+export interface Viewer {
+  name: string;
+  csrf: string;
+  role?: Role;
+}
+
+export const ROLE_LABELS: Record<Role, string> = {
+  owner: 'مالک',
+  orders: 'سفارش‌ها',
+  catalogue: 'کاتالوگ',
+};
+
+/** What the header links to: only the pages the viewer's role opens. */
+function navigation(role: Role | undefined): Html[] {
+  const links: Html[] = [];
+  if (role === 'owner' || role === 'orders') {
+    for (const [list, label] of Object.entries(LIST_LABELS)) {
+      links.push(html`<a href="/console/orders?state=${list}">${label}</a>`);
+    }
+  }
+  if (role === 'owner') {
+    links.push(
+      html`<a href="/console/staff">کارکنان</a>`,
+      html`<a href="/console/audit">سابقهٔ کارها</a>`,
+    );
+  }
+  return links;
+}
+
 /** A console page: Persian, right to left, working without JavaScript. */
-export function consolePage(title: string, content: Html, staff?: { name: string; csrf: string }) {
+export function consolePage(title: string, content: Html, staff?: Viewer) {
   // prettier-ignore
   return htmlDocument(`${title} | کنسول فروشگاه`, STYLE, html`<header><b>کنسول فروشگاه</b>${staff === undefined ? '' : html`
-<nav>${Object.entries(LIST_LABELS).map(([list, label]) => html`<a href="/console/orders?state=${list}">${label}</a>`)}</nav>
+<nav>${navigation(staff.role)}</nav>
 <form method="post" action="/console/signout">${csrfField(staff.csrf)}<span>${staff.name}</span> <button class="plain" type="submit">خروج</button></form>`}
 </header>
 <main>
@@ -110,31 +144,23 @@ export function signInPage(csrf: string, problem?: string): Html {
   );
 }
 
-export function messagePage(
-  title: string,
-  message: string,
-  staff?: { name: string; csrf: string },
-) {
+export function messagePage(title: string, message: string, staff?: Viewer) {
   return consolePage(
     title,
     html`<section class="card">
       <h1>${title}</h1>
       <p class="problem">${message}</p>
-      <p><a href="/console/orders">فهرست سفارش‌ها</a></p>
+      <p><a href="/console/home">صفحهٔ نخست کنسول</a></p>
     </section>`,
     staff,
   );
 }
 
-function when(ms: number | null): string {
+export function when(ms: number | null): string {
   return ms === null ? '' : iranDateTime(ms);
 }
 
-export function listPage(
-  list: ConsoleList,
-  orders: ConsoleOrder[],
-  staff: { name: string; csrf: string },
-): Html {
+export function listPage(list: ConsoleList, orders: ConsoleOrder[], staff: Viewer): Html {
   const rows = orders.map(
     (order) =>
       html`<tr>
@@ -187,7 +213,7 @@ export function orderPage(
   order: ConsoleOrder,
   lines: OrderLine[],
   audit: AuditEntry[],
-  staff: { name: string; csrf: string },
+  staff: Viewer,
   notice?: string,
 ): Html {
   const { csrf } = staff;
