@@ -245,6 +245,13 @@ test.describe('orders and the store console', () => {
     const staff = await staffConsole(browser);
     await openOrderInConsole(staff, idCard);
     await consoleAction(staff, 'لغو سفارش');
+    // The console asks first, saying what goes back to the wallet; nothing is cancelled yet.
+    await expect(
+      staff.getByText('به کیف پول خریدار بازگردانده می‌شود', { exact: false }),
+    ).toBeVisible();
+    await scan(staff, 'Console cancel confirmation');
+    await consoleAction(staff, 'بله، لغو و بازپرداخت شود');
+    await expect(staff.getByText('سفارش لغو شد.')).toBeVisible();
 
     await openOrders(page, 'لغو شده');
     await expect(orderCard(page, idCard)).toBeVisible();
@@ -296,6 +303,7 @@ test.describe('orders and the store console', () => {
     await consoleAction(staff, 'ارسال شد');
     await openOrderInConsole(staff, cancelled);
     await consoleAction(staff, 'لغو سفارش');
+    await consoleAction(staff, 'بله، لغو و بازپرداخت شود');
 
     const tabs: [label: string, idCard: string][] = [
       ['درحالپردازش', processing],

@@ -126,7 +126,7 @@ describe('the store console', { timeout: 60_000 }, () => {
       ],
       [`${base}/sent`, {}],
       [`${base}/delivered`, {}],
-      [`${base}/cancel`, {}],
+      [`${base}/cancel`, { confirm: 'yes' }],
       ['/console/signout', {}],
     ];
     const before = [moneySnapshot(service), auditRows()];
@@ -289,6 +289,96 @@ describe('the store console', { timeout: 60_000 }, () => {
     }
   });
 
+  it('asks before cancelling, saying what is refunded, and changes nothing until confirmed', async () => {
+    const staff = new Browser(service);
+    await staff.signIn();
+    const paid = await walletOrder();
+    const waiting = await receiptOrder();
+    for (const [order, refund, button] of [
+      [paid, paid.cost, 'بله، لغو و بازپرداخت شود'],
+      [waiting, 0, 'بله، لغو شود'],
+    ] as const) {
+      const url = `/console/orders/${order.idCard}`;
+      const before = [moneySnapshot(service), auditRows()];
+      const asked = await staff.request('POST', `${url}/cancel`, { _csrf: await staff.token(url) });
+      assert.equal(asked.status, 200);
+      assert.match(asked.body, new RegExp(button));
+      assert.match(
+        asked.body,
+        refund > 0
+          ? new RegExp(`${refund.toLocaleString('en-US')} تومان به کیف پول`)
+          : /مبلغی بازگردانده نمی‌شود/,
+      );
+      assert.deepEqual([moneySnapshot(service), auditRows()], before, 'asking changes nothing');
+      assert.equal((await record('/showOrders.php', order.phone, order.idCard))?.status, 0);
+
+      const _csrf = /name="_csrf" value="([^"]+)"/.exec(asked.body)?.[1] ?? '';
+      assert.match(asked.body, /name="confirm" value="yes"/);
+      const held = balance(service, order.phone);
+      const done = await staff.request('POST', `${url}/cancel`, { _csrf, confirm: 'yes' });
+      assert.equal(done.location, `${url}?done=cancel`);
+      assert.equal(balance(service, order.phone), held + refund);
+      const again = await staff.request('POST', `${url}/cancel`, { _csrf });
+      assert.equal(again.status, 409, 'a cancelled order is not asked about again');
+    }
+    const refunds = service.db
+      .prepare(
+        'SELECT order_id AS id, cost FROM transactions WHERE type = 2 AND order_id IN (?, ?)',
+      )
+      .all(paid.idCard, waiting.idCard);
+    assert.deepEqual(refunds, [{ id: paid.idCard, cost: paid.cost }]);
+    assertBooksBalance(service);
+  });
+
+  it('lists orders by state, Solar Hijri day, code and phone, with times as the app writes them', async () => {
+    const staff = new Browser(service);
+    await staff.signIn();
+    const first = await walletOrder();
+    const second = await walletOrder();
+    const listed = async (query: string) => {
+      const page = await staff.request('GET', `/console/orders?${query}`);
+      const codes = [...page.body.matchAll(/href="\/console\/orders\/(\d+)"/g)].map((m) =>
+        Number(m[1]),
+      );
+      return { status: page.status, body: page.body, codes };
+    };
+    // The test clock stands at 2025-01-01 00:00 UTC: 03:30 on 12 Dey 1403 in Iran.
+    const all = await listed('state=processing');
+    assert.ok(all.codes.includes(first.idCard) && all.codes.includes(second.idCard));
+    assert.match(all.body, /1403\/10\/12 03:30/);
+    assert.match(all.body, /<table class="cards">/);
+    assert.match(all.body, /data-label="کد سفارش"/);
+
+    const persian = (text: string) => text.replace(/\d/g, (digit) => '۰۱۲۳۴۵۶۷۸۹'[Number(digit)]);
+    const cases: [query: Record<string, string>, has: number[], hasNot: number[]][] = [
+      [{ q: first.phone }, [first.idCard], [second.idCard]],
+      [{ q: persian(second.phone) }, [second.idCard], [first.idCard]],
+      [{ q: String(first.idCard) }, [first.idCard], [second.idCard]],
+      [{ from: '1403/10/12', to: '1403/10/12' }, [first.idCard, second.idCard], []],
+      [{ from: persian('1403/10/12') }, [first.idCard, second.idCard], []],
+      [{ from: '1403/10/13' }, [], [first.idCard, second.idCard]],
+      [{ to: '1403/10/11' }, [], [first.idCard, second.idCard]],
+      [{ state: 'cancelled', q: first.phone }, [], [first.idCard]],
+    ];
+    for (const [query, has, hasNot] of cases) {
+      const found = await listed(new URLSearchParams({ state: 'processing', ...query }).toString());
+      const label = JSON.stringify(query);
+      assert.equal(found.status, 200, label);
+      for (const id of has) assert.ok(found.codes.includes(id), `${label} has ${id}`);
+      for (const id of hasNot) assert.ok(!found.codes.includes(id), `${label} lacks ${id}`);
+    }
+    for (const [query, problem] of [
+      [{ q: 'abc<x>' }, /کد سفارش یا شمارهٔ تلفن/],
+      [{ from: '1403/13/1' }, /روز را به شکل/],
+      [{ to: '2025-01-01' }, /روز را به شکل/],
+    ] as const) {
+      const refused = await listed(new URLSearchParams(query).toString());
+      assert.equal(refused.status, 400, JSON.stringify(query));
+      assert.match(refused.body, problem);
+      assert.doesNotMatch(refused.body, /<x>/);
+    }
+  });
+
   it('refunds a cancelled paid order to the wallet once, however many cancels arrive at once', async () => {
     const order = await walletOrder();
     const paidBalance = balance(service, order.phone);
@@ -303,7 +393,7 @@ describe('the store console', { timeout: 60_000 }, () => {
       cancels.push({
         method: 'POST' as const,
         url: `${url}/cancel`,
-        payload: new URLSearchParams({ _csrf }).toString(),
+        payload: new URLSearchParams({ _csrf, confirm: 'yes' }).toString(),
         headers: {
           'content-type': 'application/x-www-form-urlencoded',
           cookie: [...browser.cookies].map(([name, value]) => `${name}=${value}`).join('; '),
@@ -365,6 +455,7 @@ describe('the store console', { timeout: 60_000 }, () => {
     assert.equal(notSent.status, 409, 'a receipt not approved is not sent');
     const cancelled = await staff.request('POST', `${waitingUrl}/cancel`, {
       _csrf: await staff.token(waitingUrl),
+      confirm: 'yes',
     });
     assert.equal(cancelled.status, 303);
     assert.equal(balance(service, waiting.phone), 0);

@@ -37,6 +37,16 @@ export interface SessionStaff {
   role: Role;
 }
 
+/** What narrows an order list: registered in [from, until), by a buyer, or one order. */
+export interface OrderFilter {
+  from: number | null;
+  until: number | null;
+  phone: string | null;
+  id: number | null;
+}
+
+const NO_FILTER: OrderFilter = { from: null, until: null, phone: null, id: null };
+
 /** Which orders a console list holds. */
 export type ConsoleList = 'processing' | 'sent' | 'delivered' | 'cancelled';
 
@@ -56,14 +66,20 @@ export type ConsoleRepository = ReturnType<typeof createConsoleRepository>;
 
 /** The console's sessions, its audit, its views of orders and the moves that only it makes. */
 export function createConsoleRepository(db: Db) {
+  // Each filter left out is null, which lets every order through.
   const lists = Object.fromEntries(
     Object.entries(LIST_WHERE).map(([list, where]) => [
       list,
-      db.prepare<[], ConsoleOrder>(
-        `SELECT ${COLUMNS} FROM orders WHERE ${where} ORDER BY created_at DESC, id DESC LIMIT 200`,
+      db.prepare<[OrderFilter], ConsoleOrder>(
+        `SELECT ${COLUMNS} FROM orders WHERE ${where}
+         AND (CAST(@from AS BIGINT) IS NULL OR created_at >= @from)
+         AND (CAST(@until AS BIGINT) IS NULL OR created_at < @until)
+         AND (CAST(@phone AS TEXT) IS NULL OR phone = @phone)
+         AND (CAST(@id AS BIGINT) IS NULL OR id = @id)
+         ORDER BY created_at DESC, id DESC LIMIT 200`,
       ),
     ]),
-  ) as Record<ConsoleList, ReturnType<typeof db.prepare<[], ConsoleOrder>>>;
+  ) as Record<ConsoleList, ReturnType<typeof db.prepare<[OrderFilter], ConsoleOrder>>>;
   const order = db.prepare<[number], ConsoleOrder>(`SELECT ${COLUMNS} FROM orders WHERE id = ?`);
 
   const addSession = db.prepare<[string, number, string, number, number]>(
@@ -116,7 +132,9 @@ export function createConsoleRepository(db: Db) {
   );
 
   return {
-    list: (which: ConsoleList): ConsoleOrder[] => lists[which].all(),
+    /** The newest 200 orders of the list that pass the filter. */
+    list: (which: ConsoleList, filter: Partial<OrderFilter> = {}): ConsoleOrder[] =>
+      lists[which].all({ ...NO_FILTER, ...filter }),
     order: (id: number): ConsoleOrder | undefined => order.get(id),
 
     addSession(idHash: string, staff: SessionStaff, now: number, lifetimeMs: number): void {

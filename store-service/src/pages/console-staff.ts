@@ -157,7 +157,7 @@ export function auditPage(entries: (AuditEntry & { orderId: number | null })[], 
       ${
         entries.length === 0
           ? html`<p class="note">کاری ثبت نشده است.</p>`
-          : html`<table>
+          : html`<table class="cards">
               <tr>
                 <th>کار</th>
                 <th>چه کسی</th>
@@ -168,13 +168,13 @@ export function auditPage(entries: (AuditEntry & { orderId: number | null })[], 
               ${entries.map(
                 (entry) =>
                   html`<tr>
-                    <td>${ACTION_LABELS[entry.action] ?? entry.action}</td>
-                    <td>${entry.staff} (${entry.address})</td>
-                    <td>${when(entry.at)}</td>
-                    <td>
+                    <td data-label="کار">${ACTION_LABELS[entry.action] ?? entry.action}</td>
+                    <td data-label="چه کسی">${entry.staff} (${entry.address})</td>
+                    <td data-label="کی">${when(entry.at)}</td>
+                    <td data-label="سفارش">
                       ${entry.orderId === null ? '' : html`<a href="/console/orders/${entry.orderId}">${entry.orderId}</a>`}
                     </td>
-                    <td>${entry.detail}</td>
+                    <td data-label="شرح">${entry.detail}</td>
                   </tr>`,
               )}
             </table>`

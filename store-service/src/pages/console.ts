@@ -3,7 +3,7 @@ import type { FastifyReply } from 'fastify';
 import type { AuditEntry, ConsoleList, ConsoleOrder } from '../db/console.js';
 import type { OrderLine } from '../db/orders.js';
 import type { Role } from '../db/staff.js';
-import { iranDateTime } from '../iran-time.js';
+import { solarDateTime } from '../iran-time.js';
 import { html, type Html } from './html.js';
 import { htmlDocument, pageStyle, toman } from './layout.js';
 
@@ -36,6 +36,18 @@ button.danger{background:#fff;color:#8a1c1c;border-color:#8a1c1c}
 .problem{color:#8a1c1c;font-weight:bold}
 .done{color:#1f6b35;font-weight:bold}
 img.receipt{max-width:100%;max-height:28rem;border:1px solid #ece8f1}
+td,th,p{overflow-wrap:anywhere}
+.filters{display:flex;gap:.6rem;flex-wrap:wrap;align-items:flex-end}
+.filters label{margin:0}
+.filters input{width:9rem}
+@media (max-width:40rem){
+  main{padding:.6rem}
+  .card{padding:.8rem}
+  table.cards tr:first-child{display:none}
+  table.cards tr{display:block;padding:.4rem 0;border-bottom:1px solid #ece8f1}
+  table.cards td{display:flex;gap:.6rem;border:0;padding:.1rem .2rem}
+  table.cards td::before{content:attr(data-label);font-weight:bold;min-width:5.5rem}
+}
 `;
 
 const STYLE = pageStyle(CSS);
@@ -156,42 +168,86 @@ export function messagePage(title: string, message: string, staff?: Viewer) {
   );
 }
 
+/** A moment as the app writes it: the Solar Hijri day and Iran's clock. */
 export function when(ms: number | null): string {
-  return ms === null ? '' : iranDateTime(ms);
+  return ms === null ? '' : solarDateTime(ms);
 }
 
-export function listPage(list: ConsoleList, orders: ConsoleOrder[], staff: Viewer): Html {
+/** What an order list was narrowed by, as typed. */
+export interface ListFilter {
+  q: string;
+  from: string;
+  to: string;
+}
+
+export function listPage(
+  list: ConsoleList,
+  orders: ConsoleOrder[],
+  staff: Viewer,
+  filter: ListFilter = { q: '', from: '', to: '' },
+  problem?: string,
+): Html {
   const rows = orders.map(
     (order) =>
       html`<tr>
-        <td><a href="/console/orders/${order.id}">${order.id}</a></td>
-        <td>${order.phone}</td>
-        <td>${toman(order.totalPrice)}</td>
-        <td>
+        <td data-label="کد سفارش"><a href="/console/orders/${order.id}">${order.id}</a></td>
+        <td data-label="خریدار">${order.phone}</td>
+        <td data-label="مبلغ">${toman(order.totalPrice)}</td>
+        <td data-label="پرداخت">
           ${PAY_LABELS[order.pay]}${order.pay === 2 ? html` (${RECEIPT_LABELS[order.fishTaeed ?? 0]})` : ''}
         </td>
-        <td>${when(order.createdAt)}</td>
+        <td data-label="ثبت">${when(order.createdAt)}</td>
       </tr>`,
   );
+  const filtered = filter.q !== '' || filter.from !== '' || filter.to !== '';
   return consolePage(
     LIST_LABELS[list],
     html`<section class="card">
-      <h1>سفارش‌های ${LIST_LABELS[list]}</h1>
-      ${
-        orders.length === 0
-          ? html`<p class="note">سفارشی در این فهرست نیست.</p>`
-          : html`<table>
-              <tr>
-                <th>کد سفارش</th>
-                <th>خریدار</th>
-                <th>مبلغ</th>
-                <th>پرداخت</th>
-                <th>ثبت</th>
-              </tr>
-              ${rows}
-            </table>`
-      }
-    </section>`,
+        <h1>سفارش‌های ${LIST_LABELS[list]}</h1>
+        <form method="get" action="/console/orders" class="filters">
+          <label
+            >وضعیت
+            <select name="state">
+              ${Object.entries(LIST_LABELS).map(
+                ([value, label]) =>
+                  html`<option value="${value}" ${value === list ? html` selected` : ''}>
+                    ${label}
+                  </option>`,
+              )}
+            </select></label
+          >
+          <label
+            >کد سفارش یا تلفن
+            <input name="q" maxlength="20" inputmode="numeric" value="${filter.q}"
+          /></label>
+          <label
+            >از روز <input name="from" maxlength="10" placeholder="۱۴۰۳/۱/۱" value="${filter.from}"
+          /></label>
+          <label
+            >تا روز <input name="to" maxlength="10" placeholder="۱۴۰۳/۱۲/۲۹" value="${filter.to}"
+          /></label>
+          <button type="submit">نمایش</button>
+        </form>
+        ${problem === undefined ? '' : html`<p class="problem">${problem}</p>`}
+      </section>
+      <section class="card">
+        ${
+          orders.length === 0
+            ? html`<p class="note">
+                ${filtered ? 'سفارشی با این جست‌وجو در این فهرست نیست.' : 'سفارشی در این فهرست نیست.'}
+              </p>`
+            : html`<table class="cards">
+                <tr>
+                  <th>کد سفارش</th>
+                  <th>خریدار</th>
+                  <th>مبلغ</th>
+                  <th>پرداخت</th>
+                  <th>ثبت</th>
+                </tr>
+                ${rows}
+              </table>`
+        }
+      </section>`,
     staff,
   );
 }
@@ -291,7 +347,7 @@ export function orderPage(
       </section>
       <section class="card">
         <h2>اقلام</h2>
-        <table>
+        <table class="cards">
           <tr>
             <th>محصول</th>
             <th>تعداد</th>
@@ -300,9 +356,9 @@ export function orderPage(
           ${lines.map(
             (line) =>
               html`<tr>
-                <td>${line.produtName}</td>
-                <td>${line.quantity}</td>
-                <td>${toman(line.price)}</td>
+                <td data-label="محصول">${line.produtName}</td>
+                <td data-label="تعداد">${line.quantity}</td>
+                <td data-label="قیمت واحد">${toman(line.price)}</td>
               </tr>`,
           )}
         </table>
@@ -342,7 +398,7 @@ export function orderPage(
                   <input name="method" required maxlength="100" value="${order.sendMethod}"
                 /></label>
                 <label
-                  >هزینه ارسال (تومان)
+                  >هزینهٔ ارسال (تومان)
                   <input
                     name="cost"
                     required
@@ -368,7 +424,10 @@ export function orderPage(
                 ${canDeliver ? actionForm(order.id, 'delivered', csrf, html`<button type="submit">تحویل شد</button>`) : ''}
                 ${actionForm(order.id, 'cancel', csrf, html`<button class="danger" type="submit">لغو سفارش</button>`)}
               </div>
-              <p class="note">لغو سفارشِ پرداخت‌شده مبلغ آن را به کیف پول خریدار برمی‌گرداند.</p>
+              <p class="note">
+                لغو سفارشِ پرداخت‌شده مبلغ آن را به کیف پول خریدار برمی‌گرداند؛ پیش از لغو، تأیید
+                خواسته می‌شود.
+              </p>
             </section>`
           : ''
       }
@@ -377,7 +436,7 @@ export function orderPage(
         ${
           audit.length === 0
             ? html`<p class="note">کاری روی این سفارش ثبت نشده است.</p>`
-            : html`<table>
+            : html`<table class="cards">
                 <tr>
                   <th>کار</th>
                   <th>چه کسی</th>
@@ -387,15 +446,38 @@ export function orderPage(
                 ${audit.map(
                   (entry) =>
                     html`<tr>
-                      <td>${ACTION_LABELS[entry.action] ?? entry.action}</td>
-                      <td>${entry.staff} (${entry.address})</td>
-                      <td>${when(entry.at)}</td>
-                      <td>${entry.detail}</td>
+                      <td data-label="کار">${ACTION_LABELS[entry.action] ?? entry.action}</td>
+                      <td data-label="چه کسی">${entry.staff} (${entry.address})</td>
+                      <td data-label="کی">${when(entry.at)}</td>
+                      <td data-label="شرح">${entry.detail}</td>
                     </tr>`,
                 )}
               </table>`
         }
       </section>`,
+    staff,
+  );
+}
+
+/** The step before a cancel: what it undoes and what it refunds, with the form that does it. */
+export function cancelPage(order: ConsoleOrder, refund: number, staff: Viewer): Html {
+  return consolePage(
+    `لغو سفارش ${order.id}`,
+    html`<section class="card">
+      <h1>لغو سفارش ${order.id}؟</h1>
+      <p>سفارش ${order.id} از ${order.phone} به مبلغ ${toman(order.totalPrice)} لغو می‌شود.</p>
+      <p class="problem">
+        ${
+          refund > 0
+            ? html`${toman(refund)} به کیف پول خریدار بازگردانده می‌شود. این کار برگشت‌پذیر نیست.`
+            : 'این سفارش پرداخت نشده است و مبلغی بازگردانده نمی‌شود. این کار برگشت‌پذیر نیست.'
+        }
+      </p>
+      <div class="actions">
+        ${actionForm(order.id, 'cancel', staff.csrf, html`<input type="hidden" name="confirm" value="yes" /><button class="danger" type="submit">${refund > 0 ? 'بله، لغو و بازپرداخت شود' : 'بله، لغو شود'}</button>`)}
+        <a href="/console/orders/${order.id}">نه، بازگشت به سفارش</a>
+      </div>
+    </section>`,
     staff,
   );
 }

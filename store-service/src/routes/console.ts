@@ -6,16 +6,24 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { createConsoleRepository, type ConsoleList, type SessionStaff } from '../db/console.js';
+import {
+  createConsoleRepository,
+  type ConsoleList,
+  type ConsoleOrder,
+  type OrderFilter,
+  type SessionStaff,
+} from '../db/console.js';
 import type { Db } from '../db/database.js';
 import { createStaffRepository, type Role } from '../db/staff.js';
 import type { Store } from '../db/store.js';
 import type { ImageType } from '../db/uploads.js';
 import { TEXT } from '../http.js';
 import { randomKey, randomSecret, sha256 } from '../ids.js';
+import { solarDayEnd, solarDayStart } from '../iran-time.js';
 import { HOUR_MS, signInWaitMs } from '../limits.js';
 import { homePage } from '../pages/console-staff.js';
 import {
+  cancelPage,
   LIST_LABELS,
   listPage,
   messagePage,
@@ -31,6 +39,7 @@ import {
   verifyPassword,
   type PasswordCost,
 } from '../passwords.js';
+import { normalisePhone } from '../phone.js';
 import type { ServiceSettings } from '../settings.js';
 import { staffRoutes } from './console-staff.js';
 import { imageType } from './uploads.js';
@@ -80,6 +89,38 @@ declare module 'fastify' {
   interface FastifyRequest {
     staff?: Staff;
   }
+}
+
+/** What cancelling the order gives back: a paid order's amount, and its shipping once paid. */
+export function refundOf(order: ConsoleOrder): number {
+  const paid = order.pay !== 2 || order.fishTaeed === 1;
+  return paid ? order.totalPrice + (order.sendStatus === 1 ? order.sendCost : 0) : 0;
+}
+
+type ListQuery = { state?: string; q?: string; from?: string; to?: string };
+
+/** The filter of an order list as typed, or the problem with it. */
+function listFilter(query: ListQuery): { filter: Partial<OrderFilter> } | { problem: string } {
+  const filter: Partial<OrderFilter> = {};
+  const q = (query.q ?? '').trim();
+  if (q !== '') {
+    const phone = normalisePhone(q);
+    const code = q.replace(/[۰-۹]/g, (digit) => String(digit.charCodeAt(0) - 0x06f0));
+    if (phone !== null) filter.phone = phone;
+    else if (/^\d{1,16}$/.test(code)) filter.id = Number(code);
+    else return { problem: 'کد سفارش یا شمارهٔ تلفن همراه را با رقم بنویسید.' };
+  }
+  for (const [name, read, key] of [
+    ['from', solarDayStart, 'from'],
+    ['to', solarDayEnd, 'until'],
+  ] as const) {
+    const typed = (query[name] ?? '').trim();
+    if (typed === '') continue;
+    const at = read(typed);
+    if (at === undefined) return { problem: 'روز را به شکل ۱۴۰۳/۱۰/۵ بنویسید.' };
+    filter[key] = at;
+  }
+  return { filter };
 }
 
 /** Whether a role opens the pages of a part of the console; the owner opens them all. */
@@ -327,19 +368,17 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleRouteO
     },
   );
 
-  app.get<{ Querystring: { state?: string } }>(
-    '/console/orders',
-    guarded,
-    async (request, reply) => {
-      const state = request.query.state;
-      const list = LISTS.find((name) => name === state) ?? 'processing';
-      return sendConsolePage(
-        reply,
-        200,
-        listPage(list, repo.list(list), staffPage(request, reply)),
-      );
-    },
-  );
+  app.get<{ Querystring: ListQuery }>('/console/orders', guarded, async (request, reply) => {
+    const { query } = request;
+    const list = LISTS.find((name) => name === query.state) ?? 'processing';
+    const typed = { q: query.q ?? '', from: query.from ?? '', to: query.to ?? '' };
+    const read = listFilter(query);
+    const viewer = staffPage(request, reply);
+    if ('problem' in read) {
+      return sendConsolePage(reply, 400, listPage(list, [], viewer, typed, read.problem));
+    }
+    return sendConsolePage(reply, 200, listPage(list, repo.list(list, read.filter), viewer, typed));
+  });
 
   /** The order of the path, or undefined when it names none. */
   function orderOf(id: string) {
@@ -530,15 +569,35 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleRouteO
       act(request, reply, 'delivered', (id, at) => (repo.markDelivered(id, at) ? '' : undefined)),
   );
 
+  // A cancel asks first: the order page's button leads to a page saying what is refunded, whose
+  // form comes back with the confirmation.
   app.post<{ Params: { id: string } }>(
     '/console/orders/:id/cancel',
     guardedForm,
-    async (request: OrderRequest, reply) =>
-      act(request, reply, 'cancel', (id, at) => {
+    async (request: OrderRequest, reply) => {
+      if (field(request.body, 'confirm') !== 'yes') {
+        const order = orderOf(request.params.id);
+        const viewer = staffPage(request, reply);
+        if (order === undefined) {
+          return sendConsolePage(
+            reply,
+            404,
+            messagePage('پیدا نشد', 'این سفارش پیدا نشد.', viewer),
+          );
+        }
+        if (order.status === 2 || order.deliveredAt !== null) {
+          return sendConsolePage(
+            reply,
+            409,
+            messagePage('انجام نشد', 'وضعیت سفارش اجازهٔ این کار را نمی‌دهد.', viewer),
+          );
+        }
+        return sendConsolePage(reply, 200, cancelPage(order, refundOf(order), viewer));
+      }
+      return act(request, reply, 'cancel', (id, at) => {
         const order = repo.order(id);
         if (order === undefined || !repo.cancel(id, at)) return undefined;
-        const paid = order.pay !== 2 || order.fishTaeed === 1;
-        const refund = paid ? order.totalPrice + (order.sendStatus === 1 ? order.sendCost : 0) : 0;
+        const refund = refundOf(order);
         if (refund === 0) return '';
         if (!payments.credit(order.phone, refund))
           throw new Error('the account of an order is gone');
@@ -555,7 +614,8 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleRouteO
           at,
         );
         return `بازگشت ${refund} تومان به کیف پول`;
-      }),
+      });
+    },
   );
 
   await staffRoutes(app, {
