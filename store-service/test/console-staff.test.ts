@@ -94,6 +94,12 @@ describe('the console staff and their roles', { timeout: 60_000 }, () => {
       ['POST', '/console/orders/999/sent', ['owner', 'orders']],
       ['POST', '/console/orders/999/delivered', ['owner', 'orders']],
       ['POST', '/console/orders/999/cancel', ['owner', 'orders']],
+      ['GET', '/console/products', ['owner', 'catalogue']],
+      ['GET', '/console/products/new', ['owner', 'catalogue']],
+      ['GET', '/console/products/999', ['owner', 'catalogue']],
+      ['POST', '/console/products', ['owner', 'catalogue'], { name: '' }],
+      ['POST', '/console/products/999', ['owner', 'catalogue'], { name: '' }],
+      ['POST', '/console/products/999/delete', ['owner', 'catalogue']],
       ['GET', '/console/staff', ['owner']],
       ['GET', `/console/staff/${ownerId}`, ['owner']],
       ['GET', '/console/audit', ['owner']],
@@ -126,9 +132,11 @@ describe('the console staff and their roles', { timeout: 60_000 }, () => {
       (await new Browser(service).signIn(password, name)).location;
     assert.equal(await landing(OWNER, PASSWORD), '/console/orders');
     assert.equal(await landing('رضا', 'رضا-password'), '/console/orders');
-    assert.equal(await landing('سارا', 'سارا-password'), '/console/home');
-    const home = await browsers.catalogue.request('GET', '/console/home');
-    assert.doesNotMatch(home.body, /href="\/console\/(orders|staff|audit)/);
+    assert.equal(await landing('سارا', 'سارا-password'), '/console/products');
+    const home = await browsers.orders.request('GET', '/console/home');
+    assert.doesNotMatch(home.body, /href="\/console\/(products|staff|audit)/);
+    const products = await browsers.catalogue.request('GET', '/console/products');
+    assert.doesNotMatch(products.body, /href="\/console\/(orders|staff|audit)/);
   });
 
   it('checks every field of a new member, keeping what was typed, escaped', async () => {

@@ -68,12 +68,12 @@ export interface NewComment {
 export const FEED_LIMIT = 20;
 
 // The top category is the product's own, its parent's or its grandparent's: the tree is at most
-// three deep (category, sub-category, child).
+// three deep (category, sub-category, child). A hidden product is in no list.
 const SUMMARY = `
   SELECT p.id, p.name, p.file, p.price, p.discount,
          COALESCE(g.name, m.name, c.name) AS "categoryName"
   FROM products p
-  JOIN categories c ON c.id = p.category_id
+  JOIN categories c ON c.id = p.category_id AND p.hidden = 0
   LEFT JOIN categories m ON m.id = c.parent_id
   LEFT JOIN categories g ON g.id = m.parent_id`;
 
@@ -187,7 +187,7 @@ export function createCatalogueRepository(db: Db) {
     ProductSummary
   >(`${SUMMARY} WHERE ${IN_CATEGORY} AND ${indexedNameMatches} ORDER BY ${prefixFirst}, p.id`);
   const detail = db.prepare<[number], ProductDetail>(
-    'SELECT name, price, discount, mojudi, floor, unit, des FROM products WHERE id = ?',
+    'SELECT name, price, discount, mojudi, floor, unit, des FROM products WHERE id = ? AND hidden = 0',
   );
   const pictures = db.prepare<[number], { image: string }>(
     'SELECT image FROM product_pictures WHERE product_id = ? ORDER BY position, id',
@@ -218,7 +218,7 @@ export function createCatalogueRepository(db: Db) {
   );
 
   const productExists = db.prepare<[number], { found: number }>(
-    'SELECT 1 AS found FROM products WHERE id = ?',
+    'SELECT 1 AS found FROM products WHERE id = ? AND hidden = 0',
   );
   const liked = db.prepare<[string, number], { found: number }>(
     'SELECT 1 AS found FROM likes WHERE phone = ? AND product_id = ?',

@@ -14,7 +14,7 @@ import {
 const ROLE_NOTES: Record<Role, string> = {
   owner: 'همهٔ بخش‌ها، از جمله کارکنان و سابقهٔ کارها',
   orders: 'سفارش‌ها: فیش‌ها، ارسال، وضعیت‌ها و بازگشت وجه',
-  catalogue: 'کاتالوگ: محصولات، دسته‌ها و بنرها',
+  catalogue: 'کاتالوگ: محصولات',
 };
 
 function roleOptions(selected: Role | undefined): Html[] {

@@ -26,7 +26,8 @@ th,td{padding:.35rem .4rem;border-bottom:1px solid #ece8f1;text-align:right;vert
 nav a{margin-left:.9rem}
 nav a.on{font-weight:bold}
 label{display:block;margin:.4rem 0}
-input,select{font:inherit;padding:.35rem .5rem;border:1px solid #b9aecb;border-radius:.4rem}
+textarea{width:100%}
+input,select,textarea{font:inherit;padding:.35rem .5rem;border:1px solid #b9aecb;border-radius:.4rem}
 button{font:inherit;font-weight:bold;padding:.4rem 1rem;border-radius:.5rem;
   border:2px solid #4a2d5e;background:#4a2d5e;color:#fff;cursor:pointer}
 button.plain{background:#fff;color:#4a2d5e}
@@ -66,6 +67,10 @@ export const ACTION_LABELS: Record<string, string> = {
   'first-owner': 'ساخت نخستین مالک',
   'add-staff': 'افزودن کارمند',
   'change-staff': 'تغییر کارمند',
+  'add-product': 'افزودن محصول',
+  'change-product': 'تغییر محصول',
+  'delete-product': 'حذف محصول',
+  'hide-product': 'پنهان‌کردن محصول',
   'sign-in': 'ورود',
   'sign-out': 'خروج',
   'approve-receipt': 'تأیید فیش',
@@ -101,6 +106,9 @@ function navigation(role: Role | undefined): Html[] {
     for (const [list, label] of Object.entries(LIST_LABELS)) {
       links.push(html`<a href="/console/orders?state=${list}">${label}</a>`);
     }
+  }
+  if (role === 'owner' || role === 'catalogue') {
+    links.push(html`<a href="/console/products">محصولات</a>`);
   }
   if (role === 'owner') {
     links.push(

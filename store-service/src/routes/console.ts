@@ -41,6 +41,7 @@ import {
 } from '../passwords.js';
 import { normalisePhone } from '../phone.js';
 import type { ServiceSettings } from '../settings.js';
+import { catalogueRoutes } from './console-catalogue.js';
 import { staffRoutes } from './console-staff.js';
 import { imageType } from './uploads.js';
 
@@ -210,7 +211,8 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleRouteO
   }
 
   /** Where a role starts: the orders, or the home page of a role that has no orders. */
-  const landing = (role: Role) => (roleOpens(role, 'orders') ? '/console/orders' : '/console/home');
+  const landing = (role: Role) =>
+    roleOpens(role, 'orders') ? '/console/orders' : '/console/products';
 
   /** Pages need a session: a visitor without one is sent to sign in, a form is refused. */
   async function requireStaff(request: FastifyRequest, reply: FastifyReply) {
@@ -617,6 +619,16 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleRouteO
       });
     },
   );
+
+  await catalogueRoutes(app, {
+    db: options.db,
+    store,
+    console: repo,
+    now,
+    page: staffPage,
+    guarded: guardedFor('catalogue'),
+    guardedForm: guardedFormFor('catalogue'),
+  });
 
   await staffRoutes(app, {
     store,
