@@ -67,6 +67,7 @@ export const ACTION_LABELS: Record<string, string> = {
   'first-owner': 'ساخت نخستین مالک',
   'add-staff': 'افزودن کارمند',
   'change-staff': 'تغییر کارمند',
+  wallet: 'تغییر دستی کیف پول',
   'add-product': 'افزودن محصول',
   'change-product': 'تغییر محصول',
   'delete-product': 'حذف محصول',
@@ -106,6 +107,9 @@ function navigation(role: Role | undefined): Html[] {
     for (const [list, label] of Object.entries(LIST_LABELS)) {
       links.push(html`<a href="/console/orders?state=${list}">${label}</a>`);
     }
+  }
+  if (role === 'owner' || role === 'orders') {
+    links.push(html`<a href="/console/customers">مشتریان</a>`);
   }
   if (role === 'owner' || role === 'catalogue') {
     links.push(html`<a href="/console/products">محصولات</a>`);

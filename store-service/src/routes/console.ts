@@ -42,6 +42,7 @@ import {
 import { normalisePhone } from '../phone.js';
 import type { ServiceSettings } from '../settings.js';
 import { catalogueRoutes } from './console-catalogue.js';
+import { customerRoutes } from './console-customers.js';
 import { staffRoutes } from './console-staff.js';
 import { imageType } from './uploads.js';
 
@@ -628,6 +629,17 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleRouteO
     page: staffPage,
     guarded: guardedFor('catalogue'),
     guardedForm: guardedFormFor('catalogue'),
+  });
+
+  await customerRoutes(app, {
+    db: options.db,
+    store,
+    console: repo,
+    now,
+    maxToman: settings.gatewayMaxToman,
+    page: staffPage,
+    guarded,
+    ownerForm: guardedFormFor('owner'),
   });
 
   await staffRoutes(app, {
