@@ -236,7 +236,7 @@ export function createCatalogueRepository(db: Db) {
   );
   const comments = db.prepare<[number], Comment>(
     `SELECT fname AS userfname, lname AS userlname, comment FROM comments
-     WHERE product_id = ? ORDER BY written_at DESC, id DESC`,
+     WHERE product_id = ? AND hidden = 0 ORDER BY written_at DESC, id DESC`,
   );
   const addComment = db.prepare<[number, string, string, string, string, number]>(
     `INSERT INTO comments (product_id, phone, fname, lname, comment, written_at)

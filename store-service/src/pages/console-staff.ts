@@ -13,8 +13,8 @@ import {
 /** What each role opens, as the home page and the staff form tell it. */
 const ROLE_NOTES: Record<Role, string> = {
   owner: 'همهٔ بخش‌ها، از جمله کارکنان و سابقهٔ کارها',
-  orders: 'سفارش‌ها: فیش‌ها، ارسال، وضعیت‌ها و بازگشت وجه',
-  catalogue: 'کاتالوگ: محصولات',
+  orders: 'سفارش‌ها: فیش‌ها، ارسال، وضعیت‌ها و بازگشت وجه، مشتریان و پیام‌ها',
+  catalogue: 'کاتالوگ: محصولات و دیدگاه‌ها',
 };
 
 function roleOptions(selected: Role | undefined): Html[] {

@@ -24,7 +24,7 @@ h2{font-size:1.05rem;margin:0 0 .6rem}
 table{width:100%;border-collapse:collapse}
 th,td{padding:.35rem .4rem;border-bottom:1px solid #ece8f1;text-align:right;vertical-align:top}
 nav a{margin-left:.9rem}
-nav a.on{font-weight:bold}
+a.on{font-weight:bold}
 label{display:block;margin:.4rem 0}
 textarea{width:100%}
 input,select,textarea{font:inherit;padding:.35rem .5rem;border:1px solid #b9aecb;border-radius:.4rem}
@@ -68,6 +68,10 @@ export const ACTION_LABELS: Record<string, string> = {
   'add-staff': 'افزودن کارمند',
   'change-staff': 'تغییر کارمند',
   wallet: 'تغییر دستی کیف پول',
+  'message-read': 'خواندن پیام',
+  'message-unread': 'خوانده‌نشده‌کردن پیام',
+  'hide-comment': 'پنهان‌کردن دیدگاه',
+  'show-comment': 'نشان‌دادن دیدگاه',
   'add-product': 'افزودن محصول',
   'change-product': 'تغییر محصول',
   'delete-product': 'حذف محصول',
@@ -109,10 +113,16 @@ function navigation(role: Role | undefined): Html[] {
     }
   }
   if (role === 'owner' || role === 'orders') {
-    links.push(html`<a href="/console/customers">مشتریان</a>`);
+    links.push(
+      html`<a href="/console/customers">مشتریان</a>`,
+      html`<a href="/console/messages">پیام‌ها</a>`,
+    );
   }
   if (role === 'owner' || role === 'catalogue') {
-    links.push(html`<a href="/console/products">محصولات</a>`);
+    links.push(
+      html`<a href="/console/products">محصولات</a>`,
+      html`<a href="/console/comments">دیدگاه‌ها</a>`,
+    );
   }
   if (role === 'owner') {
     links.push(

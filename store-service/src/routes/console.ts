@@ -43,6 +43,7 @@ import { normalisePhone } from '../phone.js';
 import type { ServiceSettings } from '../settings.js';
 import { catalogueRoutes } from './console-catalogue.js';
 import { customerRoutes } from './console-customers.js';
+import { inboxRoutes } from './console-inbox.js';
 import { staffRoutes } from './console-staff.js';
 import { imageType } from './uploads.js';
 
@@ -640,6 +641,16 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleRouteO
     page: staffPage,
     guarded,
     ownerForm: guardedFormFor('owner'),
+  });
+
+  await inboxRoutes(app, {
+    db: options.db,
+    store,
+    console: repo,
+    now,
+    page: staffPage,
+    messages: { guarded, guardedForm },
+    comments: { guarded: guardedFor('catalogue'), guardedForm: guardedFormFor('catalogue') },
   });
 
   await staffRoutes(app, {
