@@ -110,6 +110,8 @@ describe('the console staff and their roles', { timeout: 60_000 }, () => {
       ['GET', '/console/staff', ['owner']],
       ['GET', `/console/staff/${ownerId}`, ['owner']],
       ['GET', '/console/audit', ['owner']],
+      ['GET', '/console/reports', ['owner']],
+      ['GET', '/console/reports/sales-by-day.csv', ['owner']],
       // Forms the owner may post, filled so that they are refused for their content alone.
       ['POST', '/console/staff', ['owner'], { name: '', role: 'orders', password: 'x' }],
       ['POST', `/console/staff/${ownerId}`, ['owner'], { role: 'none' }],

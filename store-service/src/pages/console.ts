@@ -60,7 +60,7 @@ export const LIST_LABELS: Record<ConsoleList, string> = {
   cancelled: 'لغوشده',
 };
 
-const PAY_LABELS = ['درگاه بانکی', 'کیف پول', 'فیش واریزی'];
+export const PAY_LABELS = ['درگاه بانکی', 'کیف پول', 'فیش واریزی'];
 const RECEIPT_LABELS = ['در انتظار بررسی', 'تأییدشده', 'ردشده'];
 
 export const ACTION_LABELS: Record<string, string> = {
@@ -126,6 +126,7 @@ function navigation(role: Role | undefined): Html[] {
   }
   if (role === 'owner') {
     links.push(
+      html`<a href="/console/reports">گزارش‌ها</a>`,
       html`<a href="/console/staff">کارکنان</a>`,
       html`<a href="/console/audit">سابقهٔ کارها</a>`,
     );

@@ -44,6 +44,7 @@ import type { ServiceSettings } from '../settings.js';
 import { catalogueRoutes } from './console-catalogue.js';
 import { customerRoutes } from './console-customers.js';
 import { inboxRoutes } from './console-inbox.js';
+import { reportRoutes } from './console-reports.js';
 import { staffRoutes } from './console-staff.js';
 import { imageType } from './uploads.js';
 
@@ -652,6 +653,8 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleRouteO
     messages: { guarded, guardedForm },
     comments: { guarded: guardedFor('catalogue'), guardedForm: guardedFormFor('catalogue') },
   });
+
+  await reportRoutes(app, { db: options.db, now, page: staffPage, guarded: guardedFor('owner') });
 
   await staffRoutes(app, {
     store,
