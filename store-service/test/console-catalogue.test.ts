@@ -92,7 +92,13 @@ describe('the console catalogue', { timeout: 60_000 }, () => {
     assert.deepEqual(productRows(), before);
 
     // Persian digits are read as the app's keyboard types them; the discount is below the price.
-    const added = await post('/console/products', form({ price: '۲۵۰۰۰۰', discount: '199000' }));
+    // The longest description, of characters taking three bytes each (the joiner, the ellipsis),
+    // is taken whole, though percent-encoded it is over 16 KiB.
+    const des = '…\u200c'.repeat(1000);
+    const added = await post(
+      '/console/products',
+      form({ price: '۲۵۰۰۰۰', discount: '199000', des }),
+    );
     assert.equal(added.status, 303);
     const id = Number(/\/console\/products\/(\d+)/.exec(added.location ?? '')?.[1]);
     assert.deepEqual(JSON.parse(await detail(id)), {
@@ -101,6 +107,7 @@ describe('the console catalogue', { timeout: 60_000 }, () => {
       price: 250000,
       discount: 199000,
       mojudi: 7,
+      des,
     });
     assert.ok((await newest()).includes(id), 'the new product is in the app’s newest feed');
     const audit = service.db

@@ -165,7 +165,8 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleRouteO
   mkdirSync(invoices, { recursive: true });
 
   await app.register(cookie, { secret: settings.consoleSecret ?? randomSecret() });
-  await app.register(formbody, { bodyLimit: 16 * 1024 });
+  // A product's description of 2000 characters, percent-encoded, takes up to 18 KiB.
+  await app.register(formbody, { bodyLimit: 64 * 1024 });
   await app.register(multipart, {
     attachFieldsToBody: true,
     limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 4, parts: 5, headerPairs: 20 },
