@@ -46,14 +46,14 @@ export function messagesPage(
                           `/console/messages/${message.id}`,
                           'read',
                           '1',
-                          'خوانده شد',
+                          'علامت خوانده‌شده',
                           viewer.csrf,
                         )
                       : toggle(
                           `/console/messages/${message.id}`,
                           'read',
                           '0',
-                          'خوانده‌نشده شود',
+                          'علامت خوانده‌نشده',
                           viewer.csrf,
                         )
                   }
@@ -92,14 +92,14 @@ export function commentsPage(comments: ModeratedComment[], hiddenOnly: boolean, 
                           `/console/comments/${comment.id}`,
                           'hidden',
                           '1',
-                          'پنهان شود',
+                          'پنهان کردن',
                           viewer.csrf,
                         )
                       : toggle(
                           `/console/comments/${comment.id}`,
                           'hidden',
                           '0',
-                          'نشان داده شود',
+                          'نمایش دوباره',
                           viewer.csrf,
                         )
                   }
