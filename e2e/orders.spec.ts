@@ -19,6 +19,7 @@ import {
 
 const password = 'orders-pass-1';
 const consolePassword = process.env.E2E_CONSOLE_PASSWORD ?? '';
+const consoleOwner = process.env.E2E_CONSOLE_OWNER ?? '';
 const picture = join(__dirname, '..', 'Images', 'notfound.png');
 
 const slider = (page: Page, label: string) =>
@@ -109,7 +110,7 @@ async function staffConsole(browser: Browser): Promise<Page> {
   await staff.goto('console/signin');
   await expect(staff.locator('html')).toHaveAttribute('dir', 'rtl');
   await scan(staff, 'Console sign-in');
-  await staff.getByLabel('نام شما').fill('مریم انباردار');
+  await staff.getByLabel('نام شما').fill(consoleOwner);
   await staff.getByLabel('گذرواژه').fill(consolePassword);
   await staff.getByRole('button', { name: 'ورود', exact: true }).click();
   await expect(staff.getByRole('button', { name: 'خروج', exact: true })).toBeVisible();
@@ -314,6 +315,13 @@ test.describe('orders and the store console', () => {
     const staff = await staffConsole(browser);
     await openOrderInConsole(staff, idCard);
     await consoleAction(staff, 'لغو سفارش');
+    // The console asks first, saying what goes back to the wallet; nothing is cancelled yet.
+    await expect(
+      staff.getByText('به کیف پول خریدار بازگردانده می‌شود', { exact: false }),
+    ).toBeVisible();
+    await scan(staff, 'Console cancel confirmation');
+    await consoleAction(staff, 'بله، لغو و بازپرداخت شود');
+    await expect(staff.getByText('سفارش لغو شد.')).toBeVisible();
 
     await openOrders(page, 'لغو شده');
     await expect(orderCard(page, idCard)).toBeVisible();
@@ -365,6 +373,7 @@ test.describe('orders and the store console', () => {
     await consoleAction(staff, 'ارسال شد');
     await openOrderInConsole(staff, cancelled);
     await consoleAction(staff, 'لغو سفارش');
+    await consoleAction(staff, 'بله، لغو و بازپرداخت شود');
 
     const tabs: [label: string, idCard: string][] = [
       ['درحالپردازش', processing],

@@ -78,6 +78,8 @@ async function main() {
   const storeUrl = `http://127.0.0.1:${storePort}/`;
   // The journeys sign in to the store's console as its staff would, with a password of this run's.
   const consolePassword = randomBytes(18).toString('base64url');
+  // The first owner, whom the journeys sign in as.
+  const consoleOwner = 'مریم انباردار';
   const storeLogFile = join(workDir, 'store.log');
   storeLog = createWriteStream(storeLogFile);
   // The service starts while the build runs and serves its files once they are there.
@@ -94,6 +96,7 @@ async function main() {
         STORE_CODE_INTERVAL_SECONDS: '0',
         STORE_WEB_DIR: webDir,
         STORE_CONSOLE_PASSWORD: consolePassword,
+        STORE_CONSOLE_OWNER: consoleOwner,
         ...journeyLimits,
       },
       // The request log goes to a file, kept when a journey fails; the console stays readable.
@@ -136,6 +139,7 @@ async function main() {
         E2E_STORE_URL: storeUrl,
         E2E_STORE_LOG: storeLogFile,
         E2E_CONSOLE_PASSWORD: consolePassword,
+        E2E_CONSOLE_OWNER: consoleOwner,
         E2E_REPORT_JSON: reportFile,
         CHROMIUM_PATH: chromium,
       },

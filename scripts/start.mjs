@@ -36,9 +36,19 @@ writeFileSync(linkStamp, expoEnv.EXPO_PUBLIC_STORE_LINK);
 // is forwarded with a prefix like the service's.
 const interactive = Boolean(process.stdin.isTTY && process.stdout.isTTY);
 
-// The store's console has no password of its own; this demo gets a new one each start, printed
-// below, unless STORE_CONSOLE_PASSWORD gives one.
-const consolePassword = process.env.STORE_CONSOLE_PASSWORD || randomBytes(9).toString('base64url');
+// The console's first owner is made from STORE_CONSOLE_PASSWORD on the first start of a database.
+// Unless the setting gives one, this demo draws a password once and keeps it beside the default
+// database, so that later starts print the one the owner still has.
+function demoConsolePassword() {
+  const file = join(root, 'store-service', '.data', 'console-demo-password');
+  if (existsSync(file)) return readFileSync(file, 'utf8').trim();
+  const drawn = randomBytes(9).toString('base64url');
+  mkdirSync(dirname(file), { recursive: true });
+  writeFileSync(file, `${drawn}\n`, { mode: 0o600 });
+  return drawn;
+}
+const consolePassword = process.env.STORE_CONSOLE_PASSWORD || demoConsolePassword();
+const consoleOwner = process.env.STORE_CONSOLE_OWNER || 'مدیر';
 
 // The service answers the web build only from the origins it is told; Expo's port may be moved.
 // Its JSON log lines are shown readably here; run on its own it keeps writing JSON.
@@ -71,8 +81,8 @@ say(`store service: ${storeAddress}; the app is built for ${expoEnv.EXPO_PUBLIC_
 say(`web build: http://127.0.0.1:${port} (or press w)`);
 say(
   process.env.STORE_CONSOLE_PASSWORD
-    ? `store console: ${storeAddress}/console (password from STORE_CONSOLE_PASSWORD)`
-    : `store console: ${storeAddress}/console, demo password ${consolePassword}`,
+    ? `store console: ${storeAddress}/console, first owner «${consoleOwner}» (password from STORE_CONSOLE_PASSWORD)`
+    : `store console: ${storeAddress}/console, first owner «${consoleOwner}», demo password ${consolePassword}`,
 );
 // Said again once Metro is up, so that it stands right below Expo's QR code.
 const phoneHint = phone

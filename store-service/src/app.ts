@@ -222,7 +222,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   app.register(uploadRoutes, { store, sessions, settings, now, receipts });
   app.register(pageRoutes, { settings, checkout });
   app.register(orderRoutes, { store, sessions, now });
-  const consoleOptions = { db: options.db, store, settings, now, receipts, invoices };
+  const consoleOptions = { db: options.db, store, settings, now, receipts, invoices, passwordCost };
   app.register(consoleRoutes, consoleOptions);
   app.register(invoicePictureRoutes, consoleOptions);
   app.register(operationsRoutes, { store, metrics });

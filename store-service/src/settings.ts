@@ -83,8 +83,10 @@ export interface ServiceSettings {
   /** The web build to serve at the service's own origin; none when unset. */
   webDir: string | undefined;
 
-  /** The staff's password for the console; the console is off without one. */
+  /** Opens the console, and is the first owner's password while it has no staff; off without. */
   consolePassword: string | undefined;
+  /** The name of the console's first owner. */
+  consoleOwner: string;
   /** Signs the console's cookies; a fresh one each start when unset, which signs staff out. */
   consoleSecret: string | undefined;
   /** Failed console sign-ins from one address before each try must wait, and before a lock. */
@@ -131,6 +133,15 @@ function text(env: Env, name: string, fallback: string): string {
   const value = env[name];
   if (value === undefined) return fallback;
   if (value.trim() === '') throw new SettingsError(`${name} must not be empty`);
+  return value;
+}
+
+/** The first owner's name: as staff names are, 1 to 50 characters without blanks around them. */
+function staffName(env: Env): string {
+  const value = text(env, 'STORE_CONSOLE_OWNER', 'مدیر');
+  if (value.trim() !== value || value.length > 50) {
+    throw new SettingsError('STORE_CONSOLE_OWNER must be at most 50 characters, no blanks around');
+  }
   return value;
 }
 
@@ -440,6 +451,7 @@ export function readSettings(env: Env = process.env): Settings {
         : resolve(serviceRoot, text(env, 'STORE_WEB_DIR', '')),
 
     consolePassword: optionalText(env, 'STORE_CONSOLE_PASSWORD', 8),
+    consoleOwner: staffName(env),
     consoleSecret: optionalText(env, 'STORE_CONSOLE_SECRET', 32),
     consoleDelayAfter: integer(env, 'STORE_CONSOLE_DELAY_AFTER', 3, 1, 1000),
     consoleLockAfter: integer(env, 'STORE_CONSOLE_LOCK_AFTER', 10, 1, 1000),

@@ -13,85 +13,14 @@ import {
   customer,
   moneySnapshot,
 } from './checkout-fixture.js';
-import {
-  multipart,
-  MULTIPART_TYPE,
-  startTestService,
-  type FormPart,
-  type TestService,
-} from './helpers.js';
+import { Browser, OWNER, PASSWORD } from './console-browser.js';
+import { startTestService, type FormPart, type TestService } from './helpers.js';
 import { burst, startCopies, stopCopies } from './parallel-copies.js';
 
-const PASSWORD = 'console-test-password';
 const PNG = Buffer.concat([
   Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
   Buffer.from('invoice picture'),
 ]);
-
-interface Page {
-  status: number;
-  body: string;
-  location: string | undefined;
-  type: string | undefined;
-  raw: Buffer;
-  headers: Record<string, unknown>;
-}
-
-/** A browser of the console: keeps its cookies and reads the forms' tokens from the pages. */
-class Browser {
-  readonly cookies = new Map<string, string>();
-  constructor(
-    private readonly service: TestService,
-    private readonly ip = '127.0.0.1',
-  ) {}
-
-  async request(method: 'GET' | 'POST', url: string, body?: Record<string, string> | FormPart[]) {
-    const headers: Record<string, string> = {};
-    let payload: string | Buffer | undefined;
-    if (Array.isArray(body)) {
-      headers['content-type'] = MULTIPART_TYPE;
-      payload = multipart(body);
-    } else if (body !== undefined) {
-      headers['content-type'] = 'application/x-www-form-urlencoded';
-      payload = new URLSearchParams(body).toString();
-    }
-    if (this.cookies.size > 0) {
-      headers.cookie = [...this.cookies].map(([name, value]) => `${name}=${value}`).join('; ');
-    }
-    const response = await this.service.app.inject({
-      method,
-      url,
-      payload,
-      headers,
-      remoteAddress: this.ip,
-    });
-    for (const { name, value } of response.cookies as { name: string; value: string }[]) {
-      if (value === '') this.cookies.delete(name);
-      else this.cookies.set(name, value);
-    }
-    return {
-      status: response.statusCode,
-      body: response.body,
-      location: response.headers.location?.toString(),
-      type: response.headers['content-type']?.toString(),
-      raw: response.rawPayload,
-      headers: response.headers,
-    } satisfies Page;
-  }
-
-  /** The form token of the page at the address. */
-  async token(url = '/console/signin'): Promise<string> {
-    const page = await this.request('GET', url);
-    const token = /name="_csrf" value="([^"]+)"/.exec(page.body)?.[1];
-    assert.ok(token, `no form token on ${url}: ${page.status}`);
-    return token;
-  }
-
-  async signIn(password = PASSWORD, staff = 'مریم'): Promise<Page> {
-    const _csrf = await this.token();
-    return this.request('POST', '/console/signin', { _csrf, staff, password });
-  }
-}
 
 describe('the store console', { timeout: 60_000 }, () => {
   let service: TestService;
@@ -99,6 +28,7 @@ describe('the store console', { timeout: 60_000 }, () => {
   before(async () => {
     service = await startTestService({
       consolePassword: PASSWORD,
+      consoleOwner: OWNER,
       // Shared with the copies of the service in threads, which check the same cookies.
       consoleSecret: 'console-test-secret-console-test-secret',
       consoleDelayAfter: 3,
@@ -152,6 +82,18 @@ describe('the store console', { timeout: 60_000 }, () => {
     return records.find((found) => found.idCard === idCard) as Record<string, unknown> | undefined;
   }
 
+  /** A member of staff, added by the owner through the staff form. */
+  async function member(name: string, role: string, password = `${name}-password`) {
+    const owner = new Browser(service);
+    assert.equal((await owner.signIn()).status, 303);
+    const _csrf = await owner.token('/console/staff');
+    const added = await owner.request('POST', '/console/staff', { _csrf, name, role, password });
+    assert.equal(added.status, 303, added.body);
+    const browser = new Browser(service);
+    assert.equal((await browser.signIn(password, name)).status, 303);
+    return browser;
+  }
+
   const auditRows = () => service.db.prepare('SELECT COUNT(*) AS n FROM console_audit').get();
 
   it('is off without a password setting', async () => {
@@ -184,7 +126,7 @@ describe('the store console', { timeout: 60_000 }, () => {
       ],
       [`${base}/sent`, {}],
       [`${base}/delivered`, {}],
-      [`${base}/cancel`, {}],
+      [`${base}/cancel`, { confirm: 'yes' }],
       ['/console/signout', {}],
     ];
     const before = [moneySnapshot(service), auditRows()];
@@ -262,8 +204,7 @@ describe('the store console', { timeout: 60_000 }, () => {
   });
 
   it('approves or rejects a waiting receipt, which the order record shows', async () => {
-    const staff = new Browser(service);
-    await staff.signIn('console-test-password', 'رضا');
+    const staff = await member('رضا', 'orders');
     for (const [decision, fishTaeed] of [
       ['1', 1],
       ['2', 2],
@@ -348,27 +289,117 @@ describe('the store console', { timeout: 60_000 }, () => {
     }
   });
 
+  it('asks before cancelling, saying what is refunded, and changes nothing until confirmed', async () => {
+    const staff = new Browser(service);
+    await staff.signIn();
+    const paid = await walletOrder();
+    const waiting = await receiptOrder();
+    for (const [order, refund, button] of [
+      [paid, paid.cost, 'بله، لغو و بازپرداخت شود'],
+      [waiting, 0, 'بله، لغو شود'],
+    ] as const) {
+      const url = `/console/orders/${order.idCard}`;
+      const before = [moneySnapshot(service), auditRows()];
+      const asked = await staff.request('POST', `${url}/cancel`, { _csrf: await staff.token(url) });
+      assert.equal(asked.status, 200);
+      assert.match(asked.body, new RegExp(button));
+      assert.match(
+        asked.body,
+        refund > 0
+          ? new RegExp(`${refund.toLocaleString('en-US')} تومان به کیف پول`)
+          : /مبلغی بازگردانده نمی‌شود/,
+      );
+      assert.deepEqual([moneySnapshot(service), auditRows()], before, 'asking changes nothing');
+      assert.equal((await record('/showOrders.php', order.phone, order.idCard))?.status, 0);
+
+      const _csrf = /name="_csrf" value="([^"]+)"/.exec(asked.body)?.[1] ?? '';
+      assert.match(asked.body, /name="confirm" value="yes"/);
+      const held = balance(service, order.phone);
+      const done = await staff.request('POST', `${url}/cancel`, { _csrf, confirm: 'yes' });
+      assert.equal(done.location, `${url}?done=cancel`);
+      assert.equal(balance(service, order.phone), held + refund);
+      const again = await staff.request('POST', `${url}/cancel`, { _csrf });
+      assert.equal(again.status, 409, 'a cancelled order is not asked about again');
+    }
+    const refunds = service.db
+      .prepare(
+        'SELECT order_id AS id, cost FROM transactions WHERE type = 2 AND order_id IN (?, ?)',
+      )
+      .all(paid.idCard, waiting.idCard);
+    assert.deepEqual(refunds, [{ id: paid.idCard, cost: paid.cost }]);
+    assertBooksBalance(service);
+  });
+
+  it('lists orders by state, Solar Hijri day, code and phone, with times as the app writes them', async () => {
+    const staff = new Browser(service);
+    await staff.signIn();
+    const first = await walletOrder();
+    const second = await walletOrder();
+    const listed = async (query: string) => {
+      const page = await staff.request('GET', `/console/orders?${query}`);
+      const codes = [...page.body.matchAll(/href="\/console\/orders\/(\d+)"/g)].map((m) =>
+        Number(m[1]),
+      );
+      return { status: page.status, body: page.body, codes };
+    };
+    // The test clock stands at 2025-01-01 00:00 UTC: 03:30 on 12 Dey 1403 in Iran.
+    const all = await listed('state=processing');
+    assert.ok(all.codes.includes(first.idCard) && all.codes.includes(second.idCard));
+    assert.match(all.body, /1403\/10\/12 03:30/);
+    assert.match(all.body, /<table class="cards">/);
+    assert.match(all.body, /data-label="کد سفارش"/);
+
+    const persian = (text: string) => text.replace(/\d/g, (digit) => '۰۱۲۳۴۵۶۷۸۹'[Number(digit)]);
+    const cases: [query: Record<string, string>, has: number[], hasNot: number[]][] = [
+      [{ q: first.phone }, [first.idCard], [second.idCard]],
+      [{ q: persian(second.phone) }, [second.idCard], [first.idCard]],
+      [{ q: String(first.idCard) }, [first.idCard], [second.idCard]],
+      [{ from: '1403/10/12', to: '1403/10/12' }, [first.idCard, second.idCard], []],
+      [{ from: persian('1403/10/12') }, [first.idCard, second.idCard], []],
+      [{ from: '1403/10/13' }, [], [first.idCard, second.idCard]],
+      [{ to: '1403/10/11' }, [], [first.idCard, second.idCard]],
+      [{ state: 'cancelled', q: first.phone }, [], [first.idCard]],
+    ];
+    for (const [query, has, hasNot] of cases) {
+      const found = await listed(new URLSearchParams({ state: 'processing', ...query }).toString());
+      const label = JSON.stringify(query);
+      assert.equal(found.status, 200, label);
+      for (const id of has) assert.ok(found.codes.includes(id), `${label} has ${id}`);
+      for (const id of hasNot) assert.ok(!found.codes.includes(id), `${label} lacks ${id}`);
+    }
+    for (const [query, problem] of [
+      [{ q: 'abc<x>' }, /کد سفارش یا شمارهٔ تلفن/],
+      [{ from: '1403/13/1' }, /روز را به شکل/],
+      [{ to: '2025-01-01' }, /روز را به شکل/],
+    ] as const) {
+      const refused = await listed(new URLSearchParams(query).toString());
+      assert.equal(refused.status, 400, JSON.stringify(query));
+      assert.match(refused.body, problem);
+      assert.doesNotMatch(refused.body, /<x>/);
+    }
+  });
+
   it('refunds a cancelled paid order to the wallet once, however many cancels arrive at once', async () => {
     const order = await walletOrder();
     const paidBalance = balance(service, order.phone);
     const url = `/console/orders/${order.idCard}`;
     // Each cancel comes from a console of its own, sent to copies of the service in threads.
-    const cancels = await Promise.all(
-      Array.from({ length: 12 }, async () => {
-        const browser = new Browser(service);
-        await browser.signIn();
-        const _csrf = await browser.token(url);
-        return {
-          method: 'POST' as const,
-          url: `${url}/cancel`,
-          payload: new URLSearchParams({ _csrf }).toString(),
-          headers: {
-            'content-type': 'application/x-www-form-urlencoded',
-            cookie: [...browser.cookies].map(([name, value]) => `${name}=${value}`).join('; '),
-          },
-        };
-      }),
-    );
+    // Signed in one after another: sign-ins under way at once count as failures until checked.
+    const cancels = [];
+    for (let i = 0; i < 12; i += 1) {
+      const browser = new Browser(service);
+      await browser.signIn();
+      const _csrf = await browser.token(url);
+      cancels.push({
+        method: 'POST' as const,
+        url: `${url}/cancel`,
+        payload: new URLSearchParams({ _csrf, confirm: 'yes' }).toString(),
+        headers: {
+          'content-type': 'application/x-www-form-urlencoded',
+          cookie: [...browser.cookies].map(([name, value]) => `${name}=${value}`).join('; '),
+        },
+      });
+    }
     const copies = await startCopies(service, 4);
     let statuses: number[];
     try {
@@ -424,6 +455,7 @@ describe('the store console', { timeout: 60_000 }, () => {
     assert.equal(notSent.status, 409, 'a receipt not approved is not sent');
     const cancelled = await staff.request('POST', `${waitingUrl}/cancel`, {
       _csrf: await staff.token(waitingUrl),
+      confirm: 'yes',
     });
     assert.equal(cancelled.status, 303);
     assert.equal(balance(service, waiting.phone), 0);

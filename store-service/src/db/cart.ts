@@ -46,7 +46,7 @@ export function createCartRepository(db: Db) {
   const addLine = db.prepare<[number, string, string, number, number]>(
     `INSERT INTO cart_lines (cart_id, product_id, color, size, quantity, price, floor, unit, added_at)
      SELECT ?, p.id, ?, ?, 1, COALESCE(p.discount, p.price), p.floor, p.unit, ?
-     FROM products p WHERE p.id = ?
+     FROM products p WHERE p.id = ? AND p.hidden = 0
      ON CONFLICT (cart_id, product_id, color, size) DO NOTHING`,
   );
   const increase = db.prepare<[string, number, string, string]>(

@@ -75,12 +75,12 @@ export interface Page {
 const PAGE = ' LIMIT @limit OFFSET @offset';
 
 // The top category is the product's own, its parent's or its grandparent's: the tree is at most
-// three deep (category, sub-category, child).
+// three deep (category, sub-category, child). A hidden product is in no list.
 const SUMMARY = `
   SELECT p.id, p.name, p.file, p.price, p.discount,
          COALESCE(g.name, m.name, c.name) AS "categoryName"
   FROM products p
-  JOIN categories c ON c.id = p.category_id
+  JOIN categories c ON c.id = p.category_id AND p.hidden = 0
   LEFT JOIN categories m ON m.id = c.parent_id
   LEFT JOIN categories g ON g.id = m.parent_id`;
 
@@ -221,7 +221,7 @@ export function createCatalogueRepository(db: Db) {
     ProductSummary
   >(`${indexedSearchInCategorySql}${PAGE}`);
   const detail = db.prepare<[number], ProductDetail>(
-    'SELECT name, price, discount, mojudi, floor, unit, des FROM products WHERE id = ?',
+    'SELECT name, price, discount, mojudi, floor, unit, des FROM products WHERE id = ? AND hidden = 0',
   );
   const pictures = db.prepare<[number], { image: string }>(
     'SELECT image FROM product_pictures WHERE product_id = ? ORDER BY position, id',
@@ -252,7 +252,7 @@ export function createCatalogueRepository(db: Db) {
   );
 
   const productExists = db.prepare<[number], { found: number }>(
-    'SELECT 1 AS found FROM products WHERE id = ?',
+    'SELECT 1 AS found FROM products WHERE id = ? AND hidden = 0',
   );
   const liked = db.prepare<[string, number], { found: number }>(
     'SELECT 1 AS found FROM likes WHERE phone = ? AND product_id = ?',
@@ -270,7 +270,7 @@ export function createCatalogueRepository(db: Db) {
   );
   const comments = db.prepare<[number], Comment>(
     `SELECT fname AS userfname, lname AS userlname, comment FROM comments
-     WHERE product_id = ? ORDER BY written_at DESC, id DESC`,
+     WHERE product_id = ? AND hidden = 0 ORDER BY written_at DESC, id DESC`,
   );
   const addComment = db.prepare<[number, string, string, string, string, number]>(
     `INSERT INTO comments (product_id, phone, fname, lname, comment, written_at)

@@ -1,4 +1,5 @@
 import type { Db } from './database.js';
+import type { Role } from './staff.js';
 import type { ImageType } from './uploads.js';
 
 /** An order as the console shows it. */
@@ -29,6 +30,23 @@ export interface AuditEntry {
   at: number;
 }
 
+/** Who holds a console session. */
+export interface SessionStaff {
+  id: number;
+  name: string;
+  role: Role;
+}
+
+/** What narrows an order list: registered in [from, until), by a buyer, or one order. */
+export interface OrderFilter {
+  from: number | null;
+  until: number | null;
+  phone: string | null;
+  id: number | null;
+}
+
+const NO_FILTER: OrderFilter = { from: null, until: null, phone: null, id: null };
+
 /** Which orders a console list holds. */
 export type ConsoleList = 'processing' | 'sent' | 'delivered' | 'cancelled';
 
@@ -48,21 +66,30 @@ export type ConsoleRepository = ReturnType<typeof createConsoleRepository>;
 
 /** The console's sessions, its audit, its views of orders and the moves that only it makes. */
 export function createConsoleRepository(db: Db) {
+  // Each filter left out is null, which lets every order through.
   const lists = Object.fromEntries(
     Object.entries(LIST_WHERE).map(([list, where]) => [
       list,
-      db.prepare<[], ConsoleOrder>(
-        `SELECT ${COLUMNS} FROM orders WHERE ${where} ORDER BY created_at DESC, id DESC LIMIT 200`,
+      db.prepare<[OrderFilter], ConsoleOrder>(
+        `SELECT ${COLUMNS} FROM orders WHERE ${where}
+         AND (CAST(@from AS BIGINT) IS NULL OR created_at >= @from)
+         AND (CAST(@until AS BIGINT) IS NULL OR created_at < @until)
+         AND (CAST(@phone AS TEXT) IS NULL OR phone = @phone)
+         AND (CAST(@id AS BIGINT) IS NULL OR id = @id)
+         ORDER BY created_at DESC, id DESC LIMIT 200`,
       ),
     ]),
-  ) as Record<ConsoleList, ReturnType<typeof db.prepare<[], ConsoleOrder>>>;
+  ) as Record<ConsoleList, ReturnType<typeof db.prepare<[OrderFilter], ConsoleOrder>>>;
   const order = db.prepare<[number], ConsoleOrder>(`SELECT ${COLUMNS} FROM orders WHERE id = ?`);
 
-  const addSession = db.prepare<[string, string, number, number]>(
-    'INSERT INTO console_sessions (id_hash, staff, created_at, expires_at) VALUES (?, ?, ?, ?)',
+  const addSession = db.prepare<[string, number, string, number, number]>(
+    `INSERT INTO console_sessions (id_hash, staff_id, staff, created_at, expires_at)
+     VALUES (?, ?, ?, ?, ?)`,
   );
-  const session = db.prepare<[string, number], { staff: string }>(
-    'SELECT staff FROM console_sessions WHERE id_hash = ? AND expires_at > ?',
+  // The member's role and standing are read on every request, so a change applies at once.
+  const session = db.prepare<[string, number], SessionStaff>(
+    `SELECT s.id, s.name, s.role FROM console_sessions c JOIN staff s ON s.id = c.staff_id
+     WHERE c.id_hash = ? AND c.expires_at > ? AND s.active = 1`,
   );
   const endSession = db.prepare<[string]>('DELETE FROM console_sessions WHERE id_hash = ?');
   const pruneSessions = db.prepare<[number]>('DELETE FROM console_sessions WHERE expires_at <= ?');
@@ -70,6 +97,10 @@ export function createConsoleRepository(db: Db) {
   const audit = db.prepare<[string, string, string, number | null, string, number]>(
     `INSERT INTO console_audit (staff, address, action, order_id, detail, at)
      VALUES (?, ?, ?, ?, ?, ?)`,
+  );
+  const recentAudit = db.prepare<[], AuditEntry & { orderId: number | null }>(
+    `SELECT staff, address, action, order_id AS "orderId", detail, at FROM console_audit
+     ORDER BY at DESC, id DESC LIMIT 200`,
   );
   const auditOf = db.prepare<[number], AuditEntry>(
     `SELECT staff, address, action, detail, at FROM console_audit WHERE order_id = ?
@@ -101,15 +132,17 @@ export function createConsoleRepository(db: Db) {
   );
 
   return {
-    list: (which: ConsoleList): ConsoleOrder[] => lists[which].all(),
+    /** The newest 200 orders of the list that pass the filter. */
+    list: (which: ConsoleList, filter: Partial<OrderFilter> = {}): ConsoleOrder[] =>
+      lists[which].all({ ...NO_FILTER, ...filter }),
     order: (id: number): ConsoleOrder | undefined => order.get(id),
 
-    addSession(idHash: string, staff: string, now: number, lifetimeMs: number): void {
+    addSession(idHash: string, staff: SessionStaff, now: number, lifetimeMs: number): void {
       pruneSessions.run(now);
-      addSession.run(idHash, staff, now, now + lifetimeMs);
+      addSession.run(idHash, staff.id, staff.name, now, now + lifetimeMs);
     },
-    /** The staff name of a live session. */
-    session: (idHash: string, now: number): string | undefined => session.get(idHash, now)?.staff,
+    /** The active member of staff of a live session. */
+    session: (idHash: string, now: number): SessionStaff | undefined => session.get(idHash, now),
     endSession(idHash: string): void {
       endSession.run(idHash);
     },
@@ -119,6 +152,8 @@ export function createConsoleRepository(db: Db) {
       audit.run(staff, address, action, orderId, detail, at);
     },
     auditOf: (orderId: number): AuditEntry[] => auditOf.all(orderId),
+    /** The newest entries of the whole audit. */
+    recentAudit: (): (AuditEntry & { orderId: number | null })[] => recentAudit.all(),
 
     /** Approves (1) or rejects (2) a waiting receipt; false when none waits. */
     decideReceipt: (orderId: number, decision: 1 | 2): boolean =>

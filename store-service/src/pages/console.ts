@@ -2,7 +2,8 @@ import type { FastifyReply } from 'fastify';
 
 import type { AuditEntry, ConsoleList, ConsoleOrder } from '../db/console.js';
 import type { OrderLine } from '../db/orders.js';
-import { iranDateTime } from '../iran-time.js';
+import type { Role } from '../db/staff.js';
+import { solarDateTime } from '../iran-time.js';
 import { html, type Html } from './html.js';
 import { htmlDocument, pageStyle, toman } from './layout.js';
 
@@ -23,9 +24,10 @@ h2{font-size:1.05rem;margin:0 0 .6rem}
 table{width:100%;border-collapse:collapse}
 th,td{padding:.35rem .4rem;border-bottom:1px solid #ece8f1;text-align:right;vertical-align:top}
 nav a{margin-left:.9rem}
-nav a.on{font-weight:bold}
+a.on{font-weight:bold}
 label{display:block;margin:.4rem 0}
-input,select{font:inherit;padding:.35rem .5rem;border:1px solid #b9aecb;border-radius:.4rem}
+textarea{width:100%}
+input,select,textarea{font:inherit;padding:.35rem .5rem;border:1px solid #b9aecb;border-radius:.4rem}
 button{font:inherit;font-weight:bold;padding:.4rem 1rem;border-radius:.5rem;
   border:2px solid #4a2d5e;background:#4a2d5e;color:#fff;cursor:pointer}
 button.plain{background:#fff;color:#4a2d5e}
@@ -35,6 +37,18 @@ button.danger{background:#fff;color:#8a1c1c;border-color:#8a1c1c}
 .problem{color:#8a1c1c;font-weight:bold}
 .done{color:#1f6b35;font-weight:bold}
 img.receipt{max-width:100%;max-height:28rem;border:1px solid #ece8f1}
+td,th,p{overflow-wrap:anywhere}
+.filters{display:flex;gap:.6rem;flex-wrap:wrap;align-items:flex-end}
+.filters label{margin:0}
+.filters input{width:9rem}
+@media (max-width:40rem){
+  main{padding:.6rem}
+  .card{padding:.8rem}
+  table.cards tr:first-child{display:none}
+  table.cards tr{display:block;padding:.4rem 0;border-bottom:1px solid #ece8f1}
+  table.cards td{display:flex;gap:.6rem;border:0;padding:.1rem .2rem}
+  table.cards td::before{content:attr(data-label);font-weight:bold;min-width:5.5rem}
+}
 `;
 
 const STYLE = pageStyle(CSS);
@@ -46,10 +60,22 @@ export const LIST_LABELS: Record<ConsoleList, string> = {
   cancelled: 'لغوشده',
 };
 
-const PAY_LABELS = ['درگاه بانکی', 'کیف پول', 'فیش واریزی'];
+export const PAY_LABELS = ['درگاه بانکی', 'کیف پول', 'فیش واریزی'];
 const RECEIPT_LABELS = ['در انتظار بررسی', 'تأییدشده', 'ردشده'];
 
-const ACTION_LABELS: Record<string, string> = {
+export const ACTION_LABELS: Record<string, string> = {
+  'first-owner': 'ساخت نخستین مالک',
+  'add-staff': 'افزودن کارمند',
+  'change-staff': 'تغییر کارمند',
+  wallet: 'تغییر دستی کیف پول',
+  'message-read': 'خواندن پیام',
+  'message-unread': 'خوانده‌نشده‌کردن پیام',
+  'hide-comment': 'پنهان‌کردن دیدگاه',
+  'show-comment': 'نشان‌دادن دیدگاه',
+  'add-product': 'افزودن محصول',
+  'change-product': 'تغییر محصول',
+  'delete-product': 'حذف محصول',
+  'hide-product': 'پنهان‌کردن محصول',
   'sign-in': 'ورود',
   'sign-out': 'خروج',
   'approve-receipt': 'تأیید فیش',
@@ -61,15 +87,58 @@ const ACTION_LABELS: Record<string, string> = {
 };
 
 /** The hidden field that every form carries. */
-function csrfField(token: string): Html {
+export function csrfField(token: string): Html {
   return html`<input type="hidden" name="_csrf" value="${token}" />`;
 }
 
+/** Who sees a console page, and the token of its forms. */
+export interface Viewer {
+  name: string;
+  csrf: string;
+  role?: Role;
+}
+
+export const ROLE_LABELS: Record<Role, string> = {
+  owner: 'مالک',
+  orders: 'سفارش‌ها',
+  catalogue: 'کاتالوگ',
+};
+
+/** What the header links to: only the pages the viewer's role opens. */
+function navigation(role: Role | undefined): Html[] {
+  const links: Html[] = [];
+  if (role === 'owner' || role === 'orders') {
+    for (const [list, label] of Object.entries(LIST_LABELS)) {
+      links.push(html`<a href="/console/orders?state=${list}">${label}</a>`);
+    }
+  }
+  if (role === 'owner' || role === 'orders') {
+    links.push(
+      html`<a href="/console/customers">مشتریان</a>`,
+      html`<a href="/console/messages">پیام‌ها</a>`,
+    );
+  }
+  if (role === 'owner' || role === 'catalogue') {
+    links.push(
+      html`<a href="/console/products">محصولات</a>`,
+      html`<a href="/console/comments">دیدگاه‌ها</a>`,
+    );
+  }
+  if (role === 'owner') {
+    links.push(
+      html`<a href="/console/reports">گزارش‌ها</a>`,
+      html`<a href="/console/staff">کارکنان</a>`,
+      html`<a href="/console/audit">سابقهٔ کارها</a>`,
+    );
+  }
+  return links;
+}
+
 /** A console page: Persian, right to left, working without JavaScript. */
-export function consolePage(title: string, content: Html, staff?: { name: string; csrf: string }) {
+export function consolePage(title: string, content: Html, staff?: Viewer) {
   // prettier-ignore
   return htmlDocument(`${title} | کنسول فروشگاه`, STYLE, html`<header><b>کنسول فروشگاه</b>${staff === undefined ? '' : html`
-<nav>${Object.entries(LIST_LABELS).map(([list, label]) => html`<a href="/console/orders?state=${list}">${label}</a>`)}</nav>
+<nav>${navigation(staff.role)}</nav>
 <form method="post" action="/console/signout">${csrfField(staff.csrf)}<span>${staff.name}</span> <button class="plain" type="submit">خروج</button></form>`}
 </header>
 <main>
@@ -110,62 +179,98 @@ export function signInPage(csrf: string, problem?: string): Html {
   );
 }
 
-export function messagePage(
-  title: string,
-  message: string,
-  staff?: { name: string; csrf: string },
-) {
+export function messagePage(title: string, message: string, staff?: Viewer) {
   return consolePage(
     title,
     html`<section class="card">
       <h1>${title}</h1>
       <p class="problem">${message}</p>
-      <p><a href="/console/orders">فهرست سفارش‌ها</a></p>
+      <p><a href="/console/home">صفحهٔ نخست کنسول</a></p>
     </section>`,
     staff,
   );
 }
 
-function when(ms: number | null): string {
-  return ms === null ? '' : iranDateTime(ms);
+/** A moment as the app writes it: the Solar Hijri day and Iran's clock. */
+export function when(ms: number | null): string {
+  return ms === null ? '' : solarDateTime(ms);
+}
+
+/** What an order list was narrowed by, as typed. */
+export interface ListFilter {
+  q: string;
+  from: string;
+  to: string;
 }
 
 export function listPage(
   list: ConsoleList,
   orders: ConsoleOrder[],
-  staff: { name: string; csrf: string },
+  staff: Viewer,
+  filter: ListFilter = { q: '', from: '', to: '' },
+  problem?: string,
 ): Html {
   const rows = orders.map(
     (order) =>
       html`<tr>
-        <td><a href="/console/orders/${order.id}">${order.id}</a></td>
-        <td>${order.phone}</td>
-        <td>${toman(order.totalPrice)}</td>
-        <td>
+        <td data-label="کد سفارش"><a href="/console/orders/${order.id}">${order.id}</a></td>
+        <td data-label="خریدار">${order.phone}</td>
+        <td data-label="مبلغ">${toman(order.totalPrice)}</td>
+        <td data-label="پرداخت">
           ${PAY_LABELS[order.pay]}${order.pay === 2 ? html` (${RECEIPT_LABELS[order.fishTaeed ?? 0]})` : ''}
         </td>
-        <td>${when(order.createdAt)}</td>
+        <td data-label="ثبت">${when(order.createdAt)}</td>
       </tr>`,
   );
+  const filtered = filter.q !== '' || filter.from !== '' || filter.to !== '';
   return consolePage(
     LIST_LABELS[list],
     html`<section class="card">
-      <h1>سفارش‌های ${LIST_LABELS[list]}</h1>
-      ${
-        orders.length === 0
-          ? html`<p class="note">سفارشی در این فهرست نیست.</p>`
-          : html`<table>
-              <tr>
-                <th>کد سفارش</th>
-                <th>خریدار</th>
-                <th>مبلغ</th>
-                <th>پرداخت</th>
-                <th>ثبت</th>
-              </tr>
-              ${rows}
-            </table>`
-      }
-    </section>`,
+        <h1>سفارش‌های ${LIST_LABELS[list]}</h1>
+        <form method="get" action="/console/orders" class="filters">
+          <label
+            >وضعیت
+            <select name="state">
+              ${Object.entries(LIST_LABELS).map(
+                ([value, label]) =>
+                  html`<option value="${value}" ${value === list ? html` selected` : ''}>
+                    ${label}
+                  </option>`,
+              )}
+            </select></label
+          >
+          <label
+            >کد سفارش یا تلفن
+            <input name="q" maxlength="20" inputmode="numeric" value="${filter.q}"
+          /></label>
+          <label
+            >از روز <input name="from" maxlength="10" placeholder="۱۴۰۳/۱/۱" value="${filter.from}"
+          /></label>
+          <label
+            >تا روز <input name="to" maxlength="10" placeholder="۱۴۰۳/۱۲/۲۹" value="${filter.to}"
+          /></label>
+          <button type="submit">نمایش</button>
+        </form>
+        ${problem === undefined ? '' : html`<p class="problem">${problem}</p>`}
+      </section>
+      <section class="card">
+        ${
+          orders.length === 0
+            ? html`<p class="note">
+                ${filtered ? 'سفارشی با این جست‌وجو در این فهرست نیست.' : 'سفارشی در این فهرست نیست.'}
+              </p>`
+            : html`<table class="cards">
+                <tr>
+                  <th>کد سفارش</th>
+                  <th>خریدار</th>
+                  <th>مبلغ</th>
+                  <th>پرداخت</th>
+                  <th>ثبت</th>
+                </tr>
+                ${rows}
+              </table>`
+        }
+      </section>`,
     staff,
   );
 }
@@ -187,7 +292,7 @@ export function orderPage(
   order: ConsoleOrder,
   lines: OrderLine[],
   audit: AuditEntry[],
-  staff: { name: string; csrf: string },
+  staff: Viewer,
   notice?: string,
 ): Html {
   const { csrf } = staff;
@@ -265,7 +370,7 @@ export function orderPage(
       </section>
       <section class="card">
         <h2>اقلام</h2>
-        <table>
+        <table class="cards">
           <tr>
             <th>محصول</th>
             <th>تعداد</th>
@@ -274,9 +379,9 @@ export function orderPage(
           ${lines.map(
             (line) =>
               html`<tr>
-                <td>${line.produtName}</td>
-                <td>${line.quantity}</td>
-                <td>${toman(line.price)}</td>
+                <td data-label="محصول">${line.produtName}</td>
+                <td data-label="تعداد">${line.quantity}</td>
+                <td data-label="قیمت واحد">${toman(line.price)}</td>
               </tr>`,
           )}
         </table>
@@ -316,7 +421,7 @@ export function orderPage(
                   <input name="method" required maxlength="100" value="${order.sendMethod}"
                 /></label>
                 <label
-                  >هزینه ارسال (تومان)
+                  >هزینهٔ ارسال (تومان)
                   <input
                     name="cost"
                     required
@@ -342,7 +447,10 @@ export function orderPage(
                 ${canDeliver ? actionForm(order.id, 'delivered', csrf, html`<button type="submit">تحویل شد</button>`) : ''}
                 ${actionForm(order.id, 'cancel', csrf, html`<button class="danger" type="submit">لغو سفارش</button>`)}
               </div>
-              <p class="note">لغو سفارشِ پرداخت‌شده مبلغ آن را به کیف پول خریدار برمی‌گرداند.</p>
+              <p class="note">
+                لغو سفارشِ پرداخت‌شده مبلغ آن را به کیف پول خریدار برمی‌گرداند؛ پیش از لغو، تأیید
+                خواسته می‌شود.
+              </p>
             </section>`
           : ''
       }
@@ -351,7 +459,7 @@ export function orderPage(
         ${
           audit.length === 0
             ? html`<p class="note">کاری روی این سفارش ثبت نشده است.</p>`
-            : html`<table>
+            : html`<table class="cards">
                 <tr>
                   <th>کار</th>
                   <th>چه کسی</th>
@@ -361,15 +469,38 @@ export function orderPage(
                 ${audit.map(
                   (entry) =>
                     html`<tr>
-                      <td>${ACTION_LABELS[entry.action] ?? entry.action}</td>
-                      <td>${entry.staff} (${entry.address})</td>
-                      <td>${when(entry.at)}</td>
-                      <td>${entry.detail}</td>
+                      <td data-label="کار">${ACTION_LABELS[entry.action] ?? entry.action}</td>
+                      <td data-label="چه کسی">${entry.staff} (${entry.address})</td>
+                      <td data-label="کی">${when(entry.at)}</td>
+                      <td data-label="شرح">${entry.detail}</td>
                     </tr>`,
                 )}
               </table>`
         }
       </section>`,
+    staff,
+  );
+}
+
+/** The step before a cancel: what it undoes and what it refunds, with the form that does it. */
+export function cancelPage(order: ConsoleOrder, refund: number, staff: Viewer): Html {
+  return consolePage(
+    `لغو سفارش ${order.id}`,
+    html`<section class="card">
+      <h1>لغو سفارش ${order.id}؟</h1>
+      <p>سفارش ${order.id} از ${order.phone} به مبلغ ${toman(order.totalPrice)} لغو می‌شود.</p>
+      <p class="problem">
+        ${
+          refund > 0
+            ? html`${toman(refund)} به کیف پول خریدار بازگردانده می‌شود. این کار برگشت‌پذیر نیست.`
+            : 'این سفارش پرداخت نشده است و مبلغی بازگردانده نمی‌شود. این کار برگشت‌پذیر نیست.'
+        }
+      </p>
+      <div class="actions">
+        ${actionForm(order.id, 'cancel', staff.csrf, html`<input type="hidden" name="confirm" value="yes" /><button class="danger" type="submit">${refund > 0 ? 'بله، لغو و بازپرداخت شود' : 'بله، لغو شود'}</button>`)}
+        <a href="/console/orders/${order.id}">نه، بازگشت به سفارش</a>
+      </div>
+    </section>`,
     staff,
   );
 }

@@ -3,26 +3,49 @@ import csrf from '@fastify/csrf-protection';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { timingSafeEqual } from 'node:crypto';
 import { join } from 'node:path';
 
-import { createConsoleRepository, type ConsoleList } from '../db/console.js';
+import {
+  createConsoleRepository,
+  type ConsoleList,
+  type ConsoleOrder,
+  type OrderFilter,
+  type SessionStaff,
+} from '../db/console.js';
 import type { Db } from '../db/database.js';
+import { createStaffRepository, type Role } from '../db/staff.js';
 import type { Store } from '../db/store.js';
 import type { ImageType } from '../db/uploads.js';
 import { TEXT } from '../http.js';
 import { randomKey, randomSecret, sha256 } from '../ids.js';
+import { solarDayEnd, solarDayStart } from '../iran-time.js';
 import { HOUR_MS, signInWaitMs } from '../limits.js';
+import { homePage } from '../pages/console-staff.js';
 import {
+  cancelPage,
   LIST_LABELS,
   listPage,
   messagePage,
   orderPage,
   sendConsolePage,
   signInPage,
+  type Viewer,
 } from '../pages/console.js';
+import {
+  hashPassword,
+  needsRehash,
+  PASSWORD_COST,
+  verifyPassword,
+  type PasswordCost,
+} from '../passwords.js';
+import { normalisePhone } from '../phone.js';
 import type { ServiceSettings } from '../settings.js';
 import type { FileStore } from '../storage.js';
+import { catalogueRoutes } from './console-catalogue.js';
+import { customerRoutes } from './console-customers.js';
+import { inboxRoutes } from './console-inbox.js';
+import { reportRoutes } from './console-reports.js';
+import { staffRoutes } from './console-staff.js';
 import { imageType } from './uploads.js';
 
 export interface ConsoleRouteOptions {
@@ -33,6 +56,8 @@ export interface ConsoleRouteOptions {
   receipts: FileStore;
   invoices: FileStore;
   now: () => number;
+  /** The cost staff passwords are hashed at, as the customers' are. */
+  passwordCost?: PasswordCost;
 }
 
 const SESSION_COOKIE = 'console_session';
@@ -53,7 +78,7 @@ export function invoiceDir(settings: Pick<ServiceSettings, 'uploadDir'>): string
 type Fields = Record<string, unknown>;
 
 /** A form field as @fastify/formbody (text) or @fastify/multipart (a field part) gives it. */
-function field(body: unknown, name: string): string | undefined {
+export function field(body: unknown, name: string): string | undefined {
   const value = typeof body === 'object' && body !== null ? (body as Fields)[name] : undefined;
   if (typeof value === 'string') return value;
   if (typeof value === 'object' && value !== null && (value as Fields).type === 'field') {
@@ -63,12 +88,7 @@ function field(body: unknown, name: string): string | undefined {
   return undefined;
 }
 
-function sameSecret(given: string, kept: string): boolean {
-  return timingSafeEqual(Buffer.from(sha256(given)), Buffer.from(sha256(kept)));
-}
-
-interface Staff {
-  name: string;
+export interface Staff extends SessionStaff {
   idHash: string;
 }
 
@@ -80,20 +100,77 @@ declare module 'fastify' {
   }
 }
 
+/** What cancelling the order gives back: a paid order's amount, and its shipping once paid. */
+export function refundOf(order: ConsoleOrder): number {
+  const paid = order.pay !== 2 || order.fishTaeed === 1;
+  return paid ? order.totalPrice + (order.sendStatus === 1 ? order.sendCost : 0) : 0;
+}
+
+type ListQuery = { state?: string; q?: string; from?: string; to?: string };
+
+/** The filter of an order list as typed, or the problem with it. */
+function listFilter(query: ListQuery): { filter: Partial<OrderFilter> } | { problem: string } {
+  const filter: Partial<OrderFilter> = {};
+  const q = (query.q ?? '').trim();
+  if (q !== '') {
+    const phone = normalisePhone(q);
+    const code = q.replace(/[۰-۹]/g, (digit) => String(digit.charCodeAt(0) - 0x06f0));
+    if (phone !== null) filter.phone = phone;
+    else if (/^\d{1,16}$/.test(code)) filter.id = Number(code);
+    else return { problem: 'کد سفارش یا شمارهٔ تلفن همراه را با رقم بنویسید.' };
+  }
+  for (const [name, read, key] of [
+    ['from', solarDayStart, 'from'],
+    ['to', solarDayEnd, 'until'],
+  ] as const) {
+    const typed = (query[name] ?? '').trim();
+    if (typed === '') continue;
+    const at = read(typed);
+    if (at === undefined) return { problem: 'روز را به شکل ۱۴۰۳/۱۰/۵ بنویسید.' };
+    filter[key] = at;
+  }
+  return { filter };
+}
+
+/** Whether a role opens the pages of a part of the console; the owner opens them all. */
+export function roleOpens(role: Role, part: Exclude<Role, 'owner'> | 'owner'): boolean {
+  return role === 'owner' || role === part;
+}
+
 /**
- * The store's console under /console: staff sign in with the console password and move orders
- * along. Each action is one transaction that also writes its audit row.
+ * The store's console under /console: named staff sign in with their own passwords and, as their
+ * roles allow, move orders along or manage the staff. Each action is one transaction that also
+ * writes its audit row.
  */
 export async function consoleRoutes(app: FastifyInstance, options: ConsoleRouteOptions) {
   const { store, settings, now } = options;
   const password = settings.consolePassword;
   if (password === undefined) return;
   const repo = createConsoleRepository(options.db);
+  const staffRepo = createStaffRepository(options.db);
+  const passwordCost = options.passwordCost ?? PASSWORD_COST;
   const { orders, payments, limits } = store;
   const { invoices } = options;
 
+  // The setting opens the console and, while there is no staff yet, is the first owner's password.
+  const ownerHash = await hashPassword(password, passwordCost);
+  store.atomically(() => {
+    if (!staffRepo.bootstrapOwner(settings.consoleOwner, ownerHash, now())) return;
+    repo.audit({
+      staff: settings.consoleOwner,
+      address: '',
+      action: 'first-owner',
+      orderId: null,
+      detail: 'از STORE_CONSOLE_PASSWORD',
+      at: now(),
+    });
+  });
+  // Unknown names are checked against this, so that they take as long as known ones.
+  const stranger = await hashPassword(randomSecret(), passwordCost);
+
   await app.register(cookie, { secret: settings.consoleSecret ?? randomSecret() });
-  await app.register(formbody, { bodyLimit: 16 * 1024 });
+  // A product's description of 2000 characters, percent-encoded, takes up to 18 KiB.
+  await app.register(formbody, { bodyLimit: 64 * 1024 });
   await app.register(multipart, {
     attachFieldsToBody: true,
     limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 4, parts: 5, headerPairs: 20 },
@@ -155,9 +232,13 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleRouteO
     const unsigned = request.unsignCookie(raw);
     if (!unsigned.valid || unsigned.value === null) return undefined;
     const idHash = sha256(unsigned.value);
-    const name = repo.session(idHash, now());
-    return name === undefined ? undefined : { name, idHash };
+    const member = repo.session(idHash, now());
+    return member === undefined ? undefined : { ...member, idHash };
   }
+
+  /** Where a role starts: the orders, or the home page of a role that has no orders. */
+  const landing = (role: Role) =>
+    roleOpens(role, 'orders') ? '/console/orders' : '/console/products';
 
   /** Pages need a session: a visitor without one is sent to sign in, a form is refused. */
   async function requireStaff(request: FastifyRequest, reply: FastifyReply) {
@@ -174,16 +255,50 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleRouteO
     );
   }
 
-  const staffPage = (request: FastifyRequest, reply: FastifyReply) => ({
+  const staffPage = (request: FastifyRequest, reply: FastifyReply): Viewer => ({
     name: request.staff?.name ?? '',
+    role: request.staff?.role,
     csrf: reply.generateCsrf(),
   });
 
-  const guarded = { onRequest: requireStaff };
-  const guardedForm = { ...FORM, onRequest: requireStaff, preHandler: app.csrfProtection };
+  /** Refuses a member whose role does not open the part, before any body is read. */
+  function requireRole(part: Role) {
+    return async (request: FastifyRequest, reply: FastifyReply) => {
+      const staff = request.staff;
+      if (staff === undefined || roleOpens(staff.role, part)) return;
+      request.log.info({ role: staff.role, part }, 'console part refused to a role');
+      return sendConsolePage(
+        reply,
+        403,
+        messagePage(
+          'دسترسی ندارید',
+          'نقش شما اجازهٔ این بخش را نمی‌دهد.',
+          staffPage(request, reply),
+        ),
+      );
+    };
+  }
 
-  app.get('/console', async (request, reply) =>
-    reply.redirect(staffOf(request) ? '/console/orders' : '/console/signin', 303),
+  const guardedFor = (part: Role) => ({ onRequest: [requireStaff, requireRole(part)] });
+  const guardedFormFor = (part: Role) => ({
+    ...FORM,
+    onRequest: [requireStaff, requireRole(part)],
+    preHandler: app.csrfProtection,
+  });
+  const guarded = guardedFor('orders');
+  const guardedForm = guardedFormFor('orders');
+
+  app.get('/console', async (request, reply) => {
+    const staff = staffOf(request);
+    return reply.redirect(staff ? landing(staff.role) : '/console/signin', 303);
+  });
+
+  app.get('/console/home', { onRequest: requireStaff }, async (request, reply) =>
+    sendConsolePage(
+      reply,
+      200,
+      homePage({ ...staffPage(request, reply), role: (request.staff as Staff).role }),
+    ),
   );
 
   app.get('/console/signin', async (_request, reply) =>
@@ -221,7 +336,9 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleRouteO
           signInPage(reply.generateCsrf(), 'تلاش‌های ناموفق زیاد بود؛ کمی بعد دوباره تلاش کنید.'),
         );
       }
-      if (staff === '' || staff.length > 50 || !sameSecret(given, password)) {
+      const member = staff === '' || staff.length > 50 ? undefined : staffRepo.withPassword(staff);
+      const matches = await verifyPassword(given.slice(0, 1024), member?.passwordHash ?? stranger);
+      if (member === undefined || member.active !== 1 || !matches) {
         request.log.info('console sign-in failed');
         return sendConsolePage(
           reply,
@@ -229,12 +346,16 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleRouteO
           signInPage(reply.generateCsrf(), 'نام یا گذرواژه درست نیست.'),
         );
       }
+      const rehashed = needsRehash(member.passwordHash, passwordCost)
+        ? await hashPassword(given, passwordCost)
+        : undefined;
       const id = randomSecret();
       store.atomically(() => {
         limits.signedIn('', key);
-        repo.addSession(sha256(id), staff, at, settings.consoleSessionHours * HOUR_MS);
+        if (rehashed !== undefined) staffRepo.setPassword(member.id, rehashed);
+        repo.addSession(sha256(id), member, at, settings.consoleSessionHours * HOUR_MS);
         repo.audit({
-          staff,
+          staff: member.name,
           address: request.ip,
           action: 'sign-in',
           orderId: null,
@@ -250,40 +371,42 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleRouteO
         signed: true,
         maxAge: settings.consoleSessionHours * 3600,
       });
-      return reply.redirect('/console/orders', 303);
+      return reply.redirect(landing(member.role), 303);
     },
   );
 
-  app.post('/console/signout', guardedForm, async (request, reply) => {
-    const staff = request.staff as Staff;
-    store.atomically(() => {
-      repo.endSession(staff.idHash);
-      repo.audit({
-        staff: staff.name,
-        address: request.ip,
-        action: 'sign-out',
-        orderId: null,
-        detail: '',
-        at: now(),
-      });
-    });
-    reply.clearCookie(SESSION_COOKIE, { path: '/console' });
-    return reply.redirect('/console/signin', 303);
-  });
-
-  app.get<{ Querystring: { state?: string } }>(
-    '/console/orders',
-    guarded,
+  app.post(
+    '/console/signout',
+    { ...FORM, onRequest: requireStaff, preHandler: app.csrfProtection },
     async (request, reply) => {
-      const state = request.query.state;
-      const list = LISTS.find((name) => name === state) ?? 'processing';
-      return sendConsolePage(
-        reply,
-        200,
-        listPage(list, repo.list(list), staffPage(request, reply)),
-      );
+      const staff = request.staff as Staff;
+      store.atomically(() => {
+        repo.endSession(staff.idHash);
+        repo.audit({
+          staff: staff.name,
+          address: request.ip,
+          action: 'sign-out',
+          orderId: null,
+          detail: '',
+          at: now(),
+        });
+      });
+      reply.clearCookie(SESSION_COOKIE, { path: '/console' });
+      return reply.redirect('/console/signin', 303);
     },
   );
+
+  app.get<{ Querystring: ListQuery }>('/console/orders', guarded, async (request, reply) => {
+    const { query } = request;
+    const list = LISTS.find((name) => name === query.state) ?? 'processing';
+    const typed = { q: query.q ?? '', from: query.from ?? '', to: query.to ?? '' };
+    const read = listFilter(query);
+    const viewer = staffPage(request, reply);
+    if ('problem' in read) {
+      return sendConsolePage(reply, 400, listPage(list, [], viewer, typed, read.problem));
+    }
+    return sendConsolePage(reply, 200, listPage(list, repo.list(list, read.filter), viewer, typed));
+  });
 
   /** The order of the path, or undefined when it names none. */
   function orderOf(id: string) {
@@ -294,8 +417,8 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleRouteO
     'approve-receipt': 'فیش تأیید شد.',
     'reject-receipt': 'فیش رد شد.',
     shipment: 'ارسال ثبت شد.',
-    sent: 'سفارش ارسال‌شده شد.',
-    delivered: 'سفارش تحویل‌شده شد.',
+    sent: 'سفارش ارسال شد.',
+    delivered: 'سفارش تحویل شد.',
     cancel: 'سفارش لغو شد.',
   };
 
@@ -350,7 +473,7 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleRouteO
   ): FastifyReply {
     const staff = request.staff as Staff;
     const order = orderOf(request.params.id);
-    const page = () => ({ name: staff.name, csrf: reply.generateCsrf() });
+    const page = () => staffPage(request, reply);
     if (order === undefined) {
       return sendConsolePage(reply, 404, messagePage('پیدا نشد', 'این سفارش پیدا نشد.', page()));
     }
@@ -454,10 +577,7 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleRouteO
         return sendConsolePage(
           reply,
           409,
-          messagePage('انجام نشد', 'برای این سفارش ارسالی ثبت نمی‌شود.', {
-            name: (request.staff as Staff).name,
-            csrf: reply.generateCsrf(),
-          }),
+          messagePage('انجام نشد', 'برای این سفارش ارسالی ثبت نمی‌شود.', staffPage(request, reply)),
         );
       }
     },
@@ -477,15 +597,35 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleRouteO
       act(request, reply, 'delivered', (id, at) => (repo.markDelivered(id, at) ? '' : undefined)),
   );
 
+  // A cancel asks first: the order page's button leads to a page saying what is refunded, whose
+  // form comes back with the confirmation.
   app.post<{ Params: { id: string } }>(
     '/console/orders/:id/cancel',
     guardedForm,
-    async (request: OrderRequest, reply) =>
-      act(request, reply, 'cancel', (id, at) => {
+    async (request: OrderRequest, reply) => {
+      if (field(request.body, 'confirm') !== 'yes') {
+        const order = orderOf(request.params.id);
+        const viewer = staffPage(request, reply);
+        if (order === undefined) {
+          return sendConsolePage(
+            reply,
+            404,
+            messagePage('پیدا نشد', 'این سفارش پیدا نشد.', viewer),
+          );
+        }
+        if (order.status === 2 || order.deliveredAt !== null) {
+          return sendConsolePage(
+            reply,
+            409,
+            messagePage('انجام نشد', 'وضعیت سفارش اجازهٔ این کار را نمی‌دهد.', viewer),
+          );
+        }
+        return sendConsolePage(reply, 200, cancelPage(order, refundOf(order), viewer));
+      }
+      return act(request, reply, 'cancel', (id, at) => {
         const order = repo.order(id);
         if (order === undefined || !repo.cancel(id, at)) return undefined;
-        const paid = order.pay !== 2 || order.fishTaeed === 1;
-        const refund = paid ? order.totalPrice + (order.sendStatus === 1 ? order.sendCost : 0) : 0;
+        const refund = refundOf(order);
         if (refund === 0) return '';
         if (!payments.credit(order.phone, refund))
           throw new Error('the account of an order is gone');
@@ -502,8 +642,53 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleRouteO
           at,
         );
         return `بازگشت ${refund} تومان به کیف پول`;
-      }),
+      });
+    },
   );
+
+  await catalogueRoutes(app, {
+    db: options.db,
+    store,
+    console: repo,
+    now,
+    page: staffPage,
+    guarded: guardedFor('catalogue'),
+    guardedForm: guardedFormFor('catalogue'),
+  });
+
+  await customerRoutes(app, {
+    db: options.db,
+    store,
+    console: repo,
+    now,
+    maxToman: settings.gatewayMaxToman,
+    page: staffPage,
+    guarded,
+    ownerForm: guardedFormFor('owner'),
+  });
+
+  await inboxRoutes(app, {
+    db: options.db,
+    store,
+    console: repo,
+    now,
+    page: staffPage,
+    messages: { guarded, guardedForm },
+    comments: { guarded: guardedFor('catalogue'), guardedForm: guardedFormFor('catalogue') },
+  });
+
+  await reportRoutes(app, { db: options.db, now, page: staffPage, guarded: guardedFor('owner') });
+
+  await staffRoutes(app, {
+    store,
+    staff: staffRepo,
+    console: repo,
+    passwordCost,
+    now,
+    page: staffPage,
+    guarded: guardedFor('owner'),
+    guardedForm: guardedFormFor('owner'),
+  });
 }
 
 class ShipmentRefused extends Error {

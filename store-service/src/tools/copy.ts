@@ -32,6 +32,7 @@ export const COPIED_TABLES = [
   'orders',
   'order_lines',
   'transactions',
+  'staff',
   'console_sessions',
   'console_audit',
   'shipment_images',
@@ -50,6 +51,7 @@ const NUMBERED = [
   'cart_lines',
   'order_lines',
   'transactions',
+  'staff',
   'console_audit',
 ];
 

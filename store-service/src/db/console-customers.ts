@@ -1,0 +1,65 @@
+import type { Db } from './database.js';
+
+export interface Customer {
+  phone: string;
+  fname: string;
+  lname: string;
+  email: string;
+  wallet: number;
+}
+
+export interface CustomerOrder {
+  id: number;
+  totalPrice: number;
+  status: number;
+  deliveredAt: number | null;
+  createdAt: number;
+}
+
+export interface LedgerEntry {
+  id: number;
+  type: number;
+  cost: number;
+  status: number;
+  walletChange: number;
+  orderId: number | null;
+  at: number;
+}
+
+export type CustomerRepository = ReturnType<typeof createCustomerRepository>;
+
+/** The console's view of the customers: who they are, their orders and their wallet's ledger. */
+export function createCustomerRepository(db: Db) {
+  const position = db.dialect === 'sqlite' ? 'instr' : 'strpos';
+  const CUSTOMER = 'SELECT phone, fname, lname, email, wallet FROM users';
+  // A search is a phone, some digits of one, or some letters of the names.
+  const find = db.prepare<
+    [{ phone: string | null; digits: string | null; name: string | null }],
+    Customer
+  >(
+    `${CUSTOMER}
+     WHERE phone = @phone
+        OR (CAST(@digits AS TEXT) IS NOT NULL AND ${position}(phone, @digits) > 0)
+        OR (CAST(@name AS TEXT) IS NOT NULL AND ${position}(lower(fname || ' ' || lname), @name) > 0)
+     ORDER BY phone LIMIT 50`,
+  );
+  const customer = db.prepare<[string], Customer>(`${CUSTOMER} WHERE phone = ?`);
+  const orders = db.prepare<[string], CustomerOrder>(
+    `SELECT id, total_price AS "totalPrice", status, delivered_at AS "deliveredAt",
+       created_at AS "createdAt"
+     FROM orders WHERE phone = ? ORDER BY created_at DESC, id DESC LIMIT 100`,
+  );
+  const ledger = db.prepare<[string], LedgerEntry>(
+    `SELECT id, type, cost, status, wallet_change AS "walletChange", order_id AS "orderId",
+       created_at AS at
+     FROM transactions WHERE phone = ? ORDER BY created_at DESC, id DESC LIMIT 100`,
+  );
+
+  return {
+    find: (search: { phone: string | null; digits: string | null; name: string | null }) =>
+      find.all(search),
+    customer: (phone: string): Customer | undefined => customer.get(phone),
+    orders: (phone: string): CustomerOrder[] => orders.all(phone),
+    ledger: (phone: string): LedgerEntry[] => ledger.all(phone),
+  };
+}

@@ -1,0 +1,188 @@
+import type { CategoryChoice, ConsoleProduct } from '../db/console-catalogue.js';
+import { html, type Html } from './html.js';
+import { consolePage, csrfField, type Viewer } from './console.js';
+import { toman } from './layout.js';
+
+/** The sale units, in the order of their codes, as the app names them. */
+export const UNIT_WORDS = ['عدد', 'کیلوگرم', 'تن', 'دستگاه', 'کارتن'];
+
+/** The product form's values as typed, each a text. */
+export type ProductForm = Record<
+  'storeId' | 'categoryId' | 'name' | 'des' | 'price' | 'discount' | 'mojudi' | 'floor' | 'unit',
+  string
+> & { published: boolean };
+
+export function formOf(product: ConsoleProduct): ProductForm {
+  return {
+    storeId: String(product.storeId),
+    categoryId: String(product.categoryId),
+    name: product.name,
+    des: product.des,
+    price: String(product.price),
+    discount: product.discount === null ? '' : String(product.discount),
+    mojudi: String(product.mojudi),
+    floor: String(product.floor),
+    unit: String(product.unit),
+    published: product.hidden === 0,
+  };
+}
+
+export function productListPage(
+  products: ConsoleProduct[],
+  q: string,
+  viewer: Viewer,
+  notice?: string,
+) {
+  return consolePage(
+    'محصولات',
+    html`${notice === undefined ? '' : html`<p class="done">${notice}</p>`}
+      <section class="card">
+        <h1>محصولات</h1>
+        <form method="get" action="/console/products" class="filters">
+          <label>نام محصول <input name="q" maxlength="100" value="${q}" /></label>
+          <button type="submit">جست‌وجو</button>
+        </form>
+        <p><a href="/console/products/new">افزودن محصول</a></p>
+      </section>
+      <section class="card">
+        ${
+          products.length === 0
+            ? html`<p class="note">محصولی پیدا نشد.</p>`
+            : html`<table class="cards">
+                <tr>
+                  <th>نام</th>
+                  <th>دسته</th>
+                  <th>قیمت</th>
+                  <th>موجودی</th>
+                  <th>نمایش</th>
+                </tr>
+                ${products.map(
+                  (product) =>
+                    html`<tr>
+                      <td data-label="نام">
+                        <a href="/console/products/${product.id}">${product.name}</a>
+                      </td>
+                      <td data-label="دسته">${product.category}</td>
+                      <td data-label="قیمت">
+                        ${toman(product.price)}${product.discount === null ? '' : html` (با تخفیف ${toman(product.discount)})`}
+                      </td>
+                      <td data-label="موجودی">
+                        ${product.mojudi === 0 ? 'ناموجود' : product.mojudi}
+                      </td>
+                      <td data-label="نمایش">${product.hidden === 0 ? 'منتشرشده' : 'پنهان'}</td>
+                    </tr>`,
+                )}
+              </table>`
+        }
+      </section>`,
+    viewer,
+  );
+}
+
+function options(choices: { id: number; label: string }[], selected: string): Html[] {
+  return choices.map(
+    ({ id, label }) =>
+      html`<option value="${id}" ${String(id) === selected ? html` selected` : ''}>
+        ${label}
+      </option>`,
+  );
+}
+
+export function productPage(
+  id: number | undefined,
+  form: ProductForm,
+  choices: { categories: CategoryChoice[]; stores: { id: number; name: string }[] },
+  viewer: Viewer,
+  problem?: string,
+  notice?: string,
+): Html {
+  const action = id === undefined ? '/console/products' : `/console/products/${id}`;
+  return consolePage(
+    id === undefined ? 'محصول تازه' : form.name,
+    html`${notice === undefined ? '' : html`<p class="done">${notice}</p>`}
+      <section class="card">
+        <h1>${id === undefined ? 'محصول تازه' : html`محصول ${id}`}</h1>
+        ${problem === undefined ? '' : html`<p class="problem">${problem}</p>`}
+        <form method="post" action="${action}">
+          ${csrfField(viewer.csrf)}
+          <label>نام <input name="name" required maxlength="100" value="${form.name}" /></label>
+          <label
+            >فروشگاه
+            <select name="storeId" required>
+              ${options(
+                choices.stores.map((s) => ({ id: s.id, label: s.name })),
+                form.storeId,
+              )}
+            </select></label
+          >
+          <label
+            >دسته
+            <select name="categoryId" required>
+              ${options(
+                choices.categories.map((c) => ({ id: c.id, label: c.path })),
+                form.categoryId,
+              )}
+            </select></label
+          >
+          <label
+            >توضیحات (تا ۲۰۰۰ نویسه)
+            <textarea name="des" maxlength="2000" rows="5">${form.des}</textarea>
+          </label>
+          <label
+            >قیمت (تومان)
+            <input name="price" required inputmode="numeric" pattern="[0-9]+" value="${form.price}"
+          /></label>
+          <label
+            >قیمت با تخفیف (تومان، کمتر از قیمت؛ خالی: بی‌تخفیف)
+            <input name="discount" inputmode="numeric" pattern="[0-9]*" value="${form.discount}"
+          /></label>
+          <label
+            >موجودی
+            <input
+              name="mojudi"
+              required
+              inputmode="numeric"
+              pattern="[0-9]+"
+              value="${form.mojudi}"
+          /></label>
+          <label
+            >کمترین سفارش
+            <input name="floor" required inputmode="numeric" pattern="[0-9]+" value="${form.floor}"
+          /></label>
+          <label
+            >واحد
+            <select name="unit" required>
+              ${options(
+                UNIT_WORDS.map((label, code) => ({ id: code, label })),
+                form.unit,
+              )}
+            </select></label
+          >
+          <label
+            ><input
+              type="checkbox"
+              name="published"
+              value="1"
+              ${form.published ? html` checked` : ''}
+            />
+            منتشرشده (محصول پنهان در برنامه دیده نمی‌شود)</label
+          >
+          <button type="submit">ذخیره</button>
+        </form>
+      </section>
+      ${
+        id === undefined
+          ? ''
+          : html`<section class="card">
+              <h2>حذف محصول</h2>
+              <form method="post" action="/console/products/${id}/delete">
+                ${csrfField(viewer.csrf)}
+                <button class="danger" type="submit">حذف محصول</button>
+              </form>
+              <p class="note">محصولی که در سبد خرید یا سفارشی هست حذف نمی‌شود، پنهان می‌شود.</p>
+            </section>`
+      }
+      <p><a href="/console/products">همهٔ محصولات</a></p>`,
+    viewer,
+  );
+}

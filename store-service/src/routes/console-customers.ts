@@ -1,0 +1,184 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest, RouteShorthandOptions } from 'fastify';
+
+import type { ConsoleRepository } from '../db/console.js';
+import { createCustomerRepository, type Customer } from '../db/console-customers.js';
+import type { Db } from '../db/database.js';
+import type { Store } from '../db/store.js';
+import {
+  customerPage,
+  customersPage,
+  walletConfirmPage,
+  type WalletForm,
+} from '../pages/console-customers.js';
+import { messagePage, sendConsolePage, type Viewer } from '../pages/console.js';
+import { normalisePhone } from '../phone.js';
+import { field, roleOpens, type Staff } from './console.js';
+
+export interface CustomerRouteOptions {
+  db: Db;
+  store: Store;
+  console: ConsoleRepository;
+  now: () => number;
+  /** The largest manual change, in toman. */
+  maxToman: number;
+  page: (request: FastifyRequest, reply: FastifyReply) => Viewer;
+  /** The orders role's guard of the pages, and the owner's of the wallet form. */
+  guarded: RouteShorthandOptions;
+  ownerForm: RouteShorthandOptions;
+}
+
+export const REASON_MAX = 200;
+
+class BelowZero extends Error {
+  override name = 'BelowZero';
+}
+
+const latinDigits = (text: string) =>
+  text.replace(/[۰-۹]/g, (digit) => String(digit.charCodeAt(0) - 0x06f0));
+
+/** Customers for the orders staff and the owner; wallet changes by the owner alone. */
+export async function customerRoutes(app: FastifyInstance, options: CustomerRouteOptions) {
+  const { store, console: audit, now, page, guarded, ownerForm, maxToman } = options;
+  const repo = createCustomerRepository(options.db);
+  const { payments } = store;
+
+  const customerOf = (phone: string) => {
+    const normal = normalisePhone(phone);
+    return normal === null ? undefined : repo.customer(normal);
+  };
+  const notFound = (request: FastifyRequest, reply: FastifyReply) =>
+    sendConsolePage(
+      reply,
+      404,
+      messagePage('پیدا نشد', 'این مشتری پیدا نشد.', page(request, reply)),
+    );
+  const mayAdjust = (request: FastifyRequest) => roleOpens((request.staff as Staff).role, 'owner');
+  const draw = (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    status: number,
+    customer: Customer,
+    form?: WalletForm,
+    problem?: string,
+    notice?: string,
+  ) =>
+    sendConsolePage(
+      reply,
+      status,
+      customerPage(
+        customer,
+        repo.orders(customer.phone),
+        repo.ledger(customer.phone),
+        page(request, reply),
+        mayAdjust(request),
+        form,
+        problem,
+        notice,
+      ),
+    );
+
+  app.get<{ Querystring: { q?: string } }>(
+    '/console/customers',
+    guarded,
+    async (request, reply) => {
+      const q = (request.query.q ?? '').trim().slice(0, 40);
+      const viewer = page(request, reply);
+      if (q === '') return sendConsolePage(reply, 200, customersPage([], q, viewer));
+      const phone = normalisePhone(q);
+      const digits = latinDigits(q).replace(/[\s-]/g, '');
+      const search = {
+        phone,
+        digits: phone === null && /^\d{3,11}$/.test(digits) ? digits : null,
+        name: phone === null && !/^\d+$/.test(digits) ? q.toLowerCase() : null,
+      };
+      return sendConsolePage(reply, 200, customersPage(repo.find(search), q, viewer));
+    },
+  );
+
+  app.get<{ Params: { phone: string }; Querystring: { done?: string } }>(
+    '/console/customers/:phone',
+    guarded,
+    async (request, reply) => {
+      const customer = customerOf(request.params.phone);
+      if (customer === undefined) return notFound(request, reply);
+      const notice = request.query.done === 'wallet' ? 'کیف پول تغییر کرد.' : undefined;
+      return draw(request, reply, 200, customer, undefined, undefined, notice);
+    },
+  );
+
+  app.post<{ Params: { phone: string } }>(
+    '/console/customers/:phone/wallet',
+    ownerForm,
+    async (request, reply) => {
+      const customer = customerOf(request.params.phone);
+      if (customer === undefined) return notFound(request, reply);
+      const form: WalletForm = {
+        direction: field(request.body, 'direction') ?? '',
+        amount: latinDigits((field(request.body, 'amount') ?? '').trim()),
+        reason: (field(request.body, 'reason') ?? '').trim(),
+      };
+      const refuse = (status: number, problem: string) =>
+        draw(request, reply, status, customer, form, problem);
+      if (form.direction !== 'credit' && form.direction !== 'debit') {
+        return refuse(400, 'افزودن یا کم‌کردن را برگزینید.');
+      }
+      const amount = /^\d{1,13}$/.test(form.amount) ? Number(form.amount) : NaN;
+      if (!(amount >= 1 && amount <= maxToman)) {
+        return refuse(
+          400,
+          `مبلغ باید عدد صحیحِ ۱ تا ${maxToman.toLocaleString('en-US')} تومان باشد.`,
+        );
+      }
+      if (form.reason === '' || form.reason.length > REASON_MAX) {
+        return refuse(400, `دلیل باید ۱ تا ${REASON_MAX} نویسه باشد.`);
+      }
+      const change = form.direction === 'credit' ? amount : -amount;
+      if (customer.wallet + change < 0) {
+        return refuse(409, 'موجودی کیف پول کمتر از صفر نمی‌شود.');
+      }
+      if (field(request.body, 'confirm') !== 'yes') {
+        return sendConsolePage(
+          reply,
+          200,
+          walletConfirmPage(customer, change, form, page(request, reply)),
+        );
+      }
+      const at = now();
+      try {
+        store.atomically(() => {
+          // The debit itself refuses to go below 0, whatever was read before the confirmation.
+          const moved =
+            change > 0
+              ? payments.credit(customer.phone, amount)
+              : payments.debit(customer.phone, amount);
+          if (!moved) throw new BelowZero();
+          payments.record(
+            {
+              phone: customer.phone,
+              type: change > 0 ? 2 : 1,
+              cost: amount,
+              status: 100,
+              walletChange: change,
+              paymentId: null,
+              orderId: null,
+            },
+            at,
+          );
+          audit.audit({
+            staff: (request.staff as Staff).name,
+            address: request.ip,
+            action: 'wallet',
+            orderId: null,
+            detail: `${customer.phone}: ${change > 0 ? '+' : '−'}${amount} تومان، ${form.reason}`,
+            at,
+          });
+        });
+      } catch (err) {
+        if (!(err instanceof BelowZero)) throw err;
+        const fresh = repo.customer(customer.phone) ?? customer;
+        return draw(request, reply, 409, fresh, form, 'موجودی کیف پول کمتر از صفر نمی‌شود.');
+      }
+      return reply.redirect(`/console/customers/${customer.phone}?done=wallet`, 303);
+    },
+  );
+}

@@ -1,0 +1,177 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest, RouteShorthandOptions } from 'fastify';
+
+import type { ConsoleRepository } from '../db/console.js';
+import { ROLES, type Role, type StaffMember, type StaffRepository } from '../db/staff.js';
+import type { Store } from '../db/store.js';
+import { auditPage, staffListPage, staffMemberPage } from '../pages/console-staff.js';
+import { messagePage, ROLE_LABELS, sendConsolePage, type Viewer } from '../pages/console.js';
+import { hashPassword, type PasswordCost } from '../passwords.js';
+import { field, type Staff } from './console.js';
+
+export interface StaffRouteOptions {
+  store: Store;
+  staff: StaffRepository;
+  console: ConsoleRepository;
+  passwordCost: PasswordCost;
+  now: () => number;
+  page: (request: FastifyRequest, reply: FastifyReply) => Viewer;
+  /** The owner's guards of a page and of a form. */
+  guarded: RouteShorthandOptions;
+  guardedForm: RouteShorthandOptions;
+}
+
+export const NAME_MAX = 50;
+export const PASSWORD_MIN = 8;
+export const PASSWORD_MAX = 128;
+
+const roleOf = (value: string | undefined): Role | undefined =>
+  ROLES.find((role) => role === value);
+
+/** A new password's problem, or undefined when it will do. */
+function passwordProblem(password: string): string | undefined {
+  return password.length < PASSWORD_MIN || password.length > PASSWORD_MAX
+    ? `گذرواژه باید ${PASSWORD_MIN} تا ${PASSWORD_MAX} نویسه باشد.`
+    : undefined;
+}
+
+class LastOwner extends Error {
+  override name = 'LastOwner';
+}
+
+/** The owner's pages: the staff, their roles and passwords, and the whole audit. */
+export async function staffRoutes(app: FastifyInstance, options: StaffRouteOptions) {
+  const { store, staff, console: repo, passwordCost, now, page, guarded, guardedForm } = options;
+
+  const memberOf = (id: string): StaffMember | undefined =>
+    /^\d{1,16}$/.test(id) ? staff.get(Number(id)) : undefined;
+
+  app.get<{ Querystring: { done?: string } }>('/console/staff', guarded, async (request, reply) =>
+    sendConsolePage(
+      reply,
+      200,
+      staffListPage(
+        staff.list(),
+        page(request, reply),
+        undefined,
+        undefined,
+        request.query.done === 'added' ? 'کارمند افزوده شد.' : undefined,
+      ),
+    ),
+  );
+
+  app.post('/console/staff', guardedForm, async (request, reply) => {
+    const owner = request.staff as Staff;
+    const name = field(request.body, 'name')?.trim() ?? '';
+    const role = roleOf(field(request.body, 'role'));
+    const password = field(request.body, 'password') ?? '';
+    const refuse = (status: number, problem: string) =>
+      sendConsolePage(
+        reply,
+        status,
+        staffListPage(staff.list(), page(request, reply), { name, role }, problem),
+      );
+    if (name === '' || name.length > NAME_MAX) {
+      return refuse(400, `نام باید ۱ تا ${NAME_MAX} نویسه باشد.`);
+    }
+    if (role === undefined) return refuse(400, 'نقش را از فهرست برگزینید.');
+    const problem = passwordProblem(password);
+    if (problem !== undefined) return refuse(400, problem);
+    const hash = await hashPassword(password, passwordCost);
+    const at = now();
+    const added = store.atomically(() => {
+      const member = staff.add(name, hash, role, at);
+      if (member === undefined) return false;
+      repo.audit({
+        staff: owner.name,
+        address: request.ip,
+        action: 'add-staff',
+        orderId: null,
+        detail: `${name}، نقش ${ROLE_LABELS[role]}`,
+        at,
+      });
+      return true;
+    });
+    if (!added) return refuse(409, 'کارمندی با این نام هست.');
+    return reply.redirect('/console/staff?done=added', 303);
+  });
+
+  app.get<{ Params: { id: string }; Querystring: { done?: string } }>(
+    '/console/staff/:id',
+    guarded,
+    async (request, reply) => {
+      const member = memberOf(request.params.id);
+      const viewer = page(request, reply);
+      if (member === undefined) {
+        return sendConsolePage(reply, 404, messagePage('پیدا نشد', 'این کارمند پیدا نشد.', viewer));
+      }
+      const notice = request.query.done === 'saved' ? 'تغییرها ذخیره شد.' : undefined;
+      return sendConsolePage(reply, 200, staffMemberPage(member, viewer, undefined, notice));
+    },
+  );
+
+  app.post<{ Params: { id: string } }>(
+    '/console/staff/:id',
+    guardedForm,
+    async (request, reply) => {
+      const owner = request.staff as Staff;
+      const member = memberOf(request.params.id);
+      if (member === undefined) {
+        return sendConsolePage(
+          reply,
+          404,
+          messagePage('پیدا نشد', 'این کارمند پیدا نشد.', page(request, reply)),
+        );
+      }
+      const refuse = (status: number, problem: string) =>
+        sendConsolePage(reply, status, staffMemberPage(member, page(request, reply), problem));
+      const role = roleOf(field(request.body, 'role'));
+      if (role === undefined) return refuse(400, 'نقش را از فهرست برگزینید.');
+      const active = field(request.body, 'active') === '1';
+      const password = field(request.body, 'password') ?? '';
+      if (password !== '') {
+        const problem = passwordProblem(password);
+        if (problem !== undefined) return refuse(400, problem);
+      }
+      const hash = password === '' ? undefined : await hashPassword(password, passwordCost);
+
+      const changes: string[] = [];
+      if (role !== member.role) {
+        changes.push(`نقش از ${ROLE_LABELS[member.role]} به ${ROLE_LABELS[role]}`);
+      }
+      if (active !== (member.active === 1)) changes.push(active ? 'فعال شد' : 'غیرفعال شد');
+      if (hash !== undefined) changes.push('گذرواژهٔ تازه');
+      if (changes.length === 0) return reply.redirect(`/console/staff/${member.id}`, 303);
+
+      const at = now();
+      try {
+        store.atomically(() => {
+          staff.setRole(member.id, role);
+          staff.setActive(member.id, active);
+          if (hash !== undefined) staff.setPassword(member.id, hash);
+          if (staff.activeOwners() === 0) throw new LastOwner();
+          // A member made inactive, or given a new password, is signed out everywhere.
+          if (!active || hash !== undefined) staff.endSessionsOf(member.id);
+          repo.audit({
+            staff: owner.name,
+            address: request.ip,
+            action: 'change-staff',
+            orderId: null,
+            detail: `${member.name}: ${changes.join('، ')}`,
+            at,
+          });
+        });
+      } catch (err) {
+        if (!(err instanceof LastOwner)) throw err;
+        return refuse(409, 'کنسول دست‌کم یک مالکِ فعال لازم دارد.');
+      }
+      if (member.id === owner.id && (!active || hash !== undefined)) {
+        return reply.redirect('/console/signin', 303);
+      }
+      return reply.redirect(`/console/staff/${member.id}?done=saved`, 303);
+    },
+  );
+
+  app.get('/console/audit', guarded, async (request, reply) =>
+    sendConsolePage(reply, 200, auditPage(repo.recentAudit(), page(request, reply))),
+  );
+}
