@@ -9,6 +9,8 @@ const kinds: Readonly<Record<number, string>> = {
   0: 'پرداخت از طریق درگاه بانکی',
   1: 'پرداخت از طریق کیف پول',
   2: 'شارژ کیف پول',
+  // The reference service records an approved transfer receipt as kind 3.
+  3: 'پرداخت با فیش واریزی',
   4: 'پرداخت هزینه ارسال',
 };
 
