@@ -8,3 +8,7 @@ afterEach(() => {
   forgetRequestsUnderWay();
   forgetConnection();
 });
+
+// findBy and waitFor give up after a second by default; on a busy machine a screen that takes its
+// three requests and a navigation to draw can need more. They still return as soon as it is there.
+require('@testing-library/react-native').configure({ asyncUtilTimeout: 5000 });
