@@ -15,6 +15,7 @@ import { AlertHost } from '../components/alerts';
 import { LoaderHost } from '../components/Loader';
 import { onSessionLost } from '../service/session';
 import { installBackButton } from './backButton';
+import { firstFrame } from './firstFrame';
 import { fontFiles } from './fonts';
 import { GestureRoot } from './gestureRoot';
 import { resetRoot } from './navigation';
@@ -75,9 +76,10 @@ export default function App() {
   if (!loaded && !error) return null;
   return (
     <GestureRoot style={styles.root}>
-      <SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={firstFrame.metrics}>
         <NavigationContainer
           ref={navigationRef}
+          initialState={firstFrame.state}
           theme={theme}
           linking={linking}
           documentTitle={documentTitle}

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { test } from 'node:test';
@@ -23,6 +23,12 @@ test(
       const other = links[1 - index];
       assert.equal(await bundleMentions(outDir, link), true, `build ${index} mentions ${link}`);
       assert.equal(await bundleMentions(outDir, other), false, `build ${index} mentions ${other}`);
+      // The first start's screen is in the page before any script has run.
+      const page = await readFile(join(outDir, 'index.html'), 'utf8');
+      assert.match(
+        page,
+        /<div id="root"><div[^]*ثبتنام کاربر[^]*<\/div><script src="[^"]*first-frame-/,
+      );
     }
   },
 );

@@ -80,7 +80,11 @@ function AlertDialog({ entry }: { entry: Entry }) {
 }
 
 function AlertHost() {
-  const current = useSyncExternalStore(subscribe, () => queue[0]);
+  const current = useSyncExternalStore(
+    subscribe,
+    () => queue[0],
+    () => undefined,
+  );
   return current ? <AlertDialog key={current.id} entry={current} /> : null;
 }
 

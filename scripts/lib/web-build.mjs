@@ -3,6 +3,7 @@ import { join } from 'node:path';
 
 import { precompress } from './precompress.mjs';
 import { startProcess } from './processes.mjs';
+import { prerenderFirstStart } from './prerender.mjs';
 import { addFontPreloads } from './web-fonts.mjs';
 
 /**
@@ -40,6 +41,7 @@ export async function buildWeb(root, outDir, env, track = (proc) => proc) {
   const { code, signal } = await proc.exited;
   if (code !== 0) throw new Error(`expo export failed (${signal ?? `code ${code}`})`);
   await addFontPreloads(outDir);
+  await prerenderFirstStart(root, outDir);
   await precompress(outDir);
 }
 
