@@ -47,6 +47,32 @@ type Outgoing = { method: 'GET' | 'POST'; body?: string | FormData; contentType?
 /** A token of its own for one request, in place of the held one (logout). */
 export type RequestOptions = { token?: string };
 
+/** A slice of a list: at most `limit` records from the `offset`-th on, in the list's own order. */
+export type PageRequest = { limit: number; offset: number };
+
+/** A list answer with whether it came as a page: only then may more records follow. */
+export type PagedAnswer = { answer: Answer; paged: boolean };
+
+/** The response header with which a service says its lists answer in pages. */
+const PAGING_HEADER = 'X-Store-Paging';
+
+// Set by the first list answer that offers pages; until then every list is asked for whole, so
+// that a service that offers none sees exactly the requests it always saw.
+let pagingSeen = false;
+
+/** Whether the service has offered pages (`X-Store-Paging: limit,offset`) in an answer. */
+export function pagingOffered(): boolean {
+  return pagingSeen;
+}
+
+function offersPages(response: Response): boolean {
+  const fields = (response.headers.get(PAGING_HEADER) ?? '').split(',').map((f) => f.trim());
+  return fields.includes('limit') && fields.includes('offset');
+}
+
+/** The body of an answer and whether it offered pages. */
+type Received = { text: string; paged: boolean };
+
 /** The response header in which the service gives a session token. */
 const SESSION_TOKEN_HEADER = 'X-Session-Token';
 
@@ -81,7 +107,7 @@ async function send(
   outgoing: Outgoing,
   options?: RequestOptions,
 ): Promise<Answer> {
-  return parseAnswer(await receive(endpoint, outgoing, options));
+  return parseAnswer((await receive(endpoint, outgoing, options)).text);
 }
 
 /** The body of the answer, after a silent sign-in where the session was refused. */
@@ -89,7 +115,7 @@ async function receive(
   endpoint: string,
   outgoing: Outgoing,
   options: RequestOptions = {},
-): Promise<string> {
+): Promise<Received> {
   const token = options.token ?? heldToken();
   const response = await exchange(endpoint, initOf(outgoing, token));
   if (response.status === 401 && !notRenewed.has(endpoint)) {
@@ -103,7 +129,7 @@ async function receiveRenewed(
   endpoint: string,
   outgoing: Outgoing,
   refused: string | null,
-): Promise<string> {
+): Promise<Received> {
   debugLog('session refused:', endpoint);
   // A renewal that ended while this request was under way gave the token to send it with.
   const held = heldToken();
@@ -121,14 +147,16 @@ async function signIn(phone: string, password: string): Promise<boolean> {
   return isWord(await postText('login.php', { phone, password }), 'yes');
 }
 
-async function bodyOf(endpoint: string, response: Response): Promise<string> {
+async function bodyOf(endpoint: string, response: Response): Promise<Received> {
   if (!response.ok) {
     throw failed(endpoint, new Error(`HTTP ${response.status}`), response.status);
   }
   const given = response.headers.get(SESSION_TOKEN_HEADER)?.trim();
   if (given && token68.test(given)) keepToken(given);
+  const paged = offersPages(response);
+  if (paged) pagingSeen = true;
   try {
-    return await response.text();
+    return { text: await response.text(), paged };
   } catch (cause) {
     throw failed(endpoint, cause);
   }
@@ -159,8 +187,8 @@ export function postRecord(endpoint: string, record: RequestRecord): Promise<Ans
   });
 }
 
-/** GETs under way, by endpoint: a GET has no body, so the same endpoint is the same request. */
-const gets = new Map<string, Promise<string>>();
+/** GETs under way, by address: a GET has no body, so the same address is the same request. */
+const gets = new Map<string, Promise<Received>>();
 
 /**
  * GETs an endpoint without a body. A GET of an endpoint already under way shares its network
@@ -168,17 +196,40 @@ const gets = new Map<string, Promise<string>>();
  * answer for itself, so no two callers hold the same records.
  */
 export async function getRequest(endpoint: string): Promise<Answer> {
-  let shared = gets.get(endpoint);
+  return (await getPage(endpoint)).answer;
+}
+
+/**
+ * GETs a list, a page of it when `page` is given (as the query fields `limit` and `offset`),
+ * sharing a request under way for the same address as `getRequest` does.
+ */
+export async function getPage(endpoint: string, page?: PageRequest): Promise<PagedAnswer> {
+  const address =
+    page === undefined ? endpoint : `${endpoint}?limit=${page.limit}&offset=${page.offset}`;
+  let shared = gets.get(address);
   if (shared === undefined) {
-    shared = receive(endpoint, { method: 'GET' }).finally(() => gets.delete(endpoint));
-    gets.set(endpoint, shared);
+    shared = receive(address, { method: 'GET' }).finally(() => gets.delete(address));
+    gets.set(address, shared);
   }
-  return parseAnswer(await shared);
+  const { text, paged } = await shared;
+  return { answer: parseAnswer(text), paged: page !== undefined && paged };
+}
+
+/** POSTs the record's JSON text with the fields of `page` added when it is given. */
+export async function postPage(
+  endpoint: string,
+  record: RequestRecord,
+  page?: PageRequest,
+): Promise<PagedAnswer> {
+  const body = JSON.stringify(page === undefined ? record : { ...record, ...page });
+  const { text, paged } = await receive(endpoint, { method: 'POST', body });
+  return { answer: parseAnswer(text), paged: page !== undefined && paged };
 }
 
 /** For tests, which share this module: a request a test left unanswered must not reach the next. */
 export function forgetRequestsUnderWay() {
   gets.clear();
+  pagingSeen = false;
 }
 
 /** POSTs one file as the multipart part "file[]"; fetch sets the content type with its boundary. */

@@ -1,7 +1,7 @@
 import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
 import { useFocusEffect } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -17,7 +17,7 @@ import { ListRefresh } from '../../components/ListRefresh';
 import { Loader } from '../../components/Loader';
 import { Product } from '../../components/Product';
 import { SearchBar } from '../../components/SearchBar';
-import { search, type ProductSummary } from '../../service/catalogue';
+import { firstPage, PAGE_SIZE, search, type ProductSummary } from '../../service/catalogue';
 import { BannerSlider } from './BannerSlider';
 import { useGridRow } from './categoryTree/gridInset';
 import { Filter, filters, type FilterChip, type FilterId } from './Filter';
@@ -41,19 +41,53 @@ export function Home({ route }: BottomTabScreenProps<TabParamList, 'Home'>) {
   const [busy, setBusy] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
   const [exitSheet, setExitSheet] = useState(false);
+  // The list the grid shows and where its next page starts; null when nothing more follows. Each
+  // load of a first page starts a new list, so a page asked for an older one is dropped.
+  const shown = useRef<{ chip: FilterChip; next: number | null; generation: number }>({
+    chip: allProducts,
+    next: null,
+    generation: 0,
+  });
+  const loadingMore = useRef(false);
 
-  const receiveFeed = useCallback(
-    (chip: FilterChip) =>
-      chip
-        .load()
+  const receiveFeed = useCallback((chip: FilterChip) => {
+    const generation = ++shown.current.generation;
+    return chip
+      .load(firstPage())
+      .then(
+        ({ items, more }) => {
+          shown.current = { chip, next: more ? (items?.length ?? 0) : null, generation };
+          setProducts(items);
+        },
         // A failure is already in the debug log; the grid keeps what it showed.
-        .then(setProducts, () => {})
-        .then(() => {
-          setBusy(false);
-          if (chip.id === 1) setRefreshing(false);
-        }),
-    [],
-  );
+        () => {},
+      )
+      .then(() => {
+        setBusy(false);
+        if (chip.id === 1) setRefreshing(false);
+      });
+  }, []);
+
+  const loadMore = useCallback(() => {
+    const { chip, next, generation } = shown.current;
+    if (next === null || loadingMore.current) return;
+    loadingMore.current = true;
+    chip
+      .load({ limit: PAGE_SIZE, offset: next })
+      .then(
+        ({ items, more }) => {
+          if (shown.current.generation !== generation) return;
+          shown.current.next = more && items !== null ? next + items.length : null;
+          if (items === null) return;
+          setProducts((before) => [...(before ?? []), ...items]);
+        },
+        // Already in the debug log; the end of the list asks again.
+        () => {},
+      )
+      .finally(() => {
+        loadingMore.current = false;
+      });
+  }, []);
 
   const loadFeed = useCallback(
     (chip: FilterChip) => {
@@ -139,6 +173,8 @@ export function Home({ route }: BottomTabScreenProps<TabParamList, 'Home'>) {
         contentContainerStyle={{ paddingBottom: TAB_BAR_SPACE + insets.bottom + 10 }}
         keyboardShouldPersistTaps="handled"
         refreshControl={<ListRefresh refreshing={refreshing} onRefresh={refresh} />}
+        onEndReached={loadMore}
+        onEndReachedThreshold={0.5}
       />
       <BottomModal
         modal={exitSheet}
