@@ -110,10 +110,15 @@ export function firstPage(): PageRequest | undefined {
   return pagingOffered() ? { limit: PAGE_SIZE, offset: 0 } : undefined;
 }
 
-/** The records of a list answer; a full page that came as a page may have more after it. */
+/** Whether records may follow a list's answer: only a full page that came as a page. */
+export function morePages(page: PageRequest | undefined, paged: boolean, count: number): boolean {
+  return page !== undefined && paged && count >= page.limit;
+}
+
+/** The records of a feed's answer, null on "no". */
 export function readProductPage({ answer, paged }: PagedAnswer, page?: PageRequest): ProductPage {
   const items = readProductSummaries(answer);
-  return { items, more: page !== undefined && paged && (items?.length ?? 0) >= page.limit };
+  return { items, more: morePages(page, paged, items?.length ?? 0) };
 }
 
 async function feed(endpoint: string, page?: PageRequest): Promise<ProductPage> {
