@@ -41,7 +41,13 @@ export async function buildWeb(root, outDir, env, track = (proc) => proc) {
   const { code, signal } = await proc.exited;
   if (code !== 0) throw new Error(`expo export failed (${signal ?? `code ${code}`})`);
   await addFontPreloads(outDir);
-  await prerenderFirstStart(root, outDir);
+  try {
+    await prerenderFirstStart(root, outDir);
+  } catch (error) {
+    // A checkout whose app cannot be drawn on the server (an older commit measured by a bench)
+    // still works, as the page the export made.
+    process.stderr.write(`[build] first screen not drawn ahead: ${error.message}\n`);
+  }
   await precompress(outDir);
 }
 
