@@ -17,7 +17,7 @@
 import { cp, mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 
 import * as chromeLauncher from 'chrome-launcher';
@@ -31,7 +31,7 @@ import { precompress } from './lib/precompress.mjs';
 import { processGroup, startProcess, waitForHttp } from './lib/processes.mjs';
 import { createStaticServer, listen } from './lib/static-server.mjs';
 import { startStore } from './lib/store.mjs';
-import { buildWeb, webBuildEnv } from './lib/web-build.mjs';
+import { webBuildEnv } from './lib/web-build.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const baselineRoot = join(root, 'bench', 'baseline');
@@ -81,6 +81,15 @@ async function buildBaseline(appRoot, outDir, env) {
   const { code, signal } = await proc.exited;
   if (code !== 0) throw new Error(`${appRoot}: expo export failed (${signal ?? `code ${code}`})`);
   await precompress(outDir);
+}
+
+/**
+ * A checkout's web build with that checkout's own build steps (scripts/lib/web-build.mjs), so
+ * that an older commit is measured as it was built then.
+ */
+async function buildCheckout(dir, outDir, storeUrl, buildDir) {
+  const steps = await import(pathToFileURL(join(dir, 'scripts', 'lib', 'web-build.mjs')).href);
+  await steps.buildWeb(dir, outDir, await steps.webBuildEnv(storeUrl, buildDir), track);
 }
 
 /** A store service on a fresh database; with webDir it also serves that build. */
@@ -284,19 +293,8 @@ async function main() {
 
   say(`building the web app in ${[before ?? checkout, against].filter(Boolean).join(' and ')}`);
   await Promise.all([
-    against &&
-      buildWeb(
-        against,
-        againstDir,
-        await webBuildEnv(againstStore, join(workDir, 'against-build')),
-        track,
-      ),
-    buildWeb(
-      before ?? checkout,
-      appDir,
-      await webBuildEnv(appStore, join(workDir, 'app-build')),
-      track,
-    ),
+    against && buildCheckout(against, againstDir, againstStore, join(workDir, 'against-build')),
+    buildCheckout(before ?? checkout, appDir, appStore, join(workDir, 'app-build')),
     buildBaseline(
       baselineRoot,
       baselineDir,
