@@ -189,6 +189,8 @@ async function scrollToEnd(page, lastName, capMs) {
   return page.evaluate(
     async ({ card, lastName, capMs }) => {
       const pause = (ms) => new Promise((done) => setTimeout(done, ms));
+      // A card is named by its product's name, then its price after "،".
+      const nameOf = (el) => (el.getAttribute('aria-label') ?? '').split('،')[0];
       const scroller = (() => {
         for (let el = document.querySelector(card); el; el = el.parentElement) {
           const { overflowY } = getComputedStyle(el);
@@ -210,13 +212,13 @@ async function scrollToEnd(page, lastName, capMs) {
         last = now;
         // The true end: the last product of the whole list is drawn, whatever pages it took.
         const shownNames = [...document.querySelectorAll(`${card} [role="button"]`)].map((el) =>
-          el.getAttribute('aria-label'),
+          nameOf(el),
         );
         if (atEnd && shownNames.includes(lastName)) break;
         if (calm >= 20) break;
       }
       const names = [...document.querySelectorAll(`${card} [role="button"]`)].map((el) =>
-        el.getAttribute('aria-label'),
+        nameOf(el),
       );
       return {
         steps,

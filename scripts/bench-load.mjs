@@ -183,7 +183,9 @@ async function lighthouseRun(chromePath, url, profile) {
       scripts: requests.filter((request) => request.resourceType === 'Script').length,
       // Requests to the store service's endpoints, e.g. a sign-in before the feed.
       endpoints: requests.filter((request) => /\.php(\?|$)/.test(request.url)).length,
-      signedIn: requests.some((request) => /\/login\.php$/.test(request.url)),
+      // A start that opened Home asked for its feed, whether it signed in again or went on with
+      // its session.
+      signedIn: requests.some((request) => /\/showAllProduct\.php(\?|$)/.test(request.url)),
       lcpElement: firstNodeLabel(audits['largest-contentful-paint-element']?.details),
     };
   } finally {

@@ -114,6 +114,11 @@ export function Home({ route }: BottomTabScreenProps<TabParamList, 'Home'>) {
     return true;
   });
 
+  const renderCard = useCallback(
+    ({ item }: { item: ProductSummary }) => <Product variant="Home" item={item} phone={phone} />,
+    [phone],
+  );
+
   const selectChip = (chip: FilterChip) => {
     setSelected(chip.id);
     loadFeed(chip);
@@ -164,7 +169,7 @@ export function Home({ route }: BottomTabScreenProps<TabParamList, 'Home'>) {
         data={products ?? []}
         numColumns={2}
         keyExtractor={(item, index) => `${item.id}-${index}`}
-        renderItem={({ item }) => <Product variant="Home" item={item} phone={phone} />}
+        renderItem={renderCard}
         ListHeaderComponent={top}
         ListEmptyComponent={
           products === null ? <Text style={styles.empty}>{NO_PRODUCTS}</Text> : null
@@ -175,6 +180,12 @@ export function Home({ route }: BottomTabScreenProps<TabParamList, 'Home'>) {
         refreshControl={<ListRefresh refreshing={refreshing} onRefresh={refresh} />}
         onEndReached={loadMore}
         onEndReachedThreshold={0.5}
+        // Rows a few screens around the shown ones, drawn a few at a time: a long feed keeps
+        // a small page and short tasks while it scrolls.
+        initialNumToRender={6}
+        maxToRenderPerBatch={6}
+        windowSize={7}
+        updateCellsBatchingPeriod={30}
       />
       <BottomModal
         modal={exitSheet}
