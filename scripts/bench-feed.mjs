@@ -47,6 +47,8 @@ const scrollCapMs = 60_000;
 // The steady scroll whose frames are counted: as a thumb flicks through a list.
 const steadyMs = 8000;
 const steadyPxPerFrame = 40;
+// The measured start and scroll run on a CPU slowed this many times, as on a mid-range phone.
+const cpuSlowdown = wholeNumbers(process.env.BENCH_FEED_CPU ?? '4', 'BENCH_FEED_CPU')[0];
 const frameMs = 1000 / 60;
 const viewport = { width: 390, height: 844 };
 const demo = { phone: '09120000000', password: 'bazilo1234' };
@@ -297,6 +299,7 @@ async function measureOnce(appUrl, storeOrigin, whole) {
       if (response.url().startsWith(`${storeOrigin}showAllProduct.php`)) feedAnswers.push(response);
     });
     await page.addInitScript(watchFeed, { card: CARD, homeTab: HOME_TAB });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
     await page.goto(appUrl);
     await page.waitForFunction(() => window.__benchFeed?.firstCardDrawnAt != null, null, {
       timeout: 60_000,
@@ -311,6 +314,7 @@ async function measureOnce(appUrl, storeOrigin, whole) {
     const timing = first.request().timing();
 
     const steady = await steadyScroll(page, steadyMs, steadyPxPerFrame);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     const scrolled = await scrollToEnd(page, whole.lastName, scrollCapMs);
     if (!scrolled.reachedEnd) say(`warning: the last product did not show after scrolling`);
     const heap = await heapBytes(cdp);
@@ -442,6 +446,9 @@ async function main() {
   );
   out.push(
     '  navigation → first card drawn: performance.now() of that frame on the measured start.',
+  );
+  out.push(
+    `  The measured start and the steady scroll run with the CPU slowed ${cpuSlowdown}x (CDP).`,
   );
   out.push(
     '  Home shown → first card drawn: in-page performance.now() from the moment a MutationObserver',
