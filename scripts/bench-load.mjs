@@ -179,6 +179,10 @@ async function lighthouseRun(chromePath, url, profile) {
       tbt: audits['total-blocking-time'].numericValue,
       js: bytes('Script'),
       fonts: bytes('Font'),
+      scriptMs: (audits['mainthread-work-breakdown'].details?.items ?? [])
+        .filter((item) => item.group === 'scriptEvaluation')
+        .reduce((sum, item) => sum + item.duration, 0),
+      longTasks: (audits['long-tasks']?.details?.items ?? []).length,
       requests: requests.length,
       scripts: requests.filter((request) => request.resourceType === 'Script').length,
       // Requests to the store service's endpoints, e.g. a sign-in before the feed.
@@ -223,6 +227,8 @@ async function measure(chromePath, row) {
     tbt: pick('tbt'),
     js: pick('js'),
     fonts: pick('fonts'),
+    scriptMs: pick('scriptMs'),
+    longTasks: pick('longTasks'),
     requests: pick('requests'),
     scripts: pick('scripts'),
     endpoints: pick('endpoints'),
@@ -240,6 +246,8 @@ function table(rows) {
     'TBT',
     'JS transferred',
     'fonts transferred',
+    'script evaluation',
+    'long tasks',
     'requests',
     'of them scripts',
     'of them endpoints',
@@ -251,6 +259,8 @@ function table(rows) {
     `${Math.round(row.tbt)} ms`,
     kib(row.js),
     kib(row.fonts),
+    `${Math.round(row.scriptMs)} ms`,
+    String(Math.round(row.longTasks)),
     String(Math.round(row.requests)),
     String(Math.round(row.scripts)),
     String(Math.round(row.endpoints)),
