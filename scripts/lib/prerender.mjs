@@ -14,7 +14,7 @@ const pictureFile = /\.(png|jpe?g|webp|gif)$/;
 // stays and the app hydrates it. A stored pair (a signed-in start): the drawn Register goes before
 // it can show, and the first banner, Home's largest picture, is fetched at once. Either way #root
 // shows only once the four fonts are loaded, or have failed, as the app itself waits for them.
-const startScript = (families, banner) => `(function () {
+const startScript = (families, banner, scripts) => `(function () {
   var root = document.getElementById('root');
   var stored = false;
   try {
@@ -36,7 +36,19 @@ const startScript = (families, banner) => `(function () {
   } else {
     window.__EXPO_ROUTER_HYDRATE__ = true;
   }
-  var reveal = function () { document.documentElement.classList.add('fonts-ready'); };
+  var started = false;
+  var reveal = function () {
+    document.documentElement.classList.add('fonts-ready');
+    if (started) return;
+    started = true;
+    // The app's scripts, fetched since the start, run only once the drawn screen has shown.
+    ${JSON.stringify(scripts)}.forEach(function (src) {
+      var script = document.createElement('script');
+      script.src = src;
+      script.async = false;
+      document.body.appendChild(script);
+    });
+  };
   if (!document.fonts) return reveal();
   Promise.all(${JSON.stringify(families)}.map(function (family) {
     return document.fonts.load('16px "' + family + '"');
@@ -166,11 +178,20 @@ export async function prerenderFirstStart(root, outDir) {
   const banner = [...assets.entries()].find(([name]) => /^1\.[0-9a-f]{32}\.webp$/.test(name))?.[1];
   // A file of its own, named by its content like the bundles: the page's policy runs no inline
   // script. It blocks the parser right after #root, so it acts before the drawn screen can show.
-  const code = startScript(drawn.families, banner);
+  // The app's own scripts: preloaded from the head, started by the first-frame script.
+  const scripts = [...html.matchAll(/<script src="([^"]+)" defer><\/script>/g)].map((m) => m[1]);
+  html = html.replace(/<script src="[^"]+" defer><\/script>/g, '');
+  const preloads = scripts
+    .map((src) => `<link rel="preload" as="script" href="${src}" />`)
+    .join('');
+  const code = startScript(drawn.families, banner, scripts);
   const name = `first-frame-${createHash('md5').update(code).digest('hex')}.js`;
   await writeFile(join(outDir, '_expo', 'static', 'js', 'web', name), code);
   const hide = '<style id="first-frame">html:not(.fonts-ready) #root{visibility:hidden}</style>';
-  html = html.replace('</head>', () => `${hide}${drawn.styles}${drawn.fontFaces.join('')}</head>`);
+  html = html.replace(
+    '</head>',
+    () => `${preloads}${hide}${drawn.styles}${drawn.fontFaces.join('')}</head>`,
+  );
   html = html.replace(
     '<div id="root"></div>',
     () =>
