@@ -41,7 +41,7 @@ const startScript = (families, banner, scripts) => `(function () {
     document.documentElement.classList.add('fonts-ready');
     if (started) return;
     started = true;
-    // The app's scripts, fetched since the start, run only once the drawn screen has shown.
+    // The app's scripts load once the fonts are in, so the drawn screen shows first.
     ${JSON.stringify(scripts)}.forEach(function (src) {
       var script = document.createElement('script');
       script.src = src;
@@ -178,20 +178,15 @@ export async function prerenderFirstStart(root, outDir) {
   const banner = [...assets.entries()].find(([name]) => /^1\.[0-9a-f]{32}\.webp$/.test(name))?.[1];
   // A file of its own, named by its content like the bundles: the page's policy runs no inline
   // script. It blocks the parser right after #root, so it acts before the drawn screen can show.
-  // The app's own scripts: preloaded from the head, started by the first-frame script.
+  // The app's own scripts, started by the first-frame script once the fonts are in: on a slow
+  // link they would otherwise share its bandwidth with the fonts that the first screen waits for.
   const scripts = [...html.matchAll(/<script src="([^"]+)" defer><\/script>/g)].map((m) => m[1]);
   html = html.replace(/<script src="[^"]+" defer><\/script>/g, '');
-  const preloads = scripts
-    .map((src) => `<link rel="preload" as="script" href="${src}" />`)
-    .join('');
   const code = startScript(drawn.families, banner, scripts);
   const name = `first-frame-${createHash('md5').update(code).digest('hex')}.js`;
   await writeFile(join(outDir, '_expo', 'static', 'js', 'web', name), code);
   const hide = '<style id="first-frame">html:not(.fonts-ready) #root{visibility:hidden}</style>';
-  html = html.replace(
-    '</head>',
-    () => `${preloads}${hide}${drawn.styles}${drawn.fontFaces.join('')}</head>`,
-  );
+  html = html.replace('</head>', () => `${hide}${drawn.styles}${drawn.fontFaces.join('')}</head>`);
   html = html.replace(
     '<div id="root"></div>',
     () =>
