@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 
 import {
   alertDialog,
+  appTookOver,
   button,
   demoAccount,
   dismissAlert,
@@ -77,13 +78,7 @@ test.describe('sign-in', () => {
     await expectRegister(page);
     await expect(field(page, 'شماره موبایل')).toBeVisible();
     release();
-    // A press before the script has taken the drawn screen over does nothing, as on any page
-    // drawn ahead: React marks the root it has hydrated.
-    await page.waitForFunction(() =>
-      Object.keys(document.getElementById('root') ?? {}).some((key) =>
-        key.startsWith('__reactContainer'),
-      ),
-    );
+    await appTookOver(page);
     await goToLogin(page);
   });
 
