@@ -17,6 +17,7 @@ import { NetworkBanner } from '../components/NetworkBanner';
 import { onSessionLost } from '../service/session';
 import { linking } from './addresses';
 import { installBackButton } from './backButton';
+import { firstFrame } from './firstFrame';
 import { fontFiles } from './fonts';
 import { GestureRoot } from './gestureRoot';
 import { resetRoot } from './navigation';
@@ -82,9 +83,10 @@ export default function App() {
   if (!ready) return null;
   return (
     <GestureRoot style={styles.root}>
-      <SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={firstFrame.metrics}>
         <NavigationContainer
           ref={navigationRef}
+          initialState={firstFrame.state}
           theme={theme}
           linking={linking}
           documentTitle={documentTitle}

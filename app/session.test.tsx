@@ -77,10 +77,62 @@ describe('against a plain service', () => {
     expect(withAuthorization(service)).toEqual([]);
     expect(Object.fromEntries(storedEntries)).toEqual({ phone: PHONE, password: PASSWORD });
   });
+  it('a start with a stored pair sends exactly login.php, then the feed, neither with a header', async () => {
+    storePair();
+    const service = fakeStoreService({
+      'login.php': () => 'yes',
+      'showAllProduct.php': () => [PRODUCT],
+    });
+    await renderApp(HOME_TAB);
+    await screen.findByText(PRODUCT.name);
+
+    expect(
+      service.requests.map((r) => ({
+        endpoint: r.endpoint,
+        method: r.method,
+        body: r.body,
+        headers: r.headers,
+      })),
+    ).toEqual([
+      {
+        endpoint: 'login.php',
+        method: 'POST',
+        body: { phone: PHONE, password: PASSWORD },
+        headers: {},
+      },
+      { endpoint: 'showAllProduct.php', method: 'GET', body: null, headers: {} },
+    ]);
+    expect(Object.fromEntries(storedEntries)).toEqual({ phone: PHONE, password: PASSWORD });
+  });
 });
 
 describe('against a service with sessions', () => {
   const account = { phone: PHONE, password: PASSWORD, code: CODE };
+
+  it('a start with the token of an earlier run sends it without a sign-in, and renews it once when refused', async () => {
+    storePair();
+    storedEntries.set('token', 'token-of-last-week');
+    const service = fakeServiceWithSessions(
+      {
+        'showAllProduct.php': () => [PRODUCT],
+        'showUserInfo.php': () => ({ fname: 'علی', lname: 'رضایی', email: 'a@b.ir', wallet: 0 }),
+      },
+      account,
+    );
+    await renderApp(HOME_TAB);
+    await screen.findByText(PRODUCT.name);
+    expect(service.endpoints()).toEqual(['showAllProduct.php']);
+    expect(service.requests[0].authorization).toBe('Bearer token-of-last-week');
+
+    await openEditProfile();
+    await waitFor(() => expect(screen.getByLabelText('نام').props.value).toBe('علی'));
+    expect(service.requests.slice(1).map((r) => [r.endpoint, r.authorization])).toEqual([
+      ['showUserInfo.php', 'Bearer token-of-last-week'],
+      ['login.php', 'Bearer token-of-last-week'],
+      ['showUserInfo.php', 'Bearer token-1'],
+    ]);
+    await waitFor(() => expect(storedEntries.get('token')).toBe('token-1'));
+  });
 
   it('registers with the code the service checks, then sends the token it gave', async () => {
     const service = fakeServiceWithSessions(

@@ -55,7 +55,11 @@ export default Loader;
 
 /** Draws the overlay above every navigator while a shown screen is busy; placed once, at the root. */
 export function LoaderHost() {
-  const busy = useSyncExternalStore(subscribe, () => shown > 0);
+  const busy = useSyncExternalStore(
+    subscribe,
+    () => shown > 0,
+    () => false,
+  );
   if (!busy) return null;
   return (
     <View

@@ -1,4 +1,5 @@
 import { Image } from 'expo-image';
+import { memo } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { useOpenRoute } from '../app/navigation';
@@ -53,8 +54,11 @@ export function cardLabel(name: string, price: number | null, discount: number |
   return `${name}، ${formatPrice(discount)}، قیمت قبلی ${formatPrice(price)}`;
 }
 
-/** A product in a two-column grid: its picture opens `ProductDetail`. */
-export function Product(props: ProductProps) {
+/**
+ * A product in a two-column grid: its picture opens `ProductDetail`. Memoised: a long list draws
+ * new rows as it scrolls, and the rows already drawn need not render again with them.
+ */
+export const Product = memo(function Product(props: ProductProps) {
   const { item, phone, variant } = props;
   const open = useOpenRoute();
   const size = useCardSize();
@@ -90,7 +94,7 @@ export function Product(props: ProductProps) {
       </View>
     </View>
   );
-}
+});
 
 export default Product;
 

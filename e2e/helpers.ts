@@ -25,6 +25,19 @@ export const mainTabs = ['خانه', 'دستهبندیها', 'سبد خرید', 
  */
 export async function openApp(page: Page): Promise<void> {
   await page.goto('/');
+  await appTookOver(page);
+}
+
+/**
+ * Waits until the app's script has taken over the page: the first start's screen is drawn into
+ * the page ahead of it, and a press before then does nothing.
+ */
+export async function appTookOver(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    Object.keys(document.getElementById('root') ?? {}).some((key) =>
+      key.startsWith('__reactContainer'),
+    ),
+  );
 }
 
 // Screens lower in the stack stay in the page, hidden, so locators look at visible ones only.

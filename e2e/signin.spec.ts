@@ -1,7 +1,8 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 
 import {
   alertDialog,
+  appTookOver,
   button,
   demoAccount,
   dismissAlert,
@@ -14,7 +15,19 @@ import {
   scan,
   signIn,
   submitLogin,
+  titles,
 } from './helpers';
+
+/** Holds the app's script back until the returned release is called. */
+async function holdAppScript(page: Page): Promise<() => void> {
+  let release!: () => void;
+  const held = new Promise<void>((done) => (release = done));
+  await page.route(/\/_expo\/static\/js\/web\/index-[^/]*\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}
 
 test.describe('sign-in', () => {
   test('a first start opens Register', async ({ page }) => {
@@ -59,5 +72,29 @@ test.describe('sign-in', () => {
     await page.goBack();
     await expectRegister(page);
     await expect(page).toHaveURL(/^http:\/\/127\.0\.0\.1/);
+  });
+
+  test('a first start shows Register before the app script has run, and it works once it has', async ({
+    page,
+  }) => {
+    const release = await holdAppScript(page);
+    await page.goto('/', { waitUntil: 'commit' });
+    await expectRegister(page);
+    await expect(field(page, 'شماره موبایل')).toBeVisible();
+    release();
+    await appTookOver(page);
+    await goToLogin(page);
+  });
+
+  test('a signed-in start never shows Register on its way to Main', async ({ page }) => {
+    await signIn(page, demoAccount);
+    const release = await holdAppScript(page);
+    await page.goto('/', { waitUntil: 'commit' });
+    // The fonts are in: the page would show whatever it holds now.
+    await expect(page.locator('html.fonts-ready')).toHaveCount(1);
+    await expect(page.getByText(titles.register, { exact: true })).toHaveCount(0);
+    await expect(page.locator('link[rel="preload"][as="image"]')).toHaveCount(1);
+    release();
+    await expectMain(page);
   });
 });

@@ -1,7 +1,9 @@
 #!/usr/bin/env node
 // How the home feed's cost grows with the catalogue: one web build, then for each catalogue
-// size a fresh store service seeded with that many products, signed-in runs in Chromium and
-// the median of each figure. Sizes: arguments or BENCH_FEED_SIZES (e.g. "5000,100");
+// size a fresh store service seeded with that many products, signed-in starts in Chromium and
+// the median of each figure: the time from navigation (the start's own sign-in included) to the
+// first card, then a steady scroll with its frames and long tasks, then the scroll on to the
+// true end of the list. Sizes: arguments or BENCH_FEED_SIZES (e.g. "50000,5000,100");
 // runs per size: BENCH_FEED_RUNS.
 import { createWriteStream } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -38,10 +40,16 @@ function wholeNumbers(text, what) {
 }
 
 const argSizes = process.argv.slice(2).join(',');
-const sizes = wholeNumbers(argSizes || process.env.BENCH_FEED_SIZES || '5000,100', 'sizes');
+const sizes = wholeNumbers(argSizes || process.env.BENCH_FEED_SIZES || '50000,5000,100', 'sizes');
 const runs = wholeNumbers(process.env.BENCH_FEED_RUNS ?? '3', 'BENCH_FEED_RUNS')[0];
-const timeLimitMs = 10 * 60 * 1000;
+const timeLimitMs = 30 * 60 * 1000;
 const scrollCapMs = 60_000;
+// The steady scroll whose frames are counted: as a thumb flicks through a list.
+const steadyMs = 8000;
+const steadyPxPerFrame = 40;
+// The measured start and scroll run on a CPU slowed this many times, as on a mid-range phone.
+const cpuSlowdown = wholeNumbers(process.env.BENCH_FEED_CPU ?? '4', 'BENCH_FEED_CPU')[0];
+const frameMs = 1000 / 60;
 const viewport = { width: 390, height: 844 };
 const demo = { phone: '09120000000', password: 'bazilo1234' };
 const CARD = '[data-testid="product-card"]';
@@ -126,11 +134,65 @@ function watchFeed({ card, homeTab }) {
   else document.addEventListener('DOMContentLoaded', start, { once: true });
 }
 
-/** Scrolls the card's scroll container to its end until nothing new comes. */
+/**
+ * Scrolls the card's scroll container steadily for ms, a step each animation frame, and counts
+ * the frames: intervals longer than one 60 Hz frame count the frames they dropped; long tasks
+ * are those the browser reports (over 50 ms).
+ */
+async function steadyScroll(page, ms, pxPerFrame) {
+  return page.evaluate(
+    async ({ card, ms, pxPerFrame, frameMs }) => {
+      const scroller = (() => {
+        for (let el = document.querySelector(card); el; el = el.parentElement) {
+          const { overflowY } = getComputedStyle(el);
+          if (/(auto|scroll)/.test(overflowY) && el.scrollHeight > el.clientHeight) return el;
+        }
+        return document.scrollingElement;
+      })();
+      const longTasks = [];
+      const observer = new PerformanceObserver((list) => longTasks.push(...list.getEntries()));
+      observer.observe({ type: 'longtask' });
+      const intervals = [];
+      await new Promise((done) => {
+        const started = performance.now();
+        let last = started;
+        const step = (now) => {
+          intervals.push(now - last);
+          last = now;
+          scroller.scrollTop += pxPerFrame;
+          if (now - started < ms) requestAnimationFrame(step);
+          else done();
+        };
+        requestAnimationFrame((now) => {
+          last = now;
+          requestAnimationFrame(step);
+        });
+      });
+      observer.disconnect();
+      const sorted = [...intervals].sort((a, b) => a - b);
+      const dropped = intervals.reduce(
+        (sum, i) => sum + Math.max(0, Math.round(i / frameMs) - 1),
+        0,
+      );
+      return {
+        frames: intervals.length,
+        droppedPct: (100 * dropped) / (intervals.length + dropped),
+        frameP95Ms: sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.95))] ?? 0,
+        longTasks: longTasks.length,
+        longTaskMs: longTasks.reduce((sum, task) => sum + task.duration, 0),
+      };
+    },
+    { card: CARD, ms, pxPerFrame, frameMs },
+  );
+}
+
+/** Scrolls the card's scroll container to its end until the list's last product shows. */
 async function scrollToEnd(page, lastName, capMs) {
   return page.evaluate(
     async ({ card, lastName, capMs }) => {
       const pause = (ms) => new Promise((done) => setTimeout(done, ms));
+      // A card is named by its product's name, then its price after "،".
+      const nameOf = (el) => (el.getAttribute('aria-label') ?? '').split('،')[0];
       const scroller = (() => {
         for (let el = document.querySelector(card); el; el = el.parentElement) {
           const { overflowY } = getComputedStyle(el);
@@ -150,10 +212,15 @@ async function scrollToEnd(page, lastName, capMs) {
         const now = `${scroller.scrollHeight}/${document.querySelectorAll(card).length}`;
         calm = atEnd && now === last ? calm + 1 : 0;
         last = now;
-        if (calm >= 4) break;
+        // The true end: the last product of the whole list is drawn, whatever pages it took.
+        const shownNames = [...document.querySelectorAll(`${card} [role="button"]`)].map((el) =>
+          nameOf(el),
+        );
+        if (atEnd && shownNames.includes(lastName)) break;
+        if (calm >= 20) break;
       }
       const names = [...document.querySelectorAll(`${card} [role="button"]`)].map((el) =>
-        el.getAttribute('aria-label'),
+        nameOf(el),
       );
       return {
         steps,
@@ -187,7 +254,14 @@ async function heapBytes(cdp) {
   return metrics.find((metric) => metric.name === 'JSHeapUsedSize')?.value ?? NaN;
 }
 
-async function measureOnce(appUrl, storeOrigin) {
+/** The name of the feed's last product, as the service's whole list gives it. */
+async function lastProductName(storeUrl) {
+  const answer = await fetch(`${storeUrl}showAllProduct.php`);
+  const list = await answer.json();
+  return { count: list.length, lastName: list.at(-1)?.name };
+}
+
+async function measureOnce(appUrl, storeOrigin, whole) {
   const context = await browser.newContext({
     viewport,
     deviceScaleFactor: 2,
@@ -204,13 +278,11 @@ async function measureOnce(appUrl, storeOrigin) {
       }
     });
     const feedAnswers = [];
-    page.on('response', (response) => {
-      if (response.url() === `${storeOrigin}showAllProduct.php`) feedAnswers.push(response);
-    });
-    await page.addInitScript(watchFeed, { card: CARD, homeTab: HOME_TAB });
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
 
+    // A first visit signs in as a person does; the measured start is the next one, which signs
+    // in (or goes on with its session) by itself.
     await page.goto(appUrl);
     const visibleButton = (name) =>
       page.getByRole('button', { name, exact: true }).filter({ visible: true });
@@ -220,7 +292,15 @@ async function measureOnce(appUrl, storeOrigin) {
     await visibleField('شماره موبایل').fill(demo.phone);
     await visibleField('رمز عبور').fill(demo.password);
     await visibleButton('ورود').click();
+    await page.getByRole('tab', { name: HOME_TAB }).filter({ visible: true }).waitFor();
+    await page.waitForTimeout(1000);
 
+    page.on('response', (response) => {
+      if (response.url().startsWith(`${storeOrigin}showAllProduct.php`)) feedAnswers.push(response);
+    });
+    await page.addInitScript(watchFeed, { card: CARD, homeTab: HOME_TAB });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+    await page.goto(appUrl);
     await page.waitForFunction(() => window.__benchFeed?.firstCardDrawnAt != null, null, {
       timeout: 60_000,
     });
@@ -230,11 +310,12 @@ async function measureOnce(appUrl, storeOrigin) {
     if (feedAnswers.length === 0) throw new Error('the feed was drawn without a feed answer');
     const first = feedAnswers[0];
     await first.finished();
-    const feed = await first.json();
     const feedBytes = (await first.body()).length;
     const timing = first.request().timing();
 
-    const scrolled = await scrollToEnd(page, feed.at(-1)?.name, scrollCapMs);
+    const steady = await steadyScroll(page, steadyMs, steadyPxPerFrame);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    const scrolled = await scrollToEnd(page, whole.lastName, scrollCapMs);
     if (!scrolled.reachedEnd) say(`warning: the last product did not show after scrolling`);
     const heap = await heapBytes(cdp);
     await cdp.send('HeapProfiler.collectGarbage');
@@ -242,11 +323,14 @@ async function measureOnce(appUrl, storeOrigin) {
 
     if (elsewhere.length > 0) say(`warning: requests off the loopback: ${elsewhere.join(', ')}`);
     return {
-      products: feed.length,
+      products: whole.count,
       feedBytes,
       feedMs: timing.responseEnd,
       feedRequests: feedAnswers.length,
+      navigationToCardsMs: marks.firstCardDrawnAt,
       homeToCardsMs: marks.firstCardDrawnAt - marks.homeShownAt,
+      ...steady,
+      reachedEnd: scrolled.reachedEnd ? 1 : 0,
       cardsShown,
       heapMB: heap / 2 ** 20,
       heapAfterGcMB: heapAfterGc / 2 ** 20,
@@ -259,14 +343,20 @@ async function measureOnce(appUrl, storeOrigin) {
 }
 
 const figures = [
-  ['feedBytes', 'feed answer, bytes', 0],
-  ['feedMs', 'feed answer, ms (request sent → last byte)', 1],
+  ['feedBytes', 'first feed answer, bytes', 0],
+  ['feedMs', 'first feed answer, ms (request sent → last byte)', 1],
+  ['navigationToCardsMs', 'navigation → first card drawn (signed-in start), ms', 1],
   ['homeToCardsMs', 'Home shown → first card drawn, ms', 1],
+  ['droppedPct', 'steady scroll: frames dropped, %', 1],
+  ['frameP95Ms', 'steady scroll: frame interval p95, ms', 1],
+  ['longTasks', 'steady scroll: long tasks', 0],
+  ['longTaskMs', 'steady scroll: long tasks, ms in all', 0],
+  ['reachedEnd', 'the list scrolled to its true end (1 = yes)', 0],
   ['cardsShown', 'cards in the page once the feed is shown', 0],
   ['heapMB', 'JS heap after scrolling to the end, MB', 2],
   ['heapAfterGcMB', 'JS heap after scrolling and a GC, MB', 2],
   ['cardsAfterScroll', 'cards in the page after scrolling to the end', 0],
-  ['feedRequests', 'feed requests while Home opened', 0],
+  ['feedRequests', 'feed requests from the start to the end of the list', 0],
   ['scrollSteps', 'scroll steps to the end', 0],
 ];
 
@@ -330,10 +420,11 @@ async function main() {
     await waitForHttp(storeUrl, { proc: store, timeoutMs: 120_000 });
     say(`${size}: store ready in ${((Date.now() - storeStarted) / 1000).toFixed(1)} s`);
 
+    const whole = await lastProductName(storeUrl);
     const samples = [];
     for (let run = 1; run <= runs; run += 1) {
       if (stopping) return 130;
-      const sample = await measureOnce(appUrl, storeUrl);
+      const sample = await measureOnce(appUrl, storeUrl, whole);
       samples.push(sample);
       say(
         `${size}: run ${run}: ${sample.products} products, ` +
@@ -349,6 +440,16 @@ async function main() {
   const out = [];
   out.push('');
   out.push('Definitions:');
+  out.push('  Each run signs in through the screens once, then loads the page again: the measured');
+  out.push(
+    '  start signs in by itself (or goes on with its session) before Home asks for the feed.',
+  );
+  out.push(
+    '  navigation → first card drawn: performance.now() of that frame on the measured start.',
+  );
+  out.push(
+    `  The measured start and the steady scroll run with the CPU slowed ${cpuSlowdown}x (CDP).`,
+  );
   out.push(
     '  Home shown → first card drawn: in-page performance.now() from the moment a MutationObserver',
   );
@@ -361,8 +462,13 @@ async function main() {
   out.push('  with a non-empty box is in the DOM.');
   out.push('  cards: elements [data-testid="product-card"] in the DOM (the list is virtualised);');
   out.push('  "once shown" = after the count held still for 1 s.');
-  out.push('  scrolling: the list container set to its bottom every 150 ms until height and card');
-  out.push(`  count held still at the bottom 4 times (cap ${scrollCapMs / 1000} s).`);
+  out.push(
+    `  steady scroll: ${steadyPxPerFrame} px each animation frame for ${steadyMs / 1000} s;`,
+  );
+  out.push('  a frame interval of n 60 Hz frames dropped n-1; p95 of the intervals; long tasks as');
+  out.push('  PerformanceObserver("longtask") reports them (over 50 ms).');
+  out.push('  true end: then the list container set to its bottom every 150 ms until the last');
+  out.push(`  product of the whole list is drawn (cap ${scrollCapMs / 1000} s).`);
   out.push('  JS heap: CDP Performance.getMetrics JSHeapUsedSize (1 MB = 2^20 bytes).');
   out.push('  feed answer: the first "showAllProduct.php" response; bytes = body length,');
   out.push('  ms = Playwright request timing responseEnd (from the request start).');

@@ -2,18 +2,22 @@
 // `npm run bench:load`: how fast the web app's first screen comes up on a slow phone, by
 // Lighthouse's mobile profile (simulated 150 ms RTT, 1.6 Mbps, 4x CPU), median of a few runs:
 // the first start (fresh storage: Register) and the signed-in start (stored session: Home), next
-// to a minimal Expo app with the same navigation kit (bench/baseline) built in the same run.
+// to a minimal Expo app with the same navigation kit (bench/baseline) and, as the floor, one of a
+// single screen without navigation libraries (bench/one-screen), all built in the same run.
 //
 //   npm run bench:load                         the app served by the store service, as in production
 //   npm run bench:load -- --before <dir>       a checkout of an older commit (node_modules linked),
 //                                              served by the plain static server, as is and gzipped
 //   npm run bench:load -- --checkout <dir>     another checkout, served as in production (e.g. a
 //                                              commit without the work in progress of this tree)
+//   npm run bench:load -- --against <dir>      another checkout (e.g. the commit a branch started
+//                                              from), built and served as in production beside
+//                                              this tree, measured in the same run
 //   npm run bench:load -- --runs 5             runs per row (3)
 import { cp, mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 
 import * as chromeLauncher from 'chrome-launcher';
@@ -27,16 +31,18 @@ import { precompress } from './lib/precompress.mjs';
 import { processGroup, startProcess, waitForHttp } from './lib/processes.mjs';
 import { createStaticServer, listen } from './lib/static-server.mjs';
 import { startStore } from './lib/store.mjs';
-import { buildWeb, webBuildEnv } from './lib/web-build.mjs';
+import { webBuildEnv } from './lib/web-build.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const baselineRoot = join(root, 'bench', 'baseline');
+const oneScreenRoot = join(root, 'bench', 'one-screen');
 const say = (line) => process.stderr.write(`[bench:load] ${line}\n`);
 
 const { values: options } = parseArgs({
   options: {
     before: { type: 'string' },
     checkout: { type: 'string' },
+    against: { type: 'string' },
     runs: { type: 'string', default: '3' },
   },
 });
@@ -67,15 +73,23 @@ for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
   });
 }
 
-/** The minimal app: `expo export` in its own folder (it uses the app's node_modules). */
-async function buildBaseline(outDir, env) {
+/** A minimal app: `expo export` in its own folder (it uses the app's node_modules). */
+async function buildBaseline(appRoot, outDir, env) {
   const expo = join(root, 'node_modules', '.bin', 'expo');
   const args = ['export', '--platform', 'web', '--output-dir', outDir, '--clear'];
-  const proc = track(startProcess('baseline', expo, args, { cwd: baselineRoot, env, echo: false }));
+  const proc = track(startProcess('baseline', expo, args, { cwd: appRoot, env, echo: false }));
   const { code, signal } = await proc.exited;
-  if (code !== 0)
-    throw new Error(`the baseline's expo export failed (${signal ?? `code ${code}`})`);
+  if (code !== 0) throw new Error(`${appRoot}: expo export failed (${signal ?? `code ${code}`})`);
   await precompress(outDir);
+}
+
+/**
+ * A checkout's web build with that checkout's own build steps (scripts/lib/web-build.mjs), so
+ * that an older commit is measured as it was built then.
+ */
+async function buildCheckout(dir, outDir, storeUrl, buildDir) {
+  const steps = await import(pathToFileURL(join(dir, 'scripts', 'lib', 'web-build.mjs')).href);
+  await steps.buildWeb(dir, outDir, await steps.webBuildEnv(storeUrl, buildDir), track);
 }
 
 /** A store service on a fresh database; with webDir it also serves that build. */
@@ -165,7 +179,17 @@ async function lighthouseRun(chromePath, url, profile) {
       tbt: audits['total-blocking-time'].numericValue,
       js: bytes('Script'),
       fonts: bytes('Font'),
-      signedIn: requests.some((request) => /\/login\.php$/.test(request.url)),
+      scriptMs: (audits['mainthread-work-breakdown'].details?.items ?? [])
+        .filter((item) => item.group === 'scriptEvaluation')
+        .reduce((sum, item) => sum + item.duration, 0),
+      longTasks: (audits['long-tasks']?.details?.items ?? []).length,
+      requests: requests.length,
+      scripts: requests.filter((request) => request.resourceType === 'Script').length,
+      // Requests to the store service's endpoints, e.g. a sign-in before the feed.
+      endpoints: requests.filter((request) => /\.php(\?|$)/.test(request.url)).length,
+      // A start that opened Home asked for its feed, whether it signed in again or went on with
+      // its session.
+      signedIn: requests.some((request) => /\/showAllProduct\.php(\?|$)/.test(request.url)),
       lcpElement: firstNodeLabel(audits['largest-contentful-paint-element']?.details),
     };
   } finally {
@@ -203,6 +227,11 @@ async function measure(chromePath, row) {
     tbt: pick('tbt'),
     js: pick('js'),
     fonts: pick('fonts'),
+    scriptMs: pick('scriptMs'),
+    longTasks: pick('longTasks'),
+    requests: pick('requests'),
+    scripts: pick('scripts'),
+    endpoints: pick('endpoints'),
     lcpElement: results[0].lcpElement,
   };
 }
@@ -210,7 +239,19 @@ async function measure(chromePath, row) {
 function table(rows) {
   const kib = (bytes) => `${(bytes / 1024).toFixed(0)} KiB`;
   const secs = (ms) => `${(ms / 1000).toFixed(2)} s`;
-  const head = ['', 'FCP', 'LCP', 'TBT', 'JS transferred', 'fonts transferred'];
+  const head = [
+    '',
+    'FCP',
+    'LCP',
+    'TBT',
+    'JS transferred',
+    'fonts transferred',
+    'script evaluation',
+    'long tasks',
+    'requests',
+    'of them scripts',
+    'of them endpoints',
+  ];
   const lines = rows.map((row) => [
     row.name,
     secs(row.fcp),
@@ -218,6 +259,11 @@ function table(rows) {
     `${Math.round(row.tbt)} ms`,
     kib(row.js),
     kib(row.fonts),
+    `${Math.round(row.scriptMs)} ms`,
+    String(Math.round(row.longTasks)),
+    String(Math.round(row.requests)),
+    String(Math.round(row.scripts)),
+    String(Math.round(row.endpoints)),
   ]);
   const widths = head.map((cell, i) =>
     Math.max(cell.length, ...lines.map((line) => line[i].length)),
@@ -239,32 +285,56 @@ async function main() {
   workDir = await mkdtemp(join(tmpdir(), 'bazilo-bench-load-'));
   const before = options.before ? resolve(options.before) : undefined;
   const checkout = options.checkout ? resolve(options.checkout) : root;
+  const against = options.against ? resolve(options.against) : undefined;
+  const againstPort = await freePort();
+  const againstStore = `http://127.0.0.1:${againstPort}/`;
+  const againstDir = join(workDir, 'against');
+  await mkdir(againstDir);
   const started = Date.now();
 
   const appPort = await freePort();
   const appStore = `http://127.0.0.1:${appPort}/`;
   const baselinePort = await freePort();
+  const oneScreenPort = await freePort();
   const appDir = join(workDir, 'app');
   const baselineDir = join(workDir, 'baseline');
+  const oneScreenDir = join(workDir, 'one-screen');
   await mkdir(appDir);
   await mkdir(baselineDir);
+  await mkdir(oneScreenDir);
 
-  say(`building the web app in ${before ?? checkout} and the baseline`);
+  say(`building the web app in ${[before ?? checkout, against].filter(Boolean).join(' and ')}`);
   await Promise.all([
-    buildWeb(
-      before ?? checkout,
-      appDir,
-      await webBuildEnv(appStore, join(workDir, 'app-build')),
-      track,
+    against && buildCheckout(against, againstDir, againstStore, join(workDir, 'against-build')),
+    buildCheckout(before ?? checkout, appDir, appStore, join(workDir, 'app-build')),
+    buildBaseline(
+      baselineRoot,
+      baselineDir,
+      await webBuildEnv(appStore, join(workDir, 'baseline-build')),
     ),
-    buildBaseline(baselineDir, await webBuildEnv(appStore, join(workDir, 'baseline-build'))),
+    buildBaseline(
+      oneScreenRoot,
+      oneScreenDir,
+      await webBuildEnv(appStore, join(workDir, 'one-screen-build')),
+    ),
   ]);
   say(`built in ${((Date.now() - started) / 1000).toFixed(0)} s`);
 
   const baselineUrl = await storeService('baseline', baselinePort, {
     STORE_WEB_DIR: baselineDir,
   });
+  const oneScreenUrl = await storeService('one-screen', oneScreenPort, {
+    STORE_WEB_DIR: oneScreenDir,
+  });
   const rows = [];
+  if (against) {
+    await storeService('against', againstPort, { STORE_WEB_DIR: againstDir });
+    const profile = join(workDir, 'signed-in-against');
+    await signedInProfile(chromePath, againstStore, profile);
+    const url = againstStore;
+    rows.push({ name: 'against: first start', url, expectSignedIn: false });
+    rows.push({ name: 'against: signed in', url, profile, expectSignedIn: true });
+  }
   if (before) {
     // As the older commit's journeys served it: a static server of its own origin, next to the
     // service, which lets that origin read its answers.
@@ -292,13 +362,15 @@ async function main() {
     rows.push({ name: 'app: signed in', url: appStore, profile, expectSignedIn: true });
   }
   rows.push({ name: 'minimal Expo app', url: baselineUrl });
+  rows.push({ name: 'one screen, no navigation', url: oneScreenUrl });
 
   const measured = [];
   for (const row of rows) measured.push(await measure(chromePath, row));
 
   process.stdout.write(
     `\nLighthouse ${runs > 1 ? `median of ${runs} runs` : '1 run'}, mobile profile` +
-      ` (simulated 150 ms RTT, 1.6 Mbps, 4x CPU), app from ${before ?? checkout}\n\n`,
+      ` (simulated 150 ms RTT, 1.6 Mbps, 4x CPU), app from ${before ?? checkout}` +
+      `${against ? `, "against" from ${against}` : ''}\n\n`,
   );
   process.stdout.write(`${table(measured)}\n\n`);
   for (const row of measured) {

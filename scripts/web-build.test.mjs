@@ -23,6 +23,12 @@ test(
       const other = links[1 - index];
       assert.equal(await bundleMentions(outDir, link), true, `build ${index} mentions ${link}`);
       assert.equal(await bundleMentions(outDir, other), false, `build ${index} mentions ${other}`);
+      // The first start's screen is in the page before any script has run.
+      const page = await readFile(join(outDir, 'index.html'), 'utf8');
+      assert.match(
+        page,
+        /<div id="root"><div[^]*ثبتنام کاربر[^]*<\/div><script src="[^"]*first-frame-/,
+      );
       if (index === 0) await assertAppShell(outDir);
     }
   },

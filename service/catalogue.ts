@@ -1,4 +1,12 @@
-import { getRequest, postText, postTextRead, type Answer } from './http';
+import {
+  getPage,
+  pagingOffered,
+  postText,
+  postTextRead,
+  type Answer,
+  type PagedAnswer,
+  type PageRequest,
+} from './http';
 import { isWord, readList, readNumber, readRecord, readText, type AnswerRecord } from './read';
 
 /** A product key as the service sent it; handed back unchanged as `pro` or `productId`. */
@@ -92,24 +100,50 @@ export const emptyProductDetail: ProductDetail = readProductDetail(null);
 
 // The four feeds of the home screen's chips.
 
-/** Every product ("showAllProduct.php"); null on "no". */
-export async function getAllProduct(): Promise<ProductSummary[] | null> {
-  return readProductSummaries(await getRequest('showAllProduct.php'));
+/** How many records a page of a list asks for, where the service offers pages. */
+export const PAGE_SIZE = 50;
+
+/** A list as answered: its records (null on "no") and whether more may follow after them. */
+export type ProductPage = { items: ProductSummary[] | null; more: boolean };
+
+/** The request for the first page, or undefined (the whole list) while no pages are offered. */
+export function firstPage(): PageRequest | undefined {
+  return pagingOffered() ? { limit: PAGE_SIZE, offset: 0 } : undefined;
 }
 
-/** The newest products ("showNewPro.php"); null on "no". */
-export async function getNewProduct(): Promise<ProductSummary[] | null> {
-  return readProductSummaries(await getRequest('showNewPro.php'));
+/** Whether records may follow a list's answer: only a full page that came as a page. */
+export function morePages(page: PageRequest | undefined, paged: boolean, count: number): boolean {
+  return page !== undefined && paged && count >= page.limit;
 }
 
-/** The most liked products ("populerProduct.php"); null on "no". */
-export async function getpopulerProduct(): Promise<ProductSummary[] | null> {
-  return readProductSummaries(await getRequest('populerProduct.php'));
+/** The records of a feed's answer, null on "no". */
+export function readProductPage({ answer, paged }: PagedAnswer, page?: PageRequest): ProductPage {
+  const items = readProductSummaries(answer);
+  return { items, more: morePages(page, paged, items?.length ?? 0) };
 }
 
-/** The discounted products ("discountPro.php"); null on "no". */
-export async function getDiscountProduct(): Promise<ProductSummary[] | null> {
-  return readProductSummaries(await getRequest('discountPro.php'));
+async function feed(endpoint: string, page?: PageRequest): Promise<ProductPage> {
+  return readProductPage(await getPage(endpoint, page), page);
+}
+
+/** Every product ("showAllProduct.php"), or a page of them. */
+export function getAllProduct(page?: PageRequest): Promise<ProductPage> {
+  return feed('showAllProduct.php', page);
+}
+
+/** The newest products ("showNewPro.php"), or a page of them. */
+export function getNewProduct(page?: PageRequest): Promise<ProductPage> {
+  return feed('showNewPro.php', page);
+}
+
+/** The most liked products ("populerProduct.php"), or a page of them. */
+export function getpopulerProduct(page?: PageRequest): Promise<ProductPage> {
+  return feed('populerProduct.php', page);
+}
+
+/** The discounted products ("discountPro.php"), or a page of them. */
+export function getDiscountProduct(page?: PageRequest): Promise<ProductPage> {
+  return feed('discountPro.php', page);
 }
 
 /** Searches all products by the text exactly as typed; null when nothing matches ("no"). */

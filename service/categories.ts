@@ -1,5 +1,11 @@
-import { readProductSummaries, readProductSummary, type ProductSummary } from './catalogue';
-import { postTextRead } from './http';
+import {
+  morePages,
+  readProductSummaries,
+  readProductSummary,
+  type ProductPage,
+  type ProductSummary,
+} from './catalogue';
+import { postPage, postTextRead, type PageRequest } from './http';
 import { isWord, readList, readNumber, readText, type AnswerRecord } from './read';
 
 /** A key as the service sent it, handed back unchanged. */
@@ -76,10 +82,12 @@ export async function getSubCat(momId: RecordId): Promise<ChildCategoryRecord[]>
   return readList(await postTextRead('show_sub_cat_sub.php', { momId })).map(readChildCategory);
 }
 
-/** The products of a sub-category, or null when it has none ("vo products"). */
-export async function showProducts(cat: RecordId): Promise<ProductSummary[] | null> {
-  const answer = await postTextRead('products-show.php', { cat });
-  return isWord(answer, 'vo products') ? null : readList(answer).map(readProductSummary);
+/** The products of a sub-category, or a page of them; null items when it has none ("vo products"). */
+export async function showProducts(cat: RecordId, page?: PageRequest): Promise<ProductPage> {
+  const { answer, paged } = await postPage('products-show.php', { cat }, page);
+  if (isWord(answer, 'vo products')) return { items: null, more: false };
+  const items = readList(answer).map(readProductSummary);
+  return { items, more: morePages(page, paged, items.length) };
 }
 
 /** Products of a sub-category matching the text, or null when none matched ("no"). */

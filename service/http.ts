@@ -48,6 +48,32 @@ type Outgoing = { method: 'GET' | 'POST'; body?: string | FormData; contentType?
 /** A token of its own for one request, in place of the held one (logout). */
 export type RequestOptions = { token?: string };
 
+/** A slice of a list: at most `limit` records from the `offset`-th on, in the list's own order. */
+export type PageRequest = { limit: number; offset: number };
+
+/** A list answer with whether it came as a page: only then may more records follow. */
+export type PagedAnswer = { answer: Answer; paged: boolean };
+
+/** The response header with which a service says its lists answer in pages. */
+const PAGING_HEADER = 'X-Store-Paging';
+
+// Set by the first list answer that offers pages; until then every list is asked for whole, so
+// that a service that offers none sees exactly the requests it always saw.
+let pagingSeen = false;
+
+/** Whether the service has offered pages (`X-Store-Paging: limit,offset`) in an answer. */
+export function pagingOffered(): boolean {
+  return pagingSeen;
+}
+
+function offersPages(headers: Headers): boolean {
+  const fields = (headers.get(PAGING_HEADER) ?? '').split(',').map((f) => f.trim());
+  return fields.includes('limit') && fields.includes('offset');
+}
+
+/** The body of an answer and whether it offered pages. */
+type Received = { text: string; paged: boolean };
+
 /** The response header in which the service gives a session token. */
 const SESSION_TOKEN_HEADER = 'X-Session-Token';
 
@@ -111,7 +137,7 @@ async function send(
   outgoing: Outgoing,
   options?: RequestOptions,
 ): Promise<Answer> {
-  return parseAnswer(await receive(endpoint, outgoing, options));
+  return parseAnswer((await receive(endpoint, outgoing, options)).text);
 }
 
 /** The body of the answer, after a silent sign-in where the session was refused. */
@@ -119,7 +145,7 @@ async function receive(
   endpoint: string,
   outgoing: Outgoing,
   options: RequestOptions = {},
-): Promise<string> {
+): Promise<Received> {
   const token = options.token ?? heldToken();
   const response = await exchange(endpoint, initOf(outgoing, token));
   if (response.status === 401 && !notRenewed.has(endpoint)) {
@@ -133,7 +159,7 @@ async function receiveRenewed(
   endpoint: string,
   outgoing: Outgoing,
   refused: string | null,
-): Promise<string> {
+): Promise<Received> {
   debugLog('session refused:', endpoint);
   // A renewal that ended while this request was under way gave the token to send it with.
   const held = heldToken();
@@ -151,13 +177,15 @@ async function signIn(phone: string, password: string): Promise<boolean> {
   return isWord(await postText('login.php', { phone, password }), 'yes');
 }
 
-function bodyOf(endpoint: string, reply: Reply): string {
+function bodyOf(endpoint: string, reply: Reply): Received {
   if (!reply.ok) {
     throw failed(endpoint, new Error(`HTTP ${reply.status}`), reply.status);
   }
   const given = reply.headers.get(SESSION_TOKEN_HEADER)?.trim();
   if (given && token68.test(given)) keepToken(given);
-  return reply.body;
+  const paged = offersPages(reply.headers);
+  if (paged) pagingSeen = true;
+  return { text: reply.body, paged };
 }
 
 // The request body is left out on purpose: it carries passwords and one-time codes.
@@ -186,21 +214,47 @@ export function postRecord(endpoint: string, record: RequestRecord): Promise<Ans
 }
 
 /** Reads under way, by what goes over the wire: the same method, endpoint and body. */
-const reads = new Map<string, Promise<string>>();
+const reads = new Map<string, Promise<Received>>();
 
 /**
  * Sends a request that only reads. One identical to a read already under way shares its network
  * request (a screen loads on creation and on its first focus at once); each caller parses the
  * answer for itself, so no two callers hold the same records.
  */
-async function sharedRead(endpoint: string, outgoing: Outgoing): Promise<Answer> {
+function sharedReceive(endpoint: string, outgoing: Outgoing): Promise<Received> {
   const key = JSON.stringify([outgoing.method, endpoint, outgoing.contentType, outgoing.body]);
   let shared = reads.get(key);
   if (shared === undefined) {
     shared = receive(endpoint, outgoing).finally(() => reads.delete(key));
     reads.set(key, shared);
   }
-  return parseAnswer(await shared);
+  return shared;
+}
+
+async function sharedRead(endpoint: string, outgoing: Outgoing): Promise<Answer> {
+  return parseAnswer((await sharedReceive(endpoint, outgoing)).text);
+}
+
+/**
+ * GETs a list, a page of it when `page` is given (as the query fields `limit` and `offset`),
+ * sharing a read under way for the same address.
+ */
+export async function getPage(endpoint: string, page?: PageRequest): Promise<PagedAnswer> {
+  const address =
+    page === undefined ? endpoint : `${endpoint}?limit=${page.limit}&offset=${page.offset}`;
+  const { text, paged } = await sharedReceive(address, { method: 'GET' });
+  return { answer: parseAnswer(text), paged: page !== undefined && paged };
+}
+
+/** POSTs a list's record as JSON text, with the fields of `page` added when it is given. */
+export async function postPage(
+  endpoint: string,
+  record: RequestRecord,
+  page?: PageRequest,
+): Promise<PagedAnswer> {
+  const body = JSON.stringify(page === undefined ? record : { ...record, ...page });
+  const { text, paged } = await sharedReceive(endpoint, { method: 'POST', body });
+  return { answer: parseAnswer(text), paged: page !== undefined && paged };
 }
 
 /** GETs an endpoint without a body, sharing a GET of it already under way. */
@@ -225,6 +279,7 @@ export function postRecordRead(endpoint: string, record: RequestRecord): Promise
 /** For tests, which share this module: a request a test left unanswered must not reach the next. */
 export function forgetRequestsUnderWay() {
   reads.clear();
+  pagingSeen = false;
 }
 
 /** POSTs one file as the multipart part "file[]"; fetch sets the content type with its boundary. */

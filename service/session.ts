@@ -16,6 +16,11 @@ export function keepToken(given: string): void {
   writeCredential('token', given).catch((error: unknown) => debugLog('credentials', error));
 }
 
+/** Holds a token kept from an earlier run, as it is already in the protected storage. */
+export function resumeToken(stored: string): void {
+  token = stored;
+}
+
 /** Lets go of the held token; the stored entry is the caller's to remove. */
 export function forgetToken(): void {
   token = null;

@@ -15,6 +15,8 @@ export type SentRequest = {
   method: string;
   body: Record<string, unknown> | null;
   contentType: string | null;
+  /** The fields of the address's query, e.g. a GET's `limit` and `offset`. */
+  query: Record<string, string>;
   /** The `Authorization` header, or null when the request carried none. */
   authorization: string | null;
   /** Every request header, by its name in lower case. */
@@ -29,6 +31,13 @@ export const yesWithToken = (token: string): FakeResponse => ({
   status: 200,
   body: 'yes',
   headers: { 'Content-Type': 'text/plain', 'X-Session-Token': token },
+});
+
+/** A list answer that offers pages, as a service that pages its lists sends it. */
+export const withPaging = (list: unknown[]): FakeResponse => ({
+  status: 200,
+  body: JSON.stringify(list),
+  headers: { 'Content-Type': 'application/json', 'X-Store-Paging': 'limit,offset' },
 });
 
 /** The refusal of a request whose session the service does not accept. */
@@ -46,7 +55,7 @@ export function fakeStoreService(handlers: Record<string, Handler>) {
   const requests: SentRequest[] = [];
   const fetchMock = jest.fn(async (input: RequestInfo | URL, init?: RequestInit) => {
     const url = String(input);
-    const endpoint = url.slice(url.lastIndexOf('/') + 1).split('?')[0];
+    const [endpoint, search = ''] = url.slice(url.lastIndexOf('/') + 1).split('?');
     const raw = typeof init?.body === 'string' ? init.body : null;
     const body = raw === null ? null : (JSON.parse(raw) as Record<string, unknown>);
     const headers = new Headers(init?.headers);
@@ -55,6 +64,7 @@ export function fakeStoreService(handlers: Record<string, Handler>) {
       method: init?.method ?? 'GET',
       body,
       contentType: headers.get('content-type'),
+      query: Object.fromEntries(new URLSearchParams(search)),
       authorization: headers.get('authorization'),
       headers: Object.fromEntries(headers),
     };

@@ -91,7 +91,12 @@ function AlertDialog({ entry }: { entry: Entry }) {
 const stayOpen = () => {};
 
 function AlertHost() {
-  const current = useSyncExternalStore(subscribe, () => queue[0]);
+  // Nothing is queued while the first screen is drawn ahead of time, without a browser.
+  const current = useSyncExternalStore(
+    subscribe,
+    () => queue[0],
+    () => undefined,
+  );
   const open = current !== undefined;
   useEffect(() => {
     if (open || focusBefore === null) return;

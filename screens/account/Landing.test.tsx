@@ -35,22 +35,27 @@ describe('Landing', () => {
       storedAfter: { phone: '09121111111', password: 'secret-pass' },
     },
     {
-      name: 'a pair accepted with a token, replacing the one of an earlier run',
-      stored: { phone: '09121111111', password: 'secret-pass', token: 'token-1' },
+      name: 'a pair accepted with a token, which is kept for the next start',
+      stored: { phone: '09121111111', password: 'secret-pass' },
       answer: yesWithToken('token-2'),
       opens: HOME_TAB,
       storedAfter: { phone: '09121111111', password: 'secret-pass', token: 'token-2' },
     },
     {
-      name: 'a pair the service rejects',
-      stored: { phone: '09121111111', password: 'old-pass' },
-      answer: 'no',
-      opens: REGISTER_TITLE,
-      storedAfter: {},
+      name: 'a pair with the token of an earlier run: no second sign-in',
+      stored: { phone: '09121111111', password: 'secret-pass', token: 'token-1' },
+      opens: HOME_TAB,
+      storedAfter: { phone: '09121111111', password: 'secret-pass', token: 'token-1' },
     },
     {
-      name: 'a rejected pair with a token of an earlier run',
-      stored: { phone: '09121111111', password: 'old-pass', token: 'token-1' },
+      name: 'a token without the password it was given with',
+      stored: { phone: '09121111111', token: 'token-1' },
+      opens: REGISTER_TITLE,
+      storedAfter: { phone: '09121111111', token: 'token-1' },
+    },
+    {
+      name: 'a pair the service rejects',
+      stored: { phone: '09121111111', password: 'old-pass' },
       answer: 'no',
       opens: REGISTER_TITLE,
       storedAfter: {},
@@ -65,8 +70,7 @@ describe('Landing', () => {
     {
       name: 'an unreachable service, with a token of an earlier run',
       stored: { phone: '09121111111', password: 'secret-pass', token: 'token-1' },
-      answer: new TypeError('Network request failed'),
-      opens: REGISTER_TITLE,
+      opens: HOME_TAB,
       storedAfter: { phone: '09121111111', password: 'secret-pass', token: 'token-1' },
     },
     {
@@ -78,7 +82,10 @@ describe('Landing', () => {
     },
   ])('$name: opens the right screen and keeps or removes the pair', async (c) => {
     for (const [key, value] of Object.entries(c.stored)) storedEntries.set(key, value);
-    const service = fakeStoreService({ 'login.php': () => c.answer ?? 'no' });
+    const service = fakeStoreService({
+      'login.php': () => c.answer ?? 'no',
+      'showAllProduct.php': () => (c.stored.token ? new TypeError('Network request failed') : []),
+    });
 
     const app = await renderApp(c.opens);
 
@@ -95,5 +102,12 @@ describe('Landing', () => {
     // Landing stays beneath the screen it opened.
     expect(app.stack()[0]).toBe('Landing');
     if (c.opens === HOME_TAB) expect(app.route()?.params).toEqual({ phone: '09121111111' });
+    // A held token goes with the first request of the session.
+    if (c.opens === HOME_TAB) {
+      await waitFor(() => expect(service.sent('showAllProduct.php').length).toBeGreaterThan(0));
+      expect(service.sent('showAllProduct.php')[0].authorization).toBe(
+        c.stored.token ? `Bearer ${c.stored.token}` : c.answer === 'yes' ? null : 'Bearer token-2',
+      );
+    }
   });
 });

@@ -6,8 +6,12 @@ import { readCredential, removeCredential } from '../../app/credentials';
 import { useHandOver } from '../../app/navigation';
 import { colors } from '../../app/theme';
 import { login } from '../../service/account';
+import { resumeToken } from '../../service/session';
 
-/** Signs in silently with the stored pair, or hands over to registration. */
+/**
+ * Goes on with the session kept from the last run, signs in silently with the stored pair, or
+ * hands over to registration.
+ */
 export function Landing() {
   const handOver = useHandOver();
 
@@ -17,6 +21,14 @@ export function Landing() {
       const password = await readCredential('password');
       if (!phone || !password) {
         handOver.signedOut();
+        return;
+      }
+      // Only a service with sessions gives a token: the held session goes on without a second
+      // sign-in, and a request it refuses renews it with the stored pair.
+      const token = await readCredential('token');
+      if (token) {
+        resumeToken(token);
+        handOver.signedIn(phone);
         return;
       }
       let accepted: boolean;

@@ -25,6 +25,7 @@ export function BannerSlider({ duration = 2000 }: BannerSliderProps) {
           contentFit="cover"
           accessibilityLabel={bannerLabel(index)}
           style={styles.banner}
+          priority={index === 0 ? 'high' : 'normal'}
         />
       )}
       keyExtractor={(_item, index) => String(index)}

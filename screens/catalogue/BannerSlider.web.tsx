@@ -143,6 +143,10 @@ export function BannerSlider({ duration = 2000 }: BannerSliderProps) {
                 contentFit="cover"
                 accessibilityLabel={copy ? undefined : bannerLabel(banner)}
                 style={styles.banner}
+                // The first banner is the largest picture of the signed-in start: it must not
+                // wait for the lazy loading that suits the others.
+                loading={i === FIRST ? 'eager' : 'lazy'}
+                priority={i === FIRST ? 'high' : 'normal'}
               />
             </View>
           </View>

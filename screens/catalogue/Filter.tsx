@@ -8,15 +8,17 @@ import {
   getDiscountProduct,
   getNewProduct,
   getpopulerProduct,
-  type ProductSummary,
+  type ProductPage,
 } from '../../service/catalogue';
+import type { PageRequest } from '../../service/http';
 
 export type FilterId = 1 | 2 | 3 | 4;
 
 export type FilterChip = {
   id: FilterId;
   label: string;
-  load: () => Promise<ProductSummary[] | null>;
+  /** The chip's whole list, or a page of it. */
+  load: (page?: PageRequest) => Promise<ProductPage>;
 };
 
 /** The home feed's four chips, in their order; chip 1 is the full feed. */

@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { RefreshControl, StyleSheet } from 'react-native';
+import { FlatList, RefreshControl, StyleSheet } from 'react-native';
 
 import { colors } from '../../app/theme';
 import { hardwareBack, systemAlerts } from '../../testing/device';
-import { deferred, type FakeAnswer } from '../../testing/fakeService';
+import { deferred, withPaging, type FakeAnswer } from '../../testing/fakeService';
 import { PHONE, renderSignedIn } from '../../testing/signedIn';
 import { EXIT_QUESTION, NO_PRODUCTS, NOT_FOUND } from './Home';
 import { productCard } from '../../testing/productCard';
@@ -243,6 +243,102 @@ describe('Home', () => {
         expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false),
       );
       expect(screen.getByText('سیب')).toBeOnTheScreen();
+    });
+  });
+
+  describe('pages of the feed', () => {
+    const CATALOGUE = Array.from({ length: 120 }, (_, i) => record(i + 1, `محصول ${i + 1}`));
+    const grid = () => screen.UNSAFE_getByType(FlatList);
+    const shownIds = () => (grid().props.data as { id: number }[]).map((p) => p.id);
+    const endOfList = () => act(async () => grid().props.onEndReached?.({ distanceFromEnd: 0 }));
+    const asked = (service: { sent: (e: string) => { query: Record<string, string> }[] }) =>
+      service.sent('showAllProduct.php').map((r) => r.query);
+    const pageOf = (query: Record<string, string>) => {
+      const offset = Number(query.offset ?? 0);
+      return CATALOGUE.slice(offset, offset + Number(query.limit ?? CATALOGUE.length));
+    };
+
+    it('a plain service gets the plain request, shows the whole list and is never asked for pages', async () => {
+      const { service } = await renderSignedIn({ 'showAllProduct.php': () => CATALOGUE });
+      await screen.findByText('محصول 1');
+      await endOfList();
+      await refresh();
+      await endOfList();
+
+      expect(asked(service).length).toBeGreaterThanOrEqual(2);
+      for (const request of service.sent('showAllProduct.php')) {
+        expect([request.method, request.query, request.body, request.headers]).toEqual([
+          'GET',
+          {},
+          null,
+          {},
+        ]);
+      }
+      expect(shownIds()).toHaveLength(120);
+    });
+
+    it('once offered, the feed comes in pages to its end, and pull-to-refresh starts at page one', async () => {
+      const { service } = await renderSignedIn({
+        'showAllProduct.php': (_body, request) => withPaging(pageOf(request.query)),
+      });
+      await screen.findByText('محصول 1');
+      // The first answer of the run offered pages: it was asked for whole.
+      expect(asked(service)).toEqual([{}]);
+      await refresh();
+      await waitFor(() => expect(shownIds()).toHaveLength(50));
+      await endOfList();
+      await waitFor(() => expect(shownIds()).toHaveLength(100));
+      await endOfList();
+      await waitFor(() => expect(shownIds()).toHaveLength(120));
+      await endOfList();
+
+      expect(asked(service)).toEqual([
+        {},
+        { limit: '50', offset: '0' },
+        { limit: '50', offset: '50' },
+        { limit: '50', offset: '100' },
+      ]);
+      expect(shownIds()).toEqual(CATALOGUE.map((p) => p.id));
+
+      await refresh();
+      await waitFor(() => expect(shownIds()).toHaveLength(50));
+      expect(asked(service).at(-1)).toEqual({ limit: '50', offset: '0' });
+    });
+
+    it('a page that comes without the offer ends the list where it is', async () => {
+      let offered = true;
+      const { service } = await renderSignedIn({
+        'showAllProduct.php': (_body, request) =>
+          offered ? withPaging(pageOf(request.query)) : pageOf(request.query),
+      });
+      await screen.findByText('محصول 1');
+      await refresh();
+      await waitFor(() => expect(shownIds()).toHaveLength(50));
+      offered = false;
+      await endOfList();
+      await waitFor(() => expect(shownIds()).toHaveLength(100));
+      await endOfList();
+
+      expect(asked(service)).toHaveLength(3);
+    });
+
+    it('a chip chosen while a page is under way drops that page', async () => {
+      const later = deferred<FakeAnswer>();
+      const NEW = [record(900, 'تازه')];
+      await renderSignedIn({
+        'showAllProduct.php': (_body, request) =>
+          request.query.offset === '50' ? later.promise : withPaging(pageOf(request.query)),
+        'showNewPro.php': () => withPaging(NEW),
+      });
+      await screen.findByText('محصول 1');
+      await refresh();
+      await waitFor(() => expect(shownIds()).toHaveLength(50));
+      await endOfList();
+      press('جدیدترینها');
+      await screen.findByText('تازه');
+      await later.release(withPaging(CATALOGUE.slice(50, 100)));
+
+      expect(shownIds()).toEqual([900]);
     });
   });
 

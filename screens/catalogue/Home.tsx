@@ -1,7 +1,7 @@
 import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
 import { useFocusEffect } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -18,7 +18,7 @@ import { ListRefresh } from '../../components/ListRefresh';
 import { Loader } from '../../components/Loader';
 import { Product } from '../../components/Product';
 import { SearchBar } from '../../components/SearchBar';
-import { search, type ProductSummary } from '../../service/catalogue';
+import { firstPage, PAGE_SIZE, search, type ProductSummary } from '../../service/catalogue';
 import { BannerSlider } from './BannerSlider';
 import { useGridRow } from './categoryTree/gridInset';
 import { Filter, filters, type FilterChip, type FilterId } from './Filter';
@@ -42,19 +42,53 @@ export function Home({ route }: BottomTabScreenProps<TabParamList, 'Home'>) {
   const [busy, setBusy] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
   const [exitSheet, setExitSheet] = useState(false);
+  // The list the grid shows and where its next page starts; null when nothing more follows. Each
+  // load of a first page starts a new list, so a page asked for an older one is dropped.
+  const shown = useRef<{ chip: FilterChip; next: number | null; generation: number }>({
+    chip: allProducts,
+    next: null,
+    generation: 0,
+  });
+  const loadingMore = useRef(false);
 
-  const receiveFeed = useCallback(
-    (chip: FilterChip) =>
-      chip
-        .load()
+  const receiveFeed = useCallback((chip: FilterChip) => {
+    const generation = ++shown.current.generation;
+    return chip
+      .load(firstPage())
+      .then(
+        ({ items, more }) => {
+          shown.current = { chip, next: more ? (items?.length ?? 0) : null, generation };
+          setProducts(items);
+        },
         // A failure is already in the debug log; the grid keeps what it showed.
-        .then(setProducts, () => {})
-        .then(() => {
-          setBusy(false);
-          if (chip.id === 1) setRefreshing(false);
-        }),
-    [],
-  );
+        () => {},
+      )
+      .then(() => {
+        setBusy(false);
+        if (chip.id === 1) setRefreshing(false);
+      });
+  }, []);
+
+  const loadMore = useCallback(() => {
+    const { chip, next, generation } = shown.current;
+    if (next === null || loadingMore.current) return;
+    loadingMore.current = true;
+    chip
+      .load({ limit: PAGE_SIZE, offset: next })
+      .then(
+        ({ items, more }) => {
+          if (shown.current.generation !== generation) return;
+          shown.current.next = more && items !== null ? next + items.length : null;
+          if (items === null) return;
+          setProducts((before) => [...(before ?? []), ...items]);
+        },
+        // Already in the debug log; the end of the list asks again.
+        () => {},
+      )
+      .finally(() => {
+        loadingMore.current = false;
+      });
+  }, []);
 
   const track = useRetryableLoads();
 
@@ -81,6 +115,11 @@ export function Home({ route }: BottomTabScreenProps<TabParamList, 'Home'>) {
     setExitSheet(true);
     return true;
   });
+
+  const renderCard = useCallback(
+    ({ item }: { item: ProductSummary }) => <Product variant="Home" item={item} phone={phone} />,
+    [phone],
+  );
 
   const selectChip = (chip: FilterChip) => {
     setSelected(chip.id);
@@ -132,7 +171,7 @@ export function Home({ route }: BottomTabScreenProps<TabParamList, 'Home'>) {
         data={products ?? []}
         numColumns={2}
         keyExtractor={(item, index) => `${item.id}-${index}`}
-        renderItem={({ item }) => <Product variant="Home" item={item} phone={phone} />}
+        renderItem={renderCard}
         ListHeaderComponent={top}
         ListEmptyComponent={
           products === null ? <Text style={styles.empty}>{NO_PRODUCTS}</Text> : null
@@ -141,6 +180,14 @@ export function Home({ route }: BottomTabScreenProps<TabParamList, 'Home'>) {
         contentContainerStyle={{ paddingBottom: TAB_BAR_SPACE + insets.bottom + 10 }}
         keyboardShouldPersistTaps="handled"
         refreshControl={<ListRefresh refreshing={refreshing} onRefresh={refresh} />}
+        onEndReached={loadMore}
+        onEndReachedThreshold={0.5}
+        // Rows a few screens around the shown ones, drawn a few at a time: a long feed keeps
+        // a small page and short tasks while it scrolls.
+        initialNumToRender={6}
+        maxToRenderPerBatch={6}
+        windowSize={7}
+        updateCellsBatchingPeriod={30}
       />
       <BottomModal
         modal={exitSheet}

@@ -1,7 +1,8 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { FlatList } from 'react-native';
 
 import { NO_CONNECTION, TRY_AGAIN } from '../../components/NetworkBanner';
-import { deferred, type FakeAnswer } from '../../testing/fakeService';
+import { deferred, withPaging, type FakeAnswer } from '../../testing/fakeService';
 import { PHONE } from '../../testing/signedIn';
 import { NO_PRODUCT } from './categoryTree/texts';
 import {
@@ -88,4 +89,29 @@ describe('Products', () => {
       ]);
     },
   );
+
+  it('once a list has offered pages, asks for them with the category and loads the next at the end', async () => {
+    const SIXTY = Array.from({ length: 60 }, (_, i) => ({ id: 100 + i, name: `سیب ${i}` }));
+    const { service } = await openProducts({
+      'showAllProduct.php': () => withPaging([]),
+      'products-show.php': (body) => {
+        const offset = Number(body?.offset ?? 0);
+        return withPaging(SIXTY.slice(offset, offset + Number(body?.limit ?? SIXTY.length)));
+      },
+    });
+    const grid = () =>
+      screen
+        .UNSAFE_getAllByType(FlatList)
+        .find((list) => (list.props.data as { name?: string }[])[0]?.name === 'سیب 0');
+    await waitFor(() => expect(grid()?.props.data).toHaveLength(50));
+    for (let end = 0; end < 2; end += 1) {
+      await act(async () => grid()?.props.onEndReached?.({ distanceFromEnd: 0 }));
+    }
+
+    expect(grid()?.props.data).toHaveLength(60);
+    expect(service.sent('products-show.php').map((r) => r.body)).toEqual([
+      { cat: APPLE.id, limit: 50, offset: 0 },
+      { cat: APPLE.id, limit: 50, offset: 50 },
+    ]);
+  });
 });

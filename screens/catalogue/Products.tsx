@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -7,7 +7,7 @@ import { useOpenRoute } from '../../app/navigation';
 import type { RootStackParamList } from '../../app/routes';
 import { colors } from '../../app/theme';
 import { Loader } from '../../components/Loader';
-import type { ProductSummary } from '../../service/catalogue';
+import { firstPage, PAGE_SIZE, type ProductSummary } from '../../service/catalogue';
 import { searchInCategory, showProducts } from '../../service/categories';
 import { EmptyNotice } from './categoryTree/EmptyNotice';
 import { HeaderBand } from './categoryTree/HeaderBand';
@@ -31,15 +31,34 @@ export function Products({ route }: NativeStackScreenProps<RootStackParamList, '
     keepText: true,
   });
 
+  // Where the next page starts; null when nothing more follows.
+  const next = useRef<number | null>(null);
+  const loadingMore = useRef(false);
+
   const showCateg = async () => {
     try {
-      const answer = await showProducts(cat);
-      if (answer === null) setNoticeShown(true);
-      setProducts(answer);
+      const { items, more } = await showProducts(cat, firstPage());
+      next.current = more && items !== null ? items.length : null;
+      if (items === null) setNoticeShown(true);
+      setProducts(items);
     } catch {
       // Already in the debug log; the grid keeps what it showed.
     }
     setBusy(false);
+  };
+
+  const loadMore = async () => {
+    const offset = next.current;
+    if (offset === null || loadingMore.current) return;
+    loadingMore.current = true;
+    try {
+      const { items, more } = await showProducts(cat, { limit: PAGE_SIZE, offset });
+      next.current = more && items !== null ? offset + items.length : null;
+      if (items !== null) setProducts((before) => [...(before ?? []), ...items]);
+    } catch {
+      // Already in the debug log; the end of the list asks again.
+    }
+    loadingMore.current = false;
   };
   useLoading(showCateg);
 
@@ -53,6 +72,7 @@ export function Products({ route }: NativeStackScreenProps<RootStackParamList, '
           products={products ?? []}
           card={(item) => ({ item, phone, variant: 'Products', categoryName })}
           bottomSpace={insets.bottom + 20}
+          onEndReached={loadMore}
         />
       )}
       {busy && <Loader />}

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { precompress } from './precompress.mjs';
 import { writeServiceWorker } from './service-worker.mjs';
 import { startProcess } from './processes.mjs';
+import { prerenderFirstStart } from './prerender.mjs';
 import { addFontPreloads } from './web-fonts.mjs';
 
 /**
@@ -41,7 +42,14 @@ export async function buildWeb(root, outDir, env, track = (proc) => proc) {
   const { code, signal } = await proc.exited;
   if (code !== 0) throw new Error(`expo export failed (${signal ?? `code ${code}`})`);
   await addFontPreloads(outDir);
-  // After the page has its preloads: the worker precaches the page as it is served.
+  try {
+    await prerenderFirstStart(root, outDir);
+  } catch (error) {
+    // A checkout whose app cannot be drawn on the server (an older commit measured by a bench)
+    // still works, as the page the export made.
+    process.stderr.write(`[build] first screen not drawn ahead: ${error.message}\n`);
+  }
+  // After the page has its preloads and its first screen: the worker precaches the page as it is served.
   const shell = await writeServiceWorker(outDir);
   process.stdout.write(
     `[build] sw.js precaches ${shell.count} files, ${Math.round(shell.size / 1024)} KB\n`,

@@ -13,10 +13,19 @@ type Props = {
   bottomSpace?: number;
   refreshControl?: ReactElement<ListRefreshProps>;
   empty?: ReactElement | null;
+  /** Called near the end of the list, to load what follows. */
+  onEndReached?: () => void;
 };
 
 /** Two columns of product cards, the first at the right. */
-export function ProductGrid({ products, card, bottomSpace = 20, refreshControl, empty }: Props) {
+export function ProductGrid({
+  products,
+  card,
+  bottomSpace = 20,
+  refreshControl,
+  empty,
+  onEndReached,
+}: Props) {
   const row = useGridRow();
   return (
     <FlatList
@@ -28,6 +37,8 @@ export function ProductGrid({ products, card, bottomSpace = 20, refreshControl, 
       refreshControl={refreshControl}
       ListEmptyComponent={empty}
       renderItem={({ item }) => <Product {...card(item)} />}
+      onEndReached={onEndReached}
+      onEndReachedThreshold={0.5}
     />
   );
 }

@@ -1,0 +1,25 @@
+import type { FirstFrame } from './types';
+
+declare namespace globalThis {
+  // Set by the page's inline script on a first start, where it hydrates the pre-drawn Register.
+  // eslint-disable-next-line no-var
+  var __EXPO_ROUTER_HYDRATE__: boolean | undefined;
+}
+
+const drawnAhead = typeof window === 'undefined' || globalThis.__EXPO_ROUTER_HYDRATE__ === true;
+
+// A browser has no insets of its own before measuring; zero ones let the first frame draw at once,
+// the same on the server as in the page.
+const metrics = {
+  insets: { top: 0, right: 0, bottom: 0, left: 0 },
+  frame: { x: 0, y: 0, width: 0, height: 0 },
+};
+
+/**
+ * A first start (nothing stored) shows Register above Landing, which would open it without a
+ * request: drawn so at export and hydrated so in the page. Any other start begins at Landing.
+ */
+export const firstFrame = {
+  metrics,
+  state: drawnAhead ? { index: 1, routes: [{ name: 'Landing' }, { name: 'Register' }] } : undefined,
+} satisfies FirstFrame;

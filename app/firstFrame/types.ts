@@ -1,0 +1,10 @@
+import type { InitialState } from '@react-navigation/native';
+import type { Metrics } from 'react-native-safe-area-context';
+
+/** What the app draws its first frame with, so that a page drawn ahead of the script matches it. */
+export type FirstFrame = {
+  /** The safe-area metrics to draw with before the real ones are measured; null waits for them. */
+  metrics: Metrics | null;
+  /** The navigation state to start in; undefined starts at the first route. */
+  state: InitialState | undefined;
+};

@@ -1,0 +1,197 @@
+import { createHash } from 'node:crypto';
+import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { basename, extname, join, relative, sep } from 'node:path';
+import { pathToFileURL } from 'node:url';
+
+import * as esbuild from 'esbuild';
+import sharp from 'sharp';
+
+const assetFile = /\.(png|jpe?g|webp|gif|ttf|otf|woff2?)$/;
+const pictureFile = /\.(png|jpe?g|webp|gif)$/;
+
+// What the page runs before the drawn screen can show. Nothing stored (a first start): the drawn Register
+// stays and the app hydrates it. A stored pair (a signed-in start): the drawn Register goes before
+// it can show, and the first banner, Home's largest picture, is fetched at once. Either way #root
+// shows only once the four fonts are loaded, or have failed, as the app itself waits for them.
+const startScript = (families, banner, scripts) => `(function () {
+  var root = document.getElementById('root');
+  var stored = false;
+  try {
+    stored = !!(localStorage.getItem('bazilo.credential.phone') &&
+      localStorage.getItem('bazilo.credential.password'));
+  } catch (e) {}
+  if (stored) {
+    root.textContent = '';
+    ${
+      banner
+        ? `var link = document.createElement('link');
+    link.rel = 'preload';
+    link.as = 'image';
+    link.href = ${JSON.stringify(banner)};
+    link.setAttribute('fetchpriority', 'high');
+    document.head.appendChild(link);`
+        : ''
+    }
+  } else {
+    window.__EXPO_ROUTER_HYDRATE__ = true;
+  }
+  var started = false;
+  var reveal = function () {
+    document.documentElement.classList.add('fonts-ready');
+    if (started) return;
+    started = true;
+    // The app's scripts load once the fonts are in, so the drawn screen shows first.
+    ${JSON.stringify(scripts)}.forEach(function (src) {
+      var script = document.createElement('script');
+      script.src = src;
+      script.async = false;
+      document.body.appendChild(script);
+    });
+  };
+  if (!document.fonts) return reveal();
+  Promise.all(${JSON.stringify(families)}.map(function (family) {
+    return document.fonts.load('16px "' + family + '"');
+  })).then(function () { return document.fonts.ready; }).then(reveal, reveal);
+})();`;
+
+async function filesUnder(dir) {
+  const found = [];
+  for (const entry of await readdir(dir, { withFileTypes: true })) {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) found.push(...(await filesUnder(path)));
+    else found.push(path);
+  }
+  return found;
+}
+
+/**
+ * The exported assets by their name with the content hash the bundler put in it, e.g.
+ * "logo.b927….png", so that the server's pictures have the addresses the page's scripts use.
+ */
+async function exportedAssets(outDir, prefix) {
+  const byName = new Map();
+  for (const file of await filesUnder(join(outDir, 'assets'))) {
+    byName.set(basename(file), prefix + relative(outDir, file).split(sep).join('/'));
+  }
+  return byName;
+}
+
+/** Requires of pictures and fonts as the export's bundle gives them: { uri, width, height }. */
+function assetPlugin(assets) {
+  return {
+    name: 'exported-assets',
+    setup(build) {
+      build.onLoad({ filter: assetFile }, async (args) => {
+        const data = await readFile(args.path);
+        const hash = createHash('md5').update(data).digest('hex');
+        const ext = extname(args.path);
+        const stem = basename(args.path, ext);
+        // Pictures drawn at several scales carry a hash of the set and a scale in their names.
+        const uri =
+          assets.get(`${stem}.${hash}${ext}`) ??
+          [...assets.entries()].find(
+            ([name]) => name.startsWith(`${stem}.`) && name.endsWith(ext),
+          )?.[1];
+        if (uri === undefined) throw new Error(`${args.path} is not in the export`);
+        const asset = { uri };
+        if (pictureFile.test(args.path)) {
+          const { width, height } = await sharp(data).metadata();
+          Object.assign(asset, { width, height });
+        }
+        return { contents: `module.exports = ${JSON.stringify(asset)};`, loader: 'js' };
+      });
+    },
+  };
+}
+
+const entry = `
+import { renderToString } from 'react-dom/server';
+// The registry registerRootComponent runs the page with, so that both draw the same tree.
+import AppRegistry from 'expo/src/launch/AppRegistry';
+import { getServerResources, resetServerContext } from 'expo-font/build/server';
+import App from './app/App';
+import { fonts } from './app/theme';
+
+export function render() {
+  resetServerContext();
+  AppRegistry.registerComponent('main', () => App);
+  const { element, getStyleElement } = AppRegistry.getApplication('main', {});
+  const html = renderToString(element);
+  return {
+    html,
+    styles: renderToString(getStyleElement()),
+    fontFaces: getServerResources().filter((tag) => tag.startsWith('<style')),
+    families: Object.values(fonts),
+  };
+}
+`;
+
+/** The app built for Node with react-native-web, to draw its first frame. */
+async function serverApp(root, assets, workDir) {
+  const outfile = join(workDir, 'first-frame.mjs');
+  await esbuild.build({
+    stdin: { contents: entry, resolveDir: root, loader: 'jsx' },
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    outfile,
+    jsx: 'automatic',
+    resolveExtensions: ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.jsx', '.js', '.json'],
+    alias: { 'react-native': 'react-native-web' },
+    mainFields: ['module', 'main'],
+    conditions: ['browser', 'import'],
+    loader: { '.js': 'jsx' },
+    define: {
+      __DEV__: 'false',
+      'process.env.NODE_ENV': '"production"',
+      'process.env.EXPO_OS': '"web"',
+    },
+    banner: {
+      js: "import { createRequire } from 'node:module'; const require = createRequire(import.meta.url);",
+    },
+    plugins: [assetPlugin(assets)],
+    logLevel: 'error',
+  });
+  return import(pathToFileURL(outfile).href);
+}
+
+/**
+ * Draws the first start's screen (Register) into the exported index.html with react-native-web's
+ * server rendering, so that it shows before the scripts have loaded; the app then hydrates it. The
+ * page's first script keeps it hidden until the fonts are loaded and takes it away on a signed-in
+ * start. Returns the size of the drawn markup.
+ */
+export async function prerenderFirstStart(root, outDir) {
+  const page = join(outDir, 'index.html');
+  let html = await readFile(page, 'utf8');
+  const script = /<script src="([^"]*?)_expo\//.exec(html);
+  const prefix = script ? script[1] : '/';
+  const assets = await exportedAssets(outDir, prefix);
+  const workDir = await mkdtemp(join(tmpdir(), 'bazilo-first-frame-'));
+  let drawn;
+  try {
+    drawn = (await serverApp(root, assets, workDir)).render();
+  } finally {
+    await rm(workDir, { recursive: true, force: true });
+  }
+  const banner = [...assets.entries()].find(([name]) => /^1\.[0-9a-f]{32}\.webp$/.test(name))?.[1];
+  // A file of its own, named by its content like the bundles: the page's policy runs no inline
+  // script. It blocks the parser right after #root, so it acts before the drawn screen can show.
+  // The app's own scripts, started by the first-frame script once the fonts are in: on a slow
+  // link they would otherwise share its bandwidth with the fonts that the first screen waits for.
+  const scripts = [...html.matchAll(/<script src="([^"]+)" defer><\/script>/g)].map((m) => m[1]);
+  html = html.replace(/<script src="[^"]+" defer><\/script>/g, '');
+  const code = startScript(drawn.families, banner, scripts);
+  const name = `first-frame-${createHash('md5').update(code).digest('hex')}.js`;
+  await writeFile(join(outDir, '_expo', 'static', 'js', 'web', name), code);
+  const hide = '<style id="first-frame">html:not(.fonts-ready) #root{visibility:hidden}</style>';
+  html = html.replace('</head>', () => `${hide}${drawn.styles}${drawn.fontFaces.join('')}</head>`);
+  html = html.replace(
+    '<div id="root"></div>',
+    () =>
+      `<div id="root">${drawn.html}</div><script src="${prefix}_expo/static/js/web/${name}"></script>`,
+  );
+  await writeFile(page, html);
+  return drawn.html.length;
+}
