@@ -113,8 +113,9 @@ describe.each(searches)('the search on $from', (s) => {
     searchFor(TEXT);
 
     await waitFor(() => expect(service.sent(s.endpoint)).toHaveLength(1));
+    // The answer is handled after the request went out: wait for what it shows, not only the overlay.
+    await waitFor(() => expect(shown.texts()).toEqual(alerts));
     await waitFor(() => expect(busy()).toBeNull());
-    expect(shown.texts()).toEqual(alerts);
     expect(app.route()?.name).toBe(s.from);
     expect(field().props.value).toBe(TEXT);
   });
