@@ -1,3 +1,4 @@
+import { writeCredential } from '../app/credentials';
 import { settings } from './config';
 import { loadSending, requestAnswered, requestFailed } from './connection';
 import { debugLog } from './log';
@@ -57,13 +58,26 @@ export type PagedAnswer = { answer: Answer; paged: boolean };
 /** The response header with which a service says its lists answer in pages. */
 const PAGING_HEADER = 'X-Store-Paging';
 
-// Set by the first list answer that offers pages; until then every list is asked for whole, so
-// that a service that offers none sees exactly the requests it always saw.
+// Set by the first answer that offers pages, and kept for the next runs; until then every list is
+// asked for whole, so that a service that offers none sees exactly the requests it always saw.
 let pagingSeen = false;
 
 /** Whether the service has offered pages (`X-Store-Paging: limit,offset`) in an answer. */
 export function pagingOffered(): boolean {
   return pagingSeen;
+}
+
+/** Takes the offer of pages kept from an earlier run, so the first list is asked for in pages too. */
+export function resumePaging(): void {
+  pagingSeen = true;
+}
+
+function pagingFound(): void {
+  if (pagingSeen) return;
+  pagingSeen = true;
+  writeCredential('paging', 'limit,offset').catch((error: unknown) =>
+    debugLog('credentials', error),
+  );
 }
 
 function offersPages(headers: Headers): boolean {
@@ -184,7 +198,7 @@ function bodyOf(endpoint: string, reply: Reply): Received {
   const given = reply.headers.get(SESSION_TOKEN_HEADER)?.trim();
   if (given && token68.test(given)) keepToken(given);
   const paged = offersPages(reply.headers);
-  if (paged) pagingSeen = true;
+  if (paged) pagingFound();
   return { text: reply.body, paged };
 }
 

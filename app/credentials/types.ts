@@ -1,5 +1,8 @@
-/** The entries kept between runs: the pair for the silent sign-in and the session token. */
-export type CredentialKey = 'phone' | 'password' | 'token';
+/**
+ * The entries kept between runs: the pair for the silent sign-in, the session token, and whether
+ * the store has offered its lists in pages ("paging").
+ */
+export type CredentialKey = 'phone' | 'password' | 'token' | 'paging';
 
 /** The platform's protected storage of the stored credentials. */
 export type Credentials = {

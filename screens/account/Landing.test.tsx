@@ -111,3 +111,44 @@ describe('Landing', () => {
     }
   });
 });
+
+describe('the first feed at start', () => {
+  const pair = { phone: '09121111111', password: 'secret-pass' };
+  const pagingSignIn: FakeAnswer = {
+    status: 200,
+    body: 'yes',
+    headers: { 'Content-Type': 'text/plain', 'X-Store-Paging': 'limit,offset' },
+  };
+  it.each<{
+    name: string;
+    stored: Record<string, string>;
+    login: FakeAnswer;
+    query: Record<string, string>;
+  }>([
+    { name: 'a plain service', stored: pair, login: 'yes', query: {} },
+    {
+      name: 'a sign-in that offers pages',
+      stored: pair,
+      login: pagingSignIn,
+      query: { limit: '50', offset: '0' },
+    },
+    {
+      name: 'pages offered in an earlier run',
+      stored: { ...pair, paging: 'limit,offset' },
+      login: 'yes',
+      query: { limit: '50', offset: '0' },
+    },
+  ])('$name: the first feed asks for $query', async (c) => {
+    for (const [key, value] of Object.entries(c.stored)) storedEntries.set(key, value);
+    const service = fakeStoreService({
+      'login.php': () => c.login,
+      'showAllProduct.php': () => [],
+    });
+    await renderApp(HOME_TAB);
+    await waitFor(() => expect(service.sent('showAllProduct.php').length).toBeGreaterThan(0));
+    expect(service.sent('showAllProduct.php')[0].query).toEqual(c.query);
+    if (c.login === pagingSignIn) {
+      await waitFor(() => expect(storedEntries.get('paging')).toBe('limit,offset'));
+    }
+  });
+});

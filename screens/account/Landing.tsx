@@ -6,6 +6,7 @@ import { readCredential, removeCredential } from '../../app/credentials';
 import { useHandOver } from '../../app/navigation';
 import { colors } from '../../app/theme';
 import { login } from '../../service/account';
+import { resumePaging } from '../../service/http';
 import { resumeToken } from '../../service/session';
 
 /**
@@ -17,6 +18,8 @@ export function Landing() {
 
   useEffect(() => {
     (async () => {
+      // A store that offered pages before is asked for pages from the first list on.
+      if (await readCredential('paging')) resumePaging();
       const phone = await readCredential('phone');
       const password = await readCredential('password');
       if (!phone || !password) {

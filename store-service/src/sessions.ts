@@ -2,6 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Store } from './db/store.js';
 import { randomSecret, sha256 } from './ids.js';
+import { announcePaging } from './paging.js';
 import { normalisePhone } from './phone.js';
 import type { ServiceSettings } from './settings.js';
 
@@ -46,6 +47,8 @@ export function createSessions(
     enabled,
     /** Starts a session for the account and sends its token in the answer's header. */
     issue(reply: FastifyReply, phone: string): void {
+      // A client that has signed in pages from its very first list, the home feed included.
+      announcePaging(reply);
       if (!enabled) return;
       const token = randomSecret();
       const at = now();

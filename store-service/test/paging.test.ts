@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import { createCatalogueRepository } from '../src/db/catalogue.js';
 import { loadFixture, type Fixture } from './catalogue-fixture.js';
-import { startTestService, type TestService } from './helpers.js';
+import { freshAccount, startTestService, type TestService } from './helpers.js';
 
 let service: TestService;
 let fixture: Fixture;
@@ -169,5 +169,12 @@ describe('paged lists', () => {
       headers: { 'if-none-match': String(second.headers.etag) },
     });
     assert.equal(changed.statusCode, 200, 'a new catalogue version is a new tag');
+  });
+
+  it('a sign-in announces it too, so that the first list can already be a page', async () => {
+    const phone = await freshAccount(service);
+    const signedIn = await service.post('/login.php', { phone, password: 'anar-saveh-1' });
+    assert.equal(signedIn.body, 'yes');
+    assert.equal(signedIn.headers['x-store-paging'], 'limit,offset');
   });
 });
