@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { colors, fonts } from '../app/theme';
 import {
   connectionState,
+  connectionStateAhead,
   deviceConnected,
   retryLoads,
   subscribeConnection,
@@ -23,7 +24,11 @@ NetInfo.configure({ reachabilityShouldRun: () => false, shouldFetchWiFiSSID: fal
  */
 export function NetworkBanner() {
   const insets = useSafeAreaInsets();
-  const { offline, failed } = useSyncExternalStore(subscribeConnection, connectionState);
+  const { offline, failed } = useSyncExternalStore(
+    subscribeConnection,
+    connectionState,
+    connectionStateAhead,
+  );
   useEffect(() => NetInfo.addEventListener((state) => deviceConnected(state.isConnected)), []);
   if (!offline && !failed) return null;
   return (

@@ -22,8 +22,13 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const require = createRequire(join(root, 'package.json'));
 const { default: sharp } = await import('sharp');
 
-// The shop reaches its service; expo-image watches the connection to retry pictures.
-const ALLOWED_ANDROID = ['android.permission.INTERNET', 'android.permission.ACCESS_NETWORK_STATE'];
+// The shop reaches its service; expo-image and the connection banner (netinfo) watch the
+// connection. None of these asks the user.
+const ALLOWED_ANDROID = [
+  'android.permission.INTERNET',
+  'android.permission.ACCESS_NETWORK_STATE',
+  'android.permission.ACCESS_WIFI_STATE',
+];
 const MUST_BE_BLOCKED = [
   'android.permission.CAMERA',
   'android.permission.RECORD_AUDIO',

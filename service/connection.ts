@@ -9,7 +9,8 @@ export type Load = () => unknown;
 
 type ConnectionState = { offline: boolean; failed: boolean };
 
-let state: ConnectionState = { offline: false, failed: false };
+const CONNECTED: ConnectionState = { offline: false, failed: false };
+let state: ConnectionState = CONNECTED;
 const listeners = new Set<() => void>();
 
 function update(next: Partial<ConnectionState>): void {
@@ -26,6 +27,11 @@ export function subscribeConnection(listener: () => void): () => void {
 
 export function connectionState(): ConnectionState {
   return state;
+}
+
+/** The state of a page drawn ahead of time, without a network: nothing has failed yet. */
+export function connectionStateAhead(): ConnectionState {
+  return CONNECTED;
 }
 
 /** What the device says about its network; only "no connection" counts. */

@@ -109,21 +109,23 @@ const entry = `
 import { renderToString } from 'react-dom/server';
 // The registry registerRootComponent runs the page with, so that both draw the same tree.
 import AppRegistry from 'expo/src/launch/AppRegistry';
-import { getServerResources, resetServerContext } from 'expo-font/build/server';
+import { getServerResources, withServerContext } from 'expo-font/build/server';
 import App from './app/App';
 import { fonts } from './app/theme';
 
+// expo-font keeps the fonts a render registers in a context of that render alone.
 export function render() {
-  resetServerContext();
-  AppRegistry.registerComponent('main', () => App);
-  const { element, getStyleElement } = AppRegistry.getApplication('main', {});
-  const html = renderToString(element);
-  return {
-    html,
-    styles: renderToString(getStyleElement()),
-    fontFaces: getServerResources().filter((tag) => tag.startsWith('<style')),
-    families: Object.values(fonts),
-  };
+  return withServerContext(() => {
+    AppRegistry.registerComponent('main', () => App);
+    const { element, getStyleElement } = AppRegistry.getApplication('main', {});
+    const html = renderToString(element);
+    return {
+      html,
+      styles: renderToString(getStyleElement()),
+      fontFaces: getServerResources().filter((tag) => tag.startsWith('<style')),
+      families: Object.values(fonts),
+    };
+  });
 }
 `;
 

@@ -23,7 +23,7 @@ h1{font-size:1.2rem;margin:0 0 .7rem}
 h2{font-size:1.05rem;margin:0 0 .6rem}
 table{width:100%;border-collapse:collapse}
 th,td{padding:.35rem .4rem;border-bottom:1px solid #ece8f1;text-align:right;vertical-align:top}
-nav a{margin-left:.9rem}
+nav{display:flex;flex-wrap:wrap;gap:.1rem .9rem;min-width:0}
 a.on{font-weight:bold}
 label{display:block;margin:.4rem 0}
 textarea{width:100%}
