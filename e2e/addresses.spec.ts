@@ -4,7 +4,6 @@ import {
   button,
   expectLogin,
   expectMain,
-  expectRegister,
   field,
   heading,
   mainTab,
@@ -186,14 +185,16 @@ for (const width of [360, 1024]) {
 
       await context.setOffline(true);
       await page.reload();
-      // The shell, not the browser's error page; without the service the sign-in cannot be
-      // checked, so the start shows Register.
-      await expectRegister(page);
+      // The shell, not the browser's error page: the session held from before goes on to Home,
+      // which says the store cannot be reached.
+      await expectMain(page);
+      await expect(page.getByText('اتصال به فروشگاه برقرار نشد', { exact: true })).toBeVisible();
       await expect(page).toHaveTitle('بازیلو');
       await page.screenshot({ path: test.info().outputPath(`offline-shell-${width}.png`) });
-      // An address never opened before opens the shell too, asking for the sign-in it waits for.
+      // An address never opened before opens the shell too, at its own screen.
       await page.goto('/categories');
-      await expectLogin(page);
+      await expectPath(page, '/categories');
+      await expect(page.getByText('اتصال به فروشگاه برقرار نشد', { exact: true })).toBeVisible();
       await context.setOffline(false);
     });
   });

@@ -138,7 +138,7 @@ async function approveAndShip(staff: Page, idCard: string): Promise<void> {
   await consoleAction(staff, 'تأیید فیش');
   const shipment = staff.locator('form[action$="/shipment"]');
   await shipment.getByLabel('روش ارسال').fill('پست پیشتاز');
-  await shipment.getByLabel('هزینه ارسال (تومان)').fill('45000');
+  await shipment.getByLabel('هزینهٔ ارسال (تومان)').fill('45000');
   await shipment.getByLabel(/تصویر فاکتور/).setInputFiles(picture);
   await Promise.all([
     staff.waitForLoadState('load'),

@@ -90,7 +90,8 @@ test('the feed answering 500 shows the connection banner, and «تلاش دوب�
   page,
 }) => {
   let failing = true;
-  await page.route('**/showAllProduct.php', (route) =>
+  // The feed may be asked for as a page (`?limit=…&offset=…`) once the sign-in offered pages.
+  await page.route('**/showAllProduct.php*', (route) =>
     failing ? route.fulfill({ status: 500, body: 'error' }) : route.continue(),
   );
   await signInAsNewShopper(page);
@@ -102,7 +103,8 @@ test('the feed answering 500 shows the connection banner, and «تلاش دوب�
 
   failing = false;
   const reloaded = page.waitForResponse(
-    (response) => response.url().endsWith('/showAllProduct.php') && response.status() === 200,
+    (response) =>
+      new URL(response.url()).pathname.endsWith('/showAllProduct.php') && response.status() === 200,
   );
   await button(page, 'تلاش دوباره').click();
   await reloaded;
