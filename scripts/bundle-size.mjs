@@ -4,7 +4,7 @@
 // `node scripts/bundle-size.mjs` builds into a temp dir; `--dist <dir>` measures a build already
 // made. The store service is faked inside the browser: the figures are about the build alone.
 import { chromium } from '@playwright/test';
-import { mkdtemp, readdir, readFile, rm, stat } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -13,22 +13,13 @@ import { constants, gzipSync } from 'node:zlib';
 import { chromiumMissingMessage, findChromium } from './lib/chromium.mjs';
 import { createStaticServer, listen } from './lib/static-server.mjs';
 import { buildWeb, webBuildEnv } from './lib/web-build.mjs';
+import { filesUnder } from './lib/files.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 // Nothing listens here: every request to it is answered by the page's own route below.
 const storeUrl = 'http://127.0.0.1:9/';
 const say = (line) => process.stdout.write(`${line}\n`);
 const kib = (bytes) => (bytes / 1024).toFixed(1);
-
-async function filesUnder(dir) {
-  const found = [];
-  for (const entry of await readdir(dir, { withFileTypes: true })) {
-    const path = join(dir, entry.name);
-    if (entry.isDirectory()) found.push(...(await filesUnder(path)));
-    else found.push(path);
-  }
-  return found;
-}
 
 async function gzipSize(file) {
   return gzipSync(await readFile(file), { level: constants.Z_BEST_COMPRESSION }).length;

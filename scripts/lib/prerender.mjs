@@ -1,11 +1,13 @@
 import { createHash } from 'node:crypto';
-import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { basename, extname, join, relative, sep } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
 import * as esbuild from 'esbuild';
 import sharp from 'sharp';
+
+import { filesUnder } from './files.mjs';
 
 const assetFile = /\.(png|jpe?g|webp|gif|ttf|otf|woff2?)$/;
 const pictureFile = /\.(png|jpe?g|webp|gif)$/;
@@ -54,16 +56,6 @@ const startScript = (families, banner, scripts) => `(function () {
     return document.fonts.load('16px "' + family + '"');
   })).then(function () { return document.fonts.ready; }).then(reveal, reveal);
 })();`;
-
-async function filesUnder(dir) {
-  const found = [];
-  for (const entry of await readdir(dir, { withFileTypes: true })) {
-    const path = join(dir, entry.name);
-    if (entry.isDirectory()) found.push(...(await filesUnder(path)));
-    else found.push(path);
-  }
-  return found;
-}
 
 /**
  * The exported assets by their name with the content hash the bundler put in it, e.g.

@@ -7,7 +7,7 @@ import { chooseEncoding, createAnswerCache, type Encoding } from '../src/answer-
 import { createCatalogueRepository } from '../src/db/catalogue.js';
 import { openDatabase } from '../src/db/database.js';
 import { createStore } from '../src/db/store.js';
-import { loadFixture, type Fixture } from './catalogue-fixture.js';
+import { addSeeds, loadFixture, type Fixture } from './catalogue-fixture.js';
 import { shopper } from './checkout-fixture.js';
 import { startTestService, type TestService } from './helpers.js';
 
@@ -20,24 +20,7 @@ before(async () => {
   fixture = loadFixture(service);
   catalogue = createCatalogueRepository(service.db);
   // Enough products that the longer answers pass the size from which they are compressed.
-  const { tomato } = fixture.categories;
-  for (let n = 1; n <= 12; n += 1) {
-    catalogue.addProduct(
-      {
-        storeId: 1,
-        categoryId: tomato,
-        name: `بذر گوجه فرنگی گلخانه‌ای شماره ${n}`,
-        price: 10_000 + n,
-        discount: n % 2 ? 9_000 : null,
-        mojudi: 5,
-        floor: 1,
-        unit: 0,
-        des: '',
-        file: 'seed-tomato.webp',
-      },
-      service.clock.now - n * 1000,
-    );
-  }
+  addSeeds(service, fixture, 12, 'بذر گوجه فرنگی گلخانه‌ای شماره', (n) => n % 2 === 1);
 });
 after(() => service.close());
 

@@ -137,3 +137,34 @@ export function assertNotTheirs(
 export function assertJson(answer: Answer, value: unknown, message?: string): void {
   assert.deepEqual(wire(answer), [200, JSON_TYPE, value], message);
 }
+
+/**
+ * `count` more tomato seeds, «{name} n», a second apart and newest first by number; every n that
+ * `discounted` takes has a discount.
+ */
+export function addSeeds(
+  service: TestService,
+  fixture: Fixture,
+  count: number,
+  name: string,
+  discounted: (n: number) => boolean,
+): void {
+  const catalogue = createCatalogueRepository(service.db);
+  for (let n = 1; n <= count; n += 1) {
+    catalogue.addProduct(
+      {
+        storeId: 1,
+        categoryId: fixture.categories.tomato,
+        name: `${name} ${n}`,
+        price: 10_000 + n,
+        discount: discounted(n) ? 9_000 : null,
+        mojudi: 5,
+        floor: 1,
+        unit: 0,
+        des: '',
+        file: 'seed-tomato.webp',
+      },
+      service.clock.now - n * 1000,
+    );
+  }
+}

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { createCatalogueRepository } from '../src/db/catalogue.js';
-import { loadFixture, type Fixture } from './catalogue-fixture.js';
+import { addSeeds, loadFixture, type Fixture } from './catalogue-fixture.js';
 import { freshAccount, startTestService, type TestService } from './helpers.js';
 
 let service: TestService;
@@ -14,23 +14,7 @@ before(async () => {
   fixture = loadFixture(service);
   catalogue = createCatalogueRepository(service.db);
   // More than the short feeds hold, so that their pages end where the feed does.
-  for (let n = 1; n <= 23; n += 1) {
-    catalogue.addProduct(
-      {
-        storeId: 1,
-        categoryId: fixture.categories.tomato,
-        name: `بذر گوجه شماره ${n}`,
-        price: 10_000 + n,
-        discount: n % 3 ? 9_000 : null,
-        mojudi: 5,
-        floor: 1,
-        unit: 0,
-        des: '',
-        file: 'seed-tomato.webp',
-      },
-      service.clock.now - n * 1000,
-    );
-  }
+  addSeeds(service, fixture, 23, 'بذر گوجه شماره', (n) => n % 3 !== 0);
   catalogue.like('09120000000', fixture.products.p1, service.clock.now);
 });
 after(() => service.close());
