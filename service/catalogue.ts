@@ -117,7 +117,7 @@ export function morePages(page: PageRequest | undefined, paged: boolean, count: 
 }
 
 /** The records of a feed's answer, null on "no". */
-export function readProductPage({ answer, paged }: PagedAnswer, page?: PageRequest): ProductPage {
+function readProductPage({ answer, paged }: PagedAnswer, page?: PageRequest): ProductPage {
   const items = readProductSummaries(answer);
   return { items, more: morePages(page, paged, items?.length ?? 0) };
 }

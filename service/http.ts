@@ -209,22 +209,31 @@ function failed(endpoint: string, cause: unknown, status?: number): RequestError
   return error;
 }
 
+/** The record's JSON text as a plain string body (most endpoints). */
+const asText = (record: RequestRecord): Outgoing => ({
+  method: 'POST',
+  body: JSON.stringify(record),
+});
+
+/** The record as JSON with a JSON content type. */
+const asJson = (record: RequestRecord): Outgoing => ({
+  method: 'POST',
+  contentType: 'application/json',
+  body: JSON.stringify(record),
+});
+
 /** POSTs the record's JSON text as a plain string body (most endpoints). */
 export function postText(
   endpoint: string,
   record: RequestRecord,
   options?: RequestOptions,
 ): Promise<Answer> {
-  return send(endpoint, { method: 'POST', body: JSON.stringify(record) }, options);
+  return send(endpoint, asText(record), options);
 }
 
 /** POSTs the record as JSON with a JSON content type. */
 export function postRecord(endpoint: string, record: RequestRecord): Promise<Answer> {
-  return send(endpoint, {
-    method: 'POST',
-    contentType: 'application/json',
-    body: JSON.stringify(record),
-  });
+  return send(endpoint, asJson(record));
 }
 
 /** Reads under way, by what goes over the wire: the same method, endpoint and body. */
@@ -266,8 +275,8 @@ export async function postPage(
   record: RequestRecord,
   page?: PageRequest,
 ): Promise<PagedAnswer> {
-  const body = JSON.stringify(page === undefined ? record : { ...record, ...page });
-  const { text, paged } = await sharedReceive(endpoint, { method: 'POST', body });
+  const outgoing = asText(page === undefined ? record : { ...record, ...page });
+  const { text, paged } = await sharedReceive(endpoint, outgoing);
   return { answer: parseAnswer(text), paged: page !== undefined && paged };
 }
 
@@ -278,16 +287,12 @@ export function getRequest(endpoint: string): Promise<Answer> {
 
 /** Like `postText`, for an endpoint that only reads (a list, a total, a balance): shared while under way. */
 export function postTextRead(endpoint: string, record: RequestRecord): Promise<Answer> {
-  return sharedRead(endpoint, { method: 'POST', body: JSON.stringify(record) });
+  return sharedRead(endpoint, asText(record));
 }
 
 /** Like `postRecord`, for an endpoint that only reads: shared while under way. */
 export function postRecordRead(endpoint: string, record: RequestRecord): Promise<Answer> {
-  return sharedRead(endpoint, {
-    method: 'POST',
-    contentType: 'application/json',
-    body: JSON.stringify(record),
-  });
+  return sharedRead(endpoint, asJson(record));
 }
 
 /** For tests, which share this module: a request a test left unanswered must not reach the next. */

@@ -1,7 +1,7 @@
 import { screen } from '@testing-library/react-native';
 
 /** Names that stay in Latin letters wherever they appear: the brand's own. */
-export const latinBrandNames: readonly string[] = ['Bazilo'];
+const latinBrandNames: readonly string[] = ['Bazilo'];
 
 const latin = /[A-Za-z]/;
 

@@ -3,7 +3,7 @@ import type { KeyboardEvent } from 'react';
 import type { SliderKeyOptions, SliderKeys } from './types';
 
 /** Where a key moves the slider: the keys of a slider in the ARIA practices. */
-export function keyTarget(key: string, options: SliderKeyOptions): number | undefined {
+function keyTarget(key: string, options: SliderKeyOptions): number | undefined {
   const { value, lowest, highest, step, pageStep } = options;
   const moves: Record<string, number> = {
     ArrowRight: value + step,
