@@ -1,5 +1,7 @@
 import { isValidJalaaliDate, toGregorian, toJalaali } from 'jalaali-js';
 
+import { latinDigits } from './phone.js';
+
 const IRAN = new Intl.DateTimeFormat('en-CA', {
   timeZone: 'Asia/Tehran',
   year: 'numeric',
@@ -44,7 +46,7 @@ const IRAN_OFFSET_MS = 3.5 * 60 * 60 * 1000;
  * or undefined for a text that names no day of the calendar.
  */
 export function solarDayStart(text: string): number | undefined {
-  const latin = text.trim().replace(/[۰-۹]/g, (digit) => String(digit.charCodeAt(0) - 0x06f0));
+  const latin = latinDigits(text.trim());
   const match = SOLAR_DAY.exec(latin);
   if (!match) return undefined;
   const [jy, jm, jd] = match.slice(1).map(Number);

@@ -9,7 +9,7 @@ import { BadRequestError, readId } from './http.js';
  * sends them gets each list whole, as before.
  */
 export const PAGING_HEADER = 'X-Store-Paging';
-export const PAGE_LIMIT_MAX = 100;
+const PAGE_LIMIT_MAX = 100;
 
 /** The page asked for by `limit` and `offset` (either alone is enough), or none for the whole list. */
 export function readPage(fields: Record<string, unknown>): Page | undefined {

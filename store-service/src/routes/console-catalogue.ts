@@ -18,6 +18,7 @@ import {
 import { messagePage, sendConsolePage, type Viewer } from '../pages/console.js';
 import { searchText } from '../search-text.js';
 import { field, type Staff } from './console.js';
+import { latinDigits } from '../phone.js';
 
 export interface CatalogueRouteOptions {
   db: Db;
@@ -30,7 +31,7 @@ export interface CatalogueRouteOptions {
   guardedForm: RouteShorthandOptions;
 }
 
-export const PRODUCT_LIMITS = {
+const PRODUCT_LIMITS = {
   name: 100,
   des: 2000,
   price: 1_000_000_000_000,
@@ -50,9 +51,6 @@ const LABELS: Record<keyof ProductFields, string> = {
   unit: 'واحد',
   hidden: 'پنهان',
 };
-
-const latinDigits = (text: string) =>
-  text.replace(/[۰-۹]/g, (digit) => String(digit.charCodeAt(0) - 0x06f0));
 
 /** A whole number of 0 to `max` typed in Latin or Persian digits, or undefined. */
 function whole(text: string, max: number): number | undefined {
@@ -79,7 +77,7 @@ function formFrom(body: unknown): ProductForm {
 }
 
 /** The product's columns from the form as the app will read them, or the first problem. */
-export function readProduct(
+function readProduct(
   form: ProductForm,
   known: { categories: Set<number>; stores: Set<number> },
 ): { fields: ProductFields } | { problem: string } {

@@ -11,7 +11,7 @@ import {
   type WalletForm,
 } from '../pages/console-customers.js';
 import { messagePage, sendConsolePage, type Viewer } from '../pages/console.js';
-import { normalisePhone } from '../phone.js';
+import { latinDigits, normalisePhone } from '../phone.js';
 import { field, roleOpens, type Staff } from './console.js';
 
 export interface CustomerRouteOptions {
@@ -27,14 +27,11 @@ export interface CustomerRouteOptions {
   ownerForm: RouteShorthandOptions;
 }
 
-export const REASON_MAX = 200;
+const REASON_MAX = 200;
 
 class BelowZero extends Error {
   override name = 'BelowZero';
 }
-
-const latinDigits = (text: string) =>
-  text.replace(/[۰-۹]/g, (digit) => String(digit.charCodeAt(0) - 0x06f0));
 
 /** Customers for the orders staff and the owner; wallet changes by the owner alone. */
 export async function customerRoutes(app: FastifyInstance, options: CustomerRouteOptions) {

@@ -5,7 +5,7 @@ import { ROLES, type Role, type StaffMember, type StaffRepository } from '../db/
 import type { Store } from '../db/store.js';
 import { auditPage, staffListPage, staffMemberPage } from '../pages/console-staff.js';
 import { messagePage, ROLE_LABELS, sendConsolePage, type Viewer } from '../pages/console.js';
-import { hashPassword, type PasswordCost } from '../passwords.js';
+import { hashPassword, PASSWORD_MIN_LENGTH, tooShort, type PasswordCost } from '../passwords.js';
 import { field, type Staff } from './console.js';
 
 export interface StaffRouteOptions {
@@ -21,16 +21,16 @@ export interface StaffRouteOptions {
 }
 
 export const NAME_MAX = 50;
-export const PASSWORD_MIN = 8;
-export const PASSWORD_MAX = 128;
+const PASSWORD_MAX = 128;
 
 const roleOf = (value: string | undefined): Role | undefined =>
   ROLES.find((role) => role === value);
 
 /** A new password's problem, or undefined when it will do. */
 function passwordProblem(password: string): string | undefined {
-  return password.length < PASSWORD_MIN || password.length > PASSWORD_MAX
-    ? `گذرواژه باید ${PASSWORD_MIN} تا ${PASSWORD_MAX} نویسه باشد.`
+  // Staff passwords are as long as the customers' at the least.
+  return tooShort(password) || password.length > PASSWORD_MAX
+    ? `گذرواژه باید ${PASSWORD_MIN_LENGTH} تا ${PASSWORD_MAX} نویسه باشد.`
     : undefined;
 }
 

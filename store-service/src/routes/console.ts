@@ -38,7 +38,7 @@ import {
   verifyPassword,
   type PasswordCost,
 } from '../passwords.js';
-import { normalisePhone } from '../phone.js';
+import { latinDigits, normalisePhone } from '../phone.js';
 import type { ServiceSettings } from '../settings.js';
 import type { FileStore } from '../storage.js';
 import { catalogueRoutes } from './console-catalogue.js';
@@ -101,7 +101,7 @@ declare module 'fastify' {
 }
 
 /** What cancelling the order gives back: a paid order's amount, and its shipping once paid. */
-export function refundOf(order: ConsoleOrder): number {
+function refundOf(order: ConsoleOrder): number {
   const paid = order.pay !== 2 || order.fishTaeed === 1;
   return paid ? order.totalPrice + (order.sendStatus === 1 ? order.sendCost : 0) : 0;
 }
@@ -114,7 +114,7 @@ function listFilter(query: ListQuery): { filter: Partial<OrderFilter> } | { prob
   const q = (query.q ?? '').trim();
   if (q !== '') {
     const phone = normalisePhone(q);
-    const code = q.replace(/[۰-۹]/g, (digit) => String(digit.charCodeAt(0) - 0x06f0));
+    const code = latinDigits(q);
     if (phone !== null) filter.phone = phone;
     else if (/^\d{1,16}$/.test(code)) filter.id = Number(code);
     else return { problem: 'کد سفارش یا شمارهٔ تلفن همراه را با رقم بنویسید.' };
