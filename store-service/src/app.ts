@@ -7,6 +7,7 @@ import Fastify, {
   type FastifyServerOptions,
 } from 'fastify';
 
+import { pictureStores, type PictureStores } from './catalogue-pictures.js';
 import { createCheckout } from './checkout.js';
 import type { Db } from './db/database.js';
 import { createStore, type Store } from './db/store.js';
@@ -51,7 +52,7 @@ export interface AppOptions {
   /** The bank behind the payment pages; the sandbox when left out. */
   gateway?: PaymentGateway;
   /** Where pictures are kept; folders under STORE_UPLOAD_DIR when left out. */
-  files?: { receipts: FileStore; invoices: FileStore };
+  files?: { receipts: FileStore; invoices: FileStore; pictures?: PictureStores };
 }
 
 class RateLimitedError extends Error {
@@ -111,6 +112,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   const sessions = createSessions(store, settings, now);
   const receipts = options.files?.receipts ?? folderStore(settings.uploadDir);
   const invoices = options.files?.invoices ?? folderStore(invoiceDir(settings));
+  const pictures = options.files?.pictures ?? pictureStores(settings);
   const pruned = prune(store, sessions, settings, receipts, now());
   // Heard when the app gets ready, which then fails; until then it must not count as unhandled.
   pruned.catch(() => {});
@@ -214,7 +216,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   app.register(supportRoutes, { store, settings, now });
   const cache = { entries: settings.answerCacheEntries, bytes: settings.answerCacheBytes };
   app.register(catalogueRoutes, { store, sessions, now, cache, metrics });
-  app.register(pictureRoutes, {});
+  app.register(pictureRoutes, { uploads: pictures });
   const gateway = options.gateway ?? createSandboxGateway();
   const checkout = createCheckout(store, settings, gateway, now, metrics?.payment);
   app.register(addressRoutes, { store, sessions, now });
@@ -222,7 +224,16 @@ export function buildApp(options: AppOptions): FastifyInstance {
   app.register(uploadRoutes, { store, sessions, settings, now, receipts });
   app.register(pageRoutes, { settings, checkout });
   app.register(orderRoutes, { store, sessions, now });
-  const consoleOptions = { db: options.db, store, settings, now, receipts, invoices, passwordCost };
+  const consoleOptions = {
+    db: options.db,
+    store,
+    settings,
+    now,
+    receipts,
+    invoices,
+    pictures,
+    passwordCost,
+  };
   app.register(consoleRoutes, consoleOptions);
   app.register(invoicePictureRoutes, consoleOptions);
   app.register(operationsRoutes, { store, metrics });

@@ -223,8 +223,8 @@ export function createCatalogueRepository(db: Db) {
   const detail = db.prepare<[number], ProductDetail>(
     'SELECT name, price, discount, mojudi, floor, unit, des FROM products WHERE id = ? AND hidden = 0',
   );
-  const pictures = db.prepare<[number], { image: string }>(
-    'SELECT image FROM product_pictures WHERE product_id = ? ORDER BY position, id',
+  const pictures = db.prepare<[number], { image: string; color: string }>(
+    'SELECT image, color FROM product_pictures WHERE product_id = ? ORDER BY position, id',
   );
   const meanScore = db.prepare<[number], { mean: number | null }>(
     'SELECT AVG(score) AS mean FROM ratings WHERE product_id = ?',
@@ -353,7 +353,11 @@ export function createCatalogueRepository(db: Db) {
       }),
     product: (id: number): ProductDetail | undefined => detail.get(id),
     productExists: (id: number): boolean => productExists.get(id) !== undefined,
-    pictures: (productId: number): { image: string }[] => pictures.all(productId),
+    /** The gallery; a picture tied to one of the product's colours names it too. */
+    pictures: (productId: number): { image: string; color?: string }[] =>
+      pictures
+        .all(productId)
+        .map(({ image, color }) => (color === '' ? { image } : { image, color })),
     /** Mean score of the product's ratings, to one decimal; 0 when it has none. */
     stars(productId: number): number {
       const mean = meanScore.get(productId)?.mean ?? null;

@@ -1,4 +1,4 @@
-import type { CategoryChoice, ConsoleProduct } from '../db/console-catalogue.js';
+import type { CategoryChoice, ConsoleProduct, GalleryPicture } from '../db/console-catalogue.js';
 import { html, type Html } from './html.js';
 import { consolePage, csrfField, type Viewer } from './console.js';
 import { toman } from './layout.js';
@@ -8,7 +8,17 @@ export const UNIT_WORDS = ['عدد', 'کیلوگرم', 'تن', 'دستگاه', '
 
 /** The product form's values as typed, each a text. */
 export type ProductForm = Record<
-  'storeId' | 'categoryId' | 'name' | 'des' | 'price' | 'discount' | 'mojudi' | 'floor' | 'unit',
+  | 'storeId'
+  | 'categoryId'
+  | 'name'
+  | 'des'
+  | 'price'
+  | 'discount'
+  | 'mojudi'
+  | 'floor'
+  | 'unit'
+  | 'sizes'
+  | 'colors',
   string
 > & { published: boolean };
 
@@ -23,6 +33,8 @@ export function formOf(product: ConsoleProduct): ProductForm {
     mojudi: String(product.mojudi),
     floor: String(product.floor),
     unit: String(product.unit),
+    sizes: product.sizes.join('، '),
+    colors: product.colors.join('، '),
     published: product.hidden === 0,
   };
 }
@@ -88,6 +100,121 @@ function options(choices: { id: number; label: string }[], selected: string): Ht
   );
 }
 
+/** A saved product's pictures, with what the upload forms say of the files they take. */
+export interface ProductPictures {
+  file: string;
+  gallery: GalleryPicture[];
+  /** The saved colours a gallery picture may be tied to. */
+  colors: string[];
+  rules: { product: string; gallery: string };
+}
+
+/** A form of one button, carrying the token and a fixed field. */
+function buttonForm(
+  viewer: Viewer,
+  action: string,
+  label: string,
+  fields: Record<string, string> = {},
+  danger = false,
+): Html {
+  return html`<form method="post" action="${action}">
+    ${csrfField(viewer.csrf)}
+    ${Object.entries(fields).map(
+      ([name, value]) => html`<input type="hidden" name="${name}" value="${value}" />`,
+    )}
+    <button class="${danger ? 'danger' : 'plain'}" type="submit">${label}</button>
+  </form>`;
+}
+
+function picturesSection(id: number, name: string, pictures: ProductPictures, viewer: Viewer) {
+  const base = `/console/products/${id}`;
+  const last = pictures.gallery.length - 1;
+  return html`<section class="card">
+      <h2>عکس اصلی</h2>
+      ${
+        pictures.file === ''
+          ? html`<p class="note">این محصول هنوز عکس اصلی ندارد.</p>`
+          : html`<img
+              class="picture square"
+              src="/images/products/${pictures.file}"
+              alt="عکس اصلی ${name}"
+            />`
+      }
+      <form method="post" action="${base}/picture" enctype="multipart/form-data">
+        ${csrfField(viewer.csrf)}
+        <label
+          >عکس اصلی
+          <input type="file" name="picture" required accept="image/jpeg,image/png,image/webp"
+        /></label>
+        <p class="note">${pictures.rules.product}</p>
+        <button type="submit">بارگذاری عکس اصلی</button>
+      </form>
+    </section>
+    <section class="card">
+      <h2>گالری</h2>
+      ${
+        pictures.gallery.length === 0
+          ? html`<p class="note">گالری این محصول خالی است.</p>`
+          : html`<ol class="gallery">
+              ${pictures.gallery.map(
+                (picture, at) =>
+                  html`<li>
+                    <img
+                      class="picture"
+                      src="/images/products/${picture.image}"
+                      alt="عکس شمارهٔ ${at + 1} گالری"
+                    />
+                    ${picture.color === '' ? '' : html`<p class="note">رنگ: ${picture.color}</p>`}
+                    <div class="actions">
+                      ${
+                        at === 0
+                          ? ''
+                          : buttonForm(viewer, `${base}/gallery/${picture.id}/move`, 'جلوتر', {
+                              step: 'up',
+                            })
+                      }
+                      ${
+                        at === last
+                          ? ''
+                          : buttonForm(viewer, `${base}/gallery/${picture.id}/move`, 'عقب‌تر', {
+                              step: 'down',
+                            })
+                      }
+                      ${buttonForm(
+                        viewer,
+                        `${base}/gallery/${picture.id}/delete`,
+                        'حذف از گالری',
+                        {},
+                        true,
+                      )}
+                    </div>
+                  </li>`,
+              )}
+            </ol>`
+      }
+      <form method="post" action="${base}/gallery" enctype="multipart/form-data">
+        ${csrfField(viewer.csrf)}
+        <label
+          >افزودن عکس به گالری
+          <input type="file" name="picture" required accept="image/jpeg,image/png,image/webp"
+        /></label>
+        ${
+          pictures.colors.length === 0
+            ? ''
+            : html`<label
+                >رنگی که عکس نشان می‌دهد
+                <select name="color">
+                  <option value="">هیچ</option>
+                  ${pictures.colors.map((color) => html`<option value="${color}">${color}</option>`)}
+                </select></label
+              >`
+        }
+        <p class="note">${pictures.rules.gallery}</p>
+        <button type="submit">بارگذاری عکس گالری</button>
+      </form>
+    </section>`;
+}
+
 export function productPage(
   id: number | undefined,
   form: ProductForm,
@@ -95,6 +222,7 @@ export function productPage(
   viewer: Viewer,
   problem?: string,
   notice?: string,
+  pictures?: ProductPictures,
 ): Html {
   const action = id === undefined ? '/console/products' : `/console/products/${id}`;
   return consolePage(
@@ -159,6 +287,15 @@ export function productPage(
             </select></label
           >
           <label
+            >اندازه‌ها (تا ۱۰ اندازه، هر کدام تا ۲۰ نویسه، با ویرگول جدا؛ مثلاً S، M، L)
+            <input name="sizes" maxlength="300" value="${form.sizes}"
+          /></label>
+          <label
+            >رنگ‌ها (تا ۱۰ کد رنگ به شکل #1a2b3c، با ویرگول جدا)
+            <input name="colors" dir="ltr" maxlength="100" value="${form.colors}"
+          /></label>
+          <p class="note">برنامه اندازه و رنگ را نشان نمی‌دهد و خریدار آن‌ها را برنمی‌گزیند.</p>
+          <label
             ><input
               type="checkbox"
               name="published"
@@ -170,6 +307,7 @@ export function productPage(
           <button type="submit">ذخیره</button>
         </form>
       </section>
+      ${id === undefined || pictures === undefined ? '' : picturesSection(id, form.name, pictures, viewer)}
       ${
         id === undefined
           ? ''

@@ -37,6 +37,13 @@ button.danger{background:#fff;color:#8a1c1c;border-color:#8a1c1c}
 .problem{color:#8a1c1c;font-weight:bold}
 .done{color:#1f6b35;font-weight:bold}
 img.receipt{max-width:100%;max-height:28rem;border:1px solid #ece8f1}
+img.picture{display:block;max-width:100%;height:auto;border:1px solid #ece8f1;border-radius:.4rem;
+  margin:.3rem 0}
+img.square{width:12.5rem}
+ol.gallery{list-style:none;padding:0;margin:0 0 .8rem;display:grid;gap:.8rem;
+  grid-template-columns:repeat(auto-fill,minmax(14rem,1fr))}
+ul.tree{margin:.2rem 0;padding-right:1.2rem}
+ul.tree li{margin:.2rem 0}
 td,th,p{overflow-wrap:anywhere}
 .filters{display:flex;gap:.6rem;flex-wrap:wrap;align-items:flex-end}
 .filters label{margin:0}
@@ -76,6 +83,15 @@ export const ACTION_LABELS: Record<string, string> = {
   'change-product': 'تغییر محصول',
   'delete-product': 'حذف محصول',
   'hide-product': 'پنهان‌کردن محصول',
+  'product-picture': 'عکس اصلی محصول',
+  'add-gallery-picture': 'افزودن عکس به گالری',
+  'move-gallery-picture': 'جابه‌جایی عکس گالری',
+  'remove-gallery-picture': 'حذف عکس از گالری',
+  'add-category': 'افزودن دسته',
+  'change-category': 'تغییر دسته',
+  'move-category': 'جابه‌جایی دسته',
+  'category-picture': 'عکس دسته',
+  'delete-category': 'حذف دسته',
   'sign-in': 'ورود',
   'sign-out': 'خروج',
   'approve-receipt': 'تأیید فیش',
@@ -121,6 +137,7 @@ function navigation(role: Role | undefined): Html[] {
   if (role === 'owner' || role === 'catalogue') {
     links.push(
       html`<a href="/console/products">محصولات</a>`,
+      html`<a href="/console/categories">دسته‌ها</a>`,
       html`<a href="/console/comments">دیدگاه‌ها</a>`,
     );
   }

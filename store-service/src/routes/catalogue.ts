@@ -54,7 +54,7 @@ const SUMMARIES = records({
 const CATEGORIES = records({ id: number, category: text, file: text });
 const SUB_CATEGORIES = records({ id: number, category: text, cat: number });
 const CHILDREN = records({ id: number, category: text });
-const PICTURES = records({ image: text });
+const PICTURES = records({ image: text, color: text });
 const COMMENTS = records({ userfname: text, userlname: text, comment: text });
 const DETAIL = {
   200: {

@@ -14,10 +14,18 @@ import {
   productPage,
   UNIT_WORDS,
   type ProductForm,
+  type ProductPictures,
 } from '../pages/console-catalogue.js';
 import { messagePage, sendConsolePage, type Viewer } from '../pages/console.js';
 import { searchText } from '../search-text.js';
-import { field, type Staff } from './console.js';
+import { field, fileOf, type Staff } from './console.js';
+import {
+  newPictureName,
+  pictureRules,
+  preparePicture,
+  UPLOADED_PICTURE,
+  type PictureStores,
+} from '../catalogue-pictures.js';
 import { latinDigits } from '../phone.js';
 
 export interface CatalogueRouteOptions {
@@ -29,6 +37,9 @@ export interface CatalogueRouteOptions {
   /** The catalogue role's guards of a page and of a form. */
   guarded: RouteShorthandOptions;
   guardedForm: RouteShorthandOptions;
+  pictures: PictureStores;
+  /** The largest upload the console takes, as its multipart reader is limited to. */
+  uploadMaxBytes: number;
 }
 
 const PRODUCT_LIMITS = {
@@ -50,7 +61,52 @@ const LABELS: Record<keyof ProductFields, string> = {
   floor: 'کمترین سفارش',
   unit: 'واحد',
   hidden: 'پنهان',
+  sizes: 'اندازه‌ها',
+  colors: 'رنگ‌ها',
 };
+
+/** The most sizes and colours a product carries, and the longest size. */
+export const VARIANT_LIMITS = { items: 10, size: 20 };
+
+// Items are typed in one field, parted by Latin or Persian commas.
+const ITEM_SEPARATOR = /[,،]/;
+const CONTROL = /[\u0000-\u001f\u007f-\u009f]/;
+const COLOR = /^#[0-9a-f]{6}$/;
+
+/** The typed list's items, blanks around them dropped; an empty field is no item. */
+const itemsOf = (text: string): string[] =>
+  text.trim() === '' ? [] : text.split(ITEM_SEPARATOR).map((item) => item.trim());
+
+const persianCount = (value: number) => value.toLocaleString('fa-IR');
+
+/** The sizes and colours as typed, or the first problem with them. */
+export function readVariants(
+  sizesText: string,
+  colorsText: string,
+): { sizes: string[]; colors: string[] } | { problem: string } {
+  const max = persianCount(VARIANT_LIMITS.items);
+  const sizes = itemsOf(sizesText);
+  if (sizes.length > VARIANT_LIMITS.items)
+    return { problem: `اندازه‌ها باید حداکثر ${max} تا باشد.` };
+  if (
+    sizes.some((size) => size === '' || size.length > VARIANT_LIMITS.size || CONTROL.test(size))
+  ) {
+    return {
+      problem: `هر اندازه باید ۱ تا ${persianCount(VARIANT_LIMITS.size)} نویسه باشد؛ اندازه‌ها را با ویرگول جدا کنید.`,
+    };
+  }
+  if (new Set(sizes).size !== sizes.length) return { problem: 'هر اندازه را یک بار بنویسید.' };
+  const colors = itemsOf(colorsText).map((color) => color.toLowerCase());
+  if (colors.length > VARIANT_LIMITS.items)
+    return { problem: `رنگ‌ها باید حداکثر ${max} تا باشد.` };
+  if (colors.some((color) => !COLOR.test(color))) {
+    return {
+      problem: 'هر رنگ باید کدی شش‌رقمی به شکل #1a2b3c باشد؛ رنگ‌ها را با ویرگول جدا کنید.',
+    };
+  }
+  if (new Set(colors).size !== colors.length) return { problem: 'هر رنگ را یک بار بنویسید.' };
+  return { sizes, colors };
+}
 
 /** A whole number of 0 to `max` typed in Latin or Persian digits, or undefined. */
 function whole(text: string, max: number): number | undefined {
@@ -72,6 +128,8 @@ function formFrom(body: unknown): ProductForm {
     mojudi: text('mojudi'),
     floor: text('floor'),
     unit: text('unit'),
+    sizes: text('sizes'),
+    colors: text('colors'),
     published: field(body, 'published') === '1',
   };
 }
@@ -115,6 +173,8 @@ function readProduct(
   }
   const unit = whole(form.unit, UNIT_WORDS.length - 1);
   if (unit === undefined) return { problem: 'واحد را از فهرست برگزینید.' };
+  const variants = readVariants(form.sizes, form.colors);
+  if ('problem' in variants) return variants;
   return {
     fields: {
       storeId,
@@ -127,18 +187,21 @@ function readProduct(
       floor,
       unit,
       hidden: form.published ? 0 : 1,
+      ...variants,
     },
   };
 }
 
 /** What changed, for the audit: "قیمت: 100 → 90". */
 function changes(before: ConsoleProduct, after: ProductFields): string {
+  const shown = (value: ProductFields[keyof ProductFields]) =>
+    Array.isArray(value) ? value.join('، ') || '-' : (value ?? '-');
   return (Object.keys(LABELS) as (keyof ProductFields)[])
-    .filter((key) => before[key] !== after[key])
+    .filter((key) => JSON.stringify(before[key]) !== JSON.stringify(after[key]))
     .map((key) =>
       key === 'des'
         ? 'توضیحات تازه'
-        : `${LABELS[key]}: ${before[key] ?? '-'} → ${after[key] ?? '-'}`,
+        : `${LABELS[key]}: ${shown(before[key])} → ${shown(after[key])}`,
     )
     .join('؛ ');
 }
@@ -153,20 +216,41 @@ const EMPTY: ProductForm = {
   mojudi: '0',
   floor: '1',
   unit: '0',
+  sizes: '',
+  colors: '',
   published: true,
 };
 
 const NOTICES: Record<string, string> = {
-  added: 'محصول افزوده شد.',
+  added: 'محصول افزوده شد؛ اکنون می‌توانید عکس‌هایش را بارگذاری کنید.',
   saved: 'تغییرها ذخیره شد.',
+  picture: 'عکس اصلی بارگذاری شد.',
+  'gallery-added': 'عکس به گالری افزوده شد.',
+  'gallery-moved': 'جای عکس در گالری عوض شد.',
+  'gallery-removed': 'عکس از گالری حذف شد.',
   deleted: 'محصول حذف شد.',
   hidden: 'محصول در سبد یا سفارشی هست؛ حذف نشد و پنهان شد.',
 };
 
 /** The catalogue staff's pages: the products, with what the app shows of them. */
 export async function catalogueRoutes(app: FastifyInstance, options: CatalogueRouteOptions) {
-  const { store, console: audit, now, page, guarded, guardedForm } = options;
+  const { store, console: audit, now, page, guarded, guardedForm, uploadMaxBytes } = options;
+  const files = options.pictures.products;
   const repo = createCatalogueAdminRepository(options.db);
+  const rules = {
+    product: pictureRules('product', uploadMaxBytes),
+    gallery: pictureRules('gallery', uploadMaxBytes),
+  };
+  const picturesOf = (product: ConsoleProduct): ProductPictures => ({
+    file: product.file,
+    gallery: repo.gallery(product.id),
+    colors: product.colors,
+    rules,
+  });
+  /** Removes an uploaded file no row names any more; seed pictures stay. */
+  const forget = async (file: string) => {
+    if (UPLOADED_PICTURE.test(file)) await files.remove(file);
+  };
 
   const choices = () => ({ categories: repo.categories(), stores: repo.stores() });
   const known = (list: ReturnType<typeof choices>) => ({
@@ -252,6 +336,7 @@ export async function catalogueRoutes(app: FastifyInstance, options: CatalogueRo
           page(request, reply),
           undefined,
           notice,
+          picturesOf(product),
         ),
       );
     },
@@ -270,7 +355,15 @@ export async function catalogueRoutes(app: FastifyInstance, options: CatalogueRo
         return sendConsolePage(
           reply,
           400,
-          productPage(product.id, form, list, page(request, reply), read.problem),
+          productPage(
+            product.id,
+            form,
+            list,
+            page(request, reply),
+            read.problem,
+            undefined,
+            picturesOf(product),
+          ),
         );
       }
       const detail = changes(product, read.fields);
@@ -278,6 +371,7 @@ export async function catalogueRoutes(app: FastifyInstance, options: CatalogueRo
       const at = now();
       store.atomically(() => {
         repo.update(product.id, read.fields);
+        repo.untieColors(product.id, read.fields.colors);
         write(request, 'change-product', `${product.id}: ${detail}`, at);
       });
       return reply.redirect(`/console/products/${product.id}?done=saved`, 303);
@@ -291,6 +385,7 @@ export async function catalogueRoutes(app: FastifyInstance, options: CatalogueRo
       const product = productOf(request.params.id);
       if (product === undefined) return notFound(request, reply);
       const at = now();
+      const kept = [product.file, ...repo.gallery(product.id).map((picture) => picture.image)];
       const outcome = store.atomically(() => {
         const done = repo.remove(product.id);
         write(
@@ -301,9 +396,156 @@ export async function catalogueRoutes(app: FastifyInstance, options: CatalogueRo
         );
         return done;
       });
+      if (outcome === 'deleted') for (const file of kept) await forget(file);
       return outcome === 'deleted'
         ? reply.redirect('/console/products?done=deleted', 303)
         : reply.redirect(`/console/products/${product.id}?done=hidden`, 303);
+    },
+  );
+
+  type ProductRequest = FastifyRequest<{ Params: { id: string } }>;
+
+  /** The product page again, saying why the upload was refused. */
+  const refusePicture = (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    product: ConsoleProduct,
+    refusal: { status: number; problem: string },
+  ) =>
+    sendConsolePage(
+      reply,
+      refusal.status,
+      productPage(
+        product.id,
+        formOf(product),
+        choices(),
+        page(request, reply),
+        refusal.problem,
+        undefined,
+        picturesOf(product),
+      ),
+    );
+
+  /**
+   * Keeps the checked upload under a new name, then runs the change with its audit row; the file
+   * goes again if the change fails, so no row names a missing file and no file is left unnamed.
+   */
+  async function keepPicture(
+    request: ProductRequest,
+    reply: FastifyReply,
+    product: ConsoleProduct,
+    use: 'product' | 'gallery',
+    change: (name: string, at: number) => void,
+  ): Promise<string | FastifyReply> {
+    const prepared = await preparePicture(
+      await fileOf(request.body, 'picture'),
+      use,
+      uploadMaxBytes,
+    );
+    if ('problem' in prepared) return refusePicture(request, reply, product, prepared);
+    const name = newPictureName();
+    await files.add(name, prepared.webp);
+    try {
+      store.atomically(() => change(name, now()));
+    } catch (err) {
+      await files.remove(name);
+      throw err;
+    }
+    return name;
+  }
+
+  app.post<{ Params: { id: string } }>(
+    '/console/products/:id/picture',
+    guardedForm,
+    async (request, reply) => {
+      const product = productOf(request.params.id);
+      if (product === undefined) return notFound(request, reply);
+      const kept = await keepPicture(request, reply, product, 'product', (name, at) => {
+        repo.setFile(product.id, name);
+        write(request, 'product-picture', `${product.id}: ${product.file || '-'} → ${name}`, at);
+      });
+      if (typeof kept !== 'string') return kept;
+      await forget(product.file);
+      return reply.redirect(`/console/products/${product.id}?done=picture`, 303);
+    },
+  );
+
+  app.post<{ Params: { id: string } }>(
+    '/console/products/:id/gallery',
+    guardedForm,
+    async (request, reply) => {
+      const product = productOf(request.params.id);
+      if (product === undefined) return notFound(request, reply);
+      const color = field(request.body, 'color') ?? '';
+      if (color !== '' && !product.colors.includes(color)) {
+        return refusePicture(request, reply, product, {
+          status: 400,
+          problem: 'رنگ عکس را از رنگ‌های محصول برگزینید.',
+        });
+      }
+      const kept = await keepPicture(request, reply, product, 'gallery', (name, at) => {
+        repo.addPicture(product.id, name, color);
+        const shows = color === '' ? '' : ` (${color})`;
+        write(request, 'add-gallery-picture', `${product.id}: ${name}${shows}`, at);
+      });
+      if (typeof kept !== 'string') return kept;
+      return reply.redirect(`/console/products/${product.id}?done=gallery-added`, 303);
+    },
+  );
+
+  const pictureId = (text: string) => (/^\d{1,16}$/.test(text) ? Number(text) : undefined);
+  const pictureNotFound = (request: FastifyRequest, reply: FastifyReply) =>
+    sendConsolePage(
+      reply,
+      404,
+      messagePage('پیدا نشد', 'این عکس در گالری این محصول نیست.', page(request, reply)),
+    );
+
+  app.post<{ Params: { id: string; picture: string } }>(
+    '/console/products/:id/gallery/:picture/delete',
+    guardedForm,
+    async (request, reply) => {
+      const product = productOf(request.params.id);
+      const id = pictureId(request.params.picture);
+      if (product === undefined || id === undefined) return pictureNotFound(request, reply);
+      const removed = store.atomically(() => {
+        const picture = repo.removePicture(product.id, id);
+        if (picture !== undefined) {
+          write(request, 'remove-gallery-picture', `${product.id}: ${picture.image}`, now());
+        }
+        return picture;
+      });
+      if (removed === undefined) return pictureNotFound(request, reply);
+      await forget(removed.image);
+      return reply.redirect(`/console/products/${product.id}?done=gallery-removed`, 303);
+    },
+  );
+
+  app.post<{ Params: { id: string; picture: string } }>(
+    '/console/products/:id/gallery/:picture/move',
+    guardedForm,
+    async (request, reply) => {
+      const product = productOf(request.params.id);
+      const id = pictureId(request.params.picture);
+      if (product === undefined || id === undefined) return pictureNotFound(request, reply);
+      const typedStep = field(request.body, 'step');
+      const step = typedStep === 'up' ? -1 : typedStep === 'down' ? 1 : undefined;
+      const moved =
+        step !== undefined &&
+        store.atomically(() => {
+          if (!repo.movePicture(product.id, id, step)) return false;
+          const way = step === -1 ? 'جلوتر' : 'عقب‌تر';
+          write(request, 'move-gallery-picture', `${product.id}: عکس ${id} ${way}`, now());
+          return true;
+        });
+      if (!moved) {
+        return sendConsolePage(
+          reply,
+          409,
+          messagePage('انجام نشد', 'این عکس به آن سو جابه‌جا نمی‌شود.', page(request, reply)),
+        );
+      }
+      return reply.redirect(`/console/products/${product.id}?done=gallery-moved`, 303);
     },
   );
 }

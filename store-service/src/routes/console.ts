@@ -5,6 +5,7 @@ import multipart from '@fastify/multipart';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { join } from 'node:path';
 
+import { megabytes, type PictureStores } from '../catalogue-pictures.js';
 import {
   createConsoleRepository,
   type ConsoleList,
@@ -42,6 +43,7 @@ import { latinDigits, normalisePhone } from '../phone.js';
 import type { ServiceSettings } from '../settings.js';
 import type { FileStore } from '../storage.js';
 import { catalogueRoutes } from './console-catalogue.js';
+import { categoryRoutes } from './console-categories.js';
 import { customerRoutes } from './console-customers.js';
 import { inboxRoutes } from './console-inbox.js';
 import { reportRoutes } from './console-reports.js';
@@ -55,6 +57,8 @@ export interface ConsoleRouteOptions {
   /** The receipts of transfers, and the invoice pictures of shipments. */
   receipts: FileStore;
   invoices: FileStore;
+  /** The product and category pictures staff upload. */
+  pictures: PictureStores;
   now: () => number;
   /** The cost staff passwords are hashed at, as the customers' are. */
   passwordCost?: PasswordCost;
@@ -86,6 +90,15 @@ export function field(body: unknown, name: string): string | undefined {
     return typeof text === 'string' ? text : undefined;
   }
   return undefined;
+}
+
+/** The bytes of a file part that @fastify/multipart kept in the body; undefined without one. */
+export async function fileOf(body: unknown, name: string): Promise<Buffer | undefined> {
+  const part = typeof body === 'object' && body !== null ? (body as Fields)[name] : undefined;
+  if (typeof part !== 'object' || part === null) return undefined;
+  const { type, toBuffer } = part as { type?: unknown; toBuffer?: unknown };
+  if (type !== 'file' || typeof toBuffer !== 'function') return undefined;
+  return (await (toBuffer as () => Promise<Buffer>).call(part)) as Buffer;
 }
 
 export interface Staff extends SessionStaff {
@@ -213,7 +226,10 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleRouteO
       return sendConsolePage(
         reply,
         413,
-        messagePage('تصویر بزرگ است', 'حجم تصویر بیش از حد مجاز است.'),
+        messagePage(
+          'تصویر بزرگ است',
+          `حجم تصویر بیش از حد مجاز (${megabytes(settings.uploadMaxBytes)} مگابایت) است؛ تصویر کوچک‌تری برگزینید.`,
+        ),
       );
     }
     // A body that cannot be read (a broken multipart, bytes that are not UTF-8) is the sender's
@@ -646,15 +662,19 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleRouteO
     },
   );
 
-  await catalogueRoutes(app, {
+  const catalogueOptions = {
     db: options.db,
     store,
     console: repo,
     now,
+    pictures: options.pictures,
+    uploadMaxBytes: settings.uploadMaxBytes,
     page: staffPage,
     guarded: guardedFor('catalogue'),
     guardedForm: guardedFormFor('catalogue'),
-  });
+  };
+  await catalogueRoutes(app, catalogueOptions);
+  await categoryRoutes(app, catalogueOptions);
 
   await customerRoutes(app, {
     db: options.db,
