@@ -212,6 +212,76 @@ describe('the console catalogue', { timeout: 60_000 }, () => {
     assert.deepEqual(audit, ['hide-product', 'delete-product']);
   });
 
+  it('keeps a product’s sizes and colours as checked, without changing what the app is answered', async () => {
+    const id = fixture.products.p2;
+    const url = `/console/products/${id}`;
+    const row = service.db
+      .prepare(
+        'SELECT category_id, name, des, price, mojudi, floor, unit FROM products WHERE id = ?',
+      )
+      .get(id) as Record<string, number | string>;
+    const saved = (fields: Record<string, string>) =>
+      post(url, {
+        ...form(),
+        categoryId: String(row.category_id),
+        name: String(row.name),
+        des: String(row.des),
+        price: String(row.price),
+        mojudi: String(row.mojudi),
+        floor: String(row.floor),
+        unit: String(row.unit),
+        ...fields,
+      });
+    const stored = service.db.prepare('SELECT sizes, colors FROM products WHERE id = ?');
+    const shown = await detail(id);
+    const before = stored.get(id);
+    const many = Array.from({ length: 11 }, (_, n) => `S${n}`).join(',');
+    const refused: [sizes: string, colors: string, problem: RegExp][] = [
+      [many, '', /اندازه‌ها باید حداکثر ۱۰ تا باشد/],
+      ['S,,M', '', /هر اندازه باید ۱ تا ۲۰ نویسه باشد/],
+      ['S, ', '', /هر اندازه باید/],
+      ['ن'.repeat(21), '', /هر اندازه باید ۱ تا ۲۰ نویسه باشد/],
+      ['S\tM', '', /هر اندازه باید/],
+      ['M، M', '', /هر اندازه را یک بار بنویسید/],
+      ['', 'red', /هر رنگ باید کدی شش‌رقمی به شکل #1a2b3c باشد/],
+      ['', '#fff', /هر رنگ باید/],
+      ['', '#12345g', /هر رنگ باید/],
+      ['', '123456', /هر رنگ باید/],
+      ['', '#aabbcc,#AABBCC', /هر رنگ را یک بار بنویسید/],
+      [
+        '',
+        Array.from({ length: 11 }, (_, n) => `#0000${n.toString(16).padStart(2, '0')}`).join(','),
+        /رنگ‌ها باید حداکثر ۱۰ تا باشد/,
+      ],
+    ];
+    for (const [sizes, colors, problem] of refused) {
+      const answer = await saved({ sizes, colors });
+      const label = JSON.stringify([sizes, colors]);
+      assert.equal(answer.status, 400, label);
+      assert.match(answer.body, problem, label);
+      assert.ok(answer.body.includes(`value="${colors}"`), `${label}: kept as typed`);
+    }
+    assert.deepEqual(stored.get(id), before);
+
+    const taken = await saved({ sizes: ' S ،M,XL ,۴۲', colors: '#AA00ff, #0a0b0c' });
+    assert.equal(taken.status, 303, taken.body.slice(0, 300));
+    assert.deepEqual(stored.get(id), {
+      sizes: '["S","M","XL","۴۲"]',
+      colors: '["#aa00ff","#0a0b0c"]',
+    });
+    const page = await staff.request('GET', url);
+    assert.match(page.body, /name="sizes" maxlength="300" value="S، M، XL، ۴۲"/);
+    assert.match(page.body, /value="#aa00ff، #0a0b0c"/);
+    const audit = service.db
+      .prepare("SELECT detail FROM console_audit WHERE action = 'change-product' ORDER BY id DESC")
+      .pluck()
+      .get();
+    assert.equal(audit, `${id}: اندازه‌ها: - → S، M، XL، ۴۲؛ رنگ‌ها: - → #aa00ff، #0a0b0c`);
+    assert.equal(await detail(id), shown, 'the app’s answer keeps its shape and values');
+    assert.equal((await saved({ sizes: '', colors: '' })).status, 303, 'both may be emptied');
+    assert.deepEqual(stored.get(id), { sizes: '[]', colors: '[]' });
+  });
+
   it('refuses the product forms without their token, changing nothing', async () => {
     const before = productRows();
     for (const url of [

@@ -307,7 +307,15 @@ export function productPage(
           <button type="submit">ذخیره</button>
         </form>
       </section>
-      ${id === undefined || pictures === undefined ? '' : picturesSection(id, form.name, pictures, viewer)}
+      ${
+        id === undefined
+          ? html`<p class="note">
+              عکس اصلی و گالری را پس از ذخیرهٔ محصول، در صفحهٔ آن بارگذاری کنید.
+            </p>`
+          : pictures === undefined
+            ? ''
+            : picturesSection(id, form.name, pictures, viewer)
+      }
       ${
         id === undefined
           ? ''

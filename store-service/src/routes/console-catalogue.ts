@@ -460,12 +460,16 @@ export async function catalogueRoutes(app: FastifyInstance, options: CatalogueRo
     async (request, reply) => {
       const product = productOf(request.params.id);
       if (product === undefined) return notFound(request, reply);
+      // The picture replaced is read in the change's transaction: another upload may have come
+      // between, and its file must not be left behind.
+      let replaced = product.file;
       const kept = await keepPicture(request, reply, product, 'product', (name, at) => {
+        replaced = repo.product(product.id)?.file ?? product.file;
         repo.setFile(product.id, name);
-        write(request, 'product-picture', `${product.id}: ${product.file || '-'} → ${name}`, at);
+        write(request, 'product-picture', `${product.id}: ${replaced || '-'} → ${name}`, at);
       });
       if (typeof kept !== 'string') return kept;
-      await forget(product.file);
+      await forget(replaced);
       return reply.redirect(`/console/products/${product.id}?done=picture`, 303);
     },
   );
