@@ -164,7 +164,7 @@ function picturesSection(id: number, name: string, pictures: ProductPictures, vi
                       src="/images/products/${picture.image}"
                       alt="عکس شمارهٔ ${at + 1} گالری"
                     />
-                    ${picture.color === '' ? '' : html`<p class="note">رنگ: ${picture.color}</p>`}
+                    ${picture.color === '' ? '' : html`<p class="note">رنگ: <bdi dir="ltr">${picture.color}</bdi></p>`}
                     <div class="actions">
                       ${
                         at === 0
@@ -287,11 +287,11 @@ export function productPage(
             </select></label
           >
           <label
-            >اندازه‌ها (تا ۱۰ اندازه، هر کدام تا ۲۰ نویسه، با ویرگول جدا؛ مثلاً S، M، L)
+            >اندازه‌ها (تا ۱۰ اندازه، هر کدام تا ۲۰ نویسه، با ویرگول جدا؛ مثلاً <bdi>S، M، L</bdi>)
             <input name="sizes" maxlength="300" value="${form.sizes}"
           /></label>
           <label
-            >رنگ‌ها (تا ۱۰ کد رنگ به شکل #1a2b3c، با ویرگول جدا)
+            >رنگ‌ها (تا ۱۰ کد رنگ به شکل <bdi dir="ltr">#1a2b3c</bdi>، با ویرگول جدا)
             <input name="colors" dir="ltr" maxlength="100" value="${form.colors}"
           /></label>
           <p class="note">برنامه اندازه و رنگ را نشان نمی‌دهد و خریدار آن‌ها را برنمی‌گزیند.</p>

@@ -101,7 +101,8 @@ export function readVariants(
     return { problem: `رنگ‌ها باید حداکثر ${max} تا باشد.` };
   if (colors.some((color) => !COLOR.test(color))) {
     return {
-      problem: 'هر رنگ باید کدی شش‌رقمی به شکل #1a2b3c باشد؛ رنگ‌ها را با ویرگول جدا کنید.',
+      problem:
+        'هر رنگ باید کدی شش‌رقمی به شکل \u2066#1a2b3c\u2069 باشد؛ رنگ‌ها را با ویرگول جدا کنید.',
     };
   }
   if (new Set(colors).size !== colors.length) return { problem: 'هر رنگ را یک بار بنویسید.' };
