@@ -27,6 +27,9 @@ const NOTICES: Record<string, string> = {
   deleted: 'دسته حذف شد.',
 };
 
+/** A category's name and parent as the form holds them. */
+type Typed = { name: string; parentId: number | null };
+
 /** The tree with each category's level (1 for a top one) and the depth of what hangs below it. */
 class Tree {
   readonly byId: Map<number, CategoryNode>;
@@ -85,7 +88,7 @@ function readCategory(
   body: unknown,
   tree: Tree,
   self?: CategoryNode,
-): { name: string; parentId: number | null } | { problem: string; typed: Typed } {
+): Typed | { problem: string; typed: Typed } {
   const name = (field(body, 'name') ?? '').trim();
   const parentText = (field(body, 'parentId') ?? '').trim();
   const parentId = /^\d{1,16}$/.test(parentText) ? Number(parentText) : null;
@@ -102,8 +105,6 @@ function readCategory(
   if (clash) return { problem: 'در همین جای درخت دسته‌ای با این نام هست.', typed };
   return { name, parentId };
 }
-
-type Typed = { name: string; parentId: number | null };
 
 /** The category tree: add, rename, move, a picture for the top ones, delete when empty. */
 export async function categoryRoutes(app: FastifyInstance, options: CatalogueRouteOptions) {
@@ -315,12 +316,12 @@ export async function categoryRoutes(app: FastifyInstance, options: CatalogueRou
       });
       if (!deleted) {
         // Counted again: the page's counts may be older than the refusal.
-        const now = categoryOf(request.params.id) ?? found;
+        const current = categoryOf(request.params.id) ?? found;
         const problem =
-          now.node.children > 0
+          current.node.children > 0
             ? 'این دسته زیردسته دارد و حذف نمی‌شود؛ نخست زیردسته‌هایش را به جای دیگری ببرید یا حذف کنید.'
-            : `این دسته ${now.node.products.toLocaleString('fa-IR')} محصول دارد و حذف نمی‌شود؛ نخست محصولاتش را به دستهٔ دیگری ببرید.`;
-        return editPage(request, reply, now, 409, { problem });
+            : `این دسته ${current.node.products.toLocaleString('fa-IR')} محصول دارد و حذف نمی‌شود؛ نخست محصولاتش را به دستهٔ دیگری ببرید.`;
+        return editPage(request, reply, current, 409, { problem });
       }
       if (UPLOADED_PICTURE.test(node.file)) await files.remove(node.file);
       return reply.redirect('/console/categories?done=deleted', 303);
