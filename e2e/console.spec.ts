@@ -68,14 +68,15 @@ for (const width of widths) {
       await typeInto(staff.getByLabel('موجودی', { exact: true }), '7');
       // A minimum order of two keeps the product out of the journeys that buy a single unit.
       await typeInto(staff.getByLabel('کمترین سفارش', { exact: true }), '2');
-      await staff.getByLabel(/^منتشرشده/).check();
+      await staff.getByRole('checkbox', { name: /منتشرشده/ }).check();
       // The product's picture is chosen here once the form takes one.
       await consoleAction(staff, 'ذخیره');
       await expect(staff.getByText('محصول افزوده شد.', { exact: false })).toBeVisible();
       const productPage = staff.url();
 
-      // The app's feed lists the newest products first.
+      // The feed's «جدیدترینها» lists the newest products first.
       await signIn(page);
+      await button(page, 'جدیدترینها').click();
       await expect(productCard(page, name)).toBeVisible();
       await expect(button(page, `${name}، 125,000 تومان`)).toBeVisible();
       await productCard(page, name).click();
@@ -89,7 +90,9 @@ for (const width of widths) {
       await expect(staff.getByText('ذخیره شد', { exact: false })).toBeVisible();
 
       // The product's page shows the badge; it can still go into the cart.
+      // Back on Home, whose feed comes back to «همه».
       await page.goBack();
+      await button(page, 'جدیدترینها').click();
       await productCard(page, name).click();
       await expect(heading(page, name)).toBeVisible();
       await expect(heading(page, 'ناموجود')).toBeVisible();

@@ -38,6 +38,7 @@ button.danger{background:#fff;color:#8a1c1c;border-color:#8a1c1c}
 .done{color:#1f6b35;font-weight:bold}
 img.receipt{max-width:100%;max-height:28rem;border:1px solid #ece8f1}
 td,th,p{overflow-wrap:anywhere}
+th{overflow-wrap:normal}
 .filters{display:flex;gap:.6rem;flex-wrap:wrap;align-items:flex-end}
 .filters label{margin:0}
 .filters input{width:9rem}
