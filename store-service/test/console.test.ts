@@ -327,6 +327,8 @@ describe('the store console', { timeout: 60_000 }, () => {
       )
       .all(paid.idCard, waiting.idCard);
     assert.deepEqual(refunds, [{ id: paid.idCard, cost: paid.cost }]);
+    const ledger = await staff.request('GET', `/console/customers/${paid.phone}`);
+    assert.match(ledger.body, new RegExp(`بازگشت وجه سفارش \\(${paid.idCard}\\)`));
     assertBooksBalance(service);
   });
 

@@ -82,7 +82,11 @@ export function reportsPage(reports: Report[], viewer: Viewer): Html {
           ${
             report.bars.length === 0
               ? html`<p class="note">داده‌ای نیست.</p>`
-              : html`${barChart(report.title, report.bars)}
+              : // On a phone the chart keeps a readable size and scrolls inside its card, which
+                // therefore takes the focus, so that the keyboard scrolls it too.
+                html`<div class="chart" tabindex="0" role="group" aria-label="${report.title}">
+                    ${barChart(report.title, report.bars)}
+                  </div>
                   <table class="cards">
                     <tr>
                       <th>${report.columns[0]}</th>

@@ -42,6 +42,8 @@ th{overflow-wrap:normal}
 .filters{display:flex;gap:.6rem;flex-wrap:wrap;align-items:flex-end}
 .filters label{margin:0}
 .filters input{width:9rem}
+.chart{overflow-x:auto}
+.chart svg{display:block;min-width:36rem}
 @media (max-width:40rem){
   main{padding:.6rem}
   .card{padding:.8rem}
