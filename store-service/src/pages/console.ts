@@ -27,7 +27,8 @@ nav{display:flex;flex-wrap:wrap;gap:.1rem .9rem;min-width:0}
 a.on{font-weight:bold}
 label{display:block;margin:.4rem 0}
 textarea{width:100%}
-input,select,textarea{font:inherit;padding:.35rem .5rem;border:1px solid #b9aecb;border-radius:.4rem}
+input,select,textarea{font:inherit;padding:.35rem .5rem;border:1px solid #b9aecb;border-radius:.4rem;
+  max-width:100%}
 button{font:inherit;font-weight:bold;padding:.4rem 1rem;border-radius:.5rem;
   border:2px solid #4a2d5e;background:#4a2d5e;color:#fff;cursor:pointer}
 button.plain{background:#fff;color:#4a2d5e}
