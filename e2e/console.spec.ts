@@ -41,11 +41,10 @@ for (const width of widths) {
       browser,
       viewport,
     }) => {
-      const owner = await staffConsole(browser, viewport ?? undefined);
-      const member = await addStaffMember(owner, 'کاتالوگ');
-
-      await signInToConsole(owner, member.name, member.password);
-      const staff = owner;
+      // The owner adds the member and signs out; the member signs in on the same page.
+      const staff = await staffConsole(browser, viewport ?? undefined);
+      const member = await addStaffMember(staff, 'کاتالوگ');
+      await signInToConsole(staff, member.name, member.password);
       await scan(staff, 'Console home: catalogue staff');
       // The header offers only the catalogue's pages; the others are refused when typed in.
       await expect(staff.getByRole('navigation').getByRole('link')).toHaveText([
@@ -69,7 +68,7 @@ for (const width of widths) {
       // A minimum order of two keeps the product out of the journeys that buy a single unit.
       await typeInto(staff.getByLabel('کمترین سفارش', { exact: true }), '2');
       await staff.getByRole('checkbox', { name: /منتشرشده/ }).check();
-      // The product's picture is chosen here once the form takes one.
+      // The picture step: the product's picture is chosen here once the form takes one.
       await consoleAction(staff, 'ذخیره');
       await expect(staff.getByText('محصول افزوده شد.', { exact: false })).toBeVisible();
       const productPage = staff.url();
@@ -89,8 +88,8 @@ for (const width of widths) {
       await consoleAction(staff, 'ذخیره');
       await expect(staff.getByText('ذخیره شد', { exact: false })).toBeVisible();
 
-      // The product's page shows the badge; it can still go into the cart.
-      // Back on Home, whose feed comes back to «همه».
+      // Back on Home, whose feed comes back to «همه», and into the product again: its page shows
+      // the badge, and it can still go into the cart.
       await page.goBack();
       await button(page, 'جدیدترینها').click();
       await productCard(page, name).click();
@@ -108,10 +107,10 @@ for (const width of widths) {
       const { idCard } = await shopperWithCart(page);
       await payByReceipt(page);
 
-      const owner = await staffConsole(browser, viewport ?? undefined);
-      const member = await addStaffMember(owner, 'سفارش‌ها');
-      await signInToConsole(owner, member.name, member.password);
-      const staff = owner;
+      // The owner adds the member and signs out; the member signs in on the same page.
+      const staff = await staffConsole(browser, viewport ?? undefined);
+      const member = await addStaffMember(staff, 'سفارش‌ها');
+      await signInToConsole(staff, member.name, member.password);
       await expect(
         staff.getByRole('navigation').getByRole('link', { name: 'کارکنان' }),
       ).toHaveCount(0);
