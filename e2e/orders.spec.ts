@@ -1,26 +1,25 @@
-import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
-import { join } from 'node:path';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 
+import { consoleAction, openOrderInConsole, staffConsole, typeInto } from './console';
 import {
-  accountOnService,
-  addAddressOnService,
   button,
   dismissAlert,
   heading,
   mainTab,
   openDrawerEntry,
   postToStore,
-  productsWithStock,
   scan,
-  signIn,
-  storeUrl,
-  type ProductSummary,
 } from './helpers';
-
-const password = 'orders-pass-1';
-const consolePassword = process.env.E2E_CONSOLE_PASSWORD ?? '';
-const consoleOwner = process.env.E2E_CONSOLE_OWNER ?? '';
-const picture = join(__dirname, '..', 'Images', 'notfound.png');
+import {
+  openOrders,
+  orderCard,
+  payByReceipt,
+  payOnBankPage,
+  picture,
+  shippingLink,
+  shopperWithCart,
+  toPaymentSheet,
+} from './shopping';
 
 const slider = (page: Page, label: string) =>
   page.getByRole('slider', { name: label }).filter({ visible: true });
@@ -40,129 +39,19 @@ async function settledBox(control: Locator) {
   return box;
 }
 
-/** A product whose minimum order is one unit, so that a cart of it passes every check. */
-async function oneUnitProduct(page: Page): Promise<ProductSummary> {
-  for await (const { product, stock, floor } of productsWithStock(page)) {
-    if (floor === 1 && stock > 1) return product;
-  }
-  throw new Error('no product sold by the unit');
-}
-
-/**
- * A new shopper with an address and one unit of a product in the cart, signed in on the Cart tab;
- * with the cart's `idCard`, which the order keeps.
- */
-async function shopperWithCart(page: Page) {
-  const product = await oneUnitProduct(page);
-  const account = await accountOnService(page, password);
-  const { phone } = account;
-  await addAddressOnService(page, account, {
-    province: 'اصفهان',
-    city: 'کاشان',
-    postalCode: '8715678901',
-    unit: '1',
-    number: '9',
-    address: 'بلوار امیرکبیر، کوچه گلاب',
-  });
-  const line = { phone, productId: product.id, price: 0, floor: 1, unit: 0 };
-  expect(await (await postToStore(page, 'addToCart.php', line, account.token)).text()).toBe('ok');
-  const lines = await (await postToStore(page, 'getCartList.php', { phone }, account.token)).json();
-  await signIn(page, { phone, password });
-  await mainTab(page, 'سبد خرید').click();
-  await expect(button(page, product.name)).toBeVisible();
-  return { account, product, idCard: String(lines[0].idCard) };
-}
-
-/** From the Cart, through the checks and the address choice, to the payment sheet. */
-async function toPaymentSheet(page: Page): Promise<void> {
-  await button(page, 'پرداخت').click();
-  await page.getByText('کاشان', { exact: true }).filter({ visible: true }).first().click();
-  await button(page, 'تایید آدرس').click();
-  await expect(button(page, 'شبا')).toBeVisible();
-}
-
-async function payByReceipt(page: Page): Promise<void> {
-  await toPaymentSheet(page);
-  await button(page, 'شبا').click();
-  const chooser = page.waitForEvent('filechooser');
-  await button(page, 'عکس فیش واریزی خود را در این قسمت بارگزاری نمایید').click();
-  await (await chooser).setFiles(picture);
-  await dismissAlert(page, 'عکس فیش با موفقیت بارگذاری شد.');
-}
-
-/** Presses a button of the sandbox bank page that `open` brings up in a popup. */
-async function payOnBankPage(page: Page, open: () => Promise<void>): Promise<void> {
-  const popup = page.waitForEvent('popup');
-  await open();
-  const bank = await popup;
-  await expect(bank.getByRole('button', { name: 'پرداخت', exact: true })).toBeVisible();
-  await scan(bank, 'Bank page');
-  const closed = bank.waitForEvent('close');
-  await bank.getByRole('button', { name: 'پرداخت', exact: true }).click();
-  await closed;
-}
-
-/** The store's console in a browser context of its own, signed in as a member of staff. */
-async function staffConsole(browser: Browser): Promise<Page> {
-  expect(consolePassword, 'run the journeys with npm run test:e2e').not.toBe('');
-  const context = await browser.newContext({ baseURL: storeUrl, locale: 'fa-IR' });
-  const staff = await context.newPage();
-  await staff.goto('console/signin');
-  await expect(staff.locator('html')).toHaveAttribute('dir', 'rtl');
-  await scan(staff, 'Console sign-in');
-  await staff.getByLabel('نام شما').fill(consoleOwner);
-  await staff.getByLabel('گذرواژه').fill(consolePassword);
-  await staff.getByRole('button', { name: 'ورود', exact: true }).click();
-  await expect(staff.getByRole('button', { name: 'خروج', exact: true })).toBeVisible();
-  await scan(staff, 'Console orders');
-  return staff;
-}
-
-async function openOrderInConsole(staff: Page, idCard: string): Promise<void> {
-  await staff.goto(`console/orders/${idCard}`);
-  await expect(staff.getByText(idCard).first()).toBeVisible();
-  await scan(staff, 'Console order');
-}
-
-/** Presses a console button and waits for the page it leads back to. */
-async function consoleAction(staff: Page, name: string): Promise<void> {
-  await Promise.all([
-    staff.waitForLoadState('load'),
-    staff.getByRole('button', { name, exact: true }).click(),
-  ]);
-}
-
 /** In the console: approves the order's receipt and sets up its shipment, 45,000 toman by post. */
 async function approveAndShip(staff: Page, idCard: string): Promise<void> {
   await openOrderInConsole(staff, idCard);
   await consoleAction(staff, 'تأیید فیش');
   const shipment = staff.locator('form[action$="/shipment"]');
-  await shipment.getByLabel('روش ارسال').fill('پست پیشتاز');
-  await shipment.getByLabel('هزینهٔ ارسال (تومان)').fill('45000');
+  await typeInto(shipment.getByLabel('روش ارسال'), 'پست پیشتاز');
+  await typeInto(shipment.getByLabel('هزینهٔ ارسال (تومان)'), '45000');
   await shipment.getByLabel(/تصویر فاکتور/).setInputFiles(picture);
   await Promise.all([
     staff.waitForLoadState('load'),
     shipment.getByRole('button', { name: 'ثبت' }).click(),
   ]);
 }
-
-/** From Main, opens the order lists through the Profile shortcut of a state. */
-async function openOrders(page: Page, shortcut: 'درحالپردازش' | 'ارسالشده' | 'لغو شده') {
-  await mainTab(page, 'پروفایل').click();
-  await button(page, shortcut).click();
-}
-
-const shippingLink = (page: Page) =>
-  page
-    .getByRole('link', { name: 'پرداخت و مشاهده فاکتور هزینه ارسال', exact: true })
-    .filter({ visible: true });
-
-// The card holds the button with its code, and the card's link and button beside it.
-const orderCard = (page: Page, idCard: string) =>
-  page
-    .getByTestId('order-card')
-    .filter({ has: page.getByRole('button', { name: new RegExp(`کد سفارش\\s*${idCard}`) }) })
-    .filter({ visible: true });
 
 test.describe('orders and the store console', () => {
   test('a receipt approved and a shipment set up in the console, its cost paid on the bank page, then a product of the order rated', async ({
@@ -303,7 +192,7 @@ test.describe('orders and the store console', () => {
     await expect(button(page, 'فیشواریزیردشد-تماسباپشتیبانی')).toBeVisible();
   });
 
-  test('a paid order cancelled in the console moves to «لغوشده», and the refund shows in the balance and in Transactions', async ({
+  test('a paid order cancelled in the console after its confirmation moves to «لغوشده», is refunded once, and the refund shows in the balance and once in Transactions', async ({
     page,
     browser,
   }) => {
@@ -313,20 +202,27 @@ test.describe('orders and the store console', () => {
     await dismissAlert(page, 'پرداخت با موفقیت انجام شد.');
 
     const staff = await staffConsole(browser);
-    await openOrderInConsole(staff, idCard);
-    await consoleAction(staff, 'لغو سفارش');
-    // The console asks first, saying what goes back to the wallet; nothing is cancelled yet.
-    await expect(
-      staff.getByText('به کیف پول خریدار بازگردانده می‌شود', { exact: false }),
-    ).toBeVisible();
+    // A second tab of the console, left on the same confirmation, is pressed after the first.
+    const secondTab = await staff.context().newPage();
+    for (const tab of [staff, secondTab]) {
+      await openOrderInConsole(tab, idCard);
+      await consoleAction(tab, 'لغو سفارش');
+      // The console asks first, saying what goes back to the wallet; nothing is cancelled yet.
+      await expect(
+        tab.getByText('به کیف پول خریدار بازگردانده می‌شود', { exact: false }),
+      ).toBeVisible();
+    }
     await scan(staff, 'Console cancel confirmation');
     await consoleAction(staff, 'بله، لغو و بازپرداخت شود');
     await expect(staff.getByText('سفارش لغو شد.')).toBeVisible();
+    await consoleAction(secondTab, 'بله، لغو و بازپرداخت شود');
+    await expect(secondTab.getByText('وضعیت سفارش اجازهٔ این کار را نمی‌دهد.')).toBeVisible();
 
     await openOrders(page, 'لغو شده');
     await expect(orderCard(page, idCard)).toBeVisible();
     await scan(page, 'Orders: cancelled');
     await page.goBack();
+    // Paid once from the bank page and given back once: the wallet holds the price.
     const price = Number(product.discount ?? product.price).toLocaleString('en-US');
     await expect(
       page.getByText(`موجودی کیف پول ${price} تومان`).filter({ visible: true }),
@@ -334,7 +230,9 @@ test.describe('orders and the store console', () => {
 
     await openDrawerEntry(page, 'تراکنش های من');
     await expect(heading(page, 'پرداخت از طریق درگاه بانکی')).toBeVisible();
-    await expect(heading(page, 'شارژ کیف پول')).toBeVisible();
+    await expect(heading(page, 'بازگشت وجه سفارش')).toHaveCount(1);
+    await expect(heading(page, 'شارژ کیف پول')).toHaveCount(0);
+    await expect(page.getByTestId('transaction').filter({ visible: true })).toHaveCount(2);
     // Payment times in the Solar Hijri calendar, with the hours and minutes.
     await expect(
       page.getByText(/^1[34]\d\d\.\d{1,2}\.\d{1,2} \| \d\d:\d\d$/).filter({ visible: true }),

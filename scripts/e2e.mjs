@@ -32,6 +32,10 @@ const journeyLimits = {
   STORE_CONTACT_MAX_PER_HOUR_PER_ADDRESS: '100000',
   STORE_PAYMENT_PAGES_MAX_PER_HOUR_PER_ADDRESS: '100000',
   STORE_UPLOAD_MAX_PER_HOUR_PER_ADDRESS: '100000',
+  // Staff sign in to the console from several journeys at once; sign-ins under way count as
+  // failures until checked.
+  STORE_CONSOLE_DELAY_AFTER: '1000',
+  STORE_CONSOLE_LOCK_AFTER: '1000',
 };
 
 const { track, stopAll } = processGroup();

@@ -323,10 +323,12 @@ describe('the store console', { timeout: 60_000 }, () => {
     }
     const refunds = service.db
       .prepare(
-        'SELECT order_id AS id, cost FROM transactions WHERE type = 2 AND order_id IN (?, ?)',
+        'SELECT order_id AS id, cost FROM transactions WHERE type = 5 AND order_id IN (?, ?)',
       )
       .all(paid.idCard, waiting.idCard);
     assert.deepEqual(refunds, [{ id: paid.idCard, cost: paid.cost }]);
+    const ledger = await staff.request('GET', `/console/customers/${paid.phone}`);
+    assert.match(ledger.body, new RegExp(`بازگشت وجه سفارش \\(${paid.idCard}\\)`));
     assertBooksBalance(service);
   });
 
@@ -415,7 +417,7 @@ describe('the store console', { timeout: 60_000 }, () => {
          WHERE order_id = ? AND wallet_change > 0`,
       )
       .all(order.idCard);
-    assert.deepEqual(refunds, [{ type: 2, cost: order.cost, status: 100, change: order.cost }]);
+    assert.deepEqual(refunds, [{ type: 5, cost: order.cost, status: 100, change: order.cost }]);
     assertBooksBalance(service);
     const audit = service.db
       .prepare("SELECT COUNT(*) AS n FROM console_audit WHERE order_id = ? AND action = 'cancel'")
@@ -425,7 +427,7 @@ describe('the store console', { timeout: 60_000 }, () => {
     const listed = JSON.parse(
       (await service.post('/sendTransactions.php', { phone: order.phone })).body,
     ) as { type: number; cost: number }[];
-    assert.deepEqual(listed[0], { ...listed[0], type: 2, cost: order.cost });
+    assert.deepEqual(listed[0], { ...listed[0], type: 5, cost: order.cost });
   });
 
   it('moves an order from processing to sent and delivered, and refunds no unpaid receipt', async () => {

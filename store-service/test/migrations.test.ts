@@ -1,11 +1,15 @@
 import Database from 'better-sqlite3';
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
 
+import pg from 'pg';
+
 import { openDatabase, sqliteOf, type Db } from '../src/db/database.js';
+import { searchText } from '../src/search-text.js';
+import { freshDatabase, TEST_DIALECT } from './databases.js';
 import { migrateUpTo } from './helpers.js';
 
 const dir = mkdtempSync(join(tmpdir(), 'bazilo-store-migrations-'));
@@ -120,6 +124,128 @@ describe('the migrations of the checkout', () => {
       assert.deepEqual(all(db, 'SELECT wallet FROM users'), [{ wallet: 5000 }]);
     } finally {
       db.close();
+    }
+  });
+});
+
+/** A database of the suite's dialect with the migrations up to `last` applied, then `data`. */
+async function databaseUpTo(last: number, data: string) {
+  const database = await freshDatabase(dir, `up-to-${last}.sqlite`);
+  if (TEST_DIALECT === 'sqlite') {
+    const old = new Database(database.location);
+    old.pragma('foreign_keys = ON');
+    // Migrations from 018 on call the function every connection of the service registers.
+    old.function('search_text', { deterministic: true }, (name: unknown) =>
+      searchText(String(name ?? '')),
+    );
+    migrateUpTo(old, last);
+    old.exec(data);
+    old.close();
+    return database;
+  }
+  const client = new pg.Client({ connectionString: database.location });
+  await client.connect();
+  try {
+    const folder = new URL('../src/migrations/postgres/', import.meta.url);
+    await client.query(`CREATE TABLE schema_migrations (
+      version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)`);
+    for (const name of readdirSync(folder)
+      .filter((file) => file.endsWith('.sql'))
+      .sort()) {
+      const version = Number(name.slice(0, 3));
+      if (version > last) continue;
+      await client.query(readFileSync(new URL(name, folder), 'utf8'));
+      await client.query('INSERT INTO schema_migrations VALUES ($1, $2, $3)', [version, name, '']);
+    }
+    await client.query(data);
+  } finally {
+    await client.end();
+  }
+  return database;
+}
+
+describe('the ledger kind of refunds', () => {
+  // A top-up, a wallet order cancelled and refunded the old way (kind 2 naming the order), and an
+  // approved transfer receipt.
+  const ledger = `
+    INSERT INTO users (phone, fname, lname, password_hash, created_at, email, wallet)
+      VALUES ('09350000001', 'دارا', 'کیف', 'hash-1', 10, '', 10000);
+    INSERT INTO carts (id, phone, status, created_at)
+      VALUES (1001, '09350000001', 'paid', 20), (1002, '09350000001', 'paid', 30);
+    INSERT INTO payments (id, type, phone, amount, cart_id, address, state, created_at, settled_at)
+      VALUES ('pay-1', 1, '09350000001', 3000, 1001, 'تهران', 'paid', 20, 20);
+    INSERT INTO uploads (name, phone, type, size, uploaded_at, used_at)
+      VALUES ('receipt.png', '09350000001', 'image/png', 10, 30, 30);
+    INSERT INTO orders (id, phone, total_price, pay, fish_taeed, receipt, payment_id, address,
+        status, created_at, cancelled_at)
+      VALUES (1001, '09350000001', 3000, 1, NULL, NULL, 'pay-1', 'تهران', 2, 20, 25),
+        (1002, '09350000001', 4000, 2, 1, 'receipt.png', NULL, 'تهران', 0, 30, NULL);
+    INSERT INTO transactions (phone, type, cost, status, wallet_change, payment_id, order_id,
+        created_at)
+      VALUES ('09350000001', 2, 10000, 100, 10000, NULL, NULL, 10),
+        ('09350000001', 1, 3000, 100, -3000, 'pay-1', 1001, 20),
+        ('09350000001', 2, 3000, 100, 3000, NULL, 1001, 25),
+        ('09350000001', 3, 4000, 100, 0, NULL, 1002, 31);
+  `;
+
+  it('moves the refunds already written to kind 5 and keeps one per order', async () => {
+    const database = await databaseUpTo(25, ledger);
+    const db = openDatabase(database.location);
+    try {
+      assert.deepEqual(
+        all(
+          db,
+          'SELECT type, cost, wallet_change AS change, order_id AS "order" FROM transactions ORDER BY id',
+        ),
+        [
+          { type: 2, cost: 10000, change: 10000, order: null },
+          { type: 1, cost: 3000, change: -3000, order: 1001 },
+          { type: 5, cost: 3000, change: 3000, order: 1001 },
+          { type: 3, cost: 4000, change: 0, order: 1002 },
+        ],
+      );
+      const indexes = all(
+        db,
+        db.dialect === 'sqlite'
+          ? "SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'transactions' AND name NOT LIKE 'sqlite_%'"
+          : "SELECT indexname AS name FROM pg_indexes WHERE tablename = 'transactions' AND indexname LIKE 'transactions_%' AND indexname != 'transactions_pkey'",
+      ).map((row) => (row as { name: string }).name);
+      assert.deepEqual(indexes.sort(), [
+        'transactions_outcome',
+        'transactions_phone',
+        'transactions_receipt',
+        'transactions_refund',
+        'transactions_repeat',
+      ]);
+
+      const write = (type: number, change: number, order: number | null) =>
+        db
+          .prepare(
+            `INSERT INTO transactions (phone, type, cost, status, wallet_change, order_id, created_at)
+             VALUES ('09350000001', ?, 3000, 100, ?, ?, 40)`,
+          )
+          .run(type, change, order);
+      const refused: [string, () => unknown][] = [
+        ['a second refund of the order', () => write(5, 3000, 1001)],
+        ['a refund naming no order', () => write(5, 3000, null)],
+        ['a refund that credits nothing', () => write(5, 0, 1002)],
+        ['an unknown kind', () => write(6, 3000, 1002)],
+        ['a second approval of the receipt', () => write(3, 0, 1002)],
+        ['a changed ledger row', () => db.prepare('UPDATE transactions SET type = 2').run()],
+        ['a removed ledger row', () => db.prepare('DELETE FROM transactions').run()],
+      ];
+      for (const [name, attempt] of refused) assert.throws(attempt, name);
+      write(5, 4000, 1002);
+      assert.deepEqual(
+        all(db, 'SELECT COUNT(*) AS n FROM transactions WHERE type = 5').map((row) =>
+          Number((row as { n: number | string }).n),
+        ),
+        [2],
+      );
+      if (db.dialect === 'sqlite') assert.deepEqual(sqliteOf(db).pragma('foreign_key_check'), []);
+    } finally {
+      db.close();
+      await database.drop();
     }
   });
 });

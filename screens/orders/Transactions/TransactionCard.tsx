@@ -12,6 +12,8 @@ const kinds: Readonly<Record<number, string>> = {
   // The reference service records an approved transfer receipt as kind 3.
   3: 'پرداخت با فیش واریزی',
   4: 'پرداخت هزینه ارسال',
+  // A cancelled order's refund to the wallet, which the reference service records as kind 5.
+  5: 'بازگشت وجه سفارش',
 };
 
 const results: Readonly<Record<number, string>> = {

@@ -30,8 +30,8 @@ export type NewPayment = Omit<Payment, 'state' | 'createdAt'>;
 
 export interface LedgerRow {
   phone: string;
-  /** A payment's type, or 3 for an approved transfer receipt. */
-  type: PaymentType | 3;
+  /** A payment's type, 3 for an approved transfer receipt, or 5 for a cancelled order's refund. */
+  type: PaymentType | 3 | 5;
   cost: number;
   status: LedgerStatus;
   /** What the row does to the wallet balance: the debit negative, the credit positive. */

@@ -3,10 +3,8 @@ import { html, type Html } from './html.js';
 import { consolePage, csrfField, LIST_LABELS, when, type Viewer } from './console.js';
 import { toman } from './layout.js';
 
-/** The ledger's kinds as the console names them; an order's type 2 row is its refund. */
+/** The ledger's kinds as the console names them. */
 function kindOf(entry: LedgerEntry): string {
-  if (entry.type === 2 && entry.orderId !== null) return 'بازگشت وجه سفارش';
-  if (entry.orderId === null && entry.type === 2 && entry.walletChange > 0) return 'شارژ کیف پول';
   return (
     [
       'پرداخت با درگاه بانکی',
@@ -14,6 +12,7 @@ function kindOf(entry: LedgerEntry): string {
       'شارژ کیف پول',
       'فیش واریزی تأییدشده',
       'هزینهٔ ارسال',
+      'بازگشت وجه سفارش',
     ][entry.type] ?? String(entry.type)
   );
 }

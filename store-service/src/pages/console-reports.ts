@@ -10,7 +10,14 @@ export interface Bar {
 
 const WIDTH = 640;
 const ROW = 26;
-const LABEL = 170;
+const LABEL = 200;
+// Room at the left for the longest bar's figure, which stands beyond the bar's end.
+const FIGURE = 100;
+// A label longer than this is cut in the drawing; the table under it holds it whole.
+const LABEL_CHARACTERS = 26;
+
+const shortLabel = (label: string) =>
+  label.length > LABEL_CHARACTERS ? `${label.slice(0, LABEL_CHARACTERS - 1)}…` : label;
 
 /**
  * A horizontal bar chart drawn here as SVG markup with presentation attributes only, so the page
@@ -19,7 +26,7 @@ const LABEL = 170;
  */
 export function barChart(title: string, bars: Bar[]): Html {
   const most = Math.max(1, ...bars.map((bar) => bar.value));
-  const room = WIDTH - LABEL - 10;
+  const room = WIDTH - LABEL - FIGURE;
   const height = Math.max(1, bars.length) * ROW + 8;
   return html`<svg
     viewBox="0 0 ${WIDTH} ${height}"
@@ -38,7 +45,7 @@ export function barChart(title: string, bars: Bar[]): Html {
           text-anchor="end"
           font-size="13"
           fill="#23202b"
-          >${bar.label}</text
+          >${shortLabel(bar.label)}</text
         ><rect
           x="${WIDTH - LABEL - width}"
           y="${y + 3}"
@@ -75,7 +82,11 @@ export function reportsPage(reports: Report[], viewer: Viewer): Html {
           ${
             report.bars.length === 0
               ? html`<p class="note">داده‌ای نیست.</p>`
-              : html`${barChart(report.title, report.bars)}
+              : // On a phone the chart keeps a readable size and scrolls inside its card, which
+                // therefore takes the focus, so that the keyboard scrolls it too.
+                html`<div class="chart" tabindex="0" role="group" aria-label="${report.title}">
+                    ${barChart(report.title, report.bars)}
+                  </div>
                   <table class="cards">
                     <tr>
                       <th>${report.columns[0]}</th>

@@ -54,7 +54,7 @@ export function staffListPage(
     html`${notice === undefined ? '' : html`<p class="done">${notice}</p>`}
       <section class="card">
         <h1>کارکنان</h1>
-        <table>
+        <table class="cards">
           <tr>
             <th>نام</th>
             <th>نقش</th>
@@ -63,9 +63,9 @@ export function staffListPage(
           ${members.map(
             (member) =>
               html`<tr>
-                <td><a href="/console/staff/${member.id}">${member.name}</a></td>
-                <td>${ROLE_LABELS[member.role]}</td>
-                <td>${member.active === 1 ? 'فعال' : 'غیرفعال'}</td>
+                <td data-label="نام"><a href="/console/staff/${member.id}">${member.name}</a></td>
+                <td data-label="نقش">${ROLE_LABELS[member.role]}</td>
+                <td data-label="وضعیت">${member.active === 1 ? 'فعال' : 'غیرفعال'}</td>
               </tr>`,
           )}
         </table>

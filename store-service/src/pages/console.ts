@@ -27,7 +27,8 @@ nav{display:flex;flex-wrap:wrap;gap:.1rem .9rem;min-width:0}
 a.on{font-weight:bold}
 label{display:block;margin:.4rem 0}
 textarea{width:100%}
-input,select,textarea{font:inherit;padding:.35rem .5rem;border:1px solid #b9aecb;border-radius:.4rem}
+input,select,textarea{font:inherit;padding:.35rem .5rem;border:1px solid #b9aecb;border-radius:.4rem;
+  max-width:100%}
 button{font:inherit;font-weight:bold;padding:.4rem 1rem;border-radius:.5rem;
   border:2px solid #4a2d5e;background:#4a2d5e;color:#fff;cursor:pointer}
 button.plain{background:#fff;color:#4a2d5e}
@@ -45,9 +46,12 @@ ol.gallery{list-style:none;padding:0;margin:0 0 .8rem;display:grid;gap:.8rem;
 ul.tree{margin:.2rem 0;padding-right:1.2rem}
 ul.tree li{margin:.2rem 0}
 td,th,p{overflow-wrap:anywhere}
+th{overflow-wrap:normal}
 .filters{display:flex;gap:.6rem;flex-wrap:wrap;align-items:flex-end}
 .filters label{margin:0}
 .filters input{width:9rem}
+.chart{overflow-x:auto}
+.chart svg{display:block;min-width:36rem}
 @media (max-width:40rem){
   main{padding:.6rem}
   .card{padding:.8rem}

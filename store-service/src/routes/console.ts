@@ -648,7 +648,7 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleRouteO
         payments.record(
           {
             phone: order.phone,
-            type: 2,
+            type: 5,
             cost: refund,
             status: 100,
             walletChange: refund,
