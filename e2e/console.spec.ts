@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { copyFile, mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 
@@ -25,6 +25,33 @@ const productCard = (page: Page, name: string) =>
     .filter({ visible: true })
     .first();
 
+// A seed picture stands in for the photo a member of staff would pick.
+const pictureFile = join(__dirname, '..', 'store-service', 'pictures', 'products', 'cucumber.webp');
+
+/** Picks the picture in the labelled file field, uploads it, and answers the stored file's name. */
+async function uploadPicture(staff: Page, field: string, press: string): Promise<string> {
+  await staff.getByLabel(field, { exact: true }).setInputFiles(pictureFile);
+  await consoleAction(staff, press);
+  await expect(staff.locator('.problem')).toHaveCount(0);
+  const sources = await staff
+    .locator('main img')
+    .evaluateAll((images) => images.map((image) => image.getAttribute('src') ?? ''));
+  const stored = sources
+    .map((src) => src.split('/').pop() ?? '')
+    .filter((file) => /^[0-9a-f]{32}\.webp$/.test(file));
+  expect(stored.length, 'the page shows the stored picture').toBeGreaterThan(0);
+  return stored[stored.length - 1];
+}
+
+/** The stored picture drawn, loaded, inside the given part of the app. */
+async function expectPictureShown(within: Locator, file: string): Promise<void> {
+  const picture = within.locator(`img[src$="/images/products/${file}"]`).first();
+  await expect(picture).toBeVisible();
+  await expect
+    .poll(() => picture.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth))
+    .toBeGreaterThan(0);
+}
+
 /** The console's answer to a page the member's role does not open. */
 async function expectRefused(staff: Page, path: string): Promise<void> {
   const answer = await staff.goto(path);
@@ -49,6 +76,7 @@ for (const width of widths) {
       // The header offers only the catalogue's pages; the others are refused when typed in.
       await expect(staff.getByRole('navigation').getByRole('link')).toHaveText([
         'محصولات',
+        'دسته‌ها',
         'دیدگاه‌ها',
       ]);
       await expectRefused(staff, 'console/orders');
@@ -68,19 +96,30 @@ for (const width of widths) {
       // A minimum order of two keeps the product out of the journeys that buy a single unit.
       await typeInto(staff.getByLabel('کمترین سفارش', { exact: true }), '2');
       await staff.getByRole('checkbox', { name: /منتشرشده/ }).check();
-      // The picture step: the product's picture is chosen here once the form takes one.
       await consoleAction(staff, 'ذخیره');
-      await expect(staff.getByText('محصول افزوده شد.', { exact: false })).toBeVisible();
+      await expect(staff.getByText('محصول افزوده شد', { exact: false })).toBeVisible();
       const productPage = staff.url();
+
+      // Pictures go on the saved product's page: a main one for the cards, one for the gallery.
+      const mainPicture = await uploadPicture(staff, 'عکس اصلی', 'بارگذاری عکس اصلی');
+      await expect(staff.getByRole('img', { name: `عکس اصلی ${name}` })).toBeVisible();
+      const galleryPicture = await uploadPicture(
+        staff,
+        'افزودن عکس به گالری',
+        'بارگذاری عکس گالری',
+      );
+      await expect(staff.getByRole('img', { name: /^عکس شمارهٔ .+ گالری$/ })).toBeVisible();
 
       // The feed's «جدیدترینها» lists the newest products first.
       await signIn(page);
       await button(page, 'جدیدترینها').click();
       await expect(productCard(page, name)).toBeVisible();
       await expect(button(page, `${name}، 125,000 تومان`)).toBeVisible();
+      await expectPictureShown(productCard(page, name), mainPicture);
       await productCard(page, name).click();
       await expect(heading(page, name)).toBeVisible();
       await expect(heading(page, '125,000 تومان')).toBeVisible();
+      await expectPictureShown(page.locator('body'), galleryPicture);
       await expect(heading(page, 'ناموجود')).toHaveCount(0);
 
       await staff.goto(productPage);
