@@ -69,3 +69,26 @@ export class Browser {
     return this.request('POST', '/console/signin', { _csrf, staff, password });
   }
 }
+
+/** A member of staff, added by the owner through the staff form and signed in on a browser of its own. */
+export async function staffMember(
+  service: TestService,
+  name: string,
+  role: string,
+  password = `${name}-password`,
+): Promise<Browser> {
+  const owner = new Browser(service);
+  assert.equal((await owner.signIn()).status, 303);
+  const _csrf = await owner.token('/console/staff');
+  const added = await owner.request('POST', '/console/staff', { _csrf, name, role, password });
+  assert.equal(added.status, 303, added.body);
+  const browser = new Browser(service);
+  assert.equal((await browser.signIn(password, name)).status, 303);
+  return browser;
+}
+
+/** Who did what in the console's latest audit row. */
+export const lastAudit = (service: TestService) =>
+  service.db
+    .prepare('SELECT staff, action, detail FROM console_audit ORDER BY id DESC LIMIT 1')
+    .get() as { staff: string; action: string; detail: string };

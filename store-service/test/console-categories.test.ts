@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import sharp from 'sharp';
 
 import { loadFixture, type Fixture } from './catalogue-fixture.js';
-import { Browser, OWNER, PASSWORD } from './console-browser.js';
+import { lastAudit, OWNER, PASSWORD, staffMember, type Browser } from './console-browser.js';
 import { startTestService, type TestService } from './helpers.js';
 
 type AppRecord = Record<string, string | number>;
@@ -16,23 +16,8 @@ describe('the console’s category tree', { timeout: 60_000 }, () => {
   before(async () => {
     service = await startTestService({ consolePassword: PASSWORD, consoleOwner: OWNER });
     fixture = loadFixture(service);
-    const owner = new Browser(service);
-    await owner.signIn();
-    for (const [name, role, password] of [
-      ['سارا', 'catalogue', 'catalogue-password'],
-      ['رضا', 'orders', 'orders-password'],
-    ]) {
-      await owner.request('POST', '/console/staff', {
-        _csrf: await owner.token('/console/staff'),
-        name,
-        role,
-        password,
-      });
-    }
-    staff = new Browser(service);
-    await staff.signIn('catalogue-password', 'سارا');
-    orders = new Browser(service);
-    await orders.signIn('orders-password', 'رضا');
+    staff = await staffMember(service, 'سارا', 'catalogue', 'catalogue-password');
+    orders = await staffMember(service, 'رضا', 'orders', 'orders-password');
   });
   after(() => service.close());
 
@@ -50,10 +35,6 @@ describe('the console’s category tree', { timeout: 60_000 }, () => {
     return answer.body.startsWith('[') ? (JSON.parse(answer.body) as AppRecord[]) : [];
   }
   const names = (records: AppRecord[]) => records.map((record) => record.category);
-  const lastAudit = () =>
-    service.db
-      .prepare('SELECT staff, action, detail FROM console_audit ORDER BY id DESC LIMIT 1')
-      .get();
 
   it('grows the tree three levels deep at most, each change in the app’s next answer', async () => {
     const tree = await staff.request('GET', '/console/categories');
@@ -67,7 +48,7 @@ describe('the console’s category tree', { timeout: 60_000 }, () => {
     assert.equal(top.status, 303);
     const fertiliser = idOf(top.location);
     assert.deepEqual(names(await app('/category-show.php')), ['بذر', 'ابزار', 'باغ', 'کود']);
-    assert.deepEqual(lastAudit(), {
+    assert.deepEqual(lastAudit(service), {
       staff: 'سارا',
       action: 'add-category',
       detail: `${fertiliser}: کود`,
@@ -107,7 +88,7 @@ describe('the console’s category tree', { timeout: 60_000 }, () => {
       post(`/console/categories/${id}`, fields);
     assert.equal((await edit(fertiliser, { name: 'كود و سم', parentId: '' })).status, 303);
     assert.deepEqual(names(await app('/searchCategory.php', { searchText: 'کود' })), ['كود و سم']);
-    assert.deepEqual(lastAudit(), {
+    assert.deepEqual(lastAudit(service), {
       staff: 'سارا',
       action: 'change-category',
       detail: `${fertiliser}: نام: کود → كود و سم`,
@@ -167,7 +148,7 @@ describe('the console’s category tree', { timeout: 60_000 }, () => {
     assert.equal(served.headers['content-type'], 'image/webp');
     const meta = await sharp(served.rawPayload).metadata();
     assert.deepEqual([meta.width, meta.height], [400, 400]);
-    assert.deepEqual(lastAudit(), {
+    assert.deepEqual(lastAudit(service), {
       staff: 'سارا',
       action: 'category-picture',
       detail: `${garden}: saplings.webp → ${file}`,
@@ -202,7 +183,7 @@ describe('the console’s category tree', { timeout: 60_000 }, () => {
     const deleted = await post(`/console/categories/${spare}/delete`);
     assert.equal(deleted.location, '/console/categories?done=deleted');
     assert.equal(count(), before);
-    assert.deepEqual(lastAudit(), {
+    assert.deepEqual(lastAudit(service), {
       staff: 'سارا',
       action: 'delete-category',
       detail: `${spare}: موقت`,

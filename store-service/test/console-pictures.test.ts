@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import sharp from 'sharp';
 
 import { get, loadFixture, type Fixture } from './catalogue-fixture.js';
-import { Browser, OWNER, PASSWORD } from './console-browser.js';
+import { lastAudit, OWNER, PASSWORD, staffMember, type Browser } from './console-browser.js';
 import { startTestService, type FormPart, type TestService } from './helpers.js';
 
 const MAX_BYTES = 256 * 1024;
@@ -46,32 +46,13 @@ describe('the console’s product and category pictures', { timeout: 120_000 }, 
       uploadMaxBytes: MAX_BYTES,
     });
     fixture = loadFixture(service);
-    const owner = new Browser(service);
-    await owner.signIn();
-    for (const [name, role, password] of [
-      ['سارا', 'catalogue', 'catalogue-password'],
-      ['رضا', 'orders', 'orders-password'],
-    ]) {
-      await owner.request('POST', '/console/staff', {
-        _csrf: await owner.token('/console/staff'),
-        name,
-        role,
-        password,
-      });
-    }
-    staff = new Browser(service);
-    await staff.signIn('catalogue-password', 'سارا');
-    orders = new Browser(service);
-    await orders.signIn('orders-password', 'رضا');
+    staff = await staffMember(service, 'سارا', 'catalogue', 'catalogue-password');
+    orders = await staffMember(service, 'رضا', 'orders', 'orders-password');
   });
   after(() => service.close());
 
   const fileOf = (id: number) =>
     service.db.prepare<[number], string>('SELECT file FROM products WHERE id = ?').pluck().get(id);
-  const lastAudit = () =>
-    service.db
-      .prepare('SELECT staff, action, detail FROM console_audit ORDER BY id DESC LIMIT 1')
-      .get() as { staff: string; action: string; detail: string };
   async function upload(url: string, part: FormPart, fields: Record<string, string> = {}) {
     const page = url.replace(/\/(picture|gallery)$/, '');
     const _csrf = await staff.token(page);
@@ -124,7 +105,7 @@ describe('the console’s product and category pictures', { timeout: 120_000 }, 
       assert.equal(meta.exif, undefined, `${label}: no metadata is kept`);
       assert.doesNotMatch(picture.rawPayload.toString('latin1'), /a-secret-place/, label);
       assert.deepEqual(
-        lastAudit(),
+        lastAudit(service),
         { staff: 'سارا', action: 'product-picture', detail: `${product}: ${previous} → ${file}` },
         label,
       );
@@ -305,7 +286,7 @@ describe('the console’s product and category pictures', { timeout: 120_000 }, 
     );
     assert.equal((await served('products', names[0])).statusCode, 404, 'its file goes too');
     assert.equal((await act(`${fixture.products.p1}/delete`)).status, 404, 'not this product’s');
-    assert.deepEqual(lastAudit(), {
+    assert.deepEqual(lastAudit(service), {
       staff: 'سارا',
       action: 'remove-gallery-picture',
       detail: `${product}: ${names[0]}`,

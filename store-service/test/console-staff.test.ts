@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { Browser, OWNER, PASSWORD } from './console-browser.js';
+import { Browser, OWNER, PASSWORD, staffMember } from './console-browser.js';
 import { startTestService, type TestService } from './helpers.js';
 
 const REFUSED = 'دسترسی ندارید';
@@ -35,15 +35,8 @@ describe('the console staff and their roles', { timeout: 60_000 }, () => {
     return browser;
   }
 
-  async function addMember(name: string, role: string, password = `${name}-password`) {
-    const by = await owner();
-    const _csrf = await by.token('/console/staff');
-    const added = await by.request('POST', '/console/staff', { _csrf, name, role, password });
-    assert.equal(added.status, 303, added.body);
-    const browser = new Browser(service);
-    assert.equal((await browser.signIn(password, name)).status, 303);
-    return browser;
-  }
+  const addMember = (name: string, role: string, password?: string) =>
+    staffMember(service, name, role, password);
 
   it('makes the first owner from the console password, once, with the password hashed', async () => {
     const [first] = staffRows();

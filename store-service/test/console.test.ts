@@ -13,7 +13,7 @@ import {
   customer,
   moneySnapshot,
 } from './checkout-fixture.js';
-import { Browser, OWNER, PASSWORD } from './console-browser.js';
+import { Browser, OWNER, PASSWORD, staffMember } from './console-browser.js';
 import { startTestService, type FormPart, type TestService } from './helpers.js';
 import { burst, startCopies, stopCopies } from './parallel-copies.js';
 
@@ -82,17 +82,8 @@ describe('the store console', { timeout: 60_000 }, () => {
     return records.find((found) => found.idCard === idCard) as Record<string, unknown> | undefined;
   }
 
-  /** A member of staff, added by the owner through the staff form. */
-  async function member(name: string, role: string, password = `${name}-password`) {
-    const owner = new Browser(service);
-    assert.equal((await owner.signIn()).status, 303);
-    const _csrf = await owner.token('/console/staff');
-    const added = await owner.request('POST', '/console/staff', { _csrf, name, role, password });
-    assert.equal(added.status, 303, added.body);
-    const browser = new Browser(service);
-    assert.equal((await browser.signIn(password, name)).status, 303);
-    return browser;
-  }
+  const member = (name: string, role: string, password?: string) =>
+    staffMember(service, name, role, password);
 
   const auditRows = () => service.db.prepare('SELECT COUNT(*) AS n FROM console_audit').get();
 
