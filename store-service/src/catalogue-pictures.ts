@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
 import sharp from 'sharp';
 
+import type { Store } from './db/store.js';
 import type { ServiceSettings } from './settings.js';
 import { folderStore, type FileStore } from './storage.js';
 
@@ -105,4 +106,40 @@ export async function preparePicture(
   } catch {
     return { status: 400, problem: 'عکس خوانده نشد؛ شاید ناقص بارگذاری شده است.' };
   }
+}
+
+/** Removes an uploaded file no row names any more; seed pictures stay. */
+export async function forgetPicture(files: FileStore, file: string): Promise<void> {
+  if (UPLOADED_PICTURE.test(file)) await files.remove(file);
+}
+
+/** Where an upload of a use is kept, and the largest one taken. */
+export interface PictureShelf {
+  use: PictureUse;
+  maxBytes: number;
+  files: FileStore;
+  store: Pick<Store, 'atomically'>;
+}
+
+/**
+ * Keeps the checked upload under a new name, then runs the change that names it as one
+ * transaction; the file goes again if the change fails, so no row names a missing file and no
+ * file is left unnamed. Answers the new name, or why the upload was refused.
+ */
+export async function keepPicture(
+  upload: Buffer | undefined,
+  shelf: PictureShelf,
+  change: (name: string) => void,
+): Promise<{ name: string } | { status: number; problem: string }> {
+  const prepared = await preparePicture(upload, shelf.use, shelf.maxBytes);
+  if ('problem' in prepared) return prepared;
+  const name = newPictureName();
+  await shelf.files.add(name, prepared.webp);
+  try {
+    shelf.store.atomically(() => change(name));
+  } catch (err) {
+    await shelf.files.remove(name);
+    throw err;
+  }
+  return { name };
 }

@@ -18,12 +18,11 @@ import {
 } from '../pages/console-catalogue.js';
 import { messagePage, sendConsolePage, type Viewer } from '../pages/console.js';
 import { searchText } from '../search-text.js';
-import { field, fileOf, type Staff } from './console.js';
+import { CONTROL, field, fileOf, staffAudit, stepOf } from './console.js';
 import {
-  newPictureName,
+  forgetPicture,
+  keepPicture,
   pictureRules,
-  preparePicture,
-  UPLOADED_PICTURE,
   type PictureStores,
 } from '../catalogue-pictures.js';
 import { latinDigits } from '../phone.js';
@@ -70,7 +69,6 @@ export const VARIANT_LIMITS = { items: 10, size: 20 };
 
 // Items are typed in one field, parted by Latin or Persian commas.
 const ITEM_SEPARATOR = /[,،]/;
-const CONTROL = /[\u0000-\u001f\u007f-\u009f]/;
 const COLOR = /^#[0-9a-f]{6}$/;
 
 /** The typed list's items, blanks around them dropped; an empty field is no item. */
@@ -248,10 +246,7 @@ export async function catalogueRoutes(app: FastifyInstance, options: CatalogueRo
     colors: product.colors,
     rules,
   });
-  /** Removes an uploaded file no row names any more; seed pictures stay. */
-  const forget = async (file: string) => {
-    if (UPLOADED_PICTURE.test(file)) await files.remove(file);
-  };
+  const forget = (file: string) => forgetPicture(files, file);
 
   const choices = () => ({ categories: repo.categories(), stores: repo.stores() });
   const known = (list: ReturnType<typeof choices>) => ({
@@ -265,15 +260,7 @@ export async function catalogueRoutes(app: FastifyInstance, options: CatalogueRo
       404,
       messagePage('پیدا نشد', 'این محصول پیدا نشد.', page(request, reply)),
     );
-  const write = (request: FastifyRequest, action: string, detail: string, at: number) =>
-    audit.audit({
-      staff: (request.staff as Staff).name,
-      address: request.ip,
-      action,
-      orderId: null,
-      detail,
-      at,
-    });
+  const write = staffAudit(audit, now);
 
   app.get<{ Querystring: { q?: string; done?: string } }>(
     '/console/products',
@@ -427,32 +414,20 @@ export async function catalogueRoutes(app: FastifyInstance, options: CatalogueRo
       ),
     );
 
-  /**
-   * Keeps the checked upload under a new name, then runs the change with its audit row; the file
-   * goes again if the change fails, so no row names a missing file and no file is left unnamed.
-   */
-  async function keepPicture(
+  /** Keeps the product's upload as `change` names it: its new name, or the page refusing it. */
+  async function keepUpload(
     request: ProductRequest,
     reply: FastifyReply,
     product: ConsoleProduct,
     use: 'product' | 'gallery',
     change: (name: string, at: number) => void,
   ): Promise<string | FastifyReply> {
-    const prepared = await preparePicture(
+    const kept = await keepPicture(
       await fileOf(request.body, 'picture'),
-      use,
-      uploadMaxBytes,
+      { use, maxBytes: uploadMaxBytes, files, store },
+      (name) => change(name, now()),
     );
-    if ('problem' in prepared) return refusePicture(request, reply, product, prepared);
-    const name = newPictureName();
-    await files.add(name, prepared.webp);
-    try {
-      store.atomically(() => change(name, now()));
-    } catch (err) {
-      await files.remove(name);
-      throw err;
-    }
-    return name;
+    return 'problem' in kept ? refusePicture(request, reply, product, kept) : kept.name;
   }
 
   app.post<{ Params: { id: string } }>(
@@ -464,7 +439,7 @@ export async function catalogueRoutes(app: FastifyInstance, options: CatalogueRo
       // The picture replaced is read in the change's transaction: another upload may have come
       // between, and its file must not be left behind.
       let replaced = product.file;
-      const kept = await keepPicture(request, reply, product, 'product', (name, at) => {
+      const kept = await keepUpload(request, reply, product, 'product', (name, at) => {
         replaced = repo.product(product.id)?.file ?? product.file;
         repo.setFile(product.id, name);
         write(request, 'product-picture', `${product.id}: ${replaced || '-'} → ${name}`, at);
@@ -488,7 +463,7 @@ export async function catalogueRoutes(app: FastifyInstance, options: CatalogueRo
           problem: 'رنگ عکس را از رنگ‌های محصول برگزینید.',
         });
       }
-      const kept = await keepPicture(request, reply, product, 'gallery', (name, at) => {
+      const kept = await keepUpload(request, reply, product, 'gallery', (name, at) => {
         repo.addPicture(product.id, name, color);
         const shows = color === '' ? '' : ` (${color})`;
         write(request, 'add-gallery-picture', `${product.id}: ${name}${shows}`, at);
@@ -533,8 +508,7 @@ export async function catalogueRoutes(app: FastifyInstance, options: CatalogueRo
       const product = productOf(request.params.id);
       const id = pictureId(request.params.picture);
       if (product === undefined || id === undefined) return pictureNotFound(request, reply);
-      const typedStep = field(request.body, 'step');
-      const step = typedStep === 'up' ? -1 : typedStep === 'down' ? 1 : undefined;
+      const step = stepOf(request.body);
       const moved =
         step !== undefined &&
         store.atomically(() => {

@@ -1,11 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import {
-  newPictureName,
-  pictureRules,
-  preparePicture,
-  UPLOADED_PICTURE,
-} from '../catalogue-pictures.js';
+import { forgetPicture, keepPicture, pictureRules } from '../catalogue-pictures.js';
 import {
   createCategoryRepository,
   TREE_DEPTH,
@@ -14,10 +9,9 @@ import {
 import { categoryPage, categoryTreePage, type ParentChoice } from '../pages/console-categories.js';
 import { messagePage, sendConsolePage } from '../pages/console.js';
 import type { CatalogueRouteOptions } from './console-catalogue.js';
-import { field, fileOf, type Staff } from './console.js';
+import { CONTROL, field, fileOf, staffAudit, stepOf } from './console.js';
 
 const NAME_MAX = 50;
-const CONTROL = /[\u0000-\u001f\u007f-\u009f]/;
 
 const NOTICES: Record<string, string> = {
   added: 'دسته افزوده شد.',
@@ -112,15 +106,7 @@ export async function categoryRoutes(app: FastifyInstance, options: CatalogueRou
   const files = options.pictures.categories;
   const repo = createCategoryRepository(options.db);
   const rules = pictureRules('category', uploadMaxBytes);
-  const write = (request: FastifyRequest, action: string, detail: string) =>
-    audit.audit({
-      staff: (request.staff as Staff).name,
-      address: request.ip,
-      action,
-      orderId: null,
-      detail,
-      at: now(),
-    });
+  const write = staffAudit(audit, now);
 
   const treePage = (
     request: FastifyRequest,
@@ -248,8 +234,7 @@ export async function categoryRoutes(app: FastifyInstance, options: CatalogueRou
       const found = categoryOf(request.params.id);
       if (found === undefined) return notFound(request, reply);
       const { node } = found;
-      const typedStep = field(request.body, 'step');
-      const step = typedStep === 'up' ? -1 : typedStep === 'down' ? 1 : undefined;
+      const step = stepOf(request.body);
       const moved =
         step !== undefined &&
         store.atomically(() => {
@@ -278,26 +263,18 @@ export async function categoryRoutes(app: FastifyInstance, options: CatalogueRou
           problem: 'برنامه عکس را فقط برای دسته‌های اصلی نشان می‌دهد.',
         });
       }
-      const prepared = await preparePicture(
+      const kept = await keepPicture(
         await fileOf(request.body, 'picture'),
-        'category',
-        uploadMaxBytes,
-      );
-      if ('problem' in prepared) {
-        return editPage(request, reply, found, prepared.status, { problem: prepared.problem });
-      }
-      const name = newPictureName();
-      await files.add(name, prepared.webp);
-      try {
-        store.atomically(() => {
+        { use: 'category', maxBytes: uploadMaxBytes, files, store },
+        (name) => {
           repo.setFile(node.id, name);
           write(request, 'category-picture', `${node.id}: ${node.file || '-'} → ${name}`);
-        });
-      } catch (err) {
-        await files.remove(name);
-        throw err;
+        },
+      );
+      if ('problem' in kept) {
+        return editPage(request, reply, found, kept.status, { problem: kept.problem });
       }
-      if (UPLOADED_PICTURE.test(node.file)) await files.remove(node.file);
+      await forgetPicture(files, node.file);
       return reply.redirect(`/console/categories/${node.id}?done=picture`, 303);
     },
   );
@@ -323,7 +300,7 @@ export async function categoryRoutes(app: FastifyInstance, options: CatalogueRou
             : `این دسته ${current.node.products.toLocaleString('fa-IR')} محصول دارد و حذف نمی‌شود؛ نخست محصولاتش را به دستهٔ دیگری ببرید.`;
         return editPage(request, reply, current, 409, { problem });
       }
-      if (UPLOADED_PICTURE.test(node.file)) await files.remove(node.file);
+      await forgetPicture(files, node.file);
       return reply.redirect('/console/categories?done=deleted', 303);
     },
   );

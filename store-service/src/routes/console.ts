@@ -9,6 +9,7 @@ import { megabytes, type PictureStores } from '../catalogue-pictures.js';
 import {
   createConsoleRepository,
   type ConsoleList,
+  type ConsoleRepository,
   type ConsoleOrder,
   type OrderFilter,
   type SessionStaff,
@@ -101,8 +102,30 @@ export async function fileOf(body: unknown, name: string): Promise<Buffer | unde
   return (await (toBuffer as () => Promise<Buffer>).call(part)) as Buffer;
 }
 
+/** The step of a move form's button: -1 up, 1 down; undefined for anything else. */
+export function stepOf(body: unknown): -1 | 1 | undefined {
+  const typed = field(body, 'step');
+  return typed === 'up' ? -1 : typed === 'down' ? 1 : undefined;
+}
+
+/** Control characters, which no name or label typed into the console may hold. */
+export const CONTROL = /[\u0000-\u001f\u007f-\u009f]/;
+
 export interface Staff extends SessionStaff {
   idHash: string;
+}
+
+/** Writes an audit row of the signed-in member's action on no order, at `at` or now. */
+export function staffAudit(audit: ConsoleRepository, now: () => number) {
+  return (request: FastifyRequest, action: string, detail: string, at = now()) =>
+    audit.audit({
+      staff: (request.staff as Staff).name,
+      address: request.ip,
+      action,
+      orderId: null,
+      detail,
+      at,
+    });
 }
 
 declare module 'fastify' {
