@@ -1,6 +1,6 @@
 import type { CategoryChoice, ConsoleProduct, GalleryPicture } from '../db/console-catalogue.js';
 import { html, type Html } from './html.js';
-import { consolePage, csrfField, type Viewer } from './console.js';
+import { buttonForm, consolePage, csrfField, type Viewer } from './console.js';
 import { toman } from './layout.js';
 
 /** The sale units, in the order of their codes, as the app names them. */
@@ -109,47 +109,53 @@ export interface ProductPictures {
   rules: { product: string; gallery: string };
 }
 
-/** A form of one button, carrying the token and a fixed field. */
-function buttonForm(
+/** The file field of a picture upload, taking the kinds the service reads. */
+const pictureField = (label: string) =>
+  html`<label
+    >${label} <input type="file" name="picture" required accept="image/jpeg,image/png,image/webp"
+  /></label>`;
+
+/** A card of the one picture a product or category has: the saved one, and the form replacing it. */
+export function pictureCard(
   viewer: Viewer,
-  action: string,
-  label: string,
-  fields: Record<string, string> = {},
-  danger = false,
+  card: {
+    title: string;
+    /** The picture's address, or undefined while there is none. */
+    src: string | undefined;
+    alt: string;
+    none: string;
+    action: string;
+    rules: string;
+    button: string;
+  },
 ): Html {
-  return html`<form method="post" action="${action}">
-    ${csrfField(viewer.csrf)}
-    ${Object.entries(fields).map(
-      ([name, value]) => html`<input type="hidden" name="${name}" value="${value}" />`,
-    )}
-    <button class="${danger ? 'danger' : 'plain'}" type="submit">${label}</button>
-  </form>`;
+  return html`<section class="card">
+    <h2>${card.title}</h2>
+    ${
+      card.src === undefined
+        ? html`<p class="note">${card.none}</p>`
+        : html`<img class="picture square" src="${card.src}" alt="${card.alt}" />`
+    }
+    <form method="post" action="${card.action}" enctype="multipart/form-data">
+      ${csrfField(viewer.csrf)} ${pictureField(card.title)}
+      <p class="note">${card.rules}</p>
+      <button type="submit">${card.button}</button>
+    </form>
+  </section>`;
 }
 
 function picturesSection(id: number, name: string, pictures: ProductPictures, viewer: Viewer) {
   const base = `/console/products/${id}`;
   const last = pictures.gallery.length - 1;
-  return html`<section class="card">
-      <h2>عکس اصلی</h2>
-      ${
-        pictures.file === ''
-          ? html`<p class="note">این محصول هنوز عکس اصلی ندارد.</p>`
-          : html`<img
-              class="picture square"
-              src="/images/products/${pictures.file}"
-              alt="عکس اصلی ${name}"
-            />`
-      }
-      <form method="post" action="${base}/picture" enctype="multipart/form-data">
-        ${csrfField(viewer.csrf)}
-        <label
-          >عکس اصلی
-          <input type="file" name="picture" required accept="image/jpeg,image/png,image/webp"
-        /></label>
-        <p class="note">${pictures.rules.product}</p>
-        <button type="submit">بارگذاری عکس اصلی</button>
-      </form>
-    </section>
+  return html`${pictureCard(viewer, {
+      title: 'عکس اصلی',
+      src: pictures.file === '' ? undefined : `/images/products/${pictures.file}`,
+      alt: `عکس اصلی ${name}`,
+      none: 'این محصول هنوز عکس اصلی ندارد.',
+      action: `${base}/picture`,
+      rules: pictures.rules.product,
+      button: 'بارگذاری عکس اصلی',
+    })}
     <section class="card">
       <h2>گالری</h2>
       ${
@@ -193,11 +199,7 @@ function picturesSection(id: number, name: string, pictures: ProductPictures, vi
             </ol>`
       }
       <form method="post" action="${base}/gallery" enctype="multipart/form-data">
-        ${csrfField(viewer.csrf)}
-        <label
-          >افزودن عکس به گالری
-          <input type="file" name="picture" required accept="image/jpeg,image/png,image/webp"
-        /></label>
+        ${csrfField(viewer.csrf)} ${pictureField('افزودن عکس به گالری')}
         ${
           pictures.colors.length === 0
             ? ''
@@ -321,10 +323,7 @@ export function productPage(
           ? ''
           : html`<section class="card">
               <h2>حذف محصول</h2>
-              <form method="post" action="/console/products/${id}/delete">
-                ${csrfField(viewer.csrf)}
-                <button class="danger" type="submit">حذف محصول</button>
-              </form>
+              ${buttonForm(viewer, `/console/products/${id}/delete`, 'حذف محصول', {}, true)}
               <p class="note">محصولی که در سبد خرید یا سفارشی هست حذف نمی‌شود، پنهان می‌شود.</p>
             </section>`
       }

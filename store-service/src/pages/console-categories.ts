@@ -1,6 +1,7 @@
 import type { CategoryNode } from '../db/console-categories.js';
 import { html, type Html } from './html.js';
-import { consolePage, csrfField, type Viewer } from './console.js';
+import { pictureCard } from './console-catalogue.js';
+import { buttonForm, consolePage, csrfField, type Viewer } from './console.js';
 
 /** What each level of the tree is called, from the top. */
 export const LEVEL_WORDS = ['دستهٔ اصلی', 'زیردسته', 'زیرِ زیردسته'];
@@ -16,6 +17,12 @@ const problemLine = (problem?: string) =>
 const noticeLine = (notice?: string) =>
   notice === undefined ? '' : html`<p class="done">${notice}</p>`;
 
+/** A category's name and parent as the form holds them. */
+export interface TypedCategory {
+  name: string;
+  parentId: number | null;
+}
+
 function parentSelect(choices: ParentChoice[], selected: number | null): Html {
   return html`<select name="parentId">
     <option value="" ${selected === null ? html` selected` : ''}>هیچ (دستهٔ اصلی)</option>
@@ -26,6 +33,22 @@ function parentSelect(choices: ParentChoice[], selected: number | null): Html {
         </option>`,
     )}
   </select>`;
+}
+
+/** The form of a category's name and parent, as typed, sent to `action`. */
+function categoryForm(
+  viewer: Viewer,
+  action: string,
+  typed: TypedCategory,
+  parents: ParentChoice[],
+  button: string,
+): Html {
+  return html`<form method="post" action="${action}">
+    ${csrfField(viewer.csrf)}
+    <label>نام دسته <input name="name" required maxlength="50" value="${typed.name}" /></label>
+    <label>دستهٔ بالاتر ${parentSelect(parents, typed.parentId)}</label>
+    <button type="submit">${button}</button>
+  </form>`;
 }
 
 function branch(nodes: CategoryNode[], parentId: number | null): Html | string {
@@ -51,7 +74,7 @@ export function categoryTreePage(
   nodes: CategoryNode[],
   parents: ParentChoice[],
   viewer: Viewer,
-  typed: { name: string; parentId: number | null },
+  typed: TypedCategory,
   problem?: string,
   notice?: string,
 ): Html {
@@ -69,14 +92,7 @@ export function categoryTreePage(
       <section class="card">
         <h2>افزودن دسته</h2>
         ${problemLine(problem)}
-        <form method="post" action="/console/categories">
-          ${csrfField(viewer.csrf)}
-          <label
-            >نام دسته <input name="name" required maxlength="50" value="${typed.name}"
-          /></label>
-          <label>دستهٔ بالاتر ${parentSelect(parents, typed.parentId)}</label>
-          <button type="submit">افزودن دسته</button>
-        </form>
+        ${categoryForm(viewer, '/console/categories', typed, parents, 'افزودن دسته')}
       </section>`,
     viewer,
   );
@@ -95,7 +111,7 @@ export interface CategoryView {
 export function categoryPage(
   view: CategoryView,
   viewer: Viewer,
-  typed: { name: string; parentId: number | null },
+  typed: TypedCategory,
   problem?: string,
   notice?: string,
 ): Html {
@@ -103,11 +119,7 @@ export function categoryPage(
   const base = `/console/categories/${node.id}`;
   const top = node.parentId === null;
   const moveButton = (step: 'up' | 'down', label: string) =>
-    html`<form method="post" action="${base}/move">
-      ${csrfField(viewer.csrf)}
-      <input type="hidden" name="step" value="${step}" />
-      <button class="plain" type="submit">${label}</button>
-    </form>`;
+    buttonForm(viewer, `${base}/move`, label, { step });
   return consolePage(
     node.name,
     html`${noticeLine(notice)}
@@ -119,15 +131,7 @@ export function categoryPage(
           }؛
           ${node.products} محصول و ${node.children} زیردسته
         </p>
-        ${problemLine(problem)}
-        <form method="post" action="${base}">
-          ${csrfField(viewer.csrf)}
-          <label
-            >نام دسته <input name="name" required maxlength="50" value="${typed.name}"
-          /></label>
-          <label>دستهٔ بالاتر ${parentSelect(view.parents, typed.parentId)}</label>
-          <button type="submit">ذخیره</button>
-        </form>
+        ${problemLine(problem)} ${categoryForm(viewer, base, typed, view.parents, 'ذخیره')}
       </section>
       <section class="card">
         <h2>جای دسته در میان هم‌ردیف‌هایش</h2>
@@ -139,39 +143,20 @@ export function categoryPage(
       </section>
       ${
         top
-          ? html`<section class="card">
-              <h2>عکس دسته</h2>
-              ${
-                node.file === ''
-                  ? html`<p class="note">این دسته هنوز عکسی ندارد.</p>`
-                  : html`<img
-                      class="picture square"
-                      src="/images/categories/${node.file}"
-                      alt="عکس ${node.name}"
-                    />`
-              }
-              <form method="post" action="${base}/picture" enctype="multipart/form-data">
-                ${csrfField(viewer.csrf)}
-                <label
-                  >عکس دسته
-                  <input
-                    type="file"
-                    name="picture"
-                    required
-                    accept="image/jpeg,image/png,image/webp"
-                /></label>
-                <p class="note">${view.pictureRules}</p>
-                <button type="submit">بارگذاری عکس دسته</button>
-              </form>
-            </section>`
+          ? pictureCard(viewer, {
+              title: 'عکس دسته',
+              src: node.file === '' ? undefined : `/images/categories/${node.file}`,
+              alt: `عکس ${node.name}`,
+              none: 'این دسته هنوز عکسی ندارد.',
+              action: `${base}/picture`,
+              rules: view.pictureRules,
+              button: 'بارگذاری عکس دسته',
+            })
           : ''
       }
       <section class="card">
         <h2>حذف دسته</h2>
-        <form method="post" action="${base}/delete">
-          ${csrfField(viewer.csrf)}
-          <button class="danger" type="submit">حذف دسته</button>
-        </form>
+        ${buttonForm(viewer, `${base}/delete`, 'حذف دسته', {}, true)}
         <p class="note">دسته‌ای که زیردسته یا محصول دارد حذف نمی‌شود.</p>
       </section>
       <p><a href="/console/categories">همهٔ دسته‌ها</a></p>`,

@@ -111,6 +111,23 @@ export function csrfField(token: string): Html {
   return html`<input type="hidden" name="_csrf" value="${token}" />`;
 }
 
+/** A form of one button, carrying the token and fixed fields. */
+export function buttonForm(
+  viewer: Viewer,
+  action: string,
+  label: string,
+  fields: Record<string, string> = {},
+  danger = false,
+): Html {
+  return html`<form method="post" action="${action}">
+    ${csrfField(viewer.csrf)}
+    ${Object.entries(fields).map(
+      ([name, value]) => html`<input type="hidden" name="${name}" value="${value}" />`,
+    )}
+    <button class="${danger ? 'danger' : 'plain'}" type="submit">${label}</button>
+  </form>`;
+}
+
 /** Who sees a console page, and the token of its forms. */
 export interface Viewer {
   name: string;

@@ -6,7 +6,12 @@ import {
   TREE_DEPTH,
   type CategoryNode,
 } from '../db/console-categories.js';
-import { categoryPage, categoryTreePage, type ParentChoice } from '../pages/console-categories.js';
+import {
+  categoryPage,
+  categoryTreePage,
+  type ParentChoice,
+  type TypedCategory as Typed,
+} from '../pages/console-categories.js';
 import { messagePage, sendConsolePage } from '../pages/console.js';
 import type { CatalogueRouteOptions } from './console-catalogue.js';
 import { CONTROL, field, fileOf, staffAudit, stepOf } from './console.js';
@@ -20,9 +25,6 @@ const NOTICES: Record<string, string> = {
   picture: 'عکس دسته بارگذاری شد.',
   deleted: 'دسته حذف شد.',
 };
-
-/** A category's name and parent as the form holds them. */
-type Typed = { name: string; parentId: number | null };
 
 /** The tree with each category's level (1 for a top one) and the depth of what hangs below it. */
 class Tree {
