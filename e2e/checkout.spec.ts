@@ -1,6 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
 import { readFile } from 'node:fs/promises';
-import { join } from 'node:path';
 
 import {
   accountOnService,
@@ -17,11 +16,9 @@ import {
   type ProductSummary,
   type ServiceAccount,
 } from './helpers';
+import { answerBankPage, picture as receiptPhoto } from './shopping';
 
 const password = 'basket-pass-1';
-
-// A picture the app ships, as the photo a shopper picks from the library.
-const receiptPhoto = join(__dirname, '..', 'Images', 'notfound.png');
 
 /** A product to buy, with the least the cart must hold of it. */
 type Buyable = ProductSummary & { floor: number; cost: number };
@@ -95,19 +92,6 @@ async function openPaymentSheet(page: Page): Promise<void> {
 
 const cartIsEmpty = (page: Page) =>
   expect(page.getByText('سبد خرید شما خالی می باشد!').filter({ visible: true })).toBeVisible();
-
-/** Presses a button of the sandbox bank page that `open` brings up in a popup. */
-async function answerBankPage(page: Page, open: () => Promise<void>, choice: 'پرداخت' | 'انصراف') {
-  const popup = page.waitForEvent('popup');
-  await open();
-  const bank = await popup;
-  await expect(bank.locator('html')).toHaveAttribute('dir', 'rtl');
-  await scan(bank, 'Bank page');
-  // The page goes back to the app's return link, which hands the answer over and closes.
-  const closed = bank.waitForEvent('close');
-  await bank.getByRole('button', { name: choice, exact: true }).click();
-  await closed;
-}
 
 /** The profile band's balance line. */
 const balance = (page: Page, amount: string) =>

@@ -11,10 +11,10 @@ import {
   scan,
 } from './helpers';
 import {
+  answerBankPage,
   openOrders,
   orderCard,
   payByReceipt,
-  payOnBankPage,
   picture,
   shippingLink,
   shopperWithCart,
@@ -76,7 +76,7 @@ test.describe('orders and the store console', () => {
     await expect(page.getByText('پست پیشتاز').filter({ visible: true })).toBeVisible();
     await expect(page.getByText('45,000 تومان').filter({ visible: true })).toBeVisible();
     await scan(page, 'Shipping sheet');
-    await payOnBankPage(page, () => button(page, 'پرداخت').click());
+    await answerBankPage(page, () => button(page, 'پرداخت').click());
     await dismissAlert(page, 'پرداخت با موفقیت انجام شد.');
     await shippingLink(page).click();
     await expect(button(page, 'پرداختشده')).toBeVisible();
@@ -198,7 +198,7 @@ test.describe('orders and the store console', () => {
   }) => {
     const { idCard, product } = await shopperWithCart(page);
     await toPaymentSheet(page);
-    await payOnBankPage(page, () => button(page, 'درگاه بانکی').click());
+    await answerBankPage(page, () => button(page, 'درگاه بانکی').click());
     await dismissAlert(page, 'پرداخت با موفقیت انجام شد.');
 
     const staff = await staffConsole(browser);
@@ -258,7 +258,7 @@ test.describe('orders and the store console', () => {
       await mainTab(page, 'سبد خرید').click();
       await expect(button(page, product.name)).toBeVisible();
       await toPaymentSheet(page);
-      await payOnBankPage(page, () => button(page, 'درگاه بانکی').click());
+      await answerBankPage(page, () => button(page, 'درگاه بانکی').click());
       await dismissAlert(page, 'پرداخت با موفقیت انجام شد.');
       return String(lines[0].idCard);
     };

@@ -69,14 +69,21 @@ export async function payByReceipt(page: Page): Promise<void> {
 }
 
 /** Presses a button of the sandbox bank page that `open` brings up in a popup. */
-export async function payOnBankPage(page: Page, open: () => Promise<void>): Promise<void> {
+export async function answerBankPage(
+  page: Page,
+  open: () => Promise<void>,
+  choice: 'پرداخت' | 'انصراف' = 'پرداخت',
+): Promise<void> {
   const popup = page.waitForEvent('popup');
   await open();
   const bank = await popup;
-  await expect(bank.getByRole('button', { name: 'پرداخت', exact: true })).toBeVisible();
+  await expect(bank.locator('html')).toHaveAttribute('dir', 'rtl');
+  const press = bank.getByRole('button', { name: choice, exact: true });
+  await expect(press).toBeVisible();
   await scan(bank, 'Bank page');
+  // The page goes back to the app's return link, which hands the answer over and closes.
   const closed = bank.waitForEvent('close');
-  await bank.getByRole('button', { name: 'پرداخت', exact: true }).click();
+  await press.click();
   await closed;
 }
 
