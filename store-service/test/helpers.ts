@@ -1,15 +1,16 @@
 import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 import assert from 'node:assert/strict';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import type { OutgoingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 import type BetterSqlite3 from 'better-sqlite3';
 
 import { buildApp } from '../src/app.js';
 import { freshDatabase, TEST_DIALECT } from './databases.js';
-import { openDatabase, type Db } from '../src/db/database.js';
+import { migrationFiles, openDatabase, type Db } from '../src/db/database.js';
 import type { PaymentGateway } from '../src/gateway/gateway.js';
 import type { PasswordCost } from '../src/passwords.js';
 import { normalisePhone } from '../src/phone.js';
@@ -283,17 +284,32 @@ export function rowsOf(db: Db, table: string): unknown[] {
     .map((row) => JSON.parse(row) as unknown);
 }
 
+/** The table of the applied migrations, bare, as an older service left it. */
+export const SCHEMA_MIGRATIONS = `CREATE TABLE schema_migrations (
+  version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)`;
+
+/** A dialect's migrations up to `last`, in order, with their SQL. */
+export function migrationsUpTo(
+  dialect: 'sqlite' | 'postgres',
+  last: number,
+): { name: string; version: number; sql: string }[] {
+  const folder = new URL(
+    dialect === 'sqlite' ? '../src/migrations/' : '../src/migrations/postgres/',
+    import.meta.url,
+  );
+  return migrationFiles(fileURLToPath(folder))
+    .filter(({ version }) => version <= last)
+    .map((migration) => ({
+      ...migration,
+      sql: readFileSync(new URL(migration.name, folder), 'utf8'),
+    }));
+}
+
 /** Applies the migrations up to `last` to a bare database, as an older service left it. */
 export function migrateUpTo(old: BetterSqlite3.Database, last: number): void {
-  const migrations = new URL('../src/migrations/', import.meta.url);
-  old.exec(`CREATE TABLE schema_migrations (
-    version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)`);
-  for (const name of readdirSync(migrations)
-    .filter((file) => file.endsWith('.sql'))
-    .sort()) {
-    const version = Number(name.slice(0, 3));
-    if (version > last) continue;
-    old.exec(readFileSync(new URL(name, migrations), 'utf8'));
+  old.exec(SCHEMA_MIGRATIONS);
+  for (const { name, version, sql } of migrationsUpTo('sqlite', last)) {
+    old.exec(sql);
     old.prepare('INSERT INTO schema_migrations VALUES (?, ?, ?)').run(version, name, '');
   }
 }

@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 import assert from 'node:assert/strict';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
@@ -10,7 +10,7 @@ import pg from 'pg';
 import { openDatabase, sqliteOf, type Db } from '../src/db/database.js';
 import { searchText } from '../src/search-text.js';
 import { freshDatabase, TEST_DIALECT } from './databases.js';
-import { migrateUpTo } from './helpers.js';
+import { migrateUpTo, migrationsUpTo, SCHEMA_MIGRATIONS } from './helpers.js';
 
 const dir = mkdtempSync(join(tmpdir(), 'bazilo-store-migrations-'));
 after(() => rmSync(dir, { recursive: true, force: true }));
@@ -146,15 +146,9 @@ async function databaseUpTo(last: number, data: string) {
   const client = new pg.Client({ connectionString: database.location });
   await client.connect();
   try {
-    const folder = new URL('../src/migrations/postgres/', import.meta.url);
-    await client.query(`CREATE TABLE schema_migrations (
-      version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)`);
-    for (const name of readdirSync(folder)
-      .filter((file) => file.endsWith('.sql'))
-      .sort()) {
-      const version = Number(name.slice(0, 3));
-      if (version > last) continue;
-      await client.query(readFileSync(new URL(name, folder), 'utf8'));
+    await client.query(SCHEMA_MIGRATIONS);
+    for (const { name, version, sql } of migrationsUpTo('postgres', last)) {
+      await client.query(sql);
       await client.query('INSERT INTO schema_migrations VALUES ($1, $2, $3)', [version, name, '']);
     }
     await client.query(data);
