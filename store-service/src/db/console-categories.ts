@@ -49,6 +49,7 @@ export function createCategoryRepository(db: Db) {
   );
   const place = db.prepare<[number, number]>('UPDATE categories SET position = ? WHERE id = ?');
   const setFile = db.prepare<[string, number]>('UPDATE categories SET file = ? WHERE id = ?');
+  const fileOf = db.prepare<[number], { file: string }>('SELECT file FROM categories WHERE id = ?');
   const remove = db.prepare<[number]>(
     `DELETE FROM categories WHERE id = ?
        AND NOT EXISTS (SELECT 1 FROM categories k WHERE k.parent_id = categories.id)
@@ -77,8 +78,14 @@ export function createCategoryRepository(db: Db) {
       ids.forEach((sibling, at) => place.run(at, sibling));
       return true;
     },
-    setFile(id: number, file: string): void {
+    /**
+     * Gives the category a new picture and answers the one it replaces; run in the change's
+     * transaction, so that an upload that came between is the one replaced.
+     */
+    replaceFile(id: number, file: string): string {
+      const replaced = fileOf.get(id)?.file ?? '';
       setFile.run(file, id);
+      return replaced;
     },
     /** Deletes a category with no children and no products; false when it has either. */
     remove: (id: number): boolean => remove.run(id).changes === 1,

@@ -265,18 +265,19 @@ export async function categoryRoutes(app: FastifyInstance, options: CatalogueRou
           problem: 'برنامه عکس را فقط برای دسته‌های اصلی نشان می‌دهد.',
         });
       }
+      let replaced = node.file;
       const kept = await keepPicture(
         await fileOf(request.body, 'picture'),
         { use: 'category', maxBytes: uploadMaxBytes, files, store },
         (name) => {
-          repo.setFile(node.id, name);
-          write(request, 'category-picture', `${node.id}: ${node.file || '-'} → ${name}`);
+          replaced = repo.replaceFile(node.id, name);
+          write(request, 'category-picture', `${node.id}: ${replaced || '-'} → ${name}`);
         },
       );
       if ('problem' in kept) {
         return editPage(request, reply, found, kept.status, { problem: kept.problem });
       }
-      await forgetPicture(files, node.file);
+      await forgetPicture(files, replaced);
       return reply.redirect(`/console/categories/${node.id}?done=picture`, 303);
     },
   );
