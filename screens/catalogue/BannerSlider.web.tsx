@@ -28,6 +28,9 @@ const easeInOut = (t: number) => (t < 0.5 ? 2 * t * t : 1 - (-2 * t + 2) ** 2 / 
 export function BannerSlider({ duration = 2000 }: BannerSliderProps) {
   const { width } = useWindowDimensions();
   const page = width - NEIGHBOUR_OFFSET;
+  // Drawn ahead of the script, the window has no width yet: the page lays the banners out by its
+  // own, with the first one shown.
+  const sized = width > 0 ? null : unsized;
   const scroller = useRef<ScrollView>(null);
   const [shown, setShown] = useState(FIRST);
   const moving = useRef(false);
@@ -112,8 +115,8 @@ export function BannerSlider({ duration = 2000 }: BannerSliderProps) {
       focusable
       role="region"
       aria-label="بنرها"
-      style={[styles.scroller, { width, height: BANNER_HEIGHT }]}
-      contentContainerStyle={{ paddingHorizontal: NEIGHBOUR_OFFSET / 2 }}
+      style={[styles.scroller, { height: BANNER_HEIGHT }, sized?.scroller ?? { width }]}
+      contentContainerStyle={[{ paddingHorizontal: NEIGHBOUR_OFFSET / 2 }, sized?.content]}
     >
       {slides.map((banner, i) => {
         const copy = i < FIRST || i > LAST;
@@ -122,7 +125,7 @@ export function BannerSlider({ duration = 2000 }: BannerSliderProps) {
           <View
             key={i}
             // The shown banner lies over the edges of its neighbours.
-            style={[styles.slide, { width: page, zIndex: front ? 1 : 0 }]}
+            style={[styles.slide, { zIndex: front ? 1 : 0 }, sized?.slide ?? { width: page }]}
             // The copies are scenery: assistive technology reads each banner once.
             aria-hidden={copy}
           >
@@ -132,22 +135,33 @@ export function BannerSlider({ duration = 2000 }: BannerSliderProps) {
                 webStyle({ transitionDuration: `${duration}ms` }),
                 // A copy and its banner look alike, so the jump between them shows nothing.
                 {
-                  width,
-                  marginLeft: (page - width) / 2,
+                  marginLeft: -NEIGHBOUR_OFFSET / 2,
                   transform: [{ scale: front ? SHOWN_SCALE : NEIGHBOUR_SCALE }],
                 },
+                sized?.scroller ?? { width },
               ]}
             >
-              <Image
-                source={banners[banner]}
-                contentFit="cover"
-                accessibilityLabel={copy ? undefined : bannerLabel(banner)}
-                style={styles.banner}
-                // The first banner is the largest picture of the signed-in start: it must not
-                // wait for the lazy loading that suits the others.
-                loading={i === FIRST ? 'eager' : 'lazy'}
-                priority={i === FIRST ? 'high' : 'normal'}
-              />
+              {sized ? (
+                // expo-image draws its picture only once mounted; the page's own one shows at once.
+                <img
+                  src={(banners[banner] as { uri: string }).uri}
+                  alt={copy ? '' : bannerLabel(banner)}
+                  style={drawnPicture}
+                  loading={i === FIRST ? 'eager' : 'lazy'}
+                  fetchPriority={i === FIRST ? 'high' : 'auto'}
+                />
+              ) : (
+                <Image
+                  source={banners[banner]}
+                  contentFit="cover"
+                  accessibilityLabel={copy ? undefined : bannerLabel(banner)}
+                  style={styles.banner}
+                  // The first banner is the largest picture of the signed-in start: it must not
+                  // wait for the lazy loading that suits the others.
+                  loading={i === FIRST ? 'eager' : 'lazy'}
+                  priority={i === FIRST ? 'high' : 'normal'}
+                />
+              )}
             </View>
           </View>
         );
@@ -158,6 +172,19 @@ export function BannerSlider({ duration = 2000 }: BannerSliderProps) {
 
 /** Styles of the page that react-native-web passes on as they are. */
 const webStyle = (style: Record<string, string>) => style as ViewStyle;
+
+// The window's width in the page's own terms, and the content moved by one banner instead of scrolled.
+const unsized = {
+  scroller: webStyle({ width: '100vw' }),
+  slide: webStyle({ width: `calc(100vw - ${NEIGHBOUR_OFFSET}px)` }),
+  content: webStyle({ marginLeft: `calc(${NEIGHBOUR_OFFSET}px - 100vw)` }),
+};
+const drawnPicture = {
+  width: '100%',
+  height: '100%',
+  objectFit: 'cover',
+  borderRadius: 20,
+} as const;
 
 const styles = StyleSheet.create({
   scroller: { flexGrow: 0, ...webStyle({ scrollSnapType: 'x mandatory' }) },

@@ -1,6 +1,5 @@
 import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
 import { useFocusEffect } from '@react-navigation/native';
-import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -13,15 +12,13 @@ import { ShopStatusBar } from '../../app/ShopStatusBar';
 import { colors, fonts, TAB_BAR_SPACE } from '../../app/theme';
 import { showPlainAlert } from '../../components/alerts';
 import { BottomModal } from '../../components/BottomModal';
-import { Header } from '../../components/Header';
 import { ListRefresh } from '../../components/ListRefresh';
 import { Loader } from '../../components/Loader';
 import { Product } from '../../components/Product';
-import { SearchBar } from '../../components/SearchBar';
 import { firstPage, PAGE_SIZE, search, type ProductSummary } from '../../service/catalogue';
-import { BannerSlider } from './BannerSlider';
 import { useGridRow } from './categoryTree/gridInset';
-import { Filter, filters, type FilterChip, type FilterId } from './Filter';
+import { filters, type FilterChip, type FilterId } from './Filter';
+import { HomeTop } from './HomeTop';
 
 export const NO_PRODUCTS = 'محصولی در این دسته بندی نداریم.';
 export const NOT_FOUND = 'محصولی با این مشخصات یافت نشد.';
@@ -151,17 +148,14 @@ export function Home({ route }: BottomTabScreenProps<TabParamList, 'Home'>) {
   };
 
   const top = (
-    <View>
-      <LinearGradient
-        colors={[colors.lightGreen, colors.white]}
-        style={[styles.band, { paddingTop: insets.top + 10 }]}
-      >
-        <Header />
-        <SearchBar value={searchText} setValue={setSearchText} action={runSearch} />
-      </LinearGradient>
-      <BannerSlider />
-      <Filter selected={selected} onSelect={selectChip} />
-    </View>
+    <HomeTop
+      searchText={searchText}
+      setSearchText={setSearchText}
+      onSearch={runSearch}
+      selected={selected}
+      onSelect={selectChip}
+      insetTop={insets.top}
+    />
   );
 
   return (
@@ -207,11 +201,6 @@ const styles = StyleSheet.create({
   screen: {
     flex: 1,
     backgroundColor: colors.white,
-  },
-  band: {
-    paddingBottom: 16,
-    borderBottomLeftRadius: 30,
-    borderBottomRightRadius: 30,
   },
   empty: {
     marginTop: 40,
