@@ -17,7 +17,8 @@ const pictureFile = /\.(png|jpe?g|webp|gif)$/;
 // before it can show, Home's top, drawn beside #root, shows in its place at the app's own address
 // until the app has drawn its first screen, and the first banner, Home's largest picture, is
 // fetched at once. Either way nothing shows until the four fonts are loaded, or have failed, as
-// the app itself waits for them; the app's scripts, preloaded by the page, run once they are in.
+// the app itself waits for them. The app's scripts are fetched only once the drawn screen has
+// painted: fetched beside the fonts, they would hold back the fonts and so the drawn screen.
 const startScript = (families, banner, scripts, home) => `(function () {
   var root = document.getElementById('root');
   var stored = false;
@@ -27,11 +28,10 @@ const startScript = (families, banner, scripts, home) => `(function () {
   } catch (e) {}
   if (stored) {
     root.textContent = '';
-    if (location.pathname === ${JSON.stringify(home)}) {
-      document.documentElement.classList.add('drawn-home');
-    } else {
-      var drawnHome = document.getElementById('drawn-home');
-      if (drawnHome) drawnHome.remove();
+    // Home's top waits in a template, so that a first start neither draws nor fetches it.
+    var drawnHome = document.getElementById('drawn-home-page');
+    if (drawnHome && location.pathname === ${JSON.stringify(home)}) {
+      drawnHome.parentNode.insertBefore(drawnHome.content.cloneNode(true), drawnHome);
     }
     ${
       banner
@@ -45,21 +45,23 @@ const startScript = (families, banner, scripts, home) => `(function () {
     }
   } else {
     window.__EXPO_ROUTER_HYDRATE__ = true;
-    var drawn = document.getElementById('drawn-home');
-    if (drawn) drawn.remove();
   }
   var started = false;
-  var reveal = function () {
-    document.documentElement.classList.add('fonts-ready');
+  var start = function () {
     if (started) return;
     started = true;
-    // The app's scripts run once the fonts are in, so the drawn screen shows first.
     ${JSON.stringify(scripts)}.forEach(function (src) {
       var script = document.createElement('script');
       script.src = src;
       script.async = false;
       document.body.appendChild(script);
     });
+  };
+  var reveal = function () {
+    document.documentElement.classList.add('fonts-ready');
+    // After the frame that shows the drawn screen; a tab in the background draws no frames.
+    requestAnimationFrame(function () { setTimeout(start, 0); });
+    setTimeout(start, 250);
   };
   if (!document.fonts) return reveal();
   Promise.all(${JSON.stringify(families)}.map(function (family) {
@@ -213,8 +215,7 @@ export async function prerenderFirstStart(root, outDir) {
   const banner = [...assets.entries()].find(([name]) => /^1\.[0-9a-f]{32}\.webp$/.test(name))?.[1];
   // A file of its own, named by its content like the bundles: the page's policy runs no inline
   // script. It blocks the parser right after the drawn screens, so it acts before they can show.
-  // The app's own scripts run once the fonts are in, started by the first-frame script: run
-  // earlier, they would hold the main thread while the drawn screen waits to show.
+  // The app's own scripts, started by the first-frame script once the drawn screen shows.
   const scripts = [...html.matchAll(/<script src="([^"]+)" defer><\/script>/g)].map((m) => m[1]);
   html = html.replace(/<script src="[^"]+" defer><\/script>/g, '');
   const code = startScript(drawn.families, banner, scripts, prefix);
@@ -223,20 +224,14 @@ export async function prerenderFirstStart(root, outDir) {
   // Home's top lies over the page until the app has drawn its first screen beneath it.
   const hide =
     '<style id="first-frame">html:not(.fonts-ready) #root,html:not(.fonts-ready) #drawn-home' +
-    '{visibility:hidden}#drawn-home{display:none}html.drawn-home #drawn-home{display:flex;' +
-    'position:fixed;top:0;right:0;bottom:0;left:0;z-index:1}</style>';
-  // Fetched beside the fonts, after them, so that they no longer wait for the fonts to come.
-  const preloads = scripts
-    .map((src) => `<link rel="preload" as="script" fetchpriority="low" href="${src}" />`)
-    .join('');
-  html = html.replace(
-    '</head>',
-    () => `${preloads}${hide}${drawn.styles}${drawn.fontFaces.join('')}</head>`,
-  );
+    '{visibility:hidden}#drawn-home{display:flex;position:fixed;top:0;right:0;bottom:0;left:0;' +
+    'z-index:1}</style>';
+  html = html.replace('</head>', () => `${hide}${drawn.styles}${drawn.fontFaces.join('')}</head>`);
   html = html.replace(
     '<div id="root"></div>',
     () =>
-      `<div id="root">${drawn.html}</div><div id="drawn-home" aria-hidden="true">${drawn.home}</div>` +
+      `<div id="root">${drawn.html}</div><template id="drawn-home-page">` +
+      `<div id="drawn-home" inert aria-hidden="true">${drawn.home}</div></template>` +
       `<script src="${prefix}_expo/static/js/web/${name}"></script>`,
   );
   await writeFile(page, html);
