@@ -19,7 +19,8 @@ const slides = [banners.length - 1, ...banners.map((_banner, i) => i), 0];
 const FIRST = 1;
 const LAST = banners.length;
 
-const easeInOut = (t: number) => (t < 0.5 ? 2 * t * t : 1 - (-2 * t + 2) ** 2 / 2);
+// Slow at both ends, as a quadratic ease in and out.
+const EASE_IN_OUT = 'cubic-bezier(0.45, 0, 0.55, 1)';
 
 /**
  * The built-in banners on the web: the browser's own scrolling with snap points, moved on by a
@@ -38,12 +39,12 @@ export function BannerSlider({ duration = 2000 }: BannerSliderProps) {
   useEffect(() => {
     const element = scroller.current?.getScrollableNode() as HTMLElement | undefined;
     if (element === undefined) return;
-    let frame = 0;
+    let arrival: ReturnType<typeof setTimeout> | undefined;
     let timer: ReturnType<typeof setTimeout> | undefined;
     let settle: ReturnType<typeof setTimeout> | undefined;
     const indexAt = () => Math.round(element.scrollLeft / page);
 
-    // Snap points would pull a scroll made frame by frame to the nearest banner at each step.
+    // Snap points would pull a scroll set from here to the nearest banner.
     const jumpTo = (index: number) => {
       element.style.scrollSnapType = 'none';
       element.scrollLeft = index * page;
@@ -60,27 +61,30 @@ export function BannerSlider({ duration = 2000 }: BannerSliderProps) {
       clearTimeout(timer);
       timer = setTimeout(advance, AUTOPLAY_INTERVAL);
     };
+    // The move is the content sliding by a CSS transition, and one scroll once it has arrived: a
+    // scroll set frame by frame would cost the page script and a layout on every frame.
     const advance = () => {
-      const from = element.scrollLeft;
+      const content = element.firstElementChild as HTMLElement | null;
       const target = indexAt() + 1;
       const to = target * page;
-      const start = performance.now();
       moving.current = true;
-      element.style.scrollSnapType = 'none';
       setShown(target);
-      const step = (now: number) => {
-        const t = Math.min(1, (now - start) / duration);
-        element.scrollLeft = from + (to - from) * easeInOut(t);
-        if (t < 1) {
-          frame = requestAnimationFrame(step);
-          return;
+      if (content) {
+        content.style.transition = `transform ${duration}ms ${EASE_IN_OUT}`;
+        content.style.transform = `translateX(${element.scrollLeft - to}px)`;
+      }
+      arrival = setTimeout(() => {
+        if (content) {
+          content.style.transition = '';
+          content.style.transform = '';
         }
+        element.style.scrollSnapType = 'none';
+        element.scrollLeft = to;
         element.style.scrollSnapType = '';
         moving.current = false;
         wrap(target);
         play();
-      };
-      frame = requestAnimationFrame(step);
+      }, duration);
     };
 
     // A banner the user scrolled to: once the scroll has come to rest, the timer starts over.
@@ -99,7 +103,10 @@ export function BannerSlider({ duration = 2000 }: BannerSliderProps) {
     play();
     return () => {
       element.removeEventListener('scroll', onScroll);
-      cancelAnimationFrame(frame);
+      clearTimeout(arrival);
+      const content = element.firstElementChild as HTMLElement | null;
+      content?.style.removeProperty('transition');
+      content?.style.removeProperty('transform');
       clearTimeout(timer);
       clearTimeout(settle);
       moving.current = false;
