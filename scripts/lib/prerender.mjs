@@ -151,7 +151,12 @@ export function render() {
     AppRegistry.registerComponent('drawn-home', () => DrawnHome);
     const { element } = AppRegistry.getApplication('main', {});
     const html = renderToString(element);
-    const home = renderToString(AppRegistry.getApplication('drawn-home', {}).element);
+    // Without the preloads React puts beside pictures: the page preloads the banner itself, and
+    // only for a start that shows Home.
+    const home = renderToString(AppRegistry.getApplication('drawn-home', {}).element).replace(
+      /<link rel="preload"[^>]*>/g,
+      '',
+    );
     return {
       html,
       home,
