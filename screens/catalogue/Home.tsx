@@ -26,6 +26,9 @@ export const EXIT_QUESTION = 'آیا از خروج از اپ اطمینان دا
 
 const allProducts = filters[0];
 
+const sameList = (a: ProductSummary[] | null, b: ProductSummary[] | null) =>
+  a === b || (a !== null && b !== null && JSON.stringify(a) === JSON.stringify(b));
+
 /** The home feed: header band, banners, chips and the product grid, scrolling as one page. */
 export function Home({ route }: BottomTabScreenProps<TabParamList, 'Home'>) {
   const { phone } = route.params;
@@ -55,7 +58,8 @@ export function Home({ route }: BottomTabScreenProps<TabParamList, 'Home'>) {
       .then(
         ({ items, more }) => {
           shown.current = { chip, next: more ? (items?.length ?? 0) : null, generation };
-          setProducts(items);
+          // The same answer again (the feed loads on mount and on focus) keeps the grid as drawn.
+          setProducts((before) => (sameList(before, items) ? before : items));
         },
         // A failure is already in the debug log; the grid keeps what it showed.
         () => {},
@@ -176,9 +180,9 @@ export function Home({ route }: BottomTabScreenProps<TabParamList, 'Home'>) {
         refreshControl={<ListRefresh refreshing={refreshing} onRefresh={refresh} />}
         onEndReached={loadMore}
         onEndReachedThreshold={0.5}
-        // Rows a few screens around the shown ones, drawn a few at a time: a long feed keeps
-        // a small page and short tasks while it scrolls.
-        initialNumToRender={6}
+        // The two rows the first screen shows, then rows a few screens around the shown ones,
+        // drawn a few at a time: a long feed keeps a small page and short tasks while it scrolls.
+        initialNumToRender={4}
         maxToRenderPerBatch={6}
         windowSize={7}
         updateCellsBatchingPeriod={30}
