@@ -1,4 +1,3 @@
-import { Image } from 'expo-image';
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View, type ViewStyle } from 'react-native';
 
@@ -148,27 +147,18 @@ export function BannerSlider({ duration = 2000 }: BannerSliderProps) {
                 sized?.scroller ?? { width },
               ]}
             >
-              {sized ? (
-                // expo-image draws its picture only once mounted; the page's own one shows at once.
-                <img
-                  src={(banners[banner] as { uri: string }).uri}
-                  alt={copy ? '' : bannerLabel(banner)}
-                  style={drawnPicture}
-                  loading={i === FIRST ? 'eager' : 'lazy'}
-                  fetchPriority={i === FIRST ? 'high' : 'auto'}
-                />
-              ) : (
-                <Image
-                  source={banners[banner]}
-                  contentFit="cover"
-                  accessibilityLabel={copy ? undefined : bannerLabel(banner)}
-                  style={styles.banner}
-                  // The first banner is the largest picture of the signed-in start: it must not
-                  // wait for the lazy loading that suits the others.
-                  loading={i === FIRST ? 'eager' : 'lazy'}
-                  priority={i === FIRST ? 'high' : 'normal'}
-                />
-              )}
+              {/* The page's own picture: what a banner needs of expo-image, the browser does by
+                  itself, and it draws the same before and after the script has run. */}
+              <img
+                src={(banners[banner] as { uri: string }).uri}
+                alt={copy ? '' : bannerLabel(banner)}
+                style={picture}
+                draggable={false}
+                // The first banner is the largest picture of the signed-in start: it must not
+                // wait for the lazy loading that suits the others.
+                loading={i === FIRST ? 'eager' : 'lazy'}
+                fetchPriority={i === FIRST ? 'high' : 'auto'}
+              />
             </View>
           </View>
         );
@@ -186,7 +176,7 @@ const unsized = {
   slide: webStyle({ width: `calc(100vw - ${NEIGHBOUR_OFFSET}px)` }),
   content: webStyle({ marginLeft: `calc(${NEIGHBOUR_OFFSET}px - 100vw)` }),
 };
-const drawnPicture = {
+const picture = {
   width: '100%',
   height: '100%',
   objectFit: 'cover',
@@ -200,5 +190,4 @@ const styles = StyleSheet.create({
     height: BANNER_HEIGHT,
     ...webStyle({ transitionProperty: 'transform', transitionTimingFunction: 'ease-in-out' }),
   },
-  banner: { flex: 1, borderRadius: 20 },
 });
