@@ -3,6 +3,7 @@ import {
   DefaultTheme,
   NavigationContainer,
   type DocumentTitleOptions,
+  type NavigationState,
   type Theme,
 } from '@react-navigation/native';
 import { useFonts } from 'expo-font';
@@ -66,6 +67,11 @@ const goBack = () => {
   if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.goBack();
 };
 
+// The first screen past Landing is the app's own first screen: the page's drawn one makes way.
+const leftLanding = (state: NavigationState | undefined) => {
+  if (state && state.routes[state.index]?.name !== 'Landing') firstFrame.takeOver();
+};
+
 /** The root component: nothing is shown until the four fonts are loaded. */
 export default function App() {
   const [loaded, error] = useFonts(fontFiles);
@@ -90,6 +96,7 @@ export default function App() {
           theme={theme}
           linking={linking}
           documentTitle={documentTitle}
+          onStateChange={leftLanding}
         >
           <RootStack />
         </NavigationContainer>

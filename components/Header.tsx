@@ -6,7 +6,14 @@ const logo = require('../assets/logo.png');
 export function Header() {
   return (
     <View style={styles.row}>
-      <Image source={logo} resizeMode="cover" style={styles.logo} accessibilityLabel="بازیلو" />
+      {/* The logo as its own placeholder: a page drawn ahead of the script shows it at once. */}
+      <Image
+        source={logo}
+        defaultSource={logo}
+        resizeMode="cover"
+        style={styles.logo}
+        accessibilityLabel="بازیلو"
+      />
     </View>
   );
 }

@@ -97,4 +97,46 @@ test.describe('sign-in', () => {
     release();
     await expectMain(page);
   });
+
+  test.describe('with the app script held', () => {
+    // A service worker would answer the held script from its cache.
+    test.use({ serviceWorkers: 'block' });
+    for (const width of [360, 1024]) {
+      test(`at ${width} px, a signed-in start shows Home's top before the app script has run, never Register, and the app takes it over`, async ({
+        page,
+      }) => {
+        await page.setViewportSize({ width, height: 800 });
+        await signIn(page, demoAccount);
+        const release = await holdAppScript(page);
+        await page.goto('/', { waitUntil: 'commit' });
+        const drawn = page.locator('#drawn-home');
+        await expect(drawn.getByPlaceholder('جست و جو', { exact: true })).toBeVisible();
+        await expect(drawn.getByText('همه', { exact: true })).toBeVisible();
+        const banner = drawn.locator('img[alt="بنر 1"]');
+        await expect(banner).toBeVisible();
+        await expect
+          .poll(() => banner.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+          .toBeGreaterThan(0);
+        await expect(page.getByText(titles.register, { exact: true })).toHaveCount(0);
+        const drawnAt = await banner.boundingBox();
+        release();
+        await expectMain(page);
+        await expect(drawn).toHaveCount(0);
+        // The app's banner stands where the drawn one stood: the page does not jump.
+        const appBanner = page
+          .getByRole('img', { name: 'بنر 1', exact: true })
+          .filter({ visible: true });
+        const appAt = await appBanner.first().boundingBox();
+        for (const side of ['x', 'y', 'width', 'height'] as const) {
+          expect(Math.abs((appAt?.[side] ?? NaN) - (drawnAt?.[side] ?? NaN))).toBeLessThan(1.5);
+        }
+        // The app answers: a chip chooses its list.
+        await button(page, 'جدیدترینها').click();
+        await expect(
+          page.getByRole('button', { name: 'جدیدترینها', exact: true, pressed: true }),
+        ).toBeVisible();
+        await expect(page.getByText(titles.register, { exact: true })).toHaveCount(0);
+      });
+    }
+  });
 });

@@ -27,8 +27,18 @@ test(
       const page = await readFile(join(outDir, 'index.html'), 'utf8');
       assert.match(
         page,
-        /<div id="root"><div[^]*ثبتنام کاربر[^]*<\/div><script src="[^"]*first-frame-/,
+        /<div id="root"><div[^]*ثبتنام کاربر[^]*<\/div><template id="drawn-home-page">[^]*<script src="[^"]*first-frame-/,
       );
+      // Home's top for a signed-in start, inert in a template: its search field, first banner
+      // and chips, without a product; and the style sheet both drawn screens are drawn with.
+      const home = /<template id="drawn-home-page">([^]*?)<\/template>/.exec(page)[1];
+      assert.match(home, /placeholder="جست و جو"/);
+      assert.match(home, /<img [^>]*src="[^"]*\/Banners\/1\.[0-9a-f]{32}\.webp"[^>]*alt="بنر 1"/);
+      for (const chip of ['همه', 'جدیدترینها', 'محبوب ترینها', 'تخفیفدار ها']) {
+        assert.ok(home.includes(`>${chip}</div>`), `the drawn top has the chip ${chip}`);
+      }
+      assert.doesNotMatch(home, /تومان/);
+      assert.match(page, /<style id="react-native-stylesheet">[^<]*\.css-[^<]+<\/style>/);
       if (index === 0) await assertAppShell(outDir);
     }
   },

@@ -16,10 +16,21 @@ const metrics = {
 };
 
 /**
+ * Home's top, which the page shows over a signed-in start until the app has drawn a screen of its
+ * own beneath it; it goes once that frame is on the screen, so nothing blank shows between them.
+ */
+function takeOver() {
+  const drawn = typeof document === 'undefined' ? null : document.getElementById('drawn-home');
+  if (!drawn) return;
+  requestAnimationFrame(() => requestAnimationFrame(() => drawn.remove()));
+}
+
+/**
  * A first start (nothing stored) shows Register above Landing, which would open it without a
  * request: drawn so at export and hydrated so in the page. Any other start begins at Landing.
  */
 export const firstFrame = {
   metrics,
   state: drawnAhead ? { index: 1, routes: [{ name: 'Landing' }, { name: 'Register' }] } : undefined,
+  takeOver,
 } satisfies FirstFrame;

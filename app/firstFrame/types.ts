@@ -7,4 +7,6 @@ export type FirstFrame = {
   metrics: Metrics | null;
   /** The navigation state to start in; undefined starts at the first route. */
   state: InitialState | undefined;
+  /** Called once the app shows a screen past Landing: whatever the page drew ahead makes way. */
+  takeOver: () => void;
 };

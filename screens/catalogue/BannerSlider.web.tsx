@@ -1,4 +1,3 @@
-import { Image } from 'expo-image';
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View, type ViewStyle } from 'react-native';
 
@@ -19,7 +18,8 @@ const slides = [banners.length - 1, ...banners.map((_banner, i) => i), 0];
 const FIRST = 1;
 const LAST = banners.length;
 
-const easeInOut = (t: number) => (t < 0.5 ? 2 * t * t : 1 - (-2 * t + 2) ** 2 / 2);
+// Slow at both ends, as a quadratic ease in and out.
+const EASE_IN_OUT = 'cubic-bezier(0.45, 0, 0.55, 1)';
 
 /**
  * The built-in banners on the web: the browser's own scrolling with snap points, moved on by a
@@ -28,6 +28,9 @@ const easeInOut = (t: number) => (t < 0.5 ? 2 * t * t : 1 - (-2 * t + 2) ** 2 / 
 export function BannerSlider({ duration = 2000 }: BannerSliderProps) {
   const { width } = useWindowDimensions();
   const page = width - NEIGHBOUR_OFFSET;
+  // Drawn ahead of the script, the window has no width yet: the page lays the banners out by its
+  // own, with the first one shown.
+  const sized = width > 0 ? null : unsized;
   const scroller = useRef<ScrollView>(null);
   const [shown, setShown] = useState(FIRST);
   const moving = useRef(false);
@@ -35,12 +38,12 @@ export function BannerSlider({ duration = 2000 }: BannerSliderProps) {
   useEffect(() => {
     const element = scroller.current?.getScrollableNode() as HTMLElement | undefined;
     if (element === undefined) return;
-    let frame = 0;
+    let arrival: ReturnType<typeof setTimeout> | undefined;
     let timer: ReturnType<typeof setTimeout> | undefined;
     let settle: ReturnType<typeof setTimeout> | undefined;
     const indexAt = () => Math.round(element.scrollLeft / page);
 
-    // Snap points would pull a scroll made frame by frame to the nearest banner at each step.
+    // Snap points would pull a scroll set from here to the nearest banner.
     const jumpTo = (index: number) => {
       element.style.scrollSnapType = 'none';
       element.scrollLeft = index * page;
@@ -57,27 +60,30 @@ export function BannerSlider({ duration = 2000 }: BannerSliderProps) {
       clearTimeout(timer);
       timer = setTimeout(advance, AUTOPLAY_INTERVAL);
     };
+    // The move is the content sliding by a CSS transition, and one scroll once it has arrived: a
+    // scroll set frame by frame would cost the page script and a layout on every frame.
     const advance = () => {
-      const from = element.scrollLeft;
+      const content = element.firstElementChild as HTMLElement | null;
       const target = indexAt() + 1;
       const to = target * page;
-      const start = performance.now();
       moving.current = true;
-      element.style.scrollSnapType = 'none';
       setShown(target);
-      const step = (now: number) => {
-        const t = Math.min(1, (now - start) / duration);
-        element.scrollLeft = from + (to - from) * easeInOut(t);
-        if (t < 1) {
-          frame = requestAnimationFrame(step);
-          return;
+      if (content) {
+        content.style.transition = `transform ${duration}ms ${EASE_IN_OUT}`;
+        content.style.transform = `translateX(${element.scrollLeft - to}px)`;
+      }
+      arrival = setTimeout(() => {
+        if (content) {
+          content.style.transition = '';
+          content.style.transform = '';
         }
+        element.style.scrollSnapType = 'none';
+        element.scrollLeft = to;
         element.style.scrollSnapType = '';
         moving.current = false;
         wrap(target);
         play();
-      };
-      frame = requestAnimationFrame(step);
+      }, duration);
     };
 
     // A banner the user scrolled to: once the scroll has come to rest, the timer starts over.
@@ -96,7 +102,10 @@ export function BannerSlider({ duration = 2000 }: BannerSliderProps) {
     play();
     return () => {
       element.removeEventListener('scroll', onScroll);
-      cancelAnimationFrame(frame);
+      clearTimeout(arrival);
+      const content = element.firstElementChild as HTMLElement | null;
+      content?.style.removeProperty('transition');
+      content?.style.removeProperty('transform');
       clearTimeout(timer);
       clearTimeout(settle);
       moving.current = false;
@@ -112,8 +121,8 @@ export function BannerSlider({ duration = 2000 }: BannerSliderProps) {
       focusable
       role="region"
       aria-label="بنرها"
-      style={[styles.scroller, { width, height: BANNER_HEIGHT }]}
-      contentContainerStyle={{ paddingHorizontal: NEIGHBOUR_OFFSET / 2 }}
+      style={[styles.scroller, { height: BANNER_HEIGHT }, sized?.scroller ?? { width }]}
+      contentContainerStyle={[{ paddingHorizontal: NEIGHBOUR_OFFSET / 2 }, sized?.content]}
     >
       {slides.map((banner, i) => {
         const copy = i < FIRST || i > LAST;
@@ -122,7 +131,7 @@ export function BannerSlider({ duration = 2000 }: BannerSliderProps) {
           <View
             key={i}
             // The shown banner lies over the edges of its neighbours.
-            style={[styles.slide, { width: page, zIndex: front ? 1 : 0 }]}
+            style={[styles.slide, { zIndex: front ? 1 : 0 }, sized?.slide ?? { width: page }]}
             // The copies are scenery: assistive technology reads each banner once.
             aria-hidden={copy}
           >
@@ -132,21 +141,23 @@ export function BannerSlider({ duration = 2000 }: BannerSliderProps) {
                 webStyle({ transitionDuration: `${duration}ms` }),
                 // A copy and its banner look alike, so the jump between them shows nothing.
                 {
-                  width,
-                  marginLeft: (page - width) / 2,
+                  marginLeft: -NEIGHBOUR_OFFSET / 2,
                   transform: [{ scale: front ? SHOWN_SCALE : NEIGHBOUR_SCALE }],
                 },
+                sized?.scroller ?? { width },
               ]}
             >
-              <Image
-                source={banners[banner]}
-                contentFit="cover"
-                accessibilityLabel={copy ? undefined : bannerLabel(banner)}
-                style={styles.banner}
+              {/* The page's own picture: what a banner needs of expo-image, the browser does by
+                  itself, and it draws the same before and after the script has run. */}
+              <img
+                src={(banners[banner] as { uri: string }).uri}
+                alt={copy ? '' : bannerLabel(banner)}
+                style={picture}
+                draggable={false}
                 // The first banner is the largest picture of the signed-in start: it must not
                 // wait for the lazy loading that suits the others.
                 loading={i === FIRST ? 'eager' : 'lazy'}
-                priority={i === FIRST ? 'high' : 'normal'}
+                fetchPriority={i === FIRST ? 'high' : 'auto'}
               />
             </View>
           </View>
@@ -159,6 +170,19 @@ export function BannerSlider({ duration = 2000 }: BannerSliderProps) {
 /** Styles of the page that react-native-web passes on as they are. */
 const webStyle = (style: Record<string, string>) => style as ViewStyle;
 
+// The window's width in the page's own terms, and the content moved by one banner instead of scrolled.
+const unsized = {
+  scroller: webStyle({ width: '100vw' }),
+  slide: webStyle({ width: `calc(100vw - ${NEIGHBOUR_OFFSET}px)` }),
+  content: webStyle({ marginLeft: `calc(${NEIGHBOUR_OFFSET}px - 100vw)` }),
+};
+const picture = {
+  width: '100%',
+  height: '100%',
+  objectFit: 'cover',
+  borderRadius: 20,
+} as const;
+
 const styles = StyleSheet.create({
   scroller: { flexGrow: 0, ...webStyle({ scrollSnapType: 'x mandatory' }) },
   slide: { height: BANNER_HEIGHT, ...webStyle({ scrollSnapAlign: 'center' }) },
@@ -166,5 +190,4 @@ const styles = StyleSheet.create({
     height: BANNER_HEIGHT,
     ...webStyle({ transitionProperty: 'transform', transitionTimingFunction: 'ease-in-out' }),
   },
-  banner: { flex: 1, borderRadius: 20 },
 });

@@ -1,6 +1,5 @@
 import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
 import { useFocusEffect } from '@react-navigation/native';
-import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -13,21 +12,22 @@ import { ShopStatusBar } from '../../app/ShopStatusBar';
 import { colors, fonts, TAB_BAR_SPACE } from '../../app/theme';
 import { showPlainAlert } from '../../components/alerts';
 import { BottomModal } from '../../components/BottomModal';
-import { Header } from '../../components/Header';
 import { ListRefresh } from '../../components/ListRefresh';
 import { Loader } from '../../components/Loader';
 import { Product } from '../../components/Product';
-import { SearchBar } from '../../components/SearchBar';
 import { firstPage, PAGE_SIZE, search, type ProductSummary } from '../../service/catalogue';
-import { BannerSlider } from './BannerSlider';
 import { useGridRow } from './categoryTree/gridInset';
-import { Filter, filters, type FilterChip, type FilterId } from './Filter';
+import { filters, type FilterChip, type FilterId } from './Filter';
+import { HomeTop } from './HomeTop';
 
 export const NO_PRODUCTS = 'محصولی در این دسته بندی نداریم.';
 export const NOT_FOUND = 'محصولی با این مشخصات یافت نشد.';
 export const EXIT_QUESTION = 'آیا از خروج از اپ اطمینان دارید؟';
 
 const allProducts = filters[0];
+
+const sameList = (a: ProductSummary[] | null, b: ProductSummary[] | null) =>
+  a === b || (a !== null && b !== null && JSON.stringify(a) === JSON.stringify(b));
 
 /** The home feed: header band, banners, chips and the product grid, scrolling as one page. */
 export function Home({ route }: BottomTabScreenProps<TabParamList, 'Home'>) {
@@ -58,7 +58,8 @@ export function Home({ route }: BottomTabScreenProps<TabParamList, 'Home'>) {
       .then(
         ({ items, more }) => {
           shown.current = { chip, next: more ? (items?.length ?? 0) : null, generation };
-          setProducts(items);
+          // The same answer again (the feed loads on mount and on focus) keeps the grid as drawn.
+          setProducts((before) => (sameList(before, items) ? before : items));
         },
         // A failure is already in the debug log; the grid keeps what it showed.
         () => {},
@@ -151,17 +152,14 @@ export function Home({ route }: BottomTabScreenProps<TabParamList, 'Home'>) {
   };
 
   const top = (
-    <View>
-      <LinearGradient
-        colors={[colors.lightGreen, colors.white]}
-        style={[styles.band, { paddingTop: insets.top + 10 }]}
-      >
-        <Header />
-        <SearchBar value={searchText} setValue={setSearchText} action={runSearch} />
-      </LinearGradient>
-      <BannerSlider />
-      <Filter selected={selected} onSelect={selectChip} />
-    </View>
+    <HomeTop
+      searchText={searchText}
+      setSearchText={setSearchText}
+      onSearch={runSearch}
+      selected={selected}
+      onSelect={selectChip}
+      insetTop={insets.top}
+    />
   );
 
   return (
@@ -182,9 +180,9 @@ export function Home({ route }: BottomTabScreenProps<TabParamList, 'Home'>) {
         refreshControl={<ListRefresh refreshing={refreshing} onRefresh={refresh} />}
         onEndReached={loadMore}
         onEndReachedThreshold={0.5}
-        // Rows a few screens around the shown ones, drawn a few at a time: a long feed keeps
-        // a small page and short tasks while it scrolls.
-        initialNumToRender={6}
+        // The two rows the first screen shows, then rows a few screens around the shown ones,
+        // drawn a few at a time: a long feed keeps a small page and short tasks while it scrolls.
+        initialNumToRender={4}
         maxToRenderPerBatch={6}
         windowSize={7}
         updateCellsBatchingPeriod={30}
@@ -207,11 +205,6 @@ const styles = StyleSheet.create({
   screen: {
     flex: 1,
     backgroundColor: colors.white,
-  },
-  band: {
-    paddingBottom: 16,
-    borderBottomLeftRadius: 30,
-    borderBottomRightRadius: 30,
   },
   empty: {
     marginTop: 40,

@@ -12,11 +12,14 @@ import { filesUnder } from './files.mjs';
 const assetFile = /\.(png|jpe?g|webp|gif|ttf|otf|woff2?)$/;
 const pictureFile = /\.(png|jpe?g|webp|gif)$/;
 
-// What the page runs before the drawn screen can show. Nothing stored (a first start): the drawn Register
-// stays and the app hydrates it. A stored pair (a signed-in start): the drawn Register goes before
-// it can show, and the first banner, Home's largest picture, is fetched at once. Either way #root
-// shows only once the four fonts are loaded, or have failed, as the app itself waits for them.
-const startScript = (families, banner, scripts) => `(function () {
+// What the page runs before the drawn screens can show. Nothing stored (a first start): the drawn
+// Register stays and the app hydrates it. A stored pair (a signed-in start): the drawn Register goes
+// before it can show, Home's top, drawn beside #root, shows in its place at the app's own address
+// until the app has drawn its first screen, and the first banner, Home's largest picture, is
+// fetched at once. Either way nothing shows until the four fonts are loaded, or have failed, as
+// the app itself waits for them. The app's scripts are fetched only once the drawn screen has
+// painted: fetched beside the fonts, they would hold back the fonts and so the drawn screen.
+const startScript = (families, banner, scripts, home) => `(function () {
   var root = document.getElementById('root');
   var stored = false;
   try {
@@ -25,6 +28,11 @@ const startScript = (families, banner, scripts) => `(function () {
   } catch (e) {}
   if (stored) {
     root.textContent = '';
+    // Home's top waits in a template, so that a first start neither draws nor fetches it.
+    var drawnHome = document.getElementById('drawn-home-page');
+    if (drawnHome && location.pathname === ${JSON.stringify(home)}) {
+      drawnHome.parentNode.insertBefore(drawnHome.content.cloneNode(true), drawnHome);
+    }
     ${
       banner
         ? `var link = document.createElement('link');
@@ -39,17 +47,21 @@ const startScript = (families, banner, scripts) => `(function () {
     window.__EXPO_ROUTER_HYDRATE__ = true;
   }
   var started = false;
-  var reveal = function () {
-    document.documentElement.classList.add('fonts-ready');
+  var start = function () {
     if (started) return;
     started = true;
-    // The app's scripts load once the fonts are in, so the drawn screen shows first.
     ${JSON.stringify(scripts)}.forEach(function (src) {
       var script = document.createElement('script');
       script.src = src;
       script.async = false;
       document.body.appendChild(script);
     });
+  };
+  var reveal = function () {
+    document.documentElement.classList.add('fonts-ready');
+    // After the frame that shows the drawn screen; a tab in the background draws no frames.
+    requestAnimationFrame(function () { setTimeout(start, 0); });
+    setTimeout(start, 250);
   };
   if (!document.fonts) return reveal();
   Promise.all(${JSON.stringify(families)}.map(function (family) {
@@ -102,18 +114,53 @@ import { renderToString } from 'react-dom/server';
 // The registry registerRootComponent runs the page with, so that both draw the same tree.
 import AppRegistry from 'expo/src/launch/AppRegistry';
 import { getServerResources, withServerContext } from 'expo-font/build/server';
+import { StyleSheet, View } from 'react-native';
 import App from './app/App';
-import { fonts } from './app/theme';
+import { colors, fonts } from './app/theme';
+import { HomeTop } from './screens/catalogue/HomeTop';
+
+const nothing = () => {};
+
+// Home above its grid as the app's Home first draws it, on the page's white.
+function DrawnHome() {
+  return (
+    <View style={{ flex: 1, backgroundColor: colors.white }}>
+      <HomeTop
+        searchText=""
+        setSearchText={nothing}
+        onSearch={nothing}
+        selected={1}
+        onSelect={nothing}
+        insetTop={0}
+      />
+    </View>
+  );
+}
+
+// After the renders, the sheet holds the styles of both; the page's react-native-web takes it over.
+// (The registry's own style element finds no sheet in a bundle like this one.)
+function styleElement() {
+  const sheet = StyleSheet.getSheet();
+  return \`<style id="\${sheet.id}">\${sheet.textContent}</style>\`;
+}
 
 // expo-font keeps the fonts a render registers in a context of that render alone.
 export function render() {
   return withServerContext(() => {
     AppRegistry.registerComponent('main', () => App);
-    const { element, getStyleElement } = AppRegistry.getApplication('main', {});
+    AppRegistry.registerComponent('drawn-home', () => DrawnHome);
+    const { element } = AppRegistry.getApplication('main', {});
     const html = renderToString(element);
+    // Without the preloads React puts beside pictures: the page preloads the banner itself, and
+    // only for a start that shows Home.
+    const home = renderToString(AppRegistry.getApplication('drawn-home', {}).element).replace(
+      /<link rel="preload"[^>]*>/g,
+      '',
+    );
     return {
       html,
-      styles: renderToString(getStyleElement()),
+      home,
+      styles: styleElement(),
       fontFaces: getServerResources().filter((tag) => tag.startsWith('<style')),
       families: Object.values(fonts),
     };
@@ -152,9 +199,10 @@ async function serverApp(root, assets, workDir) {
 
 /**
  * Draws the first start's screen (Register) into the exported index.html with react-native-web's
- * server rendering, so that it shows before the scripts have loaded; the app then hydrates it. The
- * page's first script keeps it hidden until the fonts are loaded and takes it away on a signed-in
- * start. Returns the size of the drawn markup.
+ * server rendering, so that it shows before the scripts have loaded; the app then hydrates it.
+ * Home's top is drawn beside it for a signed-in start, which shows it in Register's place until the
+ * app takes over. The page's first script keeps both hidden until the fonts are loaded. Returns
+ * the size of the drawn markup.
  */
 export async function prerenderFirstStart(root, outDir) {
   const page = join(outDir, 'index.html');
@@ -171,20 +219,25 @@ export async function prerenderFirstStart(root, outDir) {
   }
   const banner = [...assets.entries()].find(([name]) => /^1\.[0-9a-f]{32}\.webp$/.test(name))?.[1];
   // A file of its own, named by its content like the bundles: the page's policy runs no inline
-  // script. It blocks the parser right after #root, so it acts before the drawn screen can show.
-  // The app's own scripts, started by the first-frame script once the fonts are in: on a slow
-  // link they would otherwise share its bandwidth with the fonts that the first screen waits for.
+  // script. It blocks the parser right after the drawn screens, so it acts before they can show.
+  // The app's own scripts, started by the first-frame script once the drawn screen shows.
   const scripts = [...html.matchAll(/<script src="([^"]+)" defer><\/script>/g)].map((m) => m[1]);
   html = html.replace(/<script src="[^"]+" defer><\/script>/g, '');
-  const code = startScript(drawn.families, banner, scripts);
+  const code = startScript(drawn.families, banner, scripts, prefix);
   const name = `first-frame-${createHash('md5').update(code).digest('hex')}.js`;
   await writeFile(join(outDir, '_expo', 'static', 'js', 'web', name), code);
-  const hide = '<style id="first-frame">html:not(.fonts-ready) #root{visibility:hidden}</style>';
+  // Home's top lies over the page until the app has drawn its first screen beneath it.
+  const hide =
+    '<style id="first-frame">html:not(.fonts-ready) #root,html:not(.fonts-ready) #drawn-home' +
+    '{visibility:hidden}#drawn-home{display:flex;position:fixed;top:0;right:0;bottom:0;left:0;' +
+    'z-index:1}</style>';
   html = html.replace('</head>', () => `${hide}${drawn.styles}${drawn.fontFaces.join('')}</head>`);
   html = html.replace(
     '<div id="root"></div>',
     () =>
-      `<div id="root">${drawn.html}</div><script src="${prefix}_expo/static/js/web/${name}"></script>`,
+      `<div id="root">${drawn.html}</div><template id="drawn-home-page">` +
+      `<div id="drawn-home" inert aria-hidden="true">${drawn.home}</div></template>` +
+      `<script src="${prefix}_expo/static/js/web/${name}"></script>`,
   );
   await writeFile(page, html);
   return drawn.html.length;

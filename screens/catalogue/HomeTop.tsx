@@ -1,0 +1,52 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { StyleSheet, View } from 'react-native';
+
+import { colors } from '../../app/theme';
+import { Header } from '../../components/Header';
+import { SearchBar } from '../../components/SearchBar';
+import { BannerSlider } from './BannerSlider';
+import { Filter, type FilterChip, type FilterId } from './Filter';
+
+export type HomeTopProps = {
+  searchText: string;
+  setSearchText: (text: string) => void;
+  onSearch: () => void;
+  selected: FilterId | null;
+  onSelect: (chip: FilterChip) => void;
+  insetTop: number;
+};
+
+/**
+ * Home above its grid: the header band with the search field, the banners and the chips. The web
+ * page also draws it ahead of the script for a signed-in start, so it takes nothing it must fetch.
+ */
+export function HomeTop({
+  searchText,
+  setSearchText,
+  onSearch,
+  selected,
+  onSelect,
+  insetTop,
+}: HomeTopProps) {
+  return (
+    <View>
+      <LinearGradient
+        colors={[colors.lightGreen, colors.white]}
+        style={[styles.band, { paddingTop: insetTop + 10 }]}
+      >
+        <Header />
+        <SearchBar value={searchText} setValue={setSearchText} action={onSearch} />
+      </LinearGradient>
+      <BannerSlider />
+      <Filter selected={selected} onSelect={onSelect} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  band: {
+    paddingBottom: 16,
+    borderBottomLeftRadius: 30,
+    borderBottomRightRadius: 30,
+  },
+});
