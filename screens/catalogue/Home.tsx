@@ -18,7 +18,13 @@ import { ListRefresh } from '../../components/ListRefresh';
 import { Loader } from '../../components/Loader';
 import { Product } from '../../components/Product';
 import { SearchBar } from '../../components/SearchBar';
-import { firstPage, PAGE_SIZE, search, type ProductSummary } from '../../service/catalogue';
+import {
+  firstPage,
+  PAGE_SIZE,
+  search,
+  type ProductPage,
+  type ProductSummary,
+} from '../../service/catalogue';
 import { BannerSlider } from './BannerSlider';
 import { useGridRow } from './categoryTree/gridInset';
 import { Filter, filters, type FilterChip, type FilterId } from './Filter';
@@ -134,20 +140,26 @@ export function Home({ route }: BottomTabScreenProps<TabParamList, 'Home'>) {
 
   const runSearch = async () => {
     setBusy(true);
-    let found: ProductSummary[] | null;
+    let found: ProductPage;
     try {
-      found = await search(searchText);
+      found = await search(searchText, firstPage());
     } catch {
       setBusy(false);
       return;
     }
     setBusy(false);
-    if (found === null) {
+    const { items, more } = found;
+    if (items === null) {
       showPlainAlert(NOT_FOUND);
       return;
     }
     setSearchText('');
-    open('SearchResult', { item: found, q: searchText, phone });
+    open('SearchResult', {
+      item: items,
+      q: searchText,
+      phone,
+      ...(more && { nextPage: { searchText, offset: items.length } }),
+    });
   };
 
   const top = (
