@@ -2,7 +2,7 @@ import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
 import { useFocusEffect } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { closeApp, useBackButton } from '../../app/backButton';
@@ -16,7 +16,6 @@ import { BottomModal } from '../../components/BottomModal';
 import { Header } from '../../components/Header';
 import { ListRefresh } from '../../components/ListRefresh';
 import { Loader } from '../../components/Loader';
-import { Product } from '../../components/Product';
 import { SearchBar } from '../../components/SearchBar';
 import {
   firstPage,
@@ -26,7 +25,7 @@ import {
   type ProductSummary,
 } from '../../service/catalogue';
 import { BannerSlider } from './BannerSlider';
-import { useGridRow } from './categoryTree/gridInset';
+import { ProductGrid } from './categoryTree/ProductGrid';
 import { Filter, filters, type FilterChip, type FilterId } from './Filter';
 
 export const NO_PRODUCTS = 'محصولی در این دسته بندی نداریم.';
@@ -40,7 +39,6 @@ export function Home({ route }: BottomTabScreenProps<TabParamList, 'Home'>) {
   const { phone } = route.params;
   const open = useOpenRoute();
   const insets = useSafeAreaInsets();
-  const row = useGridRow();
   const [searchText, setSearchText] = useState('');
   // null after an answer "no": the grid gives way to a notice.
   const [products, setProducts] = useState<ProductSummary[] | null>([]);
@@ -122,11 +120,6 @@ export function Home({ route }: BottomTabScreenProps<TabParamList, 'Home'>) {
     return true;
   });
 
-  const renderCard = useCallback(
-    ({ item }: { item: ProductSummary }) => <Product variant="Home" item={item} phone={phone} />,
-    [phone],
-  );
-
   const selectChip = (chip: FilterChip) => {
     setSelected(chip.id);
     loadFeed(chip);
@@ -179,27 +172,16 @@ export function Home({ route }: BottomTabScreenProps<TabParamList, 'Home'>) {
   return (
     <View style={styles.screen}>
       <ShopStatusBar />
-      <FlatList
-        data={products ?? []}
-        numColumns={2}
-        keyExtractor={(item, index) => `${item.id}-${index}`}
-        renderItem={renderCard}
-        ListHeaderComponent={top}
-        ListEmptyComponent={
-          products === null ? <Text style={styles.empty}>{NO_PRODUCTS}</Text> : null
-        }
-        columnWrapperStyle={row}
-        contentContainerStyle={{ paddingBottom: TAB_BAR_SPACE + insets.bottom + 10 }}
-        keyboardShouldPersistTaps="handled"
+      <ProductGrid
+        products={products ?? []}
+        variant="Home"
+        phone={phone}
+        header={top}
+        topSpace={0}
+        empty={products === null ? <Text style={styles.empty}>{NO_PRODUCTS}</Text> : null}
+        bottomSpace={TAB_BAR_SPACE + insets.bottom + 10}
         refreshControl={<ListRefresh refreshing={refreshing} onRefresh={refresh} />}
         onEndReached={loadMore}
-        onEndReachedThreshold={0.5}
-        // Rows a few screens around the shown ones, drawn a few at a time: a long feed keeps
-        // a small page and short tasks while it scrolls.
-        initialNumToRender={6}
-        maxToRenderPerBatch={6}
-        windowSize={7}
-        updateCellsBatchingPeriod={30}
       />
       <BottomModal
         modal={exitSheet}

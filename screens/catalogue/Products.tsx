@@ -79,7 +79,9 @@ export function Products({ route }: NativeStackScreenProps<RootStackParamList, '
       ) : (
         <ProductGrid
           products={products ?? []}
-          card={(item) => ({ item, phone, variant: 'Products', categoryName })}
+          variant="Products"
+          phone={phone}
+          categoryName={categoryName}
           bottomSpace={insets.bottom + 20}
           onEndReached={loadMore}
         />

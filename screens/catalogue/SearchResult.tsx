@@ -67,7 +67,8 @@ export function SearchResult({
       ) : (
         <ProductGrid
           products={found ?? []}
-          card={(product) => ({ item: product, phone, variant: 'SearchResult' })}
+          variant="SearchResult"
+          phone={phone}
           bottomSpace={insets.bottom + 20}
           onEndReached={loadMore}
         />

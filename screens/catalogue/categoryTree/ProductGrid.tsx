@@ -1,15 +1,25 @@
-import type { ReactElement } from 'react';
-import { FlatList, StyleSheet } from 'react-native';
+import { useCallback, useState, type ReactElement } from 'react';
+import { FlatList, Platform, View, type LayoutChangeEvent } from 'react-native';
 
 import type { ListRefreshProps } from '../../../components/ListRefresh/types';
-import { Product, type ProductProps } from '../../../components/Product';
+import {
+  cardRowHeight,
+  Product,
+  useCardSize,
+  type ProductVariant,
+} from '../../../components/Product';
 import type { ProductSummary } from '../../../service/catalogue';
 import { useGridRow } from './gridInset';
 
 type Props = {
   products: readonly ProductSummary[];
-  /** The card of one product, in the list's own variant. */
-  card: (item: ProductSummary) => ProductProps;
+  /** The cards' variant; `categoryName` is the list's own for `Products`. */
+  variant: ProductVariant;
+  phone: string;
+  categoryName?: string;
+  /** Drawn above the cards and scrolled with them. */
+  header?: ReactElement;
+  topSpace?: number;
   bottomSpace?: number;
   refreshControl?: ReactElement<ListRefreshProps>;
   empty?: ReactElement | null;
@@ -17,32 +27,75 @@ type Props = {
   onEndReached?: () => void;
 };
 
-/** Two columns of product cards, the first at the right. */
+const keyOf = (item: ProductSummary, index: number) => `${item.id}-${index}`;
+
+/**
+ * Two columns of product cards, the first at the right. Every row is as tall as the others, so
+ * the list places rows without measuring them and draws only those near the screen.
+ */
 export function ProductGrid({
   products,
-  card,
+  variant,
+  phone,
+  categoryName,
+  header,
+  topSpace = 15,
   bottomSpace = 20,
   refreshControl,
   empty,
   onEndReached,
 }: Props) {
   const row = useGridRow();
+  const rowHeight = cardRowHeight(useCardSize().height, variant);
+  // Rows start under the header, whose height only its layout tells.
+  const [headerHeight, setHeaderHeight] = useState(0);
+  const headerLaidOut = useCallback(
+    (event: LayoutChangeEvent) => setHeaderHeight(event.nativeEvent.layout.height),
+    [],
+  );
+  const start = topSpace + headerHeight;
+
+  const renderItem = useCallback(
+    ({ item }: { item: ProductSummary }) =>
+      variant === 'Products' ? (
+        <Product variant="Products" item={item} phone={phone} categoryName={categoryName} />
+      ) : (
+        <Product variant={variant} item={item} phone={phone} />
+      ),
+    [variant, phone, categoryName],
+  );
+  const getItemLayout = useCallback(
+    (_data: ArrayLike<ProductSummary> | null | undefined, index: number) => ({
+      length: rowHeight,
+      offset: start + rowHeight * index,
+      index,
+    }),
+    [rowHeight, start],
+  );
+
   return (
     <FlatList
       data={products}
       numColumns={2}
-      keyExtractor={(_item, index) => String(index)}
+      keyExtractor={keyOf}
+      renderItem={renderItem}
+      getItemLayout={getItemLayout}
+      ListHeaderComponent={header && <View onLayout={headerLaidOut}>{header}</View>}
       columnWrapperStyle={row}
-      contentContainerStyle={[styles.content, { paddingBottom: bottomSpace }]}
+      contentContainerStyle={{ paddingTop: topSpace, paddingBottom: bottomSpace }}
+      // A tap on a card or a chip while the header's search field has the keyboard goes through.
+      keyboardShouldPersistTaps={header ? 'handled' : undefined}
       refreshControl={refreshControl}
       ListEmptyComponent={empty}
-      renderItem={({ item }) => <Product {...card(item)} />}
       onEndReached={onEndReached}
       onEndReachedThreshold={0.5}
+      // A screen of rows first, then a few rows at a time within about two screens each way.
+      initialNumToRender={6}
+      maxToRenderPerBatch={4}
+      windowSize={5}
+      updateCellsBatchingPeriod={50}
+      // Detaching rows off the screen helps the native views; the browser gains nothing by it.
+      removeClippedSubviews={Platform.OS !== 'web'}
     />
   );
 }
-
-const styles = StyleSheet.create({
-  content: { paddingTop: 15 },
-});
