@@ -1,4 +1,4 @@
-import { useCallback, useState, type ReactElement } from 'react';
+import { useCallback, useEffect, useState, type ReactElement } from 'react';
 import { FlatList, Platform, View, type LayoutChangeEvent } from 'react-native';
 
 import type { ListRefreshProps } from '../../../components/ListRefresh/types';
@@ -26,6 +26,16 @@ type Props = {
   /** Called near the end of the list, to load what follows. */
   onEndReached?: () => void;
 };
+
+/**
+ * Calls `onReached` once the list draws its last card. Rows placed without measuring keep the
+ * content's height from the start, so a scroll that lands at the bottom before the last rows are
+ * drawn sends no further scroll events for the list's own end check to see them by.
+ */
+function EndReached({ onReached }: { onReached: () => void }) {
+  useEffect(() => onReached(), [onReached]);
+  return null;
+}
 
 const keyOf = (item: ProductSummary, index: number) => `${item.id}-${index}`;
 
@@ -55,14 +65,19 @@ export function ProductGrid({
   );
   const start = topSpace + headerHeight;
 
+  const last = products.length - 1;
   const renderItem = useCallback(
-    ({ item }: { item: ProductSummary }) =>
-      variant === 'Products' ? (
-        <Product variant="Products" item={item} phone={phone} categoryName={categoryName} />
-      ) : (
-        <Product variant={variant} item={item} phone={phone} />
-      ),
-    [variant, phone, categoryName],
+    ({ item, index }: { item: ProductSummary; index: number }) => (
+      <>
+        {variant === 'Products' ? (
+          <Product variant="Products" item={item} phone={phone} categoryName={categoryName} />
+        ) : (
+          <Product variant={variant} item={item} phone={phone} />
+        )}
+        {index === last && onEndReached ? <EndReached onReached={onEndReached} /> : null}
+      </>
+    ),
+    [variant, phone, categoryName, last, onEndReached],
   );
   const getItemLayout = useCallback(
     (_data: ArrayLike<ProductSummary> | null | undefined, index: number) => ({
