@@ -33,7 +33,9 @@ type Props = {
  * drawn sends no further scroll events for the list's own end check to see them by.
  */
 function EndReached({ onReached }: { onReached: () => void }) {
-  useEffect(() => onReached(), [onReached]);
+  useEffect(() => {
+    onReached();
+  }, [onReached]);
   return null;
 }
 
