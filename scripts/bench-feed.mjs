@@ -340,7 +340,11 @@ async function measureOnce(appUrl, storeOrigin, whole) {
     const feedBytes = (await first.body()).length;
     const timing = first.request().timing();
 
-    if (traceDir) await browser.startTracing(page, { screenshots: false });
+    if (traceDir)
+      await browser.startTracing(page, {
+        screenshots: false,
+        categories: ['devtools.timeline', 'disabled-by-default-v8.cpu_profiler', 'v8.execute'],
+      });
     const steady = await steadyScroll(page, steadyMs, steadyPxPerFrame);
     if (traceDir) {
       await mkdir(traceDir, { recursive: true });
@@ -382,6 +386,7 @@ const figures = [
   ['navigationToCardsMs', 'navigation → first card drawn (signed-in start), ms', 1],
   ['homeToCardsMs', 'Home shown → first card drawn, ms', 1],
   ['droppedPct', 'steady scroll: frames dropped, %', 1],
+  ['controlDroppedPct', 'control, a plain page scrolled alike: frames dropped, %', 1],
   ['frameP95Ms', 'steady scroll: frame interval p95, ms', 1],
   ['longTasks', 'steady scroll: long tasks', 0],
   ['longTaskMs', 'steady scroll: long tasks, ms in all', 0],
@@ -409,7 +414,10 @@ async function main() {
   const storeUrl = `http://127.0.0.1:${storePort}/`;
   const webDir = join(workDir, 'web');
   const buildStarted = Date.now();
-  await buildWeb(root, webDir, await webBuildEnv(storeUrl, workDir), track);
+  const buildEnv = await webBuildEnv(storeUrl, workDir);
+  // A traced run is built unminified, so that its profile names the functions.
+  if (traceDir) buildEnv.BAZILO_WEB_NO_MINIFY = '1';
+  await buildWeb(root, webDir, buildEnv, track);
   if (!(await bundleMentions(webDir, storeUrl))) {
     throw new Error(`the web bundle does not mention ${storeUrl}`);
   }
@@ -437,12 +445,6 @@ async function main() {
     ],
   });
 
-  const control = await controlScroll();
-  say(
-    `control (plain page): dropped ${control.droppedPct.toFixed(1)} %, ` +
-      `p95 ${control.frameP95Ms.toFixed(1)} ms, ${control.longTasks} long tasks`,
-  );
-
   const results = new Map();
   for (const size of sizes) {
     if (stopping) return 130;
@@ -464,7 +466,12 @@ async function main() {
     const samples = [];
     for (let run = 1; run <= runs; run += 1) {
       if (stopping) return 130;
-      const sample = await measureOnce(appUrl, storeUrl, whole);
+      // The control next to each run: a busy machine shows in it as well as in the feed.
+      const control = await controlScroll();
+      const sample = {
+        ...(await measureOnce(appUrl, storeUrl, whole)),
+        controlDroppedPct: control.droppedPct,
+      };
       samples.push(sample);
       say(
         `${size}: run ${run}: ${sample.products} products, ` +

@@ -55,7 +55,7 @@ export function BannerSlider({ duration = 2000 }: BannerSliderProps) {
 
     const play = () => {
       clearTimeout(timer);
-      timer = setTimeout(advance, AUTOPLAY_INTERVAL);
+      if (onScreen) timer = setTimeout(advance, AUTOPLAY_INTERVAL);
     };
     const advance = () => {
       const from = element.scrollLeft;
@@ -91,10 +91,22 @@ export function BannerSlider({ duration = 2000 }: BannerSliderProps) {
       }, 150);
     };
 
+    // Off the screen (the feed scrolled past it) the slider rests: moving it there would cost
+    // the feed's frames for nothing anyone sees. It goes on from its banner when it shows again.
+    let onScreen = true;
+    const seen = new IntersectionObserver(([entry]) => {
+      if (entry === undefined || entry.isIntersecting === onScreen) return;
+      onScreen = entry.isIntersecting;
+      if (onScreen) play();
+      else clearTimeout(timer);
+    });
+
     jumpTo(FIRST);
     element.addEventListener('scroll', onScroll);
+    seen.observe(element);
     play();
     return () => {
+      seen.disconnect();
       element.removeEventListener('scroll', onScroll);
       cancelAnimationFrame(frame);
       clearTimeout(timer);

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState, type ReactElement } from 'react';
+import { useCallback, useEffect, useMemo, useState, type ReactElement } from 'react';
 import { FlatList, Platform, View, type LayoutChangeEvent } from 'react-native';
 
 import type { ListRefreshProps } from '../../../components/ListRefresh/types';
@@ -57,8 +57,9 @@ export function ProductGrid({
   empty,
   onEndReached,
 }: Props) {
-  const row = useGridRow();
+  const gridRow = useGridRow();
   const rowHeight = cardRowHeight(useCardSize().height, variant);
+  const row = useMemo(() => [gridRow, { height: rowHeight }], [gridRow, rowHeight]);
   // Rows start under the header, whose height only its layout tells.
   const [headerHeight, setHeaderHeight] = useState(0);
   const headerLaidOut = useCallback(
