@@ -1,12 +1,11 @@
 // How much React work the home feed's grid costs under Jest: Home signed in with a feed of
 // BENCH_LIST_SIZE products (5000 unless set), answered whole, then a steady scroll of the list.
-// Prints the commits that touched the grid, their render time as React's Profiler reports it,
+// Prints the app's commits, their render time as React's Profiler reports it,
 // the wall time and the cards drawn. A measure, not a test: nothing here fails on a figure.
 // Run with `npm run bench:list`.
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import type { ComponentProps, ProfilerOnRenderCallback } from 'react';
+import type { ProfilerOnRenderCallback } from 'react';
 
-import { ProductGrid as RealGrid } from '../screens/catalogue/categoryTree/ProductGrid';
 import { renderSignedIn } from '../testing/signedIn';
 
 const size = Number(process.env.BENCH_LIST_SIZE ?? 5000);
@@ -22,15 +21,18 @@ const mockOnRender: ProfilerOnRenderCallback = (_id, _phase, actualMs) => {
   mockCommits.push(actualMs);
 };
 
-jest.mock('../screens/catalogue/categoryTree/ProductGrid', () => {
-  const actual = jest.requireActual<{ ProductGrid: typeof RealGrid }>(
-    '../screens/catalogue/categoryTree/ProductGrid',
-  );
+// The whole app under a Profiler: every commit while the feed shows and scrolls is counted,
+// whatever list draws it.
+jest.mock('../app/App', () => {
+  const actual = jest.requireActual<typeof import('../app/App')>('../app/App');
   const { Profiler: MockProfiler } = jest.requireActual<typeof import('react')>('react');
+  const RealApp = actual.default;
   return {
-    ProductGrid: (props: ComponentProps<typeof RealGrid>) => (
-      <MockProfiler id="grid" onRender={mockOnRender}>
-        <actual.ProductGrid {...props} />
+    __esModule: true,
+    ...actual,
+    default: () => (
+      <MockProfiler id="app" onRender={mockOnRender}>
+        <RealApp />
       </MockProfiler>
     ),
   };
