@@ -1,5 +1,5 @@
 import { Image } from 'expo-image';
-import { useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View, type ViewStyle } from 'react-native';
 
 import {
@@ -23,9 +23,10 @@ const easeInOut = (t: number) => (t < 0.5 ? 2 * t * t : 1 - (-2 * t + 2) ** 2 / 
 
 /**
  * The built-in banners on the web: the browser's own scrolling with snap points, moved on by a
- * timer; the shown banner full size, its neighbours smaller at the sides.
+ * timer; the shown banner full size, its neighbours smaller at the sides. Memoised: Home's
+ * header draws again with each page of the feed, and the slides need not.
  */
-export function BannerSlider({ duration = 2000 }: BannerSliderProps) {
+export const BannerSlider = memo(function BannerSlider({ duration = 2000 }: BannerSliderProps) {
   const { width } = useWindowDimensions();
   const page = width - NEIGHBOUR_OFFSET;
   const scroller = useRef<ScrollView>(null);
@@ -166,7 +167,7 @@ export function BannerSlider({ duration = 2000 }: BannerSliderProps) {
       })}
     </ScrollView>
   );
-}
+});
 
 /** Styles of the page that react-native-web passes on as they are. */
 const webStyle = (style: Record<string, string>) => style as ViewStyle;

@@ -1,4 +1,12 @@
-import { useCallback, useEffect, useMemo, useState, type ReactElement } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useState,
+  type ReactElement,
+} from 'react';
 import { FlatList, Platform, View, type LayoutChangeEvent } from 'react-native';
 
 import type { ListRefreshProps } from '../../../components/ListRefresh/types';
@@ -27,15 +35,20 @@ type Props = {
   onEndReached?: () => void;
 };
 
+// The index of the list's last card, read by each card's end signal: a new page changes it
+// without changing the cards' render function, so the cards already drawn stay as they are.
+const LastIndex = createContext(-1);
+
 /**
  * Calls `onReached` once the list draws its last card. Rows placed without measuring keep the
  * content's height from the start, so a scroll that lands at the bottom before the last rows are
  * drawn sends no further scroll events for the list's own end check to see them by.
  */
-function EndReached({ onReached }: { onReached: () => void }) {
+function EndSignal({ index, onReached }: { index: number; onReached: () => void }) {
+  const isLast = useContext(LastIndex) === index;
   useEffect(() => {
-    onReached();
-  }, [onReached]);
+    if (isLast) onReached();
+  }, [isLast, onReached]);
   return null;
 }
 
@@ -68,7 +81,6 @@ export function ProductGrid({
   );
   const start = topSpace + headerHeight;
 
-  const last = products.length - 1;
   const renderItem = useCallback(
     ({ item, index }: { item: ProductSummary; index: number }) => (
       <>
@@ -77,10 +89,10 @@ export function ProductGrid({
         ) : (
           <Product variant={variant} item={item} phone={phone} />
         )}
-        {index === last && onEndReached ? <EndReached onReached={onEndReached} /> : null}
+        {onEndReached ? <EndSignal index={index} onReached={onEndReached} /> : null}
       </>
     ),
-    [variant, phone, categoryName, last, onEndReached],
+    [variant, phone, categoryName, onEndReached],
   );
   const getItemLayout = useCallback(
     (_data: ArrayLike<ProductSummary> | null | undefined, index: number) => ({
@@ -92,28 +104,30 @@ export function ProductGrid({
   );
 
   return (
-    <FlatList
-      data={products}
-      numColumns={2}
-      keyExtractor={keyOf}
-      renderItem={renderItem}
-      getItemLayout={getItemLayout}
-      ListHeaderComponent={header && <View onLayout={headerLaidOut}>{header}</View>}
-      columnWrapperStyle={row}
-      contentContainerStyle={{ paddingTop: topSpace, paddingBottom: bottomSpace }}
-      // A tap on a card or a chip while the header's search field has the keyboard goes through.
-      keyboardShouldPersistTaps={header ? 'handled' : undefined}
-      refreshControl={refreshControl}
-      ListEmptyComponent={empty}
-      onEndReached={onEndReached}
-      onEndReachedThreshold={0.5}
-      // A screen of rows first, then a few rows at a time within about two screens each way.
-      initialNumToRender={6}
-      maxToRenderPerBatch={4}
-      windowSize={5}
-      updateCellsBatchingPeriod={50}
-      // Detaching rows off the screen helps the native views; the browser gains nothing by it.
-      removeClippedSubviews={Platform.OS !== 'web'}
-    />
+    <LastIndex.Provider value={products.length - 1}>
+      <FlatList
+        data={products}
+        numColumns={2}
+        keyExtractor={keyOf}
+        renderItem={renderItem}
+        getItemLayout={getItemLayout}
+        ListHeaderComponent={header && <View onLayout={headerLaidOut}>{header}</View>}
+        columnWrapperStyle={row}
+        contentContainerStyle={{ paddingTop: topSpace, paddingBottom: bottomSpace }}
+        // A tap on a card or a chip while the header's search field has the keyboard goes through.
+        keyboardShouldPersistTaps={header ? 'handled' : undefined}
+        refreshControl={refreshControl}
+        ListEmptyComponent={empty}
+        onEndReached={onEndReached}
+        onEndReachedThreshold={0.5}
+        // A screen of rows first, then a few rows at a time within about two screens each way.
+        initialNumToRender={6}
+        maxToRenderPerBatch={4}
+        windowSize={5}
+        updateCellsBatchingPeriod={50}
+        // Detaching rows off the screen helps the native views; the browser gains nothing by it.
+        removeClippedSubviews={Platform.OS !== 'web'}
+      />
+    </LastIndex.Provider>
   );
 }
