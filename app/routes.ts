@@ -24,6 +24,12 @@ export type TabParamList = {
   DrawerProfile: NavigatorScreenParams<DrawerParamList> & Partial<PhoneParams>;
 };
 
+/**
+ * Where a search's next page starts: the text searched, the sub-category it searched in (none
+ * for the whole catalogue) and the offset of the records not yet shown.
+ */
+export type SearchPages = { searchText: string; category?: RecordId; offset: number };
+
 /** Parameters of the order lists: each tab takes those `TopNavigation` was opened with. */
 export type TopNavigationParams = { intial?: string; phone: string };
 
@@ -60,8 +66,16 @@ export type RootStackParamList = {
   /** `item` from the order lists; `id` (the order's `idCard`) from its address. */
   OrderDetail: { item: ServiceRecord } | { id: string };
   Address: { phone: string };
-  /** `item` as the searching screen found it; `q`, the searched text, from its address. */
-  SearchResult: { item?: ProductSummary[]; q?: string; phone: string };
+  /**
+   * `item` as the searching screen found it; `q`, the searched text, from its address;
+   * `nextPage` when `item` came as a full page, for the pages that follow it.
+   */
+  SearchResult: {
+    item?: ProductSummary[];
+    q?: string;
+    nextPage?: SearchPages;
+    phone: string;
+  };
   CategorySearchResult: { item: CategoryRecord[]; phone: string };
   SubCategory: { momId: RecordId; categoryName: string; phone: string };
   AddAddress: { phone: string };

@@ -38,6 +38,21 @@ export function useCardSize() {
     : { width: 170, height: 200, cellWidth: 180 };
 }
 
+// The text under the picture keeps one height in every card, so that each row of a grid is as
+// tall as any other and a list knows where every row lies without measuring it: two lines of
+// name, the price, and on `Home` a line for the price after a discount.
+const NAME_LINE = 24;
+const PRICE_LINE = 22;
+const NAME_SPACE = 6 + 2 * NAME_LINE;
+const PRICE_SPACE = 2 + PRICE_LINE;
+const CELL_BOTTOM = 16;
+
+/** The height of a grid row of the variant's cards, for a card `cardHeight` tall. */
+export function cardRowHeight(cardHeight: number, variant: ProductVariant): number {
+  const prices = variant === 'Home' ? 2 : 1;
+  return cardHeight + NAME_SPACE + prices * PRICE_SPACE + CELL_BOTTOM;
+}
+
 /** The price line of a variant; a missing price leaves the currency word alone. */
 export function priceLine(price: number | null, variant: ProductVariant): string {
   const digits = formatKnownAmount(price);
@@ -83,7 +98,12 @@ export const Product = memo(function Product(props: ProductProps) {
           />
         )}
       </Pressable>
-      <View style={{ width: size.width }}>
+      <View
+        style={[
+          styles.texts,
+          { width: size.width, height: cardRowHeight(0, variant) - CELL_BOTTOM },
+        ]}
+      >
         <Text style={styles.name} numberOfLines={2}>
           {item.name}
         </Text>
@@ -101,7 +121,10 @@ export default Product;
 const styles = StyleSheet.create({
   cell: {
     alignItems: 'center',
-    marginBottom: 16,
+    marginBottom: CELL_BOTTOM,
+  },
+  texts: {
+    overflow: 'hidden',
   },
   card: {
     borderRadius: 16,
@@ -123,6 +146,7 @@ const styles = StyleSheet.create({
     marginTop: 6,
     fontFamily: fonts.medium,
     fontSize: 14,
+    lineHeight: NAME_LINE,
     color: colors.darkPurple,
     textAlign: 'right',
     writingDirection: 'rtl',
@@ -131,6 +155,7 @@ const styles = StyleSheet.create({
     marginTop: 2,
     fontFamily: fonts.body,
     fontSize: 13,
+    lineHeight: PRICE_LINE,
     color: colors.darkPurple,
     textAlign: 'right',
     writingDirection: 'rtl',

@@ -4,9 +4,10 @@
 // the median of each figure: the time from navigation (the start's own sign-in included) to the
 // first card, then a steady scroll with its frames and long tasks, then the scroll on to the
 // true end of the list. Sizes: arguments or BENCH_FEED_SIZES (e.g. "50000,5000,100");
-// runs per size: BENCH_FEED_RUNS.
+// runs per size: BENCH_FEED_RUNS. BENCH_FEED_TRACE=dir keeps a Chrome trace of each steady scroll
+// there; the control (a plain page of as many boxes, scrolled alike) gives the harness's floor.
 import { createWriteStream } from 'node:fs';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -54,6 +55,7 @@ const viewport = { width: 390, height: 844 };
 const demo = { phone: '09120000000', password: 'bazilo1234' };
 const CARD = '[data-testid="product-card"]';
 const HOME_TAB = 'خانه';
+const traceDir = process.env.BENCH_FEED_TRACE ? resolve(process.env.BENCH_FEED_TRACE) : undefined;
 
 const { track, stopAll } = processGroup();
 let server;
@@ -186,6 +188,31 @@ async function steadyScroll(page, ms, pxPerFrame) {
   );
 }
 
+/**
+ * The harness's floor: a plain page of boxes, scrolled as the feed is on the same slowed CPU.
+ * Frames it drops are the harness's or the machine's, not the app's.
+ */
+async function controlScroll() {
+  const context = await browser.newContext({ viewport, deviceScaleFactor: 2 });
+  try {
+    const page = await context.newPage();
+    const boxes = Array.from(
+      { length: 5000 },
+      (_, i) =>
+        `<div data-testid="product-card" style="height:260px;margin:8px;border-radius:16px;` +
+        `background:#eee">${i}</div>`,
+    ).join('');
+    await page.setContent(
+      `<div style="height:${viewport.height}px;overflow-y:auto">${boxes}</div>`,
+    );
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+    return await steadyScroll(page, steadyMs, steadyPxPerFrame);
+  } finally {
+    await context.close();
+  }
+}
+
 /** Scrolls the card's scroll container to its end until the list's last product shows. */
 async function scrollToEnd(page, lastName, capMs) {
   return page.evaluate(
@@ -313,7 +340,18 @@ async function measureOnce(appUrl, storeOrigin, whole) {
     const feedBytes = (await first.body()).length;
     const timing = first.request().timing();
 
+    if (traceDir)
+      await browser.startTracing(page, {
+        screenshots: false,
+        categories: ['devtools.timeline', 'disabled-by-default-v8.cpu_profiler', 'v8.execute'],
+      });
     const steady = await steadyScroll(page, steadyMs, steadyPxPerFrame);
+    if (traceDir) {
+      await mkdir(traceDir, { recursive: true });
+      const file = join(traceDir, `feed-${whole.count}-${Date.now()}.json`);
+      await writeFile(file, await browser.stopTracing());
+      say(`trace: ${file}`);
+    }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     const scrolled = await scrollToEnd(page, whole.lastName, scrollCapMs);
     if (!scrolled.reachedEnd) say(`warning: the last product did not show after scrolling`);
@@ -348,6 +386,7 @@ const figures = [
   ['navigationToCardsMs', 'navigation → first card drawn (signed-in start), ms', 1],
   ['homeToCardsMs', 'Home shown → first card drawn, ms', 1],
   ['droppedPct', 'steady scroll: frames dropped, %', 1],
+  ['controlDroppedPct', 'control, a plain page scrolled alike: frames dropped, %', 1],
   ['frameP95Ms', 'steady scroll: frame interval p95, ms', 1],
   ['longTasks', 'steady scroll: long tasks', 0],
   ['longTaskMs', 'steady scroll: long tasks, ms in all', 0],
@@ -375,7 +414,10 @@ async function main() {
   const storeUrl = `http://127.0.0.1:${storePort}/`;
   const webDir = join(workDir, 'web');
   const buildStarted = Date.now();
-  await buildWeb(root, webDir, await webBuildEnv(storeUrl, workDir), track);
+  const buildEnv = await webBuildEnv(storeUrl, workDir);
+  // A traced run is built unminified, so that its profile names the functions.
+  if (traceDir) buildEnv.BAZILO_WEB_NO_MINIFY = '1';
+  await buildWeb(root, webDir, buildEnv, track);
   if (!(await bundleMentions(webDir, storeUrl))) {
     throw new Error(`the web bundle does not mention ${storeUrl}`);
   }
@@ -424,7 +466,12 @@ async function main() {
     const samples = [];
     for (let run = 1; run <= runs; run += 1) {
       if (stopping) return 130;
-      const sample = await measureOnce(appUrl, storeUrl, whole);
+      // The control next to each run: a busy machine shows in it as well as in the feed.
+      const control = await controlScroll();
+      const sample = {
+        ...(await measureOnce(appUrl, storeUrl, whole)),
+        controlDroppedPct: control.droppedPct,
+      };
       samples.push(sample);
       say(
         `${size}: run ${run}: ${sample.products} products, ` +

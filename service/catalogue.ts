@@ -1,6 +1,7 @@
 import {
   getPage,
   pagingOffered,
+  postPage,
   postText,
   postTextRead,
   type Answer,
@@ -116,8 +117,8 @@ export function morePages(page: PageRequest | undefined, paged: boolean, count: 
   return page !== undefined && paged && count >= page.limit;
 }
 
-/** The records of a feed's answer, null on "no". */
-function readProductPage({ answer, paged }: PagedAnswer, page?: PageRequest): ProductPage {
+/** The records of a list's answer, null on "no". */
+export function readProductPage({ answer, paged }: PagedAnswer, page?: PageRequest): ProductPage {
   const items = readProductSummaries(answer);
   return { items, more: morePages(page, paged, items?.length ?? 0) };
 }
@@ -146,9 +147,12 @@ export function getDiscountProduct(page?: PageRequest): Promise<ProductPage> {
   return feed('discountPro.php', page);
 }
 
-/** Searches all products by the text exactly as typed; null when nothing matches ("no"). */
-export async function search(searchText: string): Promise<ProductSummary[] | null> {
-  return readProductSummaries(await postTextRead('search.php', { searchText }));
+/**
+ * Searches all products by the text exactly as typed, or asks for a page of the matches; null
+ * items when nothing matches ("no").
+ */
+export async function search(searchText: string, page?: PageRequest): Promise<ProductPage> {
+  return readProductPage(await postPage('search.php', { searchText }, page), page);
 }
 
 /** The products the user likes ("likedProduct.php"); null when there are none ("no"). */

@@ -1,10 +1,4 @@
-import {
-  morePages,
-  readProductSummaries,
-  readProductSummary,
-  type ProductPage,
-  type ProductSummary,
-} from './catalogue';
+import { morePages, readProductPage, readProductSummary, type ProductPage } from './catalogue';
 import { postPage, postTextRead, type PageRequest } from './http';
 import { isWord, readList, readNumber, readText, type AnswerRecord } from './read';
 
@@ -90,10 +84,14 @@ export async function showProducts(cat: RecordId, page?: PageRequest): Promise<P
   return { items, more: morePages(page, paged, items.length) };
 }
 
-/** Products of a sub-category matching the text, or null when none matched ("no"). */
+/** Products of a sub-category matching the text, or a page of them; null items when none matched ("no"). */
 export async function searchInCategory(
   searchText: string,
   category: RecordId,
-): Promise<ProductSummary[] | null> {
-  return readProductSummaries(await postTextRead('searchInCategory.php', { searchText, category }));
+  page?: PageRequest,
+): Promise<ProductPage> {
+  return readProductPage(
+    await postPage('searchInCategory.php', { searchText, category }, page),
+    page,
+  );
 }

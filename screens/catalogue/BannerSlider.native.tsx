@@ -1,4 +1,5 @@
 import { Image } from 'expo-image';
+import { memo } from 'react';
 import { StyleSheet, useWindowDimensions } from 'react-native';
 import { Carousel } from 'react-native-reanimated-carousel';
 
@@ -13,7 +14,7 @@ import {
 } from './BannerSlider.types';
 
 /** The built-in banners: screen wide, 250 high, parallax, playing and looping by themselves. */
-export function BannerSlider({ duration = 2000 }: BannerSliderProps) {
+export const BannerSlider = memo(function BannerSlider({ duration = 2000 }: BannerSliderProps) {
   const { width } = useWindowDimensions();
   return (
     <Carousel
@@ -36,7 +37,7 @@ export function BannerSlider({ duration = 2000 }: BannerSliderProps) {
       loop
     />
   );
-}
+});
 
 const styles = StyleSheet.create({
   banner: {

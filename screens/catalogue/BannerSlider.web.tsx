@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View, type ViewStyle } from 'react-native';
 
 import {
@@ -23,9 +23,10 @@ const EASE_IN_OUT = 'cubic-bezier(0.45, 0, 0.55, 1)';
 
 /**
  * The built-in banners on the web: the browser's own scrolling with snap points, moved on by a
- * timer; the shown banner full size, its neighbours smaller at the sides.
+ * timer; the shown banner full size, its neighbours smaller at the sides. Memoised: Home's
+ * header draws again with each page of the feed, and the slides need not.
  */
-export function BannerSlider({ duration = 2000 }: BannerSliderProps) {
+export const BannerSlider = memo(function BannerSlider({ duration = 2000 }: BannerSliderProps) {
   const { width } = useWindowDimensions();
   const page = width - NEIGHBOUR_OFFSET;
   // Drawn ahead of the script, the window has no width yet: the page lays the banners out by its
@@ -58,7 +59,7 @@ export function BannerSlider({ duration = 2000 }: BannerSliderProps) {
 
     const play = () => {
       clearTimeout(timer);
-      timer = setTimeout(advance, AUTOPLAY_INTERVAL);
+      if (onScreen) timer = setTimeout(advance, AUTOPLAY_INTERVAL);
     };
     // The move is the content sliding by a CSS transition, and one scroll once it has arrived: a
     // scroll set frame by frame would cost the page script and a layout on every frame.
@@ -97,10 +98,22 @@ export function BannerSlider({ duration = 2000 }: BannerSliderProps) {
       }, 150);
     };
 
+    // Off the screen (the feed scrolled past it) the slider rests: moving it there would cost
+    // the feed's frames for nothing anyone sees. It goes on from its banner when it shows again.
+    let onScreen = true;
+    const seen = new IntersectionObserver(([entry]) => {
+      if (entry === undefined || entry.isIntersecting === onScreen) return;
+      onScreen = entry.isIntersecting;
+      if (onScreen) play();
+      else clearTimeout(timer);
+    });
+
     jumpTo(FIRST);
     element.addEventListener('scroll', onScroll);
+    seen.observe(element);
     play();
     return () => {
+      seen.disconnect();
       element.removeEventListener('scroll', onScroll);
       clearTimeout(arrival);
       const content = element.firstElementChild as HTMLElement | null;
@@ -165,7 +178,7 @@ export function BannerSlider({ duration = 2000 }: BannerSliderProps) {
       })}
     </ScrollView>
   );
-}
+});
 
 /** Styles of the page that react-native-web passes on as they are. */
 const webStyle = (style: Record<string, string>) => style as ViewStyle;

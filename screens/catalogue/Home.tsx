@@ -1,7 +1,7 @@
 import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { closeApp, useBackButton } from '../../app/backButton';
@@ -14,9 +14,14 @@ import { showPlainAlert } from '../../components/alerts';
 import { BottomModal } from '../../components/BottomModal';
 import { ListRefresh } from '../../components/ListRefresh';
 import { Loader } from '../../components/Loader';
-import { Product } from '../../components/Product';
-import { firstPage, PAGE_SIZE, search, type ProductSummary } from '../../service/catalogue';
-import { useGridRow } from './categoryTree/gridInset';
+import {
+  firstPage,
+  PAGE_SIZE,
+  search,
+  type ProductPage,
+  type ProductSummary,
+} from '../../service/catalogue';
+import { ProductGrid } from './categoryTree/ProductGrid';
 import { filters, type FilterChip, type FilterId } from './Filter';
 import { HomeTop } from './HomeTop';
 
@@ -34,7 +39,6 @@ export function Home({ route }: BottomTabScreenProps<TabParamList, 'Home'>) {
   const { phone } = route.params;
   const open = useOpenRoute();
   const insets = useSafeAreaInsets();
-  const row = useGridRow();
   const [searchText, setSearchText] = useState('');
   // null after an answer "no": the grid gives way to a notice.
   const [products, setProducts] = useState<ProductSummary[] | null>([]);
@@ -117,11 +121,6 @@ export function Home({ route }: BottomTabScreenProps<TabParamList, 'Home'>) {
     return true;
   });
 
-  const renderCard = useCallback(
-    ({ item }: { item: ProductSummary }) => <Product variant="Home" item={item} phone={phone} />,
-    [phone],
-  );
-
   const selectChip = (chip: FilterChip) => {
     setSelected(chip.id);
     loadFeed(chip);
@@ -135,20 +134,26 @@ export function Home({ route }: BottomTabScreenProps<TabParamList, 'Home'>) {
 
   const runSearch = async () => {
     setBusy(true);
-    let found: ProductSummary[] | null;
+    let found: ProductPage;
     try {
-      found = await search(searchText);
+      found = await search(searchText, firstPage());
     } catch {
       setBusy(false);
       return;
     }
     setBusy(false);
-    if (found === null) {
+    const { items, more } = found;
+    if (items === null) {
       showPlainAlert(NOT_FOUND);
       return;
     }
     setSearchText('');
-    open('SearchResult', { item: found, q: searchText, phone });
+    open('SearchResult', {
+      item: items,
+      q: searchText,
+      phone,
+      ...(more && { nextPage: { searchText, offset: items.length } }),
+    });
   };
 
   const top = (
@@ -165,27 +170,16 @@ export function Home({ route }: BottomTabScreenProps<TabParamList, 'Home'>) {
   return (
     <View style={styles.screen}>
       <ShopStatusBar />
-      <FlatList
-        data={products ?? []}
-        numColumns={2}
-        keyExtractor={(item, index) => `${item.id}-${index}`}
-        renderItem={renderCard}
-        ListHeaderComponent={top}
-        ListEmptyComponent={
-          products === null ? <Text style={styles.empty}>{NO_PRODUCTS}</Text> : null
-        }
-        columnWrapperStyle={row}
-        contentContainerStyle={{ paddingBottom: TAB_BAR_SPACE + insets.bottom + 10 }}
-        keyboardShouldPersistTaps="handled"
+      <ProductGrid
+        products={products ?? []}
+        variant="Home"
+        phone={phone}
+        header={top}
+        topSpace={0}
+        empty={products === null ? <Text style={styles.empty}>{NO_PRODUCTS}</Text> : null}
+        bottomSpace={TAB_BAR_SPACE + insets.bottom + 10}
         refreshControl={<ListRefresh refreshing={refreshing} onRefresh={refresh} />}
         onEndReached={loadMore}
-        onEndReachedThreshold={0.5}
-        // The two rows the first screen shows, then rows a few screens around the shown ones,
-        // drawn a few at a time: a long feed keeps a small page and short tasks while it scrolls.
-        initialNumToRender={4}
-        maxToRenderPerBatch={6}
-        windowSize={7}
-        updateCellsBatchingPeriod={30}
       />
       <BottomModal
         modal={exitSheet}

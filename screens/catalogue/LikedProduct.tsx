@@ -37,7 +37,8 @@ export function LikedProduct({ route }: DrawerScreenProps<DrawerParamList, 'Like
     <View style={[styles.screen, { paddingTop: insets.top + 50 }]}>
       <ProductGrid
         products={products ?? []}
-        card={(item) => ({ item, phone, variant: 'LikedProduct' })}
+        variant="LikedProduct"
+        phone={phone}
         bottomSpace={TAB_BAR_SPACE + 20}
         refreshControl={<ListRefresh refreshing={refreshing} onRefresh={load} />}
         empty={

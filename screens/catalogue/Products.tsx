@@ -25,8 +25,17 @@ export function Products({ route }: NativeStackScreenProps<RootStackParamList, '
   const [busy, setBusy] = useState(true);
   const [noticeShown, setNoticeShown] = useState(false);
   const { text, setText, search } = useSearch({
-    find: (searchText) => searchInCategory(searchText, cat),
-    found: (item) => open('SearchResult', { item, phone }),
+    find: async (searchText) => {
+      const found = await searchInCategory(searchText, cat, firstPage());
+      return found.items === null ? null : { items: found.items, more: found.more };
+    },
+    // A full page goes with where the next one starts, for the result screen to ask on.
+    found: ({ items, more }, searchText) =>
+      open('SearchResult', {
+        item: items,
+        phone,
+        ...(more && { nextPage: { searchText, category: cat, offset: items.length } }),
+      }),
     setBusy,
     keepText: true,
   });
@@ -70,7 +79,9 @@ export function Products({ route }: NativeStackScreenProps<RootStackParamList, '
       ) : (
         <ProductGrid
           products={products ?? []}
-          card={(item) => ({ item, phone, variant: 'Products', categoryName })}
+          variant="Products"
+          phone={phone}
+          categoryName={categoryName}
           bottomSpace={insets.bottom + 20}
           onEndReached={loadMore}
         />

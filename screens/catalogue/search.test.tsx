@@ -1,8 +1,9 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 import { systemAlerts } from '../../testing/device';
-import { deferred, type FakeAnswer } from '../../testing/fakeService';
-import { PHONE } from '../../testing/signedIn';
+import { deferred, withPaging, type FakeAnswer } from '../../testing/fakeService';
+import { PHONE, renderSignedIn } from '../../testing/signedIn';
 import { NOT_FOUND } from './categoryTree/texts';
 import {
   APPLE,
@@ -182,5 +183,80 @@ describe('result screens', () => {
     fireEvent.press(await screen.findByRole('button', { name: productCard('گلابی') }));
     await routeIs(app, 'ProductDetail');
     expect(app.route()?.params).toEqual({ pro: 50, categoryName: FRUIT.category, phone: PHONE });
+  });
+});
+
+describe.each([
+  {
+    from: 'Home',
+    open: async (handlers: Parameters<typeof renderSignedIn>[0]) => {
+      const signedIn = await renderSignedIn(handlers);
+      await routeIs(signedIn.app, 'Home');
+      return signedIn;
+    },
+    endpoint: 'search.php',
+    fields: { searchText: TEXT },
+  },
+  {
+    from: 'Products',
+    open: openProducts,
+    endpoint: 'searchInCategory.php',
+    fields: { searchText: TEXT, category: APPLE.id },
+  },
+])('the product search on $from, with or without pages', ({ open, endpoint, fields }) => {
+  const SIXTY = Array.from({ length: 60 }, (_, i) => ({ id: 500 + i, name: `یافته ${i}` }));
+  const sliceOf = (body: Record<string, unknown> | null) => {
+    const offset = Number(body?.offset ?? 0);
+    return SIXTY.slice(offset, offset + Number(body?.limit ?? SIXTY.length));
+  };
+  /** The list SearchResult draws its cards in, found from its first card. */
+  const resultList = () => {
+    let node: ReactTestInstance | null = screen.getByRole('button', {
+      name: productCard('یافته 0'),
+    });
+    while (node && !node.props.onEndReached) node = node.parent;
+    if (!node) throw new Error('no list around the first card');
+    return node;
+  };
+  const shownNames = () => (resultList().props.data as { name: string }[]).map((p) => p.name);
+  const reachEnd = () => act(async () => resultList().props.onEndReached?.({ distanceFromEnd: 0 }));
+
+  it('a service without pages gets the fields alone and SearchResult shows the whole list', async () => {
+    const { app, service } = await open({ [endpoint]: () => SIXTY });
+    searchFor(TEXT);
+    await routeIs(app, 'SearchResult');
+    await waitFor(() => expect(shownNames()).toHaveLength(60));
+    await reachEnd();
+    await reachEnd();
+
+    expect(service.sent(endpoint).map((r) => r.body)).toEqual([fields]);
+    expect(shownNames()).toEqual(SIXTY.map((p) => p.name));
+  });
+
+  it('once pages are offered, asks for the first, the next at the end, and nothing after the last', async () => {
+    const { app, service } = await open({
+      'showAllProduct.php': () => withPaging([]),
+      [endpoint]: (body) => withPaging(sliceOf(body)),
+    });
+    searchFor(TEXT);
+    await routeIs(app, 'SearchResult');
+    await waitFor(() => expect(shownNames()).toHaveLength(50));
+    expect(service.sent(endpoint).map((r) => r.body)).toEqual([
+      { ...fields, limit: 50, offset: 0 },
+    ]);
+
+    // The end reached twice while the page is on its way asks for it once.
+    await act(async () => {
+      void resultList().props.onEndReached?.({ distanceFromEnd: 0 });
+      void resultList().props.onEndReached?.({ distanceFromEnd: 0 });
+    });
+    await waitFor(() => expect(shownNames()).toHaveLength(60));
+    await reachEnd();
+
+    expect(shownNames()).toEqual(SIXTY.map((p) => p.name));
+    expect(service.sent(endpoint).map((r) => r.body)).toEqual([
+      { ...fields, limit: 50, offset: 0 },
+      { ...fields, limit: 50, offset: 50 },
+    ]);
   });
 });

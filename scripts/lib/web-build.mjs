@@ -38,6 +38,8 @@ export async function webBuildEnv(storeUrl, workDir, base = process.env) {
 export async function buildWeb(root, outDir, env, track = (proc) => proc) {
   const expo = join(root, 'node_modules', '.bin', 'expo');
   const args = ['export', '--platform', 'web', '--output-dir', outDir, '--clear'];
+  // Readable names in a profile, for a bench that keeps traces.
+  if (env.BAZILO_WEB_NO_MINIFY === '1') args.push('--no-minify');
   const proc = track(startProcess('build', expo, args, { cwd: root, env }));
   const { code, signal } = await proc.exited;
   if (code !== 0) throw new Error(`expo export failed (${signal ?? `code ${code}`})`);

@@ -1,15 +1,34 @@
-import type { ReactElement } from 'react';
-import { FlatList, StyleSheet } from 'react-native';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useState,
+  type ReactElement,
+} from 'react';
+import { FlatList, View, type LayoutChangeEvent } from 'react-native';
 
 import type { ListRefreshProps } from '../../../components/ListRefresh/types';
-import { Product, type ProductProps } from '../../../components/Product';
+import {
+  cardRowHeight,
+  Product,
+  useCardSize,
+  type ProductVariant,
+} from '../../../components/Product';
 import type { ProductSummary } from '../../../service/catalogue';
+import { CLIP_ROWS } from './clipRows';
 import { useGridRow } from './gridInset';
 
 type Props = {
   products: readonly ProductSummary[];
-  /** The card of one product, in the list's own variant. */
-  card: (item: ProductSummary) => ProductProps;
+  /** The cards' variant; `categoryName` is the list's own for `Products`. */
+  variant: ProductVariant;
+  phone: string;
+  categoryName?: string;
+  /** Drawn above the cards and scrolled with them. */
+  header?: ReactElement;
+  topSpace?: number;
   bottomSpace?: number;
   refreshControl?: ReactElement<ListRefreshProps>;
   empty?: ReactElement | null;
@@ -17,32 +36,98 @@ type Props = {
   onEndReached?: () => void;
 };
 
-/** Two columns of product cards, the first at the right. */
+// The index of the list's last card, read by each card's end signal: a new page changes it
+// without changing the cards' render function, so the cards already drawn stay as they are.
+const LastIndex = createContext(-1);
+
+/**
+ * Calls `onReached` once the list draws its last card. Rows placed without measuring keep the
+ * content's height from the start, so a scroll that lands at the bottom before the last rows are
+ * drawn sends no further scroll events for the list's own end check to see them by.
+ */
+function EndSignal({ index, onReached }: { index: number; onReached: () => void }) {
+  const isLast = useContext(LastIndex) === index;
+  useEffect(() => {
+    if (isLast) onReached();
+  }, [isLast, onReached]);
+  return null;
+}
+
+const keyOf = (item: ProductSummary, index: number) => `${item.id}-${index}`;
+
+/**
+ * Two columns of product cards, the first at the right. Every row is as tall as the others, so
+ * the list places rows without measuring them and draws only those near the screen.
+ */
 export function ProductGrid({
   products,
-  card,
+  variant,
+  phone,
+  categoryName,
+  header,
+  topSpace = 15,
   bottomSpace = 20,
   refreshControl,
   empty,
   onEndReached,
 }: Props) {
-  const row = useGridRow();
+  const gridRow = useGridRow();
+  const rowHeight = cardRowHeight(useCardSize().height, variant);
+  const row = useMemo(() => [gridRow, { height: rowHeight }], [gridRow, rowHeight]);
+  // Rows start under the header, whose height only its layout tells.
+  const [headerHeight, setHeaderHeight] = useState(0);
+  const headerLaidOut = useCallback(
+    (event: LayoutChangeEvent) => setHeaderHeight(event.nativeEvent.layout.height),
+    [],
+  );
+  const start = topSpace + headerHeight;
+
+  const renderItem = useCallback(
+    ({ item, index }: { item: ProductSummary; index: number }) => (
+      <>
+        {variant === 'Products' ? (
+          <Product variant="Products" item={item} phone={phone} categoryName={categoryName} />
+        ) : (
+          <Product variant={variant} item={item} phone={phone} />
+        )}
+        {onEndReached ? <EndSignal index={index} onReached={onEndReached} /> : null}
+      </>
+    ),
+    [variant, phone, categoryName, onEndReached],
+  );
+  const getItemLayout = useCallback(
+    (_data: ArrayLike<ProductSummary> | null | undefined, index: number) => ({
+      length: rowHeight,
+      offset: start + rowHeight * index,
+      index,
+    }),
+    [rowHeight, start],
+  );
+
   return (
-    <FlatList
-      data={products}
-      numColumns={2}
-      keyExtractor={(_item, index) => String(index)}
-      columnWrapperStyle={row}
-      contentContainerStyle={[styles.content, { paddingBottom: bottomSpace }]}
-      refreshControl={refreshControl}
-      ListEmptyComponent={empty}
-      renderItem={({ item }) => <Product {...card(item)} />}
-      onEndReached={onEndReached}
-      onEndReachedThreshold={0.5}
-    />
+    <LastIndex.Provider value={products.length - 1}>
+      <FlatList
+        data={products}
+        numColumns={2}
+        keyExtractor={keyOf}
+        renderItem={renderItem}
+        getItemLayout={getItemLayout}
+        ListHeaderComponent={header && <View onLayout={headerLaidOut}>{header}</View>}
+        columnWrapperStyle={row}
+        contentContainerStyle={{ paddingTop: topSpace, paddingBottom: bottomSpace }}
+        // A tap on a card or a chip while the header's search field has the keyboard goes through.
+        keyboardShouldPersistTaps={header ? 'handled' : undefined}
+        refreshControl={refreshControl}
+        ListEmptyComponent={empty}
+        onEndReached={onEndReached}
+        onEndReachedThreshold={0.5}
+        // A screen of rows first, then a few rows at a time within about two screens each way.
+        initialNumToRender={6}
+        maxToRenderPerBatch={4}
+        windowSize={5}
+        updateCellsBatchingPeriod={50}
+        removeClippedSubviews={CLIP_ROWS}
+      />
+    </LastIndex.Provider>
   );
 }
-
-const styles = StyleSheet.create({
-  content: { paddingTop: 15 },
-});

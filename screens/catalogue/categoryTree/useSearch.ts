@@ -5,9 +5,9 @@ import { NOT_FOUND } from './texts';
 
 type Options<T> = {
   /** Asks the service; null when it found nothing ("no"). */
-  find: (searchText: string) => Promise<T[] | null>;
-  /** Opens the result screen. */
-  found: (item: T[]) => void;
+  find: (searchText: string) => Promise<T | null>;
+  /** Opens the result screen with what was found for the text. */
+  found: (item: T, searchText: string) => void;
   setBusy: (busy: boolean) => void;
   /** Leave the typed text in the field after a search that found something. */
   keepText?: boolean;
@@ -19,7 +19,7 @@ export function useSearch<T>({ find, found, setBusy, keepText = false }: Options
 
   const search = async () => {
     setBusy(true);
-    let item: T[] | null;
+    let item: T | null;
     try {
       item = await find(text);
     } catch {
@@ -33,7 +33,7 @@ export function useSearch<T>({ find, found, setBusy, keepText = false }: Options
       return;
     }
     if (!keepText) setText('');
-    found(item);
+    found(item, text);
   };
 
   return { text, setText, search };
