@@ -3,12 +3,13 @@ import {
   type MaterialTopTabNavigationOptions,
 } from '@react-navigation/material-top-tabs';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { Platform, StyleSheet, useWindowDimensions, View, type ViewStyle } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { OrderTabParamList, RootStackParamList } from '../../../app/routes';
 import { colors, fonts } from '../../../app/theme';
 import { OrderTab } from './OrderTab';
+import { pagerClip } from './pagerClip';
 import { firstTab, orderTabs } from './tabs';
 
 const Tab = createMaterialTopTabNavigator<OrderTabParamList>();
@@ -22,12 +23,6 @@ const screenOptions: MaterialTopTabNavigationOptions = {
   tabBarStyle: { backgroundColor: colors.white },
   sceneStyle: { backgroundColor: colors.white },
 };
-
-// On the web, a focus moved into a page beside the shown one (a closing sheet hands it back to
-// the link that opened it, maybe after the pager has moved on) scrolls the tab view's clipping
-// box sideways, tab bar and pages together, and nothing scrolls it back; a box clipped this way
-// cannot be scrolled.
-const webClip = Platform.OS === 'web' ? ({ overflow: 'clip' } as unknown as ViewStyle) : undefined;
 
 /** The user's orders in three tabs; `intial` names the tab shown first. */
 export function TopNavigation({
@@ -46,7 +41,7 @@ export function TopNavigation({
         // With the width known from the start, the tabs beside the shown one are drawn at once too.
         initialLayout={{ width }}
         screenOptions={screenOptions}
-        style={webClip}
+        style={pagerClip}
       >
         {orderTabs.map(({ name, label }) => (
           <Tab.Screen
