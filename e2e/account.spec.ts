@@ -12,6 +12,7 @@ import {
   mainTab,
   openApp,
   openSettings,
+  phoneNowhere,
   codeTextedDuring,
   nextSessionToken,
   postToStore,
@@ -198,30 +199,20 @@ test.describe('account', () => {
     const password = 'farm-pass-1';
     const phone = await registerOnService(page, password);
     await signIn(page, { phone, password });
-    const phoneNowhere = async (where: string) => {
-      expect(page.url(), where).not.toContain(phone);
-      const links = await page
-        .locator('a[href]')
-        .evaluateAll((anchors) => anchors.map((a) => a.getAttribute('href') ?? ''));
-      expect(
-        links.filter((href) => href.includes(phone)),
-        where,
-      ).toEqual([]);
-    };
-    await phoneNowhere('Home');
+    await phoneNowhere(page, phone, 'Home');
     // The window is titled with the app's name, never a route's.
     await expect(page).toHaveTitle('بازیلو');
     await page.getByRole('tab', { name: 'دستهبندیها', exact: true }).click();
-    await phoneNowhere('Category');
+    await phoneNowhere(page, phone, 'Category');
     await openSettings(page);
-    await phoneNowhere('Setting');
+    await phoneNowhere(page, phone, 'Setting');
 
     const width = page.viewportSize()?.width ?? 0;
     for (const title of ['قوانین و مقررات', 'تماس با ما', 'درباره ما']) {
       await page.getByText(title, { exact: true }).filter({ visible: true }).first().click();
       const back = button(page, 'بازگشت');
       await expect(back).toBeVisible();
-      await phoneNowhere(title);
+      await phoneNowhere(page, phone, title);
       await expect(page).toHaveTitle(`${title} - بازیلو`);
       const box = await back.boundingBox();
       expect((box?.x ?? 0) + (box?.width ?? 0) / 2, title).toBeGreaterThan(width / 2);

@@ -7,6 +7,7 @@ import {
   field,
   heading,
   mainTab,
+  phoneNowhere,
   registerOnService,
   scan,
   signIn,
@@ -38,18 +39,6 @@ const path = (page: Page) => new URL(page.url()).pathname + new URL(page.url()).
 
 /** Waits until the address bar shows this path. */
 const expectPath = (page: Page, expected: string) => expect.poll(() => path(page)).toBe(expected);
-
-/** The address and the links of the page never carry the phone number. */
-async function phoneNowhere(page: Page, phone: string, where: string) {
-  expect(page.url(), where).not.toContain(phone);
-  const links = await page
-    .locator('a[href]')
-    .evaluateAll((anchors) => anchors.map((a) => a.getAttribute('href') ?? ''));
-  expect(
-    links.filter((href) => href.includes(phone)),
-    where,
-  ).toEqual([]);
-}
 
 /** Types into a field as a person does: a click into it first. */
 async function typeInto(page: Page, placeholder: string, text: string) {

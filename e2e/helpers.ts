@@ -411,3 +411,15 @@ export async function scan(page: Page, screen: string): Promise<void> {
     throw new Error(`accessibility scan of ${screen}:\n${lines.join('\n')}`);
   }
 }
+
+/** The address and the links of the page never carry the phone number. */
+export async function phoneNowhere(page: Page, phone: string, where: string) {
+  expect(page.url(), where).not.toContain(phone);
+  const links = await page
+    .locator('a[href]')
+    .evaluateAll((anchors) => anchors.map((a) => a.getAttribute('href') ?? ''));
+  expect(
+    links.filter((href) => href.includes(phone)),
+    where,
+  ).toEqual([]);
+}
