@@ -34,6 +34,10 @@ test.describe('sign-in', () => {
     await openApp(page);
     await expectRegister(page);
     await expect(button(page, 'حساب کاربری دارید؟ وارد شوید.')).toBeVisible();
+    // Added once the first screen has painted: the page stays installable, with its icon.
+    await expect(page.locator('head link[rel="manifest"][href$="/manifest.json"]')).toHaveCount(1);
+    await expect(page.locator('head link[rel="icon"][href$="/icons/icon-192.png"]')).toHaveCount(1);
+    await expect(page.locator('#no-icon')).toHaveCount(0);
     await scan(page, 'Register');
   });
 

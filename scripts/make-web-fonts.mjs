@@ -31,6 +31,17 @@ const ranges = [
   [0xfe70, 0xfeff], // Arabic presentation forms B
 ];
 
+// The OpenType features browsers apply by themselves; the fonts' optional ones (small caps,
+// stylistic sets, old-style and tabular digits, fractions…) are only drawn on request, which no
+// style here makes, and their glyphs are a sixth of each file.
+const defaultFeatures = [
+  'abvf abvm abvs akhn blwf blwm blws calt ccmp cfar cjct clig cpsp curs dist fin2 fin3',
+  'fina half haln init isol kern liga ljmo locl ltra ltrm mark med2 medi mkmk mset nukt',
+  'pref pres pstf psts rclt rkrf rlig rphf rtla rtlm rvrn stch tjmo vatu vjmo',
+]
+  .join(' ')
+  .split(' ');
+
 function kept() {
   const chars = [];
   for (const [from, to] of ranges) {
@@ -80,7 +91,10 @@ async function main() {
   let total = 0;
   for (const name of fonts.sort()) {
     const source = await readFile(join(fontsDir, name));
-    const woff2 = await subsetFont(source, text, { targetFormat: 'woff2' });
+    const woff2 = await subsetFont(source, text, {
+      targetFormat: 'woff2',
+      keepFeatures: defaultFeatures,
+    });
     const out = join(outDir, `${basename(name, '.ttf')}.woff2`);
     await writeFile(out, woff2);
     total += woff2.length;

@@ -38,11 +38,46 @@ test(
         assert.ok(home.includes(`>${chip}</div>`), `the drawn top has the chip ${chip}`);
       }
       assert.doesNotMatch(home, /تومان/);
-      assert.match(page, /<style id="react-native-stylesheet">[^<]*\.css-[^<]+<\/style>/);
+      assertDrawnStyles(page);
+      // The manifest and icons are added once the drawn screen has painted, not fetched beside the fonts.
+      assert.doesNotMatch(
+        page,
+        /<link rel="(manifest|apple-touch-icon)"|<link rel="icon" (?!id="no-icon")/,
+      );
+      const first = /<script src="([^"]*first-frame-[^"]+)"/.exec(page)[1];
+      const firstScript = await readFile(join(outDir, first.replace(/^\//, '')), 'utf8');
+      assert.match(firstScript, /<link rel=\\"manifest\\" href=\\"\/manifest\.json\\"/);
       if (index === 0) await assertAppShell(outDir);
     }
   },
 );
+
+/**
+ * The page's sheet has a rule for every class the drawn screens use, and only a few for classes
+ * they don't: the rest of the app's styles come with its script.
+ */
+function assertDrawnStyles(page) {
+  const sheet = /<style id="react-native-stylesheet">([^<]*)<\/style>/.exec(page)?.[1];
+  assert.ok(sheet, 'the page has the drawn screens’ style sheet');
+  // One rule a line; the classes a rule is for are those of its selector.
+  const defined = new Set(
+    sheet
+      .split('\n')
+      .flatMap((rule) => [...rule.split('{', 1)[0].matchAll(/\.([\w-]+)/g)].map((m) => m[1])),
+  );
+  const markup = page.slice(page.indexOf('<body'));
+  const used = new Set(
+    [...markup.matchAll(/class="([^"]*)"/g)].flatMap((m) => m[1].split(/\s+/)).filter(Boolean),
+  );
+  assert.ok(used.size > 20, 'the drawn screens use the sheet’s classes');
+  assert.deepEqual(
+    [...used].filter((name) => !defined.has(name)),
+    [],
+    'classes without a rule',
+  );
+  const unused = [...defined].filter((name) => !used.has(name));
+  assert.ok(unused.length <= used.size / 2, `rules for classes not drawn: ${unused.length}`);
+}
 
 /** The build's service worker precaches every bundle, font and icon and the page, nothing else. */
 async function assertAppShell(outDir) {

@@ -18,8 +18,9 @@ const pictureFile = /\.(png|jpe?g|webp|gif)$/;
 // until the app has drawn its first screen, and the first banner, Home's largest picture, is
 // fetched at once. Either way nothing shows until the four fonts are loaded, or have failed, as
 // the app itself waits for them. The app's scripts are fetched only once the drawn screen has
-// painted: fetched beside the fonts, they would hold back the fonts and so the drawn screen.
-const startScript = (families, banner, scripts, home) => `(function () {
+// painted: fetched beside the fonts, they would hold back the fonts and so the drawn screen. The
+// page's manifest and icons wait for that paint too, for the same reason.
+const startScript = (families, banner, scripts, home, links) => `(function () {
   var root = document.getElementById('root');
   var stored = false;
   try {
@@ -50,6 +51,9 @@ const startScript = (families, banner, scripts, home) => `(function () {
   var start = function () {
     if (started) return;
     started = true;
+    var noIcon = document.getElementById('no-icon');
+    if (noIcon) noIcon.remove();
+    document.head.insertAdjacentHTML('beforeend', ${JSON.stringify(links)});
     ${JSON.stringify(scripts)}.forEach(function (src) {
       var script = document.createElement('script');
       script.src = src;
@@ -59,8 +63,17 @@ const startScript = (families, banner, scripts, home) => `(function () {
   };
   var reveal = function () {
     document.documentElement.classList.add('fonts-ready');
-    // After the frame that shows the drawn screen; a tab in the background draws no frames.
-    requestAnimationFrame(function () { setTimeout(start, 0); });
+    // Once the drawn screen is on the glass: a frame's callbacks run before its paint, so the
+    // browser's own paint entry tells. A tab in the background paints nothing.
+    try {
+      new PerformanceObserver(function (list, observer) {
+        if (!list.getEntriesByName('first-contentful-paint').length) return;
+        observer.disconnect();
+        setTimeout(start, 0);
+      }).observe({ type: 'paint', buffered: true });
+    } catch (e) {
+      requestAnimationFrame(function () { requestAnimationFrame(start); });
+    }
     setTimeout(start, 250);
   };
   if (!document.fonts) return reveal();
@@ -198,6 +211,25 @@ async function serverApp(root, assets, workDir) {
 }
 
 /**
+ * The sheet's rules the drawn markup uses. The sheet holds every style the server bundle created,
+ * most of them other screens'; the page's react-native-web adds those as the app creates them,
+ * and the page's bytes are what a slow link waits for before the first screen. Rules naming no
+ * class (resets, group markers, keyframes) stay.
+ */
+export function stylesOf(sheet, markup) {
+  const used = new Set();
+  for (const [, names] of markup.matchAll(/class="([^"]*)"/g)) {
+    for (const name of names.split(/\s+/)) used.add(name);
+  }
+  const [open, body, close] = /^(<style[^>]*>)([^]*)(<\/style>)$/.exec(sheet).slice(1);
+  const kept = body.split('\n').filter((rule) => {
+    const classes = [...rule.split('{', 1)[0].matchAll(/\.([\w-]+)/g)].map((m) => m[1]);
+    return classes.length === 0 || classes.some((name) => used.has(name));
+  });
+  return `${open}${kept.join('\n')}${close}`;
+}
+
+/**
  * Draws the first start's screen (Register) into the exported index.html with react-native-web's
  * server rendering, so that it shows before the scripts have loaded; the app then hydrates it.
  * Home's top is drawn beside it for a signed-in start, which shows it in Register's place until the
@@ -223,7 +255,13 @@ export async function prerenderFirstStart(root, outDir) {
   // The app's own scripts, started by the first-frame script once the drawn screen shows.
   const scripts = [...html.matchAll(/<script src="([^"]+)" defer><\/script>/g)].map((m) => m[1]);
   html = html.replace(/<script src="[^"]+" defer><\/script>/g, '');
-  const code = startScript(drawn.families, banner, scripts, prefix);
+  // The browser fetches these as soon as it reads them; the drawn screen needs none of them.
+  const later = /<link rel="(?:manifest|icon|apple-touch-icon)"[^>]*>\s*/g;
+  const links = [...html.matchAll(later)].map((m) => m[0].trim()).join('');
+  html = html.replace(later, '');
+  // Until then an empty icon, or the browser fetches /favicon.ico by itself once the page loads.
+  html = html.replace('</head>', '<link rel="icon" id="no-icon" href="data:," /></head>');
+  const code = startScript(drawn.families, banner, scripts, prefix, links);
   const name = `first-frame-${createHash('md5').update(code).digest('hex')}.js`;
   await writeFile(join(outDir, '_expo', 'static', 'js', 'web', name), code);
   // Home's top lies over the page until the app has drawn its first screen beneath it.
@@ -231,7 +269,8 @@ export async function prerenderFirstStart(root, outDir) {
     '<style id="first-frame">html:not(.fonts-ready) #root,html:not(.fonts-ready) #drawn-home' +
     '{visibility:hidden}#drawn-home{display:flex;position:fixed;top:0;right:0;bottom:0;left:0;' +
     'z-index:1}</style>';
-  html = html.replace('</head>', () => `${hide}${drawn.styles}${drawn.fontFaces.join('')}</head>`);
+  const styles = stylesOf(drawn.styles, `${drawn.html}${drawn.home}`);
+  html = html.replace('</head>', () => `${hide}${styles}${drawn.fontFaces.join('')}</head>`);
   html = html.replace(
     '<div id="root"></div>',
     () =>
