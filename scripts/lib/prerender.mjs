@@ -186,6 +186,9 @@ async function serverApp(root, assets, workDir) {
   const outfile = join(workDir, 'first-frame.mjs');
   await esbuild.build({
     stdin: { contents: entry, resolveDir: root, loader: 'jsx' },
+    // Aliases resolve from the working directory: a bench building another checkout runs from
+    // this one, whose react-native-web would bring a second React.
+    absWorkingDir: root,
     bundle: true,
     platform: 'node',
     format: 'esm',
