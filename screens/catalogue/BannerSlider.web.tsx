@@ -1,4 +1,4 @@
-import { memo, useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View, type ViewStyle } from 'react-native';
 
 import {
@@ -24,7 +24,8 @@ const EASE_IN_OUT = 'cubic-bezier(0.45, 0, 0.55, 1)';
 /**
  * The built-in banners on the web: the browser's own scrolling with snap points, moved on by a
  * timer; the shown banner full size, its neighbours smaller at the sides. Memoised: Home's
- * header draws again with each page of the feed, and the slides need not.
+ * header draws again with each page of the feed, and the slides need not. A change of banner
+ * restyles the slides in the page itself, without drawing them again.
  */
 export const BannerSlider = memo(function BannerSlider({ duration = 2000 }: BannerSliderProps) {
   const { width } = useWindowDimensions();
@@ -33,7 +34,6 @@ export const BannerSlider = memo(function BannerSlider({ duration = 2000 }: Bann
   // own, with the first one shown.
   const sized = width > 0 ? null : unsized;
   const scroller = useRef<ScrollView>(null);
-  const [shown, setShown] = useState(FIRST);
   const moving = useRef(false);
 
   useEffect(() => {
@@ -44,17 +44,28 @@ export const BannerSlider = memo(function BannerSlider({ duration = 2000 }: Bann
     let settle: ReturnType<typeof setTimeout> | undefined;
     const indexAt = () => Math.round(element.scrollLeft / page);
 
+    // The shown banner (and its copy) full size and over the edges of its neighbours.
+    const showBanner = (index: number) => {
+      const slideViews = element.firstElementChild?.children ?? [];
+      Array.from(slideViews).forEach((slide, i) => {
+        const front = slides[i] === slides[index];
+        (slide as HTMLElement).style.zIndex = front ? '1' : '0';
+        const frame = slide.firstElementChild as HTMLElement | null;
+        if (frame) frame.style.transform = `scale(${front ? SHOWN_SCALE : NEIGHBOUR_SCALE})`;
+      });
+    };
+
     // Snap points would pull a scroll set from here to the nearest banner.
     const jumpTo = (index: number) => {
       element.style.scrollSnapType = 'none';
       element.scrollLeft = index * page;
       element.style.scrollSnapType = '';
-      setShown(index);
+      showBanner(index);
     };
     const wrap = (index: number) => {
       if (index > LAST) jumpTo(FIRST);
       else if (index < FIRST) jumpTo(LAST);
-      else setShown(index);
+      else showBanner(index);
     };
 
     const play = () => {
@@ -68,7 +79,7 @@ export const BannerSlider = memo(function BannerSlider({ duration = 2000 }: Bann
       const target = indexAt() + 1;
       const to = target * page;
       moving.current = true;
-      setShown(target);
+      showBanner(target);
       if (content) {
         content.style.transition = `transform ${duration}ms ${EASE_IN_OUT}`;
         content.style.transform = `translateX(${element.scrollLeft - to}px)`;
@@ -139,7 +150,8 @@ export const BannerSlider = memo(function BannerSlider({ duration = 2000 }: Bann
     >
       {slides.map((banner, i) => {
         const copy = i < FIRST || i > LAST;
-        const front = banner === slides[shown];
+        // Drawn with the first banner shown; later changes restyle the page's slides directly.
+        const front = banner === slides[FIRST];
         return (
           <View
             key={i}

@@ -42,7 +42,8 @@ export function Home({ route }: BottomTabScreenProps<TabParamList, 'Home'>) {
   const [searchText, setSearchText] = useState('');
   // null after an answer "no": the grid gives way to a notice.
   const [products, setProducts] = useState<ProductSummary[] | null>([]);
-  const [selected, setSelected] = useState<FilterId | null>(null);
+  // "همه" from the start, as its first focus selects it: that focus then draws nothing again.
+  const [selected, setSelected] = useState<FilterId | null>(allProducts.id);
   const [busy, setBusy] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
   const [exitSheet, setExitSheet] = useState(false);

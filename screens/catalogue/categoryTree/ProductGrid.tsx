@@ -7,7 +7,7 @@ import {
   useState,
   type ReactElement,
 } from 'react';
-import { FlatList, View, type LayoutChangeEvent } from 'react-native';
+import { FlatList, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
 
 import type { ListRefreshProps } from '../../../components/ListRefresh/types';
 import {
@@ -81,6 +81,11 @@ export function ProductGrid({
     [],
   );
   const start = topSpace + headerHeight;
+  // The first drawing holds the rows a screen shows; the rows ahead of it wait for the user's
+  // first scroll, so that a start draws no more than it shows.
+  const firstRows = Math.max(1, Math.ceil(useWindowDimensions().height / rowHeight));
+  const [scrolled, setScrolled] = useState(false);
+  const scrolledOnce = useCallback(() => setScrolled(true), []);
 
   const renderItem = useCallback(
     ({ item, index }: { item: ProductSummary; index: number }) => (
@@ -121,10 +126,11 @@ export function ProductGrid({
         ListEmptyComponent={empty}
         onEndReached={onEndReached}
         onEndReachedThreshold={0.5}
+        onScroll={scrolled ? undefined : scrolledOnce}
         // A screen of rows first, then a few rows at a time within about two screens each way.
-        initialNumToRender={6}
+        initialNumToRender={firstRows}
         maxToRenderPerBatch={4}
-        windowSize={5}
+        windowSize={scrolled ? 5 : 1}
         updateCellsBatchingPeriod={50}
         removeClippedSubviews={CLIP_ROWS}
       />
