@@ -1,0 +1,39 @@
+/** Rows of the grid that mount and unmount together as the browser's grid scrolls. */
+export const CHUNK_ROWS = 2;
+
+/** The chunks drawn, first and last, both included; `last` below `first` draws none. */
+export type GridWindow = { first: number; last: number };
+
+export type GridPlace = {
+  /** The scroll container's scrollTop. */
+  scrollTop: number;
+  /** The height of the part of the content that shows. */
+  viewport: number;
+  /** Where the first row starts in the content, under the header and the top space. */
+  rowsTop: number;
+  rowHeight: number;
+  rows: number;
+};
+
+/**
+ * The chunks of rows that a scroll position draws: those on the screen and those within a
+ * screen above and below it, so that a steady scroll finds its next rows drawn ahead.
+ */
+export function gridWindow({
+  scrollTop,
+  viewport,
+  rowsTop,
+  rowHeight,
+  rows,
+}: GridPlace): GridWindow {
+  if (rows <= 0 || rowHeight <= 0) return { first: 0, last: -1 };
+  const rowAt = (y: number) =>
+    Math.min(rows - 1, Math.max(0, Math.floor((y - rowsTop) / rowHeight)));
+  return {
+    first: Math.floor(rowAt(scrollTop - viewport) / CHUNK_ROWS),
+    last: Math.floor(rowAt(scrollTop + 2 * viewport) / CHUNK_ROWS),
+  };
+}
+
+export const sameWindow = (a: GridWindow, b: GridWindow) =>
+  a.first === b.first && a.last === b.last;
