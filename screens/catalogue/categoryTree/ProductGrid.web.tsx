@@ -1,4 +1,5 @@
 import {
+  cloneElement,
   Fragment,
   memo,
   startTransition,
@@ -10,7 +11,6 @@ import {
   useState,
 } from 'react';
 import {
-  ScrollView,
   StyleSheet,
   useWindowDimensions,
   View,
@@ -101,7 +101,7 @@ export function ProductGrid({
   );
   const rowsTop = headerHeight + topSpace;
 
-  const scroller = useRef<ScrollView>(null);
+  const scroller = useRef<View>(null);
   const scrollTop = useRef(0);
   const place = useMemo(
     () => ({ viewport, rowsTop, rowHeight, rows }),
@@ -117,8 +117,8 @@ export function ProductGrid({
   }, [place]);
 
   useEffect(() => {
-    const element = scroller.current?.getScrollableNode() as HTMLElement | undefined;
-    if (element === undefined) return;
+    const element = scroller.current as unknown as HTMLElement | null;
+    if (!element) return;
     let frame: number | null = null;
     const read = () => {
       frame = null;
@@ -154,21 +154,33 @@ export function ProductGrid({
     );
   }
 
-  return (
-    <LastIndex.Provider value={products.length - 1}>
-      <ScrollView
-        ref={scroller}
-        contentContainerStyle={{ paddingTop: topSpace, paddingBottom: bottomSpace }}
-        keyboardShouldPersistTaps={header ? 'handled' : undefined}
-        refreshControl={refreshControl}
-      >
+  // A plain scrolling box: the scroll view's own handler would have React dispatch every scroll
+  // event and read the content's size with it.
+  const scrolling = (
+    <View ref={scroller} style={styles.scroller}>
+      <View style={{ paddingTop: topSpace, paddingBottom: bottomSpace }}>
         {header && <View onLayout={headerLaidOut}>{header}</View>}
         {rows > 0 ? <View style={{ height: rows * rowHeight }}>{chunks}</View> : empty}
-      </ScrollView>
+      </View>
+    </View>
+  );
+  return (
+    <LastIndex.Provider value={products.length - 1}>
+      {refreshControl
+        ? cloneElement(refreshControl, { style: styles.scroller }, scrolling)
+        : scrolling}
     </LastIndex.Provider>
   );
 }
 
 const styles = StyleSheet.create({
+  scroller: {
+    flexGrow: 1,
+    flexShrink: 1,
+    overflowX: 'hidden',
+    overflowY: 'auto',
+    // Its own compositing layer, as the scroll view has.
+    transform: 'translateZ(0)',
+  } as ViewStyle,
   chunk: { position: 'absolute', left: 0, right: 0 },
 });
