@@ -1,4 +1,3 @@
-import { Image } from 'expo-image';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
@@ -6,9 +5,8 @@ import { useOpenRoute } from '../app/navigation';
 import { colors, fonts } from '../app/theme';
 import type { ProductSummary } from '../service/catalogue';
 import { formatKnownAmount, formatPrice } from '../service/format';
+import { DiscountBadge } from './DiscountBadge';
 import { ProductPicture } from './ProductPicture';
-
-const discountBadge = require('../Images/discount.png');
 
 /**
  * The lists that draw the card, each with its own rules: only `Home` shows the discount;
@@ -106,14 +104,7 @@ export const Product = memo(function Product(props: ProductProps) {
         style={[styles.card, sized.card]}
       >
         <ProductPicture file={item.file} style={styles.picture} />
-        {discount !== null && (
-          <Image
-            source={discountBadge}
-            accessibilityLabel="تخفیف"
-            contentFit="contain"
-            style={styles.badge}
-          />
-        )}
+        {discount !== null && <DiscountBadge />}
       </Pressable>
       <View
         style={[
@@ -152,13 +143,6 @@ const styles = StyleSheet.create({
   picture: {
     width: '100%',
     height: '100%',
-  },
-  badge: {
-    position: 'absolute',
-    top: 0,
-    right: 0,
-    width: 35,
-    height: 35,
   },
   name: {
     marginTop: 6,

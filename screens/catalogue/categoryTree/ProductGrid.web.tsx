@@ -108,12 +108,15 @@ export function ProductGrid({
     [viewport, rowsTop, rowHeight, rows],
   );
   const [drawn, setDrawn] = useState<GridWindow>(() => gridWindow({ scrollTop: 0, ...place }));
-  // The latest sizes for the scroll listener, which lives as long as the list.
-  const latest = useRef(place);
+  // The latest sizes and window for the scroll listener, which lives as long as the list.
+  const latest = useRef({ place, drawn });
   useLayoutEffect(() => {
-    latest.current = place;
+    latest.current.drawn = drawn;
+  }, [drawn]);
+  useLayoutEffect(() => {
+    latest.current.place = place;
     const next = gridWindow({ scrollTop: scrollTop.current, ...place });
-    setDrawn((before) => (sameWindow(before, next) ? before : next));
+    if (!sameWindow(latest.current.drawn, next)) setDrawn(next);
   }, [place]);
 
   useEffect(() => {
@@ -125,9 +128,12 @@ export function ProductGrid({
       // Hidden under another screen, the container has no height and keeps its rows.
       if (element.clientHeight === 0) return;
       scrollTop.current = element.scrollTop;
-      const next = gridWindow({ scrollTop: scrollTop.current, ...latest.current });
+      const next = gridWindow({ scrollTop: scrollTop.current, ...latest.current.place });
+      // Most frames stay within the chunks drawn, and then React is not asked to do anything.
+      if (sameWindow(latest.current.drawn, next)) return;
+      latest.current.drawn = next;
       // New rows may take a few frames to draw; the scroll goes on meanwhile.
-      startTransition(() => setDrawn((before) => (sameWindow(before, next) ? before : next)));
+      startTransition(() => setDrawn(next));
     };
     const scrolled = () => {
       frame ??= requestAnimationFrame(read);
