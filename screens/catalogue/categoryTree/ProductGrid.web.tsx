@@ -4,6 +4,7 @@ import {
   memo,
   startTransition,
   useCallback,
+  useDeferredValue,
   useEffect,
   useLayoutEffect,
   useMemo,
@@ -78,7 +79,7 @@ const Chunk = memo(ChunkRows, (before, after) => {
  * another chunk, which then mounts as one piece while the farthest one unmounts.
  */
 export function ProductGrid({
-  products,
+  products: given,
   variant,
   phone,
   categoryName,
@@ -89,6 +90,8 @@ export function ProductGrid({
   empty,
   onEndReached,
 }: ProductGridProps) {
+  // A new page draws in the background, a few cards at a time, as a move of the window does.
+  const products = useDeferredValue(given);
   const row = useGridRow();
   const rowHeight = useRowHeight(variant);
   const { height: viewport } = useWindowDimensions();
@@ -116,7 +119,9 @@ export function ProductGrid({
   useLayoutEffect(() => {
     latest.current.place = place;
     const next = gridWindow({ scrollTop: scrollTop.current, ...place });
-    if (!sameWindow(latest.current.drawn, next)) setDrawn(next);
+    if (sameWindow(latest.current.drawn, next)) return;
+    latest.current.drawn = next;
+    startTransition(() => setDrawn(next));
   }, [place]);
 
   useEffect(() => {

@@ -1,5 +1,7 @@
 /** Rows of the grid that mount and unmount together as the browser's grid scrolls. */
 export const CHUNK_ROWS = 2;
+/** How far above and below the screen rows are drawn ahead, in screens. */
+export const AHEAD = 1;
 
 /** The chunks drawn, first and last, both included; `last` below `first` draws none. */
 export type GridWindow = { first: number; last: number };
@@ -30,8 +32,8 @@ export function gridWindow({
   const rowAt = (y: number) =>
     Math.min(rows - 1, Math.max(0, Math.floor((y - rowsTop) / rowHeight)));
   return {
-    first: Math.floor(rowAt(scrollTop - viewport) / CHUNK_ROWS),
-    last: Math.floor(rowAt(scrollTop + 2 * viewport) / CHUNK_ROWS),
+    first: Math.floor(rowAt(scrollTop - AHEAD * viewport) / CHUNK_ROWS),
+    last: Math.floor(rowAt(scrollTop + (1 + AHEAD) * viewport) / CHUNK_ROWS),
   };
 }
 
