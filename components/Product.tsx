@@ -1,4 +1,3 @@
-import { Image } from 'expo-image';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
@@ -6,9 +5,8 @@ import { useOpenRoute } from '../app/navigation';
 import { colors, fonts } from '../app/theme';
 import type { ProductSummary } from '../service/catalogue';
 import { formatKnownAmount, formatPrice } from '../service/format';
+import { DiscountBadge } from './DiscountBadge';
 import { ProductPicture } from './ProductPicture';
-
-const discountBadge = require('../Images/discount.png');
 
 /**
  * The lists that draw the card, each with its own rules: only `Home` shows the discount;
@@ -30,12 +28,14 @@ export type ProductProps = {
     }
 );
 
+type CardSize = { width: number; height: number; cellWidth: number };
+const NARROW: CardSize = { width: 130, height: 160, cellWidth: 135 };
+const WIDE: CardSize = { width: 170, height: 200, cellWidth: 180 };
+
 /** Card and grid cell sizes: 170 by 200, or 130 by 160 in a cell 135 wide on narrow windows. */
-export function useCardSize() {
+export function useCardSize(): CardSize {
   const { width } = useWindowDimensions();
-  return width < 392
-    ? { width: 130, height: 160, cellWidth: 135 }
-    : { width: 170, height: 200, cellWidth: 180 };
+  return width < 392 ? NARROW : WIDE;
 }
 
 // The text under the picture keeps one height in every card, so that each row of a grid is as
@@ -69,6 +69,21 @@ export function cardLabel(name: string, price: number | null, discount: number |
   return `${name}، ${formatPrice(discount)}، قیمت قبلی ${formatPrice(price)}`;
 }
 
+// Each size's styles made once: a grid mounts cards as it scrolls, and styles of their own would
+// be written into every card the browser draws.
+const sizedStyles = (size: CardSize) =>
+  StyleSheet.create({
+    cell: { width: size.cellWidth },
+    card: { width: size.width, height: size.height },
+    texts: { width: size.width },
+  });
+const narrowStyles = sizedStyles(NARROW);
+const wideStyles = sizedStyles(WIDE);
+const textHeights = StyleSheet.create({
+  twoPrices: { height: cardRowHeight(0, 'Home') - CELL_BOTTOM },
+  onePrice: { height: cardRowHeight(0, 'Products') - CELL_BOTTOM },
+});
+
 /**
  * A product in a two-column grid: its picture opens `ProductDetail`. Memoised: a long list draws
  * new rows as it scrolls, and the rows already drawn need not render again with them.
@@ -76,32 +91,26 @@ export function cardLabel(name: string, price: number | null, discount: number |
 export const Product = memo(function Product(props: ProductProps) {
   const { item, phone, variant } = props;
   const open = useOpenRoute();
-  const size = useCardSize();
+  const sized = useCardSize() === NARROW ? narrowStyles : wideStyles;
   const discount = variant === 'Home' ? item.discount : null;
   const categoryName = props.variant === 'Products' ? props.categoryName : item.categoryName;
 
   return (
-    <View testID="product-card" style={[styles.cell, { width: size.cellWidth }]}>
+    <View testID="product-card" style={[styles.cell, sized.cell]}>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={cardLabel(item.name, item.price, discount)}
         onPress={() => open('ProductDetail', { pro: item.id, categoryName, phone })}
-        style={[styles.card, { width: size.width, height: size.height }]}
+        style={[styles.card, sized.card]}
       >
         <ProductPicture file={item.file} style={styles.picture} />
-        {discount !== null && (
-          <Image
-            source={discountBadge}
-            accessibilityLabel="تخفیف"
-            contentFit="contain"
-            style={styles.badge}
-          />
-        )}
+        {discount !== null && <DiscountBadge />}
       </Pressable>
       <View
         style={[
           styles.texts,
-          { width: size.width, height: cardRowHeight(0, variant) - CELL_BOTTOM },
+          sized.texts,
+          variant === 'Home' ? textHeights.twoPrices : textHeights.onePrice,
         ]}
       >
         <Text style={styles.name} numberOfLines={2}>
@@ -134,13 +143,6 @@ const styles = StyleSheet.create({
   picture: {
     width: '100%',
     height: '100%',
-  },
-  badge: {
-    position: 'absolute',
-    top: 0,
-    right: 0,
-    width: 35,
-    height: 35,
   },
   name: {
     marginTop: 6,

@@ -161,3 +161,40 @@ test.describe('catalogue', () => {
     await expect(page.getByText(text).filter({ visible: true })).toBeVisible();
   });
 });
+
+test.describe('at 360 px', () => {
+  test.use({ viewport: { width: 360, height: 800 } });
+
+  test('scrolling Home down to its end loads the feed page by page until its last product shows', async ({
+    page,
+  }) => {
+    const answer = await page.request.get(`${storeUrl}showAllProduct.php`);
+    const whole: ProductSummary[] = await answer.json();
+    expect(whole.length, 'the feed is longer than one page').toBeGreaterThan(50);
+    const offsets: number[] = [];
+    page.on('request', (request) => {
+      const url = new URL(request.url());
+      if (request.url().startsWith(`${storeUrl}showAllProduct.php`)) {
+        offsets.push(Number(url.searchParams.get('offset') ?? 0));
+      }
+    });
+    await signIn(page);
+    const last = whole[whole.length - 1];
+    const named = (name: string) =>
+      page
+        .getByRole('button', {
+          name: new RegExp(`^${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(،|$)`),
+        })
+        .filter({ visible: true });
+    await expect(named(whole[0].name).first()).toBeVisible();
+
+    // The wheel over the cards, as far as it goes, until the last product is drawn.
+    await page.mouse.move(180, 600);
+    await expect(async () => {
+      await page.mouse.wheel(0, 5000);
+      await expect(named(last.name).last()).toBeVisible({ timeout: 300 });
+    }).toPass({ timeout: 30_000 });
+    expect(Math.max(...offsets), 'a later page was asked for').toBeGreaterThanOrEqual(50);
+    await scan(page, 'Home at its end');
+  });
+});

@@ -1,6 +1,6 @@
 import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -86,7 +86,8 @@ export function Home({ route }: BottomTabScreenProps<TabParamList, 'Home'>) {
           if (shown.current.generation !== generation) return;
           shown.current.next = more && items !== null ? next + items.length : null;
           if (items === null) return;
-          setProducts((before) => [...(before ?? []), ...items]);
+          // A page further down draws behind the scroll, not in one piece in the middle of it.
+          startTransition(() => setProducts((before) => [...(before ?? []), ...items]));
         },
         // Already in the debug log; the end of the list asks again.
         () => {},

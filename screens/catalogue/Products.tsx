@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useRef, useState } from 'react';
+import { startTransition, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -63,7 +63,9 @@ export function Products({ route }: NativeStackScreenProps<RootStackParamList, '
     try {
       const { items, more } = await showProducts(cat, { limit: PAGE_SIZE, offset });
       next.current = more && items !== null ? offset + items.length : null;
-      if (items !== null) setProducts((before) => [...(before ?? []), ...items]);
+      // A page further down draws behind the scroll, not in one piece in the middle of it.
+      if (items !== null)
+        startTransition(() => setProducts((before) => [...(before ?? []), ...items]));
     } catch {
       // Already in the debug log; the end of the list asks again.
     }

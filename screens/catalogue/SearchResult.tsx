@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -53,7 +53,9 @@ export function SearchResult({
           : await searchInCategory(from.searchText, from.category, page);
       next.current =
         more && items !== null ? { ...from, offset: from.offset + items.length } : null;
-      if (items !== null) setFound((before) => [...(before ?? []), ...items]);
+      // A page further down draws behind the scroll, not in one piece in the middle of it.
+      if (items !== null)
+        startTransition(() => setFound((before) => [...(before ?? []), ...items]));
     } catch {
       // Already in the debug log; the end of the list asks again.
     }

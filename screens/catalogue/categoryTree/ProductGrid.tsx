@@ -1,57 +1,10 @@
-import {
-  createContext,
-  useCallback,
-  useContext,
-  useEffect,
-  useMemo,
-  useState,
-  type ReactElement,
-} from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { FlatList, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
 
-import type { ListRefreshProps } from '../../../components/ListRefresh/types';
-import {
-  cardRowHeight,
-  Product,
-  useCardSize,
-  type ProductVariant,
-} from '../../../components/Product';
 import type { ProductSummary } from '../../../service/catalogue';
 import { CLIP_ROWS } from './clipRows';
+import { LastIndex, useRenderCard, useRowHeight, type ProductGridProps } from './gridCards';
 import { useGridRow } from './gridInset';
-
-type Props = {
-  products: readonly ProductSummary[];
-  /** The cards' variant; `categoryName` is the list's own for `Products`. */
-  variant: ProductVariant;
-  phone: string;
-  categoryName?: string;
-  /** Drawn above the cards and scrolled with them. */
-  header?: ReactElement;
-  topSpace?: number;
-  bottomSpace?: number;
-  refreshControl?: ReactElement<ListRefreshProps>;
-  empty?: ReactElement | null;
-  /** Called near the end of the list, to load what follows. */
-  onEndReached?: () => void;
-};
-
-// The index of the list's last card, read by each card's end signal: a new page changes it
-// without changing the cards' render function, so the cards already drawn stay as they are.
-const LastIndex = createContext(-1);
-
-/**
- * Calls `onReached` once the list draws its last card. Rows placed without measuring keep the
- * content's height from the start, so a scroll that lands at the bottom before the last rows are
- * drawn sends no further scroll events for the list's own end check to see them by.
- */
-function EndSignal({ index, onReached }: { index: number; onReached: () => void }) {
-  const isLast = useContext(LastIndex) === index;
-  useEffect(() => {
-    if (isLast) onReached();
-  }, [isLast, onReached]);
-  return null;
-}
 
 const keyOf = (item: ProductSummary, index: number) => `${item.id}-${index}`;
 
@@ -70,9 +23,9 @@ export function ProductGrid({
   refreshControl,
   empty,
   onEndReached,
-}: Props) {
+}: ProductGridProps) {
   const gridRow = useGridRow();
-  const rowHeight = cardRowHeight(useCardSize().height, variant);
+  const rowHeight = useRowHeight(variant);
   const row = useMemo(() => [gridRow, { height: rowHeight }], [gridRow, rowHeight]);
   // Rows start under the header, whose height only its layout tells.
   const [headerHeight, setHeaderHeight] = useState(0);
@@ -87,18 +40,10 @@ export function ProductGrid({
   const [scrolled, setScrolled] = useState(false);
   const scrolledOnce = useCallback(() => setScrolled(true), []);
 
+  const renderCard = useRenderCard({ variant, phone, categoryName, onEndReached });
   const renderItem = useCallback(
-    ({ item, index }: { item: ProductSummary; index: number }) => (
-      <>
-        {variant === 'Products' ? (
-          <Product variant="Products" item={item} phone={phone} categoryName={categoryName} />
-        ) : (
-          <Product variant={variant} item={item} phone={phone} />
-        )}
-        {onEndReached ? <EndSignal index={index} onReached={onEndReached} /> : null}
-      </>
-    ),
-    [variant, phone, categoryName, onEndReached],
+    ({ item, index }: { item: ProductSummary; index: number }) => renderCard(item, index),
+    [renderCard],
   );
   const getItemLayout = useCallback(
     (_data: ArrayLike<ProductSummary> | null | undefined, index: number) => ({

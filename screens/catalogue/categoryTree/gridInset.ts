@@ -1,3 +1,4 @@
+import { useMemo } from 'react';
 import { useWindowDimensions, type ViewStyle } from 'react-native';
 
 import { useCardSize } from '../../../components/Product';
@@ -15,10 +16,14 @@ export function useGridGutter(): number {
  */
 export function useGridRow(): ViewStyle {
   const gutter = useGridGutter();
-  return {
-    flexDirection: 'row-reverse',
-    justifyContent: 'flex-start',
-    paddingHorizontal: gutter,
-    columnGap: gutter,
-  };
+  // One object while the gutter holds, so that rows memoised on it stay as drawn.
+  return useMemo(
+    () => ({
+      flexDirection: 'row-reverse',
+      justifyContent: 'flex-start',
+      paddingHorizontal: gutter,
+      columnGap: gutter,
+    }),
+    [gutter],
+  );
 }

@@ -1,0 +1,73 @@
+import { createContext, useCallback, useContext, useEffect, type ReactElement } from 'react';
+
+import type { ListRefreshProps } from '../../../components/ListRefresh/types';
+import {
+  cardRowHeight,
+  Product,
+  useCardSize,
+  type ProductVariant,
+} from '../../../components/Product';
+import type { ProductSummary } from '../../../service/catalogue';
+
+/** What a screen hands the product grid, on phones and in the browser alike. */
+export type ProductGridProps = {
+  products: readonly ProductSummary[];
+  /** The cards' variant; `categoryName` is the list's own for `Products`. */
+  variant: ProductVariant;
+  phone: string;
+  categoryName?: string;
+  /** Drawn above the cards and scrolled with them. */
+  header?: ReactElement;
+  topSpace?: number;
+  bottomSpace?: number;
+  refreshControl?: ReactElement<ListRefreshProps>;
+  empty?: ReactElement | null;
+  /** Called near the end of the list, to load what follows. */
+  onEndReached?: () => void;
+};
+
+/** The height of every row of the grid's cards. */
+export function useRowHeight(variant: ProductVariant): number {
+  return cardRowHeight(useCardSize().height, variant);
+}
+
+// The index of the list's last card, read by each card's end signal: a new page changes it
+// without changing the cards' render function, so the cards already drawn stay as they are.
+export const LastIndex = createContext(-1);
+
+/**
+ * Calls `onReached` once the list draws its last card. Rows placed without measuring keep the
+ * content's height from the start, so a scroll that lands at the bottom before the last rows are
+ * drawn sends no further scroll events for the list's own end check to see them by.
+ */
+function EndSignal({ index, onReached }: { index: number; onReached: () => void }) {
+  const isLast = useContext(LastIndex) === index;
+  useEffect(() => {
+    if (isLast) onReached();
+  }, [isLast, onReached]);
+  return null;
+}
+
+export type RenderCard = (item: ProductSummary, index: number) => ReactElement;
+
+/** Draws the card of the list's `index`th product, with the end signal when the list pages. */
+export function useRenderCard({
+  variant,
+  phone,
+  categoryName,
+  onEndReached,
+}: Pick<ProductGridProps, 'variant' | 'phone' | 'categoryName' | 'onEndReached'>): RenderCard {
+  return useCallback(
+    (item: ProductSummary, index: number) => (
+      <>
+        {variant === 'Products' ? (
+          <Product variant="Products" item={item} phone={phone} categoryName={categoryName} />
+        ) : (
+          <Product variant={variant} item={item} phone={phone} />
+        )}
+        {onEndReached ? <EndSignal index={index} onReached={onEndReached} /> : null}
+      </>
+    ),
+    [variant, phone, categoryName, onEndReached],
+  );
+}
