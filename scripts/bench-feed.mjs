@@ -17,6 +17,7 @@ import { chromium } from 'playwright-core';
 import { chromiumMissingMessage, findChromium } from './lib/chromium.mjs';
 import { median, table } from './lib/figures.mjs';
 import { freePort } from './lib/ports.mjs';
+import { appTookOver } from './lib/took-over.mjs';
 import { processGroup, waitForHttp } from './lib/processes.mjs';
 import { createStaticServer, listen } from './lib/static-server.mjs';
 import { startStore } from './lib/store.mjs';
@@ -311,6 +312,7 @@ async function measureOnce(appUrl, storeOrigin, whole) {
     // A first visit signs in as a person does; the measured start is the next one, which signs
     // in (or goes on with its session) by itself.
     await page.goto(appUrl);
+    await appTookOver(page);
     const visibleButton = (name) =>
       page.getByRole('button', { name, exact: true }).filter({ visible: true });
     const visibleField = (placeholder) =>

@@ -28,6 +28,7 @@ import { chromiumMissingMessage, findChromium } from './lib/chromium.mjs';
 import { median } from './lib/figures.mjs';
 import { freePort } from './lib/ports.mjs';
 import { precompress } from './lib/precompress.mjs';
+import { appTookOver } from './lib/took-over.mjs';
 import { processGroup, startProcess, waitForHttp } from './lib/processes.mjs';
 import { createStaticServer, listen } from './lib/static-server.mjs';
 import { startStore } from './lib/store.mjs';
@@ -123,6 +124,7 @@ async function signedInProfile(chromePath, appUrl, dir) {
   try {
     const page = context.pages()[0] ?? (await context.newPage());
     await page.goto(appUrl);
+    await appTookOver(page);
     const visible = (locator) => locator.filter({ visible: true });
     await visible(
       page.getByRole('button', { name: 'حساب کاربری دارید؟ وارد شوید.', exact: true }),
