@@ -1,9 +1,15 @@
 import { useCallback, useMemo, useState } from 'react';
-import { FlatList, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
+import { FlatList, useWindowDimensions, View } from 'react-native';
 
 import type { ProductSummary } from '../../../service/catalogue';
 import { CLIP_ROWS } from './clipRows';
-import { LastIndex, useRenderCard, useRowHeight, type ProductGridProps } from './gridCards';
+import {
+  LastIndex,
+  useHeaderHeight,
+  useRenderCard,
+  useRowHeight,
+  type ProductGridProps,
+} from './gridCards';
 import { useGridRow } from './gridInset';
 
 const keyOf = (item: ProductSummary, index: number) => `${item.id}-${index}`;
@@ -27,12 +33,7 @@ export function ProductGrid({
   const gridRow = useGridRow();
   const rowHeight = useRowHeight(variant);
   const row = useMemo(() => [gridRow, { height: rowHeight }], [gridRow, rowHeight]);
-  // Rows start under the header, whose height only its layout tells.
-  const [headerHeight, setHeaderHeight] = useState(0);
-  const headerLaidOut = useCallback(
-    (event: LayoutChangeEvent) => setHeaderHeight(event.nativeEvent.layout.height),
-    [],
-  );
+  const [headerHeight, headerLaidOut] = useHeaderHeight();
   const start = topSpace + headerHeight;
   // The first drawing holds the rows a screen shows; the rows ahead of it wait for the user's
   // first scroll, so that a start draws no more than it shows.

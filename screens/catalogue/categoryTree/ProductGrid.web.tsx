@@ -3,7 +3,6 @@ import {
   Fragment,
   memo,
   startTransition,
-  useCallback,
   useDeferredValue,
   useEffect,
   useLayoutEffect,
@@ -11,17 +10,12 @@ import {
   useRef,
   useState,
 } from 'react';
-import {
-  StyleSheet,
-  useWindowDimensions,
-  View,
-  type LayoutChangeEvent,
-  type ViewStyle,
-} from 'react-native';
+import { StyleSheet, useWindowDimensions, View, type ViewStyle } from 'react-native';
 
 import type { ProductSummary } from '../../../service/catalogue';
 import {
   LastIndex,
+  useHeaderHeight,
   useRenderCard,
   useRowHeight,
   type ProductGridProps,
@@ -96,12 +90,7 @@ export function ProductGrid({
   const rowHeight = useRowHeight(variant);
   const { height: viewport } = useWindowDimensions();
   const rows = Math.ceil(products.length / 2);
-  // Rows start under the header, whose height only its layout tells.
-  const [headerHeight, setHeaderHeight] = useState(0);
-  const headerLaidOut = useCallback(
-    (event: LayoutChangeEvent) => setHeaderHeight(event.nativeEvent.layout.height),
-    [],
-  );
+  const [headerHeight, headerLaidOut] = useHeaderHeight();
   const rowsTop = headerHeight + topSpace;
 
   const scroller = useRef<View>(null);

@@ -1,4 +1,12 @@
-import { createContext, useCallback, useContext, useEffect, type ReactElement } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useState,
+  type ReactElement,
+} from 'react';
+import type { LayoutChangeEvent } from 'react-native';
 
 import type { ListRefreshProps } from '../../../components/ListRefresh/types';
 import {
@@ -25,6 +33,19 @@ export type ProductGridProps = {
   /** Called near the end of the list, to load what follows. */
   onEndReached?: () => void;
 };
+
+/**
+ * The height of the grid's header and the layout handler of the view around it: rows start under
+ * the header, whose height only its layout tells.
+ */
+export function useHeaderHeight(): [number, (event: LayoutChangeEvent) => void] {
+  const [height, setHeight] = useState(0);
+  const laidOut = useCallback(
+    (event: LayoutChangeEvent) => setHeight(event.nativeEvent.layout.height),
+    [],
+  );
+  return [height, laidOut];
+}
 
 /** The height of every row of the grid's cards. */
 export function useRowHeight(variant: ProductVariant): number {
