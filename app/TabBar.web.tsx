@@ -1,6 +1,6 @@
 import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import { CommonActions, useLinkBuilder } from '@react-navigation/native';
-import type { CSSProperties, MouseEvent } from 'react';
+import { memo, type CSSProperties, type MouseEvent } from 'react';
 
 import { colors, fonts, TAB_BAR_BOTTOM, TAB_BAR_HEIGHT } from './theme';
 
@@ -11,7 +11,7 @@ import { colors, fonts, TAB_BAR_BOTTOM, TAB_BAR_HEIGHT } from './theme';
  * A press does what that bar's does: the `tabPress` event, then the tab unless a listener
  * prevented it. A click with a modifier key is left to the browser, to open the tab's address.
  */
-export function TabBar({ state, descriptors, navigation }: BottomTabBarProps) {
+function TabLinks({ state, descriptors, navigation }: BottomTabBarProps) {
   const { buildHref } = useLinkBuilder();
   return (
     <div role="tablist" style={styles.bar}>
@@ -57,6 +57,16 @@ export function TabBar({ state, descriptors, navigation }: BottomTabBarProps) {
     </div>
   );
 }
+
+// The tab navigator draws again on its own once the first tab has settled, with the same tabs;
+// the insets, a new object each time, are not drawn here.
+export const TabBar = memo(
+  TabLinks,
+  (before, after) =>
+    before.state === after.state &&
+    before.descriptors === after.descriptors &&
+    before.navigation === after.navigation,
+);
 
 const styles = {
   bar: {

@@ -1,4 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
+import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { colors } from '../../app/theme';
@@ -19,8 +20,9 @@ export type HomeTopProps = {
 /**
  * Home above its grid: the header band with the search field, the banners and the chips. The web
  * page also draws it ahead of the script for a signed-in start, so it takes nothing it must fetch.
+ * Memoised: Home draws again with each page of the feed, and its top need not.
  */
-export function HomeTop({
+export const HomeTop = memo(function HomeTop({
   searchText,
   setSearchText,
   onSearch,
@@ -41,7 +43,7 @@ export function HomeTop({
       <Filter selected={selected} onSelect={onSelect} />
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   band: {
