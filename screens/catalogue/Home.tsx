@@ -22,7 +22,7 @@ import {
   type ProductSummary,
 } from '../../service/catalogue';
 import { ProductGrid } from './categoryTree/ProductGrid';
-import { filters, type FilterChip, type FilterId } from './Filter';
+import { filters, type FilterChip, type FilterId } from './filterChips';
 import { HomeTop } from './HomeTop';
 
 export const NO_PRODUCTS = 'محصولی در این دسته بندی نداریم.';
