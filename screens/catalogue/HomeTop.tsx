@@ -1,10 +1,10 @@
-import { LinearGradient } from 'expo-linear-gradient';
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { colors } from '../../app/theme';
 import { Header } from '../../components/Header';
 import { SearchBar } from '../../components/SearchBar';
+import { VerticalGradient } from '../../components/VerticalGradient';
 import { BannerSlider } from './BannerSlider';
 import { Filter, type FilterChip, type FilterId } from './Filter';
 
@@ -32,13 +32,13 @@ export const HomeTop = memo(function HomeTop({
 }: HomeTopProps) {
   return (
     <View>
-      <LinearGradient
+      <VerticalGradient
         colors={[colors.lightGreen, colors.white]}
         style={[styles.band, { paddingTop: insetTop + 10 }]}
       >
         <Header />
         <SearchBar value={searchText} setValue={setSearchText} action={onSearch} />
-      </LinearGradient>
+      </VerticalGradient>
       <BannerSlider />
       <Filter selected={selected} onSelect={onSelect} />
     </View>
