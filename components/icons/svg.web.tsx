@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import type { ComponentType, ReactNode } from 'react';
 
 // In the browser the icons are the page's own SVG elements: react-native-svg would run each shape
 // through react-native-web's props and styles, which a start with a few dozen shapes pays for.
@@ -22,12 +22,15 @@ export default function Svg({ children, ...props }: SvgProps) {
   );
 }
 
-export const Path = (props: Paint & { d: string }) => <path {...props} />;
+// The shapes are the elements themselves, not components around them: a tab bar of icons mounts
+// a few dozen of them at start.
+const element = <Props,>(name: 'path' | 'circle' | 'rect') =>
+  name as unknown as ComponentType<Props>;
 
-export const Circle = (props: Paint & { cx: number; cy: number; r: number }) => (
-  <circle {...props} />
-);
+export const Path = element<Paint & { d: string }>('path');
 
-export const Rect = (
-  props: Paint & { x: number; y: number; width: number; height: number; rx?: number },
-) => <rect {...props} />;
+export const Circle = element<Paint & { cx: number; cy: number; r: number }>('circle');
+
+export const Rect = element<
+  Paint & { x: number; y: number; width: number; height: number; rx?: number }
+>('rect');
