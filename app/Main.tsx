@@ -1,5 +1,4 @@
 import {
-  BottomTabBar,
   createBottomTabNavigator,
   type BottomTabBarProps,
   type BottomTabNavigationOptions,
@@ -13,6 +12,7 @@ import { HomeIcon } from '../components/icons/HomeIcon';
 import { PersonIcon } from '../components/icons/PersonIcon';
 import { Home } from '../screens/catalogue/Home';
 import { Cart, Category, DrawerProfile } from './laterScreens';
+import { TabBar } from './TabBar';
 import type { RootStackParamList, TabParamList } from './routes';
 import { colors, fonts, TAB_BAR_BOTTOM, TAB_BAR_HEIGHT } from './theme';
 
@@ -72,7 +72,7 @@ function drawerOpen({ routes, index }: BottomTabBarProps['state']): boolean {
 }
 
 const tabBar = (props: BottomTabBarProps) =>
-  drawerOpen(props.state) ? null : <BottomTabBar {...props} />;
+  drawerOpen(props.state) ? null : <TabBar {...props} />;
 
 /** The signed-in area: four tabs, each created with the parameters `Main` was opened with. */
 export function Main({ route }: NativeStackScreenProps<RootStackParamList, 'Main'>) {

@@ -7,7 +7,6 @@ import {
 import { StyleSheet, View } from 'react-native';
 
 import { Landing } from '../screens/account/Landing';
-import { Register } from '../screens/account/Register';
 import {
   AboutUs,
   AddAddress,
@@ -41,7 +40,6 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 
 const screens: Partial<Record<RootRouteName, React.ComponentType<never>>> = {
   Landing,
-  Register,
   Login,
   Verify,
   ChangePassword,
@@ -63,6 +61,16 @@ const screens: Partial<Record<RootRouteName, React.ComponentType<never>>> = {
   Address,
   AddAddress,
   OrderDetail,
+};
+
+// Screens in the first load whose code runs only when they are first drawn: a signed-in start
+// never shows Register, and a first start draws it at once, from the same bundle.
+const onFirstDraw: Partial<Record<RootRouteName, () => React.ComponentType<never>>> = {
+  Register: () =>
+    // A require that runs when called: an import would run the module with this one.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    (require('../screens/account/Register') as typeof import('../screens/account/Register'))
+      .Register,
 };
 
 /** Routes whose screen draws a titled transparent header. */
@@ -128,7 +136,9 @@ export function RootStack() {
           <Stack.Screen
             key={name}
             name={name}
-            component={(screens[name] ?? PlaceholderScreen) as React.ComponentType}
+            {...(onFirstDraw[name]
+              ? { getComponent: onFirstDraw[name] as () => React.ComponentType }
+              : { component: (screens[name] ?? PlaceholderScreen) as React.ComponentType })}
             options={title === undefined ? undefined : { ...titledHeader, title }}
             layout={
               standalone && title === undefined && !bottomRoutes.includes(name)

@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { StyleSheet } from 'react-native';
-import { Path } from 'react-native-svg';
+import { Path } from '../components/icons/svg';
 
 import { IconButton } from '../components/IconButton';
 import { StrokeIcon } from '../components/icons/StrokeIcon';

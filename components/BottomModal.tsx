@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, fonts, lightShadow } from '../app/theme';
@@ -16,6 +17,11 @@ const dim = 'rgba(0,0,0,0.05)';
 /** The yes/no sheet with which a screen asks for confirmation. */
 export function BottomModal({ modal, setModal, text, action }: BottomModalProps) {
   const close = () => setModal(false);
+  // Nothing is drawn until the sheet is first asked for: most screens that hold one never show
+  // it. Once shown it stays, so that it slides away as it came.
+  const [asked, setAsked] = useState(modal);
+  if (modal && !asked) setAsked(true);
+  if (!asked) return null;
 
   return (
     <Modal

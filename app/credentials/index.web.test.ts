@@ -168,4 +168,18 @@ describe('the encryption key', () => {
     expect(key.extractable).toBe(false);
     await expect(crypto.subtle.exportKey('raw', key)).rejects.toThrow();
   });
+
+  it('is made once: a later start reads it back, and two pages starting together share one', async () => {
+    const [one, two] = [reloadModule(), reloadModule()];
+    await Promise.all([one.writeCredential('phone', '0912'), two.writeCredential('token', 't')]);
+    const generate = jest.spyOn(crypto.subtle, 'generateKey');
+    try {
+      const later = reloadModule();
+      await expect(later.readCredential('phone')).resolves.toBe('0912');
+      await expect(later.readCredential('token')).resolves.toBe('t');
+      expect(generate).not.toHaveBeenCalled();
+    } finally {
+      generate.mockRestore();
+    }
+  });
 });

@@ -24,29 +24,42 @@ function openDatabase(): Promise<IDBDatabase> {
   return request(opening);
 }
 
+/** The stored key, or undefined; a transaction of its own. */
+function storedKey(
+  database: IDBDatabase,
+  mode: IDBTransactionMode,
+  fresh?: CryptoKey,
+): Promise<CryptoKey | undefined> {
+  const store = database.transaction(storeName, mode).objectStore(storeName);
+  return new Promise((resolve, reject) => {
+    const reading = store.get(keyName);
+    reading.onerror = () => reject(reading.error);
+    reading.onsuccess = () => {
+      const stored: unknown = reading.result;
+      if (stored instanceof CryptoKey || fresh === undefined) {
+        resolve(stored instanceof CryptoKey ? stored : undefined);
+        return;
+      }
+      const adding = store.put(fresh, keyName);
+      adding.onerror = () => reject(adding.error);
+      adding.onsuccess = () => resolve(fresh);
+    };
+  });
+}
+
 async function loadKey(): Promise<CryptoKey> {
-  const fresh = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
-    'encrypt',
-    'decrypt',
-  ]);
   const database = await openDatabase();
   try {
-    // Read and, if missing, add in one transaction, so two tabs starting at once agree on one key.
-    const store = database.transaction(storeName, 'readwrite').objectStore(storeName);
-    return await new Promise<CryptoKey>((resolve, reject) => {
-      const reading = store.get(keyName);
-      reading.onerror = () => reject(reading.error);
-      reading.onsuccess = () => {
-        const stored: unknown = reading.result;
-        if (stored instanceof CryptoKey) {
-          resolve(stored);
-          return;
-        }
-        const adding = store.put(fresh, keyName);
-        adding.onerror = () => reject(adding.error);
-        adding.onsuccess = () => resolve(fresh);
-      };
-    });
+    // Most starts find the key: no new one is made for nothing.
+    const stored = await storedKey(database, 'readonly');
+    if (stored) return stored;
+    // A transaction ends at the first wait outside it, so the key is made before it starts; the
+    // read and the add then run in one, so two tabs starting at once agree on one key.
+    const fresh = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+      'encrypt',
+      'decrypt',
+    ]);
+    return (await storedKey(database, 'readwrite', fresh)) ?? fresh;
   } finally {
     database.close();
   }

@@ -1,4 +1,4 @@
-import { Path } from 'react-native-svg';
+import { Path } from './svg';
 
 import { StrokeIcon, type IconProps } from './StrokeIcon';
 

@@ -1,4 +1,4 @@
-import { Circle, Path } from 'react-native-svg';
+import { Circle, Path } from './svg';
 
 import { StrokeIcon, type IconProps } from './StrokeIcon';
 

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import Svg from 'react-native-svg';
+import Svg from './svg';
 
 import { colors } from '../../app/theme';
 

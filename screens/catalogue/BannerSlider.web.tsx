@@ -1,5 +1,5 @@
-import { memo, useEffect, useRef } from 'react';
-import { ScrollView, StyleSheet, useWindowDimensions, View, type ViewStyle } from 'react-native';
+import { memo, useEffect, useRef, type CSSProperties } from 'react';
+import { useWindowDimensions } from 'react-native';
 
 import {
   AUTOPLAY_INTERVAL,
@@ -18,14 +18,18 @@ const slides = [banners.length - 1, ...banners.map((_banner, i) => i), 0];
 const FIRST = 1;
 const LAST = banners.length;
 
+// Each banner a snap point; a scroll set by the script turns it off for that moment.
+const SNAP = 'x mandatory';
+
 // Slow at both ends, as a quadratic ease in and out.
 const EASE_IN_OUT = 'cubic-bezier(0.45, 0, 0.55, 1)';
 
 /**
  * The built-in banners on the web: the browser's own scrolling with snap points, moved on by a
- * timer; the shown banner full size, its neighbours smaller at the sides. Memoised: Home's
- * header draws again with each page of the feed, and the slides need not. A change of banner
- * restyles the slides in the page itself, without drawing them again.
+ * timer; the shown banner full size, its neighbours smaller at the sides. Plain elements: the
+ * page scrolls them itself, which a scroll view would only wrap in its touch handling. Memoised:
+ * Home's header draws again with each page of the feed, and the slides need not. A change of
+ * banner restyles the slides in the page itself, without drawing them again.
  */
 export const BannerSlider = memo(function BannerSlider({ duration = 2000 }: BannerSliderProps) {
   const { width } = useWindowDimensions();
@@ -33,12 +37,12 @@ export const BannerSlider = memo(function BannerSlider({ duration = 2000 }: Bann
   // Drawn ahead of the script, the window has no width yet: the page lays the banners out by its
   // own, with the first one shown.
   const sized = width > 0 ? null : unsized;
-  const scroller = useRef<ScrollView>(null);
+  const scroller = useRef<HTMLDivElement>(null);
   const moving = useRef(false);
 
   useEffect(() => {
-    const element = scroller.current?.getScrollableNode() as HTMLElement | undefined;
-    if (element === undefined) return;
+    const element = scroller.current;
+    if (element === null) return;
     let arrival: ReturnType<typeof setTimeout> | undefined;
     let timer: ReturnType<typeof setTimeout> | undefined;
     let settle: ReturnType<typeof setTimeout> | undefined;
@@ -59,7 +63,7 @@ export const BannerSlider = memo(function BannerSlider({ duration = 2000 }: Bann
     const jumpTo = (index: number) => {
       element.style.scrollSnapType = 'none';
       element.scrollLeft = index * page;
-      element.style.scrollSnapType = '';
+      element.style.scrollSnapType = SNAP;
       showBanner(index);
     };
     const wrap = (index: number) => {
@@ -91,7 +95,7 @@ export const BannerSlider = memo(function BannerSlider({ duration = 2000 }: Bann
         }
         element.style.scrollSnapType = 'none';
         element.scrollLeft = to;
-        element.style.scrollSnapType = '';
+        element.style.scrollSnapType = SNAP;
         moving.current = false;
         wrap(target);
         play();
@@ -137,82 +141,108 @@ export const BannerSlider = memo(function BannerSlider({ duration = 2000 }: Bann
   }, [page, duration]);
 
   return (
-    <ScrollView
+    <div
       ref={scroller}
-      horizontal
-      showsHorizontalScrollIndicator={false}
       // Reachable by keyboard, whose arrows scroll it: its pictures are not focusable.
-      focusable
+      tabIndex={0}
       role="region"
       aria-label="بنرها"
-      style={[styles.scroller, { height: BANNER_HEIGHT }, sized?.scroller ?? { width }]}
-      contentContainerStyle={[{ paddingHorizontal: NEIGHBOUR_OFFSET / 2 }, sized?.content]}
+      style={{ ...styles.scroller, ...(sized?.scroller ?? { width }) }}
     >
-      {slides.map((banner, i) => {
-        const copy = i < FIRST || i > LAST;
-        // Drawn with the first banner shown; later changes restyle the page's slides directly.
-        const front = banner === slides[FIRST];
-        return (
-          <View
-            key={i}
-            // The shown banner lies over the edges of its neighbours.
-            style={[styles.slide, { zIndex: front ? 1 : 0 }, sized?.slide ?? { width: page }]}
-            // The copies are scenery: assistive technology reads each banner once.
-            aria-hidden={copy}
-          >
-            <View
-              style={[
-                styles.frame,
-                webStyle({ transitionDuration: `${duration}ms` }),
-                // A copy and its banner look alike, so the jump between them shows nothing.
-                {
-                  marginLeft: -NEIGHBOUR_OFFSET / 2,
-                  transform: [{ scale: front ? SHOWN_SCALE : NEIGHBOUR_SCALE }],
-                },
-                sized?.scroller ?? { width },
-              ]}
+      <div style={{ ...styles.content, ...sized?.content }}>
+        {slides.map((banner, i) => {
+          const copy = i < FIRST || i > LAST;
+          // Drawn with the first banner shown; later changes restyle the page's slides directly.
+          const front = banner === slides[FIRST];
+          return (
+            <div
+              key={i}
+              // The shown banner lies over the edges of its neighbours.
+              style={{
+                ...styles.slide,
+                zIndex: front ? 1 : 0,
+                ...(sized?.slide ?? { width: page }),
+              }}
+              // The copies are scenery: assistive technology reads each banner once.
+              aria-hidden={copy || undefined}
             >
-              {/* The page's own picture: what a banner needs of expo-image, the browser does by
-                  itself, and it draws the same before and after the script has run. */}
-              <img
-                src={(banners[banner] as { uri: string }).uri}
-                alt={copy ? '' : bannerLabel(banner)}
-                style={picture}
-                draggable={false}
-                // The first banner is the largest picture of the signed-in start: it must not
-                // wait for the lazy loading that suits the others.
-                loading={i === FIRST ? 'eager' : 'lazy'}
-                fetchPriority={i === FIRST ? 'high' : 'auto'}
-              />
-            </View>
-          </View>
-        );
-      })}
-    </ScrollView>
+              <div
+                style={{
+                  ...styles.frame,
+                  transitionDuration: `${duration}ms`,
+                  // A copy and its banner look alike, so the jump between them shows nothing.
+                  transform: `scale(${front ? SHOWN_SCALE : NEIGHBOUR_SCALE})`,
+                  ...(sized?.scroller ?? { width }),
+                }}
+              >
+                {/* What a banner needs of expo-image, the browser does by itself, and it draws
+                    the same before and after the script has run. */}
+                <img
+                  src={(banners[banner] as { uri: string }).uri}
+                  alt={copy ? '' : bannerLabel(banner)}
+                  style={picture}
+                  draggable={false}
+                  // The first banner is the largest picture of the signed-in start: it must not
+                  // wait for the lazy loading that suits the others.
+                  loading={i === FIRST ? 'eager' : 'lazy'}
+                  fetchPriority={i === FIRST ? 'high' : 'auto'}
+                />
+              </div>
+            </div>
+          );
+        })}
+      </div>
+    </div>
   );
 });
 
-/** Styles of the page that react-native-web passes on as they are. */
-const webStyle = (style: Record<string, string>) => style as ViewStyle;
-
 // The window's width in the page's own terms, and the content moved by one banner instead of scrolled.
 const unsized = {
-  scroller: webStyle({ width: '100vw' }),
-  slide: webStyle({ width: `calc(100vw - ${NEIGHBOUR_OFFSET}px)` }),
-  content: webStyle({ marginLeft: `calc(${NEIGHBOUR_OFFSET}px - 100vw)` }),
-};
-const picture = {
+  scroller: { width: '100vw' },
+  slide: { width: `calc(100vw - ${NEIGHBOUR_OFFSET}px)` },
+  content: { marginLeft: `calc(${NEIGHBOUR_OFFSET}px - 100vw)` },
+} satisfies Record<string, CSSProperties>;
+
+const picture: CSSProperties = {
   width: '100%',
   height: '100%',
   objectFit: 'cover',
   borderRadius: 20,
-} as const;
+};
 
-const styles = StyleSheet.create({
-  scroller: { flexGrow: 0, ...webStyle({ scrollSnapType: 'x mandatory' }) },
-  slide: { height: BANNER_HEIGHT, ...webStyle({ scrollSnapAlign: 'center' }) },
-  frame: {
+// As react-native-web lays out a view: a flex column that does not shrink, a layer of its own.
+const box: CSSProperties = {
+  boxSizing: 'border-box',
+  display: 'flex',
+  flexDirection: 'column',
+  flexShrink: 0,
+  position: 'relative',
+  minWidth: 0,
+  minHeight: 0,
+  zIndex: 0,
+};
+
+const styles = {
+  // As a horizontal scroll view without its bar.
+  scroller: {
+    ...box,
+    flexDirection: 'row',
+    flexGrow: 0,
     height: BANNER_HEIGHT,
-    ...webStyle({ transitionProperty: 'transform', transitionTimingFunction: 'ease-in-out' }),
+    overflowX: 'auto',
+    overflowY: 'hidden',
+    scrollbarWidth: 'none',
+    scrollSnapType: SNAP,
+    // Its own compositing layer, as the scroll view has.
+    transform: 'translateZ(0)',
   },
-});
+  content: { ...box, flexDirection: 'row', padding: `0 ${NEIGHBOUR_OFFSET / 2}px` },
+  slide: { ...box, height: BANNER_HEIGHT, scrollSnapAlign: 'center' },
+  frame: {
+    ...box,
+    height: BANNER_HEIGHT,
+    marginLeft: -NEIGHBOUR_OFFSET / 2,
+    transitionProperty: 'transform',
+    transitionTimingFunction: 'ease-in-out',
+  },
+} satisfies Record<string, CSSProperties>;

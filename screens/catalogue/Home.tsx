@@ -22,7 +22,7 @@ import {
   type ProductSummary,
 } from '../../service/catalogue';
 import { ProductGrid } from './categoryTree/ProductGrid';
-import { filters, type FilterChip, type FilterId } from './Filter';
+import { filters, type FilterChip, type FilterId } from './filterChips';
 import { HomeTop } from './HomeTop';
 
 export const NO_PRODUCTS = 'محصولی در این دسته بندی نداریم.';
@@ -123,10 +123,14 @@ export function Home({ route }: BottomTabScreenProps<TabParamList, 'Home'>) {
     return true;
   });
 
-  const selectChip = (chip: FilterChip) => {
-    setSelected(chip.id);
-    loadFeed(chip);
-  };
+  // Stable, as Home's top draws again only when what it shows changes, not with each page.
+  const selectChip = useCallback(
+    (chip: FilterChip) => {
+      setSelected(chip.id);
+      loadFeed(chip);
+    },
+    [loadFeed],
+  );
 
   const refresh = () => {
     setRefreshing(true);
@@ -134,7 +138,7 @@ export function Home({ route }: BottomTabScreenProps<TabParamList, 'Home'>) {
     loadFeed(allProducts);
   };
 
-  const runSearch = async () => {
+  const runSearch = useCallback(async () => {
     setBusy(true);
     let found: ProductPage;
     try {
@@ -156,7 +160,7 @@ export function Home({ route }: BottomTabScreenProps<TabParamList, 'Home'>) {
       phone,
       ...(more && { nextPage: { searchText, offset: items.length } }),
     });
-  };
+  }, [searchText, phone, open]);
 
   const top = (
     <HomeTop

@@ -1,9 +1,10 @@
-import { LinearGradient } from 'expo-linear-gradient';
+import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { colors } from '../../app/theme';
 import { Header } from '../../components/Header';
 import { SearchBar } from '../../components/SearchBar';
+import { VerticalGradient } from '../../components/VerticalGradient';
 import { BannerSlider } from './BannerSlider';
 import { Filter, type FilterChip, type FilterId } from './Filter';
 
@@ -19,8 +20,9 @@ export type HomeTopProps = {
 /**
  * Home above its grid: the header band with the search field, the banners and the chips. The web
  * page also draws it ahead of the script for a signed-in start, so it takes nothing it must fetch.
+ * Memoised: Home draws again with each page of the feed, and its top need not.
  */
-export function HomeTop({
+export const HomeTop = memo(function HomeTop({
   searchText,
   setSearchText,
   onSearch,
@@ -30,18 +32,18 @@ export function HomeTop({
 }: HomeTopProps) {
   return (
     <View>
-      <LinearGradient
+      <VerticalGradient
         colors={[colors.lightGreen, colors.white]}
         style={[styles.band, { paddingTop: insetTop + 10 }]}
       >
         <Header />
         <SearchBar value={searchText} setValue={setSearchText} action={onSearch} />
-      </LinearGradient>
+      </VerticalGradient>
       <BannerSlider />
       <Filter selected={selected} onSelect={onSelect} />
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   band: {

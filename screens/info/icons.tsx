@@ -1,4 +1,4 @@
-import { Circle, Path, Rect } from 'react-native-svg';
+import { Circle, Path, Rect } from '../../components/icons/svg';
 
 import { StrokeIcon, type IconProps } from '../../components/icons/StrokeIcon';
 

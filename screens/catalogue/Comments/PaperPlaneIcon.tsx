@@ -1,4 +1,4 @@
-import { Path } from 'react-native-svg';
+import { Path } from '../../../components/icons/svg';
 
 import { StrokeIcon, type IconProps } from '../../../components/icons/StrokeIcon';
 

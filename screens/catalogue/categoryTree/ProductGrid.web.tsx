@@ -3,7 +3,6 @@ import {
   Fragment,
   memo,
   startTransition,
-  useDeferredValue,
   useEffect,
   useLayoutEffect,
   useMemo,
@@ -73,7 +72,7 @@ const Chunk = memo(ChunkRows, (before, after) => {
  * another chunk, which then mounts as one piece while the farthest one unmounts.
  */
 export function ProductGrid({
-  products: given,
+  products,
   variant,
   phone,
   categoryName,
@@ -84,8 +83,6 @@ export function ProductGrid({
   empty,
   onEndReached,
 }: ProductGridProps) {
-  // A new page draws in the background, a few cards at a time, as a move of the window does.
-  const products = useDeferredValue(given);
   const row = useGridRow();
   const rowHeight = useRowHeight(variant);
   const { height: viewport } = useWindowDimensions();

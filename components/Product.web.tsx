@@ -1,0 +1,150 @@
+import { memo, type CSSProperties, type KeyboardEvent } from 'react';
+
+import { useOpenRoute } from '../app/navigation';
+import { colors, fonts } from '../app/theme';
+import { settings } from '../service/config';
+import { formatPrice } from '../service/format';
+import { DiscountBadge } from './DiscountBadge';
+import {
+  cardLabel,
+  cardRowHeight,
+  CELL_BOTTOM,
+  NAME_LINE,
+  NARROW,
+  PRICE_LINE,
+  priceLine,
+  useCardSize,
+  WIDE,
+  type CardSize,
+  type ProductProps,
+} from './productCard';
+
+export {
+  cardLabel,
+  cardRowHeight,
+  priceLine,
+  useCardSize,
+  type ProductProps,
+  type ProductVariant,
+} from './productCard';
+
+/**
+ * A product in a two-column grid in the browser, drawn as plain elements: a long grid mounts
+ * cards by the row as it scrolls, and react-native-web's views, texts and pressable cost each card
+ * some thirty components, their styles resolved one by one. It looks and reads as the phones'
+ * card: a button named by the product and its price, which opens `ProductDetail`.
+ */
+export const Product = memo(function Product(props: ProductProps) {
+  const { item, phone, variant } = props;
+  const open = useOpenRoute();
+  const sized = useCardSize() === NARROW ? narrowStyles : wideStyles;
+  const discount = variant === 'Home' ? item.discount : null;
+  const categoryName = props.variant === 'Products' ? props.categoryName : item.categoryName;
+  const press = () => open('ProductDetail', { pro: item.id, categoryName, phone });
+  // As a button does: Enter and the space bar press it too.
+  const key = (event: KeyboardEvent) => {
+    if (event.key !== 'Enter' && event.key !== ' ') return;
+    event.preventDefault();
+    press();
+  };
+
+  return (
+    <div data-testid="product-card" style={sized.cell}>
+      <div
+        role="button"
+        tabIndex={0}
+        aria-label={cardLabel(item.name, item.price, discount)}
+        onClick={press}
+        onKeyDown={key}
+        style={sized.card}
+      >
+        <img
+          src={settings.imageUri + item.file}
+          alt=""
+          loading="lazy"
+          decoding="async"
+          draggable={false}
+          style={picture}
+        />
+        {discount !== null && <DiscountBadge />}
+      </div>
+      <div style={variant === 'Home' ? sized.textsTwoPrices : sized.textsOnePrice}>
+        <div style={name}>{item.name}</div>
+        <div style={discount !== null ? struckPrice : price}>{priceLine(item.price, variant)}</div>
+        {discount !== null && <div style={price}>{formatPrice(discount)}</div>}
+      </div>
+    </div>
+  );
+});
+
+export default Product;
+
+// As react-native-web lays out a view: a flex column that does not shrink.
+const box: CSSProperties = {
+  boxSizing: 'border-box',
+  display: 'flex',
+  flexDirection: 'column',
+  flexShrink: 0,
+  position: 'relative',
+  minWidth: 0,
+};
+
+const text: CSSProperties = {
+  margin: 0,
+  color: colors.darkPurple,
+  textAlign: 'right',
+  direction: 'rtl',
+  whiteSpace: 'pre-wrap',
+  overflowWrap: 'break-word',
+};
+
+const picture: CSSProperties = {
+  display: 'block',
+  width: '100%',
+  height: '100%',
+  objectFit: 'cover',
+};
+
+const name: CSSProperties = {
+  ...text,
+  marginTop: 6,
+  fontFamily: fonts.medium,
+  fontSize: 14,
+  lineHeight: `${NAME_LINE}px`,
+  // Two lines at most, as the phones' `numberOfLines`.
+  display: '-webkit-box',
+  WebkitBoxOrient: 'vertical',
+  WebkitLineClamp: 2,
+  overflow: 'hidden',
+};
+
+const price: CSSProperties = {
+  ...text,
+  marginTop: 2,
+  fontFamily: fonts.body,
+  fontSize: 13,
+  lineHeight: `${PRICE_LINE}px`,
+};
+
+const struckPrice: CSSProperties = { ...price, textDecoration: 'line-through' };
+
+// Each size's styles made once, as the grid mounts cards by the row.
+const sizedStyles = (size: CardSize) => {
+  const texts: CSSProperties = { ...box, width: size.width, overflow: 'hidden' };
+  return {
+    cell: { ...box, alignItems: 'center', width: size.cellWidth, marginBottom: CELL_BOTTOM },
+    card: {
+      ...box,
+      width: size.width,
+      height: size.height,
+      borderRadius: 16,
+      overflow: 'hidden',
+      backgroundColor: colors.gray,
+      cursor: 'pointer',
+    },
+    textsTwoPrices: { ...texts, height: cardRowHeight(0, 'Home') - CELL_BOTTOM },
+    textsOnePrice: { ...texts, height: cardRowHeight(0, 'Products') - CELL_BOTTOM },
+  } satisfies Record<string, CSSProperties>;
+};
+const narrowStyles = sizedStyles(NARROW);
+const wideStyles = sizedStyles(WIDE);
