@@ -1,7 +1,6 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useOpenRoute } from '../app/navigation';
 import { colors, fonts } from '../app/theme';
 import { formatPrice } from '../service/format';
 import { DiscountBadge } from './DiscountBadge';
@@ -14,6 +13,7 @@ import {
   PRICE_LINE,
   priceLine,
   useCardSize,
+  useOpenProduct,
   WIDE,
   type CardSize,
   type ProductProps,
@@ -49,18 +49,17 @@ const textHeights = StyleSheet.create({
  * new rows as it scrolls, and the rows already drawn need not render again with them.
  */
 export const Product = memo(function Product(props: ProductProps) {
-  const { item, phone, variant } = props;
-  const open = useOpenRoute();
+  const { item, variant } = props;
+  const press = useOpenProduct(props);
   const sized = useCardSize() === NARROW ? narrowStyles : wideStyles;
   const discount = variant === 'Home' ? item.discount : null;
-  const categoryName = props.variant === 'Products' ? props.categoryName : item.categoryName;
 
   return (
     <View testID="product-card" style={[styles.cell, sized.cell]}>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={cardLabel(item.name, item.price, discount)}
-        onPress={() => open('ProductDetail', { pro: item.id, categoryName, phone })}
+        onPress={press}
         style={[styles.card, sized.card]}
       >
         <ProductPicture file={item.file} style={styles.picture} />

@@ -1,10 +1,10 @@
 import { memo, type CSSProperties, type KeyboardEvent } from 'react';
 
-import { useOpenRoute } from '../app/navigation';
 import { colors, fonts } from '../app/theme';
 import { settings } from '../service/config';
 import { formatPrice } from '../service/format';
 import { DiscountBadge } from './DiscountBadge';
+import { viewBox } from './viewBox';
 import {
   cardLabel,
   cardRowHeight,
@@ -14,6 +14,7 @@ import {
   PRICE_LINE,
   priceLine,
   useCardSize,
+  useOpenProduct,
   WIDE,
   type CardSize,
   type ProductProps,
@@ -35,12 +36,10 @@ export {
  * card: a button named by the product and its price, which opens `ProductDetail`.
  */
 export const Product = memo(function Product(props: ProductProps) {
-  const { item, phone, variant } = props;
-  const open = useOpenRoute();
+  const { item, variant } = props;
+  const press = useOpenProduct(props);
   const sized = useCardSize() === NARROW ? narrowStyles : wideStyles;
   const discount = variant === 'Home' ? item.discount : null;
-  const categoryName = props.variant === 'Products' ? props.categoryName : item.categoryName;
-  const press = () => open('ProductDetail', { pro: item.id, categoryName, phone });
   // As a button does: Enter and the space bar press it too.
   const key = (event: KeyboardEvent) => {
     if (event.key !== 'Enter' && event.key !== ' ') return;
@@ -78,16 +77,6 @@ export const Product = memo(function Product(props: ProductProps) {
 });
 
 export default Product;
-
-// As react-native-web lays out a view: a flex column that does not shrink.
-const box: CSSProperties = {
-  boxSizing: 'border-box',
-  display: 'flex',
-  flexDirection: 'column',
-  flexShrink: 0,
-  position: 'relative',
-  minWidth: 0,
-};
 
 const text: CSSProperties = {
   margin: 0,
@@ -130,11 +119,11 @@ const struckPrice: CSSProperties = { ...price, textDecoration: 'line-through' };
 
 // Each size's styles made once, as the grid mounts cards by the row.
 const sizedStyles = (size: CardSize) => {
-  const texts: CSSProperties = { ...box, width: size.width, overflow: 'hidden' };
+  const texts: CSSProperties = { ...viewBox, width: size.width, overflow: 'hidden' };
   return {
-    cell: { ...box, alignItems: 'center', width: size.cellWidth, marginBottom: CELL_BOTTOM },
+    cell: { ...viewBox, alignItems: 'center', width: size.cellWidth, marginBottom: CELL_BOTTOM },
     card: {
-      ...box,
+      ...viewBox,
       width: size.width,
       height: size.height,
       borderRadius: 16,

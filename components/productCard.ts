@@ -1,5 +1,7 @@
 import { useWindowDimensions } from 'react-native';
 
+import { useOpenRoute } from '../app/navigation';
+
 import type { ProductSummary } from '../service/catalogue';
 import { formatKnownAmount, formatPrice } from '../service/format';
 
@@ -64,4 +66,12 @@ export function cardLabel(name: string, price: number | null, discount: number |
   if (price === null) return name;
   if (discount === null) return `${name}، ${formatPrice(price)}`;
   return `${name}، ${formatPrice(discount)}، قیمت قبلی ${formatPrice(price)}`;
+}
+
+/** What a press on a card does: `ProductDetail` of its product, with the product's category. */
+export function useOpenProduct(props: ProductProps): () => void {
+  const open = useOpenRoute();
+  const { item, phone } = props;
+  const categoryName = props.variant === 'Products' ? props.categoryName : item.categoryName;
+  return () => open('ProductDetail', { pro: item.id, categoryName, phone });
 }

@@ -1,5 +1,6 @@
 import { memo, useEffect, useRef, type CSSProperties } from 'react';
 import { useWindowDimensions } from 'react-native';
+import { viewBox } from '../../components/viewBox';
 
 import {
   AUTOPLAY_INTERVAL,
@@ -210,17 +211,8 @@ const picture: CSSProperties = {
   borderRadius: 20,
 };
 
-// As react-native-web lays out a view: a flex column that does not shrink, a layer of its own.
-const box: CSSProperties = {
-  boxSizing: 'border-box',
-  display: 'flex',
-  flexDirection: 'column',
-  flexShrink: 0,
-  position: 'relative',
-  minWidth: 0,
-  minHeight: 0,
-  zIndex: 0,
-};
+// Each a layer of its own, as react-native-web's views are.
+const box: CSSProperties = { ...viewBox, minHeight: 0, zIndex: 0 };
 
 const styles = {
   // As a horizontal scroll view without its bar.

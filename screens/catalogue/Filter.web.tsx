@@ -1,6 +1,7 @@
 import type { CSSProperties, KeyboardEvent } from 'react';
 
 import { colors, fonts } from '../../app/theme';
+import { viewBox } from '../../components/viewBox';
 import { filters, type FilterChip, type FilterProps } from './filterChips';
 
 export { filters, type FilterChip, type FilterId, type FilterProps } from './filterChips';
@@ -52,18 +53,8 @@ function Chip({
   );
 }
 
-// As react-native-web lays out a view: a flex column that does not shrink.
-const box: CSSProperties = {
-  boxSizing: 'border-box',
-  display: 'flex',
-  flexDirection: 'column',
-  flexShrink: 0,
-  position: 'relative',
-  minWidth: 0,
-};
-
 const scroller: CSSProperties = {
-  ...box,
+  ...viewBox,
   flexDirection: 'row',
   overflowX: 'auto',
   overflowY: 'hidden',
@@ -71,7 +62,7 @@ const scroller: CSSProperties = {
 };
 
 const row: CSSProperties = {
-  ...box,
+  ...viewBox,
   flexDirection: 'row',
   flexGrow: 1,
   padding: '12px 8px',
@@ -79,7 +70,7 @@ const row: CSSProperties = {
 };
 
 const chip: CSSProperties = {
-  ...box,
+  ...viewBox,
   padding: '8px 12px',
   borderRadius: 20,
   borderWidth: 1,
