@@ -1,4 +1,5 @@
 import type {
+  createBottomTabNavigator,
   BottomTabNavigationEventMap,
   BottomTabNavigationOptions,
   BottomTabNavigatorProps,
@@ -70,7 +71,10 @@ function WebTabNavigator({
   );
 }
 
-export const createTabNavigator = createNavigatorFactory(WebTabNavigator);
+// The phones' factory's type: both platforms' navigators take the same screens, options and bar.
+export const createTabNavigator = createNavigatorFactory(
+  WebTabNavigator,
+) as unknown as typeof createBottomTabNavigator;
 
 const styles = StyleSheet.create({
   frame: { flex: 1, overflow: 'hidden' },
