@@ -1,8 +1,4 @@
-import {
-  createBottomTabNavigator,
-  type BottomTabBarProps,
-  type BottomTabNavigationOptions,
-} from '@react-navigation/bottom-tabs';
+import type { BottomTabBarProps, BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
 import type { DrawerStatus } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
@@ -13,10 +9,11 @@ import { PersonIcon } from '../components/icons/PersonIcon';
 import { Home } from '../screens/catalogue/Home';
 import { Cart, Category, DrawerProfile } from './laterScreens';
 import { TabBar } from './TabBar';
+import { createTabNavigator } from './tabNavigator';
 import type { RootStackParamList, TabParamList } from './routes';
 import { colors, fonts, TAB_BAR_BOTTOM, TAB_BAR_HEIGHT } from './theme';
 
-const Tab = createBottomTabNavigator<TabParamList>();
+const Tab = createTabNavigator<TabParamList>();
 
 type IconProps = { color: string; size: number };
 
