@@ -58,8 +58,8 @@ function TabLinks({ state, descriptors, navigation }: BottomTabBarProps) {
   );
 }
 
-// The tab navigator draws again on its own once the first tab has settled, with the same tabs;
-// the insets, a new object each time, are not drawn here.
+// The tab navigator draws again whenever a tab is first drawn, with the same tabs; the insets, a
+// new object each time, are not drawn here.
 export const TabBar = memo(
   TabLinks,
   (before, after) =>
