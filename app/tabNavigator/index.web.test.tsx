@@ -5,8 +5,8 @@ import { NavigationContainer, type NavigationContainerRef } from '@react-navigat
 import { act, createRef, useEffect } from 'react';
 import { Text } from 'react-native';
 
-import { documentRoot } from '../testing/documentRoot';
-import { createTabNavigator } from './tabNavigator.web';
+import { documentRoot } from '../../testing/documentRoot';
+import { createTabNavigator } from './index.web';
 
 // The tabs draw with react-native-web into the document, as in the browser.
 jest.mock('react-native', () => jest.requireActual('react-native-web'));
