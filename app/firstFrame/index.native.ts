@@ -4,5 +4,6 @@ import type { FirstFrame } from './types';
 export const firstFrame = {
   metrics: null,
   state: undefined,
+  landingCovered: false,
   takeOver: () => {},
 } satisfies FirstFrame;

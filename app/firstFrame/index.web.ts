@@ -8,11 +8,23 @@ declare namespace globalThis {
 
 const drawnAhead = typeof window === 'undefined' || globalThis.__EXPO_ROUTER_HYDRATE__ === true;
 
+// Home's top, put in the page by its inline script when a session is stored.
+const drawnHome = () =>
+  typeof document === 'undefined' ? null : document.getElementById('drawn-home');
+
 // A browser has no insets of its own before measuring; zero ones let the first frame draw at once,
-// the same on the server as in the page.
+// the same on the server as in the page. A start with nothing to hydrate takes the page's size as
+// the provider measures it, so that its measuring finds nothing new to draw again.
 const metrics = {
   insets: { top: 0, right: 0, bottom: 0, left: 0 },
-  frame: { x: 0, y: 0, width: 0, height: 0 },
+  frame: drawnAhead
+    ? { x: 0, y: 0, width: 0, height: 0 }
+    : {
+        x: 0,
+        y: 0,
+        width: document.documentElement.offsetWidth,
+        height: document.documentElement.offsetHeight,
+      },
 };
 
 /**
@@ -20,7 +32,7 @@ const metrics = {
  * own beneath it; it goes once that frame is on the screen, so nothing blank shows between them.
  */
 function takeOver() {
-  const drawn = typeof document === 'undefined' ? null : document.getElementById('drawn-home');
+  const drawn = drawnHome();
   if (!drawn) return;
   requestAnimationFrame(() => requestAnimationFrame(() => drawn.remove()));
 }
@@ -32,5 +44,6 @@ function takeOver() {
 export const firstFrame = {
   metrics,
   state: drawnAhead ? { index: 1, routes: [{ name: 'Landing' }, { name: 'Register' }] } : undefined,
+  landingCovered: drawnAhead || drawnHome() !== null,
   takeOver,
 } satisfies FirstFrame;

@@ -7,6 +7,11 @@ export type FirstFrame = {
   metrics: Metrics | null;
   /** The navigation state to start in; undefined starts at the first route. */
   state: InitialState | undefined;
+  /**
+   * Whether the page shows a screen of its own above Landing from the start (Register drawn at
+   * export, or Home's top for a signed-in start), so that Landing's own page would never be seen.
+   */
+  landingCovered: boolean;
   /** Called once the app shows a screen past Landing: whatever the page drew ahead makes way. */
   takeOver: () => void;
 };

@@ -3,6 +3,7 @@ import { useEffect } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
 import { readCredential, removeCredential } from '../../app/credentials';
+import { firstFrame } from '../../app/firstFrame';
 import { useHandOver } from '../../app/navigation';
 import { colors } from '../../app/theme';
 import { login } from '../../service/account';
@@ -55,6 +56,8 @@ export function Landing() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  // Under a screen the page drew ahead, the page would never be seen: it is not drawn at all.
+  if (firstFrame.landingCovered) return null;
   return (
     <LinearGradient
       style={styles.page}
