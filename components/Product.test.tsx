@@ -5,7 +5,8 @@ import { Text } from 'react-native';
 
 import type { ProductSummary } from '../service/catalogue';
 import { settings } from '../service/config';
-import { Product, type ProductProps } from './Product';
+import { Product } from './Product';
+import type { ProductProps } from './productCard';
 
 const Stack = createNativeStackNavigator();
 

@@ -20,15 +20,6 @@ import {
 } from './productCard';
 import { ProductPicture } from './ProductPicture';
 
-export {
-  cardLabel,
-  cardRowHeight,
-  priceLine,
-  useCardSize,
-  type ProductProps,
-  type ProductVariant,
-} from './productCard';
-
 // Each size's styles made once: a grid mounts cards as it scrolls, and styles of their own would
 // be written into every card the browser draws.
 const sizedStyles = (size: CardSize) =>

@@ -20,15 +20,6 @@ import {
   type ProductProps,
 } from './productCard';
 
-export {
-  cardLabel,
-  cardRowHeight,
-  priceLine,
-  useCardSize,
-  type ProductProps,
-  type ProductVariant,
-} from './productCard';
-
 /**
  * A product in a two-column grid in the browser, drawn as plain elements: a long grid mounts
  * cards by the row as it scrolls, and react-native-web's views, texts and pressable cost each card

@@ -5,8 +5,6 @@ import { pressedState } from '../../components/pressedState';
 import { RightToLeftRow } from '../../components/RightToLeftRow';
 import { filters, type FilterProps } from './filterChips';
 
-export { filters, type FilterChip, type FilterId, type FilterProps } from './filterChips';
-
 /** The row of feed chips; the selected one is drawn on `lightPurple`. */
 export function Filter({ selected, onSelect }: FilterProps) {
   return (

@@ -4,7 +4,8 @@
 import { act } from 'react';
 
 import { documentRoot } from '../../testing/documentRoot';
-import { Filter, filters } from './Filter.web';
+import { filters } from './filterChips';
+import { Filter } from './Filter.web';
 
 const dom = documentRoot();
 

@@ -4,8 +4,6 @@ import { colors, fonts } from '../../app/theme';
 import { viewBox } from '../../components/viewBox';
 import { filters, type FilterChip, type FilterProps } from './filterChips';
 
-export { filters, type FilterChip, type FilterId, type FilterProps } from './filterChips';
-
 /**
  * The row of feed chips in the browser, drawn as plain elements: a right-to-left box scrolls
  * from its right end by itself, so the row needs neither a scroll view nor a scroll to its start.

@@ -6,7 +6,8 @@ import { Header } from '../../components/Header';
 import { SearchBar } from '../../components/SearchBar';
 import { VerticalGradient } from '../../components/VerticalGradient';
 import { BannerSlider } from './BannerSlider';
-import { Filter, type FilterChip, type FilterId } from './Filter';
+import { Filter } from './Filter';
+import type { FilterChip, FilterId } from './filterChips';
 
 export type HomeTopProps = {
   searchText: string;

@@ -4,7 +4,7 @@ import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useOpenRoute } from '../../../app/navigation';
 import { colors, fonts, lightShadow } from '../../../app/theme';
 import { ListRefresh } from '../../../components/ListRefresh';
-import { useCardSize } from '../../../components/Product';
+import { useCardSize } from '../../../components/productCard';
 import { settings } from '../../../service/config';
 import type { CategoryRecord } from '../../../service/categories';
 import { useGridRow } from './gridInset';

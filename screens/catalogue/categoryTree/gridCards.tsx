@@ -9,12 +9,8 @@ import {
 import type { LayoutChangeEvent } from 'react-native';
 
 import type { ListRefreshProps } from '../../../components/ListRefresh/types';
-import {
-  cardRowHeight,
-  Product,
-  useCardSize,
-  type ProductVariant,
-} from '../../../components/Product';
+import { Product } from '../../../components/Product';
+import { cardRowHeight, useCardSize, type ProductVariant } from '../../../components/productCard';
 import type { ProductSummary } from '../../../service/catalogue';
 
 /** What a screen hands the product grid, on phones and in the browser alike. */

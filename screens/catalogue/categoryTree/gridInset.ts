@@ -1,7 +1,7 @@
 import { useMemo } from 'react';
 import { useWindowDimensions, type ViewStyle } from 'react-native';
 
-import { useCardSize } from '../../../components/Product';
+import { useCardSize } from '../../../components/productCard';
 
 /** The free width of a two-column grid, shared evenly at both sides and between the cells. */
 export function useGridGutter(): number {
