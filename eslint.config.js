@@ -26,6 +26,22 @@ module.exports = defineConfig([
     },
   },
   {
+    // The service's data layer is asynchronous: a promise left unawaited would let a request
+    // answer before its write, or a transaction end before its statements.
+    files: ['store-service/src/**/*.ts', 'store-service/test/**/*.ts'],
+    languageOptions: {
+      parserOptions: {
+        project: './store-service/tsconfig.json',
+        tsconfigRootDir: __dirname,
+      },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: false }],
+      '@typescript-eslint/await-thenable': 'error',
+    },
+  },
+  {
     ignores: ['dist/*', '.expo/*', 'node_modules/*', 'store-service/node_modules/*', '.data/*'],
   },
 ]);

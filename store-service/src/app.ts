@@ -9,7 +9,7 @@ import Fastify, {
 
 import { pictureStores, type PictureStores } from './catalogue-pictures.js';
 import { createCheckout } from './checkout.js';
-import type { Db } from './db/database.js';
+import { DatabaseBusyError, DatabaseUnavailableError, type Db } from './db/database.js';
 import { createStore, type Store } from './db/store.js';
 import { BadRequestError, decodeBody, TEXT } from './http.js';
 import type { PaymentGateway } from './gateway/gateway.js';
@@ -64,19 +64,19 @@ class RateLimitedError extends Error {
  * Forgets what no limit or lifetime counts any more: expired codes, old failures, dead sessions,
  * payment pages never confirmed, receipts no order took.
  */
-function prune(
+async function prune(
   store: Store,
   sessions: Sessions,
   settings: ServiceSettings,
   receipts: FileStore,
   now: number,
 ): Promise<void> {
-  store.codes.prune(now, settings.codeTtlSeconds * 1000);
-  store.limits.pruneFailures(now - settings.loginFailureMemorySeconds * 1000);
-  store.limits.pruneWindows(now);
-  sessions.prune();
-  store.payments.prunePending(now - settings.paymentMinutes * 60_000);
-  return pruneUploads(store, receipts, now);
+  await store.codes.prune(now, settings.codeTtlSeconds * 1000);
+  await store.limits.pruneFailures(now - settings.loginFailureMemorySeconds * 1000);
+  await store.limits.pruneWindows(now);
+  await sessions.prune();
+  await store.payments.prunePending(now - settings.paymentMinutes * 60_000);
+  await pruneUploads(store, receipts, now);
 }
 
 /** Builds the store service with all its routes; the caller decides whether and where it listens. */
@@ -197,6 +197,20 @@ export function buildApp(options: AppOptions): FastifyInstance {
       const refusal = request.routeOptions.config.refusal;
       if (refusal !== undefined) return reply.code(200).type(TEXT).send(refusal);
       return reply.code(429).type(TEXT).send('too many requests');
+    }
+    if (error instanceof DatabaseBusyError || error instanceof DatabaseUnavailableError) {
+      // Nothing was done: the database undid it or never saw it. A route with a refusal word of
+      // its own answers that, as it would any refusal; others say when to come back.
+      const busy = error instanceof DatabaseBusyError;
+      request.log.warn({ reason: error.message }, busy ? 'database busy' : 'database unavailable');
+      metrics?.databaseRefused(busy ? 'busy' : 'unavailable');
+      const refusal = request.routeOptions.config.refusal;
+      if (refusal !== undefined && busy) return reply.code(200).type(TEXT).send(refusal);
+      return reply
+        .code(503)
+        .header('retry-after', busy ? '1' : '5')
+        .type(TEXT)
+        .send('service unavailable');
     }
     const { statusCode = 500, code } =
       error instanceof Error ? (error as Partial<FastifyError>) : {};

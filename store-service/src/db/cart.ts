@@ -1,5 +1,5 @@
 import { randomCartId } from '../ids.js';
-import { writeTransaction, type Db } from './database.js';
+import type { Queryable } from './database.js';
 
 /** Which line of a user's open cart a request means: a product in a colour and size. */
 export interface LineKey {
@@ -32,7 +32,7 @@ const OPEN_CART = "(SELECT id FROM carts WHERE phone = ? AND status = 'open')";
 const LINE = `cart_id = ${OPEN_CART} AND product_id = ? AND color = ? AND size = ?`;
 
 /** Each user's one open cart (its id is the `idCard`) and its lines. */
-export function createCartRepository(db: Db) {
+export function createCartRepository(db: Queryable) {
   const openCart = db.prepare<[string], { id: number }>(
     "SELECT id FROM carts WHERE phone = ? AND status = 'open'",
   );
@@ -83,40 +83,47 @@ export function createCartRepository(db: Db) {
      WHERE c.phone = ? AND c.status = 'open' AND c.id = ?`,
   );
 
-  const add = writeTransaction(db, (key: LineKey, now: number): boolean => {
-    let cartId = openCart.get(key.phone)?.id;
-    if (cartId === undefined) {
-      cartId = randomCartId();
-      newCart.run(cartId, key.phone, now);
-    }
-    return addLine.run(cartId, key.color, key.size, now, key.productId).changes === 1;
-  });
+  const add = (key: LineKey, now: number): Promise<boolean> =>
+    db.transaction(async (tx) => {
+      let cartId = (await openCart.on(tx).get(key.phone))?.id;
+      if (cartId === undefined) {
+        cartId = randomCartId();
+        await newCart.on(tx).run(cartId, key.phone, now);
+      }
+      const added = await addLine.on(tx).run(cartId, key.color, key.size, now, key.productId);
+      return added.changes === 1;
+    });
 
   const args = (key: LineKey) => [key.phone, key.productId, key.color, key.size] as const;
 
   return {
     /** The `idCard` of the user's open cart, if they have one. */
-    openCartId: (phone: string): number | undefined => openCart.get(phone)?.id,
+    openCartId: async (phone: string): Promise<number | undefined> =>
+      (await openCart.get(phone))?.id,
     /** The open cart's lines, the first added first. */
-    lines: (phone: string): CartLine[] => lines.all(phone),
+    lines: (phone: string): Promise<CartLine[]> => lines.all(phone),
     /** What the open cart's lines come to in toman; 0 without one. */
-    total: (phone: string): number => total.get(phone)?.total ?? 0,
+    total: async (phone: string): Promise<number> => (await total.get(phone))?.total ?? 0,
     /** True when the open cart asks for more of some product than its stock. */
-    overStock: (phone: string): boolean => overStock.get(phone) !== undefined,
+    overStock: async (phone: string): Promise<boolean> =>
+      (await overStock.get(phone)) !== undefined,
     /** True when `cartId` is the user's open cart, it has lines, and each reaches its minimum order. */
-    reachesFloors(phone: string, cartId: number): boolean {
-      const counts = floors.get(phone, cartId);
+    async reachesFloors(phone: string, cartId: number): Promise<boolean> {
+      const counts = await floors.get(phone, cartId);
       return counts !== undefined && counts.lines > 0 && counts.below === 0;
     },
     /** Units of the line; 0 when the open cart has no such line. */
-    quantity: (key: LineKey): number => quantity.get(...args(key))?.quantity ?? 0,
+    quantity: async (key: LineKey): Promise<number> =>
+      (await quantity.get(...args(key)))?.quantity ?? 0,
     /** Adds a line of one unit, opening a cart when needed; false when the line exists already. */
     add,
-    increase: (key: LineKey): boolean => increase.run(...args(key)).changes === 1,
+    increase: async (key: LineKey): Promise<boolean> =>
+      (await increase.run(...args(key))).changes === 1,
     /** Takes one unit away; false when the line is missing or at 1, which it never goes below. */
-    decrease: (key: LineKey): boolean => decrease.run(...args(key)).changes === 1,
+    decrease: async (key: LineKey): Promise<boolean> =>
+      (await decrease.run(...args(key))).changes === 1,
     /** Removes the line; with an `idCard`, only when that is the user's open cart. */
-    remove: (key: LineKey, idCard: number | null = null): boolean =>
-      remove.run(...args(key), idCard, idCard).changes === 1,
+    remove: async (key: LineKey, idCard: number | null = null): Promise<boolean> =>
+      (await remove.run(...args(key), idCard, idCard)).changes === 1,
   };
 }

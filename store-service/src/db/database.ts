@@ -1,11 +1,13 @@
-import Database from 'better-sqlite3';
+import { AsyncLocalStorage } from 'node:async_hooks';
 import { mkdirSync, readFileSync, readdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import Database from 'better-sqlite3';
+
 import { searchText } from '../search-text.js';
 
-import { PostgresDb } from './postgres.js';
+import { PostgresDb, type PoolSettings } from './postgres.js';
 
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -13,38 +15,132 @@ export interface RunResult {
   changes: number;
 }
 
-/** A prepared statement; `pluck` answers the first column of each row instead of the row. */
+/**
+ * A prepared statement on one connection or transaction; `pluck` answers the first column of each
+ * row instead of the row, and `on` runs the same statement on another (a transaction's).
+ */
 export interface Statement<P extends unknown[] = unknown[], R = unknown> {
-  run(...params: P): RunResult;
-  get(...params: P): R | undefined;
-  all(...params: P): R[];
+  run(...params: P): Promise<RunResult>;
+  get(...params: P): Promise<R | undefined>;
+  all(...params: P): Promise<R[]>;
   pluck(): Statement<P, R>;
+  on(target: Queryable): Statement<P, R>;
 }
 
 /**
- * One database, SQLite or PostgreSQL, as every repository sees it. Placeholders are `?` in order
- * and `@name` from a record, in both dialects.
+ * How a transaction guards against its rivals on PostgreSQL. `serializable` sees the database as
+ * if it ran alone and is run again when PostgreSQL says it could not be; `read committed` is for
+ * work whose own row locks and conditional updates already keep its rules. SQLite has one writer,
+ * so both mean the same there.
  */
-export interface Db {
-  readonly dialect: Dialect;
-  prepare<P extends unknown[] = unknown[], R = unknown>(sql: string): Statement<P, R>;
-  exec(sql: string): void;
-  /** The work as one write transaction; within one already open, as a savepoint. */
-  transaction<A extends unknown[], T>(work: (...args: A) => T): (...args: A) => T;
-  close(): void;
+export type Isolation = 'serializable' | 'read committed';
+
+export interface TransactionOptions {
+  isolation?: Isolation;
 }
 
-/** SQLite through better-sqlite3, whose statements already have the shape of `Statement`. */
+/**
+ * What a repository runs its statements on: the database (each statement on its own) or one
+ * transaction. Placeholders are `?` in order and `@name` from a record, in both dialects.
+ */
+export interface Queryable {
+  readonly dialect: Dialect;
+  prepare<P extends unknown[] = unknown[], R = unknown>(sql: string): Statement<P, R>;
+  exec(sql: string): Promise<void>;
+  /**
+   * The work as one write transaction on one connection, committed when its promise resolves
+   * and undone when it rejects; within a transaction, a savepoint of it. The work may be run
+   * again from its start (a serialization failure), so it must not act outside the database.
+   */
+  transaction<T>(work: (tx: Queryable) => Promise<T>, options?: TransactionOptions): Promise<T>;
+}
+
+/** How the database's connections are used, for the metrics. */
+export interface DbUse {
+  queries: number;
+  /** Connections open, and those of them running a query or a transaction. */
+  open: number;
+  busy: number;
+  /** Requests waiting for a connection. */
+  waiting: number;
+  /** Transactions run again after a serialization failure, and those that ran out of tries. */
+  retries: number;
+  exhausted: number;
+}
+
+export interface Db extends Queryable {
+  readonly use: DbUse;
+  /** True when the database answers within a short time; never throws. */
+  ping(): Promise<boolean>;
+  close(): Promise<void>;
+}
+
+/** The database stayed too busy for the work: it was tried again and again, and undone. */
+export class DatabaseBusyError extends Error {
+  override name = 'DatabaseBusyError';
+}
+
+/** The database could not be reached, or did not answer in time; nothing was changed. */
+export class DatabaseUnavailableError extends Error {
+  override name = 'DatabaseUnavailableError';
+}
+
+/**
+ * Which transaction, of which database, the code running now belongs to. A statement run on the
+ * database itself from inside one of its transactions would wait for that transaction (SQLite)
+ * or run outside it unseen (PostgreSQL): it is refused instead, so that the mistake shows.
+ */
+export const openTransactions = new AsyncLocalStorage<{ db: object; open: boolean }>();
+
+export function refuseOutsideTransaction(db: object): void {
+  const current = openTransactions.getStore();
+  if (current?.open && current.db === db) {
+    throw new Error('a statement ran on the database from inside one of its transactions');
+  }
+}
+
+/**
+ * SQLite through better-sqlite3: one connection, so one transaction at a time. While a
+ * transaction is open, statements from outside it wait until it ends; outside transactions they
+ * run at once.
+ */
 export class SqliteDb implements Db {
   readonly dialect = 'sqlite';
+  readonly use: DbUse = { queries: 0, open: 1, busy: 0, waiting: 0, retries: 0, exhausted: 0 };
+  /** Ends when the open transaction ends; undefined when none is open. */
+  private current: Promise<void> | undefined;
+
   constructor(readonly raw: Database.Database) {}
 
-  prepare<P extends unknown[] = unknown[], R = unknown>(sql: string): Statement<P, R> {
-    return this.raw.prepare<P, R>(sql);
+  private async turn(): Promise<void> {
+    this.use.waiting += 1;
+    try {
+      while (this.current) await this.current;
+    } finally {
+      this.use.waiting -= 1;
+    }
   }
 
-  exec(sql: string): void {
-    this.raw.exec(sql);
+  /** Runs on the connection now, or after the open transaction when one is. */
+  execute<T>(work: () => T): Promise<T> {
+    refuseOutsideTransaction(this);
+    if (this.current) return this.turn().then(() => this.execute(work));
+    this.use.queries += 1;
+    try {
+      return Promise.resolve(work());
+    } catch (err) {
+      return Promise.reject(err as Error);
+    }
+  }
+
+  prepare<P extends unknown[] = unknown[], R = unknown>(sql: string): Statement<P, R> {
+    return sqliteStatement<P, R>(compiled(this.raw, sql), this);
+  }
+
+  exec(sql: string): Promise<void> {
+    return this.execute(() => {
+      this.raw.exec(sql);
+    });
   }
 
   /**
@@ -52,27 +148,143 @@ export class SqliteDb implements Db {
    * that reads first and writes later would otherwise fail with SQLITE_BUSY when another
    * connection wrote in between; this one waits its turn (busy_timeout) instead.
    */
-  transaction<A extends unknown[], T>(work: (...args: A) => T): (...args: A) => T {
-    return this.raw.transaction(work).immediate;
+  async transaction<T>(work: (tx: Queryable) => Promise<T>): Promise<T> {
+    refuseOutsideTransaction(this);
+    while (this.current) await this.turn();
+    let end = () => {};
+    this.current = new Promise<void>((resolve) => {
+      end = resolve;
+    });
+    const context = { db: this, open: true };
+    try {
+      this.raw.exec('BEGIN IMMEDIATE');
+      const tx = new SqliteTransaction(this.raw, context);
+      try {
+        const result = await openTransactions.run(context, () => work(tx));
+        this.raw.exec('COMMIT');
+        return result;
+      } catch (err) {
+        if (this.raw.inTransaction) this.raw.exec('ROLLBACK');
+        throw err;
+      }
+    } finally {
+      context.open = false;
+      this.current = undefined;
+      end();
+    }
   }
 
-  close(): void {
-    this.raw.close();
+  async ping(): Promise<boolean> {
+    try {
+      await this.prepare('SELECT 1').get();
+      return true;
+    } catch {
+      return false;
+    }
   }
+
+  async close(): Promise<void> {
+    while (this.current) await this.turn();
+    if (this.raw.open) this.raw.close();
+  }
+}
+
+/** The statements of one open SQLite transaction: they run at once, on its connection. */
+class SqliteTransaction implements Queryable {
+  readonly dialect = 'sqlite';
+  private depth = 0;
+
+  constructor(
+    readonly raw: Database.Database,
+    private readonly context: { open: boolean },
+  ) {}
+
+  execute<T>(work: () => T): Promise<T> {
+    if (!this.context.open) return Promise.reject(new Error('the transaction has ended'));
+    try {
+      return Promise.resolve(work());
+    } catch (err) {
+      return Promise.reject(err as Error);
+    }
+  }
+
+  prepare<P extends unknown[] = unknown[], R = unknown>(sql: string): Statement<P, R> {
+    return sqliteStatement<P, R>(compiled(this.raw, sql), this);
+  }
+
+  exec(sql: string): Promise<void> {
+    return this.execute(() => {
+      this.raw.exec(sql);
+    });
+  }
+
+  async transaction<T>(work: (tx: Queryable) => Promise<T>): Promise<T> {
+    const name = `s${this.depth}`;
+    await this.exec(`SAVEPOINT ${name}`);
+    this.depth += 1;
+    try {
+      const result = await work(this);
+      await this.exec(`RELEASE SAVEPOINT ${name}`);
+      return result;
+    } catch (err) {
+      await this.exec(`ROLLBACK TO SAVEPOINT ${name}`);
+      await this.exec(`RELEASE SAVEPOINT ${name}`);
+      throw err;
+    } finally {
+      this.depth -= 1;
+    }
+  }
+}
+
+// Each text is compiled once per connection, however many transactions' repositories prepare it.
+const compiledStatements = new WeakMap<Database.Database, Map<string, Database.Statement>>();
+function compiled(raw: Database.Database, sql: string): Database.Statement {
+  let statements = compiledStatements.get(raw);
+  if (statements === undefined) {
+    statements = new Map();
+    compiledStatements.set(raw, statements);
+  }
+  let statement = statements.get(sql);
+  if (statement === undefined) {
+    statement = raw.prepare(sql);
+    statements.set(sql, statement);
+  }
+  return statement;
+}
+
+/** Where a SQLite statement runs: the database (after any open transaction) or a transaction. */
+interface SqliteTarget {
+  readonly raw: Database.Database;
+  execute<T>(work: () => T): Promise<T>;
+}
+
+/** One compiled statement serves the database and its transactions: they share the connection. */
+function sqliteStatement<P extends unknown[], R>(
+  statement: Database.Statement,
+  target: SqliteTarget,
+  pluck = false,
+): Statement<P, R> {
+  // better-sqlite3 keeps the mode on the statement itself, which both forms share.
+  const prepared = () => (statement.reader ? statement.pluck(pluck) : statement);
+  return {
+    run: (...params: P) => target.execute(() => ({ changes: statement.run(...params).changes })),
+    get: (...params: P) => target.execute(() => prepared().get(...params) as R | undefined),
+    all: (...params: P) => target.execute(() => prepared().all(...params) as R[]),
+    pluck: () => sqliteStatement<P, R>(statement, target, true),
+    on: (other: Queryable) => {
+      if ((other instanceof SqliteDb || other instanceof SqliteTransaction) && other.raw === target.raw) {
+        return sqliteStatement<P, R>(statement, other, pluck);
+      }
+      const moved = other.prepare<P, R>(statement.source);
+      return pluck ? moved.pluck() : moved;
+    },
+  };
 }
 
 /** The SQLite handle beneath, for what only SQLite has (pragmas, its own functions). */
 export function sqliteOf(db: Db): Database.Database {
   if (!(db instanceof SqliteDb)) throw new Error('this needs the SQLite database');
   return db.raw;
-}
-
-/** A write transaction of the work, in either dialect. */
-export function writeTransaction<A extends unknown[], R>(
-  db: Db,
-  work: (...args: A) => R,
-): (...args: A) => R {
-  return db.transaction(work);
 }
 
 /** Whether a database location is a PostgreSQL address rather than a SQLite file. */
@@ -85,20 +297,25 @@ const MIGRATION_FILE = /^(\d{3})-[a-z0-9-]+\.sql$/;
 // one (to add a CHECK, say) while foreign keys are off, or the drop would cascade to its children.
 const FOREIGN_KEYS_OFF = '-- foreign keys off';
 
+export interface OpenOptions {
+  /** PostgreSQL's pool; the defaults otherwise. */
+  pool?: Partial<PoolSettings>;
+}
+
 /**
  * Opens the database, a SQLite file (created if needed) or a PostgreSQL address, and brings its
  * schema up to date.
  */
-export function openDatabase(location: string): Db {
-  return isPostgresUrl(location) ? openPostgres(location) : openSqlite(location);
+export async function openDatabase(location: string, options: OpenOptions = {}): Promise<Db> {
+  return isPostgresUrl(location) ? openPostgres(location, options) : openSqlite(location);
 }
 
-function openPostgres(url: string): Db {
-  const db = new PostgresDb(url);
+async function openPostgres(url: string, options: OpenOptions): Promise<Db> {
+  const db = new PostgresDb(url, options.pool);
   try {
-    applyPostgresMigrations(db);
+    await applyPostgresMigrations(db);
   } catch (err) {
-    db.close();
+    await db.close();
     throw err;
   }
   return db;
@@ -178,38 +395,43 @@ export function latestMigration(dialect: Dialect): number {
 }
 
 /** The newest migration the database has applied. */
-export function appliedMigration(db: Db): number {
-  return db.prepare<[], number>('SELECT MAX(version) FROM schema_migrations').pluck().get() ?? 0;
+export async function appliedMigration(db: Queryable): Promise<number> {
+  return (
+    (await db.prepare<[], number>('SELECT MAX(version) FROM schema_migrations').pluck().get()) ?? 0
+  );
 }
 
 // Several processes may start together on one database: the first to take this lock migrates,
 // the others find the work done.
 const MIGRATION_LOCK = 7_262_018;
 
-function applyPostgresMigrations(db: PostgresDb): void {
-  db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
+async function applyPostgresMigrations(db: PostgresDb): Promise<void> {
+  await db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
     version INTEGER PRIMARY KEY,
     name TEXT NOT NULL,
     applied_at TEXT NOT NULL
   )`);
   for (const { name, version } of migrationFiles(postgresMigrationsDir)) {
     const sql = readFileSync(`${postgresMigrationsDir}${name}`, 'utf8');
-    db.exec('BEGIN');
-    try {
-      db.query('SELECT pg_advisory_xact_lock($1)', [MIGRATION_LOCK]);
-      const done = db.query('SELECT 1 FROM schema_migrations WHERE version = $1', [version]);
-      if (done.rows.length === 0) {
-        db.exec(sql);
-        db.query('INSERT INTO schema_migrations (version, name, applied_at) VALUES ($1, $2, $3)', [
+    await db.session(async (client) => {
+      await client.query('BEGIN');
+      try {
+        await client.query('SELECT pg_advisory_xact_lock($1)', [MIGRATION_LOCK]);
+        const done = await client.query('SELECT 1 FROM schema_migrations WHERE version = $1', [
           version,
-          name,
-          new Date().toISOString(),
         ]);
+        if (done.rows.length === 0) {
+          await client.query(sql);
+          await client.query(
+            'INSERT INTO schema_migrations (version, name, applied_at) VALUES ($1, $2, $3)',
+            [version, name, new Date().toISOString()],
+          );
+        }
+        await client.query('COMMIT');
+      } catch (err) {
+        await client.query('ROLLBACK').catch(() => {});
+        throw err;
       }
-      db.exec('COMMIT');
-    } catch (err) {
-      db.exec('ROLLBACK');
-      throw err;
-    }
+    });
   }
 }

@@ -1,19 +1,25 @@
+import { setTimeout as sleep } from 'node:timers/promises';
+
+import pg from 'pg';
+
 import {
-  MessageChannel,
-  receiveMessageOnPort,
-  Worker,
-  type MessagePort,
-} from 'node:worker_threads';
+  DatabaseBusyError,
+  DatabaseUnavailableError,
+  openTransactions,
+  refuseOutsideTransaction,
+  type Db,
+  type DbUse,
+  type Queryable,
+  type RunResult,
+  type Statement,
+  type TransactionOptions,
+} from './database.js';
 
-import type { Db, RunResult, Statement } from './database.js';
-
-export type WorkerRequest =
-  | { kind: 'connect' }
-  | { kind: 'close' }
-  | { kind: 'query'; sql: string; params: unknown[]; pluck: boolean };
-
-export type WorkerReply =
-  { rows: unknown[]; changes: number } | { error: { message: string; code: string | undefined } };
+// Whole numbers come back as numbers, as SQLite gives them: counts (bigint), sums of bigints
+// (numeric) and the 16-digit cart ids all stay below 2^53. Truth values come back as 1 and 0.
+pg.types.setTypeParser(pg.types.builtins.INT8, Number);
+pg.types.setTypeParser(pg.types.builtins.NUMERIC, Number);
+pg.types.setTypeParser(pg.types.builtins.BOOL, (value: string) => (value === 't' ? 1 : 0));
 
 /** An error PostgreSQL answered, with its SQLSTATE code. */
 export class PostgresError extends Error {
@@ -26,11 +32,47 @@ export class PostgresError extends Error {
   }
 }
 
-// A query answers within this time or the process stops waiting for it: the connection is gone.
-const QUERY_TIMEOUT_MS = 30_000;
+export interface PoolSettings {
+  /** Connections of this process at most. */
+  max: number;
+  /** A statement running longer is cancelled by the server, and its connection dropped. */
+  statementTimeoutMs: number;
+  /** Time to open a connection, or to wait for a free one, before the request is refused. */
+  connectTimeoutMs: number;
+  /** Runs of a serializable transaction before it gives up. */
+  attempts: number;
+}
+
+export const POOL_DEFAULTS: PoolSettings = {
+  max: 10,
+  statementTimeoutMs: 10_000,
+  connectTimeoutMs: 5_000,
+  attempts: 10,
+};
+
 // Serialization failures and deadlocks: the transaction is run again from its start.
 const RETRIED = new Set(['40001', '40P01']);
-const ATTEMPTS = 12;
+// The server did not answer in time on its own side: the statement was cancelled.
+const CANCELLED = '57014';
+
+/**
+ * What an error of the driver means. A statement refused on a healthy connection is a
+ * PostgresError with its SQLSTATE; anything that puts the connection itself in doubt (lost, ended
+ * by the server, a reply that never came, a statement cancelled for its time) is a
+ * DatabaseUnavailableError, and that connection is never used again: a late reply on it could
+ * otherwise answer another request's query.
+ */
+function driverError(err: unknown): Error {
+  const { message, code } = err as { message?: unknown; code?: unknown };
+  const text = typeof message === 'string' ? message : String(err);
+  const refused =
+    typeof code === 'string' &&
+    code !== CANCELLED &&
+    !code.startsWith('08') &&
+    !code.startsWith('57P') &&
+    !code.startsWith('E');
+  return refused ? new PostgresError(text, code) : new DatabaseUnavailableError(`PostgreSQL: ${text}`);
+}
 
 /**
  * Turns the SQLite placeholders the repositories write (`?` in order, `@name` from a record) into
@@ -78,152 +120,280 @@ export function numberPlaceholders(sql: string): { text: string; sources: (numbe
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Buffer.isBuffer(value) && !Array.isArray(value);
 
+interface Compiled {
+  sql: string;
+  text: string;
+  sources: (number | string)[];
+  /** The name each connection prepares it under, once; none for a statement without values. */
+  name: string | undefined;
+}
+
+// Each text is numbered and named once per process, whichever repository prepares it.
+const compiled = new Map<string, Compiled>();
+function compile(sql: string): Compiled {
+  let found = compiled.get(sql);
+  if (found === undefined) {
+    const { text, sources } = numberPlaceholders(sql);
+    found = { sql, text, sources, name: sources.length > 0 ? `s${compiled.size + 1}` : undefined };
+    compiled.set(sql, found);
+  }
+  return found;
+}
+
+function values(statement: Compiled, args: unknown[]): unknown[] {
+  const record = args.find(isRecord) ?? {};
+  const positional = args.filter((arg) => !isRecord(arg));
+  return statement.sources.map((source) =>
+    typeof source === 'number' ? positional[source] : record[source],
+  );
+}
+
+/** Runs one query: on any free connection of the pool, or on a transaction's own. */
+interface PgTarget extends Queryable {
+  query(statement: Compiled, params: unknown[], pluck: boolean): Promise<pg.QueryResult>;
+}
+
+function pgStatement<P extends unknown[], R>(
+  statement: Compiled,
+  target: PgTarget,
+  pluck = false,
+): Statement<P, R> {
+  return {
+    run: async (...args: P): Promise<RunResult> => ({
+      changes: (await target.query(statement, values(statement, args), false)).rowCount ?? 0,
+    }),
+    get: async (...args: P) => {
+      const [row] = (await target.query(statement, values(statement, args), pluck)).rows;
+      return (pluck && Array.isArray(row) ? row[0] : row) as R | undefined;
+    },
+    all: async (...args: P) => {
+      const { rows } = await target.query(statement, values(statement, args), pluck);
+      return (pluck ? rows.map((row) => (row as unknown[])[0]) : rows) as R[];
+    },
+    pluck: () => pgStatement<P, R>(statement, target, true),
+    on: (other: Queryable) => {
+      if (other instanceof PostgresDb || other instanceof PostgresTransaction) {
+        return pgStatement<P, R>(statement, other, pluck);
+      }
+      const moved = other.prepare<P, R>(statement.sql);
+      return pluck ? moved.pluck() : moved;
+    },
+  };
+}
+
+/** Sends a query on one client; a multi-statement text answers its last result. */
+async function send(
+  client: pg.PoolClient,
+  statement: Compiled,
+  params: unknown[],
+  pluck: boolean,
+): Promise<pg.QueryResult> {
+  const config: pg.QueryConfig = { text: statement.text, values: params };
+  if (statement.name !== undefined) config.name = statement.name;
+  try {
+    const result = pluck
+      ? await client.query({ ...config, rowMode: 'array' })
+      : await client.query(config);
+    return (Array.isArray(result) ? result[result.length - 1] : result) as pg.QueryResult;
+  } catch (err) {
+    throw driverError(err);
+  }
+}
+
 /**
- * PostgreSQL behind the same synchronous interface as SQLite. The connection lives in a worker
- * thread; each query waits for its answer (Atomics.wait), so that every repository and every
- * transaction of the service runs unchanged on both databases, and a transaction of one process is
- * never interleaved with another of the same process, as with SQLite. The processes run side by
- * side, and their write transactions are SERIALIZABLE, run again on a serialization failure.
+ * PostgreSQL through a pool of connections. A statement outside a transaction takes any free
+ * connection; a transaction keeps one from BEGIN to COMMIT. A connection whose query failed for
+ * want of an answer (lost, ended by the server, cancelled on time) is closed, never reused, and
+ * the pool opens a new one when one is wanted, so the service recovers by itself when the server
+ * comes back.
  */
-export class PostgresDb implements Db {
+export class PostgresDb implements Db, PgTarget {
   readonly dialect = 'postgres';
-  private readonly worker: Worker;
-  private readonly port: MessagePort;
-  private readonly signal = new Int32Array(new SharedArrayBuffer(4));
-  private depth = 0;
-  private closed = false;
-  /** Queries sent, and the time spent waiting for them: the pool's use, for the metrics. */
-  readonly use = { queries: 0, waitMs: 0, busy: 0 };
+  readonly settings: PoolSettings;
+  private readonly pool: pg.Pool;
+  private readonly counts = { queries: 0, busy: 0, retries: 0, exhausted: 0 };
 
-  constructor(readonly url: string) {
-    const { port1, port2 } = new MessageChannel();
-    this.port = port1;
-    this.worker = new Worker(new URL('./postgres-worker.ts', import.meta.url), {
-      workerData: { url, port: port2, signal: this.signal },
-      transferList: [port2],
+  constructor(
+    readonly url: string,
+    settings: Partial<PoolSettings> = {},
+  ) {
+    this.settings = { ...POOL_DEFAULTS, ...settings };
+    const { max, statementTimeoutMs, connectTimeoutMs } = this.settings;
+    this.pool = new pg.Pool({
+      connectionString: url,
+      max,
+      connectionTimeoutMillis: connectTimeoutMs,
+      idleTimeoutMillis: 30_000,
+      // The server cancels a statement past its time; a server that cannot (stalled) is given
+      // a little longer before the connection is given up.
+      statement_timeout: statementTimeoutMs,
+      query_timeout: statementTimeoutMs + 2_000,
+      idle_in_transaction_session_timeout: statementTimeoutMs * 3,
+      keepAlive: true,
     });
-    this.worker.unref();
-    this.request({ kind: 'connect' });
+    // An idle connection the server ends (a restart) is dropped from the pool; nothing waits on it.
+    this.pool.on('error', () => {});
   }
 
-  private request(message: WorkerRequest): { rows: unknown[]; changes: number } {
-    if (this.closed) throw new Error('the database is closed');
-    const started = performance.now();
-    this.use.busy = 1;
-    Atomics.store(this.signal, 0, 0);
-    this.port.postMessage(message);
-    const waited = Atomics.wait(this.signal, 0, 0, QUERY_TIMEOUT_MS);
-    this.use.busy = 0;
-    this.use.queries += 1;
-    this.use.waitMs += performance.now() - started;
-    const received = receiveMessageOnPort(this.port)?.message as WorkerReply | undefined;
-    if (waited === 'timed-out' || received === undefined) {
-      throw new PostgresError('PostgreSQL did not answer in time', undefined);
+  get use(): DbUse {
+    const { queries, busy, retries, exhausted } = this.counts;
+    return {
+      queries,
+      busy,
+      retries,
+      exhausted,
+      open: this.pool.totalCount,
+      waiting: this.pool.waitingCount,
+    };
+  }
+
+  private async connect(): Promise<pg.PoolClient> {
+    try {
+      return await this.pool.connect();
+    } catch (err) {
+      throw new DatabaseUnavailableError(`PostgreSQL: ${String((err as Error).message ?? err)}`);
     }
-    if ('error' in received) throw new PostgresError(received.error.message, received.error.code);
-    return received;
   }
 
-  query(sql: string, params: unknown[] = [], pluck = false): { rows: unknown[]; changes: number } {
-    return this.request({ kind: 'query', sql, params, pluck });
+  /**
+   * Runs the work on one connection of the pool, and hands the connection back: to be used again
+   * when every query on it was answered, or closed when one failed for the connection's sake.
+   */
+  async session<T>(work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
+    const client = await this.connect();
+    this.counts.busy += 1;
+    let fault: Error | undefined;
+    try {
+      return await work(client);
+    } catch (err) {
+      if (err instanceof DatabaseUnavailableError) fault = err;
+      throw err;
+    } finally {
+      this.counts.busy -= 1;
+      client.release(fault);
+    }
+  }
+
+  async query(statement: Compiled, params: unknown[], pluck: boolean): Promise<pg.QueryResult> {
+    refuseOutsideTransaction(this);
+    this.counts.queries += 1;
+    return this.session((client) => send(client, statement, params, pluck));
   }
 
   prepare<P extends unknown[] = unknown[], R = unknown>(sql: string): Statement<P, R> {
-    const { text, sources } = numberPlaceholders(sql);
-    const values = (args: unknown[]): unknown[] => {
-      const record = args.find(isRecord) ?? {};
-      const positional = args.filter((arg) => !isRecord(arg));
-      return sources.map((source) =>
-        typeof source === 'number' ? positional[source] : record[source],
-      );
-    };
-    const statement = (pluck: boolean): Statement<P, R> => ({
-      run: (...args: P): RunResult => ({ changes: this.query(text, values(args)).changes }),
-      get: (...args: P): R | undefined => {
-        const [row] = this.query(text, values(args), pluck).rows;
-        return (pluck && Array.isArray(row) ? row[0] : row) as R | undefined;
-      },
-      all: (...args: P): R[] => {
-        const { rows } = this.query(text, values(args), pluck);
-        return (pluck ? rows.map((row) => (row as unknown[])[0]) : rows) as R[];
-      },
-      pluck: () => statement(true),
-    });
-    return statement(false);
+    return pgStatement<P, R>(compile(sql), this);
   }
 
-  exec(sql: string): void {
-    this.query(sql);
+  async exec(sql: string): Promise<void> {
+    await this.query(compile(sql), [], false);
   }
 
-  transaction<A extends unknown[], T>(work: (...args: A) => T): (...args: A) => T {
-    return (...args: A): T =>
-      this.depth === 0 ? this.outermost(work, args) : this.nested(work, args);
-  }
-
-  private outermost<A extends unknown[], T>(work: (...args: A) => T, args: A): T {
+  async transaction<T>(
+    work: (tx: Queryable) => Promise<T>,
+    options: TransactionOptions = {},
+  ): Promise<T> {
+    refuseOutsideTransaction(this);
+    const isolation = options.isolation ?? 'serializable';
+    const { attempts } = this.settings;
     for (let attempt = 1; ; attempt += 1) {
-      this.exec('BEGIN ISOLATION LEVEL SERIALIZABLE');
-      this.depth = 1;
       try {
-        const result = work(...args);
-        this.exec('COMMIT');
-        return result;
+        return await this.once(work, isolation);
       } catch (err) {
-        this.rollback('ROLLBACK');
-        if (
-          !(err instanceof PostgresError && RETRIED.has(err.code ?? '')) ||
-          attempt === ATTEMPTS
-        ) {
-          throw err;
+        if (!(err instanceof PostgresError && RETRIED.has(err.code ?? ''))) throw err;
+        if (attempt >= attempts) {
+          this.counts.exhausted += 1;
+          throw new DatabaseBusyError(`gave up after ${attempt} serialization failures`);
         }
-        // A short random pause, growing with the attempts, so that the same rivals part.
-        sleep(Math.random() * Math.min(2 ** attempt, 100));
-      } finally {
-        this.depth = 0;
+        this.counts.retries += 1;
+        // A short random pause, growing with the attempts, so that the same rivals part; only
+        // this request waits.
+        await sleep(Math.random() * Math.min(2 ** attempt, 100));
       }
     }
   }
 
-  private nested<A extends unknown[], T>(work: (...args: A) => T, args: A): T {
+  private once<T>(work: (tx: Queryable) => Promise<T>, isolation: string): Promise<T> {
+    return this.session(async (client) => {
+      const context = { db: this, open: true };
+      const tx = new PostgresTransaction(client, context, this.counts);
+      try {
+        await tx.raw(`BEGIN ISOLATION LEVEL ${isolation.toUpperCase()}`);
+        const result = await openTransactions.run(context, () => work(tx));
+        await tx.raw('COMMIT');
+        return result;
+      } catch (err) {
+        // A lost connection fails the rollback too; the error that led here is the one heard.
+        if (!(err instanceof DatabaseUnavailableError)) await tx.raw('ROLLBACK').catch(() => {});
+        throw err;
+      } finally {
+        context.open = false;
+      }
+    });
+  }
+
+  async ping(): Promise<boolean> {
+    try {
+      await this.query(compile('SELECT 1'), [], false);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  async close(): Promise<void> {
+    await this.pool.end();
+  }
+}
+
+/** One open transaction: its statements run in turn on the connection it holds. */
+class PostgresTransaction implements PgTarget {
+  readonly dialect = 'postgres';
+  private depth = 0;
+
+  constructor(
+    private readonly client: pg.PoolClient,
+    private readonly context: { open: boolean },
+    private readonly counts: { queries: number },
+  ) {}
+
+  async raw(sql: string): Promise<void> {
+    try {
+      await this.client.query(sql);
+    } catch (err) {
+      throw driverError(err);
+    }
+  }
+
+  async query(statement: Compiled, params: unknown[], pluck: boolean): Promise<pg.QueryResult> {
+    if (!this.context.open) throw new Error('the transaction has ended');
+    this.counts.queries += 1;
+    return send(this.client, statement, params, pluck);
+  }
+
+  prepare<P extends unknown[] = unknown[], R = unknown>(sql: string): Statement<P, R> {
+    return pgStatement<P, R>(compile(sql), this);
+  }
+
+  async exec(sql: string): Promise<void> {
+    await this.query(compile(sql), [], false);
+  }
+
+  async transaction<T>(work: (tx: Queryable) => Promise<T>): Promise<T> {
     const name = `s${this.depth}`;
-    this.exec(`SAVEPOINT ${name}`);
+    await this.raw(`SAVEPOINT ${name}`);
     this.depth += 1;
     try {
-      const result = work(...args);
-      this.exec(`RELEASE SAVEPOINT ${name}`);
+      const result = await work(this);
+      await this.raw(`RELEASE SAVEPOINT ${name}`);
       return result;
     } catch (err) {
-      this.rollback(`ROLLBACK TO SAVEPOINT ${name}`);
+      if (!(err instanceof DatabaseUnavailableError)) {
+        await this.raw(`ROLLBACK TO SAVEPOINT ${name}`);
+        await this.raw(`RELEASE SAVEPOINT ${name}`);
+      }
       throw err;
     } finally {
       this.depth -= 1;
     }
   }
-
-  /** Undoes, keeping the first error: a lost connection fails the rollback too. */
-  private rollback(sql: string): void {
-    try {
-      this.exec(sql);
-    } catch {
-      // The error that led here is the one the caller hears.
-    }
-  }
-
-  /** Ends the connection and waits until it has ended, so the database is free at once. */
-  close(): void {
-    if (this.closed) return;
-    try {
-      this.request({ kind: 'close' });
-    } catch {
-      // A connection that is already lost has nothing left to end.
-    } finally {
-      this.closed = true;
-      void this.worker.terminate();
-    }
-  }
-}
-
-function sleep(ms: number): void {
-  Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, ms);
 }

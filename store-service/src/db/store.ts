@@ -4,7 +4,7 @@ import { createCatalogueRepository } from './catalogue.js';
 import { createCatalogueVersionRepository } from './catalogue-version.js';
 import { createCodeRepository } from './codes.js';
 import { createContactRepository } from './contact.js';
-import { writeTransaction, type Db } from './database.js';
+import type { Queryable, TransactionOptions } from './database.js';
 import { createLimitRepository } from './limits.js';
 import { createOrderRepository } from './orders.js';
 import { createPaymentRepository } from './payments.js';
@@ -14,28 +14,51 @@ import { createSessionRepository } from './sessions.js';
 import { createUploadRepository } from './uploads.js';
 import { createUserRepository } from './users.js';
 
-export type Store = ReturnType<typeof createStore>;
+const repositories = {
+  users: createUserRepository,
+  codes: createCodeRepository,
+  sessions: createSessionRepository,
+  limits: createLimitRepository,
+  contact: createContactRepository,
+  catalogue: createCatalogueRepository,
+  catalogueVersion: createCatalogueVersionRepository,
+  cart: createCartRepository,
+  addresses: createAddressRepository,
+  orders: createOrderRepository,
+  payments: createPaymentRepository,
+  ratings: createRatingRepository,
+  uploads: createUploadRepository,
+  schema: createSchemaRepository,
+};
 
-/** The repositories over one database, plus a way to run several of their calls atomically. */
-export function createStore(db: Db) {
-  return {
-    users: createUserRepository(db),
-    codes: createCodeRepository(db),
-    sessions: createSessionRepository(db),
-    limits: createLimitRepository(db),
-    contact: createContactRepository(db),
-    catalogue: createCatalogueRepository(db),
-    catalogueVersion: createCatalogueVersionRepository(db),
-    cart: createCartRepository(db),
-    addresses: createAddressRepository(db),
-    orders: createOrderRepository(db),
-    payments: createPaymentRepository(db),
-    ratings: createRatingRepository(db),
-    uploads: createUploadRepository(db),
-    schema: createSchemaRepository(db),
-    /** Runs the work as one write transaction (within one already open: as a savepoint). */
-    atomically<T>(work: () => T): T {
-      return writeTransaction(db, work)();
-    },
-  };
+type Repositories = { readonly [K in keyof typeof repositories]: ReturnType<(typeof repositories)[K]> };
+
+export type Store = Repositories & {
+  /** What the repositories run on: the database, or the transaction of `atomically`. */
+  readonly on: Queryable;
+  /**
+   * Runs the work as one write transaction (within one already open: as a savepoint), handing it
+   * the repositories over that transaction; only the statements of `tx` belong to it.
+   */
+  atomically<T>(work: (tx: Store) => Promise<T>, options?: TransactionOptions): Promise<T>;
+};
+
+/**
+ * The repositories over one database or transaction. Each is made when first used, so a
+ * transaction pays only for the ones it needs.
+ */
+export function createStore(on: Queryable): Store {
+  const store = {
+    on,
+    atomically: <T>(work: (tx: Store) => Promise<T>, options?: TransactionOptions) =>
+      on.transaction((tx) => work(createStore(tx)), options),
+  } as Store;
+  for (const [name, create] of Object.entries(repositories)) {
+    let made: unknown;
+    Object.defineProperty(store, name, {
+      enumerable: true,
+      get: () => (made ??= create(on as never)),
+    });
+  }
+  return store;
 }
