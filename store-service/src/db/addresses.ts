@@ -1,5 +1,5 @@
 import { randomKey } from '../ids.js';
-import type { Db } from './database.js';
+import type { Queryable } from './database.js';
 
 /** A delivery address as checkAddress.php lists it. */
 export interface Address {
@@ -17,7 +17,7 @@ export type NewAddress = Omit<Address, 'id'>;
 export type AddressRepository = ReturnType<typeof createAddressRepository>;
 
 /** The users' delivery addresses, each under a random id. */
-export function createAddressRepository(db: Db) {
+export function createAddressRepository(db: Queryable) {
   const list = db.prepare<[string], Address>(
     `SELECT id, province, city, postal_code AS "postalCode", number, unit, address
      FROM addresses WHERE phone = ? ORDER BY created_at, ${db.dialect === 'sqlite' ? 'rowid' : 'seq'}`,
@@ -42,22 +42,22 @@ export function createAddressRepository(db: Db) {
 
   return {
     /** The user's addresses, the first added first. */
-    list: (phone: string): Address[] => list.all(phone),
-    count: (phone: string): number => count.get(phone)?.n ?? 0,
+    list: (phone: string): Promise<Address[]> => list.all(phone),
+    count: async (phone: string): Promise<number> => (await count.get(phone))?.n ?? 0,
     /** The address when it is the user's. */
-    find: (phone: string, id: string): Address | undefined => find.get(id, phone),
+    find: (phone: string, id: string): Promise<Address | undefined> => find.get(id, phone),
     /** Whose address it is, if it exists. */
-    owner: (id: string): string | undefined => owner.get(id)?.phone,
+    owner: async (id: string): Promise<string | undefined> => (await owner.get(id))?.phone,
     /** Keeps the address under a new random id, which it answers. */
-    add(phone: string, fields: NewAddress, now: number): string {
+    async add(phone: string, fields: NewAddress, now: number): Promise<string> {
       const id = randomKey();
       const { province, city, postalCode, number, unit, address } = fields;
-      insert.run(id, phone, province, city, postalCode, number, unit, address, now);
+      await insert.run(id, phone, province, city, postalCode, number, unit, address, now);
       return id;
     },
     /** Deletes the address; with an owner, only when it is theirs. */
-    remove: (id: string, owner: string | null): boolean =>
-      remove.run(id, owner, owner).changes === 1,
+    remove: async (id: string, owner: string | null): Promise<boolean> =>
+      (await remove.run(id, owner, owner)).changes === 1,
   };
 }
 

@@ -1,5 +1,5 @@
 import { searchText } from '../search-text.js';
-import type { Db, Dialect } from './database.js';
+import type { Dialect, Queryable } from './database.js';
 
 /** Sale unit codes: عدد، کیلوگرم، تن، دستگاه، کارتن. */
 export type SaleUnit = 0 | 1 | 2 | 3 | 4;
@@ -123,7 +123,7 @@ function withinFeed(page: Page = { limit: FEED_LIMIT, offset: 0 }): Page {
 }
 
 /** What `find` answers for the folded text; nothing when only blanks and marks were typed. */
-function found<T>(typed: string, find: (key: { text: string }) => T[]): T[] {
+async function found<T>(typed: string, find: (key: { text: string }) => Promise<T[]>): Promise<T[]> {
   const text = searchText(typed);
   return text === '' ? [] : find({ text });
 }
@@ -163,7 +163,7 @@ function inserted(id: number | undefined): number {
 export type CatalogueRepository = ReturnType<typeof createCatalogueRepository>;
 
 /** Stores, the category tree, products with their pictures, likes, comments and ratings. */
-export function createCatalogueRepository(db: Db) {
+export function createCatalogueRepository(db: Queryable) {
   const { position, nameMatches, prefixFirst, indexedNameMatches, withQuery } = searchSql(
     db.dialect,
   );
@@ -320,26 +320,27 @@ export function createCatalogueRepository(db: Db) {
 
   return {
     // Each list comes whole, or as the page asked for, sliced by the database in the same order.
-    allProducts: (page?: Page): ProductSummary[] => (page ? allPage.all(page) : all.all()),
+    allProducts: (page?: Page): Promise<ProductSummary[]> =>
+      page ? allPage.all(page) : all.all(),
     /** The newest FEED_LIMIT products; a page is a slice of those. */
-    newestProducts: (page?: Page): ProductSummary[] => newest.all(withinFeed(page)),
+    newestProducts: (page?: Page): Promise<ProductSummary[]> => newest.all(withinFeed(page)),
     /** Products with likes or ratings, the most liked and best rated first. */
-    popularProducts: (page?: Page): ProductSummary[] => popular.all(withinFeed(page)),
-    discountedProducts: (page?: Page): ProductSummary[] =>
+    popularProducts: (page?: Page): Promise<ProductSummary[]> => popular.all(withinFeed(page)),
+    discountedProducts: (page?: Page): Promise<ProductSummary[]> =>
       page ? discountedPage.all(page) : discounted.all(),
     /** Products whose name holds the text in its search form (search-text.ts), prefixes first. */
-    searchProducts: (text: string, page?: Page): ProductSummary[] =>
+    searchProducts: (text: string, page?: Page): Promise<ProductSummary[]> =>
       found(text, (key) => {
         if (!indexed(key.text)) return page ? searchPage.all({ ...key, ...page }) : search.all(key);
         const query = withQuery(key);
         return page ? indexedSearchPage.all({ ...query, ...page }) : indexedSearch.all(query);
       }),
     /** Products of a category or of its children. */
-    productsIn: (categoryId: number, page?: Page): ProductSummary[] =>
+    productsIn: (categoryId: number, page?: Page): Promise<ProductSummary[]> =>
       page
         ? inCategoryPage.all(categoryId, categoryId, page.limit, page.offset)
         : inCategory.all(categoryId, categoryId),
-    searchProductsIn: (categoryId: number, text: string, page?: Page): ProductSummary[] =>
+    searchProductsIn: (categoryId: number, text: string, page?: Page): Promise<ProductSummary[]> =>
       found(text, (key) => {
         if (!indexed(key.text)) {
           return page
@@ -351,53 +352,60 @@ export function createCatalogueRepository(db: Db) {
           ? indexedSearchInCategoryPage.all(categoryId, categoryId, { ...query, ...page })
           : indexedSearchInCategory.all(categoryId, categoryId, query);
       }),
-    product: (id: number): ProductDetail | undefined => detail.get(id),
-    productExists: (id: number): boolean => productExists.get(id) !== undefined,
+    product: (id: number): Promise<ProductDetail | undefined> => detail.get(id),
+    productExists: async (id: number): Promise<boolean> =>
+      (await productExists.get(id)) !== undefined,
     /** The gallery; a picture tied to one of the product's colours names it too. */
-    pictures: (productId: number): { image: string; color?: string }[] =>
-      pictures
-        .all(productId)
-        .map(({ image, color }) => (color === '' ? { image } : { image, color })),
+    pictures: async (productId: number): Promise<{ image: string; color?: string }[]> =>
+      (await pictures.all(productId)).map(({ image, color }) =>
+        color === '' ? { image } : { image, color },
+      ),
     /** Mean score of the product's ratings, to one decimal; 0 when it has none. */
-    stars(productId: number): number {
-      const mean = meanScore.get(productId)?.mean ?? null;
+    async stars(productId: number): Promise<number> {
+      const mean = (await meanScore.get(productId))?.mean ?? null;
       return mean === null ? 0 : Math.round(mean * 10) / 10;
     },
 
-    topCategories: (): Category[] => topCategories.all(),
-    searchCategories: (text: string): Category[] => found(text, (key) => searchTop.all(key)),
-    subCategories: (parentId: number): SubCategory[] => subCategories.all(parentId),
-    searchSubCategories: (parentId: number, text: string): SubCategory[] =>
+    topCategories: (): Promise<Category[]> => topCategories.all(),
+    searchCategories: (text: string): Promise<Category[]> =>
+      found(text, (key) => searchTop.all(key)),
+    subCategories: (parentId: number): Promise<SubCategory[]> => subCategories.all(parentId),
+    searchSubCategories: (parentId: number, text: string): Promise<SubCategory[]> =>
       found(text, (key) => searchSub.all(parentId, key)),
-    children: (parentId: number): ChildCategory[] => children.all(parentId),
+    children: (parentId: number): Promise<ChildCategory[]> => children.all(parentId),
 
-    isLiked: (phone: string, productId: number): boolean =>
-      liked.get(phone, productId) !== undefined,
-    like(phone: string, productId: number, now: number): void {
-      like.run(phone, productId, now);
+    isLiked: async (phone: string, productId: number): Promise<boolean> =>
+      (await liked.get(phone, productId)) !== undefined,
+    async like(phone: string, productId: number, now: number): Promise<void> {
+      await like.run(phone, productId, now);
     },
-    unlike(phone: string, productId: number): void {
-      unlike.run(phone, productId);
+    async unlike(phone: string, productId: number): Promise<void> {
+      await unlike.run(phone, productId);
     },
     /** The user's liked products, the latest like first. */
-    likedProducts: (phone: string): ProductSummary[] => likedProducts.all(phone),
+    likedProducts: (phone: string): Promise<ProductSummary[]> => likedProducts.all(phone),
     /** A product's comments, the newest first. */
-    comments: (productId: number): Comment[] => comments.all(productId),
-    addComment(comment: NewComment, now: number): void {
+    comments: (productId: number): Promise<Comment[]> => comments.all(productId),
+    async addComment(comment: NewComment, now: number): Promise<void> {
       const { productId, phone, fname, lname } = comment;
-      addComment.run(productId, phone, fname, lname, comment.comment, now);
+      await addComment.run(productId, phone, fname, lname, comment.comment, now);
     },
 
-    isEmpty(): boolean {
-      const counts = count.get();
+    async isEmpty(): Promise<boolean> {
+      const counts = await count.get();
       return counts === undefined || (counts.products === 0 && counts.categories === 0);
     },
-    addStore: (name: string, city: string): number => inserted(addStore.get(name, city)),
-    addCategory: (parentId: number | null, name: string, file = '', position = 0): number =>
-      inserted(addCategory.get(parentId, name, file, position)),
-    addProduct(product: NewProduct, now: number): number {
+    addStore: async (name: string, city: string): Promise<number> =>
+      inserted(await addStore.get(name, city)),
+    addCategory: async (
+      parentId: number | null,
+      name: string,
+      file = '',
+      position = 0,
+    ): Promise<number> => inserted(await addCategory.get(parentId, name, file, position)),
+    async addProduct(product: NewProduct, now: number): Promise<number> {
       const { storeId, categoryId, name, price, discount = null, mojudi, floor, unit } = product;
-      const id = addProduct.get(
+      const id = await addProduct.get(
         storeId,
         categoryId,
         name,
@@ -412,11 +420,11 @@ export function createCatalogueRepository(db: Db) {
       );
       return inserted(id);
     },
-    addPicture(productId: number, image: string, position = 0): void {
-      addPicture.run(productId, image, position);
+    async addPicture(productId: number, image: string, position = 0): Promise<void> {
+      await addPicture.run(productId, image, position);
     },
-    addRating(productId: number, score: number, now: number): void {
-      addRating.run(productId, score, now);
+    async addRating(productId: number, score: number, now: number): Promise<void> {
+      await addRating.run(productId, score, now);
     },
   };
 }

@@ -1,6 +1,6 @@
 import { timingSafeEqual } from 'node:crypto';
 
-import { writeTransaction, type Db } from './database.js';
+import type { Queryable } from './database.js';
 
 const HOUR_MS = 3_600_000;
 
@@ -39,7 +39,7 @@ function sameCode(given: string, expected: string): boolean {
 }
 
 /** One-time codes: the current code of each phone and the history that the sending limits count. */
-export function createCodeRepository(db: Db) {
+export function createCodeRepository(db: Queryable) {
   const recentSends = db.prepare<[string, number], { count: number; last: number | null }>(
     'SELECT COUNT(*) AS count, MAX(sent_at) AS last FROM code_sends WHERE phone = ? AND sent_at > ?',
   );
@@ -70,29 +70,38 @@ export function createCodeRepository(db: Db) {
     'DELETE FROM verification_codes WHERE phone = ? AND code = ? AND sent_at = ?',
   );
 
-  /** The phone's code while it counts. */
-  function liveCode(phone: string, now: number, life: CodeLife): string | undefined {
-    const row = current.get(phone);
+  /** The phone's code while it counts, read on the database or the transaction given. */
+  async function liveCode(
+    on: Queryable,
+    phone: string,
+    now: number,
+    life: CodeLife,
+  ): Promise<string | undefined> {
+    const row = await current.on(on).get(phone);
     if (!row || now - row.sent_at >= life.ttlMs || row.failures >= life.maxTries) return undefined;
     return row.code;
   }
 
-  const reserve = writeTransaction(
-    db,
-    (phone: string, code: string, now: number, limits: SendLimits): ReserveResult => {
+  const reserve = (
+    phone: string,
+    code: string,
+    now: number,
+    limits: SendLimits,
+  ): Promise<ReserveResult> =>
+    db.transaction(async (tx): Promise<ReserveResult> => {
       const hourAgo = now - HOUR_MS;
-      const recent = recentSends.get(phone, hourAgo) ?? { count: 0, last: null };
+      const recent = (await recentSends.on(tx).get(phone, hourAgo)) ?? { count: 0, last: null };
       if (recent.count >= limits.maxPerHour) return { ok: false, reason: 'hourly-limit' };
       if (recent.last !== null && now - recent.last < limits.intervalMs) {
         return { ok: false, reason: 'too-soon' };
       }
-      if ((allRecentSends.get(hourAgo)?.count ?? 0) >= limits.maxPerHourTotal) {
+      if (((await allRecentSends.on(tx).get(hourAgo))?.count ?? 0) >= limits.maxPerHourTotal) {
         return { ok: false, reason: 'total-limit' };
       }
-      const before = current.get(phone);
-      const sendId = addSend.get(phone, now) ?? 0;
-      pruneSends.run(hourAgo);
-      putCode.run(phone, code, now, 0);
+      const before = await current.on(tx).get(phone);
+      const sendId = (await addSend.on(tx).get(phone, now)) ?? 0;
+      await pruneSends.on(tx).run(hourAgo);
+      await putCode.on(tx).run(phone, code, now, 0);
       return {
         ok: true,
         reservation: {
@@ -107,17 +116,18 @@ export function createCodeRepository(db: Db) {
           },
         },
       };
-    },
-  );
+    });
 
-  const release = writeTransaction(db, (reservation: Reservation): void => {
-    removeSend.run(reservation.sendId);
-    const { phone, code, sentAt, previous } = reservation;
-    // Only undo our own code: a later request may already have replaced it.
-    if (removeCodeIf.run(phone, code, sentAt).changes === 1 && previous) {
-      putCode.run(phone, previous.code, previous.sentAt, previous.failures);
-    }
-  });
+  const release = (reservation: Reservation): Promise<void> =>
+    db.transaction(async (tx) => {
+      await removeSend.on(tx).run(reservation.sendId);
+      const { phone, code, sentAt, previous } = reservation;
+      // Only undo our own code: a later request may already have replaced it.
+      const removed = await removeCodeIf.on(tx).run(phone, code, sentAt);
+      if (removed.changes === 1 && previous) {
+        await putCode.on(tx).run(phone, previous.code, previous.sentAt, previous.failures);
+      }
+    });
 
   return {
     /** Records a new code for the phone unless a sending limit forbids it. */
@@ -125,32 +135,30 @@ export function createCodeRepository(db: Db) {
     /** Takes back a reservation whose text message could not be sent. */
     release,
     /** True when the phone has a code that still counts. */
-    hasValidCode(phone: string, now: number, life: CodeLife): boolean {
-      return liveCode(phone, now, life) !== undefined;
+    async hasValidCode(phone: string, now: number, life: CodeLife): Promise<boolean> {
+      return (await liveCode(db, phone, now, life)) !== undefined;
     },
     /** True when the code is the phone's live code; a wrong code counts as a wrong try. */
-    check: writeTransaction(
-      db,
-      (phone: string, code: string, now: number, life: CodeLife): boolean => {
-        const live = liveCode(phone, now, life);
+    check: (phone: string, code: string, now: number, life: CodeLife): Promise<boolean> =>
+      db.transaction(async (tx) => {
+        const live = await liveCode(tx, phone, now, life);
         if (live === undefined) return false;
         if (sameCode(code, live)) return true;
-        countWrongTry.run(phone);
+        await countWrongTry.on(tx).run(phone);
         return false;
-      },
-    ),
+      }),
     /** True when the code is the phone's live code; counts nothing. */
-    matches(phone: string, code: string, now: number, life: CodeLife): boolean {
-      const live = liveCode(phone, now, life);
+    async matches(phone: string, code: string, now: number, life: CodeLife): Promise<boolean> {
+      const live = await liveCode(db, phone, now, life);
       return live !== undefined && sameCode(code, live);
     },
-    consume(phone: string): void {
-      removeCode.run(phone);
+    async consume(phone: string): Promise<void> {
+      await removeCode.run(phone);
     },
     /** Removes the codes that expired and the sends that no limit counts any more. */
-    prune(now: number, ttlMs: number): void {
-      pruneCodes.run(now - ttlMs);
-      pruneSends.run(now - HOUR_MS);
+    async prune(now: number, ttlMs: number): Promise<void> {
+      await pruneCodes.run(now - ttlMs);
+      await pruneSends.run(now - HOUR_MS);
     },
   };
 }

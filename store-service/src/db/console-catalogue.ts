@@ -1,4 +1,4 @@
-import type { Db } from './database.js';
+import type { Queryable } from './database.js';
 
 /** A product as the console edits it: the columns the app reads, and whether it is hidden. */
 export interface ProductFields {
@@ -76,7 +76,7 @@ export type CatalogueAdminRepository = ReturnType<typeof createCatalogueAdminRep
  * The console's side of the catalogue. Every write here bumps the catalogue version through the
  * tables' triggers, so the app's next request sees it.
  */
-export function createCatalogueAdminRepository(db: Db) {
+export function createCatalogueAdminRepository(db: Queryable) {
   const position = db.dialect === 'sqlite' ? 'instr' : 'strpos';
   const list = db.prepare<[{ text: string | null }], ProductRow>(
     `SELECT p.id, ${FIELDS}, c.name AS category FROM products p
@@ -140,55 +140,56 @@ export function createCatalogueAdminRepository(db: Db) {
 
   return {
     /** The newest 200 products, or those whose name holds the folded text. */
-    list: (text: string | null): ConsoleProduct[] => list.all({ text }).map(productOf),
-    product(id: number): ConsoleProduct | undefined {
-      const row = product.get(id);
+    list: async (text: string | null): Promise<ConsoleProduct[]> =>
+      (await list.all({ text })).map(productOf),
+    async product(id: number): Promise<ConsoleProduct | undefined> {
+      const row = await product.get(id);
       return row === undefined ? undefined : productOf(row);
     },
-    categories: (): CategoryChoice[] => categories.all(),
-    stores: (): { id: number; name: string }[] => stores.all(),
-    add(fields: ProductFields, now: number): number {
-      const id = add.get({ ...columns(fields), createdAt: now });
+    categories: (): Promise<CategoryChoice[]> => categories.all(),
+    stores: (): Promise<{ id: number; name: string }[]> => stores.all(),
+    async add(fields: ProductFields, now: number): Promise<number> {
+      const id = await add.get({ ...columns(fields), createdAt: now });
       if (id === undefined) throw new Error('an insert answered no id');
       return id;
     },
-    update(id: number, fields: ProductFields): boolean {
-      return update.run({ ...columns(fields), id }).changes === 1;
+    async update(id: number, fields: ProductFields): Promise<boolean> {
+      return (await update.run({ ...columns(fields), id })).changes === 1;
     },
-    setFile(id: number, file: string): void {
-      setFile.run(file, id);
+    async setFile(id: number, file: string): Promise<void> {
+      await setFile.run(file, id);
     },
-    gallery: (productId: number): GalleryPicture[] => gallery.all(productId),
+    gallery: (productId: number): Promise<GalleryPicture[]> => gallery.all(productId),
     /** Unties the gallery pictures from the colours the product no longer has. */
-    untieColors(productId: number, colors: string[]): void {
-      for (const picture of gallery.all(productId)) {
-        if (picture.color !== '' && !colors.includes(picture.color)) untie.run(picture.id);
+    async untieColors(productId: number, colors: string[]): Promise<void> {
+      for (const picture of await gallery.all(productId)) {
+        if (picture.color !== '' && !colors.includes(picture.color)) await untie.run(picture.id);
       }
     },
     /** Puts the picture last in the gallery. */
-    addPicture(productId: number, image: string, color: string): void {
-      addPicture.run(productId, image, color, productId);
+    async addPicture(productId: number, image: string, color: string): Promise<void> {
+      await addPicture.run(productId, image, color, productId);
     },
     /** The removed picture, or undefined when the product has no such picture. */
-    removePicture(productId: number, pictureId: number): GalleryPicture | undefined {
-      const picture = gallery.all(productId).find((found) => found.id === pictureId);
-      if (picture !== undefined) removePicture.run(pictureId, productId);
+    async removePicture(productId: number, pictureId: number): Promise<GalleryPicture | undefined> {
+      const picture = (await gallery.all(productId)).find((found) => found.id === pictureId);
+      if (picture !== undefined) await removePicture.run(pictureId, productId);
       return picture;
     },
     /** Swaps the picture with its neighbour; false when it has none that way. */
-    movePicture(productId: number, pictureId: number, step: -1 | 1): boolean {
-      const ids = gallery.all(productId).map((picture) => picture.id);
+    async movePicture(productId: number, pictureId: number, step: -1 | 1): Promise<boolean> {
+      const ids = (await gallery.all(productId)).map((picture) => picture.id);
       if (!swap(ids, pictureId, step)) return false;
-      ids.forEach((id, at) => placePicture.run(at, id));
+      for (const [at, id] of ids.entries()) await placePicture.run(at, id);
       return true;
     },
     /** Deletes a product no cart or order holds; hides one that is held. */
-    remove(id: number): 'deleted' | 'hidden' {
-      if (held.get(id, id) !== undefined) {
-        hide.run(id);
+    async remove(id: number): Promise<'deleted' | 'hidden'> {
+      if ((await held.get(id, id)) !== undefined) {
+        await hide.run(id);
         return 'hidden';
       }
-      remove.run(id);
+      await remove.run(id);
       return 'deleted';
     },
   };

@@ -1,5 +1,5 @@
 import { swap } from './console-catalogue.js';
-import type { Db } from './database.js';
+import type { Queryable } from './database.js';
 
 /** The deepest the app walks: top categories, their sub-categories, and the children of those. */
 export const TREE_DEPTH = 3;
@@ -19,7 +19,7 @@ export interface CategoryNode {
 export type CategoryRepository = ReturnType<typeof createCategoryRepository>;
 
 /** The category tree as the console changes it; the table's triggers bump the catalogue version. */
-export function createCategoryRepository(db: Db) {
+export function createCategoryRepository(db: Queryable) {
   const all = db.prepare<[], CategoryNode>(
     `SELECT c.id, c.parent_id AS "parentId", c.name, c.file,
        (SELECT COUNT(*) FROM products p WHERE p.category_id = c.id) AS products,
@@ -58,36 +58,36 @@ export function createCategoryRepository(db: Db) {
 
   return {
     /** Every category, each level in the app's order. */
-    tree: (): CategoryNode[] => all.all(),
-    add(parentId: number | null, name: string): number {
-      const id = add.get(parentId, name, parentId);
+    tree: (): Promise<CategoryNode[]> => all.all(),
+    async add(parentId: number | null, name: string): Promise<number> {
+      const id = await add.get(parentId, name, parentId);
       if (id === undefined) throw new Error('an insert answered no id');
       return id;
     },
-    rename(id: number, name: string): void {
-      rename.run(name, id);
+    async rename(id: number, name: string): Promise<void> {
+      await rename.run(name, id);
     },
     /** Puts the category last under its new parent. */
-    reparent(id: number, parentId: number | null): void {
-      reparent.run(parentId, parentId, id);
+    async reparent(id: number, parentId: number | null): Promise<void> {
+      await reparent.run(parentId, parentId, id);
     },
     /** Swaps the category with its neighbour under the same parent; false when it has none. */
-    move(id: number, parentId: number | null, step: -1 | 1): boolean {
-      const ids = siblings.all(parentId);
+    async move(id: number, parentId: number | null, step: -1 | 1): Promise<boolean> {
+      const ids = await siblings.all(parentId);
       if (!swap(ids, id, step)) return false;
-      ids.forEach((sibling, at) => place.run(at, sibling));
+      for (const [at, sibling] of ids.entries()) await place.run(at, sibling);
       return true;
     },
     /**
      * Gives the category a new picture and answers the one it replaces; run in the change's
      * transaction, so that an upload that came between is the one replaced.
      */
-    replaceFile(id: number, file: string): string {
-      const replaced = fileOf.get(id)?.file ?? '';
-      setFile.run(file, id);
+    async replaceFile(id: number, file: string): Promise<string> {
+      const replaced = (await fileOf.get(id))?.file ?? '';
+      await setFile.run(file, id);
       return replaced;
     },
     /** Deletes a category with no children and no products; false when it has either. */
-    remove: (id: number): boolean => remove.run(id).changes === 1,
+    remove: async (id: number): Promise<boolean> => (await remove.run(id)).changes === 1,
   };
 }

@@ -1,4 +1,4 @@
-import type { Db } from './database.js';
+import type { Queryable } from './database.js';
 
 export interface Customer {
   phone: string;
@@ -29,7 +29,7 @@ export interface LedgerEntry {
 export type CustomerRepository = ReturnType<typeof createCustomerRepository>;
 
 /** The console's view of the customers: who they are, their orders and their wallet's ledger. */
-export function createCustomerRepository(db: Db) {
+export function createCustomerRepository(db: Queryable) {
   const position = db.dialect === 'sqlite' ? 'instr' : 'strpos';
   const CUSTOMER = 'SELECT phone, fname, lname, email, wallet FROM users';
   // A search is a phone, some digits of one, or some letters of the names.
@@ -56,10 +56,13 @@ export function createCustomerRepository(db: Db) {
   );
 
   return {
-    find: (search: { phone: string | null; digits: string | null; name: string | null }) =>
-      find.all(search),
-    customer: (phone: string): Customer | undefined => customer.get(phone),
-    orders: (phone: string): CustomerOrder[] => orders.all(phone),
-    ledger: (phone: string): LedgerEntry[] => ledger.all(phone),
+    find: (search: {
+      phone: string | null;
+      digits: string | null;
+      name: string | null;
+    }): Promise<Customer[]> => find.all(search),
+    customer: (phone: string): Promise<Customer | undefined> => customer.get(phone),
+    orders: (phone: string): Promise<CustomerOrder[]> => orders.all(phone),
+    ledger: (phone: string): Promise<LedgerEntry[]> => ledger.all(phone),
   };
 }

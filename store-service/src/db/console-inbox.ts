@@ -1,4 +1,4 @@
-import type { Db } from './database.js';
+import type { Queryable } from './database.js';
 
 export interface InboxMessage {
   id: number;
@@ -26,7 +26,7 @@ export interface ModeratedComment {
 export type InboxRepository = ReturnType<typeof createInboxRepository>;
 
 /** The contact messages as the console's inbox, and the comments it moderates. */
-export function createInboxRepository(db: Db) {
+export function createInboxRepository(db: Queryable) {
   const messages = db.prepare<[{ unread: number }], InboxMessage>(
     `SELECT id, phone, title, text, role, email, received_at AS "receivedAt", read_at AS "readAt"
      FROM contact_messages WHERE @unread = 0 OR read_at IS NULL
@@ -49,13 +49,15 @@ export function createInboxRepository(db: Db) {
 
   return {
     /** The newest 200 messages, or only the unread ones. */
-    messages: (unreadOnly: boolean): InboxMessage[] => messages.all({ unread: unreadOnly ? 1 : 0 }),
-    unread: (): number => Number(unread.get() ?? 0),
+    messages: (unreadOnly: boolean): Promise<InboxMessage[]> =>
+      messages.all({ unread: unreadOnly ? 1 : 0 }),
+    unread: async (): Promise<number> => Number((await unread.get()) ?? 0),
     /** Marks a message read at the time, or unread with null; false when there is none. */
-    setRead: (id: number, at: number | null): boolean => setRead.run(at, id).changes === 1,
-    comments: (hiddenOnly: boolean): ModeratedComment[] =>
+    setRead: async (id: number, at: number | null): Promise<boolean> =>
+      (await setRead.run(at, id)).changes === 1,
+    comments: (hiddenOnly: boolean): Promise<ModeratedComment[]> =>
       comments.all({ hiddenOnly: hiddenOnly ? 1 : 0 }),
-    setCommentHidden: (id: number, hidden: boolean): boolean =>
-      setHidden.run(hidden ? 1 : 0, id).changes === 1,
+    setCommentHidden: async (id: number, hidden: boolean): Promise<boolean> =>
+      (await setHidden.run(hidden ? 1 : 0, id)).changes === 1,
   };
 }

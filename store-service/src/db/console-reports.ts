@@ -1,4 +1,4 @@
-import type { Db } from './database.js';
+import type { Queryable } from './database.js';
 
 // An order counts as a sale once it is paid (a receipt once approved) and while it is not cancelled.
 const SOLD = 'o.status != 2 AND (o.pay != 2 OR o.fish_taeed = 1)';
@@ -19,7 +19,7 @@ export interface MethodTotal {
 export type ReportRepository = ReturnType<typeof createReportRepository>;
 
 /** What the reports read: the sales, the best-selling products and the ways orders were paid. */
-export function createReportRepository(db: Db) {
+export function createReportRepository(db: Queryable) {
   const sales = db.prepare<[number], { at: number; toman: number }>(
     `SELECT o.created_at AS at, o.total_price AS toman FROM orders o
      WHERE ${SOLD} AND o.created_at >= ? ORDER BY o.created_at`,
@@ -38,8 +38,8 @@ export function createReportRepository(db: Db) {
   );
   return {
     /** The sales since the time, oldest first. */
-    sales: (since: number) => sales.all(since),
-    topProducts: (since: number, limit = 10): TopProduct[] => top.all(since, limit),
-    methods: (since: number): MethodTotal[] => methods.all(since),
+    sales: (since: number): Promise<{ at: number; toman: number }[]> => sales.all(since),
+    topProducts: (since: number, limit = 10): Promise<TopProduct[]> => top.all(since, limit),
+    methods: (since: number): Promise<MethodTotal[]> => methods.all(since),
   };
 }

@@ -1,4 +1,4 @@
-import type { Db } from './database.js';
+import type { Queryable, Statement } from './database.js';
 import type { Role } from './staff.js';
 import type { ImageType } from './uploads.js';
 
@@ -65,7 +65,7 @@ const COLUMNS = `id, phone, total_price AS "totalPrice", pay, fish_taeed AS "fis
 export type ConsoleRepository = ReturnType<typeof createConsoleRepository>;
 
 /** The console's sessions, its audit, its views of orders and the moves that only it makes. */
-export function createConsoleRepository(db: Db) {
+export function createConsoleRepository(db: Queryable) {
   // Each filter left out is null, which lets every order through.
   const lists = Object.fromEntries(
     Object.entries(LIST_WHERE).map(([list, where]) => [
@@ -79,7 +79,7 @@ export function createConsoleRepository(db: Db) {
          ORDER BY created_at DESC, id DESC LIMIT 200`,
       ),
     ]),
-  ) as Record<ConsoleList, ReturnType<typeof db.prepare<[OrderFilter], ConsoleOrder>>>;
+  ) as Record<ConsoleList, Statement<[OrderFilter], ConsoleOrder>>;
   const order = db.prepare<[number], ConsoleOrder>(`SELECT ${COLUMNS} FROM orders WHERE id = ?`);
 
   const addSession = db.prepare<[string, number, string, number, number]>(
@@ -133,40 +133,49 @@ export function createConsoleRepository(db: Db) {
 
   return {
     /** The newest 200 orders of the list that pass the filter. */
-    list: (which: ConsoleList, filter: Partial<OrderFilter> = {}): ConsoleOrder[] =>
+    list: (which: ConsoleList, filter: Partial<OrderFilter> = {}): Promise<ConsoleOrder[]> =>
       lists[which].all({ ...NO_FILTER, ...filter }),
-    order: (id: number): ConsoleOrder | undefined => order.get(id),
+    order: (id: number): Promise<ConsoleOrder | undefined> => order.get(id),
 
-    addSession(idHash: string, staff: SessionStaff, now: number, lifetimeMs: number): void {
-      pruneSessions.run(now);
-      addSession.run(idHash, staff.id, staff.name, now, now + lifetimeMs);
+    async addSession(
+      idHash: string,
+      staff: SessionStaff,
+      now: number,
+      lifetimeMs: number,
+    ): Promise<void> {
+      await pruneSessions.run(now);
+      await addSession.run(idHash, staff.id, staff.name, now, now + lifetimeMs);
     },
     /** The active member of staff of a live session. */
-    session: (idHash: string, now: number): SessionStaff | undefined => session.get(idHash, now),
-    endSession(idHash: string): void {
-      endSession.run(idHash);
+    session: (idHash: string, now: number): Promise<SessionStaff | undefined> =>
+      session.get(idHash, now),
+    async endSession(idHash: string): Promise<void> {
+      await endSession.run(idHash);
     },
 
-    audit(entry: AuditEntry & { orderId: number | null }): void {
+    async audit(entry: AuditEntry & { orderId: number | null }): Promise<void> {
       const { staff, address, action, orderId, detail, at } = entry;
-      audit.run(staff, address, action, orderId, detail, at);
+      await audit.run(staff, address, action, orderId, detail, at);
     },
-    auditOf: (orderId: number): AuditEntry[] => auditOf.all(orderId),
+    auditOf: (orderId: number): Promise<AuditEntry[]> => auditOf.all(orderId),
     /** The newest entries of the whole audit. */
-    recentAudit: (): (AuditEntry & { orderId: number | null })[] => recentAudit.all(),
+    recentAudit: (): Promise<(AuditEntry & { orderId: number | null })[]> => recentAudit.all(),
 
     /** Approves (1) or rejects (2) a waiting receipt; false when none waits. */
-    decideReceipt: (orderId: number, decision: 1 | 2): boolean =>
-      decide.run(decision, orderId).changes === 1,
-    markSent: (orderId: number): boolean => send.run(orderId).changes === 1,
-    markDelivered: (orderId: number, now: number): boolean =>
-      deliver.run(now, orderId).changes === 1,
-    cancel: (orderId: number, now: number): boolean => cancel.run(now, orderId).changes === 1,
+    decideReceipt: async (orderId: number, decision: 1 | 2): Promise<boolean> =>
+      (await decide.run(decision, orderId)).changes === 1,
+    markSent: async (orderId: number): Promise<boolean> =>
+      (await send.run(orderId)).changes === 1,
+    markDelivered: async (orderId: number, now: number): Promise<boolean> =>
+      (await deliver.run(now, orderId)).changes === 1,
+    cancel: async (orderId: number, now: number): Promise<boolean> =>
+      (await cancel.run(now, orderId)).changes === 1,
 
-    addImage(name: string, type: ImageType, size: number, now: number): void {
-      addImage.run(name, type, size, now);
+    async addImage(name: string, type: ImageType, size: number, now: number): Promise<void> {
+      await addImage.run(name, type, size, now);
     },
     /** A known invoice picture, by the name it is served under. */
-    image: (name: string): { name: string; type: ImageType } | undefined => image.get(name),
+    image: (name: string): Promise<{ name: string; type: ImageType } | undefined> =>
+      image.get(name),
   };
 }

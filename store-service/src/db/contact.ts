@@ -1,4 +1,4 @@
-import type { Db } from './database.js';
+import type { Queryable } from './database.js';
 
 /** A message to support; every field but the text may be null. */
 export interface ContactMessage {
@@ -12,7 +12,7 @@ export interface ContactMessage {
 export type ContactRepository = ReturnType<typeof createContactRepository>;
 
 /** Messages sent through the contact form. */
-export function createContactRepository(db: Db) {
+export function createContactRepository(db: Queryable) {
   const insert = db.prepare<
     [string | null, string | null, string, string | null, string | null, number]
   >(
@@ -24,13 +24,13 @@ export function createContactRepository(db: Db) {
   );
 
   return {
-    add(message: ContactMessage, now: number): void {
+    async add(message: ContactMessage, now: number): Promise<void> {
       const { phone, title, text, role, email } = message;
-      insert.run(phone, title, text, role, email, now);
+      await insert.run(phone, title, text, role, email, now);
     },
     /** Messages from the phone received after the time. */
-    countFrom(phone: string, since: number): number {
-      return countFrom.get(phone, since)?.count ?? 0;
+    async countFrom(phone: string, since: number): Promise<number> {
+      return (await countFrom.get(phone, since))?.count ?? 0;
     },
   };
 }

@@ -70,6 +70,11 @@ export interface DbUse {
 
 export interface Db extends Queryable {
   readonly use: DbUse;
+  /**
+   * A number that changes whenever the catalogue may have, known without a query; a database
+   * without one (SQLite, whose row costs no round trip) leaves it out.
+   */
+  catalogueVersion?(): number;
   /** True when the database answers within a short time; never throws. */
   ping(): Promise<boolean>;
   close(): Promise<void>;

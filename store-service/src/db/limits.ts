@@ -1,4 +1,4 @@
-import { writeTransaction, type Db } from './database.js';
+import type { Queryable } from './database.js';
 
 /** Whose failed sign-ins are counted: a phone's or a client address's. */
 export type FailureKind = 'phone' | 'address' | 'pair';
@@ -16,7 +16,7 @@ export interface FailureKey {
 export type LimitRepository = ReturnType<typeof createLimitRepository>;
 
 /** The counts behind the limits: failed sign-ins, and requests per client address and window. */
-export function createLimitRepository(db: Db) {
+export function createLimitRepository(db: Queryable) {
   const failures = db.prepare<[FailureKind, string, number], { failures: number; last: number }>(
     `SELECT failures, last_failure_at AS last FROM sign_in_failures
      WHERE kind = ? AND key = ? AND last_failure_at > ?`,
@@ -59,46 +59,51 @@ export function createLimitRepository(db: Db) {
      * the try may go on. Counting before the password is checked keeps simultaneous guesses from
      * all passing one check; a success takes its count back.
      */
-    startSignIn: writeTransaction(
-      db,
-      (keys: FailureKey[], now: number, memoryMs: number): boolean => {
+    startSignIn: (keys: FailureKey[], now: number, memoryMs: number): Promise<boolean> =>
+      db.transaction(async (tx) => {
         const since = now - memoryMs;
         for (const { kind, key, blocked } of keys) {
-          const row = failures.get(kind, key, since);
+          const row = await failures.on(tx).get(kind, key, since);
           if (row && blocked(row.failures, row.last)) return false;
         }
-        for (const { kind, key } of keys) addFailure.run(kind, key, now, since);
+        for (const { kind, key } of keys) await addFailure.on(tx).run(kind, key, now, since);
         return true;
-      },
-    ),
+      }),
     /** Forgets the phone's failures and takes back the address's count for a try that succeeded. */
-    signedIn: writeTransaction(db, (phone: string, address: string): void => {
-      clearFailures.run('phone', phone);
-      clearFailures.run('pair', pairKey(phone, address));
-      takeBackFailure.run('address', address);
-    }),
+    signedIn: (phone: string, address: string): Promise<void> =>
+      db.transaction(async (tx) => {
+        await clearFailures.on(tx).run('phone', phone);
+        await clearFailures.on(tx).run('pair', pairKey(phone, address));
+        await takeBackFailure.on(tx).run('address', address);
+      }),
     /** Forgets the phone's failures, from every address: its owner has just proved it with a code. */
-    forgetPhone: writeTransaction(db, (phone: string): void => {
-      clearFailures.run('phone', phone);
-      clearPairs.run(phone, phone);
-    }),
-    pruneFailures(lastBefore: number): void {
-      pruneFailures.run(lastBefore);
+    forgetPhone: (phone: string): Promise<void> =>
+      db.transaction(async (tx) => {
+        await clearFailures.on(tx).run('phone', phone);
+        await clearPairs.on(tx).run(phone, phone);
+      }),
+    async pruneFailures(lastBefore: number): Promise<void> {
+      await pruneFailures.run(lastBefore);
     },
 
     /** Counts a request in its key's window (opening a new one when none is open). */
-    hit: writeTransaction(db, (key: string, windowMs: number, now: number) => {
-      const open = window.get(key);
-      if (open && open.resets_at > now) {
-        countHit.run(key);
-        return { count: open.count + 1, resetsAt: open.resets_at };
-      }
-      pruneWindows.run(now);
-      openWindow.run(key, now + windowMs);
-      return { count: 1, resetsAt: now + windowMs };
-    }),
-    pruneWindows(now: number): void {
-      pruneWindows.run(now);
+    hit: (
+      key: string,
+      windowMs: number,
+      now: number,
+    ): Promise<{ count: number; resetsAt: number }> =>
+      db.transaction(async (tx) => {
+        const open = await window.on(tx).get(key);
+        if (open && open.resets_at > now) {
+          await countHit.on(tx).run(key);
+          return { count: open.count + 1, resetsAt: open.resets_at };
+        }
+        await pruneWindows.on(tx).run(now);
+        await openWindow.on(tx).run(key, now + windowMs);
+        return { count: 1, resetsAt: now + windowMs };
+      }),
+    async pruneWindows(now: number): Promise<void> {
+      await pruneWindows.run(now);
     },
   };
 }

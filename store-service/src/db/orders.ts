@@ -1,6 +1,6 @@
 import { iranDate } from '../iran-time.js';
 import { randomKey } from '../ids.js';
-import type { Db } from './database.js';
+import type { Queryable } from './database.js';
 
 /** How an order was paid: 0 the bank page, 1 the wallet, 2 a transfer receipt. */
 export type PayMethod = 0 | 1 | 2;
@@ -95,7 +95,7 @@ interface OrderRow {
 export type OrderRepository = ReturnType<typeof createOrderRepository>;
 
 /** Orders and their lines, made from an open cart. */
-export function createOrderRepository(db: Db) {
+export function createOrderRepository(db: Queryable) {
   const summary = db.prepare<[string, number], Omit<CartContent, 'products'>>(
     `SELECT COALESCE(SUM(l.price * l.quantity), 0) AS total, COUNT(*) AS lines,
        COALESCE(SUM(CASE WHEN l.quantity < l.floor THEN 1 ELSE 0 END), 0) AS "belowFloor"
@@ -170,8 +170,8 @@ export function createOrderRepository(db: Db) {
 
   return {
     /** The user's orders in the list, newest first. */
-    list(phone: string, which: OrderList): OrderRecord[] {
-      return list.all(phone, which).map((row) => ({
+    async list(phone: string, which: OrderList): Promise<OrderRecord[]> {
+      return (await list.all(phone, which)).map((row) => ({
         idCard: row.idCard,
         totalPrice: String(row.totalPrice),
         pay: row.pay,
@@ -186,13 +186,14 @@ export function createOrderRepository(db: Db) {
         send_status: row.send_status,
       }));
     },
-    owner: (orderId: number): string | undefined => owner.get(orderId)?.phone,
-    lines: (orderId: number): OrderLine[] => lines.all(orderId),
+    owner: async (orderId: number): Promise<string | undefined> =>
+      (await owner.get(orderId))?.phone,
+    lines: (orderId: number): Promise<OrderLine[]> => lines.all(orderId),
     /** Whether one of the user's orders, cancelled ones aside, holds the product. */
-    holdsProduct: (phone: string, productId: number): boolean =>
-      holds.get(phone, productId) !== undefined,
+    holdsProduct: async (phone: string, productId: number): Promise<boolean> =>
+      (await holds.get(phone, productId)) !== undefined,
     /** Moves the order to the state; false when there is no such order. */
-    setState(orderId: number, state: OrderState, now: number): boolean {
+    async setState(orderId: number, state: OrderState, now: number): Promise<boolean> {
       const [status, delivered, cancelled] =
         state === 'processing'
           ? [0, null, null]
@@ -201,43 +202,43 @@ export function createOrderRepository(db: Db) {
             : state === 'delivered'
               ? [1, now, null]
               : [2, null, now];
-      return setState.run(status, delivered, cancelled, orderId).changes === 1;
+      return (await setState.run(status, delivered, cancelled, orderId)).changes === 1;
     },
     /**
      * Sets up (or changes) the order's shipment and answers its id; undefined when the order is
      * unknown or cancelled, or its shipping cost is already paid.
      */
-    setUpShipment(orderId: number, shipment: NewShipment): string | undefined {
+    async setUpShipment(orderId: number, shipment: NewShipment): Promise<string | undefined> {
       const { method, cost, image } = shipment;
-      if (setUpShipment.run(randomKey(), method, cost, image, orderId).changes !== 1) {
+      if ((await setUpShipment.run(randomKey(), method, cost, image, orderId)).changes !== 1) {
         return undefined;
       }
-      return sendIdOf.get(orderId)?.sendId;
+      return (await sendIdOf.get(orderId))?.sendId;
     },
-    shipment(sendId: string): Shipment | undefined {
-      const found = shipment.get(sendId);
+    async shipment(sendId: string): Promise<Shipment | undefined> {
+      const found = await shipment.get(sendId);
       return found && { ...found, paid: found.paid === 1, cancelled: found.cancelled === 1 };
     },
     /** Marks the shipping cost paid; false when it was paid already, changed or cancelled. */
-    payShipment: (orderId: number, cost: number): boolean =>
-      payShipment.run(orderId, cost).changes === 1,
+    payShipment: async (orderId: number, cost: number): Promise<boolean> =>
+      (await payShipment.run(orderId, cost)).changes === 1,
     /** The user's open cart `cartId`, summed up; undefined when it is not their open cart. */
-    content(phone: string, cartId: number): CartContent | undefined {
-      const found = summary.get(phone, cartId);
+    async content(phone: string, cartId: number): Promise<CartContent | undefined> {
+      const found = await summary.get(phone, cartId);
       if (found === undefined || found.lines === 0) return undefined;
-      return { ...found, products: units.all(cartId) };
+      return { ...found, products: await units.all(cartId) };
     },
     /** Takes the units from the product's stock; false (and nothing taken) when it has too few. */
-    takeStock: (productId: number, quantity: number): boolean =>
-      takeStock.run(quantity, productId, quantity).changes === 1,
+    takeStock: async (productId: number, quantity: number): Promise<boolean> =>
+      (await takeStock.run(quantity, productId, quantity)).changes === 1,
     /**
      * Closes the open cart and records it as an order with a copy of its lines; false when the
      * cart is no longer open. Call within the transaction that took its stock.
      */
-    place(order: NewOrder, total: number, now: number): boolean {
-      if (close.run(order.cartId, order.phone).changes !== 1) return false;
+    async place(order: NewOrder, total: number, now: number): Promise<boolean> {
+      if ((await close.run(order.cartId, order.phone)).changes !== 1) return false;
       const fishTaeed = order.pay === 2 ? 0 : null;
-      insert.run(
+      await insert.run(
         order.cartId,
         order.phone,
         total,
@@ -248,7 +249,7 @@ export function createOrderRepository(db: Db) {
         order.address,
         now,
       );
-      copyLines.run(order.cartId);
+      await copyLines.run(order.cartId);
       return true;
     },
   };

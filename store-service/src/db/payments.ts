@@ -1,5 +1,5 @@
 import { iranDateTime } from '../iran-time.js';
-import type { Db } from './database.js';
+import type { Queryable } from './database.js';
 
 /**
  * What a payment pays: 0 a cart through the bank page, 1 a cart from the wallet, 2 a wallet top-up
@@ -53,7 +53,7 @@ export interface TransactionRecord {
 export type PaymentRepository = ReturnType<typeof createPaymentRepository>;
 
 /** Payments, the wallet balances they move and the ledger that records every move. */
-export function createPaymentRepository(db: Db) {
+export function createPaymentRepository(db: Queryable) {
   const insert = db.prepare<
     [
       string,
@@ -112,17 +112,17 @@ export function createPaymentRepository(db: Db) {
 
   return {
     /** The user's ledger rows, newest first. */
-    transactions: (phone: string): TransactionRecord[] =>
-      ledger.all(phone).map(({ type, cost, at, id, status }) => ({
+    transactions: async (phone: string): Promise<TransactionRecord[]> =>
+      (await ledger.all(phone)).map(({ type, cost, at, id, status }) => ({
         type,
         cost,
         dateTime: iranDateTime(at),
         id,
         status,
       })),
-    add(payment: NewPayment, state: PaymentState, now: number): void {
+    async add(payment: NewPayment, state: PaymentState, now: number): Promise<void> {
       const { id, type, phone, amount, cartId, address, returnLink, gatewayRef } = payment;
-      insert.run(
+      await insert.run(
         id,
         type,
         phone,
@@ -136,24 +136,25 @@ export function createPaymentRepository(db: Db) {
         state === 'pending' ? null : now,
       );
     },
-    find: (id: string): Payment | undefined => find.get(id),
+    find: (id: string): Promise<Payment | undefined> => find.get(id),
     /** Moves a pending payment to its outcome; false when it was no longer pending. */
-    settle: (id: string, state: 'paid' | 'failed', now: number): boolean =>
-      settle.run(state, now, id).changes === 1,
+    settle: async (id: string, state: 'paid' | 'failed', now: number): Promise<boolean> =>
+      (await settle.run(state, now, id)).changes === 1,
     /** Forgets the pending payments started at or before the time; none of them moved money. */
-    prunePending(startedBefore: number): void {
-      prune.run(startedBefore);
+    async prunePending(startedBefore: number): Promise<void> {
+      await prune.run(startedBefore);
     },
     /** Takes the amount from the balance; false (and nothing taken) when the balance is short. */
-    debit: (phone: string, amount: number): boolean =>
-      debit.run(amount, phone, amount).changes === 1,
-    credit: (phone: string, amount: number): boolean => credit.run(amount, phone).changes === 1,
-    record(row: LedgerRow, now: number): void {
+    debit: async (phone: string, amount: number): Promise<boolean> =>
+      (await debit.run(amount, phone, amount)).changes === 1,
+    credit: async (phone: string, amount: number): Promise<boolean> =>
+      (await credit.run(amount, phone)).changes === 1,
+    async record(row: LedgerRow, now: number): Promise<void> {
       const { phone, type, cost, status, walletChange, paymentId, orderId } = row;
-      record.run(phone, type, cost, status, walletChange, paymentId, orderId, now);
+      await record.run(phone, type, cost, status, walletChange, paymentId, orderId, now);
     },
-    recordRepeat(payment: Payment, now: number): void {
-      recordRepeat.run(payment.phone, payment.type, payment.amount, payment.id, now);
+    async recordRepeat(payment: Payment, now: number): Promise<void> {
+      await recordRepeat.run(payment.phone, payment.type, payment.amount, payment.id, now);
     },
   };
 }

@@ -233,6 +233,33 @@ export class PostgresDb implements Db, PgTarget {
     });
     // An idle connection the server ends (a restart) is dropped from the pool; nothing waits on it.
     this.pool.on('error', () => {});
+    this.pool.on('connect', (client) => {
+      client.on('notice', (notice) => {
+        if (notice.message === CATALOGUE_NOTICE) changedOn.add(client);
+      });
+    });
+  }
+
+  /**
+   * A number that changes whenever the catalogue may have: at once when this process's own
+   * statement changed it (the trigger's notice, heard on the writer's connection, counts when the
+   * write is committed), and within moments when another process did (its notification). While
+   * the notifications cannot be heard, it changes on every read, so that nothing is kept.
+   */
+  catalogueVersion(): number {
+    this.watch ??= new CatalogueWatch(this.url, () => {
+      this.changes += 1;
+    });
+    if (!this.watch.listening) this.changes += 1;
+    return this.changes;
+  }
+
+  private watch: CatalogueWatch | undefined;
+  private changes = 0;
+
+  /** Counts a change the connection's statements made, once they are committed. */
+  private committed(client: pg.PoolClient): void {
+    if (changedOn.delete(client)) this.changes += 1;
   }
 
   get use(): DbUse {
@@ -277,7 +304,13 @@ export class PostgresDb implements Db, PgTarget {
   async query(statement: Compiled, params: unknown[], pluck: boolean): Promise<pg.QueryResult> {
     refuseOutsideTransaction(this);
     this.counts.queries += 1;
-    return this.session((client) => send(client, statement, params, pluck));
+    return this.session(async (client) => {
+      try {
+        return await send(client, statement, params, pluck);
+      } finally {
+        this.committed(client);
+      }
+    });
   }
 
   prepare<P extends unknown[] = unknown[], R = unknown>(sql: string): Statement<P, R> {
@@ -320,8 +353,10 @@ export class PostgresDb implements Db, PgTarget {
         await tx.raw(`BEGIN ISOLATION LEVEL ${isolation.toUpperCase()}`);
         const result = await openTransactions.run(context, () => work(tx));
         await tx.raw('COMMIT');
+        this.committed(client);
         return result;
       } catch (err) {
+        changedOn.delete(client);
         // A lost connection fails the rollback too; the error that led here is the one heard.
         if (!(err instanceof DatabaseUnavailableError)) await tx.raw('ROLLBACK').catch(() => {});
         throw err;
@@ -341,7 +376,66 @@ export class PostgresDb implements Db, PgTarget {
   }
 
   async close(): Promise<void> {
+    await this.watch?.close();
     await this.pool.end();
+  }
+}
+
+const CATALOGUE_NOTICE = 'catalogue changed';
+const CATALOGUE_CHANNEL = 'catalogue_changed';
+/** Connections whose statements changed the catalogue since their last commit. */
+const changedOn = new WeakSet<pg.ClientBase>();
+
+/**
+ * One connection of its own that listens for the catalogue's notifications, opened again a second
+ * after it is lost; every (re)opening counts as a change, for what it may have missed.
+ */
+class CatalogueWatch {
+  listening = false;
+  private client: pg.Client | undefined;
+  private closed = false;
+  private retry: NodeJS.Timeout | undefined;
+
+  constructor(
+    private readonly url: string,
+    private readonly changed: () => void,
+  ) {
+    void this.open();
+  }
+
+  private async open(): Promise<void> {
+    const client = new pg.Client({ connectionString: this.url, keepAlive: true });
+    this.client = client;
+    const lost = () => {
+      if (this.client !== client) return;
+      this.listening = false;
+      this.client = undefined;
+      client.end().catch(() => {});
+      if (!this.closed) this.retry = setTimeout(() => void this.open(), 1_000);
+    };
+    client.on('error', lost);
+    client.on('end', lost);
+    client.on('notification', (message) => {
+      if (message.channel === CATALOGUE_CHANNEL) this.changed();
+    });
+    try {
+      await client.connect();
+      await client.query(`LISTEN ${CATALOGUE_CHANNEL}`);
+      if (this.closed) return void client.end().catch(() => {});
+      this.listening = true;
+      this.changed();
+    } catch {
+      lost();
+    }
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    clearTimeout(this.retry);
+    const { client } = this;
+    this.client = undefined;
+    this.listening = false;
+    await client?.end().catch(() => {});
   }
 }
 

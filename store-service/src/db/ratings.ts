@@ -1,9 +1,9 @@
-import type { Db } from './database.js';
+import type { Queryable } from './database.js';
 
 export type RatingRepository = ReturnType<typeof createRatingRepository>;
 
 /** The scores that buyers give products, each the mean of three scores from 0 to 5. */
-export function createRatingRepository(db: Db) {
+export function createRatingRepository(db: Queryable) {
   const product = db.prepare<[number], { id: number }>('SELECT id FROM products WHERE id = ?');
   const anonymous = db.prepare<[number, number, number]>(
     'INSERT INTO ratings (product_id, score, rated_at) VALUES (?, ?, ?)',
@@ -16,11 +16,12 @@ export function createRatingRepository(db: Db) {
   );
 
   return {
-    productExists: (productId: number): boolean => product.get(productId) !== undefined,
+    productExists: async (productId: number): Promise<boolean> =>
+      (await product.get(productId)) !== undefined,
     /** Records the score; `phone` is null when the request stands for no one. */
-    rate(productId: number, phone: string | null, score: number, now: number): void {
-      if (phone === null) anonymous.run(productId, score, now);
-      else byRater.run(productId, phone, score, now);
+    async rate(productId: number, phone: string | null, score: number, now: number): Promise<void> {
+      if (phone === null) await anonymous.run(productId, score, now);
+      else await byRater.run(productId, phone, score, now);
     },
   };
 }

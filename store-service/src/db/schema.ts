@@ -1,15 +1,15 @@
-import { appliedMigration, latestMigration, type Db } from './database.js';
+import { appliedMigration, latestMigration, type Queryable } from './database.js';
 
 export type SchemaRepository = ReturnType<typeof createSchemaRepository>;
 
 /** Whether the database answers and holds every migration this service knows. */
-export function createSchemaRepository(db: Db) {
+export function createSchemaRepository(db: Queryable) {
   const latest = latestMigration(db.dialect);
   return {
     /** True when the database answered with the latest migration applied; never throws. */
-    current(): boolean {
+    async current(): Promise<boolean> {
       try {
-        return appliedMigration(db) === latest;
+        return (await appliedMigration(db)) === latest;
       } catch {
         return false;
       }

@@ -1,4 +1,4 @@
-import type { Db } from './database.js';
+import type { Queryable } from './database.js';
 
 /**
  * How stale a session's last use may be written. A write per signed-in read would wait for a disk
@@ -9,7 +9,7 @@ export const LAST_USE_STEP_MS = 60_000;
 export type SessionRepository = ReturnType<typeof createSessionRepository>;
 
 /** Session tokens by the hash of the token; the token itself is never stored. */
-export function createSessionRepository(db: Db) {
+export function createSessionRepository(db: Queryable) {
   const insert = db.prepare<[string, string, number, number]>(
     `INSERT INTO sessions (token_hash, phone, created_at, last_used_at) VALUES (?, ?, ?, ?)`,
   );
@@ -28,30 +28,35 @@ export function createSessionRepository(db: Db) {
   );
 
   return {
-    add(tokenHash: string, phone: string, now: number): void {
-      insert.run(tokenHash, phone, now, now);
+    async add(tokenHash: string, phone: string, now: number): Promise<void> {
+      await insert.run(tokenHash, phone, now, now);
     },
     /**
      * The account of a session used after `usedAfter` and begun after `begunAfter`, which now
      * counts as used at `now` (written when the stored use is a step or more behind).
      */
-    use(tokenHash: string, usedAfter: number, begunAfter: number, now: number): string | undefined {
-      const found = find.get(tokenHash, usedAfter, begunAfter);
+    async use(
+      tokenHash: string,
+      usedAfter: number,
+      begunAfter: number,
+      now: number,
+    ): Promise<string | undefined> {
+      const found = await find.get(tokenHash, usedAfter, begunAfter);
       if (found === undefined) return undefined;
       if (now - Number(found.last_used_at) >= LAST_USE_STEP_MS) {
-        touch.run(now, tokenHash, now - LAST_USE_STEP_MS);
+        await touch.run(now, tokenHash, now - LAST_USE_STEP_MS);
       }
       return found.phone;
     },
-    remove(tokenHash: string): void {
-      remove.run(tokenHash);
+    async remove(tokenHash: string): Promise<void> {
+      await remove.run(tokenHash);
     },
-    removeAll(phone: string): void {
-      removeAll.run(phone);
+    async removeAll(phone: string): Promise<void> {
+      await removeAll.run(phone);
     },
     /** Removes the sessions last used, or begun, at or before the times. */
-    prune(usedBefore: number, begunBefore: number): void {
-      prune.run(usedBefore, begunBefore);
+    async prune(usedBefore: number, begunBefore: number): Promise<void> {
+      await prune.run(usedBefore, begunBefore);
     },
   };
 }

@@ -1,4 +1,4 @@
-import type { Db } from './database.js';
+import type { Queryable } from './database.js';
 
 export const ROLES = ['owner', 'orders', 'catalogue'] as const;
 export type Role = (typeof ROLES)[number];
@@ -17,7 +17,7 @@ const COLUMNS = 'id, name, role, active, created_at AS "createdAt"';
 export type StaffRepository = ReturnType<typeof createStaffRepository>;
 
 /** The console's staff: their accounts, roles and the sessions each one holds. */
-export function createStaffRepository(db: Db) {
+export function createStaffRepository(db: Queryable) {
   // Several processes may start at once on one database: only the first owner is made.
   const bootstrap = db.prepare<[string, string, number]>(
     `INSERT INTO staff (name, password_hash, role, created_at)
@@ -48,30 +48,36 @@ export function createStaffRepository(db: Db) {
 
   return {
     /** Makes the first owner when there is no staff at all; false when there already is. */
-    bootstrapOwner: (name: string, passwordHash: string, now: number): boolean =>
-      bootstrap.run(name, passwordHash, now).changes === 1,
+    bootstrapOwner: async (name: string, passwordHash: string, now: number): Promise<boolean> =>
+      (await bootstrap.run(name, passwordHash, now)).changes === 1,
     /** Adds a member; undefined when the name is taken. */
-    add(name: string, passwordHash: string, role: Role, now: number): StaffMember | undefined {
-      if (add.run(name, passwordHash, role, now).changes !== 1) return undefined;
-      return byId.get((byName.get(name) as StaffMember).id);
+    async add(
+      name: string,
+      passwordHash: string,
+      role: Role,
+      now: number,
+    ): Promise<StaffMember | undefined> {
+      if ((await add.run(name, passwordHash, role, now)).changes !== 1) return undefined;
+      return byId.get(((await byName.get(name)) as StaffMember).id);
     },
     /** The member of that name with the password's hash, active or not. */
-    withPassword: (name: string) => byName.get(name),
-    get: (id: number): StaffMember | undefined => byId.get(id),
-    list: (): StaffMember[] => list.all(),
-    setRole(id: number, role: Role): void {
-      setRole.run(role, id);
+    withPassword: (name: string): Promise<(StaffMember & { passwordHash: string }) | undefined> =>
+      byName.get(name),
+    get: (id: number): Promise<StaffMember | undefined> => byId.get(id),
+    list: (): Promise<StaffMember[]> => list.all(),
+    async setRole(id: number, role: Role): Promise<void> {
+      await setRole.run(role, id);
     },
-    setActive(id: number, active: boolean): void {
-      setActive.run(active ? 1 : 0, id);
+    async setActive(id: number, active: boolean): Promise<void> {
+      await setActive.run(active ? 1 : 0, id);
     },
-    setPassword(id: number, passwordHash: string): void {
-      setPassword.run(passwordHash, id);
+    async setPassword(id: number, passwordHash: string): Promise<void> {
+      await setPassword.run(passwordHash, id);
     },
     /** Active owners: the console always keeps at least one. */
-    activeOwners: (): number => Number(owners.get() ?? 0),
-    endSessionsOf(id: number): void {
-      endSessions.run(id);
+    activeOwners: async (): Promise<number> => Number((await owners.get()) ?? 0),
+    async endSessionsOf(id: number): Promise<void> {
+      await endSessions.run(id);
     },
   };
 }

@@ -1,4 +1,4 @@
-import { writeTransaction, type Db } from './database.js';
+import type { Queryable } from './database.js';
 
 export interface NewUser {
   phone: string;
@@ -28,7 +28,7 @@ export interface Profile {
 export type UserRepository = ReturnType<typeof createUserRepository>;
 
 /** Accounts, keyed by the normalised phone number. */
-export function createUserRepository(db: Db) {
+export function createUserRepository(db: Queryable) {
   const exists = db.prepare<[string], { found: number }>(
     'SELECT 1 AS found FROM users WHERE phone = ?',
   );
@@ -48,14 +48,16 @@ export function createUserRepository(db: Db) {
     `INSERT INTO transactions (phone, type, cost, status, wallet_change, created_at)
      VALUES (?, 2, ?, 100, ?, ?)`,
   );
-  const add = writeTransaction(db, (user: NewUser, now: number): boolean => {
-    const { phone, fname, lname, email = '', wallet = 0 } = user;
-    if (insert.run(phone, fname, lname, user.passwordHash, email, wallet, now).changes !== 1) {
-      return false;
-    }
-    if (wallet > 0) opening.run(phone, wallet, wallet, now);
-    return true;
-  });
+  const add = (user: NewUser, now: number): Promise<boolean> =>
+    db.transaction(async (tx) => {
+      const { phone, fname, lname, email = '', wallet = 0 } = user;
+      const added = await insert
+        .on(tx)
+        .run(phone, fname, lname, user.passwordHash, email, wallet, now);
+      if (added.changes !== 1) return false;
+      if (wallet > 0) await opening.on(tx).run(phone, wallet, wallet, now);
+      return true;
+    });
   const setPasswordHash = db.prepare<[string, string]>(
     'UPDATE users SET password_hash = ? WHERE phone = ?',
   );
@@ -67,28 +69,29 @@ export function createUserRepository(db: Db) {
   );
 
   return {
-    exists(phone: string): boolean {
-      return exists.get(phone) !== undefined;
+    async exists(phone: string): Promise<boolean> {
+      return (await exists.get(phone)) !== undefined;
     },
-    passwordHash(phone: string): string | undefined {
-      return passwordHash.get(phone)?.password_hash;
+    async passwordHash(phone: string): Promise<string | undefined> {
+      return (await passwordHash.get(phone))?.password_hash;
     },
-    information(phone: string): UserInformation | undefined {
+    information(phone: string): Promise<UserInformation | undefined> {
       return information.get(phone);
     },
     /** Adds the account unless the phone already has one; true when it was added. */
     insert: add,
     /** True when the phone has an account, whose password hash is now the given one. */
-    setPasswordHash(phone: string, hash: string): boolean {
-      return setPasswordHash.run(hash, phone).changes === 1;
+    async setPasswordHash(phone: string, hash: string): Promise<boolean> {
+      return (await setPasswordHash.run(hash, phone)).changes === 1;
     },
     /** Replaces the hash only while it is still the given one, so no password change is undone. */
-    replacePasswordHash(phone: string, previous: string, hash: string): boolean {
-      return replacePasswordHash.run(hash, phone, previous).changes === 1;
+    async replacePasswordHash(phone: string, previous: string, hash: string): Promise<boolean> {
+      return (await replacePasswordHash.run(hash, phone, previous)).changes === 1;
     },
     /** True when the phone has an account, whose names and e-mail are now the given ones. */
-    setProfile(phone: string, profile: Profile): boolean {
-      return setProfile.run(profile.fname, profile.lname, profile.email, phone).changes === 1;
+    async setProfile(phone: string, profile: Profile): Promise<boolean> {
+      const saved = await setProfile.run(profile.fname, profile.lname, profile.email, phone);
+      return saved.changes === 1;
     },
   };
 }
