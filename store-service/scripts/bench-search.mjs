@@ -34,38 +34,41 @@ function median(values) {
 }
 
 /** Median milliseconds of one call, each text in turn, after a warm-up round. */
-function time(texts, search) {
-  for (const text of texts) search(text);
+async function time(texts, search) {
+  for (const text of texts) await search(text);
   const times = [];
   let found = 0;
   for (let run = 0; run < runs; run += 1) {
     for (const text of texts) {
       const start = process.hrtime.bigint();
-      found += search(text).length;
+      found += (await search(text)).length;
       times.push(Number(process.hrtime.bigint() - start) / 1e6);
     }
   }
   return { ms: median(times), found: found / runs };
 }
 
-function measure(size) {
+// Each search is timed alone, one after another, so that none waits for another's turn.
+async function measure(size) {
   const dir = mkdtempSync(join(tmpdir(), 'bazilo-bench-search-'));
-  const db = openDatabase(join(dir, 'store.sqlite'));
+  const db = await openDatabase(join(dir, 'store.sqlite'));
   try {
-    seedCatalogue(db, { now: Date.UTC(2025, 0, 1), products: size });
+    await seedCatalogue(db, { now: Date.UTC(2025, 0, 1), products: size });
     const catalogue = createCatalogueRepository(db);
-    const idOf = (name) => {
-      const row = db.prepare('SELECT id FROM categories WHERE name = ?').get(name);
+    const idOf = async (name) => {
+      const row = await db.prepare('SELECT id FROM categories WHERE name = ?').get(name);
       if (!row) throw new Error(`the seeded catalogue has no category ${name}`);
       return row.id;
     };
-    const seeds = idOf('بذر');
-    const vegetables = idOf('بذر سبزی و صیفی');
-    const wholeNames = db
-      .prepare(
-        'SELECT name FROM products WHERE id IN (SELECT MIN(id) FROM products) OR id % 37 = 0',
-      )
-      .all()
+    const seeds = await idOf('بذر');
+    const vegetables = await idOf('بذر سبزی و صیفی');
+    const wholeNames = (
+      await db
+        .prepare(
+          'SELECT name FROM products WHERE id IN (SELECT MIN(id) FROM products) OR id % 37 = 0',
+        )
+        .all()
+    )
       .slice(-3)
       .map((row) => row.name);
     // The same product search with the names folded at query time, to show what storing saves.
@@ -73,49 +76,52 @@ function measure(size) {
       `SELECT p.id, p.name FROM products p WHERE instr(search_text(p.name), ?) > 0 ORDER BY p.id`,
     );
     return {
-      'search.php': time(PRODUCT_TEXTS, (text) => catalogue.searchProducts(text)),
-      'search.php, 3+ characters (index)': time(INDEXED_TEXTS, (text) =>
+      'search.php': await time(PRODUCT_TEXTS, (text) => catalogue.searchProducts(text)),
+      'search.php, 3+ characters (index)': await time(INDEXED_TEXTS, (text) =>
         catalogue.searchProducts(text),
       ),
-      'search.php, 1-2 characters (scan)': time(SHORT_TEXTS, (text) =>
+      'search.php, 1-2 characters (scan)': await time(SHORT_TEXTS, (text) =>
         catalogue.searchProducts(text),
       ),
-      'searchInCategory.php': time(PRODUCT_TEXTS, (text) =>
+      'searchInCategory.php': await time(PRODUCT_TEXTS, (text) =>
         catalogue.searchProductsIn(vegetables, text),
       ),
-      'searchInCategory.php, 3+ characters (index)': time(INDEXED_TEXTS, (text) =>
+      'searchInCategory.php, 3+ characters (index)': await time(INDEXED_TEXTS, (text) =>
         catalogue.searchProductsIn(vegetables, text),
       ),
-      'searchInCategory.php, 1-2 characters (scan)': time(SHORT_TEXTS, (text) =>
+      'searchInCategory.php, 1-2 characters (scan)': await time(SHORT_TEXTS, (text) =>
         catalogue.searchProductsIn(vegetables, text),
       ),
-      'searchCategory.php': time(['کود', 'آفت کش', 'ماشين', 'ناموجود'], (text) =>
+      'searchCategory.php': await time(['کود', 'آفت کش', 'ماشين', 'ناموجود'], (text) =>
         catalogue.searchCategories(text),
       ),
-      'searchSubCateg.php': time(['بذر', 'گل و چمن', 'ناموجود'], (text) =>
+      'searchSubCateg.php': await time(['بذر', 'گل و چمن', 'ناموجود'], (text) =>
         catalogue.searchSubCategories(seeds, text),
       ),
       // A whole name finds one or a few products at any size: the cost of the index itself.
-      'search.php, a whole name (index)': time(wholeNames, (text) =>
+      'search.php, a whole name (index)': await time(wholeNames, (text) =>
         catalogue.searchProducts(text),
       ),
       // Finding the rows alone, without rows to build.
-      'search.php, found nowhere (index)': time(['ناموجود', 'zzz'], (text) =>
+      'search.php, found nowhere (index)': await time(['ناموجود', 'zzz'], (text) =>
         catalogue.searchProducts(text),
       ),
-      'search.php, found nowhere (scan)': time(['ژژ', 'zz'], (text) =>
+      'search.php, found nowhere (scan)': await time(['ژژ', 'zz'], (text) =>
         catalogue.searchProducts(text),
       ),
-      'search.php, folding per row': time(PRODUCT_TEXTS, (text) => perRow.all(searchText(text))),
+      'search.php, folding per row': await time(PRODUCT_TEXTS, (text) =>
+        perRow.all(searchText(text)),
+      ),
     };
   } finally {
-    db.close();
+    await db.close();
     rmSync(dir, { recursive: true, force: true });
   }
 }
 
 say(`sizes ${sizes.join(', ')} products; ${runs} runs of each text`);
-const results = sizes.map((size) => ({ size, figures: measure(size) }));
+const results = [];
+for (const size of sizes) results.push({ size, figures: await measure(size) });
 const names = Object.keys(results[0].figures);
 const width = Math.max(...names.map((name) => name.length));
 for (const name of names) {

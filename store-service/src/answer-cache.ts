@@ -23,6 +23,9 @@ export interface Answer {
   body: string;
 }
 
+/** Makes the answer, from the database most often. */
+export type BuildAnswer = () => Answer | Promise<Answer>;
+
 interface Entry {
   type: string;
   tag: string;
@@ -35,8 +38,8 @@ interface Entry {
 }
 
 export interface AnswerCacheOptions {
-  /** The number that changes whenever an answer may have changed. */
-  version: () => number;
+  /** The number that changes whenever an answer may have changed; asked on every lookup. */
+  version: () => number | Promise<number>;
   maxEntries: number;
   maxBytes: number;
   /** Told of every lookup, whether it found a kept answer (for the metrics). */
@@ -88,6 +91,9 @@ export function createAnswerCache(options: AnswerCacheOptions) {
   const { maxEntries, maxBytes } = options;
   // A Map iterates in insertion order; a hit moves its entry to the end, so the first is the LRU.
   const entries = new Map<string, Entry>();
+  // Answers being built, so that requests which come while one is built wait for it instead of
+  // building it again.
+  const building = new Map<string, Promise<Entry>>();
   let version: number | undefined;
   let bytes = 0;
 
@@ -111,21 +117,9 @@ export function createAnswerCache(options: AnswerCacheOptions) {
     trim();
   };
 
-  function entryFor(key: string, build: () => Answer): Entry {
-    const now = options.version();
-    if (now !== version) {
-      entries.clear();
-      bytes = 0;
-      version = now;
-    }
-    const found = entries.get(key);
-    options.counted?.(found !== undefined);
-    if (found) {
-      entries.delete(key);
-      entries.set(key, found);
-      return found;
-    }
-    const answer = build();
+  /** Builds the answer read at version `at`; it is kept only while that is still the version. */
+  async function make(key: string, at: number, build: BuildAnswer): Promise<Entry> {
+    const answer = await build();
     const identity = Buffer.from(answer.body, 'utf8');
     const tag = createHash('sha256').update(answer.type).update('\n').update(identity);
     const entry: Entry = {
@@ -135,12 +129,42 @@ export function createAnswerCache(options: AnswerCacheOptions) {
       text: identity.length < COMPRESS_THRESHOLD ? answer.body : undefined,
       bytes: identity.length + key.length,
     };
-    if (maxEntries > 0 && entry.bytes <= maxBytes) {
+    // A lookup that read a newer version while this was built has dropped what was kept for the
+    // older one; this answer may be from before that change, so it is not kept either.
+    if (at === version && maxEntries > 0 && entry.bytes <= maxBytes) {
+      forget(key);
       entries.set(key, entry);
       bytes += entry.bytes;
       trim();
     }
     return entry;
+  }
+
+  async function entryFor(key: string, build: BuildAnswer): Promise<Entry> {
+    // Read before the answer is built, so that what is built is never older than its version.
+    const now = await options.version();
+    if (now !== version) {
+      entries.clear();
+      building.clear();
+      bytes = 0;
+      version = now;
+    }
+    const found = entries.get(key);
+    const pending = found === undefined ? building.get(key) : undefined;
+    options.counted?.(found !== undefined || pending !== undefined);
+    if (found) {
+      entries.delete(key);
+      entries.set(key, found);
+      return found;
+    }
+    if (pending) return pending;
+    const made = make(key, now, build);
+    building.set(key, made);
+    try {
+      return await made;
+    } finally {
+      if (building.get(key) === made) building.delete(key);
+    }
   }
 
   function form(key: string, entry: Entry, encoding: Exclude<Encoding, 'identity'>) {
@@ -180,10 +204,10 @@ export function createAnswerCache(options: AnswerCacheOptions) {
       request: FastifyRequest,
       reply: FastifyReply,
       key: string,
-      build: () => Answer,
+      build: BuildAnswer,
       conditional: boolean,
     ): Promise<FastifyReply> {
-      const entry = entryFor(key, build);
+      const entry = await entryFor(key, build);
       const encoding =
         entry.text === undefined ? chooseEncoding(request.headers['accept-encoding']) : 'identity';
       const vary = reply.getHeader('vary');

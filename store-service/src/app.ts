@@ -7,11 +7,10 @@ import Fastify, {
   type FastifyServerOptions,
 } from 'fastify';
 
-import { pictureStores, type PictureStores } from './catalogue-pictures.js';
 import { createCheckout } from './checkout.js';
 import { DatabaseBusyError, DatabaseUnavailableError, type Db } from './db/database.js';
 import { createStore, type Store } from './db/store.js';
-import { BadRequestError, decodeBody, TEXT } from './http.js';
+import { BadRequestError, decodeBody, firstValues, refuseControlsInUrl, TEXT } from './http.js';
 import type { PaymentGateway } from './gateway/gateway.js';
 import { createSandboxGateway } from './gateway/sandbox.js';
 import { databaseRateLimitStore } from './limits.js';
@@ -22,7 +21,7 @@ import { accountRoutes } from './routes/account.js';
 import { addressRoutes } from './routes/addresses.js';
 import { catalogueRoutes } from './routes/catalogue.js';
 import { checkoutRoutes } from './routes/checkout.js';
-import { consoleRoutes, invoiceDir, invoicePictureRoutes } from './routes/console.js';
+import { consoleRoutes, invoicePictureRoutes } from './routes/console.js';
 import { operationsRoutes } from './routes/operations.js';
 import { orderRoutes } from './routes/orders.js';
 import { pageRoutes } from './routes/pages.js';
@@ -35,7 +34,7 @@ import { webRoutes } from './routes/web.js';
 import { securityHeaders } from './security-headers.js';
 import { createSessions, TOKEN_HEADER, UnauthorizedError, type Sessions } from './sessions.js';
 import type { ServiceSettings } from './settings.js';
-import { folderStore, type FileStore } from './storage.js';
+import { fileStores, type FileStore, type FileStores } from './storage.js';
 import type { TextMessageSender } from './sms.js';
 
 export const BODY_LIMIT = 64 * 1024;
@@ -52,7 +51,7 @@ export interface AppOptions {
   /** The bank behind the payment pages; the sandbox when left out. */
   gateway?: PaymentGateway;
   /** Where pictures are kept; folders under STORE_UPLOAD_DIR when left out. */
-  files?: { receipts: FileStore; invoices: FileStore; pictures?: PictureStores };
+  files?: FileStores;
 }
 
 class RateLimitedError extends Error {
@@ -86,6 +85,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
     logger: options.logger ?? false,
     logController: new RequestLog(settings.requestLog),
     bodyLimit: BODY_LIMIT,
+    // A repeated query parameter reads as its first value, never as a list.
+    routerOptions: { querystringParser: firstValues },
     trustProxy: settings.trustProxy,
     // A client gets this long to send its whole request, body included, and a connection that
     // stays silent this long is closed; Node checks both every second.
@@ -110,9 +111,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     });
   }
   const sessions = createSessions(store, settings, now);
-  const receipts = options.files?.receipts ?? folderStore(settings.uploadDir);
-  const invoices = options.files?.invoices ?? folderStore(invoiceDir(settings));
-  const pictures = options.files?.pictures ?? pictureStores(settings);
+  const { receipts, invoices, pictures } = options.files ?? fileStores(settings);
   const pruned = prune(store, sessions, settings, receipts, now());
   // Heard when the app gets ready, which then fails; until then it must not count as unhandled.
   pruned.catch(() => {});
@@ -179,6 +178,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
       }
     },
   );
+  app.addHook('onRequest', refuseControlsInUrl);
 
   app.setNotFoundHandler((_request, reply) => reply.code(404).type(TEXT).send('not found'));
 

@@ -123,20 +123,20 @@ export interface PictureShelf {
 
 /**
  * Keeps the checked upload under a new name, then runs the change that names it as one
- * transaction; the file goes again if the change fails, so no row names a missing file and no
- * file is left unnamed. Answers the new name, or why the upload was refused.
+ * transaction, on the `tx` it is handed; the file goes again if the change fails, so no row names
+ * a missing file and no file is left unnamed. Answers the new name, or why the upload was refused.
  */
 export async function keepPicture(
   upload: Buffer | undefined,
   shelf: PictureShelf,
-  change: (name: string) => void,
+  change: (tx: Store, name: string) => Promise<void>,
 ): Promise<{ name: string } | { status: number; problem: string }> {
   const prepared = await preparePicture(upload, shelf.use, shelf.maxBytes);
   if ('problem' in prepared) return prepared;
   const name = newPictureName();
   await shelf.files.add(name, prepared.webp);
   try {
-    shelf.store.atomically(() => change(name));
+    await shelf.store.atomically((tx) => change(tx, name));
   } catch (err) {
     await shelf.files.remove(name);
     throw err;

@@ -63,6 +63,16 @@ function sameHash(reference: string, hash: string | null): boolean {
 export type Checkout = ReturnType<typeof createCheckout>;
 
 /**
+ * The payments need no serializable snapshot: each locks the cart it pays first, so that no other
+ * payment of it and no change of its lines runs meanwhile, and every write that could break a rule
+ * is a conditional update that PostgreSQL checks again on the row it locks (the stock `mojudi >=`,
+ * the balance `wallet >=`, a pending payment settled once, an open cart ordered once, a receipt
+ * taken once). Their rivals (other buyers of one product, top-ups of one wallet) then wait for a
+ * row instead of undoing and running again.
+ */
+const PAYMENT = { isolation: 'read committed' } as const;
+
+/**
  * Paying: each payment is one write transaction that reads the amount from the database, takes
  * the stock, moves the money with conditional updates, turns the cart into an order and writes
  * the ledger row, or does none of it.
@@ -74,38 +84,46 @@ export function createCheckout(
   now: () => number,
   counted: (outcome: PaymentOutcome) => void = () => {},
 ) {
-  const { addresses, orders, payments, uploads, cart, users } = store;
   const lifetimeMs = settings.paymentMinutes * 60_000;
 
   /** Takes the cart's stock and makes it an order; throws Refusal when either fails. */
-  function placeOrder(order: NewOrder, content: CartContent): void {
-    for (const { productId, quantity } of content.products) {
-      if (!orders.takeStock(productId, quantity)) throw new Refusal('no');
+  async function placeOrder(tx: Store, order: NewOrder, content: CartContent): Promise<void> {
+    // In the order of the products' ids, so that two payments never wait on each other's rows.
+    const products = [...content.products].sort((a, b) => a.productId - b.productId);
+    for (const { productId, quantity } of products) {
+      if (!(await tx.orders.takeStock(productId, quantity))) throw new Refusal('no');
     }
-    if (!orders.place(order, content.total, now())) throw new Refusal('no');
+    if (!(await tx.orders.place(order, content.total, now()))) throw new Refusal('no');
   }
 
   /** The cart and address of a payment, when the cart can be paid as it stands. */
-  function payable(phone: string, cartId: number, addressId: string) {
-    const address = addresses.find(phone, addressId);
-    const content = orders.content(phone, cartId);
+  async function payable(tx: Store, phone: string, cartId: number, addressId: string) {
+    if (!(await tx.cart.lock(phone, cartId))) return undefined;
+    const address = await tx.addresses.find(phone, addressId);
+    const content = await tx.orders.content(phone, cartId);
     if (!address || !content || content.belowFloor > 0) return undefined;
     return { address: addressText(address), content };
   }
 
-  function refused<T extends string>(work: () => T): T | Refusal['word'] {
+  async function refused<T extends string>(
+    work: (tx: Store) => Promise<T>,
+  ): Promise<T | Refusal['word']> {
     try {
-      return store.atomically(work);
+      return await store.atomically(work, PAYMENT);
     } catch (err) {
       if (err instanceof Refusal) return err.word;
       throw err;
     }
   }
 
-  function describeCart(phone: string, cartId: number, address: string): PaymentDescription {
+  async function describeCart(
+    phone: string,
+    cartId: number,
+    address: string,
+  ): Promise<PaymentDescription> {
     return {
       heading: 'پرداخت سفارش',
-      lines: cart.lines(phone).map((line) => ({
+      lines: (await store.cart.lines(phone)).map((line) => ({
         name: line.produtName,
         quantity: line.quantity,
         amount: line.price * line.quantity,
@@ -119,19 +137,22 @@ export function createCheckout(
     description: PaymentDescription,
   ): Promise<PageStart> {
     const started = await gateway.start({ id: payment.id, amount: payment.amount, description });
-    store.atomically(() => {
-      payments.prunePending(now() - lifetimeMs);
-      payments.add({ ...payment, gatewayRef: sha256(started.reference) }, 'pending', now());
+    const gatewayRef = sha256(started.reference);
+    await store.atomically(async (tx) => {
+      await tx.payments.prunePending(now() - lifetimeMs);
+      await tx.payments.add({ ...payment, gatewayRef }, 'pending', now());
     });
     return { answer: started.answer };
   }
 
   /** Closes a payment as failed, unless it settled meanwhile; true when it ended up paid. */
-  function fail(payment: Payment): boolean {
-    return store.atomically(() => {
-      if (!payments.settle(payment.id, 'failed', now())) return repeated(payment.id);
+  function fail(payment: Payment): Promise<boolean> {
+    return store.atomically(async (tx) => {
+      if (!(await tx.payments.settle(payment.id, 'failed', now()))) {
+        return repeated(tx, payment.id);
+      }
       const { phone, type, amount, id } = payment;
-      payments.record(
+      await tx.payments.record(
         { phone, type, cost: amount, status: -21, walletChange: 0, paymentId: id, orderId: null },
         now(),
       );
@@ -140,18 +161,19 @@ export function createCheckout(
   }
 
   /** A payment confirmed again: one ledger row says so, nothing else moves. */
-  function repeated(paymentId: string): boolean {
-    const settled = payments.find(paymentId);
+  async function repeated(tx: Store, paymentId: string): Promise<boolean> {
+    const settled = await tx.payments.find(paymentId);
     if (!settled || settled.state === 'pending') return false;
-    payments.recordRepeat(settled, now());
+    await tx.payments.recordRepeat(settled, now());
     return settled.state === 'paid';
   }
 
   /** Whether the page's cart is still the one shown: open, the same total, enough stock. */
-  function stillPayable(payment: Payment): boolean {
-    if (payment.type === 2) return users.exists(payment.phone);
+  async function stillPayable(payment: Payment): Promise<boolean> {
+    if (payment.type === 2) return store.users.exists(payment.phone);
     if (payment.type === 4) {
-      const shipment = payment.address === null ? undefined : orders.shipment(payment.address);
+      const shipment =
+        payment.address === null ? undefined : await store.orders.shipment(payment.address);
       return (
         shipment !== undefined &&
         !shipment.paid &&
@@ -160,36 +182,46 @@ export function createCheckout(
       );
     }
     const content =
-      payment.cartId === null ? undefined : orders.content(payment.phone, payment.cartId);
+      payment.cartId === null
+        ? undefined
+        : await store.orders.content(payment.phone, payment.cartId);
     return (
       content !== undefined &&
       content.total === payment.amount &&
       content.belowFloor === 0 &&
-      !cart.overStock(payment.phone)
+      !(await store.cart.overStock(payment.phone))
     );
   }
 
   /** Settles a payment the gateway took; true when it paid what it was for. */
-  function settle(payment: Payment): boolean {
-    return store.atomically(() => {
-      if (!payments.settle(payment.id, 'paid', now())) return repeated(payment.id);
+  function settle(payment: Payment): Promise<boolean> {
+    return store.atomically(async (tx) => {
+      // The cart first, as every payment of it locks it.
+      if (payment.cartId !== null && payment.type !== 4) {
+        await tx.cart.lock(payment.phone, payment.cartId);
+      }
+      if (!(await tx.payments.settle(payment.id, 'paid', now()))) return repeated(tx, payment.id);
       const { phone, type, amount, id, cartId } = payment;
       const row = { phone, type, cost: amount, status: 100 as const, paymentId: id };
       if (type === 2) {
-        if (!payments.credit(phone, amount)) throw new Error('the account of a top-up is gone');
-        payments.record({ ...row, walletChange: amount, orderId: null }, now());
+        if (!(await tx.payments.credit(phone, amount))) {
+          throw new Error('the account of a top-up is gone');
+        }
+        await tx.payments.record({ ...row, walletChange: amount, orderId: null }, now());
         return true;
       }
-      if (type === 4 && cartId !== null && orders.payShipment(cartId, amount)) {
-        payments.record({ ...row, walletChange: 0, orderId: cartId }, now());
+      if (type === 4 && cartId !== null && (await tx.orders.payShipment(cartId, amount))) {
+        await tx.payments.record({ ...row, walletChange: 0, orderId: cartId }, now());
         return true;
       }
-      const content = cartId === null || type === 4 ? undefined : orders.content(phone, cartId);
+      const content =
+        cartId === null || type === 4 ? undefined : await tx.orders.content(phone, cartId);
       if (cartId !== null && content !== undefined && content.total === amount) {
         try {
           // A savepoint: a refusal undoes the order and its stock, not the settled payment.
-          store.atomically(() =>
+          await tx.atomically((inner) =>
             placeOrder(
+              inner,
               {
                 cartId,
                 phone,
@@ -201,7 +233,7 @@ export function createCheckout(
               content,
             ),
           );
-          payments.record({ ...row, walletChange: 0, orderId: cartId }, now());
+          await tx.payments.record({ ...row, walletChange: 0, orderId: cartId }, now());
           return true;
         } catch (err) {
           if (!(err instanceof Refusal)) throw err;
@@ -209,20 +241,25 @@ export function createCheckout(
       }
       // The cart or the shipment changed after the check and the gateway already took the
       // money: it is not lost, it goes to the wallet.
-      payments.credit(phone, amount);
-      payments.record({ ...row, walletChange: amount, orderId: null }, now());
+      await tx.payments.credit(phone, amount);
+      await tx.payments.record({ ...row, walletChange: amount, orderId: null }, now());
       return false;
-    });
+    }, PAYMENT);
   }
 
   return {
-    walletPay(phone: string, cartId: number, addressId: string, cost: number): WalletPayAnswer {
-      const answer = refused((): WalletPayAnswer => {
-        const found = payable(phone, cartId, addressId);
+    async walletPay(
+      phone: string,
+      cartId: number,
+      addressId: string,
+      cost: number,
+    ): Promise<WalletPayAnswer> {
+      const answer = await refused(async (tx): Promise<WalletPayAnswer> => {
+        const found = await payable(tx, phone, cartId, addressId);
         if (!found || found.content.total !== cost) throw new Refusal('no');
         const { total } = found.content;
         const id = randomKey();
-        payments.add(
+        await tx.payments.add(
           {
             id,
             type: 1,
@@ -236,12 +273,13 @@ export function createCheckout(
           'paid',
           now(),
         );
-        placeOrder(
+        await placeOrder(
+          tx,
           { cartId, phone, pay: 1, address: found.address, paymentId: id, receipt: null },
           found.content,
         );
-        if (!payments.debit(phone, total)) throw new Refusal('no-money');
-        payments.record(
+        if (!(await tx.payments.debit(phone, total))) throw new Refusal('no-money');
+        await tx.payments.record(
           {
             phone,
             type: 1,
@@ -260,11 +298,17 @@ export function createCheckout(
     },
 
     /** An order paid by a bank transfer, proven by an upload not used before. */
-    receiptPay(phone: string, cartId: number, addressId: string, receipt: string): boolean {
-      const answer = refused(() => {
-        const found = payable(phone, cartId, addressId);
-        if (!found || !uploads.take(receipt, phone, now())) throw new Refusal('no');
-        placeOrder(
+    async receiptPay(
+      phone: string,
+      cartId: number,
+      addressId: string,
+      receipt: string,
+    ): Promise<boolean> {
+      const answer = await refused(async (tx) => {
+        const found = await payable(tx, phone, cartId, addressId);
+        if (!found || !(await tx.uploads.take(receipt, phone, now()))) throw new Refusal('no');
+        await placeOrder(
+          tx,
           { cartId, phone, pay: 2, address: found.address, paymentId: null, receipt },
           found.content,
         );
@@ -281,13 +325,13 @@ export function createCheckout(
       cost: number | undefined,
       returnLink: string,
     ): Promise<PageStart> {
-      if (!users.exists(phone)) return { problem: 'unknown-account' };
-      const content = orders.content(phone, cartId);
+      if (!(await store.users.exists(phone))) return { problem: 'unknown-account' };
+      const content = await store.orders.content(phone, cartId);
       if (!content) return { problem: 'unknown-cart' };
-      const address = addresses.find(phone, addressId);
+      const address = await store.addresses.find(phone, addressId);
       if (!address) return { problem: 'unknown-address' };
       if (content.belowFloor > 0) return { problem: 'below-floor' };
-      if (cart.overStock(phone)) return { problem: 'out-of-stock' };
+      if (await store.cart.overStock(phone)) return { problem: 'out-of-stock' };
       const { total } = content;
       if (total === 0) return { problem: 'nothing-to-pay' };
       if (cost !== total) return { problem: 'amount-changed', total };
@@ -302,11 +346,11 @@ export function createCheckout(
         address: text,
         returnLink,
       };
-      return startPage(payment, describeCart(phone, cartId, text));
+      return startPage(payment, await describeCart(phone, cartId, text));
     },
 
     async startTopUpPage(phone: string, cost: number | undefined, returnLink: string) {
-      if (!users.exists(phone)) return { problem: 'unknown-account' as const };
+      if (!(await store.users.exists(phone))) return { problem: 'unknown-account' as const };
       if (cost === undefined || cost < settings.topUpMinToman || cost > settings.gatewayMaxToman) {
         return { problem: 'bad-amount' as const };
       }
@@ -331,8 +375,8 @@ export function createCheckout(
      * shipment is not paid again.
      */
     async startShippingPage(phone: string, sendId: string, returnLink: string): Promise<PageStart> {
-      if (!users.exists(phone)) return { problem: 'unknown-account' };
-      const shipment = orders.shipment(sendId);
+      if (!(await store.users.exists(phone))) return { problem: 'unknown-account' };
+      const shipment = await store.orders.shipment(sendId);
       if (!shipment || shipment.phone !== phone || shipment.cancelled) {
         return { problem: 'unknown-shipment' };
       }
@@ -363,7 +407,7 @@ export function createCheckout(
      */
     async confirm(fields: URLSearchParams): Promise<Confirmation> {
       const returned: GatewayReturn | undefined = gateway.readReturn(fields);
-      const payment = returned && payments.find(returned.paymentId);
+      const payment = returned && (await store.payments.find(returned.paymentId));
       if (!returned || !payment || !sameHash(returned.reference, payment.gatewayRef)) {
         counted('forged');
         return { forged: true };
@@ -371,15 +415,16 @@ export function createCheckout(
       const returnLink = payment.returnLink ?? '';
       if (payment.state !== 'pending') {
         counted('repeated');
-        return { forged: false, paid: store.atomically(() => repeated(payment.id)), returnLink };
+        const paid = await store.atomically((tx) => repeated(tx, payment.id));
+        return { forged: false, paid, returnLink };
       }
       const fresh = payment.createdAt > now() - lifetimeMs;
       const taken =
         returned.approved &&
         fresh &&
-        stillPayable(payment) &&
+        (await stillPayable(payment)) &&
         (await gateway.verify({ id: payment.id, amount: payment.amount }, returned));
-      const paid = taken ? settle(payment) : fail(payment);
+      const paid = taken ? await settle(payment) : await fail(payment);
       counted(paid ? 'paid' : 'failed');
       return { forged: false, paid, returnLink };
     },

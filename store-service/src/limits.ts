@@ -21,16 +21,11 @@ export function databaseRateLimitStore(
       callback: (error: Error | null, result?: { current: number; ttl: number }) => void,
       timeWindow = MINUTE_MS,
     ): void {
-      let result: { current: number; ttl: number };
-      try {
-        const at = now();
-        const { count, resetsAt } = limits.hit(key, timeWindow, at);
-        result = { current: count, ttl: resetsAt - at };
-      } catch (err) {
-        callback(err instanceof Error ? err : new Error(String(err)));
-        return;
-      }
-      callback(null, result);
+      const at = now();
+      limits.hit(key, timeWindow, at).then(
+        ({ count, resetsAt }) => callback(null, { current: count, ttl: resetsAt - at }),
+        (err: unknown) => callback(err instanceof Error ? err : new Error(String(err))),
+      );
     }
 
     child(): FastifyRateLimitStore {

@@ -1,7 +1,6 @@
 import { Counter, Gauge, Histogram, Registry, collectDefaultMetrics } from 'prom-client';
 
 import type { Db } from './db/database.js';
-import { PostgresDb } from './db/postgres.js';
 
 export type PaymentOutcome =
   'paid' | 'failed' | 'refused' | 'no-money' | 'repeated' | 'forged' | 'receipt';
@@ -48,36 +47,50 @@ export function createMetrics(db: Db) {
   });
   for (const result of ['hit', 'miss']) cache.inc({ result }, 0);
 
-  const kind = db instanceof PostgresDb ? 'postgres' : 'sqlite';
+  const gauge = (name: string, help: string, read: () => number) =>
+    new Gauge({
+      name,
+      help,
+      labelNames: ['database'] as const,
+      registers: [registry],
+      collect() {
+        this.set({ database: db.dialect }, read());
+      },
+    });
   new Gauge({
     name: 'store_db_connections',
-    help: 'Database connections of this process, by state (one each: its queries run in turn)',
+    help: 'Database connections of this process, by state',
     labelNames: ['state', 'database'] as const,
     registers: [registry],
     collect() {
-      const busy = db instanceof PostgresDb ? db.use.busy : 0;
-      this.set({ state: 'busy', database: kind }, busy);
-      this.set({ state: 'idle', database: kind }, 1 - busy);
+      const { open, busy } = db.use;
+      this.set({ state: 'busy', database: db.dialect }, busy);
+      this.set({ state: 'idle', database: db.dialect }, Math.max(0, open - busy));
     },
   });
-  if (db instanceof PostgresDb) {
-    new Gauge({
-      name: 'store_db_queries',
-      help: 'Queries sent to the database since start',
-      registers: [registry],
-      collect() {
-        this.set(db.use.queries);
-      },
-    });
-    new Gauge({
-      name: 'store_db_wait_seconds',
-      help: 'Time spent waiting for the database since start',
-      registers: [registry],
-      collect() {
-        this.set(db.use.waitMs / 1000);
-      },
-    });
-  }
+  gauge(
+    'store_db_waiting',
+    'Requests waiting for a database connection or turn',
+    () => db.use.waiting,
+  );
+  gauge('store_db_queries', 'Queries sent to the database since start', () => db.use.queries);
+  gauge(
+    'store_db_transaction_retries',
+    'Transactions run again after a serialization failure, since start',
+    () => db.use.retries,
+  );
+  gauge(
+    'store_db_transactions_exhausted',
+    'Transactions that gave up after their last serialization failure, since start',
+    () => db.use.exhausted,
+  );
+  const databaseRefusals = new Counter({
+    name: 'store_db_refusals_total',
+    help: 'Requests answered without their work because the database was busy or unreachable',
+    labelNames: ['reason'] as const,
+    registers: [registry],
+  });
+  for (const reason of ['busy', 'unavailable']) databaseRefusals.inc({ reason }, 0);
 
   return {
     registry,
@@ -93,6 +106,9 @@ export function createMetrics(db: Db) {
     },
     refused(route: string): void {
       refusals.inc({ route });
+    },
+    databaseRefused(reason: 'busy' | 'unavailable'): void {
+      databaseRefusals.inc({ reason });
     },
   };
 }

@@ -1,6 +1,6 @@
-import { createAddressRepository, type NewAddress } from './db/addresses.js';
-import { writeTransaction, type Db } from './db/database.js';
-import { createUserRepository } from './db/users.js';
+import type { NewAddress } from './db/addresses.js';
+import type { Queryable } from './db/database.js';
+import { createStore } from './db/store.js';
 import { hashPassword, type PasswordCost } from './passwords.js';
 import { seedCatalogue } from './seed/catalogue.js';
 
@@ -38,20 +38,22 @@ export const DEMO_ADDRESSES: readonly NewAddress[] = [
  * account is left as it is, so a later change of the demo password setting does not alter it.
  */
 export async function seedDatabase(
-  db: Db,
+  db: Queryable,
   demoPassword: string,
   now: number = Date.now(),
   seedProducts = 0,
   passwordCost?: PasswordCost,
-) {
+): Promise<void> {
   // The catalogue first: it seeds only an empty catalogue, whatever the demo account's state.
-  seedCatalogue(db, { now, products: seedProducts });
-  const users = createUserRepository(db);
-  if (users.exists(DEMO_ACCOUNT.phone)) return;
+  await seedCatalogue(db, { now, products: seedProducts });
+  const store = createStore(db);
+  if (await store.users.exists(DEMO_ACCOUNT.phone)) return;
+  // Hashed before the transaction, which must do nothing but database work.
   const passwordHash = await hashPassword(demoPassword, passwordCost);
-  const addresses = createAddressRepository(db);
-  writeTransaction(db, () => {
-    if (!users.insert({ ...DEMO_ACCOUNT, passwordHash }, now)) return;
-    DEMO_ADDRESSES.forEach((address, i) => addresses.add(DEMO_ACCOUNT.phone, address, now + i));
-  })();
+  await store.atomically(async (tx) => {
+    if (!(await tx.users.insert({ ...DEMO_ACCOUNT, passwordHash }, now))) return;
+    for (const [i, address] of DEMO_ADDRESSES.entries()) {
+      await tx.addresses.add(DEMO_ACCOUNT.phone, address, now + i);
+    }
+  });
 }

@@ -4,6 +4,7 @@ import { pathToFileURL } from 'node:url';
 
 import { buildApp } from './app.js';
 import { openDatabase } from './db/database.js';
+import type { PoolSettings } from './db/postgres.js';
 import { randomSecret } from './ids.js';
 import { seedDatabase } from './seed.js';
 import { databaseLocation, readSettings, SettingsError, type Settings } from './settings.js';
@@ -24,7 +25,7 @@ export async function startServer(
   settings: Settings,
   options: { sender?: TextMessageSender; logger?: FastifyServerOptions['logger'] } = {},
 ): Promise<RunningServer> {
-  const db = openDatabase(databaseLocation(settings));
+  const db = await openDatabase(databaseLocation(settings), { pool: poolSettings(settings) });
   try {
     await seedDatabase(db, settings.demoPassword, Date.now(), settings.seedProducts);
     const app = buildApp({
@@ -50,14 +51,22 @@ export async function startServer(
           await Promise.race([drained, late]);
         } finally {
           clearTimeout(timer);
-          db.close();
+          await db.close();
         }
       },
     };
   } catch (err) {
-    db.close();
+    await db.close();
     throw err;
   }
+}
+
+/** The pool of PostgreSQL connections each process keeps, from the settings. */
+export function poolSettings(settings: Settings): Partial<PoolSettings> {
+  return {
+    max: settings.databasePoolSize,
+    statementTimeoutMs: settings.databaseStatementTimeoutSeconds * 1000,
+  };
 }
 
 function readOrExplain(): Settings | undefined {
@@ -101,11 +110,11 @@ async function serve(settings: Settings, announce: boolean): Promise<void> {
  * workers on the one port, replaces one that dies, and on a signal lets each drain and stop.
  */
 async function supervise(settings: Settings): Promise<void> {
-  const db = openDatabase(databaseLocation(settings));
+  const db = await openDatabase(databaseLocation(settings), { pool: poolSettings(settings) });
   try {
     await seedDatabase(db, settings.demoPassword, Date.now(), settings.seedProducts);
   } finally {
-    db.close();
+    await db.close();
   }
   // The console's cookies are signed with one secret, so that any worker reads another's.
   const env = { STORE_CONSOLE_SECRET: settings.consoleSecret ?? randomSecret() };

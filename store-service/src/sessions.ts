@@ -35,7 +35,7 @@ export function createSessions(
   const maxMs = settings.sessionMaxDays * DAY_MS;
 
   /** The account of the request's live token, which now counts as used. */
-  const tokenOwner = (request: FastifyRequest): string | undefined => {
+  const tokenOwner = async (request: FastifyRequest): Promise<string | undefined> => {
     const token = bearerToken(request);
     const at = now();
     return token === undefined
@@ -43,28 +43,46 @@ export function createSessions(
       : store.sessions.use(sha256(token), at - idleMs, at - maxMs, at);
   };
 
+  /**
+   * Starts a session for the account, on the store given (a transaction's, so that the session
+   * goes with the change that opened it); its token, undefined with sessions off.
+   */
+  async function start(phone: string, on: Store = store): Promise<string | undefined> {
+    if (!enabled) return undefined;
+    const token = randomSecret();
+    const at = now();
+    await on.sessions.prune(at - idleMs, at - maxMs);
+    await on.sessions.add(sha256(token), phone, at);
+    return token;
+  }
+
+  /**
+   * Tells the client it has signed in, with the token of its session when there is one. Kept
+   * apart from `start`, so that a transaction run again, or undone, leaves no header behind.
+   */
+  function hand(reply: FastifyReply, token: string | undefined): void {
+    // A client that has signed in pages from its very first list, the home feed included.
+    announcePaging(reply);
+    if (token !== undefined) reply.header(TOKEN_HEADER, token);
+  }
+
   return {
     enabled,
+    start,
+    hand,
     /** Starts a session for the account and sends its token in the answer's header. */
-    issue(reply: FastifyReply, phone: string): void {
-      // A client that has signed in pages from its very first list, the home feed included.
-      announcePaging(reply);
-      if (!enabled) return;
-      const token = randomSecret();
-      const at = now();
-      store.sessions.prune(at - idleMs, at - maxMs);
-      store.sessions.add(sha256(token), phone, at);
-      reply.header(TOKEN_HEADER, token);
+    async issue(reply: FastifyReply, phone: string): Promise<void> {
+      hand(reply, await start(phone));
     },
     /**
      * The normalised phone that the request may act for, null when it is not a phone number. With
      * sessions on, only a live token of that very account lets a request through: anything else
      * throws UnauthorizedError.
      */
-    user(request: FastifyRequest, typed: string | null): string | null {
+    async user(request: FastifyRequest, typed: string | null): Promise<string | null> {
       const phone = normalisePhone(typed);
       if (!enabled) return phone;
-      const owner = tokenOwner(request);
+      const owner = await tokenOwner(request);
       if (phone === null || owner !== phone) throw new UnauthorizedError();
       return phone;
     },
@@ -72,23 +90,23 @@ export function createSessions(
      * For a request that names no phone: with sessions on, the account of its live token (else
      * UnauthorizedError); without sessions, null, as the request then stands for no one.
      */
-    account(request: FastifyRequest): string | null {
+    async account(request: FastifyRequest): Promise<string | null> {
       if (!enabled) return null;
-      const owner = tokenOwner(request);
+      const owner = await tokenOwner(request);
       if (owner === undefined) throw new UnauthorizedError();
       return owner;
     },
     /** Ends the request's own session, if it carries a token. */
-    end(request: FastifyRequest): void {
+    async end(request: FastifyRequest): Promise<void> {
       const token = bearerToken(request);
-      if (token !== undefined) store.sessions.remove(sha256(token));
+      if (token !== undefined) await store.sessions.remove(sha256(token));
     },
-    /** Ends every session of the account. */
-    endAll(phone: string): void {
-      store.sessions.removeAll(phone);
+    /** Ends every session of the account, on the store given (a transaction's). */
+    async endAll(phone: string, on: Store = store): Promise<void> {
+      await on.sessions.removeAll(phone);
     },
-    prune(): void {
-      store.sessions.prune(now() - idleMs, now() - maxMs);
+    async prune(): Promise<void> {
+      await store.sessions.prune(now() - idleMs, now() - maxMs);
     },
   };
 }

@@ -25,6 +25,20 @@ export interface BankAccount {
 /** As Fastify's `trustProxy` takes it: off, on for any proxy, or the proxies' addresses. */
 export type TrustProxy = boolean | string[];
 
+/** An S3-compatible object store (STORE_UPLOADS_URL and the STORE_S3_ settings). */
+export interface ObjectStoreSettings {
+  bucket: string;
+  /** Put before every key, without a slash at either end; '' for none. */
+  prefix: string;
+  /** The store's address; AWS's own for the region when unset. */
+  endpoint: string | undefined;
+  region: string;
+  /** Unset, the SDK finds them as it usually does (AWS_ variables, an instance role). */
+  credentials: { accessKeyId: string; secretAccessKey: string } | undefined;
+  /** The bucket in the path (host/bucket/key) rather than in the host name (bucket.host/key). */
+  forcePathStyle: boolean;
+}
+
 /** Everything that decides how the service answers, apart from where it listens and stores. */
 export interface ServiceSettings {
   protocol: Protocol;
@@ -77,6 +91,8 @@ export interface ServiceSettings {
 
   /** Folder of the receipt photos; nothing serves it. */
   uploadDir: string;
+  /** Keeps the pictures instead of `uploadDir` when set. */
+  objectStore: ObjectStoreSettings | undefined;
   uploadMaxBytes: number;
   uploadMaxPerHourPerAddress: number;
 
@@ -113,6 +129,9 @@ export interface Settings extends ServiceSettings {
   workers: number;
   /** Seconds a stopping process gives the requests under way before it closes anyway. */
   drainSeconds: number;
+  /** PostgreSQL connections per process, and how long one statement may run there. */
+  databasePoolSize: number;
+  databaseStatementTimeoutSeconds: number;
   demoPassword: string;
   /** Products to seed an empty catalogue with; 0 for the regular catalogue alone. */
   seedProducts: number;
@@ -333,6 +352,82 @@ function databaseUrl(env: Env): string | undefined {
   return value;
 }
 
+const BUCKET = /^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/;
+const KEY_SEGMENT = /^[A-Za-z0-9_-][A-Za-z0-9._-]*$/;
+
+/** The object store of STORE_UPLOADS_URL; its STORE_S3_ settings are read only with it. */
+function objectStore(env: Env): ObjectStoreSettings | undefined {
+  const name = 'STORE_UPLOADS_URL';
+  const value = env[name]?.trim();
+  if (value === undefined || value === '') return undefined;
+  const [, bucket = '', path = ''] = /^s3:\/\/([^/]*)(?:\/(.*))?$/.exec(value) ?? [];
+  const segments = path === '' ? [] : path.replace(/\/$/, '').split('/');
+  // It may have been written with credentials in it: a refusal never repeats it.
+  if (
+    !BUCKET.test(bucket) ||
+    bucket.includes('..') ||
+    segments.some((segment) => !KEY_SEGMENT.test(segment) || segment.includes('..'))
+  ) {
+    throw new SettingsError(
+      `${name} must be an s3://bucket/prefix address: a bucket of 3 to 63 lowercase letters, digits, dots and dashes, then any folders of letters, digits, dots, dashes and underscores`,
+    );
+  }
+  const endpoint = s3Endpoint(env);
+  return {
+    bucket,
+    prefix: segments.join('/'),
+    endpoint,
+    region: matching(
+      env,
+      'STORE_S3_REGION',
+      'us-east-1',
+      /^[A-Za-z0-9_-]{1,64}$/,
+      'a region name such as eu-central-1',
+    ),
+    credentials: s3Credentials(env),
+    forcePathStyle:
+      env.STORE_S3_FORCE_PATH_STYLE === undefined
+        ? endpoint !== undefined
+        : choice(env, 'STORE_S3_FORCE_PATH_STYLE', ['on', 'off']) === 'on',
+  };
+}
+
+function s3Endpoint(env: Env): string | undefined {
+  const name = 'STORE_S3_ENDPOINT';
+  const value = env[name]?.trim();
+  if (value === undefined || value === '') return undefined;
+  let url: URL | undefined;
+  try {
+    url = new URL(value);
+  } catch {
+    url = undefined;
+  }
+  if (
+    !url ||
+    (url.protocol !== 'http:' && url.protocol !== 'https:') ||
+    url.username !== '' ||
+    url.password !== '' ||
+    `${url.origin}/` !== url.href.replace(/\/?$/, '/')
+  ) {
+    throw new SettingsError(
+      `${name} must be an http:// or https:// address such as http://127.0.0.1:9000, without a path or credentials`,
+    );
+  }
+  return url.origin;
+}
+
+/** Both or neither; a refusal names them and never repeats either. */
+function s3Credentials(env: Env): ObjectStoreSettings['credentials'] {
+  const accessKeyId = env.STORE_S3_ACCESS_KEY_ID;
+  const secretAccessKey = env.STORE_S3_SECRET_ACCESS_KEY;
+  if (accessKeyId === undefined && secretAccessKey === undefined) return undefined;
+  if (accessKeyId?.trim() && secretAccessKey?.trim()) return { accessKeyId, secretAccessKey };
+  const name = accessKeyId?.trim() ? 'STORE_S3_SECRET_ACCESS_KEY' : 'STORE_S3_ACCESS_KEY_ID';
+  throw new SettingsError(
+    `${name} must be set and not empty: STORE_S3_ACCESS_KEY_ID and STORE_S3_SECRET_ACCESS_KEY go together`,
+  );
+}
+
 /** The database a location names, for `openDatabase`: the PostgreSQL address or the SQLite file. */
 export const databaseLocation = (settings: Pick<Settings, 'databaseUrl' | 'dbPath'>): string =>
   settings.databaseUrl ?? settings.dbPath;
@@ -354,6 +449,14 @@ export function readSettings(env: Env = process.env): Settings {
     databaseUrl: databaseUrl(env),
     workers: integer(env, 'STORE_WORKERS', 1, 1, 64),
     drainSeconds: integer(env, 'STORE_DRAIN_SECONDS', 10, 1, 600),
+    databasePoolSize: integer(env, 'STORE_DATABASE_POOL', 10, 1, 200),
+    databaseStatementTimeoutSeconds: integer(
+      env,
+      'STORE_DATABASE_STATEMENT_TIMEOUT_SECONDS',
+      10,
+      1,
+      600,
+    ),
     demoPassword: text(env, 'STORE_DEMO_PASSWORD', 'bazilo1234'),
     seedProducts: integer(env, 'STORE_SEED_PRODUCTS', 0, 0, 1_000_000),
 
@@ -430,6 +533,7 @@ export function readSettings(env: Env = process.env): Settings {
       serviceRoot,
       text(env, 'STORE_UPLOAD_DIR', join(dirname(dbPath), 'uploads')),
     ),
+    objectStore: objectStore(env),
     uploadMaxBytes: integer(
       env,
       'STORE_UPLOAD_MAX_BYTES',

@@ -148,11 +148,21 @@ for (const protocol of PROTOCOLS) {
       it('lets only one of two simultaneous registrations of a phone through', async () => {
         const phone = freshPhone();
         await word('/sendVerificationCode.php', { phone });
-        const answers = await Promise.all([
-          word('/register.php', { ...account(phone), password: 'password-one' }),
-          word('/register.php', { ...account(phone), password: 'password-two' }),
-        ]);
+        const replies = await Promise.all(
+          ['password-one', 'password-two'].map((password) =>
+            service.post('/register.php', { ...account(phone), password }),
+          ),
+        );
+        const answers = replies.map((reply) => reply.body);
         assert.deepEqual([...answers].sort(), ['no', 'yes']);
+        // Only the registration that went through hands out a session, though the other may
+        // have got as far as its transaction before it was undone.
+        assert.deepEqual(
+          replies.map((reply) => typeof reply.headers['x-session-token']),
+          answers.map((answer) =>
+            answer === 'yes' && protocol === 'protected' ? 'string' : 'undefined',
+          ),
+        );
         const winner = answers[0] === 'yes' ? 'password-one' : 'password-two';
         assert.equal(await word('/login.php', { phone, password: winner }), 'yes');
       });
@@ -165,7 +175,7 @@ for (const protocol of PROTOCOLS) {
           const body = { ...account(phone), ...names, password: 'same-password' };
           assert.equal(await word('/register.php', body), 'yes');
         }
-        const rows = service.db
+        const rows = await service.db
           .prepare<[string, string], Record<string, unknown>>(
             'SELECT * FROM users WHERE phone IN (?, ?) ORDER BY phone',
           )

@@ -102,7 +102,7 @@ for (const protocol of PROTOCOLS) {
     it("deletes an address by its id, only the owner's in the protected protocol", async () => {
       const [owner, other] = [await freshAccount(service), await freshAccount(service)];
       const [kept, removed] = [await addAddress(service, owner), await addAddress(service, owner)];
-      const before = stored();
+      const before = await stored();
       const refusedWith = (answer: Answer, name: string) => {
         if (protocol === 'plain') assert.fail(`${name} got through`);
         assertUnauthorized(answer, name);
@@ -110,7 +110,7 @@ for (const protocol of PROTOCOLS) {
       if (protocol === 'protected') {
         refusedWith(await remove(removed, other), "another account's token");
         refusedWith(await remove(removed, null), 'no token');
-        assert.deepEqual(stored(), before);
+        assert.deepEqual(await stored(), before);
       }
       const unknown: [string, unknown][] = [
         ['an unknown id', 'AAAAAAAAAAAAAAAAAAAAAA'],
@@ -118,7 +118,7 @@ for (const protocol of PROTOCOLS) {
         ['no id', null],
       ];
       for (const [name, id] of unknown) assertWord(await remove(id, owner), 'no', name);
-      assert.deepEqual(stored(), before);
+      assert.deepEqual(await stored(), before);
 
       assertWord(await remove(removed, owner), 'ok');
       assertWord(await remove(removed, owner), 'no', 'again');

@@ -17,10 +17,10 @@ let catalogue: ReturnType<typeof createCatalogueRepository>;
 
 before(async () => {
   service = await startTestService();
-  fixture = loadFixture(service);
+  fixture = await loadFixture(service);
   catalogue = createCatalogueRepository(service.db);
   // Enough products that the longer answers pass the size from which they are compressed.
-  addSeeds(service, fixture, 12, 'بذر گوجه فرنگی گلخانه‌ای شماره', (n) => n % 2 === 1);
+  await addSeeds(service, fixture, 12, 'بذر گوجه فرنگی گلخانه‌ای شماره', (n) => n % 2 === 1);
 });
 after(() => service.close());
 
@@ -30,11 +30,17 @@ interface Call {
   body?: object;
 }
 
-/** Each kept endpoint, and what it answered before its answers were kept: JSON.stringify's text. */
-function keptEndpoints(): [Call, () => string][] {
+/**
+ * Each kept endpoint, and what it answered before its answers were kept: JSON.stringify's text.
+ * The product page is not among them: it shows the stock, read afresh.
+ */
+function keptEndpoints(): [Call, () => Promise<string>][] {
   const { p1, p2 } = fixture.products;
   const { seeds, vegetables } = fixture.categories;
-  const list = (rows: object[], empty: string) => (rows.length ? JSON.stringify(rows) : empty);
+  const list = async (rows: Promise<object[]>, empty: string) => {
+    const listed = await rows;
+    return listed.length ? JSON.stringify(listed) : empty;
+  };
   const get = (url: string): Call => ({ method: 'GET', url });
   const post = (url: string, body: object): Call => ({ method: 'POST', url, body });
   return [
@@ -46,10 +52,9 @@ function keptEndpoints(): [Call, () => string][] {
       post('/search.php', { searchText: 'گوجه' }),
       () => list(catalogue.searchProducts('گوجه'), 'no'),
     ],
-    [post('/search.php', { searchText: 'nothing' }), () => 'no'],
-    [post('/product-show.php', { pro: p1 }), () => JSON.stringify(catalogue.product(p1))],
+    [post('/search.php', { searchText: 'nothing' }), async () => 'no'],
     [post('/showColors.php', { productId: p1 }), () => list(catalogue.pictures(p1), 'no')],
-    [post('/starsOfPro.php', { pro: p2 }), () => JSON.stringify(catalogue.stars(p2))],
+    [post('/starsOfPro.php', { pro: p2 }), async () => JSON.stringify(await catalogue.stars(p2))],
     [post('/category-show.php', {}), () => list(catalogue.topCategories(), 'no category')],
     [
       post('/searchCategory.php', { searchText: 'ب' }),
@@ -106,7 +111,7 @@ describe('the kept catalogue answers', () => {
       for (let time = 1; time <= 2; time += 1) {
         const answer = await call(request);
         assert.equal(answer.status, 200, named(request));
-        assert.equal(answer.text, expected(), `${named(request)}, time ${time}`);
+        assert.equal(answer.text, await expected(), `${named(request)}, time ${time}`);
         assert.equal(answer.headers['cache-control'], 'no-store', named(request));
         assert.match(String(answer.headers.vary), /Accept-Encoding/, named(request));
       }
@@ -157,7 +162,7 @@ describe('the kept catalogue answers', () => {
     ];
     let compressed = 0;
     for (const [request, expected] of keptEndpoints()) {
-      const text = expected();
+      const text = await expected();
       const large = Buffer.byteLength(text) >= 1024;
       if (large) compressed += 1;
       for (const [accept, encoding] of cases) {
@@ -179,16 +184,16 @@ describe('a change to what the answers show', () => {
     const store = createStore(service.db);
     const buyer = await shopper(service, [[p3, 2]], 1_000_000);
     const shown = (answer: { text: string }) => answer.text;
-    const cases: [string, Call, () => Promise<void> | void][] = [
+    const cases: [string, Call, () => Promise<unknown>][] = [
       [
         'a price, from another connection to the database',
         { method: 'GET', url: '/showAllProduct.php' },
-        () => {
-          const other = openDatabase(service.dbPath);
+        async () => {
+          const other = await openDatabase(service.dbPath);
           try {
-            other.prepare('UPDATE products SET price = price + 1 WHERE id = ?').run(p1);
+            await other.prepare('UPDATE products SET price = price + 1 WHERE id = ?').run(p1);
           } finally {
-            other.close();
+            await other.close();
           }
         },
       ],
@@ -204,7 +209,7 @@ describe('a change to what the answers show', () => {
       [
         'stock, taken through the repository',
         { method: 'POST', url: '/product-show.php', body: { pro: p2 } },
-        () => assert.ok(store.orders.takeStock(p2, 1)),
+        async () => assert.ok(await store.orders.takeStock(p2, 1)),
       ],
       [
         'a like',
@@ -224,14 +229,12 @@ describe('a change to what the answers show', () => {
       [
         'a category renamed',
         { method: 'POST', url: '/category-show.php', body: {} },
-        () => {
-          service.db.prepare("UPDATE categories SET name = 'بذرها' WHERE id = ?").run(seeds);
-        },
+        () => service.db.prepare("UPDATE categories SET name = 'بذرها' WHERE id = ?").run(seeds),
       ],
       [
         'a new product',
         { method: 'GET', url: '/showNewPro.php' },
-        () => {
+        () =>
           catalogue.addProduct(
             {
               storeId: 1,
@@ -245,16 +248,23 @@ describe('a change to what the answers show', () => {
               file: 'seed-wheat.webp',
             },
             service.clock.now + 1000,
-          );
-        },
+          ),
       ],
     ];
+    const other = (change: string) =>
+      service.db.dialect === 'postgres' && change.includes('another connection');
     for (const [change, request, write] of cases) {
       const before = await call(request);
       const kept = await call(request);
       assert.equal(shown(kept), shown(before), `${change}: kept`);
       await write();
-      const after = await call(request);
+      let after = await call(request);
+      // Another process's change reaches a PostgreSQL process by its notification, within moments.
+      for (let waited = 0; other(change) && shown(after) === shown(before) && waited < 2_000; ) {
+        await new Promise((resolve) => setTimeout(resolve, 20));
+        waited += 20;
+        after = await call(request);
+      }
       assert.notEqual(shown(after), shown(before), `${change}: ${named(request)} did not change`);
       if (request.method === 'GET') {
         assert.notEqual(after.headers.etag, before.headers.etag, change);
@@ -359,6 +369,63 @@ describe('the answer cache', () => {
     } finally {
       await kept.app.close();
       await none.app.close();
+    }
+  });
+
+  it('builds an answer once for the lookups that come while it is built, and never keeps one from before a change', async () => {
+    let version = 1;
+    // Each build answers its own number and waits until the test lets it finish.
+    const started: number[] = [];
+    const gates = new Map<number, () => void>();
+    const cache = createAnswerCache({
+      version: async () => version,
+      maxEntries: 10,
+      maxBytes: 1_000_000,
+    });
+    const app = Fastify();
+    app.get('/', async (request, reply) =>
+      cache.send(
+        request,
+        reply,
+        'key',
+        async () => {
+          const build = started.length + 1;
+          started.push(build);
+          await new Promise<void>((resolve) => gates.set(build, resolve));
+          return { type: 'text/plain', body: `build ${build}` };
+        },
+        false,
+      ),
+    );
+    await app.ready();
+    const ask = async () => (await app.inject({ url: '/' })).body;
+    /** Waits until the build has started, then lets it finish when `release` is called. */
+    const begun = async (build: number) => {
+      while (!gates.has(build)) await new Promise((resolve) => setImmediate(resolve));
+      return { release: () => gates.get(build)?.() };
+    };
+    try {
+      const together = [ask(), ask(), ask()];
+      (await begun(1)).release();
+      assert.equal(await together[0], 'build 1');
+      assert.deepEqual(started, [1]);
+      assert.deepEqual(await Promise.all(together), ['build 1', 'build 1', 'build 1']);
+
+      // Build 2 reads the catalogue before a change and ends after build 3, which read it after.
+      version += 1;
+      const before = ask();
+      const second = await begun(2);
+      version += 1;
+      const after = ask();
+      (await begun(3)).release();
+      assert.equal(await after, 'build 3');
+      second.release();
+      assert.equal(await before, 'build 2');
+      assert.equal(await ask(), 'build 3', 'the answer from before the change replaced it');
+      assert.deepEqual(started, [1, 2, 3]);
+    } finally {
+      for (const release of gates.values()) release();
+      await app.close();
     }
   });
 

@@ -26,7 +26,7 @@ describe('store:backup', { skip: SQLITE_ONLY }, () => {
   it('copies the database while the service has it open, whole and consistent', async () => {
     const service = await startTestService();
     try {
-      loadFixture(service);
+      await loadFixture(service);
       const run = backup({ STORE_DB: service.dbPath }, '--to', 'copy.sqlite');
       assert.equal(run.status, 0, run.stderr);
       assert.match(run.stdout, /integrity ok/);
@@ -36,7 +36,7 @@ describe('store:backup', { skip: SQLITE_ONLY }, () => {
           const count = `SELECT COUNT(*) FROM ${table}`;
           assert.equal(
             copy.prepare(count).pluck().get(),
-            service.db.prepare(count).pluck().get(),
+            await service.db.prepare(count).pluck().get(),
             table,
           );
         }

@@ -23,7 +23,7 @@ for (const protocol of PROTOCOLS) {
     let fixture: Fixture;
     before(async () => {
       service = await startTestService({ protocol });
-      fixture = loadFixture(service);
+      fixture = await loadFixture(service);
     });
     after(() => service.close());
 
@@ -36,7 +36,7 @@ for (const protocol of PROTOCOLS) {
     }
 
     /** The lines of every cart, as stored. */
-    function lines(): Record<string, unknown>[] {
+    function lines(): Promise<Record<string, unknown>[]> {
       return service.db
         .prepare<[], Record<string, unknown>>(
           `SELECT c.phone, c.id AS "idCard", l.product_id AS "productId", l.color, l.size, l.quantity,
@@ -64,7 +64,7 @@ for (const protocol of PROTOCOLS) {
           'as text',
         );
 
-        const mine = lines().filter((line) => line.phone === phone);
+        const mine = (await lines()).filter((line) => line.phone === phone);
         assert.equal(mine.length, 1);
         // The discounted price, and the floor and unit of the product, not what the request said.
         assert.deepEqual(
@@ -97,9 +97,7 @@ for (const protocol of PROTOCOLS) {
           assert.equal(await word('/addToCart.php', { phone, productId, price: null }), 'ok');
         }
         const ids = new Set(
-          lines()
-            .filter((line) => line.phone === phone)
-            .map((line) => line.idCard),
+          (await lines()).filter((line) => line.phone === phone).map((line) => line.idCard),
         );
         assert.equal(ids.size, 1);
       });
@@ -158,11 +156,12 @@ for (const protocol of PROTOCOLS) {
           floor: '1',
           unit: '0',
         });
-        const cartOf = (phone: string) => lines().find((line) => line.phone === phone)?.idCard;
-        const [ownCart, otherCart] = [cartOf(owner), cartOf(other)];
+        const cartOf = async (phone: string) =>
+          (await lines()).find((line) => line.phone === phone)?.idCard;
+        const [ownCart, otherCart] = [await cartOf(owner), await cartOf(other)];
 
         const line = { phone: owner, productId: p3, color: '', size: '' };
-        const stored = lines();
+        const stored = await lines();
         const refused: [string, object][] = [
           ["another user's phone and the owner's cart", { ...line, phone: other, idCard: ownCart }],
           ["the owner's phone and another user's cart", { ...line, idCard: otherCart }],
@@ -179,7 +178,7 @@ for (const protocol of PROTOCOLS) {
           'no',
           'an unknown phone',
         );
-        assert.deepEqual(lines(), stored, 'nothing removed');
+        assert.deepEqual(await lines(), stored, 'nothing removed');
 
         assert.equal(await word('/deleteOrder.php', { ...line, idCard: ownCart }), 'ok');
         assert.equal(await quantity(owner, p3), '0');
@@ -194,7 +193,7 @@ for (const protocol of PROTOCOLS) {
 
       it('refuses an unknown account or product and writes nothing', async () => {
         const phone = await account();
-        const before = lines().length;
+        const before = (await lines()).length;
         const cases: [string, object][] = [
           ['an unknown product', { phone, productId: 9999 }],
           ['no product', { phone, productId: null }],
@@ -209,8 +208,8 @@ for (const protocol of PROTOCOLS) {
         for (const [name, body] of strangers) {
           assertNotTheirs(protocol, await service.post('/addToCart.php', body), 'no', name);
         }
-        assert.equal(lines().length, before);
-        const carts = service.db
+        assert.equal((await lines()).length, before);
+        const carts = await service.db
           .prepare<[string], { n: number }>('SELECT COUNT(*) AS n FROM carts WHERE phone = ?')
           .get(phone);
         assert.equal(carts?.n, 0);
@@ -277,7 +276,7 @@ for (const protocol of PROTOCOLS) {
       it('refuses a like from an unknown account or for an unknown product', async () => {
         const phone = await account();
         const likes = () => rowsOf(service.db, 'likes');
-        const before = likes();
+        const before = await likes();
         assertWord(await service.post('/likeProduct.php', { phone, productId: 9999 }), 'no');
         const strangers: [string, object][] = [
           ['an unknown phone', { phone: freshPhone(), productId: fixture.products.p1 }],
@@ -286,7 +285,7 @@ for (const protocol of PROTOCOLS) {
         for (const [name, body] of strangers) {
           assertNotTheirs(protocol, await service.post('/likeProduct.php', body), 'no', name);
         }
-        assert.deepEqual(likes(), before);
+        assert.deepEqual(await likes(), before);
       });
     });
 
@@ -414,15 +413,17 @@ for (const protocol of PROTOCOLS) {
           }
         }
         const snapshot = () =>
-          ['likes', 'comments', 'cart_lines', 'carts'].map((table) => rowsOf(service.db, table));
-        const before = snapshot();
+          Promise.all(
+            ['likes', 'comments', 'cart_lines', 'carts'].map((table) => rowsOf(service.db, table)),
+          );
+        const before = await snapshot();
         for (const [path, name, body] of cases) {
           const answer = await service.post(path, body);
           assert.equal(answer.status, 400, `${path}, ${name}: ${answer.status} ${answer.body}`);
           assert.equal(answer.type, 'text/plain; charset=utf-8');
           assert.ok(answer.body.length > 0 && answer.body.length < 60, `${name}: ${answer.body}`);
         }
-        assert.deepEqual(snapshot(), before);
+        assert.deepEqual(await snapshot(), before);
         assert.equal(await quantity(phone, productId), '1');
       });
     });

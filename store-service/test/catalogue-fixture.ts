@@ -18,22 +18,22 @@ const HOUR_MS = 3_600_000;
  *
  * Likes and ratings make the popular order p4, p2, p5; the newest order is p5 … p1.
  */
-export function loadFixture(service: TestService) {
+export async function loadFixture(service: TestService) {
   const catalogue = createCatalogueRepository(service.db);
   const t = service.clock.now - 100 * HOUR_MS;
-  const store = catalogue.addStore('فروشگاه نمونه', 'تهران');
-  const seeds = catalogue.addCategory(null, 'بذر', 'seeds.webp', 0);
-  const tools = catalogue.addCategory(null, 'ابزار', 'tools.webp', 1);
-  const garden = catalogue.addCategory(null, 'باغ', 'saplings.webp', 2);
-  const vegetables = catalogue.addCategory(seeds, 'سبزی', '', 0);
-  const grain = catalogue.addCategory(seeds, 'غلات', '', 1);
-  const tomato = catalogue.addCategory(vegetables, 'گوجه', '', 0);
-  const cucumber = catalogue.addCategory(vegetables, 'خیار', '', 1);
-  const hand = catalogue.addCategory(tools, 'دستی', '', 0);
-  const empty = catalogue.addCategory(tools, 'خالی', '', 1);
+  const store = await catalogue.addStore('فروشگاه نمونه', 'تهران');
+  const seeds = await catalogue.addCategory(null, 'بذر', 'seeds.webp', 0);
+  const tools = await catalogue.addCategory(null, 'ابزار', 'tools.webp', 1);
+  const garden = await catalogue.addCategory(null, 'باغ', 'saplings.webp', 2);
+  const vegetables = await catalogue.addCategory(seeds, 'سبزی', '', 0);
+  const grain = await catalogue.addCategory(seeds, 'غلات', '', 1);
+  const tomato = await catalogue.addCategory(vegetables, 'گوجه', '', 0);
+  const cucumber = await catalogue.addCategory(vegetables, 'خیار', '', 1);
+  const hand = await catalogue.addCategory(tools, 'دستی', '', 0);
+  const empty = await catalogue.addCategory(tools, 'خالی', '', 1);
 
   const base = { storeId: store, mojudi: 10, floor: 1, unit: 0 as const, des: '<p>متن</p>' };
-  const p1 = catalogue.addProduct(
+  const p1 = await catalogue.addProduct(
     {
       ...base,
       categoryId: tomato,
@@ -46,11 +46,11 @@ export function loadFixture(service: TestService) {
     },
     t + HOUR_MS,
   );
-  const p2 = catalogue.addProduct(
+  const p2 = await catalogue.addProduct(
     { ...base, categoryId: tomato, name: 'tomato_seed', price: 2000, file: 'seed-tomato.webp' },
     t + 2 * HOUR_MS,
   );
-  const p3 = catalogue.addProduct(
+  const p3 = await catalogue.addProduct(
     {
       ...base,
       categoryId: cucumber,
@@ -61,7 +61,7 @@ export function loadFixture(service: TestService) {
     },
     t + 3 * HOUR_MS,
   );
-  const p4 = catalogue.addProduct(
+  const p4 = await catalogue.addProduct(
     {
       ...base,
       categoryId: grain,
@@ -73,16 +73,18 @@ export function loadFixture(service: TestService) {
     },
     t + 4 * HOUR_MS,
   );
-  const p5 = catalogue.addProduct(
+  const p5 = await catalogue.addProduct(
     { ...base, categoryId: hand, name: 'بیل باغبانی', price: 5000, file: 'spade.webp', unit: 3 },
     t + 5 * HOUR_MS,
   );
-  catalogue.addPicture(p1, 'seed-tomato.webp', 0);
-  catalogue.addPicture(p1, 'tomato.webp', 1);
-  for (const phone of ['09000000001', '09000000002', '09000000003']) catalogue.like(phone, p4, t);
-  catalogue.like('09000000001', p2, t);
-  catalogue.addRating(p2, 5, t);
-  catalogue.addRating(p5, 2.5, t);
+  await catalogue.addPicture(p1, 'seed-tomato.webp', 0);
+  await catalogue.addPicture(p1, 'tomato.webp', 1);
+  for (const phone of ['09000000001', '09000000002', '09000000003']) {
+    await catalogue.like(phone, p4, t);
+  }
+  await catalogue.like('09000000001', p2, t);
+  await catalogue.addRating(p2, 5, t);
+  await catalogue.addRating(p5, 2.5, t);
 
   return {
     products: { p1, p2, p3, p4, p5 },
@@ -90,7 +92,7 @@ export function loadFixture(service: TestService) {
   };
 }
 
-export type Fixture = ReturnType<typeof loadFixture>;
+export type Fixture = Awaited<ReturnType<typeof loadFixture>>;
 
 /** GETs a path, as the app does for the feeds. */
 export async function get(service: TestService, url: string): Promise<Answer> {
@@ -142,16 +144,16 @@ export function assertJson(answer: Answer, value: unknown, message?: string): vo
  * `count` more tomato seeds, «{name} n», a second apart and newest first by number; every n that
  * `discounted` takes has a discount.
  */
-export function addSeeds(
+export async function addSeeds(
   service: TestService,
   fixture: Fixture,
   count: number,
   name: string,
   discounted: (n: number) => boolean,
-): void {
+): Promise<void> {
   const catalogue = createCatalogueRepository(service.db);
   for (let n = 1; n <= count; n += 1) {
-    catalogue.addProduct(
+    await catalogue.addProduct(
       {
         storeId: 1,
         categoryId: fixture.categories.tomato,

@@ -9,19 +9,19 @@ import { startTestService, TEST_PASSWORD_COST, type TestService } from './helper
 let service: TestService;
 before(async () => {
   service = await startTestService();
-  assert.equal(seedCatalogue(service.db, { now: service.clock.now }), true);
+  assert.equal(await seedCatalogue(service.db, { now: service.clock.now }), true);
 });
 after(() => service.close());
 
-function count(sql: string): number {
-  return (
-    service.db.prepare<[], { n: number }>(`SELECT COUNT(*) AS n FROM (${sql}) AS counted`).get()
-      ?.n ?? 0
-  );
+async function count(sql: string): Promise<number> {
+  const counted = await service.db
+    .prepare<[], { n: number }>(`SELECT COUNT(*) AS n FROM (${sql}) AS counted`)
+    .get();
+  return counted?.n ?? 0;
 }
 
 describe('the seeded catalogue', () => {
-  it('has stores, a category tree and products of every kind a farmer expects', () => {
+  it('has stores, a category tree and products of every kind a farmer expects', async () => {
     const figures: [string, string, number][] = [
       ['stores', 'SELECT id FROM stores', 5],
       ['top categories', 'SELECT id FROM categories WHERE parent_id IS NULL', 8],
@@ -67,12 +67,12 @@ describe('the seeded catalogue', () => {
       ],
     ];
     for (const [name, sql, least] of figures) {
-      const n = count(sql);
+      const n = await count(sql);
       if (least === 0) assert.equal(n, 0, name);
       else assert.ok(n >= least, `${name}: ${n}, fewer than ${least}`);
     }
     const persian = /[\u0600-\u06ff]/;
-    for (const row of service.db
+    for (const row of await service.db
       .prepare<[], { name: string; des: string }>('SELECT name, des FROM products')
       .all()) {
       assert.match(row.name, persian);
@@ -103,11 +103,11 @@ describe('the seeded catalogue', () => {
   });
 
   it('seeds only an empty catalogue', async () => {
-    const before = count('SELECT id FROM products');
-    assert.equal(seedCatalogue(service.db, { products: 500 }), false);
+    const before = await count('SELECT id FROM products');
+    assert.equal(await seedCatalogue(service.db, { products: 500 }), false);
     await seedDatabase(service.db, 'demo-password', service.clock.now, 500);
-    assert.equal(count('SELECT id FROM products'), before);
-    assert.equal(count('SELECT id FROM stores'), 5);
+    assert.equal(await count('SELECT id FROM products'), before);
+    assert.equal(await count('SELECT id FROM stores'), 5);
   });
 });
 
@@ -115,8 +115,8 @@ describe('a large catalogue for benchmarks', () => {
   it('fills up to the asked number of products over all categories, reusing the pictures', async () => {
     const large = await startTestService();
     try {
-      assert.equal(seedCatalogue(large.db, { now: large.clock.now, products: 500 }), true);
-      const figures = large.db
+      assert.equal(await seedCatalogue(large.db, { now: large.clock.now, products: 500 }), true);
+      const figures = await large.db
         .prepare<[], { products: number; names: number; leaves: number; files: number }>(
           `SELECT COUNT(*) AS products, COUNT(DISTINCT name) AS names,
                   COUNT(DISTINCT category_id) AS leaves, COUNT(DISTINCT file) AS files
@@ -128,7 +128,7 @@ describe('a large catalogue for benchmarks', () => {
       assert.ok((figures?.leaves ?? 0) >= 20);
       assert.equal(
         figures?.files,
-        count('SELECT DISTINCT file FROM products'),
+        await count('SELECT DISTINCT file FROM products'),
         'no pictures beyond the regular ones',
       );
     } finally {

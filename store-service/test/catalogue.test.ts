@@ -18,7 +18,7 @@ let service: TestService;
 let fixture: Fixture;
 before(async () => {
   service = await startTestService();
-  fixture = loadFixture(service);
+  fixture = await loadFixture(service);
 });
 after(() => service.close());
 
@@ -331,8 +331,8 @@ describe('pictures', () => {
     const { seedCatalogue } = await import('../src/seed/catalogue.js');
     const seeded = await startTestService();
     try {
-      seedCatalogue(seeded.db, { now: seeded.clock.now });
-      const names = seeded.db
+      await seedCatalogue(seeded.db, { now: seeded.clock.now });
+      const names = await seeded.db
         .prepare<[], { url: string }>(
           `SELECT '/images/products/' || file AS url FROM products
            UNION SELECT '/images/products/' || image FROM product_pictures

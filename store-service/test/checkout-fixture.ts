@@ -22,16 +22,16 @@ export interface Shopper {
 }
 
 /** Adds money to the wallet as a top-up would: the balance and its ledger row together. */
-export function fund(service: TestService, phone: string, toman: number): void {
-  service.db.transaction(() => {
-    service.db.prepare('UPDATE users SET wallet = wallet + ? WHERE phone = ?').run(toman, phone);
-    service.db
+export async function fund(service: TestService, phone: string, toman: number): Promise<void> {
+  await service.db.transaction(async (tx) => {
+    await tx.prepare('UPDATE users SET wallet = wallet + ? WHERE phone = ?').run(toman, phone);
+    await tx
       .prepare(
         `INSERT INTO transactions (phone, type, cost, status, wallet_change, created_at)
          VALUES (?, 2, ?, 100, ?, ?)`,
       )
       .run(phone, toman, toman, service.clock.now);
-  })();
+  });
 }
 
 async function ok(service: TestService, path: string, body: object): Promise<Answer> {
@@ -71,7 +71,7 @@ export async function customer(
   wallet = 1_000_000,
 ): Promise<{ phone: string; address: string }> {
   const phone = await freshAccount(service);
-  fund(service, phone, wallet);
+  await fund(service, phone, wallet);
   return { phone, address: await addAddress(service, phone) };
 }
 
@@ -82,7 +82,7 @@ export async function shopper(
   wallet = 0,
 ): Promise<Shopper> {
   const phone = await freshAccount(service);
-  if (wallet > 0) fund(service, phone, wallet);
+  if (wallet > 0) await fund(service, phone, wallet);
   for (const [productId, quantity] of lines) await addLine(service, phone, productId, quantity);
   const address = await addAddress(service, phone);
   const cartLines = JSON.parse((await ok(service, '/getCartList.php', { phone })).body) as {
@@ -93,8 +93,8 @@ export async function shopper(
 }
 
 /** What the money tables hold, to show that a refused request changed none of it. */
-export function moneySnapshot(service: TestService): unknown[] {
-  return [
+export async function moneySnapshot(service: TestService): Promise<unknown[]> {
+  const tables = [
     'SELECT phone, wallet FROM users ORDER BY phone',
     'SELECT id, mojudi FROM products ORDER BY id',
     'SELECT id, status FROM carts ORDER BY id',
@@ -102,12 +102,15 @@ export function moneySnapshot(service: TestService): unknown[] {
     'SELECT * FROM order_lines ORDER BY id',
     'SELECT * FROM transactions ORDER BY id',
     'SELECT * FROM uploads ORDER BY name',
-  ].map((sql) => service.db.prepare(sql).all());
+  ];
+  const snapshot: unknown[] = [];
+  for (const sql of tables) snapshot.push(await service.db.prepare(sql).all());
+  return snapshot;
 }
 
 /** Every balance equals the sum of its ledger rows, and no balance or stock is below 0. */
-export function assertBooksBalance(service: TestService): void {
-  const off = service.db
+export async function assertBooksBalance(service: TestService): Promise<void> {
+  const off = await service.db
     .prepare(
       `SELECT u.phone, u.wallet, COALESCE(SUM(t.wallet_change), 0) AS ledger
        FROM users u LEFT JOIN transactions t ON t.phone = u.phone
@@ -116,12 +119,12 @@ export function assertBooksBalance(service: TestService): void {
     )
     .all();
   assert.deepEqual(off, [], 'balances that differ from their ledger');
-  const negative = service.db.prepare('SELECT id FROM products WHERE mojudi < 0').all();
+  const negative = await service.db.prepare('SELECT id FROM products WHERE mojudi < 0').all();
   assert.deepEqual(negative, [], 'stock below 0');
 }
 
-export function balance(service: TestService, phone: string): number {
-  const row = service.db
+export async function balance(service: TestService, phone: string): Promise<number> {
+  const row = await service.db
     .prepare<[string], { wallet: number }>('SELECT wallet FROM users WHERE phone = ?')
     .get(phone);
   return row?.wallet ?? NaN;

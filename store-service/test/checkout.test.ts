@@ -32,15 +32,17 @@ for (const protocol of PROTOCOLS) {
     let fixture: Fixture;
     before(async () => {
       service = await startTestService({ protocol });
-      fixture = loadFixture(service);
+      fixture = await loadFixture(service);
     });
     after(() => service.close());
 
     const body = async (path: string, record: object) => (await service.post(path, record)).body;
-    const stock = (productId: number) =>
-      service.db
-        .prepare<[number], { mojudi: number }>('SELECT mojudi FROM products WHERE id = ?')
-        .get(productId)?.mojudi;
+    const stock = async (productId: number) =>
+      (
+        await service.db
+          .prepare<[number], { mojudi: number }>('SELECT mojudi FROM products WHERE id = ?')
+          .get(productId)
+      )?.mojudi;
 
     describe('the open cart', () => {
       it('lists its lines with the stock left after them, and totals them', async () => {
@@ -204,7 +206,7 @@ for (const protocol of PROTOCOLS) {
           ['no address', { ...pay, address: null }],
           ['no cart', { ...pay, idCard: null }],
         ];
-        const before = moneySnapshot(service);
+        const before = await moneySnapshot(service);
         for (const [name, record] of cases) {
           assert.equal(await body('/wallet_pay.php', record), 'no', name);
         }
@@ -213,7 +215,7 @@ for (const protocol of PROTOCOLS) {
           await service.post('/wallet_pay.php', { ...pay, phone: freshPhone() }),
           'no',
         );
-        assert.deepEqual(moneySnapshot(service), before);
+        assert.deepEqual(await moneySnapshot(service), before);
       });
 
       it('answers no-money for a short balance, no for missing stock or minimum order, and changes nothing', async () => {
@@ -228,7 +230,7 @@ for (const protocol of PROTOCOLS) {
           1_000_000,
         );
         const belowFloor = await shopper(service, [[p1, 4]], 1_000_000);
-        const before = moneySnapshot(service);
+        const before = await moneySnapshot(service);
         const cases: [string, typeof short, string][] = [
           ['a balance 1 toman short', short, 'no-money'],
           ['a sold-out product', soldOut, 'no'],
@@ -242,7 +244,7 @@ for (const protocol of PROTOCOLS) {
             name,
           );
         }
-        assert.deepEqual(moneySnapshot(service), before);
+        assert.deepEqual(await moneySnapshot(service), before);
       });
 
       it('pays the cart once: the balance, the stock, the order with its copies, the ledger', async () => {
@@ -255,19 +257,21 @@ for (const protocol of PROTOCOLS) {
           ],
           10_000,
         );
-        const stockBefore = [stock(p2) ?? 0, stock(p3) ?? 0];
+        const stockBefore = [(await stock(p2)) ?? 0, (await stock(p3)) ?? 0];
         const { cost, phone, idCard, address } = buyer;
         assert.equal(cost, 6500);
         // The cost comes back as the app holds it: here as digit text.
         const pay = { cost: String(cost), phone, idCard: String(idCard), address };
         assert.equal(await body('/wallet_pay.php', pay), 'ok');
 
-        assert.equal(balance(service, phone), 3500);
-        assert.deepEqual([stock(p2), stock(p3)], [stockBefore[0] - 2, stockBefore[1] - 1]);
-        const order = service.db.prepare('SELECT * FROM orders WHERE id = ?').get(idCard) as Record<
-          string,
-          unknown
-        >;
+        assert.equal(await balance(service, phone), 3500);
+        assert.deepEqual(
+          [await stock(p2), await stock(p3)],
+          [stockBefore[0] - 2, stockBefore[1] - 1],
+        );
+        const order = (await service.db
+          .prepare('SELECT * FROM orders WHERE id = ?')
+          .get(idCard)) as Record<string, unknown>;
         assert.equal(typeof order.payment_id, 'string');
         assert.deepEqual(
           { ...order, payment_id: undefined },
@@ -319,8 +323,8 @@ for (const protocol of PROTOCOLS) {
             unit: 0,
           },
         ];
-        assert.deepEqual(copied(), lines);
-        const ledger = service.db
+        assert.deepEqual(await copied(), lines);
+        const ledger = await service.db
           .prepare(
             'SELECT type, cost, status, wallet_change, order_id FROM transactions WHERE phone = ? ORDER BY id',
           )
@@ -329,17 +333,17 @@ for (const protocol of PROTOCOLS) {
           { type: 2, cost: 10_000, status: 100, wallet_change: 10_000, order_id: null },
           { type: 1, cost: 6500, status: 100, wallet_change: -6500, order_id: idCard },
         ]);
-        assertBooksBalance(service);
+        await assertBooksBalance(service);
 
         // The cart is gone; paying it again changes nothing.
         assertWord(await service.post('/getCartList.php', { phone }), 'no');
         assertJson(await service.post('/totalPriceToPay.php', { phone }), 0);
-        const paid = moneySnapshot(service);
+        const paid = await moneySnapshot(service);
         assert.equal(await body('/wallet_pay.php', pay), 'no', 'a second payment');
-        assert.deepEqual(moneySnapshot(service), paid);
+        assert.deepEqual(await moneySnapshot(service), paid);
 
         // Later edits of the product and the address leave the order as it was.
-        service.db
+        await service.db
           .prepare("UPDATE products SET name = 'renamed', price = 9999 WHERE id = ?")
           .run(p2);
         assertWord(
@@ -348,12 +352,12 @@ for (const protocol of PROTOCOLS) {
           }),
           'ok',
         );
-        assert.deepEqual(copied(), lines);
-        const kept = service.db.prepare('SELECT address FROM orders WHERE id = ?').get(idCard) as {
-          address: string;
-        };
+        assert.deepEqual(await copied(), lines);
+        const kept = (await service.db
+          .prepare('SELECT address FROM orders WHERE id = ?')
+          .get(idCard)) as { address: string };
         assert.match(kept.address, /خیابان آزادی/);
-        service.db
+        await service.db
           .prepare("UPDATE products SET name = 'tomato_seed', price = 2000 WHERE id = ?")
           .run(p2);
 
@@ -368,7 +372,7 @@ for (const protocol of PROTOCOLS) {
         const buyer = await shopper(service, [[fixture.products.p5, 1]], 5000);
         const { cost, phone, idCard, address } = buyer;
         assert.equal(await body('/wallet_pay.php', { cost, phone, idCard, address }), 'ok');
-        assert.equal(balance(service, phone), 0);
+        assert.equal(await balance(service, phone), 0);
       });
     });
 
@@ -406,14 +410,14 @@ for (const protocol of PROTOCOLS) {
             cases.push([path, JSON.stringify({ ...record, [field]: value })]);
         }
       }
-      const before = moneySnapshot(service);
+      const before = await moneySnapshot(service);
       for (const [path, body] of cases) {
         const answer = await service.post(path, body, undefined, {
           token: service.tokens.get(phone) ?? null,
         });
         assert.equal(answer.status, 400, `${path} ${body}: ${answer.status} ${answer.body}`);
       }
-      assert.deepEqual(moneySnapshot(service), before);
+      assert.deepEqual(await moneySnapshot(service), before);
     });
   });
 }

@@ -88,7 +88,7 @@ export async function staffMember(
 }
 
 /** Who did what in the console's latest audit row. */
-export const lastAudit = (service: TestService) =>
-  service.db
+export const lastAudit = async (service: TestService) =>
+  (await service.db
     .prepare('SELECT staff, action, detail FROM console_audit ORDER BY id DESC LIMIT 1')
-    .get() as { staff: string; action: string; detail: string };
+    .get()) as { staff: string; action: string; detail: string };

@@ -13,8 +13,8 @@ describe('the console catalogue', { timeout: 60_000 }, () => {
   let storeId: string;
   before(async () => {
     service = await startTestService({ consolePassword: PASSWORD, consoleOwner: OWNER });
-    fixture = loadFixture(service);
-    storeId = String(service.db.prepare('SELECT MIN(id) FROM stores').pluck().get());
+    fixture = await loadFixture(service);
+    storeId = String(await service.db.prepare('SELECT MIN(id) FROM stores').pluck().get());
     const owner = new Browser(service);
     await owner.signIn();
     await owner.request('POST', '/console/staff', {
@@ -77,7 +77,7 @@ describe('the console catalogue', { timeout: 60_000 }, () => {
       [{ unit: '5' }, /واحد را/],
       [{ unit: '' }, /واحد را/],
     ];
-    const before = productRows();
+    const before = await productRows();
     for (const [fields, problem] of cases) {
       const answer = await post(
         '/console/products',
@@ -89,7 +89,7 @@ describe('the console catalogue', { timeout: 60_000 }, () => {
       if (fields.name === undefined)
         assert.match(answer.body, /value="&lt;i&gt;x&lt;\/i&gt;"/, label);
     }
-    assert.deepEqual(productRows(), before);
+    assert.deepEqual(await productRows(), before);
 
     // Persian digits are read as the app's keyboard types them; the discount is below the price.
     // The longest description, of characters taking three bytes each (the joiner, the ellipsis),
@@ -110,7 +110,7 @@ describe('the console catalogue', { timeout: 60_000 }, () => {
       des,
     });
     assert.ok((await newest()).includes(id), 'the new product is in the app’s newest feed');
-    const audit = service.db
+    const audit = await service.db
       .prepare("SELECT staff, detail FROM console_audit WHERE action = 'add-product'")
       .all();
     assert.deepEqual(audit, [{ staff: 'سارا', detail: `${id}: بیلچهٔ باغبانی` }]);
@@ -120,11 +120,11 @@ describe('the console catalogue', { timeout: 60_000 }, () => {
     const id = fixture.products.p5;
     const url = `/console/products/${id}`;
     assert.equal((await staff.request('GET', url)).status, 200);
-    const row = service.db
+    const row = (await service.db
       .prepare(
         'SELECT category_id, name, price, discount, mojudi, floor, unit, des FROM products WHERE id = ?',
       )
-      .get(id) as Record<string, number | string | null>;
+      .get(id)) as Record<string, number | string | null>;
     const kept = JSON.parse(await detail(id)) as { price: number; mojudi: number };
     assert.equal(kept.mojudi, 10, 'the answer is now kept in the cache');
     const saved = await post(url, {
@@ -142,10 +142,10 @@ describe('the console catalogue', { timeout: 60_000 }, () => {
     assert.equal(saved.status, 303, saved.body);
     const shown = JSON.parse(await detail(id)) as { price: number; mojudi: number };
     assert.deepEqual([shown.price, shown.mojudi], [kept.price + 1000, 0]);
-    const audit = service.db
+    const audit = (await service.db
       .prepare("SELECT detail FROM console_audit WHERE action = 'change-product'")
       .pluck()
-      .get() as string;
+      .get()) as string;
     assert.equal(audit, `${id}: قیمت: ${kept.price} → ${kept.price + 1000}؛ موجودی: 10 → 0`);
   });
 
@@ -159,7 +159,7 @@ describe('the console catalogue', { timeout: 60_000 }, () => {
       'ok',
     );
     const other = await shopper(service, [[held, 2]]);
-    const linesBefore = service.db
+    const linesBefore = await service.db
       .prepare('SELECT COUNT(*) FROM order_lines WHERE product_id = ?')
       .pluck()
       .get(held);
@@ -167,7 +167,7 @@ describe('the console catalogue', { timeout: 60_000 }, () => {
     const hidden = await post(`/console/products/${held}/delete`, {});
     assert.equal(hidden.location, `/console/products/${held}?done=hidden`);
     assert.equal(
-      service.db.prepare('SELECT hidden FROM products WHERE id = ?').pluck().get(held),
+      await service.db.prepare('SELECT hidden FROM products WHERE id = ?').pluck().get(held),
       1,
     );
     assert.equal(await detail(held), 'no', 'the app no longer opens it');
@@ -183,7 +183,10 @@ describe('the console catalogue', { timeout: 60_000 }, () => {
       'nor adds it to a cart',
     );
     assert.equal(
-      service.db.prepare('SELECT COUNT(*) FROM order_lines WHERE product_id = ?').pluck().get(held),
+      await service.db
+        .prepare('SELECT COUNT(*) FROM order_lines WHERE product_id = ?')
+        .pluck()
+        .get(held),
       linesBefore,
     );
     const cartLine = JSON.parse(
@@ -200,10 +203,10 @@ describe('the console catalogue', { timeout: 60_000 }, () => {
     const deleted = await post(`/console/products/${free}/delete`, {});
     assert.equal(deleted.location, '/console/products?done=deleted');
     assert.equal(
-      service.db.prepare('SELECT COUNT(*) FROM products WHERE id = ?').pluck().get(free),
+      await service.db.prepare('SELECT COUNT(*) FROM products WHERE id = ?').pluck().get(free),
       0,
     );
-    const audit = service.db
+    const audit = await service.db
       .prepare(
         "SELECT action FROM console_audit WHERE action IN ('hide-product', 'delete-product') ORDER BY id",
       )
@@ -215,11 +218,11 @@ describe('the console catalogue', { timeout: 60_000 }, () => {
   it('keeps a product’s sizes and colours as checked, without changing what the app is answered', async () => {
     const id = fixture.products.p2;
     const url = `/console/products/${id}`;
-    const row = service.db
+    const row = (await service.db
       .prepare(
         'SELECT category_id, name, des, price, mojudi, floor, unit FROM products WHERE id = ?',
       )
-      .get(id) as Record<string, number | string>;
+      .get(id)) as Record<string, number | string>;
     const saved = (fields: Record<string, string>) =>
       post(url, {
         ...form(),
@@ -234,7 +237,7 @@ describe('the console catalogue', { timeout: 60_000 }, () => {
       });
     const stored = service.db.prepare('SELECT sizes, colors FROM products WHERE id = ?');
     const shown = await detail(id);
-    const before = stored.get(id);
+    const before = await stored.get(id);
     const many = Array.from({ length: 11 }, (_, n) => `S${n}`).join(',');
     const refused: [sizes: string, colors: string, problem: RegExp][] = [
       [many, '', /اندازه‌ها باید حداکثر ۱۰ تا باشد/],
@@ -261,29 +264,29 @@ describe('the console catalogue', { timeout: 60_000 }, () => {
       assert.match(answer.body, problem, label);
       assert.ok(answer.body.includes(`value="${colors}"`), `${label}: kept as typed`);
     }
-    assert.deepEqual(stored.get(id), before);
+    assert.deepEqual(await stored.get(id), before);
 
     const taken = await saved({ sizes: ' S ،M,XL ,۴۲', colors: '#AA00ff, #0a0b0c' });
     assert.equal(taken.status, 303, taken.body.slice(0, 300));
-    assert.deepEqual(stored.get(id), {
+    assert.deepEqual(await stored.get(id), {
       sizes: '["S","M","XL","۴۲"]',
       colors: '["#aa00ff","#0a0b0c"]',
     });
     const page = await staff.request('GET', url);
     assert.match(page.body, /name="sizes" maxlength="300" value="S، M، XL، ۴۲"/);
     assert.match(page.body, /value="#aa00ff، #0a0b0c"/);
-    const audit = service.db
+    const audit = await service.db
       .prepare("SELECT detail FROM console_audit WHERE action = 'change-product' ORDER BY id DESC")
       .pluck()
       .get();
     assert.equal(audit, `${id}: اندازه‌ها: - → S، M، XL، ۴۲؛ رنگ‌ها: - → #aa00ff، #0a0b0c`);
     assert.equal(await detail(id), shown, 'the app’s answer keeps its shape and values');
     assert.equal((await saved({ sizes: '', colors: '' })).status, 303, 'both may be emptied');
-    assert.deepEqual(stored.get(id), { sizes: '[]', colors: '[]' });
+    assert.deepEqual(await stored.get(id), { sizes: '[]', colors: '[]' });
   });
 
   it('refuses the product forms without their token, changing nothing', async () => {
-    const before = productRows();
+    const before = await productRows();
     for (const url of [
       '/console/products',
       `/console/products/${fixture.products.p1}`,
@@ -292,6 +295,6 @@ describe('the console catalogue', { timeout: 60_000 }, () => {
       const answer = await staff.request('POST', url, form());
       assert.equal(answer.status, 403, url);
     }
-    assert.deepEqual(productRows(), before);
+    assert.deepEqual(await productRows(), before);
   });
 });

@@ -15,7 +15,7 @@ describe('the console’s category tree', { timeout: 60_000 }, () => {
   let orders: Browser;
   before(async () => {
     service = await startTestService({ consolePassword: PASSWORD, consoleOwner: OWNER });
-    fixture = loadFixture(service);
+    fixture = await loadFixture(service);
     staff = await staffMember(service, 'سارا', 'catalogue', 'catalogue-password');
     orders = await staffMember(service, 'رضا', 'orders', 'orders-password');
   });
@@ -48,7 +48,7 @@ describe('the console’s category tree', { timeout: 60_000 }, () => {
     assert.equal(top.status, 303);
     const fertiliser = idOf(top.location);
     assert.deepEqual(names(await app('/category-show.php')), ['بذر', 'ابزار', 'باغ', 'کود']);
-    assert.deepEqual(lastAudit(service), {
+    assert.deepEqual(await lastAudit(service), {
       staff: 'سارا',
       action: 'add-category',
       detail: `${fertiliser}: کود`,
@@ -68,7 +68,7 @@ describe('the console’s category tree', { timeout: 60_000 }, () => {
       { id: child, category: 'اوره' },
     ]);
 
-    const before = service.db.prepare('SELECT COUNT(*) FROM categories').pluck().get();
+    const before = await service.db.prepare('SELECT COUNT(*) FROM categories').pluck().get();
     const refused: [fields: Record<string, string>, problem: RegExp][] = [
       [{ name: 'چهارم', parentId: String(child) }, /دستهٔ بالاتر را از فهرست برگزینید/],
       [{ name: 'گم', parentId: '999999' }, /دستهٔ بالاتر را از فهرست برگزینید/],
@@ -81,14 +81,14 @@ describe('the console’s category tree', { timeout: 60_000 }, () => {
       assert.equal(answer.status, 400, JSON.stringify(fields));
       assert.match(answer.body, problem, JSON.stringify(fields));
     }
-    assert.equal(service.db.prepare('SELECT COUNT(*) FROM categories').pluck().get(), before);
+    assert.equal(await service.db.prepare('SELECT COUNT(*) FROM categories').pluck().get(), before);
 
     // Rename: the app shows and finds the new name.
     const edit = (id: number, fields: Record<string, string>) =>
       post(`/console/categories/${id}`, fields);
     assert.equal((await edit(fertiliser, { name: 'كود و سم', parentId: '' })).status, 303);
     assert.deepEqual(names(await app('/searchCategory.php', { searchText: 'کود' })), ['كود و سم']);
-    assert.deepEqual(lastAudit(service), {
+    assert.deepEqual(await lastAudit(service), {
       staff: 'سارا',
       action: 'change-category',
       detail: `${fertiliser}: نام: کود → كود و سم`,
@@ -148,7 +148,7 @@ describe('the console’s category tree', { timeout: 60_000 }, () => {
     assert.equal(served.headers['content-type'], 'image/webp');
     const meta = await sharp(served.rawPayload).metadata();
     assert.deepEqual([meta.width, meta.height], [400, 400]);
-    assert.deepEqual(lastAudit(service), {
+    assert.deepEqual(await lastAudit(service), {
       staff: 'سارا',
       action: 'category-picture',
       detail: `${garden}: saplings.webp → ${file}`,
@@ -162,7 +162,7 @@ describe('the console’s category tree', { timeout: 60_000 }, () => {
   it('deletes only a category with neither children nor products, saying why it will not', async () => {
     const { tools, cucumber, grain } = fixture.categories;
     const count = () => service.db.prepare('SELECT COUNT(*) FROM categories').pluck().get();
-    const before = count();
+    const before = await count();
     const cases: [id: number, problem: RegExp][] = [
       [tools, /این دسته زیردسته دارد و حذف نمی‌شود/],
       [cucumber, /این دسته ۱ محصول دارد و حذف نمی‌شود؛ نخست محصولاتش را به دستهٔ دیگری ببرید/],
@@ -173,17 +173,17 @@ describe('the console’s category tree', { timeout: 60_000 }, () => {
       assert.match(answer.body, problem, String(id));
     }
     // A hidden product still holds its category: orders keep pointing at it.
-    service.db.prepare('UPDATE products SET hidden = 1 WHERE category_id = ?').run(grain);
+    await service.db.prepare('UPDATE products SET hidden = 1 WHERE category_id = ?').run(grain);
     assert.equal((await post(`/console/categories/${grain}/delete`)).status, 409);
-    assert.equal(count(), before);
+    assert.equal(await count(), before);
 
     const spare = idOf(
       (await post('/console/categories', { name: 'موقت', parentId: String(tools) })).location,
     );
     const deleted = await post(`/console/categories/${spare}/delete`);
     assert.equal(deleted.location, '/console/categories?done=deleted');
-    assert.equal(count(), before);
-    assert.deepEqual(lastAudit(service), {
+    assert.equal(await count(), before);
+    assert.deepEqual(await lastAudit(service), {
       staff: 'سارا',
       action: 'delete-category',
       detail: `${spare}: موقت`,
@@ -193,7 +193,7 @@ describe('the console’s category tree', { timeout: 60_000 }, () => {
   it('refuses the tree’s forms to orders staff and to a form without its token', async () => {
     const { seeds, hand } = fixture.categories;
     const rows = () => service.db.prepare('SELECT * FROM categories ORDER BY id').all();
-    const before = rows();
+    const before = await rows();
     const forms: [string, Record<string, string>][] = [
       ['/console/categories', { name: 'تازه', parentId: '' }],
       [`/console/categories/${seeds}`, { name: 'دیگر', parentId: '' }],
@@ -209,6 +209,6 @@ describe('the console’s category tree', { timeout: 60_000 }, () => {
       );
       assert.equal((await staff.request('POST', url, fields)).status, 403, `no token: ${url}`);
     }
-    assert.deepEqual(rows(), before);
+    assert.deepEqual(await rows(), before);
   });
 });

@@ -24,7 +24,7 @@ describe('the console customers and their wallets', { timeout: 60_000 }, () => {
 
   it('finds a customer by phone, digits of it or name, with the balance, orders and ledger', async () => {
     const buyer = await customer(service, 5000);
-    service.db
+    await service.db
       .prepare("UPDATE users SET fname = 'زهرا', lname = 'کریمی' WHERE phone = ?")
       .run(buyer.phone);
     const persian = buyer.phone.replace(/\d/g, (digit) => '۰۱۲۳۴۵۶۷۸۹'[Number(digit)]);
@@ -43,7 +43,7 @@ describe('the console customers and their wallets', { timeout: 60_000 }, () => {
 
   it('changes a wallet after a second confirmation, with its ledger row and audit in one transaction', async () => {
     const buyer = await customer(service, 1000);
-    const before = [moneySnapshot(service), auditRows()];
+    const before = [await moneySnapshot(service), await auditRows()];
     const asked = await adjust(buyer.phone, {
       direction: 'credit',
       amount: '۲۵۰۰',
@@ -51,7 +51,11 @@ describe('the console customers and their wallets', { timeout: 60_000 }, () => {
     });
     assert.equal(asked.status, 200);
     assert.match(asked.body, /از 1,000 تومان به 3,500 تومان/);
-    assert.deepEqual([moneySnapshot(service), auditRows()], before, 'asking changes nothing');
+    assert.deepEqual(
+      [await moneySnapshot(service), await auditRows()],
+      before,
+      'asking changes nothing',
+    );
 
     const _csrf = /name="_csrf" value="([^"]+)"/.exec(asked.body)?.[1] ?? '';
     const done = await owner.request('POST', `/console/customers/${buyer.phone}/wallet`, {
@@ -62,7 +66,7 @@ describe('the console customers and their wallets', { timeout: 60_000 }, () => {
       confirm: 'yes',
     });
     assert.equal(done.status, 303);
-    assert.equal(balance(service, buyer.phone), 3500);
+    assert.equal(await balance(service, buyer.phone), 3500);
     const debit = await adjust(buyer.phone, {
       direction: 'debit',
       amount: '3500',
@@ -70,8 +74,8 @@ describe('the console customers and their wallets', { timeout: 60_000 }, () => {
       confirm: 'yes',
     });
     assert.equal(debit.status, 303);
-    assert.equal(balance(service, buyer.phone), 0);
-    const rows = service.db
+    assert.equal(await balance(service, buyer.phone), 0);
+    const rows = await service.db
       .prepare(
         `SELECT type, cost, wallet_change AS change FROM transactions
          WHERE phone = ? AND order_id IS NULL AND payment_id IS NULL ORDER BY id`,
@@ -81,14 +85,14 @@ describe('the console customers and their wallets', { timeout: 60_000 }, () => {
       { type: 2, cost: 2500, change: 2500 },
       { type: 1, cost: 3500, change: -3500 },
     ]);
-    const audit = service.db
+    const audit = await service.db
       .prepare("SELECT staff, detail FROM console_audit WHERE action = 'wallet' ORDER BY id")
       .all();
     assert.deepEqual(audit, [
       { staff: OWNER, detail: `${buyer.phone}: +2500 تومان، جبران تأخیر` },
       { staff: OWNER, detail: `${buyer.phone}: −3500 تومان، برگشت` },
     ]);
-    assertBooksBalance(service);
+    await assertBooksBalance(service);
   });
 
   it('refuses a change that would take the balance below 0, and every malformed one, changing nothing', async () => {
@@ -109,17 +113,17 @@ describe('the console customers and their wallets', { timeout: 60_000 }, () => {
       ],
     ];
     for (const [fields, status, problem] of cases) {
-      const before = [moneySnapshot(service), auditRows()];
+      const before = [await moneySnapshot(service), await auditRows()];
       const answer = await adjust(buyer.phone, fields);
       const label = JSON.stringify(fields).slice(0, 80);
       assert.equal(answer.status, status, label);
       assert.match(answer.body, problem, label);
-      assert.deepEqual([moneySnapshot(service), auditRows()], before, label);
+      assert.deepEqual([await moneySnapshot(service), await auditRows()], before, label);
     }
     // A confirmation read at one balance is refused when the balance fell meanwhile.
     const asked = await adjust(buyer.phone, { direction: 'debit', amount: '800', reason: 'x' });
     assert.equal(asked.status, 200);
-    service.db.prepare('UPDATE users SET wallet = 500 WHERE phone = ?').run(buyer.phone);
+    await service.db.prepare('UPDATE users SET wallet = 500 WHERE phone = ?').run(buyer.phone);
     const late = await owner.request('POST', `/console/customers/${buyer.phone}/wallet`, {
       _csrf: /name="_csrf" value="([^"]+)"/.exec(asked.body)?.[1] ?? '',
       direction: 'debit',
@@ -128,7 +132,7 @@ describe('the console customers and their wallets', { timeout: 60_000 }, () => {
       confirm: 'yes',
     });
     assert.equal(late.status, 409);
-    assert.equal(balance(service, buyer.phone), 500);
+    assert.equal(await balance(service, buyer.phone), 500);
   });
 
   it('shows the customers to orders staff but lets only the owner change a wallet', async () => {
@@ -152,7 +156,7 @@ describe('the console customers and their wallets', { timeout: 60_000 }, () => {
       confirm: 'yes',
     });
     assert.equal(refused.status, 403);
-    assert.equal(balance(service, buyer.phone), 1000);
+    assert.equal(await balance(service, buyer.phone), 1000);
     const noToken = await owner.request('POST', `/console/customers/${buyer.phone}/wallet`, {
       direction: 'credit',
       amount: '10',
@@ -160,6 +164,6 @@ describe('the console customers and their wallets', { timeout: 60_000 }, () => {
       confirm: 'yes',
     });
     assert.equal(noToken.status, 403);
-    assert.equal(balance(service, buyer.phone), 1000);
+    assert.equal(await balance(service, buyer.phone), 1000);
   });
 });

@@ -12,7 +12,7 @@ describe('the console inbox and comment moderation', { timeout: 60_000 }, () => 
   let staff: Browser;
   before(async () => {
     service = await startTestService({ consolePassword: PASSWORD, consoleOwner: OWNER });
-    fixture = loadFixture(service);
+    fixture = await loadFixture(service);
     staff = new Browser(service);
     await staff.signIn();
   });
@@ -41,10 +41,10 @@ describe('the console inbox and comment moderation', { timeout: 60_000 }, () => 
       });
       assert.equal(sent.body, 'ok');
     }
-    const [first, second] = service.db
+    const [first, second] = (await service.db
       .prepare('SELECT id FROM contact_messages ORDER BY id')
       .pluck()
-      .all() as number[];
+      .all()) as number[];
     const inbox = await staff.request('GET', '/console/messages');
     assert.match(inbox.body, /پیام‌ها \(2 خوانده‌نشده\)/);
     assert.match(inbox.body, /&lt;b&gt;سفارشم نرسید&lt;\/b&gt;/);
@@ -63,7 +63,7 @@ describe('the console inbox and comment moderation', { timeout: 60_000 }, () => 
     ] as const) {
       assert.equal((await post(url, fields)).status, status, url);
     }
-    assert.deepEqual(auditActions(), [
+    assert.deepEqual(await auditActions(), [
       { action: 'message-read', detail: String(first) },
       { action: 'message-unread', detail: String(first) },
     ]);
@@ -73,12 +73,12 @@ describe('the console inbox and comment moderation', { timeout: 60_000 }, () => 
     const catalogue = createCatalogueRepository(service.db);
     const productId = fixture.products.p1;
     const writer = { productId, phone: '09121112233', fname: 'سارا', lname: 'گلکار' };
-    catalogue.addComment({ ...writer, comment: 'خوب بود' }, service.clock.now);
-    catalogue.addComment({ ...writer, comment: 'تبلیغ بی‌ربط' }, service.clock.now + 1000);
-    const spam = service.db
+    await catalogue.addComment({ ...writer, comment: 'خوب بود' }, service.clock.now);
+    await catalogue.addComment({ ...writer, comment: 'تبلیغ بی‌ربط' }, service.clock.now + 1000);
+    const spam = (await service.db
       .prepare("SELECT id FROM comments WHERE comment = 'تبلیغ بی‌ربط'")
       .pluck()
-      .get() as number;
+      .get()) as number;
     const shown = async () =>
       (
         JSON.parse((await service.post('/showcomment.php', { productId })).body) as {
@@ -96,11 +96,11 @@ describe('the console inbox and comment moderation', { timeout: 60_000 }, () => 
     assert.equal((await post(`/console/comments/${spam}`, { hidden: '0' })).status, 303);
     assert.deepEqual(await shown(), ['تبلیغ بی‌ربط', 'خوب بود']);
 
-    const before = service.db.prepare('SELECT id, hidden FROM comments ORDER BY id').all();
+    const before = await service.db.prepare('SELECT id, hidden FROM comments ORDER BY id').all();
     const noToken = await staff.request('POST', `/console/comments/${spam}`, { hidden: '1' });
     assert.equal(noToken.status, 403);
     assert.deepEqual(
-      service.db.prepare('SELECT id, hidden FROM comments ORDER BY id').all(),
+      await service.db.prepare('SELECT id, hidden FROM comments ORDER BY id').all(),
       before,
     );
   });

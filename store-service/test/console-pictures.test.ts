@@ -45,7 +45,7 @@ describe('the console’s product and category pictures', { timeout: 120_000 }, 
       consoleOwner: OWNER,
       uploadMaxBytes: MAX_BYTES,
     });
-    fixture = loadFixture(service);
+    fixture = await loadFixture(service);
     staff = await staffMember(service, 'سارا', 'catalogue', 'catalogue-password');
     orders = await staffMember(service, 'رضا', 'orders', 'orders-password');
   });
@@ -93,10 +93,10 @@ describe('the console’s product and category pictures', { timeout: 120_000 }, 
       ['a WebP', filePart(await blank(1000, 500).webp().toBuffer(), 'p.webp', 'image/webp')],
     ];
     for (const [label, part] of taken) {
-      const previous = fileOf(product) ?? '';
+      const previous = (await fileOf(product)) ?? '';
       const answer = await upload(url, part);
       assert.equal(answer.status, 303, `${label}: ${answer.body}`);
-      const file = fileOf(product) ?? '';
+      const file = (await fileOf(product)) ?? '';
       assert.match(file, /^[0-9a-f]{32}\.webp$/, label);
       const picture = await served('products', file);
       assert.equal(picture.statusCode, 200, label);
@@ -105,7 +105,7 @@ describe('the console’s product and category pictures', { timeout: 120_000 }, 
       assert.equal(meta.exif, undefined, `${label}: no metadata is kept`);
       assert.doesNotMatch(picture.rawPayload.toString('latin1'), /a-secret-place/, label);
       assert.deepEqual(
-        lastAudit(service),
+        await lastAudit(service),
         { staff: 'سارا', action: 'product-picture', detail: `${product}: ${previous} → ${file}` },
         label,
       );
@@ -153,16 +153,16 @@ describe('the console’s product and category pictures', { timeout: 120_000 }, 
         /عکسی برگزیده نشده/,
       ],
     ];
-    const kept = fileOf(product);
+    const kept = await fileOf(product);
     const audits = service.db.prepare('SELECT COUNT(*) FROM console_audit').pluck();
-    const auditsBefore = audits.get();
+    const auditsBefore = await audits.get();
     for (const [label, part, status, problem] of refused) {
       const answer = await upload(url, part);
       assert.equal(answer.status, status, `${label}: ${answer.body.slice(0, 300)}`);
       assert.match(answer.body, problem, label);
-      assert.equal(fileOf(product), kept, label);
+      assert.equal(await fileOf(product), kept, label);
     }
-    assert.equal(audits.get(), auditsBefore);
+    assert.equal(await audits.get(), auditsBefore);
     // The form says the limits it holds to.
     const page = await staff.request('GET', `/console/products/${product}`);
     assert.match(page.body, /تا ۰٫۲ مگابایت، با طول و عرض ۱۰۰ تا ۸۰۰۰ پیکسل/);
@@ -176,7 +176,7 @@ describe('the console’s product and category pictures', { timeout: 120_000 }, 
       `/console/products/${product}/picture`,
       filePart(await blank(500, 500).png().toBuffer(), 'a.png', 'image/png'),
     );
-    const file = fileOf(product) ?? '';
+    const file = (await fileOf(product)) ?? '';
     const first = await served('products', file);
     assert.equal(first.statusCode, 200);
     assert.equal(first.headers['content-type'], 'image/webp');
@@ -222,7 +222,7 @@ describe('the console’s product and category pictures', { timeout: 120_000 }, 
     const product = fixture.products.p4;
     const form = (await staff.request('GET', `/console/products/${product}`)).body;
     assert.doesNotMatch(form, /name="color"/, 'no colour to tie a picture to yet');
-    service.db
+    await service.db
       .prepare(`UPDATE products SET colors = '["#aa0000","#00bb00"]' WHERE id = ?`)
       .run(product);
     assert.deepEqual(await gallery(product), [], 'kept as empty before any upload');
@@ -258,7 +258,7 @@ describe('the console’s product and category pictures', { timeout: 120_000 }, 
     assert.equal(refused.status, 400);
     assert.match(refused.body, /رنگ عکس را از رنگ‌های محصول برگزینید/);
 
-    const ids = service.db
+    const ids = await service.db
       .prepare<[number], number>(
         'SELECT id FROM product_pictures WHERE product_id = ? ORDER BY position, id',
       )
@@ -286,19 +286,21 @@ describe('the console’s product and category pictures', { timeout: 120_000 }, 
     );
     assert.equal((await served('products', names[0])).statusCode, 404, 'its file goes too');
     assert.equal((await act(`${fixture.products.p1}/delete`)).status, 404, 'not this product’s');
-    assert.deepEqual(lastAudit(service), {
+    assert.deepEqual(await lastAudit(service), {
       staff: 'سارا',
       action: 'remove-gallery-picture',
       detail: `${product}: ${names[0]}`,
     });
 
     // A colour the product no longer has unties its picture.
-    service.db.prepare(`UPDATE products SET colors = '["#00bb00"]' WHERE id = ?`).run(product);
-    const row = service.db
+    await service.db
+      .prepare(`UPDATE products SET colors = '["#00bb00"]' WHERE id = ?`)
+      .run(product);
+    const row = (await service.db
       .prepare(
         'SELECT store_id, category_id, name, des, price, mojudi, floor, unit FROM products WHERE id = ?',
       )
-      .get(product) as Record<string, string | number>;
+      .get(product)) as Record<string, string | number>;
     const saved = await staff.request('POST', `/console/products/${product}`, {
       _csrf: await staff.token(`/console/products/${product}`),
       storeId: String(row.store_id),
@@ -344,7 +346,7 @@ describe('the console’s product and category pictures', { timeout: 120_000 }, 
         .prepare('SELECT file FROM products UNION ALL SELECT file FROM categories')
         .pluck()
         .all();
-    const before = { files: files(), gallery: await gallery(product) };
+    const before = { files: await files(), gallery: await gallery(product) };
     const forms = [
       `/console/products/${product}/picture`,
       `/console/products/${product}/gallery`,
@@ -362,6 +364,6 @@ describe('the console’s product and category pictures', { timeout: 120_000 }, 
       assert.equal(noToken.status, 403, `no token: ${url}`);
       assert.match(noToken.body, /این فرم منقضی شده است/);
     }
-    assert.deepEqual({ files: files(), gallery: await gallery(product) }, before);
+    assert.deepEqual({ files: await files(), gallery: await gallery(product) }, before);
   });
 });

@@ -12,8 +12,8 @@ describe('the console reports', { timeout: 60_000 }, () => {
   let owner: Browser;
   before(async () => {
     service = await startTestService({ consolePassword: PASSWORD, consoleOwner: OWNER });
-    fixture = loadFixture(service);
-    service.db.prepare('UPDATE products SET mojudi = 1000').run();
+    fixture = await loadFixture(service);
+    await service.db.prepare('UPDATE products SET mojudi = 1000').run();
   });
   after(() => service.close());
 
@@ -31,12 +31,12 @@ describe('the console reports', { timeout: 60_000 }, () => {
   it('sums the paid orders by Solar Hijri day and month, by product and by method, with CSV', async () => {
     const { p2, p4 } = fixture.products;
     // A product named like a spreadsheet formula stays text in the CSV.
-    service.db.prepare('UPDATE products SET name = \'=HYPERLINK("x")\' WHERE id = ?').run(p4);
+    await service.db.prepare('UPDATE products SET name = \'=HYPERLINK("x")\' WHERE id = ?').run(p4);
     const first = await paidOrder([[p2, 2]]);
     service.clock.advance(24 * 3600);
     const second = await paidOrder([[p4, 1]]);
     const cancelled = await paidOrder([[p2, 5]]);
-    service.db.prepare('UPDATE orders SET status = 2 WHERE id = ?').run(cancelled.idCard);
+    await service.db.prepare('UPDATE orders SET status = 2 WHERE id = ?').run(cancelled.idCard);
     // Signed in after the day the clock moved, which outlasts a console session.
     owner = new Browser(service);
     await owner.signIn();

@@ -19,15 +19,17 @@ describe('the console staff and their roles', { timeout: 60_000 }, () => {
   });
   after(() => service.close());
 
-  const staffRows = () =>
-    service.db.prepare('SELECT name, role, active FROM staff ORDER BY id').all() as {
+  const staffRows = async () =>
+    (await service.db.prepare('SELECT name, role, active FROM staff ORDER BY id').all()) as {
       name: string;
       role: string;
       active: number;
     }[];
   const auditRows = () => service.db.prepare('SELECT COUNT(*) AS n FROM console_audit').get();
-  const idOf = (name: string) =>
-    service.db.prepare('SELECT id FROM staff WHERE name = ?').pluck().get(name) as number;
+  /** The staff and the size of the audit, for before-and-after checks. */
+  const snapshot = async () => ({ staff: await staffRows(), audit: await auditRows() });
+  const idOf = async (name: string) =>
+    (await service.db.prepare('SELECT id FROM staff WHERE name = ?').pluck().get(name)) as number;
 
   async function owner(): Promise<Browser> {
     const browser = new Browser(service);
@@ -39,19 +41,19 @@ describe('the console staff and their roles', { timeout: 60_000 }, () => {
     staffMember(service, name, role, password);
 
   it('makes the first owner from the console password, once, with the password hashed', async () => {
-    const [first] = staffRows();
+    const [first] = await staffRows();
     assert.deepEqual(first, { name: OWNER, role: 'owner', active: 1 });
-    const hash = service.db
+    const hash = (await service.db
       .prepare('SELECT password_hash FROM staff WHERE name = ?')
       .pluck()
-      .get(OWNER) as string;
+      .get(OWNER)) as string;
     assert.match(hash, /^scrypt\$/);
     assert.ok(!hash.includes(PASSWORD));
 
     service.settings.consolePassword = 'another-console-password';
     await service.restart();
     try {
-      assert.equal(staffRows().filter((row) => row.role === 'owner').length, 1);
+      assert.equal((await staffRows()).filter((row) => row.role === 'owner').length, 1);
       assert.equal((await new Browser(service).signIn(PASSWORD)).status, 303);
       assert.equal(
         (await new Browser(service).signIn('another-console-password')).status,
@@ -69,7 +71,7 @@ describe('the console staff and their roles', { timeout: 60_000 }, () => {
       orders: await addMember('رضا', 'orders'),
       catalogue: await addMember('سارا', 'catalogue'),
     };
-    const ownerId = idOf(OWNER);
+    const ownerId = await idOf(OWNER);
     type Case = [
       method: 'GET' | 'POST',
       url: string,
@@ -112,7 +114,7 @@ describe('the console staff and their roles', { timeout: 60_000 }, () => {
     for (const [role, browser] of Object.entries(browsers)) {
       const _csrf = await browser.token('/console/home');
       for (const [method, url, allowed, form] of cases) {
-        const before = { staff: staffRows(), audit: auditRows() };
+        const before = await snapshot();
         const answer = await browser.request(
           method,
           url,
@@ -125,7 +127,7 @@ describe('the console staff and their roles', { timeout: 60_000 }, () => {
         } else {
           assert.equal(answer.status, 403, label);
           assert.match(answer.body, new RegExp(REFUSED), label);
-          assert.deepEqual({ staff: staffRows(), audit: auditRows() }, before, label);
+          assert.deepEqual(await snapshot(), before, label);
         }
       }
     }
@@ -156,14 +158,14 @@ describe('the console staff and their roles', { timeout: 60_000 }, () => {
       [{ name: '<b>علی</b>', role: 'orders', password: '1234567' }, 400, /&lt;b&gt;علی&lt;\/b&gt;/],
     ];
     for (const [form, status, problem] of cases) {
-      const before = { staff: staffRows(), audit: auditRows() };
+      const before = await snapshot();
       const _csrf = await by.token('/console/staff');
       const answer = await by.request('POST', '/console/staff', { _csrf, ...form });
       const label = JSON.stringify(form);
       assert.equal(answer.status, status, label);
       assert.match(answer.body, problem, label);
       assert.doesNotMatch(answer.body, /<b>علی/, label);
-      assert.deepEqual({ staff: staffRows(), audit: auditRows() }, before, label);
+      assert.deepEqual(await snapshot(), before, label);
     }
     const _csrf = await by.token('/console/staff');
     const name = ' علی  احمدی ';
@@ -174,8 +176,12 @@ describe('the console staff and their roles', { timeout: 60_000 }, () => {
       password: '12345678',
     });
     assert.equal(added.status, 303);
-    assert.deepEqual(staffRows().at(-1), { name: name.trim(), role: 'catalogue', active: 1 });
-    const audit = service.db
+    assert.deepEqual((await staffRows()).at(-1), {
+      name: name.trim(),
+      role: 'catalogue',
+      active: 1,
+    });
+    const audit = await service.db
       .prepare('SELECT staff, action, detail FROM console_audit ORDER BY id DESC LIMIT 1')
       .get();
     assert.deepEqual(audit, {
@@ -187,7 +193,7 @@ describe('the console staff and their roles', { timeout: 60_000 }, () => {
 
   it('changes a role at once, signs out a member made inactive or given a new password, and keeps one owner', async () => {
     const member = await addMember('نرگس', 'orders');
-    const id = idOf('نرگس');
+    const id = await idOf('نرگس');
     const by = await owner();
     const change = async (form: Record<string, string>, target = id) =>
       by.request('POST', `/console/staff/${target}`, {
@@ -201,7 +207,7 @@ describe('the console staff and their roles', { timeout: 60_000 }, () => {
       403,
       'the new role applies to the open session',
     );
-    const audit = service.db
+    const audit = await service.db
       .prepare('SELECT staff, action, detail FROM console_audit ORDER BY id DESC LIMIT 1')
       .get();
     assert.deepEqual(audit, {
@@ -225,37 +231,37 @@ describe('the console staff and their roles', { timeout: 60_000 }, () => {
     assert.equal((await new Browser(service).signIn('new-password', 'نرگس')).status, 401);
 
     // The only active owner can be neither demoted nor made inactive.
-    const before = { staff: staffRows(), audit: auditRows() };
+    const before = await snapshot();
     for (const form of [{ role: 'orders', active: '1' }, { role: 'owner' }] as Record<
       string,
       string
     >[]) {
-      const refused = await change(form, idOf(OWNER));
+      const refused = await change(form, await idOf(OWNER));
       assert.equal(refused.status, 409, JSON.stringify(form));
       assert.match(refused.body, /دست‌کم یک مالک/);
     }
-    assert.deepEqual({ staff: staffRows(), audit: auditRows() }, before);
+    assert.deepEqual(await snapshot(), before);
   });
 
   it('refuses the staff forms without their token or with another visit’s, changing nothing', async () => {
     const by = await owner();
     const stranger = new Browser(service);
     const foreign = await stranger.token();
-    const id = idOf(OWNER);
+    const id = await idOf(OWNER);
     const forms: [string, Record<string, string>][] = [
       ['/console/staff', { name: 'بی‌نام', role: 'orders', password: 'password-1' }],
       [`/console/staff/${id}`, { role: 'owner', active: '1', password: 'password-2' }],
     ];
     for (const [url, form] of forms) {
       for (const token of [undefined, foreign]) {
-        const before = { staff: staffRows(), audit: auditRows() };
+        const before = await snapshot();
         const answer = await by.request(
           'POST',
           url,
           token === undefined ? form : { ...form, _csrf: token },
         );
         assert.equal(answer.status, 403, `${url} ${token ? 'foreign' : 'no'} token`);
-        assert.deepEqual({ staff: staffRows(), audit: auditRows() }, before);
+        assert.deepEqual(await snapshot(), before);
       }
     }
     assert.equal((await new Browser(service).signIn()).status, 303, 'the password is unchanged');

@@ -35,8 +35,8 @@ describe('the store console', { timeout: 60_000 }, () => {
       consoleLockAfter: 5,
       uploadMaxBytes: 200_000,
     });
-    fixture = loadFixture(service);
-    service.db.prepare('UPDATE products SET mojudi = 1000').run();
+    fixture = await loadFixture(service);
+    await service.db.prepare('UPDATE products SET mojudi = 1000').run();
   });
   after(() => service.close());
 
@@ -64,7 +64,7 @@ describe('the store console', { timeout: 60_000 }, () => {
     const { idCard, cost } = await cartOf(buyer.phone);
     const name = `receipt-${idCard}.png`;
     writeFileSync(join(service.settings.uploadDir, name), PNG);
-    createStore(service.db).uploads.add(
+    await createStore(service.db).uploads.add(
       name,
       buyer.phone,
       'image/png',
@@ -120,7 +120,7 @@ describe('the store console', { timeout: 60_000 }, () => {
       [`${base}/cancel`, { confirm: 'yes' }],
       ['/console/signout', {}],
     ];
-    const before = [moneySnapshot(service), auditRows()];
+    const before = [await moneySnapshot(service), await auditRows()];
     for (const [url, form] of actions) {
       const body = (csrf?: string) =>
         typeof form === 'function' ? form(csrf) : { ...form, ...(csrf ? { _csrf: csrf } : {}) };
@@ -134,7 +134,7 @@ describe('the store console', { timeout: 60_000 }, () => {
       const wrongToken = await staff.request('POST', url, body(strangerToken));
       assert.equal(wrongToken.status, 403, `${url} with another visit's token`);
     }
-    assert.deepEqual([moneySnapshot(service), auditRows()], before);
+    assert.deepEqual([await moneySnapshot(service), await auditRows()], before);
     // The token was good all along: with it, the action goes through.
     const approved = await staff.request('POST', `${base}/receipt`, {
       _csrf: token,
@@ -184,9 +184,9 @@ describe('the store console', { timeout: 60_000 }, () => {
     }
     // The next try waits, even with the right password.
     assert.equal((await guesser.signIn()).status, 429);
-    const counted = service.db
+    const counted = (await service.db
       .prepare("SELECT failures FROM sign_in_failures WHERE key = 'console 10.9.8.7'")
-      .get() as { failures: number };
+      .get()) as { failures: number };
     assert.equal(counted.failures, 3);
     service.clock.advance(2);
     assert.equal((await guesser.signIn()).status, 303, 'after the wait');
@@ -214,7 +214,7 @@ describe('the store console', { timeout: 60_000 }, () => {
         (await record('/showOrders.php', order.phone, order.idCard))?.fish_taeed,
         fishTaeed,
       );
-      const audit = service.db
+      const audit = await service.db
         .prepare('SELECT staff, action FROM console_audit WHERE order_id = ?')
         .all(order.idCard);
       assert.deepEqual(audit, [
@@ -290,7 +290,7 @@ describe('the store console', { timeout: 60_000 }, () => {
       [waiting, 0, 'بله، لغو شود'],
     ] as const) {
       const url = `/console/orders/${order.idCard}`;
-      const before = [moneySnapshot(service), auditRows()];
+      const before = [await moneySnapshot(service), await auditRows()];
       const asked = await staff.request('POST', `${url}/cancel`, { _csrf: await staff.token(url) });
       assert.equal(asked.status, 200);
       assert.match(asked.body, new RegExp(button));
@@ -300,19 +300,23 @@ describe('the store console', { timeout: 60_000 }, () => {
           ? new RegExp(`${refund.toLocaleString('en-US')} تومان به کیف پول`)
           : /مبلغی بازگردانده نمی‌شود/,
       );
-      assert.deepEqual([moneySnapshot(service), auditRows()], before, 'asking changes nothing');
+      assert.deepEqual(
+        [await moneySnapshot(service), await auditRows()],
+        before,
+        'asking changes nothing',
+      );
       assert.equal((await record('/showOrders.php', order.phone, order.idCard))?.status, 0);
 
       const _csrf = /name="_csrf" value="([^"]+)"/.exec(asked.body)?.[1] ?? '';
       assert.match(asked.body, /name="confirm" value="yes"/);
-      const held = balance(service, order.phone);
+      const held = await balance(service, order.phone);
       const done = await staff.request('POST', `${url}/cancel`, { _csrf, confirm: 'yes' });
       assert.equal(done.location, `${url}?done=cancel`);
-      assert.equal(balance(service, order.phone), held + refund);
+      assert.equal(await balance(service, order.phone), held + refund);
       const again = await staff.request('POST', `${url}/cancel`, { _csrf });
       assert.equal(again.status, 409, 'a cancelled order is not asked about again');
     }
-    const refunds = service.db
+    const refunds = await service.db
       .prepare(
         'SELECT order_id AS id, cost FROM transactions WHERE type = 5 AND order_id IN (?, ?)',
       )
@@ -320,7 +324,7 @@ describe('the store console', { timeout: 60_000 }, () => {
     assert.deepEqual(refunds, [{ id: paid.idCard, cost: paid.cost }]);
     const ledger = await staff.request('GET', `/console/customers/${paid.phone}`);
     assert.match(ledger.body, new RegExp(`بازگشت وجه سفارش \\(${paid.idCard}\\)`));
-    assertBooksBalance(service);
+    await assertBooksBalance(service);
   });
 
   it('lists orders by state, Solar Hijri day, code and phone, with times as the app writes them', async () => {
@@ -374,7 +378,7 @@ describe('the store console', { timeout: 60_000 }, () => {
 
   it('refunds a cancelled paid order to the wallet once, however many cancels arrive at once', async () => {
     const order = await walletOrder();
-    const paidBalance = balance(service, order.phone);
+    const paidBalance = await balance(service, order.phone);
     const url = `/console/orders/${order.idCard}`;
     // Each cancel comes from a console of its own, sent to copies of the service in threads.
     // Signed in one after another: sign-ins under way at once count as failures until checked.
@@ -401,16 +405,16 @@ describe('the store console', { timeout: 60_000 }, () => {
       await stopCopies(copies);
     }
     assert.deepEqual(statuses.sort(), [303, ...Array<number>(11).fill(409)]);
-    assert.equal(balance(service, order.phone), paidBalance + order.cost);
-    const refunds = service.db
+    assert.equal(await balance(service, order.phone), paidBalance + order.cost);
+    const refunds = await service.db
       .prepare(
         `SELECT type, cost, status, wallet_change AS change FROM transactions
          WHERE order_id = ? AND wallet_change > 0`,
       )
       .all(order.idCard);
     assert.deepEqual(refunds, [{ type: 5, cost: order.cost, status: 100, change: order.cost }]);
-    assertBooksBalance(service);
-    const audit = service.db
+    await assertBooksBalance(service);
+    const audit = await service.db
       .prepare("SELECT COUNT(*) AS n FROM console_audit WHERE order_id = ? AND action = 'cancel'")
       .get(order.idCard);
     assert.deepEqual(audit, { n: 1 });
@@ -451,8 +455,48 @@ describe('the store console', { timeout: 60_000 }, () => {
       confirm: 'yes',
     });
     assert.equal(cancelled.status, 303);
-    assert.equal(balance(service, waiting.phone), 0);
-    assertBooksBalance(service);
+    assert.equal(await balance(service, waiting.phone), 0);
+    await assertBooksBalance(service);
+  });
+
+  it('reads a repeated query parameter, or a notice it does not know, without failing', async () => {
+    const staff = new Browser(service);
+    await staff.signIn();
+    const order = await walletOrder();
+    const ownerId = await service.db
+      .prepare('SELECT id FROM staff WHERE name = ?')
+      .pluck()
+      .get(OWNER);
+    const { p1 } = fixture.products;
+    const { seeds } = fixture.categories;
+    // Each value, repeated or kept first, names something that lists the page's own rows.
+    const twice = (name: string, value: string) => `${name}=${value}&${name}=${value}`;
+    const pages = [
+      `/console/orders?${twice('state', 'processing')}&${twice('q', order.phone)}`,
+      `/console/orders?${twice('from', '1403/10/12')}&${twice('to', '1403/10/12')}`,
+      `/console/orders/${order.idCard}?${twice('done', 'sent')}`,
+      `/console/products?${twice('q', 'x')}&${twice('done', 'saved')}`,
+      `/console/products/${p1}?${twice('done', 'saved')}`,
+      `/console/categories?${twice('done', 'added')}`,
+      `/console/categories/${seeds}?${twice('done', 'saved')}`,
+      `/console/customers?${twice('q', order.phone)}`,
+      `/console/customers/${order.phone}?${twice('done', 'wallet')}`,
+      `/console/messages?${twice('show', 'unread')}`,
+      `/console/comments?${twice('show', 'hidden')}`,
+      `/console/staff?${twice('done', 'added')}`,
+      `/console/staff/${String(ownerId)}?${twice('done', 'saved')}`,
+      ...['products', 'categories'].map(
+        (list) => `/console/${list}?done=constructor&done=__proto__`,
+      ),
+      `/console/orders/${order.idCard}?done=constructor`,
+      `/console/products/${p1}?done=toString`,
+      `/console/categories/${seeds}?done=hasOwnProperty`,
+    ];
+    for (const url of pages) {
+      const page = await staff.request('GET', url);
+      assert.equal(page.status, 200, url);
+      assert.doesNotMatch(page.body, /native code|خطایی پیش آمد/, url);
+    }
   });
 });
 

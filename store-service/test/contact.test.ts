@@ -19,7 +19,7 @@ interface Sent {
 
 type KeptMessage = Sent & { received_at: number };
 
-function keptMessages(): KeptMessage[] {
+function keptMessages(): Promise<KeptMessage[]> {
   return service.db
     .prepare<[], KeptMessage>(
       'SELECT phone, title, text, role, email, received_at FROM contact_messages ORDER BY id',
@@ -58,11 +58,11 @@ describe('contactUs.php', () => {
       assert.equal(await contact(body), 'ok', name);
       expected.push({ ...body, received_at: service.clock.now });
     }
-    assert.deepEqual(keptMessages(), expected);
+    assert.deepEqual(await keptMessages(), expected);
   });
 
   it('answers no and keeps nothing without a text', async () => {
-    const before = keptMessages().length;
+    const before = (await keptMessages()).length;
     const phone = freshPhone();
     const cases: [string, object][] = [
       ['an empty text', { phone, title: 'موضوع', text: '', role: 'user', email: 'a@b.co' }],
@@ -71,7 +71,7 @@ describe('contactUs.php', () => {
       ['no fields at all', {}],
     ];
     for (const [name, body] of cases) assert.equal(await contact(body), 'no', name);
-    assert.equal(keptMessages().length, before);
+    assert.equal((await keptMessages()).length, before);
   });
 
   it("takes the app's caps and a real phone number, kept in its one spelling", async () => {
@@ -96,11 +96,9 @@ describe('contactUs.php', () => {
       ['an empty phone, kept as none', message({ phone: '' }), 'ok'],
       ['a phone in another spelling', message({ phone: '+98 935 000 0099' }), 'ok'],
     ];
-    const before = keptMessages().length;
+    const before = (await keptMessages()).length;
     for (const [name, body, expected] of cases) assert.equal(await contact(body), expected, name);
-    const phones = keptMessages()
-      .slice(before)
-      .map((kept) => kept.phone);
+    const phones = (await keptMessages()).slice(before).map((kept) => kept.phone);
     assert.equal(phones.length, cases.filter(([, , expected]) => expected === 'ok').length);
     assert.deepEqual(phones.slice(-2), [null, '09350000099']);
   });

@@ -26,7 +26,7 @@ describe(
       service = await startTestService();
       // The processes run on the real clock; the accounts and their sessions are made on it too.
       service.clock.now = Date.now();
-      fixture = loadFixture(service);
+      fixture = await loadFixture(service);
       processes = await Promise.all(
         [1, 2].map(() => startProcess({ STORE_DATABASE_URL: service.dbPath, ...OPEN_LIMITS })),
       );
@@ -36,8 +36,8 @@ describe(
       await service.close();
     });
 
-    const count = (sql: string, ...values: unknown[]) =>
-      (service.db.prepare(sql).get(...values) as { n: number }).n;
+    const count = async (sql: string, ...values: unknown[]) =>
+      ((await service.db.prepare(sql).get(...values)) as { n: number }).n;
 
     /** POSTs the buyer's wallet payment to the process; the word, or why none came back. */
     async function walletPay(server: ServiceProcess, buyer: Shopper): Promise<string> {
@@ -62,8 +62,8 @@ describe(
       const words = await Promise.all(
         Array.from({ length: 50 }, (_, i) => walletPay(processes[i % 2], buyer)),
       );
-      const orders = count('SELECT COUNT(*) AS n FROM orders WHERE phone = ?', buyer.phone);
-      const debits = count(
+      const orders = await count('SELECT COUNT(*) AS n FROM orders WHERE phone = ?', buyer.phone);
+      const debits = await count(
         'SELECT COUNT(*) AS n FROM transactions WHERE phone = ? AND wallet_change < 0',
         buyer.phone,
       );
@@ -72,18 +72,18 @@ describe(
       );
       assert.deepEqual(tally(words), { ok: 1, no: 49 });
       assert.deepEqual([orders, debits], [1, 1]);
-      assert.equal(balance(service, buyer.phone), 100_000 - buyer.cost);
-      assertBooksBalance(service);
+      assert.equal(await balance(service, buyer.phone), 100_000 - buyer.cost);
+      await assertBooksBalance(service);
     });
 
     it('sell the 20 last units to 20 of 30 buyers, and no more', async (t) => {
       const { p3 } = fixture.products;
-      service.db.prepare('UPDATE products SET mojudi = 20 WHERE id = ?').run(p3);
+      await service.db.prepare('UPDATE products SET mojudi = 20 WHERE id = ?').run(p3);
       const buyers: Shopper[] = [];
       for (let i = 0; i < 30; i += 1) buyers.push(await shopper(service, [[p3, 1]], 100_000));
       const words = await Promise.all(buyers.map((b, i) => walletPay(processes[i % 2], b)));
-      const stock = count('SELECT mojudi AS n FROM products WHERE id = ?', p3);
-      const orders = count(
+      const stock = await count('SELECT mojudi AS n FROM products WHERE id = ?', p3);
+      const orders = await count(
         `SELECT COUNT(*) AS n FROM orders WHERE phone IN (${buyers.map(() => '?').join(',')})`,
         ...buyers.map((b) => b.phone),
       );
@@ -92,13 +92,13 @@ describe(
       );
       assert.deepEqual(tally(words), { ok: 20, no: 10 });
       assert.deepEqual([orders, stock], [20, 0]);
-      assertBooksBalance(service);
+      await assertBooksBalance(service);
     });
 
     it('show a change made through one in the next answer of the other', async () => {
       const { p4 } = fixture.products;
       const [one, other] = processes;
-      service.db.prepare('UPDATE products SET mojudi = 10 WHERE id = ?').run(p4);
+      await service.db.prepare('UPDATE products SET mojudi = 10 WHERE id = ?').run(p4);
       const stockShown = async () => {
         const answer = await fetch(`${other.url}/product-show.php`, {
           method: 'POST',
@@ -113,7 +113,7 @@ describe(
       assert.equal(await walletPay(one, buyer), 'ok');
       assert.equal(Number(await stockShown()), Number(before) - 2);
 
-      service.db.prepare("UPDATE products SET name = 'گندم نو' WHERE id = ?").run(p4);
+      await service.db.prepare("UPDATE products SET name = 'گندم نو' WHERE id = ?").run(p4);
       const feedAfter = await feed();
       assert.notEqual(feedAfter, feedBefore);
       assert.ok(feedAfter.includes('گندم نو'));
@@ -121,7 +121,7 @@ describe(
 
     it('keep every acknowledged payment whole when one is killed under load', async (t) => {
       const { p5 } = fixture.products;
-      service.db.prepare('UPDATE products SET mojudi = 1000 WHERE id = ?').run(p5);
+      await service.db.prepare('UPDATE products SET mojudi = 1000 WHERE id = ?').run(p5);
       const buyers: Shopper[] = [];
       for (let i = 0; i < 40; i += 1) buyers.push(await shopper(service, [[p5, 1]], 100_000));
       const [victim, survivor] = processes;
@@ -139,18 +139,19 @@ describe(
       );
       assert.equal((await fetch(`${survivor.url}/healthz`)).status, 200);
       for (const buyer of paid) {
-        assert.equal(count('SELECT COUNT(*) AS n FROM orders WHERE id = ?', buyer.idCard), 1);
+        assert.equal(await count('SELECT COUNT(*) AS n FROM orders WHERE id = ?', buyer.idCard), 1);
       }
       // A payment the killed process had under way is all there or not at all.
-      const orders = count(
+      const orders = await count(
         `SELECT COUNT(*) AS n FROM orders WHERE phone IN (${buyers.map(() => '?').join(',')})`,
         ...buyers.map((b) => b.phone),
       );
-      const debited = buyers.filter((b) => balance(service, b.phone) === 100_000 - b.cost).length;
-      const untouched = buyers.filter((b) => balance(service, b.phone) === 100_000).length;
+      const balances = await Promise.all(buyers.map((b) => balance(service, b.phone)));
+      const debited = buyers.filter((b, i) => balances[i] === 100_000 - b.cost).length;
+      const untouched = balances.filter((left) => left === 100_000).length;
       assert.deepEqual([debited, untouched + debited], [orders, buyers.length]);
-      assert.equal(count('SELECT mojudi AS n FROM products WHERE id = ?', p5), 1000 - orders);
-      assertBooksBalance(service);
+      assert.equal(await count('SELECT mojudi AS n FROM products WHERE id = ?', p5), 1000 - orders);
+      await assertBooksBalance(service);
     });
   },
 );

@@ -46,28 +46,30 @@ describe(`the schema on ${TEST_DIALECT}`, () => {
   before(async () => {
     dir = mkdtempSync(join(tmpdir(), 'bazilo-store-schema-'));
     database = await freshDatabase(dir);
-    db = openDatabase(database.location);
-    db.prepare(
-      "INSERT INTO users (phone, fname, lname, password_hash, created_at) VALUES ('09350000001', 'a', 'b', 'x', 0)",
-    ).run();
-    db.exec("INSERT INTO stores (name, city) VALUES ('s', 'c')");
-    db.exec("INSERT INTO categories (name) VALUES ('c')");
-    db.exec(`INSERT INTO products (store_id, category_id, name, price, mojudi, unit, file, created_at)
+    db = await openDatabase(database.location);
+    await db
+      .prepare(
+        "INSERT INTO users (phone, fname, lname, password_hash, created_at) VALUES ('09350000001', 'a', 'b', 'x', 0)",
+      )
+      .run();
+    await db.exec("INSERT INTO stores (name, city) VALUES ('s', 'c')");
+    await db.exec("INSERT INTO categories (name) VALUES ('c')");
+    await db.exec(`INSERT INTO products (store_id, category_id, name, price, mojudi, unit, file, created_at)
              VALUES (1, 1, 'سیب', 100, 2, 1, 'f.jpg', 0)`);
   });
   after(async () => {
-    db.close();
+    await db.close();
     await database.drop();
     rmSync(dir, { recursive: true, force: true });
   });
 
-  it('is at the latest migration once opened, and opening again changes nothing', () => {
-    assert.equal(appliedMigration(db), latestMigration(db.dialect));
-    openDatabase(database.location).close();
-    assert.equal(appliedMigration(db), latestMigration(db.dialect));
+  it('is at the latest migration once opened, and opening again changes nothing', async () => {
+    assert.equal(await appliedMigration(db), latestMigration(db.dialect));
+    await (await openDatabase(database.location)).close();
+    assert.equal(await appliedMigration(db), latestMigration(db.dialect));
   });
 
-  it('refuses a balance or a stock below zero, and an update of the ledger', () => {
+  it('refuses a balance or a stock below zero, and an update of the ledger', async () => {
     const refused: [string, string][] = [
       ['a negative balance', "UPDATE users SET wallet = -1 WHERE phone = '09350000001'"],
       ['a negative stock', 'UPDATE products SET mojudi = mojudi - 3 WHERE id = 1'],
@@ -77,32 +79,36 @@ describe(`the schema on ${TEST_DIALECT}`, () => {
       ],
     ];
     for (const [name, sql] of refused) {
-      assert.throws(() => db.transaction(() => db.exec(sql))(), Error, name);
+      await assert.rejects(
+        db.transaction((tx) => tx.exec(sql)),
+        Error,
+        name,
+      );
     }
     const kept = db.prepare<[], { wallet: number; mojudi: number }>(
       'SELECT wallet, mojudi FROM users, products',
     );
-    assert.deepEqual(kept.get(), { wallet: 0, mojudi: 2 });
+    assert.deepEqual(await kept.get(), { wallet: 0, mojudi: 2 });
   });
 
-  it('bumps the catalogue version in the writer’s transaction, undone with it', () => {
+  it('bumps the catalogue version in the writer’s transaction, undone with it', async () => {
     const version = db.prepare<[], number>('SELECT version FROM catalogue_version').pluck();
-    const start = version.get() ?? 0;
-    assert.throws(() =>
-      db.transaction(() => {
-        db.exec('UPDATE products SET price = 90 WHERE id = 1');
-        assert.ok((version.get() ?? 0) > start, 'seen inside the transaction');
+    const start = (await version.get()) ?? 0;
+    await assert.rejects(
+      db.transaction(async (tx) => {
+        await tx.exec('UPDATE products SET price = 90 WHERE id = 1');
+        assert.ok(((await version.on(tx).get()) ?? 0) > start, 'seen inside the transaction');
         throw new Error('undone');
-      })(),
+      }),
     );
-    assert.equal(version.get(), start);
-    db.transaction(() => db.exec('UPDATE products SET price = 90 WHERE id = 1'))();
-    assert.ok((version.get() ?? 0) > start);
+    assert.equal(await version.get(), start);
+    await db.transaction((tx) => tx.exec('UPDATE products SET price = 90 WHERE id = 1'));
+    assert.ok(((await version.get()) ?? 0) > start);
   });
 
-  it('keeps the search form of a name, folded as the searches fold the text', () => {
-    db.exec("UPDATE products SET name = 'سيب  ٣ كيلويي' WHERE id = 1");
+  it('keeps the search form of a name, folded as the searches fold the text', async () => {
+    await db.exec("UPDATE products SET name = 'سيب  ٣ كيلويي' WHERE id = 1");
     const form = db.prepare<[], string>('SELECT search_name FROM products WHERE id = 1').pluck();
-    assert.equal(form.get(), 'سیب 3 کیلویی');
+    assert.equal(await form.get(), 'سیب 3 کیلویی');
   });
 });

@@ -126,7 +126,7 @@ export async function startTestService(
   const tokens = new Map<string, string>();
 
   async function start() {
-    const db = openDatabase(dbPath);
+    const db = await openDatabase(dbPath);
     const app = buildApp({
       db,
       sender,
@@ -143,7 +143,7 @@ export async function startTestService(
   let running = await start();
   const stop = async () => {
     await running.app.close();
-    running.db.close();
+    await running.db.close();
   };
 
   return {
@@ -275,10 +275,8 @@ export function multipart(parts: FormPart[]): Buffer {
 }
 
 /** Every row of a table, in an order that depends only on the rows, for before-and-after checks. */
-export function rowsOf(db: Db, table: string): unknown[] {
-  return db
-    .prepare<[], Record<string, unknown>>(`SELECT * FROM ${table}`)
-    .all()
+export async function rowsOf(db: Db, table: string): Promise<unknown[]> {
+  return (await db.prepare<[], Record<string, unknown>>(`SELECT * FROM ${table}`).all())
     .map((row) => JSON.stringify(row))
     .sort()
     .map((row) => JSON.parse(row) as unknown);

@@ -141,7 +141,7 @@ describe('request bodies', () => {
       'yes',
     );
     assert.equal((await service.post('/showUserInfo.php', { phone: owner })).body, information);
-    const kept = service.db
+    const kept = await service.db
       .prepare<[string], { count: number }>(
         'SELECT COUNT(*) AS count FROM contact_messages WHERE phone = ?',
       )
@@ -174,9 +174,11 @@ describe('request bodies', () => {
           Buffer.concat([Buffer.from([0xff, 0xfe]), Buffer.from(utf8.toString(), 'utf16le')]),
       ],
     ];
-    const messages = () =>
-      service.db.prepare('SELECT COUNT(*) AS n FROM contact_messages').get() as { n: number };
-    const before = messages();
+    const messages = async () =>
+      (await service.db.prepare('SELECT COUNT(*) AS n FROM contact_messages').get()) as {
+        n: number;
+      };
+    const before = await messages();
     for (const [path, record] of Object.entries(records)) {
       for (const [name, spoil] of spoilt) {
         const answer = await service.app.inject({
@@ -191,7 +193,7 @@ describe('request bodies', () => {
         );
       }
     }
-    assert.deepEqual(messages(), before);
+    assert.deepEqual(await messages(), before);
     assert.equal((await service.post('/checkUserExistence.php', { phone: target })).body, 'no');
     // The code was neither used up nor counted as a wrong try.
     assert.equal((await service.post('/verifyCode.php', { phone: target, code })).body, 'ok');

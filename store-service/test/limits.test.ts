@@ -178,7 +178,7 @@ describe('sign-in failures from one client address', () => {
       }
       service.clock.advance(7200);
       await service.restart();
-      const left = service.db
+      const left = await service.db
         .prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM sign_in_failures')
         .get();
       assert.equal(left?.n, 0, 'pruned at start');
@@ -246,7 +246,7 @@ describe('contactUs.php limits', () => {
         service.db
           .prepare<[], { phone: string | null }>('SELECT phone FROM contact_messages ORDER BY id')
           .all();
-      assert.deepEqual(kept(), [
+      assert.deepEqual(await kept(), [
         { phone: first },
         { phone: first },
         { phone: second },

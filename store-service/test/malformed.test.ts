@@ -20,7 +20,7 @@ describe('malformed input is the sender’s fault: 400, and nothing logged as an
       { consolePassword: 'console-pass-1', consoleSecret: 's'.repeat(32) },
       { level: 'info', stream },
     );
-    loadFixture(service);
+    await loadFixture(service);
   });
   after(() => service.close());
 

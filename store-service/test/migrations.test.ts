@@ -44,13 +44,16 @@ function databaseBeforeCheckout(path: string): void {
 const all = (db: Db, sql: string) => db.prepare(sql).all();
 
 describe('the migrations of the checkout', () => {
-  it('keep every row, key and index, move cart ids to random numbers, and open the ledger', () => {
+  it('keep every row, key and index, move cart ids to random numbers, and open the ledger', async () => {
     const path = join(dir, 'store.sqlite');
     databaseBeforeCheckout(path);
-    const db = openDatabase(path);
+    const db = await openDatabase(path);
     try {
       assert.deepEqual(
-        all(db, 'SELECT phone, fname, email, wallet, password_hash FROM users ORDER BY phone'),
+        await all(
+          db,
+          'SELECT phone, fname, email, wallet, password_hash FROM users ORDER BY phone',
+        ),
         [
           {
             phone: '09350000001',
@@ -62,15 +65,18 @@ describe('the migrations of the checkout', () => {
           { phone: '09350000002', fname: 'بی', email: '', wallet: 0, password_hash: 'hash-2' },
         ],
       );
-      assert.deepEqual(all(db, 'SELECT id, name, price, discount, mojudi, floor FROM products'), [
-        { id: 7, name: 'بذر', price: 1000, discount: 900, mojudi: 4, floor: 2 },
-      ]);
+      assert.deepEqual(
+        await all(db, 'SELECT id, name, price, discount, mojudi, floor FROM products'),
+        [{ id: 7, name: 'بذر', price: 1000, discount: 900, mojudi: 4, floor: 2 }],
+      );
       for (const table of ['product_pictures', 'likes', 'comments', 'ratings', 'sessions']) {
-        assert.ok(all(db, `SELECT * FROM ${table}`).length > 0, table);
+        assert.ok((await all(db, `SELECT * FROM ${table}`)).length > 0, table);
       }
-      const indexes = all(
-        db,
-        "SELECT name FROM sqlite_master WHERE type = 'index' AND name NOT LIKE 'sqlite_%'",
+      const indexes = (
+        await all(
+          db,
+          "SELECT name FROM sqlite_master WHERE type = 'index' AND name NOT LIKE 'sqlite_%'",
+        )
       ).map((row) => (row as { name: string }).name);
       for (const index of [
         'products_category',
@@ -84,10 +90,10 @@ describe('the migrations of the checkout', () => {
       assert.equal(sqliteOf(db).pragma('foreign_keys', { simple: true }), 1);
       assert.deepEqual(sqliteOf(db).pragma('foreign_key_check'), []);
 
-      const carts = all(
+      const carts = (await all(
         db,
         'SELECT c.id, c.phone, l.quantity FROM carts c JOIN cart_lines l ON l.cart_id = c.id ORDER BY c.phone',
-      ) as {
+      )) as {
         id: number;
         phone: string;
         quantity: number;
@@ -102,15 +108,15 @@ describe('the migrations of the checkout', () => {
       for (const { id } of carts) assert.match(String(id), /^[1-9]\d{15}$/);
 
       assert.deepEqual(
-        all(db, 'SELECT phone, type, cost, status, wallet_change FROM transactions'),
+        await all(db, 'SELECT phone, type, cost, status, wallet_change FROM transactions'),
         [{ phone: '09350000001', type: 2, cost: 5000, status: 100, wallet_change: 5000 }],
       );
 
       // The references still hold: an account's sessions go with it, a product's likes with it.
-      db.prepare("DELETE FROM users WHERE phone = '09350000002'").run();
-      assert.deepEqual(all(db, "SELECT * FROM sessions WHERE phone = '09350000002'"), []);
-      assert.equal(all(db, "SELECT * FROM sessions WHERE phone = '09350000001'").length, 1);
-      assert.throws(() => db.prepare('DELETE FROM products WHERE id = 7').run(), /FOREIGN KEY/);
+      await db.prepare("DELETE FROM users WHERE phone = '09350000002'").run();
+      assert.deepEqual(await all(db, "SELECT * FROM sessions WHERE phone = '09350000002'"), []);
+      assert.equal((await all(db, "SELECT * FROM sessions WHERE phone = '09350000001'")).length, 1);
+      await assert.rejects(db.prepare('DELETE FROM products WHERE id = 7').run(), /FOREIGN KEY/);
 
       const refused: [string, string][] = [
         ['a balance below 0', "UPDATE users SET wallet = -1 WHERE phone = '09350000001'"],
@@ -120,10 +126,10 @@ describe('the migrations of the checkout', () => {
         ['a removed ledger row', 'DELETE FROM transactions'],
         ['an account with ledger rows removed', "DELETE FROM users WHERE phone = '09350000001'"],
       ];
-      for (const [name, sql] of refused) assert.throws(() => db.prepare(sql).run(), name);
-      assert.deepEqual(all(db, 'SELECT wallet FROM users'), [{ wallet: 5000 }]);
+      for (const [name, sql] of refused) await assert.rejects(db.prepare(sql).run(), Error, name);
+      assert.deepEqual(await all(db, 'SELECT wallet FROM users'), [{ wallet: 5000 }]);
     } finally {
-      db.close();
+      await db.close();
     }
   });
 });
@@ -184,10 +190,10 @@ describe('the ledger kind of refunds', () => {
 
   it('moves the refunds already written to kind 5 and keeps one per order', async () => {
     const database = await databaseUpTo(25, ledger);
-    const db = openDatabase(database.location);
+    const db = await openDatabase(database.location);
     try {
       assert.deepEqual(
-        all(
+        await all(
           db,
           'SELECT type, cost, wallet_change AS change, order_id AS "order" FROM transactions ORDER BY id',
         ),
@@ -198,11 +204,13 @@ describe('the ledger kind of refunds', () => {
           { type: 3, cost: 4000, change: 0, order: 1002 },
         ],
       );
-      const indexes = all(
-        db,
-        db.dialect === 'sqlite'
-          ? "SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'transactions' AND name NOT LIKE 'sqlite_%'"
-          : "SELECT indexname AS name FROM pg_indexes WHERE tablename = 'transactions' AND indexname LIKE 'transactions_%' AND indexname != 'transactions_pkey'",
+      const indexes = (
+        await all(
+          db,
+          db.dialect === 'sqlite'
+            ? "SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'transactions' AND name NOT LIKE 'sqlite_%'"
+            : "SELECT indexname AS name FROM pg_indexes WHERE tablename = 'transactions' AND indexname LIKE 'transactions_%' AND indexname != 'transactions_pkey'",
+        )
       ).map((row) => (row as { name: string }).name);
       assert.deepEqual(indexes.sort(), [
         'transactions_outcome',
@@ -219,7 +227,7 @@ describe('the ledger kind of refunds', () => {
              VALUES ('09350000001', ?, 3000, 100, ?, ?, 40)`,
           )
           .run(type, change, order);
-      const refused: [string, () => unknown][] = [
+      const refused: [string, () => Promise<unknown>][] = [
         ['a second refund of the order', () => write(5, 3000, 1001)],
         ['a refund naming no order', () => write(5, 3000, null)],
         ['a refund that credits nothing', () => write(5, 0, 1002)],
@@ -228,17 +236,17 @@ describe('the ledger kind of refunds', () => {
         ['a changed ledger row', () => db.prepare('UPDATE transactions SET type = 2').run()],
         ['a removed ledger row', () => db.prepare('DELETE FROM transactions').run()],
       ];
-      for (const [name, attempt] of refused) assert.throws(attempt, name);
-      write(5, 4000, 1002);
+      for (const [name, attempt] of refused) await assert.rejects(attempt(), Error, name);
+      await write(5, 4000, 1002);
       assert.deepEqual(
-        all(db, 'SELECT COUNT(*) AS n FROM transactions WHERE type = 5').map((row) =>
+        (await all(db, 'SELECT COUNT(*) AS n FROM transactions WHERE type = 5')).map((row) =>
           Number((row as { n: number | string }).n),
         ),
         [2],
       );
       if (db.dialect === 'sqlite') assert.deepEqual(sqliteOf(db).pragma('foreign_key_check'), []);
     } finally {
-      db.close();
+      await db.close();
       await database.drop();
     }
   });

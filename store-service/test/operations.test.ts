@@ -12,7 +12,7 @@ describe('health, readiness and metrics', () => {
   before(async () => {
     service = await startTestService({ metrics: true });
     quiet = await startTestService();
-    fixture = loadFixture(service);
+    fixture = await loadFixture(service);
   });
   after(async () => {
     await service.close();
@@ -32,13 +32,15 @@ describe('health, readiness and metrics', () => {
     const latest = service.db
       .prepare<[], number>('SELECT MAX(version) FROM schema_migrations')
       .pluck();
-    const version = latest.get() ?? 0;
-    service.db.prepare('UPDATE schema_migrations SET version = 999 WHERE version = ?').run(version);
+    const version = (await latest.get()) ?? 0;
+    await service.db
+      .prepare('UPDATE schema_migrations SET version = 999 WHERE version = ?')
+      .run(version);
     try {
       const behind = await get(service, '/readyz');
       assert.deepEqual([behind.statusCode, behind.body], [503, 'not ready']);
     } finally {
-      service.db
+      await service.db
         .prepare('UPDATE schema_migrations SET version = ? WHERE version = 999')
         .run(version);
     }

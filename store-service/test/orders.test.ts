@@ -57,9 +57,9 @@ for (const protocol of PROTOCOLS) {
     let store: Store;
     before(async () => {
       service = await startTestService({ protocol });
-      fixture = loadFixture(service);
+      fixture = await loadFixture(service);
       // Many orders of one product in this file.
-      service.db.prepare('UPDATE products SET mojudi = 1000').run();
+      await service.db.prepare('UPDATE products SET mojudi = 1000').run();
       store = createStore(service.db);
     });
     after(() => service.close());
@@ -110,11 +110,11 @@ for (const protocol of PROTOCOLS) {
         const ids: [OrderState, number][] = [];
         for (const state of states) {
           const id = await order(buyer);
-          assert.ok(store.orders.setState(id, state, service.clock.now));
+          assert.ok(await store.orders.setState(id, state, service.clock.now));
           ids.push([state, id]);
         }
         const shipped = ids[1][1];
-        const sendId = store.orders.setUpShipment(shipped, {
+        const sendId = await store.orders.setUpShipment(shipped, {
           method: 'پست پیشتاز',
           cost: 150_000,
           image: 'invoice.webp',
@@ -174,7 +174,7 @@ for (const protocol of PROTOCOLS) {
           [Date.UTC(2024, 2, 19, 20, 45), '2024-03-20'],
         ];
         for (const [utc, day] of cases) {
-          service.db.prepare('UPDATE orders SET created_at = ? WHERE id = ?').run(utc, id);
+          await service.db.prepare('UPDATE orders SET created_at = ? WHERE id = ?').run(utc, id);
           const [record] = (await list('/showOrders.php', buyer.phone)) as OrderRecordSent[];
           assert.equal(record.date, day, new Date(utc).toISOString());
         }
@@ -208,7 +208,7 @@ for (const protocol of PROTOCOLS) {
           [p3, 1],
         ]);
         // Later changes to the product do not reach the order's copy.
-        service.db.prepare("UPDATE products SET name = 'renamed' WHERE id = ?").run(p2);
+        await service.db.prepare("UPDATE products SET name = 'renamed' WHERE id = ?").run(p2);
         const answer = await postAs(buyer.phone, '/orderDetail.php', { idCard: id });
         assert.deepEqual(JSON.parse(answer.body), [
           {
@@ -259,7 +259,7 @@ for (const protocol of PROTOCOLS) {
               'SELECT product_id, phone, score FROM ratings WHERE product_id = ? ORDER BY id',
             )
             .all(p2);
-        const before = ratings();
+        const before = await ratings();
 
         const refused: [name: string, record: object][] = [
           ['below 0', { score: -1, productId: p2 }],
@@ -276,7 +276,7 @@ for (const protocol of PROTOCOLS) {
           const answer = await postAs(buyer.phone, '/setScore.php', record);
           assert.deepEqual([answer.status, answer.body], [200, 'no'], name);
         }
-        assert.deepEqual(ratings(), before, 'nothing recorded');
+        assert.deepEqual(await ratings(), before, 'nothing recorded');
 
         for (const score of [4.333333333333333, 0, 5]) {
           const answer = await postAs(buyer.phone, '/setScore.php', { score, productId: p2 });
@@ -287,7 +287,7 @@ for (const protocol of PROTOCOLS) {
         const kept = protectedMode
           ? [{ product_id: p2, phone: rater, score: 5 }]
           : [4.333333333333333, 0, 5].map((score) => ({ product_id: p2, phone: null, score }));
-        assert.deepEqual(ratings(), [...before, ...kept]);
+        assert.deepEqual(await ratings(), [...before, ...kept]);
 
         const notBought = await postAs(buyer.phone, '/setScore.php', { score: 3, productId: p5 });
         assert.equal(notBought.body, protectedMode ? 'no' : 'ok', 'a product never ordered');
@@ -310,17 +310,17 @@ for (const protocol of PROTOCOLS) {
           // Iran kept summer time until 2022.
           [1, 9_000, 100, -9_000, Date.UTC(2021, 5, 1, 19, 30)],
         ];
-        service.db.transaction(() => {
+        await service.db.transaction(async (tx) => {
           for (const [type, cost, status, change, at] of rows) {
-            service.db
+            await tx
               .prepare(
                 `INSERT INTO transactions (phone, type, cost, status, wallet_change, created_at)
                  VALUES (?, ?, ?, ?, ?, ?)`,
               )
               .run(phone, type, cost, status, change, at);
           }
-          service.db.prepare('UPDATE users SET wallet = 41000 WHERE phone = ?').run(phone);
-        })();
+          await tx.prepare('UPDATE users SET wallet = 41000 WHERE phone = ?').run(phone);
+        });
         const answer = await service.post('/sendTransactions.php', { phone });
         const records = JSON.parse(answer.body) as { id: number }[];
         assert.deepEqual(
@@ -336,7 +336,7 @@ for (const protocol of PROTOCOLS) {
           ],
         );
         assert.deepEqual(Object.keys(records[0]), ['type', 'cost', 'dateTime', 'id', 'status']);
-        assertBooksBalance(service);
+        await assertBooksBalance(service);
 
         if (protectedMode) {
           assertUnauthorized(
@@ -362,7 +362,11 @@ for (const protocol of PROTOCOLS) {
       async function shipment(cost = 150_000) {
         const buyer = await customer(service);
         const id = await order(buyer);
-        const sendId = store.orders.setUpShipment(id, { method: 'تیپاکس', cost, image: 'i.webp' });
+        const sendId = await store.orders.setUpShipment(id, {
+          method: 'تیپاکس',
+          cost,
+          image: 'i.webp',
+        });
         assert.ok(sendId);
         return { ...buyer, id, sendId };
       }
@@ -383,19 +387,19 @@ for (const protocol of PROTOCOLS) {
         assert.equal(page.status, 200);
         assert.match(page.body, /150,000/);
         assert.doesNotMatch(page.body, /مبلغ قابل پرداخت<\/span><b>1 /);
-        const before = wallet(phone);
+        const before = await wallet(phone);
         assert.deepEqual(await press(page, 'pay'), { status: 303, location: `${APP}message=ok` });
-        assert.equal(sendStatus(id), 1);
-        assert.deepEqual(shippingLedger(phone), [
+        assert.equal(await sendStatus(id), 1);
+        assert.deepEqual(await shippingLedger(phone), [
           { type: 4, cost: 150_000, status: 100, wallet_change: 0, order_id: id },
         ]);
-        assert.equal(wallet(phone), before, 'the bank paid it, not the wallet');
+        assert.equal(await wallet(phone), before, 'the bank paid it, not the wallet');
 
         // The same post-back again: one repeat row, nothing paid.
         await press(page, 'pay');
         await press(page, 'pay');
         assert.deepEqual(
-          shippingLedger(phone).map((row) => (row as { status: number }).status),
+          (await shippingLedger(phone)).map((row) => (row as { status: number }).status),
           [100, 101],
         );
         const again = await open({ linkingUri: APP, cost: 150_000, send_id: sendId, phone });
@@ -403,31 +407,31 @@ for (const protocol of PROTOCOLS) {
         assert.match(again.body, /پیش‌تر پرداخت شده/);
         const [record] = (await list('/showOrders.php', phone)) as OrderRecordSent[];
         assert.equal(record.send_status, 1);
-        assertBooksBalance(service);
+        await assertBooksBalance(service);
       });
 
       it('of two pages open at once, charges the shipment once and refuses the other', async () => {
         const { phone, id, sendId } = await shipment(90_000);
         const query = { linkingUri: APP, cost: 90_000, send_id: sendId, phone };
         const [first, second] = [await open(query), await open(query)];
-        const before = wallet(phone) as number;
+        const before = (await wallet(phone)) as number;
         assert.equal((await press(second, 'pay')).location, `${APP}message=ok`);
         assert.equal((await press(first, 'pay')).location, `${APP}message=no`);
-        assert.equal(sendStatus(id), 1);
-        assert.deepEqual(shippingLedger(phone), [
+        assert.equal(await sendStatus(id), 1);
+        assert.deepEqual(await shippingLedger(phone), [
           { type: 4, cost: 90_000, status: 100, wallet_change: 0, order_id: id },
           // Refused before the gateway is asked to take anything.
           { type: 4, cost: 90_000, status: -21, wallet_change: 0, order_id: null },
         ]);
-        assert.equal(wallet(phone), before);
-        assertBooksBalance(service);
+        assert.equal(await wallet(phone), before);
+        await assertBooksBalance(service);
       });
 
       it('starts nothing for a forged return link, another’s shipment or a cancelled order, and a forged post-back changes nothing', async () => {
         const { phone, id, sendId } = await shipment();
         const stranger = await customer(service);
         const payments = () => service.db.prepare('SELECT COUNT(*) FROM payments').pluck().get();
-        const count = payments();
+        const count = await payments();
         const refused: [name: string, query: Record<string, string>, status: number][] = [
           ['a foreign link', { linkingUri: 'https://evil.example/?', send_id: sendId, phone }, 400],
           ['no link', { send_id: sendId, phone }, 400],
@@ -440,22 +444,22 @@ for (const protocol of PROTOCOLS) {
           assert.equal(page.status, status, name);
           assert.equal(page.form, undefined, name);
         }
-        assert.equal(payments(), count, 'no payment started');
+        assert.equal(await payments(), count, 'no payment started');
 
         const page = await open({ linkingUri: APP, send_id: sendId, phone });
-        const snapshot = moneySnapshot(service);
+        const snapshot = await moneySnapshot(service);
         const forged: Record<string, string>[] = [
           { ...page.form!, token: 'A'.repeat(43), action: 'pay' },
           { payment: 'B'.repeat(22), token: page.form!.token, action: 'pay' },
           { ...page.form!, action: 'steal' },
         ];
         for (const fields of forged) assert.equal((await post(fields)).status, 400);
-        assert.deepEqual(moneySnapshot(service), snapshot);
-        assert.equal(sendStatus(id), 0);
+        assert.deepEqual(await moneySnapshot(service), snapshot);
+        assert.equal(await sendStatus(id), 0);
 
-        assert.ok(store.orders.setState(id, 'cancelled', service.clock.now));
+        assert.ok(await store.orders.setState(id, 'cancelled', service.clock.now));
         assert.equal(
-          store.orders.setUpShipment(id, { method: 'x', cost: 1, image: '' }),
+          await store.orders.setUpShipment(id, { method: 'x', cost: 1, image: '' }),
           undefined,
         );
         assert.equal(
@@ -463,10 +467,10 @@ for (const protocol of PROTOCOLS) {
           `${APP}message=no`,
           'cancelled meanwhile',
         );
-        assert.equal(sendStatus(id), 0);
+        assert.equal(await sendStatus(id), 0);
         const late = await open({ linkingUri: APP, send_id: sendId, phone });
         assert.equal(late.status, 409);
-        assertBooksBalance(service);
+        await assertBooksBalance(service);
       });
     });
   });
@@ -485,14 +489,14 @@ describe('a shipping payment that the bank verifies late', () => {
     };
     const service = await startTestService({}, false, undefined, slowBank);
     try {
-      const { p2 } = loadFixture(service).products;
+      const { p2 } = (await loadFixture(service)).products;
       const buyer = await shopper(service, [[p2, 1]], 5000);
       const { phone, idCard, address, cost } = buyer;
       assert.equal(
         (await service.post('/wallet_pay.php', { phone, idCard, address, cost })).body,
         'ok',
       );
-      const sendId = createStore(service.db).orders.setUpShipment(idCard, {
+      const sendId = await createStore(service.db).orders.setUpShipment(idCard, {
         method: 'پست',
         cost: 40_000,
         image: 'i.webp',
@@ -505,7 +509,7 @@ describe('a shipping payment that the bank verifies late', () => {
       const press = async (body: string) => (await postPaymentForm(service, body)).location;
 
       const [late, other] = [await open(), await open()];
-      const before = balance(service, phone);
+      const before = await balance(service, phone);
       // While the bank verifies the first page, the second one pays the shipment.
       meanwhile = async () => {
         meanwhile = async () => {};
@@ -513,7 +517,7 @@ describe('a shipping payment that the bank verifies late', () => {
       };
       assert.equal(await press(late), `${APP}message=no`);
       assert.deepEqual(
-        service.db
+        await service.db
           .prepare(
             'SELECT cost, status, wallet_change, order_id FROM transactions WHERE phone = ? AND type = 4 ORDER BY id',
           )
@@ -524,11 +528,11 @@ describe('a shipping payment that the bank verifies late', () => {
         ],
       );
       assert.equal(
-        balance(service, phone),
+        await balance(service, phone),
         before + 40_000,
         'the second charge went to the wallet',
       );
-      assertBooksBalance(service);
+      await assertBooksBalance(service);
     } finally {
       await service.close();
     }

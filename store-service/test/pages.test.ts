@@ -69,7 +69,7 @@ for (const protocol of PROTOCOLS) {
     let fixture: Fixture;
     before(async () => {
       service = await startTestService({ protocol });
-      fixture = loadFixture(service);
+      fixture = await loadFixture(service);
     });
     after(() => service.close());
 
@@ -101,7 +101,7 @@ for (const protocol of PROTOCOLS) {
 
     it('draws the amount the service computed, every value escaped, under a strict policy', async () => {
       const { p2, p3 } = fixture.products;
-      service.db
+      await service.db
         .prepare("UPDATE products SET name = '<img src=x onerror=alert(1)>' WHERE id = ?")
         .run(p3);
       try {
@@ -141,7 +141,9 @@ for (const protocol of PROTOCOLS) {
           assert.equal(page.headers['cache-control'], 'no-store');
         }
       } finally {
-        service.db.prepare("UPDATE products SET name = 'O''Brien Cucumber' WHERE id = ?").run(p3);
+        await service.db
+          .prepare("UPDATE products SET name = 'O''Brien Cucumber' WHERE id = ?")
+          .run(p3);
       }
     });
 
@@ -155,10 +157,9 @@ for (const protocol of PROTOCOLS) {
         'bazilo',
         'BAZILO:///?',
         'bazilo:///? message=ok',
-        'bazilo:///?\r\nSet-Cookie: x=1',
         '',
       ];
-      const before = paymentRows();
+      const before = await paymentRows();
       for (const linkingUri of links) {
         for (const page of [
           await cartPage(buyer, linkingUri),
@@ -170,17 +171,24 @@ for (const protocol of PROTOCOLS) {
           assert.ok(!/<form|<a /.test(page.body), `${linkingUri}: no form, no link`);
         }
       }
+      // A line break is refused before any page is drawn; it leads nowhere either.
+      const split = await cartPage(buyer, 'bazilo:///?\r\nSet-Cookie: x=1');
+      assert.deepEqual([split.status, split.headers.location], [400, undefined], 'a line break');
+      assert.ok(!/<form|<a /.test(split.body), 'a line break: no form, no link');
+      assert.equal(split.headers['set-cookie'], undefined);
+      // A foreign link is not saved by a good one after it.
       const twice = await service.app.inject({
         method: 'GET',
-        url: `/pay/request.php?linkingUri=${encodeURIComponent(APP)}&linkingUri=${encodeURIComponent(APP)}`,
+        url: `/pay/request.php?linkingUri=${encodeURIComponent('https://evil.example/?')}&linkingUri=${encodeURIComponent(APP)}`,
       });
       assert.equal(twice.statusCode, 400, 'two return links');
+      assert.ok(!/<form|<a /.test(twice.body), 'two return links: no form, no link');
       const none = await service.app.inject({
         method: 'GET',
         url: '/wallet/request.php?cost=30000',
       });
       assert.equal(none.statusCode, 400, 'no return link');
-      assert.deepEqual(paymentRows(), before, 'no payment started');
+      assert.deepEqual(await paymentRows(), before, 'no payment started');
     });
 
     it('pays the cart when the page posts back, once, and only then', async () => {
@@ -188,7 +196,7 @@ for (const protocol of PROTOCOLS) {
       const buyer = await shopper(service, [[p5, 2]], 7000);
       const page = await cartPage(buyer);
       assert.ok(page.form);
-      const opened = moneySnapshot(service);
+      const opened = await moneySnapshot(service);
 
       // Return links and requests that are not the page's own post change nothing.
       const getReturn = await service.app.inject({
@@ -214,22 +222,22 @@ for (const protocol of PROTOCOLS) {
         assert.deepEqual([answer.status, answer.location], [400, undefined], name);
         assert.ok(textOf(answer.body).includes('درخواست پرداخت نامعتبر است'), name);
       }
-      assert.deepEqual(moneySnapshot(service), opened, 'nothing paid or recorded');
+      assert.deepEqual(await moneySnapshot(service), opened, 'nothing paid or recorded');
 
       const paid = await press(page, 'pay');
       assert.deepEqual([paid.status, paid.location], [303, 'bazilo:///?message=ok']);
-      assert.deepEqual(orders(buyer.idCard), [{ pay: 0, total_price: 10_000 }]);
-      assert.equal(balance(service, buyer.phone), 7000, 'the wallet is not touched');
-      const rows = () => ledger(buyer.phone).slice(1);
-      assert.deepEqual(rows(), [
+      assert.deepEqual(await orders(buyer.idCard), [{ pay: 0, total_price: 10_000 }]);
+      assert.equal(await balance(service, buyer.phone), 7000, 'the wallet is not touched');
+      const rows = async () => (await ledger(buyer.phone)).slice(1);
+      assert.deepEqual(await rows(), [
         { type: 0, cost: 10_000, status: 100, wallet_change: 0, order_id: buyer.idCard },
       ]);
 
       // Confirmed again: the same outcome, one row that says so, and nothing else.
       const again = await press(page, 'pay');
       assert.deepEqual([again.status, again.location], [303, 'bazilo:///?message=ok']);
-      const after = moneySnapshot(service);
-      assert.deepEqual(rows().at(-1), {
+      const after = await moneySnapshot(service);
+      assert.deepEqual((await rows()).at(-1), {
         type: 0,
         cost: 10_000,
         status: 101,
@@ -238,9 +246,9 @@ for (const protocol of PROTOCOLS) {
       });
       await press(page, 'pay');
       await press(page, 'cancel');
-      assert.deepEqual(moneySnapshot(service), after, 'a third post changes nothing at all');
-      assert.deepEqual(orders(buyer.idCard), [{ pay: 0, total_price: 10_000 }]);
-      assertBooksBalance(service);
+      assert.deepEqual(await moneySnapshot(service), after, 'a third post changes nothing at all');
+      assert.deepEqual(await orders(buyer.idCard), [{ pay: 0, total_price: 10_000 }]);
+      await assertBooksBalance(service);
 
       // The cart is paid: a new page for it has nothing to pay.
       const late = await cartPage(buyer);
@@ -259,8 +267,8 @@ for (const protocol of PROTOCOLS) {
       );
       const paidLater = await press(page, 'pay');
       assert.equal(paidLater.location, 'http://127.0.0.1:8081/?message=no');
-      assert.deepEqual(orders(buyer.idCard), []);
-      assert.deepEqual(ledger(buyer.phone), [
+      assert.deepEqual(await orders(buyer.idCard), []);
+      assert.deepEqual(await ledger(buyer.phone), [
         { type: 0, cost: 2000, status: -21, wallet_change: 0, order_id: null },
         { type: 0, cost: 2000, status: 101, wallet_change: 0, order_id: null },
       ]);
@@ -274,7 +282,7 @@ for (const protocol of PROTOCOLS) {
     it('says the amount changed when the cost is not the total, and fails a page whose cart changed', async () => {
       const { p2 } = fixture.products;
       const buyer = await shopper(service, [[p2, 1]]);
-      const before = paymentRows();
+      const before = await paymentRows();
       for (const cost of [buyer.cost - 1, buyer.cost + 1, '', 'دو هزار', `${buyer.cost}.5`]) {
         const page = await cartPage(buyer, APP, cost);
         assert.equal(page.status, 409, String(cost));
@@ -285,7 +293,7 @@ for (const protocol of PROTOCOLS) {
         assert.equal(page.form, undefined);
         assert.ok(page.body.includes('href="bazilo:///?message=no"'));
       }
-      assert.deepEqual(paymentRows(), before, 'no payment started');
+      assert.deepEqual(await paymentRows(), before, 'no payment started');
 
       const page = await cartPage(buyer);
       await service.post('/increaseProduct.php', {
@@ -297,8 +305,8 @@ for (const protocol of PROTOCOLS) {
       });
       const stale = await press(page, 'pay');
       assert.equal(stale.location, 'bazilo:///?message=no');
-      assert.deepEqual(orders(buyer.idCard), []);
-      assert.deepEqual(ledger(buyer.phone), [
+      assert.deepEqual(await orders(buyer.idCard), []);
+      assert.deepEqual(await ledger(buyer.phone), [
         { type: 0, cost: 2000, status: -21, wallet_change: 0, order_id: null },
       ]);
     });
@@ -308,7 +316,7 @@ for (const protocol of PROTOCOLS) {
       const page = await cartPage(late);
       service.clock.advance(30 * 60);
       assert.equal((await press(page, 'pay')).location, 'bazilo:///?message=no');
-      assert.deepEqual(orders(late.idCard), []);
+      assert.deepEqual(await orders(late.idCard), []);
 
       const buyer = await shopper(service, [[fixture.products.p2, 1]], 2000);
       const both = await cartPage(buyer);
@@ -318,9 +326,9 @@ for (const protocol of PROTOCOLS) {
         'ok',
       );
       assert.equal((await press(both, 'pay')).location, 'bazilo:///?message=no');
-      assert.deepEqual(orders(idCard), [{ pay: 1, total_price: 2000 }]);
-      assert.equal(balance(service, phone), 0);
-      assertBooksBalance(service);
+      assert.deepEqual(await orders(idCard), [{ pay: 1, total_price: 2000 }]);
+      assert.equal(await balance(service, phone), 0);
+      await assertBooksBalance(service);
     });
 
     it('tops the wallet up once per confirmed page, within the amounts allowed', async () => {
@@ -342,22 +350,22 @@ for (const protocol of PROTOCOLS) {
       assert.ok(text.includes('مبلغ قابل پرداخت 2,000 تومان'));
       assert.equal((await press(page, 'pay')).location, 'http://127.0.0.1:8081/?message=ok');
       assert.equal((await press(page, 'pay')).location, 'http://127.0.0.1:8081/?message=ok');
-      assert.equal(balance(service, phone), 2000, 'credited once');
+      assert.equal(await balance(service, phone), 2000, 'credited once');
       const big = await topUp(50_000_000);
       assert.equal((await press(big, 'pay')).location, 'http://127.0.0.1:8081/?message=ok');
-      assert.equal(balance(service, phone), 50_002_000);
-      assert.deepEqual(ledger(phone), [
+      assert.equal(await balance(service, phone), 50_002_000);
+      assert.deepEqual(await ledger(phone), [
         { type: 2, cost: 2000, status: 100, wallet_change: 2000, order_id: null },
         { type: 2, cost: 2000, status: 101, wallet_change: 0, order_id: null },
         { type: 2, cost: 50_000_000, status: 100, wallet_change: 50_000_000, order_id: null },
       ]);
-      assertBooksBalance(service);
+      await assertBooksBalance(service);
     });
   });
 }
 
 describe('a page payment that the gateway answers late', () => {
-  it('settles as the gateway says, and puts money it took for a cart paid meanwhile into the wallet', async () => {
+  it('settles as the gateway says, and puts money it took for a cart paid or sold out meanwhile into the wallet', async () => {
     const sandbox = createSandboxGateway();
     let answer = true;
     let meanwhile: () => Promise<void> = async () => {};
@@ -371,7 +379,7 @@ describe('a page payment that the gateway answers late', () => {
     };
     const service = await startTestService({}, false, undefined, slowBank);
     try {
-      const { p2 } = loadFixture(service).products;
+      const { p2, p3 } = (await loadFixture(service)).products;
       const open = async (buyer: Shopper) => {
         const { cost, phone, idCard, address } = buyer;
         const query = { linkingUri: APP, cost, phone, idCard, address };
@@ -379,19 +387,20 @@ describe('a page payment that the gateway answers late', () => {
         return new URLSearchParams({ ...page.form, action: 'pay' }).toString();
       };
       const press = async (body: string) => (await postPaymentForm(service, body)).location;
-      const ledger = (phone: string) =>
-        service.db
-          .prepare(
-            'SELECT type, cost, status, wallet_change, order_id FROM transactions WHERE phone = ? ORDER BY id',
-          )
-          .all(phone)
-          .slice(1);
+      const ledger = async (phone: string) =>
+        (
+          await service.db
+            .prepare(
+              'SELECT type, cost, status, wallet_change, order_id FROM transactions WHERE phone = ? ORDER BY id',
+            )
+            .all(phone)
+        ).slice(1);
 
       // The bank says it took nothing, though the payer pressed the button.
       const refused = await shopper(service, [[p2, 1]], 5000);
       answer = false;
       assert.equal(await press(await open(refused)), 'bazilo:///?message=no');
-      assert.deepEqual(ledger(refused.phone), [
+      assert.deepEqual(await ledger(refused.phone), [
         { type: 0, cost: 2000, status: -21, wallet_change: 0, order_id: null },
       ]);
       answer = true;
@@ -406,19 +415,58 @@ describe('a page payment that the gateway answers late', () => {
       };
       assert.equal(await press(page), 'bazilo:///?message=no');
       assert.equal(
-        balance(service, buyer.phone),
+        await balance(service, buyer.phone),
         5000,
         'the 2000 from the bank went to the wallet',
       );
-      assert.deepEqual(ledger(buyer.phone), [
+      assert.deepEqual(await ledger(buyer.phone), [
         { type: 1, cost: 2000, status: 100, wallet_change: -2000, order_id: buyer.idCard },
         { type: 0, cost: 2000, status: 100, wallet_change: 2000, order_id: null },
       ]);
       assert.deepEqual(
-        service.db.prepare('SELECT pay FROM orders WHERE id = ?').all(buyer.idCard),
+        await service.db.prepare('SELECT pay FROM orders WHERE id = ?').all(buyer.idCard),
         [{ pay: 1 }],
       );
-      assertBooksBalance(service);
+      await assertBooksBalance(service);
+
+      // While the bank verifies, a rival buys from the stock of the cart's second product: the
+      // order is undone whole, the stock already taken for its first product included.
+      const stockOf = (productId: number) =>
+        service.db
+          .prepare<[number], number>('SELECT mojudi FROM products WHERE id = ?')
+          .pluck()
+          .get(productId);
+      const short = await shopper(
+        service,
+        [
+          [p2, 1],
+          [p3, (await stockOf(p3)) ?? 0],
+        ],
+        1000,
+      );
+      const rival = await shopper(service, [[p3, 1]], 5000);
+      const stockBefore = [await stockOf(p2), await stockOf(p3)];
+      const shortPage = await open(short);
+      meanwhile = async () => {
+        const { cost, phone, idCard, address } = rival;
+        const paid = await service.post('/wallet_pay.php', { cost, phone, idCard, address });
+        assert.equal(paid.body, 'ok');
+      };
+      assert.equal(await press(shortPage), 'bazilo:///?message=no');
+      assert.deepEqual(
+        [await stockOf(p2), await stockOf(p3)],
+        [stockBefore[0], (stockBefore[1] ?? 0) - 1],
+        'only the rival took stock',
+      );
+      assert.equal(await balance(service, short.phone), 1000 + short.cost);
+      assert.deepEqual(await ledger(short.phone), [
+        { type: 0, cost: short.cost, status: 100, wallet_change: short.cost, order_id: null },
+      ]);
+      assert.deepEqual(
+        await service.db.prepare('SELECT status FROM carts WHERE id = ?').all(short.idCard),
+        [{ status: 'open' }],
+      );
+      await assertBooksBalance(service);
     } finally {
       await service.close();
     }
@@ -437,7 +485,7 @@ describe('the payment pages without a gateway', () => {
       assert.equal(response.statusCode, 503);
       assert.ok(textOf(response.body).includes('درگاه پرداخت در حال حاضر در دسترس نیست'));
       assert.ok(response.body.includes('href="bazilo:///?message=no"'));
-      assert.deepEqual(service.db.prepare('SELECT * FROM payments').all(), []);
+      assert.deepEqual(await service.db.prepare('SELECT * FROM payments').all(), []);
     } finally {
       await service.close();
     }

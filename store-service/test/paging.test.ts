@@ -11,11 +11,11 @@ let catalogue: ReturnType<typeof createCatalogueRepository>;
 
 before(async () => {
   service = await startTestService();
-  fixture = loadFixture(service);
+  fixture = await loadFixture(service);
   catalogue = createCatalogueRepository(service.db);
   // More than the short feeds hold, so that their pages end where the feed does.
-  addSeeds(service, fixture, 23, 'بذر گوجه شماره', (n) => n % 3 !== 0);
-  catalogue.like('09120000000', fixture.products.p1, service.clock.now);
+  await addSeeds(service, fixture, 23, 'بذر گوجه شماره', (n) => n % 3 !== 0);
+  await catalogue.like('09120000000', fixture.products.p1, service.clock.now);
 });
 after(() => service.close());
 
@@ -146,7 +146,7 @@ describe('paged lists', () => {
     assert.equal(again.statusCode, 304);
 
     const [fifth] = ids(second.text, 'no');
-    service.db.prepare('UPDATE products SET price = price + 1 WHERE id = ?').run(fifth);
+    await service.db.prepare('UPDATE products SET price = price + 1 WHERE id = ?').run(fifth);
     const changed = await service.app.inject({
       method: 'GET',
       url: '/showAllProduct.php?limit=5&offset=5',

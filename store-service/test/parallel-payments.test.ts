@@ -36,7 +36,7 @@ describe('parallel payments', { timeout: 60_000 }, () => {
   let workers: Worker[];
   before(async () => {
     service = await startTestService();
-    fixture = loadFixture(service);
+    fixture = await loadFixture(service);
     workers = await startCopies(service, WORKERS);
   });
   after(async () => {
@@ -44,8 +44,8 @@ describe('parallel payments', { timeout: 60_000 }, () => {
     await service.close();
   });
 
-  const count = (sql: string, ...values: unknown[]) =>
-    (service.db.prepare(sql).get(...values) as { n: number }).n;
+  const count = async (sql: string, ...values: unknown[]) =>
+    ((await service.db.prepare(sql).get(...values)) as { n: number }).n;
 
   it('of one cart, 20 at once, make one order and one debit', async (t) => {
     const buyer = await shopper(service, [[fixture.products.p2, 3]], 100_000);
@@ -60,12 +60,12 @@ describe('parallel payments', { timeout: 60_000 }, () => {
       answers.map((answer) => answer.body).join(', '),
     );
     const words = answers.map((answer) => answer.body);
-    const orders = count('SELECT COUNT(*) AS n FROM orders WHERE phone = ?', buyer.phone);
-    const debits = count(
+    const orders = await count('SELECT COUNT(*) AS n FROM orders WHERE phone = ?', buyer.phone);
+    const debits = await count(
       'SELECT COUNT(*) AS n FROM transactions WHERE phone = ? AND wallet_change < 0',
       buyer.phone,
     );
-    const left = balance(service, buyer.phone);
+    const left = await balance(service, buyer.phone);
     t.diagnostic(
       `20 parallel wallet_pay.php of one ${buyer.cost}-toman cart: ${words.filter((w) => w === 'ok').length} ok, ` +
         `${words.filter((w) => w === 'no').length} no; ${orders} order, ${debits} debit; balance 100000 → ${left}`,
@@ -73,7 +73,7 @@ describe('parallel payments', { timeout: 60_000 }, () => {
     assert.equal(words.filter((word) => word === 'ok').length, 1);
     assert.equal(words.filter((word) => word === 'no').length, 19);
     assert.deepEqual([orders, debits, left], [1, 1, 100_000 - buyer.cost]);
-    assertBooksBalance(service);
+    await assertBooksBalance(service);
   });
 
   it('of several carts never take a balance or the stock below 0', async (t) => {
@@ -83,7 +83,7 @@ describe('parallel payments', { timeout: 60_000 }, () => {
     const wallets = [15_000, 14_999, 100_000, 15_000, 0, 15_000, 30_000, 15_000];
     const buyers: Shopper[] = [];
     for (const wallet of wallets) buyers.push(await shopper(service, [[p5, 3]], wallet));
-    const stockBefore = stock();
+    const stockBefore = await stock();
     // Each cart is paid twice from the wallet at once, and two of them also on the bank page.
     const pages = [];
     for (const buyer of buyers.slice(0, 2)) {
@@ -107,21 +107,24 @@ describe('parallel payments', { timeout: 60_000 }, () => {
       answers.every((answer) => answer.status === 200 || answer.status === 303),
       answers.map((answer) => `${answer.status} ${answer.body}`).join(', '),
     );
-    const orders = buyers.map((buyer) =>
-      count('SELECT COUNT(*) AS n FROM orders WHERE id = ?', buyer.idCard),
-    );
-    const balances = buyers.map((buyer) => balance(service, buyer.phone));
+    const orders: number[] = [];
+    const balances: number[] = [];
+    for (const buyer of buyers) {
+      orders.push(await count('SELECT COUNT(*) AS n FROM orders WHERE id = ?', buyer.idCard));
+      balances.push(await balance(service, buyer.phone));
+    }
     const ok = answers.filter(
       (answer) => answer.body === 'ok' || answer.location?.endsWith('message=ok'),
     );
     const ordered = orders.reduce((sum, n) => sum + n, 0);
-    const debits = count(
+    const debits = await count(
       `SELECT COUNT(*) AS n FROM transactions WHERE wallet_change < 0 AND phone IN (${buyers.map(() => '?').join(',')})`,
       ...buyers.map((buyer) => buyer.phone),
     );
+    const stockAfter = await stock();
     t.diagnostic(
       `${requests.length} parallel payments of ${buyers.length} carts of 3 × p5 (stock ${stockBefore}): ` +
-        `${ok.length} paid, ${ordered} orders, ${debits} wallet debits; stock ${stockBefore} → ${stock()}; ` +
+        `${ok.length} paid, ${ordered} orders, ${debits} wallet debits; stock ${stockBefore} → ${stockAfter}; ` +
         `balances ${wallets.join(' ')} → ${balances.join(' ')}`,
     );
     assert.ok(
@@ -130,15 +133,22 @@ describe('parallel payments', { timeout: 60_000 }, () => {
     );
     assert.equal(ok.length, ordered, 'every ok is an order');
     assert.equal(ordered, 3, 'as many orders as the stock holds');
-    assert.equal(stock(), stockBefore - 3 * ordered);
-    buyers.forEach((buyer, i) => {
-      const walletPaid = count(
+    assert.equal(stockAfter, stockBefore - 3 * ordered);
+    for (const [i, buyer] of buyers.entries()) {
+      const walletPaid = await count(
         'SELECT COUNT(*) AS n FROM orders WHERE id = ? AND pay = 1',
         buyer.idCard,
       );
-      assert.equal(balances[i], wallets[i] - walletPaid * buyer.cost, buyer.phone);
+      // A bank page whose cart the wallet paid, or whose stock ran out, after its checks puts
+      // the money the bank took into the wallet.
+      const fromBank = await count(
+        'SELECT COALESCE(SUM(wallet_change), 0) AS n FROM transactions WHERE phone = ? AND type = 0',
+        buyer.phone,
+      );
+      assert.ok([0, buyer.cost].includes(fromBank), `${buyer.phone}: ${fromBank} from the bank`);
+      assert.equal(balances[i], wallets[i] - walletPaid * buyer.cost + fromBank, buyer.phone);
       assert.ok(balances[i] >= 0);
-    });
-    assertBooksBalance(service);
+    }
+    await assertBooksBalance(service);
   });
 });

@@ -27,7 +27,7 @@ const { dbPath, settings, now } = workerData as {
   settings: ServiceSettings;
   now: number;
 };
-const db = openDatabase(dbPath);
+const db = await openDatabase(dbPath);
 const app = buildApp({
   db,
   settings,
@@ -41,10 +41,10 @@ const port = parentPort;
 if (port === null) throw new Error('run as a worker');
 port.on('message', (message: WorkerRequest | 'close') => {
   if (message === 'close') {
-    void app.close().then(() => {
-      db.close();
-      port.close();
-    });
+    void app
+      .close()
+      .then(() => db.close())
+      .then(() => port.close());
     return;
   }
   const { id, method, url, payload, headers } = message;

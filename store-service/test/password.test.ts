@@ -137,7 +137,7 @@ for (const protocol of PROTOCOLS) {
         assert.ok(await signsIn(phone, NEW));
         assert.ok(!(await signsIn(phone, OLD)));
 
-        const row = service.db
+        const row = await service.db
           .prepare<[string], { password_hash: string }>(
             'SELECT password_hash FROM users WHERE phone = ?',
           )
@@ -259,28 +259,30 @@ for (const protocol of PROTOCOLS) {
 describe('password hashes', () => {
   it('are scrypt N=2^14, r=8, p=5, and an older p=1 hash is redone at its next sign-in', async () => {
     const service = await startTestService({}, false, PASSWORD_COST);
-    const hashOf = (phone: string) =>
-      service.db
-        .prepare<[string], { password_hash: string }>(
-          'SELECT password_hash FROM users WHERE phone = ?',
-        )
-        .get(phone)?.password_hash ?? '';
+    const hashOf = async (phone: string) =>
+      (
+        await service.db
+          .prepare<[string], { password_hash: string }>(
+            'SELECT password_hash FROM users WHERE phone = ?',
+          )
+          .get(phone)
+      )?.password_hash ?? '';
     const signIn = async (phone: string, password: string) =>
       (await service.post('/login.php', { phone, password })).body;
     try {
       const phone = await freshAccount(service, { password: 'strong-one' });
-      assert.match(hashOf(phone), /^scrypt\$16384\$8\$5\$[^$]{24}\$[^$]{88}$/);
+      assert.match(await hashOf(phone), /^scrypt\$16384\$8\$5\$[^$]{24}\$[^$]{88}$/);
 
       const old = freshPhone();
       const oldHash = await hashPassword('from-before', { N: 16384, r: 8, p: 1 });
-      createUserRepository(service.db).insert(
+      await createUserRepository(service.db).insert(
         { phone: old, fname: 'قدیم', lname: 'کاربر', passwordHash: oldHash },
         service.clock.now,
       );
       assert.equal(await signIn(old, 'wrong-guess'), 'no');
-      assert.equal(hashOf(old), oldHash, 'a failed sign-in changes nothing');
+      assert.equal(await hashOf(old), oldHash, 'a failed sign-in changes nothing');
       assert.equal(await signIn(old, 'from-before'), 'yes');
-      assert.match(hashOf(old), /^scrypt\$16384\$8\$5\$/);
+      assert.match(await hashOf(old), /^scrypt\$16384\$8\$5\$/);
       assert.equal(await signIn(old, 'from-before'), 'yes', 'the new hash verifies');
       assert.equal(await signIn(old, 'wrong-guess'), 'no');
     } finally {

@@ -77,7 +77,7 @@ for (const protocol of PROTOCOLS) {
         const information = await service.post('/showUserInfo.php', { phone });
         assert.equal(information.status, 200, `showUserInfo.php, ${name}`);
       }
-      const phones = service.db.prepare('SELECT phone FROM users').all();
+      const phones = await service.db.prepare('SELECT phone FROM users').all();
       assert.deepEqual(phones, [{ phone: HANDSET }]);
 
       service.clock.advance(60);
@@ -111,7 +111,7 @@ for (const protocol of PROTOCOLS) {
     it('refuse anything that is not a mobile number, texting and creating nothing', async () => {
       service.clock.advance(60);
       const texts = service.sender.sent.length;
-      const users = service.db.prepare('SELECT phone FROM users').all();
+      const users = await service.db.prepare('SELECT phone FROM users').all();
       for (const [name, phone] of REFUSED) {
         const answers = [
           await service.post('/sendVerificationCode.php', { phone }),
@@ -140,8 +140,8 @@ for (const protocol of PROTOCOLS) {
         );
       }
       assert.equal(service.sender.sent.length, texts);
-      assert.deepEqual(service.db.prepare('SELECT phone FROM users').all(), users);
-      const messages = service.db.prepare('SELECT COUNT(*) AS n FROM contact_messages').get();
+      assert.deepEqual(await service.db.prepare('SELECT phone FROM users').all(), users);
+      const messages = await service.db.prepare('SELECT COUNT(*) AS n FROM contact_messages').get();
       assert.deepEqual(messages, { n: 0 });
     });
   });

@@ -52,8 +52,8 @@ for (const protocol of PROTOCOLS) {
       return answer.body;
     }
 
-    function setWallet(phone: string, toman: number): void {
-      service.db.prepare('UPDATE users SET wallet = ? WHERE phone = ?').run(toman, phone);
+    async function setWallet(phone: string, toman: number): Promise<void> {
+      await service.db.prepare('UPDATE users SET wallet = ? WHERE phone = ?').run(toman, phone);
     }
 
     describe('showUserInfo.php', () => {
@@ -67,7 +67,7 @@ for (const protocol of PROTOCOLS) {
           await information(phone),
           JSON.stringify({ fname: 'زهرا', lname: 'دامدار', email: '', wallet: 0 }),
         );
-        setWallet(phone, 1_250_000);
+        await setWallet(phone, 1_250_000);
         assert.equal(
           await information(phone),
           '{"fname":"زهرا","lname":"دامدار","email":"","wallet":1250000}',
@@ -104,7 +104,7 @@ for (const protocol of PROTOCOLS) {
 
       it('saves names and e-mail exactly as typed and leaves the rest of the account alone', async () => {
         const phone = await freshAccount(service, { password: 'keep-this-1' });
-        setWallet(phone, 30_000);
+        await setWallet(phone, 30_000);
         const cases: [string, { fname: string; lname: string; email: string }][] = [
           ['ordinary values', { fname: 'حسین', lname: 'گندمکار', email: 'hossein@example.com' }],
           ['blanks kept', { fname: ' ', lname: ' گندمکار ', email: ' x@y.ir ' }],
@@ -189,7 +189,7 @@ for (const protocol of PROTOCOLS) {
           addresses.map(({ id, ...fields }: { id: string }) => fields),
           DEMO_ADDRESSES,
         );
-        const ledger = service.db
+        const ledger = await service.db
           .prepare('SELECT type, cost, status, wallet_change FROM transactions WHERE phone = ?')
           .all(DEMO_ACCOUNT.phone);
         assert.deepEqual(ledger, [
@@ -205,7 +205,7 @@ for (const protocol of PROTOCOLS) {
 }
 
 describe('migrations', () => {
-  it('give accounts made before the e-mail and wallet existed an empty e-mail and 0', () => {
+  it('give accounts made before the e-mail and wallet existed an empty e-mail and 0', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'bazilo-store-migration-'));
     try {
       const path = join(dir, 'store.sqlite');
@@ -216,12 +216,12 @@ describe('migrations', () => {
         .run('09350000001', 'قدیم', 'کاربر', 'hash', 0);
       old.close();
 
-      const db = openDatabase(path);
+      const db = await openDatabase(path);
       try {
-        const row = db.prepare('SELECT fname, email, wallet FROM users').get();
+        const row = await db.prepare('SELECT fname, email, wallet FROM users').get();
         assert.deepEqual(row, { fname: 'قدیم', email: '', wallet: 0 });
       } finally {
-        db.close();
+        await db.close();
       }
     } finally {
       rmSync(dir, { recursive: true, force: true });

@@ -12,8 +12,9 @@ async function loggedMessages(requestLog: boolean): Promise<{ level: number; msg
   );
   try {
     assert.equal((await service.post('/category-show.php', {})).status, 200);
-    // A closed database makes the next request fail inside its handler.
-    service.db.close();
+    // A table gone from under the service makes the next request fail inside its handler, alike on
+    // both databases (a closed one would be answered as unavailable instead).
+    await service.db.exec('ALTER TABLE products RENAME TO products_gone');
     assert.equal((await service.post('/product-show.php', { pro: 1 })).status, 500);
   } finally {
     await service.close();

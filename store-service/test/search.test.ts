@@ -16,10 +16,10 @@ import { migrateUpTo, startTestService, type TestService } from './helpers.js';
 const ZWNJ = '\u200C';
 
 let service: TestService;
-let ids: ReturnType<typeof loadNames>;
+let ids: Awaited<ReturnType<typeof loadNames>>;
 before(async () => {
   service = await startTestService();
-  ids = loadNames(service);
+  ids = await loadNames(service);
 });
 after(() => service.close());
 
@@ -27,45 +27,46 @@ after(() => service.close());
  * Names written as a Persian shop writes them, with the keyboards' differences: ZWNJ or a blank,
  * Arabic ي ى ك, three kinds of digits, harakat, tatweel, a separate hamza, ة and آ.
  */
-function loadNames(service: TestService) {
+async function loadNames(service: TestService) {
   const catalogue = createCatalogueRepository(service.db);
-  const store = catalogue.addStore('فروشگاه', 'تهران');
-  const top = catalogue.addCategory(null, `بذر گوجه${ZWNJ}فرنگی`, 'seeds.webp', 0);
-  const arabicTop = catalogue.addCategory(null, 'كود حيواني', 'fertiliser.webp', 1);
-  catalogue.addCategory(null, 'گوجه Garden', 'tools.webp', 2);
-  const vegetables = catalogue.addCategory(top, 'سبزي', '', 0);
-  catalogue.addCategory(top, 'گل و گیاه', '', 1);
-  catalogue.addCategory(top, 'گیاه دارویی', '', 2);
-  const other = catalogue.addCategory(arabicTop, 'دیگر', '', 0);
+  const store = await catalogue.addStore('فروشگاه', 'تهران');
+  const top = await catalogue.addCategory(null, `بذر گوجه${ZWNJ}فرنگی`, 'seeds.webp', 0);
+  const arabicTop = await catalogue.addCategory(null, 'كود حيواني', 'fertiliser.webp', 1);
+  await catalogue.addCategory(null, 'گوجه Garden', 'tools.webp', 2);
+  const vegetables = await catalogue.addCategory(top, 'سبزي', '', 0);
+  await catalogue.addCategory(top, 'گل و گیاه', '', 1);
+  await catalogue.addCategory(top, 'گیاه دارویی', '', 2);
+  const other = await catalogue.addCategory(arabicTop, 'دیگر', '', 0);
 
   const base = { storeId: store, price: 1000, mojudi: 1, floor: 1, unit: 0 as const, des: '' };
-  const add = (name: string, categoryId = vegetables) =>
-    catalogue.addProduct({ ...base, name, categoryId, file: 'seed-tomato.webp' }, 1);
-  return {
-    products: [
-      add(`نهال سیب`),
-      add(`گوجه${ZWNJ}فرنگی ریز`),
-      add('بذر گوجه فرنگي'),
-      add('کود ۲۰ کیلویی'),
-      add('سم ٢٠ لیتری'),
-      add('Seed Pack 20'),
-      add('خـــیار سبز'),
-      add('بَذرِ کاهو'),
-      add('آبپاش'),
-      add('ابریشم'),
-      add('مزرعه\u0654 نمونه'),
-      add('خانۀ گیاه'),
-      add('جعبة نو'),
-      add(`Mix 5%_ 'A' "B"`),
-      add('Mix 50 A B'),
-      add(`سیب${ZWNJ}زمینی`),
-      add('سیب درختی', other),
-      add('مِیوه\u064A'),
-    ],
-    vegetables,
-    top,
-    arabicTop,
-  };
+  const names: [name: string, categoryId?: number][] = [
+    [`نهال سیب`],
+    [`گوجه${ZWNJ}فرنگی ریز`],
+    ['بذر گوجه فرنگي'],
+    ['کود ۲۰ کیلویی'],
+    ['سم ٢٠ لیتری'],
+    ['Seed Pack 20'],
+    ['خـــیار سبز'],
+    ['بَذرِ کاهو'],
+    ['آبپاش'],
+    ['ابریشم'],
+    ['مزرعه\u0654 نمونه'],
+    ['خانۀ گیاه'],
+    ['جعبة نو'],
+    [`Mix 5%_ 'A' "B"`],
+    ['Mix 50 A B'],
+    [`سیب${ZWNJ}زمینی`],
+    ['سیب درختی', other],
+    ['مِیوه\u064A'],
+  ];
+  // One after another, so that the ids follow the list.
+  const products: number[] = [];
+  for (const [name, categoryId = vegetables] of names) {
+    products.push(
+      await catalogue.addProduct({ ...base, name, categoryId, file: 'seed-tomato.webp' }, 1),
+    );
+  }
+  return { products, vegetables, top, arabicTop };
 }
 
 /** The names a search answered, in order, or its word. */
@@ -143,7 +144,7 @@ describe('product search', () => {
     );
   });
 
-  it('answers through the index as a reading of every name would, in a category too', () => {
+  it('answers through the index as a reading of every name would, in a category too', async () => {
     const catalogue = createCatalogueRepository(service.db);
     const position = service.db.dialect === 'sqlite' ? 'instr' : 'strpos';
     const scan = service.db.prepare<[{ text: string; category: number }], { name: string }>(
@@ -159,13 +160,13 @@ describe('product search', () => {
       if (text === '') continue;
       paths.add([...text].length >= 3);
       assert.deepEqual(
-        names(catalogue.searchProducts(typed)),
-        names(scan.all({ text, category: 0 })),
+        names(await catalogue.searchProducts(typed)),
+        names(await scan.all({ text, category: 0 })),
         typed,
       );
       assert.deepEqual(
-        names(catalogue.searchProductsIn(ids.vegetables, typed)),
-        names(scan.all({ text, category: ids.vegetables })),
+        names(await catalogue.searchProductsIn(ids.vegetables, typed)),
+        names(await scan.all({ text, category: ids.vegetables })),
         `in a category: ${typed}`,
       );
     }
@@ -203,8 +204,8 @@ describe('category searches', () => {
 describe('the stored search form', () => {
   it('follows a rename, of a product or a category, by whatever statement', async () => {
     const [first] = ids.products;
-    service.db.prepare('UPDATE products SET name = ? WHERE id = ?').run('نهال گلابي', first);
-    service.db
+    await service.db.prepare('UPDATE products SET name = ? WHERE id = ?').run('نهال گلابي', first);
+    await service.db
       .prepare('UPDATE categories SET name = ? WHERE id = ?')
       .run('سبزيجات', ids.vegetables);
     const cases: [path: string, body: object, found: string[] | 'no'][] = [
@@ -216,14 +217,14 @@ describe('the stored search form', () => {
       assert.deepEqual(await namesFound(path, body), found, `${path} ${JSON.stringify(body)}`);
     }
     // A writer that sets the form itself cannot leave it wrong.
-    service.db.prepare("UPDATE products SET search_name = 'x' WHERE id = ?").run(first);
+    await service.db.prepare("UPDATE products SET search_name = 'x' WHERE id = ?").run(first);
     assert.deepEqual(
-      service.db.prepare('SELECT search_name FROM products WHERE id = ?').get(first),
+      await service.db.prepare('SELECT search_name FROM products WHERE id = ?').get(first),
       { search_name: 'نهال گلابی' },
     );
   });
 
-  it('is read by the searches, not worked out per row', { skip: SQLITE_ONLY }, () => {
+  it('is read by the searches, not worked out per row', { skip: SQLITE_ONLY }, async () => {
     let calls = 0;
     sqliteOf(service.db).function('search_text', { deterministic: true }, (name: unknown) => {
       calls += 1;
@@ -231,14 +232,14 @@ describe('the stored search form', () => {
     });
     const catalogue = createCatalogueRepository(service.db);
     const answers = [
-      catalogue.searchProducts('سیب'),
-      catalogue.searchProductsIn(ids.vegetables, 'سیب'),
-      catalogue.searchCategories('گوجه'),
-      catalogue.searchSubCategories(ids.top, 'گیاه'),
+      await catalogue.searchProducts('سیب'),
+      await catalogue.searchProductsIn(ids.vegetables, 'سیب'),
+      await catalogue.searchCategories('گوجه'),
+      await catalogue.searchSubCategories(ids.top, 'گیاه'),
     ];
     assert.ok(answers.every((found) => found.length > 0));
     assert.equal(calls, 0);
-    catalogue.addCategory(ids.top, 'تازه');
+    await catalogue.addCategory(ids.top, 'تازه');
     assert.ok(calls > 0, 'the counted function is the one the triggers call');
   });
 });
@@ -247,7 +248,7 @@ describe('the migration that adds the search form', () => {
   const dir = mkdtempSync(join(tmpdir(), 'bazilo-store-search-'));
   after(() => rmSync(dir, { recursive: true, force: true }));
 
-  it('fills in the search form of the names already there', () => {
+  it('fills in the search form of the names already there', async () => {
     const path = join(dir, 'old.sqlite');
     const old = new Database(path);
     migrateUpTo(old, 17);
@@ -259,31 +260,34 @@ describe('the migration that adds the search form', () => {
     `);
     old.close();
 
-    const db = openDatabase(path);
+    const db = await openDatabase(path);
     try {
-      assert.deepEqual(db.prepare('SELECT id, search_name FROM categories ORDER BY id').all(), [
-        { id: 1, search_name: 'کود 10' },
-        { id: 2, search_name: 'garden tools' },
-      ]);
-      assert.deepEqual(db.prepare('SELECT search_name FROM products').all(), [
+      assert.deepEqual(
+        await db.prepare('SELECT id, search_name FROM categories ORDER BY id').all(),
+        [
+          { id: 1, search_name: 'کود 10' },
+          { id: 2, search_name: 'garden tools' },
+        ],
+      );
+      assert.deepEqual(await db.prepare('SELECT search_name FROM products').all(), [
         { search_name: 'گوجه فرنگی 20' },
       ]);
       const catalogue = createCatalogueRepository(db);
       assert.deepEqual(
-        catalogue.searchProducts('گوجه فرنگی 20').map((product) => product.id),
+        (await catalogue.searchProducts('گوجه فرنگی 20')).map((product) => product.id),
         [7],
       );
     } finally {
-      db.close();
+      await db.close();
     }
   });
 
-  it('leaves the seeded catalogue with every form right', () => {
-    const db = openDatabase(join(dir, 'seeded.sqlite'));
+  it('leaves the seeded catalogue with every form right', async () => {
+    const db = await openDatabase(join(dir, 'seeded.sqlite'));
     try {
-      seedCatalogue(db, { now: 1, products: 200 });
+      await seedCatalogue(db, { now: 1, products: 200 });
       for (const table of ['products', 'categories']) {
-        const counts = db
+        const counts = await db
           .prepare<[], { n: number; wrong: number }>(
             `SELECT COUNT(*) AS n, SUM(search_name <> search_text(name)) AS wrong FROM ${table}`,
           )
@@ -292,7 +296,7 @@ describe('the migration that adds the search form', () => {
         assert.equal(counts.wrong, 0, table);
       }
     } finally {
-      db.close();
+      await db.close();
     }
   });
 });
@@ -302,27 +306,31 @@ describe('the product search index', () => {
   after(() => rmSync(dir, { recursive: true, force: true }));
 
   /** A fresh database with one product of each name, all in one category. */
-  function catalogueOf(file: string, names: string[]) {
-    const db = openDatabase(join(dir, file));
+  async function catalogueOf(file: string, names: string[]) {
+    const db = await openDatabase(join(dir, file));
     const catalogue = createCatalogueRepository(db);
-    const store = catalogue.addStore('فروشگاه', 'تهران');
-    const categoryId = catalogue.addCategory(null, 'بذر');
+    const store = await catalogue.addStore('فروشگاه', 'تهران');
+    const categoryId = await catalogue.addCategory(null, 'بذر');
     const base = { storeId: store, categoryId, price: 1000, mojudi: 1, floor: 1, unit: 0 as const };
-    const productIds = names.map((name) =>
-      catalogue.addProduct({ ...base, name, des: '', file: 'seed.webp' }, 1),
-    );
-    const found = (typed: string) => catalogue.searchProducts(typed).map((product) => product.name);
-    const foundIn = (typed: string) =>
-      catalogue.searchProductsIn(categoryId, typed).map((product) => product.name);
+    const productIds: number[] = [];
+    for (const name of names) {
+      productIds.push(await catalogue.addProduct({ ...base, name, des: '', file: 'seed.webp' }, 1));
+    }
+    const namesOf = (found: { name: string }[]) => found.map((product) => product.name);
+    const found = async (typed: string) => namesOf(await catalogue.searchProducts(typed));
+    const foundIn = async (typed: string) =>
+      namesOf(await catalogue.searchProductsIn(categoryId, typed));
     return { db, found, foundIn, productIds };
   }
 
   /** Whether the index holds exactly the products, each found by a phrase of its own form. */
-  function assertIndexRight(db: Db): void {
-    const products = db
+  async function assertIndexRight(db: Db): Promise<void> {
+    const products = await db
       .prepare<[], { id: number; search_name: string }>('SELECT id, search_name FROM products')
       .all();
-    const indexed = db.prepare<[], { rowid: number }>('SELECT rowid FROM products_search').all();
+    const indexed = await db
+      .prepare<[], { rowid: number }>('SELECT rowid FROM products_search')
+      .all();
     assert.deepEqual(
       indexed.map((row) => row.rowid).sort((a, b) => a - b),
       products.map((product) => product.id).sort((a, b) => a - b),
@@ -331,13 +339,15 @@ describe('the product search index', () => {
       'SELECT rowid FROM products_search WHERE products_search MATCH ?',
     );
     for (const { id, search_name } of products) {
-      const rows = match.all(`"${search_name.replaceAll('"', '""')}"`).map((row) => row.rowid);
+      const rows = (await match.all(`"${search_name.replaceAll('"', '""')}"`)).map(
+        (row) => row.rowid,
+      );
       assert.ok(rows.includes(id), search_name);
     }
   }
 
-  it('takes the signs of the query language as plain text', () => {
-    const { db, found, foundIn } = catalogueOf('signs.sqlite', [
+  it('takes the signs of the query language as plain text', async () => {
+    const { db, found, foundIn } = await catalogueOf('signs.sqlite', [
       'Mix "5" OR 6',
       'NEAR(a b) *-x',
       `5%_ 'A'`,
@@ -371,16 +381,16 @@ describe('the product search index', () => {
         ['abc def', ['ghi abc def']],
       ];
       for (const [typed, names] of cases) {
-        assert.deepEqual(found(typed), names, typed);
-        assert.deepEqual(foundIn(typed), names, `in a category: ${typed}`);
+        assert.deepEqual(await found(typed), names, typed);
+        assert.deepEqual(await foundIn(typed), names, `in a category: ${typed}`);
       }
     } finally {
-      db.close();
+      await db.close();
     }
   });
 
-  it('finds the spellings of one name through the index', () => {
-    const { db, found } = catalogueOf('spellings.sqlite', [
+  it('finds the spellings of one name through the index', async () => {
+    const { db, found } = await catalogueOf('spellings.sqlite', [
       `گوجه${ZWNJ}فرنگی ۲۰۰ گرمی`,
       'بذر گوجه فرنگي',
       'Pack 200',
@@ -395,24 +405,24 @@ describe('the product search index', () => {
         ['٢٠٠ گرم', [`گوجه${ZWNJ}فرنگی ۲۰۰ گرمی`]],
         ['PACK ۲۰', ['Pack 200', 'Pack 20']],
       ];
-      for (const [typed, names] of cases) assert.deepEqual(found(typed), names, typed);
+      for (const [typed, names] of cases) assert.deepEqual(await found(typed), names, typed);
     } finally {
-      db.close();
+      await db.close();
     }
   });
 
-  it('follows renames, new ids and deletes, by whatever statement', () => {
-    const { db, found, productIds } = catalogueOf('writes.sqlite', [
+  it('follows renames, new ids and deletes, by whatever statement', async () => {
+    const { db, found, productIds } = await catalogueOf('writes.sqlite', [
       'نهال سیب',
       'نهال گلابی',
       'کود مرغی',
     ]);
     const [apple, pear, manure] = productIds;
     try {
-      db.prepare('UPDATE products SET name = ? WHERE id = ?').run('نهال زردآلو', apple);
-      db.prepare('UPDATE products SET price = 2000 WHERE id = ?').run(pear);
-      db.prepare('UPDATE products SET id = 90 WHERE id = ?').run(manure);
-      db.prepare('DELETE FROM products WHERE id = ?').run(pear);
+      await db.prepare('UPDATE products SET name = ? WHERE id = ?').run('نهال زردآلو', apple);
+      await db.prepare('UPDATE products SET price = 2000 WHERE id = ?').run(pear);
+      await db.prepare('UPDATE products SET id = 90 WHERE id = ?').run(manure);
+      await db.prepare('DELETE FROM products WHERE id = ?').run(pear);
       const cases: [typed: string, names: string[]][] = [
         ['نهال سیب', []],
         ['زردآلو', ['نهال زردآلو']],
@@ -420,19 +430,19 @@ describe('the product search index', () => {
         ['گلابی', []],
         ['کود مرغی', ['کود مرغی']],
       ];
-      for (const [typed, names] of cases) assert.deepEqual(found(typed), names, typed);
-      assertIndexRight(db);
+      for (const [typed, names] of cases) assert.deepEqual(await found(typed), names, typed);
+      await assertIndexRight(db);
     } finally {
-      db.close();
+      await db.close();
     }
   });
 
-  it('is what the searches of three or more characters read', () => {
-    const { db, found, foundIn } = catalogueOf('plan.sqlite', ['نهال سیب']);
+  it('is what the searches of three or more characters read', async () => {
+    const { db, found, foundIn } = await catalogueOf('plan.sqlite', ['نهال سیب']);
     // With the index emptied, only the texts too short for it still find the name.
-    db.exec('DELETE FROM products_search');
-    assert.deepEqual([found('سیب'), foundIn('سیب')], [[], []]);
-    assert.deepEqual([found('سی'), foundIn('سی')], [['نهال سیب'], ['نهال سیب']]);
+    await db.exec('DELETE FROM products_search');
+    assert.deepEqual([await found('سیب'), await foundIn('سیب')], [[], []]);
+    assert.deepEqual([await found('سی'), await foundIn('سی')], [['نهال سیب'], ['نهال سیب']]);
     const statements: string[] = [];
     const prepare = db.prepare.bind(db);
     db.prepare = ((sql: string) => {
@@ -444,15 +454,14 @@ describe('the product search index', () => {
       const indexed = statements.filter((sql) => sql.includes('products_search'));
       assert.equal(indexed.length, 4, 'search.php and searchInCategory.php, whole and paged');
       for (const sql of indexed) {
-        const plan = prepare<[Record<string, string | number>], { detail: string }>(
+        const steps = await prepare<[Record<string, string | number>], { detail: string }>(
           `EXPLAIN QUERY PLAN ${sql.replaceAll('?', '1')}`,
-        )
-          .all({
-            text: 'سیب',
-            query: '"سیب"',
-            ...(sql.includes('@limit') ? { limit: 10, offset: 0 } : {}),
-          })
-          .map((step) => step.detail);
+        ).all({
+          text: 'سیب',
+          query: '"سیب"',
+          ...(sql.includes('@limit') ? { limit: 10, offset: 0 } : {}),
+        });
+        const plan = steps.map((step) => step.detail);
         const shown = plan.join('\n');
         assert.ok(
           plan.some((step) => step.startsWith('SCAN products_search VIRTUAL TABLE')),
@@ -462,11 +471,11 @@ describe('the product search index', () => {
         assert.ok(!plan.some((step) => /^SCAN p\b/.test(step)), shown);
       }
     } finally {
-      db.close();
+      await db.close();
     }
   });
 
-  it('is filled by its migration with the products already there', () => {
+  it('is filled by its migration with the products already there', async () => {
     const path = join(dir, 'old.sqlite');
     const old = new Database(path);
     old.function('search_text', { deterministic: true }, (name: unknown) =>
@@ -482,15 +491,15 @@ describe('the product search index', () => {
     `);
     old.close();
 
-    const db = openDatabase(path);
+    const db = await openDatabase(path);
     try {
-      assertIndexRight(db);
+      await assertIndexRight(db);
       const catalogue = createCatalogueRepository(db);
       const ids = (found: { id: number }[]) => found.map((product) => product.id);
-      assert.deepEqual(ids(catalogue.searchProducts('گوجه فرنگی 20')), [7]);
-      assert.deepEqual(ids(catalogue.searchProductsIn(1, 'نهال')), [9]);
+      assert.deepEqual(ids(await catalogue.searchProducts('گوجه فرنگی 20')), [7]);
+      assert.deepEqual(ids(await catalogue.searchProductsIn(1, 'نهال')), [9]);
     } finally {
-      db.close();
+      await db.close();
     }
   });
 });

@@ -41,7 +41,9 @@ async function start(settings: Record<string, string>): Promise<ServerProcess & 
       if (found) resolve(found[1]);
     };
     server.child.stdout?.on('data', look);
-    server.exited.then((code) => reject(new Error(`exited with ${code}:\n${server.output()}`)));
+    void server.exited.then((code) =>
+      reject(new Error(`exited with ${code}:\n${server.output()}`)),
+    );
   });
   return { ...server, url };
 }

@@ -85,7 +85,7 @@ describe('session tokens', () => {
   let fixture: Fixture;
   before(async () => {
     service = await startTestService();
-    fixture = loadFixture(service);
+    fixture = await loadFixture(service);
   });
   after(() => service.close());
 
@@ -140,7 +140,7 @@ describe('session tokens', () => {
     }
     assert.equal(new Set(tokens).size, tokens.length);
 
-    const rows = service.db
+    const rows = await service.db
       .prepare<[string], { token_hash: string }>('SELECT token_hash FROM sessions WHERE phone = ?')
       .all(phone);
     const live = tokens[2] ?? '';
@@ -245,8 +245,8 @@ describe('session tokens', () => {
       'transactions',
       'uploads',
     ];
-    const snapshot = () => tables.map((table) => rowsOf(service.db, table));
-    const before = snapshot();
+    const snapshot = () => Promise.all(tables.map((table) => rowsOf(service.db, table)));
+    const before = await snapshot();
     const intruderToken = service.tokens.get(intruder) ?? '';
     const tokens: [string, string | null][] = [
       ['no token', null],
@@ -261,7 +261,7 @@ describe('session tokens', () => {
         );
       }
     }
-    assert.deepEqual(snapshot(), before);
+    assert.deepEqual(await snapshot(), before);
 
     // With its own token each goes through.
     for (const [path, body] of requests) {
@@ -326,16 +326,18 @@ describe('session tokens', () => {
   it('write their last use at most once a minute, so that reads do not wait for the disk', async () => {
     const phone = await account();
     const token = service.tokens.get(phone) ?? '';
-    const stored = () =>
+    const stored = async () =>
       Number(
-        service.db
-          .prepare<[string], { at: number }>(
-            'SELECT last_used_at AS at FROM sessions WHERE phone = ?',
-          )
-          .get(phone)?.at,
+        (
+          await service.db
+            .prepare<[string], { at: number }>(
+              'SELECT last_used_at AS at FROM sessions WHERE phone = ?',
+            )
+            .get(phone)
+        )?.at,
       );
     assert.equal((await showInfo(phone, token)).status, 200);
-    const first = stored();
+    const first = await stored();
     assert.equal(first, service.clock.now, 'a use a minute after the sign-in is written');
     // Seconds after the written use, and whether this use is written.
     const steps: [number, boolean][] = [
@@ -350,7 +352,7 @@ describe('session tokens', () => {
       service.clock.now = first + seconds * 1000;
       assert.equal((await showInfo(phone, token)).status, 200);
       if (writes) written = service.clock.now;
-      assert.equal(stored(), written, `a use ${seconds} s on`);
+      assert.equal(await stored(), written, `a use ${seconds} s on`);
     }
   });
 
@@ -369,16 +371,15 @@ describe('session tokens', () => {
       service.clock.advance(wait);
       assert.equal((await showInfo(phone, token)).status, status, `after ${wait} s`);
     }
-    const sessions = service.db
-      .prepare<[string], { n: number }>('SELECT COUNT(*) AS n FROM sessions WHERE phone = ?')
-      .get(phone);
+    const count = service.db.prepare<[string], { n: number }>(
+      'SELECT COUNT(*) AS n FROM sessions WHERE phone = ?',
+    );
+    const sessions = await count.get(phone);
     assert.equal(
       (await service.post('/login.php', { phone, password: 'anar-saveh-1' })).body,
       'yes',
     );
-    const after = service.db
-      .prepare<[string], { n: number }>('SELECT COUNT(*) AS n FROM sessions WHERE phone = ?')
-      .get(phone);
+    const after = await count.get(phone);
     assert.deepEqual(
       [sessions?.n, after?.n],
       [1, 1],

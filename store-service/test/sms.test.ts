@@ -43,7 +43,7 @@ describe('the sandbox sender', () => {
 describe('STORE_SMS=off', () => {
   it('refuses every send, so that no code is sent or usable', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'bazilo-store-sms-'));
-    const db = openDatabase(join(dir, 'store.sqlite'));
+    const db = await openDatabase(join(dir, 'store.sqlite'));
     const app = buildApp({ db, sender: createSender('off'), settings: TEST_SETTINGS });
     try {
       for (const path of ['/sendVerificationCode.php', '/sendForgotPassCode.php']) {
@@ -54,11 +54,11 @@ describe('STORE_SMS=off', () => {
         });
         assert.deepEqual([answer.statusCode, answer.body], [200, 'no'], path);
       }
-      const codes = db.prepare('SELECT COUNT(*) AS n FROM verification_codes').get();
+      const codes = await db.prepare('SELECT COUNT(*) AS n FROM verification_codes').get();
       assert.deepEqual(codes, { n: 0 });
     } finally {
       await app.close();
-      db.close();
+      await db.close();
       rmSync(dir, { recursive: true, force: true });
     }
   });

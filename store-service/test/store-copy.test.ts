@@ -24,7 +24,7 @@ describe(
 
     before(async () => {
       source = await startTestService({}, false, TEST_PASSWORD_COST, undefined, 'sqlite');
-      const { products } = loadFixture(source);
+      const { products } = await loadFixture(source);
       for (const [product, pay] of [
         [products.p2, true],
         [products.p3, true],
@@ -41,17 +41,17 @@ describe(
       }
       dir = mkdtempSync(join(tmpdir(), 'bazilo-store-copy-'));
       database = await freshDatabase(dir, 'unused', 'postgres');
-      target = openDatabase(database.location);
+      target = await openDatabase(database.location);
     });
     after(async () => {
-      target.close();
+      await target.close();
       await database.drop();
       await source.close();
       rmSync(dir, { recursive: true, force: true });
     });
 
-    it('moves every row, keeps balances equal to their ledgers, and serves on', () => {
-      const report = copyShop(sqliteOf(source.db), target);
+    it('moves every row, keeps balances equal to their ledgers, and serves on', async () => {
+      const report = await copyShop(sqliteOf(source.db), target);
       for (const { table, from, to } of report.counts) assert.equal(to, from, table);
       const filled = report.counts.filter((row) => row.from > 0).map((row) => row.table);
       for (const table of [
@@ -68,18 +68,26 @@ describe(
 
       const [from, to] = [createStore(source.db), createStore(target)];
       for (const phone of buyers) {
-        assert.deepEqual(to.payments.transactions(phone), from.payments.transactions(phone), phone);
-        assert.deepEqual(to.cart.lines(phone), from.cart.lines(phone), phone);
-        assert.deepEqual(to.addresses.list(phone), from.addresses.list(phone), phone);
+        assert.deepEqual(
+          await to.payments.transactions(phone),
+          await from.payments.transactions(phone),
+          phone,
+        );
+        assert.deepEqual(await to.cart.lines(phone), await from.cart.lines(phone), phone);
+        assert.deepEqual(await to.addresses.list(phone), await from.addresses.list(phone), phone);
       }
-      assert.deepEqual(to.catalogue.searchProducts('گوجه'), from.catalogue.searchProducts('گوجه'));
+      assert.deepEqual(
+        await to.catalogue.searchProducts('گوجه'),
+        await from.catalogue.searchProducts('گوجه'),
+      );
       // New rows get ids past the copied ones.
-      const last = source.db.prepare<[], number>('SELECT MAX(id) FROM stores').pluck().get() ?? 0;
-      assert.equal(to.catalogue.addStore('دوم', 'کرج'), last + 1);
+      const last =
+        (await source.db.prepare<[], number>('SELECT MAX(id) FROM stores').pluck().get()) ?? 0;
+      assert.equal(await to.catalogue.addStore('دوم', 'کرج'), last + 1);
     });
 
-    it('refuses a target that holds a shop already', () => {
-      assert.throws(() => copyShop(sqliteOf(source.db), target), /not empty/);
+    it('refuses a target that holds a shop already', async () => {
+      await assert.rejects(copyShop(sqliteOf(source.db), target), /not empty/);
     });
 
     it('names every table of the schema', () => {

@@ -42,7 +42,7 @@ for (const protocol of PROTOCOLS) {
     let fixture: Fixture;
     before(async () => {
       service = await startTestService({ protocol });
-      fixture = loadFixture(service);
+      fixture = await loadFixture(service);
     });
     after(() => service.close());
 
@@ -89,7 +89,7 @@ for (const protocol of PROTOCOLS) {
           readFileSync(join(service.settings.uploadDir, answer.body)),
           parts[0].body,
         );
-        const row = service.db
+        const row = await service.db
           .prepare('SELECT phone, size, used_at FROM uploads WHERE name = ?')
           .get(answer.body);
         assert.deepEqual(row, {
@@ -126,16 +126,16 @@ for (const protocol of PROTOCOLS) {
         ['JSON text', JSON.stringify({ file: 'x.jpg' }), 400, 'text/plain'],
         ['a multipart body cut short', multipart(photo(JPEG)).subarray(0, 60), 400],
       ];
-      const before = [files(), rows()];
+      const before = [files(), await rows()];
       for (const [name, payload, status, type] of cases) {
         const answer = await upload(payload, buyer.phone, type);
         assert.equal(answer.status, status, `${name}: ${answer.body}`);
-        assert.deepEqual([files(), rows()], before, `${name} stored something`);
+        assert.deepEqual([files(), await rows()], before, `${name} stored something`);
       }
       if (protocol === 'protected') {
         const answer = await upload(multipart(photo(JPEG)), null);
         assertUnauthorized(answer, 'without a token');
-        assert.deepEqual([files(), rows()], before);
+        assert.deepEqual([files(), await rows()], before);
       }
     });
 
@@ -153,7 +153,7 @@ for (const protocol of PROTOCOLS) {
           fishName,
         });
 
-      const before = moneySnapshot(service);
+      const before = await moneySnapshot(service);
       const refused: [string, unknown][] = [
         ['an unknown name', 'AAAAAAAAAAAAAAAAAAAAAA.jpg'],
         ['no name', null],
@@ -162,12 +162,12 @@ for (const protocol of PROTOCOLS) {
       ];
       if (protocol === 'protected') refused.push(["another account's upload", othersName]);
       for (const [label, fishName] of refused) assertWord(await pay(buyer, fishName), 'no', label);
-      assert.deepEqual(moneySnapshot(service), before);
+      assert.deepEqual(await moneySnapshot(service), before);
 
       const stock = () => service.db.prepare('SELECT mojudi FROM products WHERE id = ?').get(p2);
-      const stockBefore = stock();
+      const stockBefore = await stock();
       assertWord(await pay(buyer, name), 'ok');
-      const order = service.db
+      const order = await service.db
         .prepare(
           'SELECT pay, fish_taeed, receipt, payment_id, total_price FROM orders WHERE id = ?',
         )
@@ -179,18 +179,18 @@ for (const protocol of PROTOCOLS) {
         payment_id: null,
         total_price: 4000,
       });
-      assert.deepEqual(stock(), { mojudi: (stockBefore as { mojudi: number }).mojudi - 2 });
+      assert.deepEqual(await stock(), { mojudi: (stockBefore as { mojudi: number }).mojudi - 2 });
       // No money went through the service: the transfer is checked by hand later.
       assert.deepEqual(
-        service.db.prepare('SELECT * FROM transactions WHERE phone = ?').all(buyer.phone),
+        await service.db.prepare('SELECT * FROM transactions WHERE phone = ?').all(buyer.phone),
         [],
       );
 
       const next = await shopper(service, [[p3, 1]]);
-      const paid = moneySnapshot(service);
+      const paid = await moneySnapshot(service);
       assertWord(await pay(buyer, name), 'no', 'the same cart again');
       assertWord(await pay(next, name), 'no', 'a used name for another cart');
-      assert.deepEqual(moneySnapshot(service), paid);
+      assert.deepEqual(await moneySnapshot(service), paid);
     });
 
     it('removes an upload that no order took within a day', async () => {

@@ -29,18 +29,31 @@ export type CartRepository = ReturnType<typeof createCartRepository>;
 
 // Every statement reaches lines only through the caller's own open cart.
 const OPEN_CART = "(SELECT id FROM carts WHERE phone = ? AND status = 'open')";
-const LINE = `cart_id = ${OPEN_CART} AND product_id = ? AND color = ? AND size = ?`;
 
-/** Each user's one open cart (its id is the `idCard`) and its lines. */
+/**
+ * Each user's one open cart (its id is the `idCard`) and its lines. A change of the lines locks
+ * the cart's row first on PostgreSQL, as a payment does (`lock`), so that no line changes between
+ * a payment's reading of the cart and its order; SQLite's one writer gives the same.
+ */
 export function createCartRepository(db: Queryable) {
+  const forUpdate = db.dialect === 'postgres' ? ' FOR UPDATE' : '';
+  const lockedCart = `(SELECT id FROM carts WHERE phone = ? AND status = 'open'${forUpdate})`;
+  const LINE = `cart_id = ${lockedCart} AND product_id = ? AND color = ? AND size = ?`;
   const openCart = db.prepare<[string], { id: number }>(
+    `SELECT id FROM carts WHERE phone = ? AND status = 'open'${forUpdate}`,
+  );
+  const lock = db.prepare<[number, string], { id: number }>(
+    `SELECT id FROM carts WHERE id = ? AND phone = ? AND status = 'open'${forUpdate}`,
+  );
+  const openCartId = db.prepare<[string], { id: number }>(
     "SELECT id FROM carts WHERE phone = ? AND status = 'open'",
   );
   const newCart = db.prepare<[number, string, number]>(
     "INSERT INTO carts (id, phone, status, created_at) VALUES (?, ?, 'open', ?)",
   );
   const quantity = db.prepare<[string, number, string, string], { quantity: number }>(
-    `SELECT quantity FROM cart_lines WHERE ${LINE}`,
+    `SELECT quantity FROM cart_lines
+     WHERE cart_id = ${OPEN_CART} AND product_id = ? AND color = ? AND size = ?`,
   );
   // The line takes the price the buyer pays (after any discount) and the product's floor and unit.
   const addLine = db.prepare<[number, string, string, number, number]>(
@@ -97,9 +110,15 @@ export function createCartRepository(db: Queryable) {
   const args = (key: LineKey) => [key.phone, key.productId, key.color, key.size] as const;
 
   return {
+    /**
+     * Within a payment's transaction: locks the user's open cart `cartId` until it ends, so that
+     * no line changes and no other payment of it runs meanwhile; false when it is not open.
+     */
+    lock: async (phone: string, cartId: number): Promise<boolean> =>
+      (await lock.get(cartId, phone)) !== undefined,
     /** The `idCard` of the user's open cart, if they have one. */
     openCartId: async (phone: string): Promise<number | undefined> =>
-      (await openCart.get(phone))?.id,
+      (await openCartId.get(phone))?.id,
     /** The open cart's lines, the first added first. */
     lines: (phone: string): Promise<CartLine[]> => lines.all(phone),
     /** What the open cart's lines come to in toman; 0 without one. */

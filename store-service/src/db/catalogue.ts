@@ -123,7 +123,10 @@ function withinFeed(page: Page = { limit: FEED_LIMIT, offset: 0 }): Page {
 }
 
 /** What `find` answers for the folded text; nothing when only blanks and marks were typed. */
-async function found<T>(typed: string, find: (key: { text: string }) => Promise<T[]>): Promise<T[]> {
+async function found<T>(
+  typed: string,
+  find: (key: { text: string }) => Promise<T[]>,
+): Promise<T[]> {
   const text = searchText(typed);
   return text === '' ? [] : find({ text });
 }
@@ -320,8 +323,7 @@ export function createCatalogueRepository(db: Queryable) {
 
   return {
     // Each list comes whole, or as the page asked for, sliced by the database in the same order.
-    allProducts: (page?: Page): Promise<ProductSummary[]> =>
-      page ? allPage.all(page) : all.all(),
+    allProducts: (page?: Page): Promise<ProductSummary[]> => (page ? allPage.all(page) : all.all()),
     /** The newest FEED_LIMIT products; a page is a slice of those. */
     newestProducts: (page?: Page): Promise<ProductSummary[]> => newest.all(withinFeed(page)),
     /** Products with likes or ratings, the most liked and best rated first. */

@@ -164,8 +164,7 @@ export function createConsoleRepository(db: Queryable) {
     /** Approves (1) or rejects (2) a waiting receipt; false when none waits. */
     decideReceipt: async (orderId: number, decision: 1 | 2): Promise<boolean> =>
       (await decide.run(decision, orderId)).changes === 1,
-    markSent: async (orderId: number): Promise<boolean> =>
-      (await send.run(orderId)).changes === 1,
+    markSent: async (orderId: number): Promise<boolean> => (await send.run(orderId)).changes === 1,
     markDelivered: async (orderId: number, now: number): Promise<boolean> =>
       (await deliver.run(now, orderId)).changes === 1,
     cancel: async (orderId: number, now: number): Promise<boolean> =>

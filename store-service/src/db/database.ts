@@ -277,7 +277,10 @@ function sqliteStatement<P extends unknown[], R>(
     all: (...params: P) => target.execute(() => prepared().all(...params) as R[]),
     pluck: () => sqliteStatement<P, R>(statement, target, true),
     on: (other: Queryable) => {
-      if ((other instanceof SqliteDb || other instanceof SqliteTransaction) && other.raw === target.raw) {
+      if (
+        (other instanceof SqliteDb || other instanceof SqliteTransaction) &&
+        other.raw === target.raw
+      ) {
         return sqliteStatement<P, R>(statement, other, pluck);
       }
       const moved = other.prepare<P, R>(statement.source);
@@ -319,6 +322,8 @@ async function openPostgres(url: string, options: OpenOptions): Promise<Db> {
   const db = new PostgresDb(url, options.pool);
   try {
     await applyPostgresMigrations(db);
+    // Listening from the start, the first requests can already be answered from kept answers.
+    await db.listening();
   } catch (err) {
     await db.close();
     throw err;

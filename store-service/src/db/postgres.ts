@@ -71,7 +71,9 @@ function driverError(err: unknown): Error {
     !code.startsWith('08') &&
     !code.startsWith('57P') &&
     !code.startsWith('E');
-  return refused ? new PostgresError(text, code) : new DatabaseUnavailableError(`PostgreSQL: ${text}`);
+  return refused
+    ? new PostgresError(text, code)
+    : new DatabaseUnavailableError(`PostgreSQL: ${text}`);
 }
 
 /**
@@ -247,11 +249,20 @@ export class PostgresDb implements Db, PgTarget {
    * the notifications cannot be heard, it changes on every read, so that nothing is kept.
    */
   catalogueVersion(): number {
-    this.watch ??= new CatalogueWatch(this.url, () => {
+    if (!this.listen().listening) this.changes += 1;
+    return this.changes;
+  }
+
+  /** Starts listening for the catalogue's notifications; resolves once the first try ended. */
+  async listening(): Promise<void> {
+    await this.listen().opened;
+  }
+
+  private listen(): CatalogueWatch {
+    this.watch ??= new CatalogueWatch(this.url, this.settings.connectTimeoutMs, () => {
       this.changes += 1;
     });
-    if (!this.watch.listening) this.changes += 1;
-    return this.changes;
+    return this.watch;
   }
 
   private watch: CatalogueWatch | undefined;
@@ -290,6 +301,12 @@ export class PostgresDb implements Db, PgTarget {
     const client = await this.connect();
     this.counts.busy += 1;
     let fault: Error | undefined;
+    // The pool listens for errors only while a connection is idle: one lost while it is handed
+    // out (between two statements of a transaction) would otherwise stop the process.
+    const lost = (err: Error) => {
+      fault = err;
+    };
+    client.on('error', lost);
     try {
       return await work(client);
     } catch (err) {
@@ -297,6 +314,7 @@ export class PostgresDb implements Db, PgTarget {
       throw err;
     } finally {
       this.counts.busy -= 1;
+      client.removeListener('error', lost);
       client.release(fault);
     }
   }
@@ -396,15 +414,23 @@ class CatalogueWatch {
   private closed = false;
   private retry: NodeJS.Timeout | undefined;
 
+  /** Settles when the first connection has listened, or failed to. */
+  readonly opened: Promise<void>;
+
   constructor(
     private readonly url: string,
+    private readonly connectTimeoutMs: number,
     private readonly changed: () => void,
   ) {
-    void this.open();
+    this.opened = this.open();
   }
 
   private async open(): Promise<void> {
-    const client = new pg.Client({ connectionString: this.url, keepAlive: true });
+    const client = new pg.Client({
+      connectionString: this.url,
+      keepAlive: true,
+      connectionTimeoutMillis: this.connectTimeoutMs,
+    });
     this.client = client;
     const lost = () => {
       if (this.client !== client) return;

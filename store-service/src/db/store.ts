@@ -31,7 +31,9 @@ const repositories = {
   schema: createSchemaRepository,
 };
 
-type Repositories = { readonly [K in keyof typeof repositories]: ReturnType<(typeof repositories)[K]> };
+type Repositories = {
+  readonly [K in keyof typeof repositories]: ReturnType<(typeof repositories)[K]>;
+};
 
 export type Store = Repositories & {
   /** What the repositories run on: the database, or the transaction of `atomically`. */

@@ -63,19 +63,20 @@ export async function accountRoutes(app: FastifyInstance, options: AccountRouteO
       const at = now();
       // While a delay or a lock holds, even the right password is refused, unchecked.
       const keys = signInKeys(settings, phone, request.ip, at);
-      if (!store.limits.startSignIn(keys, at, failureMemoryMs)) {
+      if (!(await store.limits.startSignIn(keys, at, failureMemoryMs))) {
         request.log.info('sign-in refused: too many failures');
         return answerWord(reply, 'no');
       }
-      const hash = phone === null ? undefined : store.users.passwordHash(phone);
+      const hash = phone === null ? undefined : await store.users.passwordHash(phone);
       if (phone === null || hash === undefined || !(await verifyPassword(password, hash))) {
         return answerWord(reply, 'no');
       }
-      store.limits.signedIn(phone, request.ip);
+      await store.limits.signedIn(phone, request.ip);
       if (needsRehash(hash, passwordCost)) {
-        store.users.replacePasswordHash(phone, hash, await hashPassword(password, passwordCost));
+        const rehashed = await hashPassword(password, passwordCost);
+        await store.users.replacePasswordHash(phone, hash, rehashed);
       }
-      sessions.issue(reply, phone);
+      await sessions.issue(reply, phone);
       return answerWord(reply, 'yes');
     },
   );
@@ -86,15 +87,15 @@ export async function accountRoutes(app: FastifyInstance, options: AccountRouteO
   };
   app.post('/checkUserExistence.php', lookups, async (request, reply) => {
     const phone = normalisePhone(readFields(request.body, ['phone']).phone);
-    return answerWord(reply, phone && store.users.exists(phone) ? 'yes' : 'no');
+    return answerWord(reply, phone && (await store.users.exists(phone)) ? 'yes' : 'no');
   });
 
   /** Texts a new code to the phone within the sending limits; the code, or null when none went. */
   async function sendCode(phone: string, log: FastifyBaseLogger): Promise<string | null> {
     const code = newCode();
     const at = now();
-    store.codes.prune(at, life.ttlMs);
-    const reserved = store.codes.reserve(phone, code, at, limits);
+    await store.codes.prune(at, life.ttlMs);
+    const reserved = await store.codes.reserve(phone, code, at, limits);
     if (!reserved.ok) {
       log.info({ reason: reserved.reason }, 'verification code refused');
       return null;
@@ -109,7 +110,7 @@ export async function accountRoutes(app: FastifyInstance, options: AccountRouteO
     if (!sent) {
       // A code that never arrived must neither count against the limits nor open a registration
       // or a password change.
-      store.codes.release(reserved.reservation);
+      await store.codes.release(reserved.reservation);
       return null;
     }
     return code;
@@ -126,7 +127,8 @@ export async function accountRoutes(app: FastifyInstance, options: AccountRouteO
 
   app.post('/sendForgotPassCode.php', codeSends, async (request, reply) => {
     const phone = normalisePhone(readFields(request.body, ['phone']).phone);
-    const code = phone && store.users.exists(phone) ? await sendCode(phone, request.log) : null;
+    const code =
+      phone && (await store.users.exists(phone)) ? await sendCode(phone, request.log) : null;
     return answerWord(reply, codeAnswer(code));
   });
 
@@ -134,7 +136,7 @@ export async function accountRoutes(app: FastifyInstance, options: AccountRouteO
     const fields = readFields(request.body, ['phone', 'code']);
     const phone = normalisePhone(fields.phone);
     const right =
-      phone !== null && !!fields.code && store.codes.check(phone, fields.code, now(), life);
+      phone !== null && !!fields.code && (await store.codes.check(phone, fields.code, now(), life));
     return answerWord(reply, right ? 'ok' : 'no');
   });
 
@@ -143,15 +145,15 @@ export async function accountRoutes(app: FastifyInstance, options: AccountRouteO
    * password is hashed. The protected protocol wants the phone's live code (a wrong one counts as
    * a wrong try); the plain one only that a code was sent.
    */
-  function codeOpens(phone: string, code: string | null): boolean {
+  async function codeOpens(phone: string, code: string | null): Promise<boolean> {
     if (!checksCodes) return store.codes.hasValidCode(phone, now(), life);
-    return !!code && store.codes.check(phone, code, now(), life);
+    return !!code && (await store.codes.check(phone, code, now(), life));
   }
 
-  /** The same, checked again inside the change's transaction, counting nothing. */
-  function codeStillOpens(phone: string, code: string | null): boolean {
-    if (!checksCodes) return store.codes.hasValidCode(phone, now(), life);
-    return !!code && store.codes.matches(phone, code, now(), life);
+  /** The same, checked again inside the change's transaction `tx`, counting nothing. */
+  async function codeStillOpens(tx: Store, phone: string, code: string | null): Promise<boolean> {
+    if (!checksCodes) return tx.codes.hasValidCode(phone, now(), life);
+    return !!code && (await tx.codes.matches(phone, code, now(), life));
   }
 
   app.post('/register.php', async (request, reply) => {
@@ -163,17 +165,20 @@ export async function accountRoutes(app: FastifyInstance, options: AccountRouteO
     }
     if (fname.length > NAME_MAX || lname.length > NAME_MAX) return answerWord(reply, 'no');
     // Cheap refusals first, so that a duplicate never costs a password hash.
-    if (store.users.exists(phone) || !codeOpens(phone, code)) return answerWord(reply, 'no');
+    if ((await store.users.exists(phone)) || !(await codeOpens(phone, code))) {
+      return answerWord(reply, 'no');
+    }
     const passwordHash = await hashPassword(password, passwordCost);
     // Checked again after the hash: another request may have registered or the code expired.
-    const created = store.atomically(() => {
-      if (!codeStillOpens(phone, code)) return false;
-      if (!store.users.insert({ phone, fname, lname, passwordHash }, now())) return false;
-      store.codes.consume(phone);
-      sessions.issue(reply, phone);
-      return true;
+    const created = await store.atomically(async (tx) => {
+      if (!(await codeStillOpens(tx, phone, code))) return undefined;
+      if (!(await tx.users.insert({ phone, fname, lname, passwordHash }, now()))) return undefined;
+      await tx.codes.consume(phone);
+      return { token: await sessions.start(phone, tx) };
     });
-    return answerWord(reply, created ? 'yes' : 'no');
+    if (created === undefined) return answerWord(reply, 'no');
+    sessions.hand(reply, created.token);
+    return answerWord(reply, 'yes');
   });
 
   app.post('/changePassword.php', async (request, reply) => {
@@ -181,24 +186,27 @@ export async function accountRoutes(app: FastifyInstance, options: AccountRouteO
     const { password, code } = fields;
     const phone = normalisePhone(fields.phone);
     if (!phone || !password || tooShort(password)) return answerWord(reply, 'no');
-    if (!store.users.exists(phone) || !codeOpens(phone, code)) return answerWord(reply, 'no');
+    if (!(await store.users.exists(phone)) || !(await codeOpens(phone, code))) {
+      return answerWord(reply, 'no');
+    }
     const passwordHash = await hashPassword(password, passwordCost);
     // Checked again after the hash, so that one code replaces the password only once.
-    const changed = store.atomically(() => {
-      if (!codeStillOpens(phone, code)) return false;
-      if (!store.users.setPasswordHash(phone, passwordHash)) return false;
-      store.codes.consume(phone);
-      store.limits.forgetPhone(phone);
+    const changed = await store.atomically(async (tx) => {
+      if (!(await codeStillOpens(tx, phone, code))) return undefined;
+      if (!(await tx.users.setPasswordHash(phone, passwordHash))) return undefined;
+      await tx.codes.consume(phone);
+      await tx.limits.forgetPhone(phone);
       // Whoever held a session with the old password loses it.
-      sessions.endAll(phone);
-      sessions.issue(reply, phone);
-      return true;
+      await sessions.endAll(phone, tx);
+      return { token: await sessions.start(phone, tx) };
     });
-    return answerWord(reply, changed ? 'yes' : 'no');
+    if (changed === undefined) return answerWord(reply, 'no');
+    sessions.hand(reply, changed.token);
+    return answerWord(reply, 'yes');
   });
 
   app.post('/logout.php', async (request, reply) => {
-    sessions.end(request);
+    await sessions.end(request);
     return answerWord(reply, 'ok');
   });
 }

@@ -32,11 +32,11 @@ function readAddress(fields: Record<keyof NewAddress, string | null>): NewAddres
 /** A user's delivery addresses: the list, adding and deleting. */
 export async function addressRoutes(app: FastifyInstance, options: AddressRouteOptions) {
   const { store, sessions, now } = options;
-  const { addresses, users } = store;
+  const { addresses } = store;
 
   app.post('/checkAddress.php', async (request, reply) => {
-    const phone = sessions.user(request, readFields(request.body, ['phone']).phone);
-    return answerList(reply, phone ? addresses.list(phone) : [], 'no');
+    const phone = await sessions.user(request, readFields(request.body, ['phone']).phone);
+    return answerList(reply, phone ? await addresses.list(phone) : [], 'no');
   });
 
   app.post('/addAddress.php', async (request, reply) => {
@@ -49,12 +49,12 @@ export async function addressRoutes(app: FastifyInstance, options: AddressRouteO
       'number',
       'address',
     ]);
-    const phone = sessions.user(request, typed);
+    const phone = await sessions.user(request, typed);
     const address = readAddress(fields);
-    const added = store.atomically(() => {
-      if (!phone || !address || !users.exists(phone)) return false;
-      if (addresses.count(phone) >= ADDRESSES_MAX) return false;
-      addresses.add(phone, address, now());
+    const added = await store.atomically(async (tx) => {
+      if (!phone || !address || !(await tx.users.exists(phone))) return false;
+      if ((await tx.addresses.count(phone)) >= ADDRESSES_MAX) return false;
+      await tx.addresses.add(phone, address, now());
       return true;
     });
     return answerWord(reply, added ? 'ok' : 'no');
@@ -63,13 +63,13 @@ export async function addressRoutes(app: FastifyInstance, options: AddressRouteO
   // The request names no phone: the token's account must own the address.
   app.post('/deleteAddress.php', async (request, reply) => {
     const { addressId } = readFields(request.body, ['addressId']);
-    const account = sessions.account(request);
+    const account = await sessions.account(request);
     if (!addressId) return answerWord(reply, 'no');
-    const owner = addresses.owner(addressId);
+    const owner = await addresses.owner(addressId);
     if (account !== null && owner !== undefined && owner !== account) {
       throw new UnauthorizedError();
     }
-    const removed = owner !== undefined && addresses.remove(addressId, account);
+    const removed = owner !== undefined && (await addresses.remove(addressId, account));
     return answerWord(reply, removed ? 'ok' : 'no');
   });
 }

@@ -98,7 +98,7 @@ export async function catalogueRoutes(app: FastifyInstance, options: CatalogueRo
     request: FastifyRequest,
     reply: FastifyReply,
     fields: F,
-    build: (fields: F) => Answer,
+    build: (fields: F) => Answer | Promise<Answer>,
   ) =>
     cache.send(
       request,
@@ -122,7 +122,7 @@ export async function catalogueRoutes(app: FastifyInstance, options: CatalogueRo
         request,
         reply,
         `${path}${pageKey(page)}`,
-        () => listAnswer(reply, list(page), 'no'),
+        async () => listAnswer(reply, await list(page), 'no'),
         true,
       );
     });
@@ -144,32 +144,32 @@ export async function catalogueRoutes(app: FastifyInstance, options: CatalogueRo
       request,
       reply,
       pagedInput(request, reply, { searchText: 'text' }),
-      ({ searchText, page }) =>
+      async ({ searchText, page }) =>
         listAnswer(
           reply,
-          searchText ? catalogue.searchProducts(searchable(searchText), page) : [],
+          searchText ? await catalogue.searchProducts(searchable(searchText), page) : [],
           'no',
         ),
     ),
   );
 
-  app.post('/product-show.php', { ...kept, schema: { response: DETAIL } }, async (request, reply) =>
-    keptPost(request, reply, readInput(request.body, { pro: 'id' }), ({ pro }) => {
-      const product = pro === null ? undefined : catalogue.product(pro);
-      return product ? json(reply, product) : { type: TEXT, body: 'no' };
-    }),
-  );
+  // Not kept: the page shows the stock, which a paid order changes without bumping the version.
+  app.post('/product-show.php', { schema: { response: DETAIL } }, async (request, reply) => {
+    const { pro } = readInput(request.body, { pro: 'id' });
+    const product = pro === null ? undefined : await catalogue.product(pro);
+    return product ? reply.type(JSON_TYPE).send(product) : answerWord(reply, 'no');
+  });
 
   app.post('/showColors.php', { ...kept, schema: { response: PICTURES } }, async (request, reply) =>
-    keptPost(request, reply, readInput(request.body, { productId: 'id' }), ({ productId }) =>
-      listAnswer(reply, productId === null ? [] : catalogue.pictures(productId), 'no'),
+    keptPost(request, reply, readInput(request.body, { productId: 'id' }), async ({ productId }) =>
+      listAnswer(reply, productId === null ? [] : await catalogue.pictures(productId), 'no'),
     ),
   );
 
   app.post('/starsOfPro.php', kept, async (request, reply) =>
-    keptPost(request, reply, readInput(request.body, { pro: 'id' }), ({ pro }) => ({
+    keptPost(request, reply, readInput(request.body, { pro: 'id' }), async ({ pro }) => ({
       type: JSON_TYPE,
-      body: JSON.stringify(pro === null ? 0 : catalogue.stars(pro)),
+      body: JSON.stringify(pro === null ? 0 : await catalogue.stars(pro)),
     })),
   );
 
@@ -181,20 +181,28 @@ export async function catalogueRoutes(app: FastifyInstance, options: CatalogueRo
   const products = { ...kept, schema: { response: SUMMARIES } };
 
   app.post('/category-show.php', categories, async (request, reply) =>
-    keptPost(request, reply, readInput(request.body, {}), () =>
-      listAnswer(reply, catalogue.topCategories(), 'no category'),
+    keptPost(request, reply, readInput(request.body, {}), async () =>
+      listAnswer(reply, await catalogue.topCategories(), 'no category'),
     ),
   );
 
   app.post('/searchCategory.php', categories, async (request, reply) =>
-    keptPost(request, reply, readInput(request.body, { searchText: 'text' }), ({ searchText }) =>
-      listAnswer(reply, searchText ? catalogue.searchCategories(searchable(searchText)) : [], 'no'),
+    keptPost(
+      request,
+      reply,
+      readInput(request.body, { searchText: 'text' }),
+      async ({ searchText }) =>
+        listAnswer(
+          reply,
+          searchText ? await catalogue.searchCategories(searchable(searchText)) : [],
+          'no',
+        ),
     ),
   );
 
   app.post('/show-subCateg.php', subCategories, async (request, reply) =>
-    keptPost(request, reply, readInput(request.body, { momId: 'id' }), ({ momId }) =>
-      listAnswer(reply, momId === null ? [] : catalogue.subCategories(momId), 'no category'),
+    keptPost(request, reply, readInput(request.body, { momId: 'id' }), async ({ momId }) =>
+      listAnswer(reply, momId === null ? [] : await catalogue.subCategories(momId), 'no category'),
     ),
   );
 
@@ -203,11 +211,11 @@ export async function catalogueRoutes(app: FastifyInstance, options: CatalogueRo
       request,
       reply,
       readInput(request.body, { searchText: 'text', momId: 'id' }),
-      ({ searchText, momId }) =>
+      async ({ searchText, momId }) =>
         listAnswer(
           reply,
           searchText && momId !== null
-            ? catalogue.searchSubCategories(momId, searchable(searchText))
+            ? await catalogue.searchSubCategories(momId, searchable(searchText))
             : [],
           'no',
         ),
@@ -215,14 +223,14 @@ export async function catalogueRoutes(app: FastifyInstance, options: CatalogueRo
   );
 
   app.post('/show_sub_cat_sub.php', children, async (request, reply) =>
-    keptPost(request, reply, readInput(request.body, { momId: 'id' }), ({ momId }) =>
-      listAnswer(reply, momId === null ? [] : catalogue.children(momId), 'no category'),
+    keptPost(request, reply, readInput(request.body, { momId: 'id' }), async ({ momId }) =>
+      listAnswer(reply, momId === null ? [] : await catalogue.children(momId), 'no category'),
     ),
   );
 
   app.post('/products-show.php', products, async (request, reply) =>
-    keptPost(request, reply, pagedInput(request, reply, { cat: 'id' }), ({ cat, page }) =>
-      listAnswer(reply, cat === null ? [] : catalogue.productsIn(cat, page), 'vo products'),
+    keptPost(request, reply, pagedInput(request, reply, { cat: 'id' }), async ({ cat, page }) =>
+      listAnswer(reply, cat === null ? [] : await catalogue.productsIn(cat, page), 'vo products'),
     ),
   );
 
@@ -231,11 +239,11 @@ export async function catalogueRoutes(app: FastifyInstance, options: CatalogueRo
       request,
       reply,
       pagedInput(request, reply, { searchText: 'text', category: 'id' }),
-      ({ searchText, category, page }) =>
+      async ({ searchText, category, page }) =>
         listAnswer(
           reply,
           searchText && category !== null
-            ? catalogue.searchProductsIn(category, searchable(searchText), page)
+            ? await catalogue.searchProductsIn(category, searchable(searchText), page)
             : [],
           'no',
         ),
@@ -247,51 +255,61 @@ export async function catalogueRoutes(app: FastifyInstance, options: CatalogueRo
   // and, in the protected protocol, refuses a request without that user's token.
 
   const userAndProduct = { phone: 'text', productId: 'id' } as const;
-  const known = (phone: string | null, productId: number | null) =>
-    phone && productId !== null && users.exists(phone) && catalogue.productExists(productId)
+  const known = async (
+    phone: string | null,
+    productId: number | null,
+  ): Promise<{ phone: string; productId: number } | undefined> =>
+    phone &&
+    productId !== null &&
+    (await users.exists(phone)) &&
+    (await catalogue.productExists(productId))
       ? { phone, productId }
       : undefined;
 
   app.post('/isLikedProduct.php', async (request, reply) => {
     const { productId, ...fields } = readInput(request.body, userAndProduct);
-    const phone = sessions.user(request, fields.phone);
-    const liked = phone && productId !== null && catalogue.isLiked(phone, productId);
+    const phone = await sessions.user(request, fields.phone);
+    const liked = phone && productId !== null && (await catalogue.isLiked(phone, productId));
     return answerWord(reply, liked ? 'ok' : 'no');
   });
 
   app.post('/likeProduct.php', async (request, reply) => {
     const { phone, productId } = readInput(request.body, userAndProduct);
-    const target = known(sessions.user(request, phone), productId);
-    if (target) catalogue.like(target.phone, target.productId, now());
+    const target = await known(await sessions.user(request, phone), productId);
+    if (target) await catalogue.like(target.phone, target.productId, now());
     return answerWord(reply, target ? 'ok' : 'no');
   });
 
   app.post('/dislikeProduc.php', async (request, reply) => {
     const { phone, productId } = readInput(request.body, userAndProduct);
-    const target = known(sessions.user(request, phone), productId);
-    if (target) catalogue.unlike(target.phone, target.productId);
+    const target = await known(await sessions.user(request, phone), productId);
+    if (target) await catalogue.unlike(target.phone, target.productId);
     return answerWord(reply, target ? 'ok' : 'no');
   });
 
   app.post('/likedProduct.php', { schema: { response: SUMMARIES } }, async (request, reply) => {
-    const phone = sessions.user(request, readInput(request.body, { phone: 'text' }).phone);
-    return answerList(reply, phone ? catalogue.likedProducts(phone) : [], 'no');
+    const phone = await sessions.user(request, readInput(request.body, { phone: 'text' }).phone);
+    return answerList(reply, phone ? await catalogue.likedProducts(phone) : [], 'no');
   });
 
   app.post('/showcomment.php', { schema: { response: COMMENTS } }, async (request, reply) => {
     const { productId } = readInput(request.body, { productId: 'id' });
-    return answerList(reply, productId === null ? [] : catalogue.comments(productId), 'noComment');
+    return answerList(
+      reply,
+      productId === null ? [] : await catalogue.comments(productId),
+      'noComment',
+    );
   });
 
   app.post('/sendComment.php', async (request, reply) => {
     const { message, ...who } = readInput(request.body, { message: 'text', ...userAndProduct });
-    const target = known(sessions.user(request, who.phone), who.productId);
-    const writer = target && users.information(target.phone);
+    const target = await known(await sessions.user(request, who.phone), who.productId);
+    const writer = target && (await users.information(target.phone));
     if (!target || !writer || !message || message.length > COMMENT_MAX) {
       return answerWord(reply, 'no');
     }
     const { fname, lname } = writer;
-    catalogue.addComment({ ...target, fname, lname, comment: message }, now());
+    await catalogue.addComment({ ...target, fname, lname, comment: message }, now());
     return answerWord(reply, 'ok');
   });
 
@@ -299,7 +317,7 @@ export async function catalogueRoutes(app: FastifyInstance, options: CatalogueRo
   // from the product.
 
   const lineFields = { ...userAndProduct, color: 'text', size: 'text' } as const;
-  const lineKey = (
+  const lineKey = async (
     request: FastifyRequest,
     fields: {
       phone: string | null;
@@ -307,16 +325,16 @@ export async function catalogueRoutes(app: FastifyInstance, options: CatalogueRo
       color: string | null;
       size: string | null;
     },
-  ): LineKey | undefined => {
-    const phone = sessions.user(request, fields.phone);
+  ): Promise<LineKey | undefined> => {
+    const phone = await sessions.user(request, fields.phone);
     return phone && fields.productId !== null
       ? { phone, productId: fields.productId, color: fields.color ?? '', size: fields.size ?? '' }
       : undefined;
   };
 
   app.post('/getQuantity.php', async (request, reply) => {
-    const key = lineKey(request, readInput(request.body, lineFields));
-    return answerNumber(reply, key ? cart.quantity(key) : 0);
+    const key = await lineKey(request, readInput(request.body, lineFields));
+    return answerNumber(reply, key ? await cart.quantity(key) : 0);
   });
 
   app.post('/addToCart.php', async (request, reply) => {
@@ -326,24 +344,25 @@ export async function catalogueRoutes(app: FastifyInstance, options: CatalogueRo
       floor: 'any',
       unit: 'any',
     });
-    const target = known(sessions.user(request, phone), productId);
-    const added = target !== undefined && cart.add({ ...target, color: '', size: '' }, now());
+    const target = await known(await sessions.user(request, phone), productId);
+    const added =
+      target !== undefined && (await cart.add({ ...target, color: '', size: '' }, now()));
     return answerWord(reply, added ? 'ok' : 'no');
   });
 
   app.post('/increaseProduct.php', async (request, reply) => {
-    const key = lineKey(request, readInput(request.body, { ...lineFields, price: 'any' }));
-    return answerWord(reply, key && cart.increase(key) ? 'ok' : 'no');
+    const key = await lineKey(request, readInput(request.body, { ...lineFields, price: 'any' }));
+    return answerWord(reply, key && (await cart.increase(key)) ? 'ok' : 'no');
   });
 
   app.post('/decrease.php', async (request, reply) => {
-    const key = lineKey(request, readInput(request.body, { ...lineFields, price: 'any' }));
-    return answerWord(reply, key && cart.decrease(key) ? 'ok' : 'no');
+    const key = await lineKey(request, readInput(request.body, { ...lineFields, price: 'any' }));
+    return answerWord(reply, key && (await cart.decrease(key)) ? 'ok' : 'no');
   });
 
   app.post('/deleteOrder.php', async (request, reply) => {
     const fields = readInput(request.body, { ...lineFields, idCard: 'id' });
-    const key = lineKey(request, fields);
-    return answerWord(reply, key && cart.remove(key, fields.idCard) ? 'ok' : 'no');
+    const key = await lineKey(request, fields);
+    return answerWord(reply, key && (await cart.remove(key, fields.idCard)) ? 'ok' : 'no');
   });
 }

@@ -25,30 +25,30 @@ export async function checkoutRoutes(app: FastifyInstance, options: CheckoutRout
     sessions.user(request, readInput(request.body, { phone: 'text' }).phone);
 
   app.post('/getCartList.php', async (request, reply) => {
-    const phone = user(request);
-    return answerList(reply, phone ? cart.lines(phone) : [], 'no');
+    const phone = await user(request);
+    return answerList(reply, phone ? await cart.lines(phone) : [], 'no');
   });
 
   app.post('/totalPriceToPay.php', async (request, reply) => {
-    const phone = user(request);
-    return answerNumber(reply, phone ? cart.total(phone) : 0);
+    const phone = await user(request);
+    return answerNumber(reply, phone ? await cart.total(phone) : 0);
   });
 
   app.post('/checkStock.php', async (request, reply) => {
-    const phone = user(request);
-    return answerWord(reply, phone && cart.overStock(phone) ? 'full' : 'ok');
+    const phone = await user(request);
+    return answerWord(reply, phone && (await cart.overStock(phone)) ? 'full' : 'ok');
   });
 
   app.post('/checkFloor.php', async (request, reply) => {
     const { phone, idCard } = readInput(request.body, { phone: 'text', idCard: 'id' });
-    const owner = sessions.user(request, phone);
-    const reached = owner !== null && idCard !== null && cart.reachesFloors(owner, idCard);
+    const owner = await sessions.user(request, phone);
+    const reached = owner !== null && idCard !== null && (await cart.reachesFloors(owner, idCard));
     return answerWord(reply, reached ? 'ok' : 'no');
   });
 
   app.post('/sendWalletInventory.php', async (request, reply) => {
-    const phone = user(request);
-    const information = phone ? users.information(phone) : undefined;
+    const phone = await user(request);
+    const information = phone ? await users.information(phone) : undefined;
     return information ? answerNumber(reply, information.wallet) : answerWord(reply, 'no');
   });
 
@@ -56,24 +56,24 @@ export async function checkoutRoutes(app: FastifyInstance, options: CheckoutRout
 
   app.post('/wallet_pay.php', async (request, reply) => {
     const fields = readInput(request.body, { ...payment, cost: 'any' });
-    const phone = sessions.user(request, fields.phone);
+    const phone = await sessions.user(request, fields.phone);
     const cost = readAmount(fields.cost);
     if (!phone || fields.idCard === null || !fields.address || cost === undefined) {
       return answerWord(reply, 'no');
     }
-    return answerWord(reply, checkout.walletPay(phone, fields.idCard, fields.address, cost));
+    return answerWord(reply, await checkout.walletPay(phone, fields.idCard, fields.address, cost));
   });
 
   app.post('/bankPay.php', async (request, reply) => {
     const fields = readInput(request.body, { ...payment, fishName: 'text' });
-    const phone = sessions.user(request, fields.phone);
+    const phone = await sessions.user(request, fields.phone);
     const { idCard, address, fishName } = fields;
     const paid =
       phone !== null &&
       idCard !== null &&
       !!address &&
       !!fishName &&
-      checkout.receiptPay(phone, idCard, address, fishName);
+      (await checkout.receiptPay(phone, idCard, address, fishName));
     return answerWord(reply, paid ? 'ok' : 'no');
   });
 

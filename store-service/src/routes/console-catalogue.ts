@@ -1,12 +1,11 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteShorthandOptions } from 'fastify';
 
-import type { ConsoleRepository } from '../db/console.js';
 import {
   createCatalogueAdminRepository,
   type ConsoleProduct,
   type ProductFields,
 } from '../db/console-catalogue.js';
-import type { Db } from '../db/database.js';
+import type { Queryable } from '../db/database.js';
 import type { Store } from '../db/store.js';
 import {
   formOf,
@@ -18,7 +17,16 @@ import {
 } from '../pages/console-catalogue.js';
 import { messagePage, sendConsolePage, type Viewer } from '../pages/console.js';
 import { searchText } from '../search-text.js';
-import { CONTROL, field, fileOf, staffAudit, stepOf } from './console.js';
+import {
+  CONTROL,
+  field,
+  fileOf,
+  noticeOf,
+  queryText,
+  staffAudit,
+  stepOf,
+  type Query,
+} from './console-forms.js';
 import {
   forgetPicture,
   keepPicture,
@@ -28,9 +36,8 @@ import {
 import { latinDigits } from '../phone.js';
 
 export interface CatalogueRouteOptions {
-  db: Db;
+  db: Queryable;
   store: Store;
-  console: ConsoleRepository;
   now: () => number;
   page: (request: FastifyRequest, reply: FastifyReply) => Viewer;
   /** The catalogue role's guards of a page and of a form. */
@@ -233,52 +240,54 @@ const NOTICES: Record<string, string> = {
 
 /** The catalogue staff's pages: the products, with what the app shows of them. */
 export async function catalogueRoutes(app: FastifyInstance, options: CatalogueRouteOptions) {
-  const { store, console: audit, now, page, guarded, guardedForm, uploadMaxBytes } = options;
+  const { store, now, page, guarded, guardedForm, uploadMaxBytes } = options;
   const files = options.pictures.products;
   const repo = createCatalogueAdminRepository(options.db);
+  const adminOf = (tx: Store) => createCatalogueAdminRepository(tx.on);
   const rules = {
     product: pictureRules('product', uploadMaxBytes),
     gallery: pictureRules('gallery', uploadMaxBytes),
   };
-  const picturesOf = (product: ConsoleProduct): ProductPictures => ({
+  const picturesOf = async (product: ConsoleProduct): Promise<ProductPictures> => ({
     file: product.file,
-    gallery: repo.gallery(product.id),
+    gallery: await repo.gallery(product.id),
     colors: product.colors,
     rules,
   });
   const forget = (file: string) => forgetPicture(files, file);
 
-  const choices = () => ({ categories: repo.categories(), stores: repo.stores() });
-  const known = (list: ReturnType<typeof choices>) => ({
+  const choices = async () => ({
+    categories: await repo.categories(),
+    stores: await repo.stores(),
+  });
+  const known = (list: Awaited<ReturnType<typeof choices>>) => ({
     categories: new Set(list.categories.map((category) => category.id)),
     stores: new Set(list.stores.map((shop) => shop.id)),
   });
-  const productOf = (id: string) => (/^\d{1,16}$/.test(id) ? repo.product(Number(id)) : undefined);
+  const productOf = async (id: string) =>
+    /^\d{1,16}$/.test(id) ? repo.product(Number(id)) : undefined;
   const notFound = (request: FastifyRequest, reply: FastifyReply) =>
     sendConsolePage(
       reply,
       404,
       messagePage('پیدا نشد', 'این محصول پیدا نشد.', page(request, reply)),
     );
-  const write = staffAudit(audit, now);
+  const write = staffAudit(now);
 
-  app.get<{ Querystring: { q?: string; done?: string } }>(
+  app.get<{ Querystring: Query }>(
     '/console/products',
     guarded,
-    async (request, reply) => {
-      const q = (request.query.q ?? '').slice(0, PRODUCT_LIMITS.name);
+    async function listProducts(request, reply) {
+      const q = (queryText(request.query.q) ?? '').slice(0, PRODUCT_LIMITS.name);
       const folded = searchText(q);
-      const notice = NOTICES[request.query.done ?? ''];
-      return sendConsolePage(
-        reply,
-        200,
-        productListPage(repo.list(folded === '' ? null : folded), q, page(request, reply), notice),
-      );
+      const notice = noticeOf(NOTICES, request.query.done);
+      const found = await repo.list(folded === '' ? null : folded);
+      return sendConsolePage(reply, 200, productListPage(found, q, page(request, reply), notice));
     },
   );
 
-  app.get('/console/products/new', guarded, async (request, reply) => {
-    const list = choices();
+  app.get('/console/products/new', guarded, async function newProduct(request, reply) {
+    const list = await choices();
     const form = {
       ...EMPTY,
       storeId: String(list.stores[0]?.id ?? ''),
@@ -287,9 +296,9 @@ export async function catalogueRoutes(app: FastifyInstance, options: CatalogueRo
     return sendConsolePage(reply, 200, productPage(undefined, form, list, page(request, reply)));
   });
 
-  app.post('/console/products', guardedForm, async (request, reply) => {
+  app.post('/console/products', guardedForm, async function addProduct(request, reply) {
     const form = formFrom(request.body);
-    const list = choices();
+    const list = await choices();
     const read = readProduct(form, known(list));
     if ('problem' in read) {
       return sendConsolePage(
@@ -299,32 +308,32 @@ export async function catalogueRoutes(app: FastifyInstance, options: CatalogueRo
       );
     }
     const at = now();
-    const id = store.atomically(() => {
-      const added = repo.add(read.fields, at);
-      write(request, 'add-product', `${added}: ${read.fields.name}`, at);
+    const id = await store.atomically(async (tx) => {
+      const added = await adminOf(tx).add(read.fields, at);
+      await write(tx, request, 'add-product', `${added}: ${read.fields.name}`, at);
       return added;
     });
     return reply.redirect(`/console/products/${id}?done=added`, 303);
   });
 
-  app.get<{ Params: { id: string }; Querystring: { done?: string } }>(
+  app.get<{ Params: { id: string }; Querystring: Query }>(
     '/console/products/:id',
     guarded,
-    async (request, reply) => {
-      const product = productOf(request.params.id);
+    async function showProduct(request, reply) {
+      const product = await productOf(request.params.id);
       if (product === undefined) return notFound(request, reply);
-      const notice = NOTICES[request.query.done ?? ''];
+      const notice = noticeOf(NOTICES, request.query.done);
       return sendConsolePage(
         reply,
         200,
         productPage(
           product.id,
           formOf(product),
-          choices(),
+          await choices(),
           page(request, reply),
           undefined,
           notice,
-          picturesOf(product),
+          await picturesOf(product),
         ),
       );
     },
@@ -333,11 +342,11 @@ export async function catalogueRoutes(app: FastifyInstance, options: CatalogueRo
   app.post<{ Params: { id: string } }>(
     '/console/products/:id',
     guardedForm,
-    async (request, reply) => {
-      const product = productOf(request.params.id);
+    async function changeProduct(request, reply) {
+      const product = await productOf(request.params.id);
       if (product === undefined) return notFound(request, reply);
       const form = formFrom(request.body);
-      const list = choices();
+      const list = await choices();
       const read = readProduct(form, known(list));
       if ('problem' in read) {
         return sendConsolePage(
@@ -350,17 +359,18 @@ export async function catalogueRoutes(app: FastifyInstance, options: CatalogueRo
             page(request, reply),
             read.problem,
             undefined,
-            picturesOf(product),
+            await picturesOf(product),
           ),
         );
       }
       const detail = changes(product, read.fields);
       if (detail === '') return reply.redirect(`/console/products/${product.id}`, 303);
       const at = now();
-      store.atomically(() => {
-        repo.update(product.id, read.fields);
-        repo.untieColors(product.id, read.fields.colors);
-        write(request, 'change-product', `${product.id}: ${detail}`, at);
+      await store.atomically(async (tx) => {
+        const admin = adminOf(tx);
+        await admin.update(product.id, read.fields);
+        await admin.untieColors(product.id, read.fields.colors);
+        await write(tx, request, 'change-product', `${product.id}: ${detail}`, at);
       });
       return reply.redirect(`/console/products/${product.id}?done=saved`, 303);
     },
@@ -369,14 +379,16 @@ export async function catalogueRoutes(app: FastifyInstance, options: CatalogueRo
   app.post<{ Params: { id: string } }>(
     '/console/products/:id/delete',
     guardedForm,
-    async (request, reply) => {
-      const product = productOf(request.params.id);
+    async function deleteProduct(request, reply) {
+      const product = await productOf(request.params.id);
       if (product === undefined) return notFound(request, reply);
       const at = now();
-      const kept = [product.file, ...repo.gallery(product.id).map((picture) => picture.image)];
-      const outcome = store.atomically(() => {
-        const done = repo.remove(product.id);
-        write(
+      const gallery = await repo.gallery(product.id);
+      const kept = [product.file, ...gallery.map((picture) => picture.image)];
+      const outcome = await store.atomically(async (tx) => {
+        const done = await adminOf(tx).remove(product.id);
+        await write(
+          tx,
           request,
           done === 'deleted' ? 'delete-product' : 'hide-product',
           `${product.id}: ${product.name}`,
@@ -394,7 +406,7 @@ export async function catalogueRoutes(app: FastifyInstance, options: CatalogueRo
   type ProductRequest = FastifyRequest<{ Params: { id: string } }>;
 
   /** The product page again, saying why the upload was refused. */
-  const refusePicture = (
+  const refusePicture = async (
     request: FastifyRequest,
     reply: FastifyReply,
     product: ConsoleProduct,
@@ -406,11 +418,11 @@ export async function catalogueRoutes(app: FastifyInstance, options: CatalogueRo
       productPage(
         product.id,
         formOf(product),
-        choices(),
+        await choices(),
         page(request, reply),
         refusal.problem,
         undefined,
-        picturesOf(product),
+        await picturesOf(product),
       ),
     );
 
@@ -420,12 +432,12 @@ export async function catalogueRoutes(app: FastifyInstance, options: CatalogueRo
     reply: FastifyReply,
     product: ConsoleProduct,
     use: 'product' | 'gallery',
-    change: (name: string, at: number) => void,
+    change: (tx: Store, name: string, at: number) => Promise<void>,
   ): Promise<string | FastifyReply> {
     const kept = await keepPicture(
       await fileOf(request.body, 'picture'),
       { use, maxBytes: uploadMaxBytes, files, store },
-      (name) => change(name, now()),
+      (tx, name) => change(tx, name, now()),
     );
     return 'problem' in kept ? refusePicture(request, reply, product, kept) : kept.name;
   }
@@ -433,16 +445,23 @@ export async function catalogueRoutes(app: FastifyInstance, options: CatalogueRo
   app.post<{ Params: { id: string } }>(
     '/console/products/:id/picture',
     guardedForm,
-    async (request, reply) => {
-      const product = productOf(request.params.id);
+    async function uploadProductPicture(request, reply) {
+      const product = await productOf(request.params.id);
       if (product === undefined) return notFound(request, reply);
       // The picture replaced is read in the change's transaction: another upload may have come
       // between, and its file must not be left behind.
       let replaced = product.file;
-      const kept = await keepUpload(request, reply, product, 'product', (name, at) => {
-        replaced = repo.product(product.id)?.file ?? product.file;
-        repo.setFile(product.id, name);
-        write(request, 'product-picture', `${product.id}: ${replaced || '-'} → ${name}`, at);
+      const kept = await keepUpload(request, reply, product, 'product', async (tx, name, at) => {
+        const admin = adminOf(tx);
+        replaced = (await admin.product(product.id))?.file ?? product.file;
+        await admin.setFile(product.id, name);
+        await write(
+          tx,
+          request,
+          'product-picture',
+          `${product.id}: ${replaced || '-'} → ${name}`,
+          at,
+        );
       });
       if (typeof kept !== 'string') return kept;
       await forget(replaced);
@@ -453,8 +472,8 @@ export async function catalogueRoutes(app: FastifyInstance, options: CatalogueRo
   app.post<{ Params: { id: string } }>(
     '/console/products/:id/gallery',
     guardedForm,
-    async (request, reply) => {
-      const product = productOf(request.params.id);
+    async function addGalleryPicture(request, reply) {
+      const product = await productOf(request.params.id);
       if (product === undefined) return notFound(request, reply);
       const color = field(request.body, 'color') ?? '';
       if (color !== '' && !product.colors.includes(color)) {
@@ -463,10 +482,10 @@ export async function catalogueRoutes(app: FastifyInstance, options: CatalogueRo
           problem: 'رنگ عکس را از رنگ‌های محصول برگزینید.',
         });
       }
-      const kept = await keepUpload(request, reply, product, 'gallery', (name, at) => {
-        repo.addPicture(product.id, name, color);
+      const kept = await keepUpload(request, reply, product, 'gallery', async (tx, name, at) => {
+        await adminOf(tx).addPicture(product.id, name, color);
         const shows = color === '' ? '' : ` (${color})`;
-        write(request, 'add-gallery-picture', `${product.id}: ${name}${shows}`, at);
+        await write(tx, request, 'add-gallery-picture', `${product.id}: ${name}${shows}`, at);
       });
       if (typeof kept !== 'string') return kept;
       return reply.redirect(`/console/products/${product.id}?done=gallery-added`, 303);
@@ -484,14 +503,14 @@ export async function catalogueRoutes(app: FastifyInstance, options: CatalogueRo
   app.post<{ Params: { id: string; picture: string } }>(
     '/console/products/:id/gallery/:picture/delete',
     guardedForm,
-    async (request, reply) => {
-      const product = productOf(request.params.id);
+    async function removeGalleryPicture(request, reply) {
+      const product = await productOf(request.params.id);
       const id = pictureId(request.params.picture);
       if (product === undefined || id === undefined) return pictureNotFound(request, reply);
-      const removed = store.atomically(() => {
-        const picture = repo.removePicture(product.id, id);
+      const removed = await store.atomically(async (tx) => {
+        const picture = await adminOf(tx).removePicture(product.id, id);
         if (picture !== undefined) {
-          write(request, 'remove-gallery-picture', `${product.id}: ${picture.image}`, now());
+          await write(tx, request, 'remove-gallery-picture', `${product.id}: ${picture.image}`);
         }
         return picture;
       });
@@ -504,19 +523,19 @@ export async function catalogueRoutes(app: FastifyInstance, options: CatalogueRo
   app.post<{ Params: { id: string; picture: string } }>(
     '/console/products/:id/gallery/:picture/move',
     guardedForm,
-    async (request, reply) => {
-      const product = productOf(request.params.id);
+    async function moveGalleryPicture(request, reply) {
+      const product = await productOf(request.params.id);
       const id = pictureId(request.params.picture);
       if (product === undefined || id === undefined) return pictureNotFound(request, reply);
       const step = stepOf(request.body);
       const moved =
         step !== undefined &&
-        store.atomically(() => {
-          if (!repo.movePicture(product.id, id, step)) return false;
+        (await store.atomically(async (tx) => {
+          if (!(await adminOf(tx).movePicture(product.id, id, step))) return false;
           const way = step === -1 ? 'جلوتر' : 'عقب‌تر';
-          write(request, 'move-gallery-picture', `${product.id}: عکس ${id} ${way}`, now());
+          await write(tx, request, 'move-gallery-picture', `${product.id}: عکس ${id} ${way}`);
           return true;
-        });
+        }));
       if (!moved) {
         return sendConsolePage(
           reply,

@@ -12,9 +12,18 @@ import {
   type ParentChoice,
   type TypedCategory as Typed,
 } from '../pages/console-categories.js';
+import type { Store } from '../db/store.js';
 import { messagePage, sendConsolePage } from '../pages/console.js';
 import type { CatalogueRouteOptions } from './console-catalogue.js';
-import { CONTROL, field, fileOf, staffAudit, stepOf } from './console.js';
+import {
+  CONTROL,
+  field,
+  fileOf,
+  noticeOf,
+  staffAudit,
+  stepOf,
+  type Query,
+} from './console-forms.js';
 
 const NAME_MAX = 50;
 
@@ -104,13 +113,14 @@ function readCategory(
 
 /** The category tree: add, rename, move, a picture for the top ones, delete when empty. */
 export async function categoryRoutes(app: FastifyInstance, options: CatalogueRouteOptions) {
-  const { store, console: audit, now, page, guarded, guardedForm, uploadMaxBytes } = options;
+  const { store, now, page, guarded, guardedForm, uploadMaxBytes } = options;
   const files = options.pictures.categories;
   const repo = createCategoryRepository(options.db);
+  const treeOf = (tx: Store) => createCategoryRepository(tx.on);
   const rules = pictureRules('category', uploadMaxBytes);
-  const write = staffAudit(audit, now);
+  const write = staffAudit(now);
 
-  const treePage = (
+  const treePage = async (
     request: FastifyRequest,
     reply: FastifyReply,
     status: number,
@@ -118,7 +128,7 @@ export async function categoryRoutes(app: FastifyInstance, options: CatalogueRou
     problem?: string,
     notice?: string,
   ) => {
-    const tree = new Tree(repo.tree());
+    const tree = new Tree(await repo.tree());
     return sendConsolePage(
       reply,
       status,
@@ -127,8 +137,8 @@ export async function categoryRoutes(app: FastifyInstance, options: CatalogueRou
   };
 
   /** The category of the path with the tree it stands in, or undefined. */
-  const categoryOf = (id: string) => {
-    const tree = new Tree(repo.tree());
+  const categoryOf = async (id: string) => {
+    const tree = new Tree(await repo.tree());
     const node = /^\d{1,16}$/.test(id) ? tree.byId.get(Number(id)) : undefined;
     return node === undefined ? undefined : { tree, node };
   };
@@ -164,47 +174,50 @@ export async function categoryRoutes(app: FastifyInstance, options: CatalogueRou
     );
   };
 
-  app.get<{ Querystring: { done?: string } }>(
+  app.get<{ Querystring: Query }>(
     '/console/categories',
     guarded,
-    async (request, reply) =>
-      treePage(
+    async function showTree(request, reply) {
+      return treePage(
         request,
         reply,
         200,
         { name: '', parentId: null },
         undefined,
-        NOTICES[request.query.done ?? ''],
-      ),
+        noticeOf(NOTICES, request.query.done),
+      );
+    },
   );
 
-  app.post('/console/categories', guardedForm, async (request, reply) => {
-    const read = readCategory(request.body, new Tree(repo.tree()));
+  app.post('/console/categories', guardedForm, async function addCategory(request, reply) {
+    const read = readCategory(request.body, new Tree(await repo.tree()));
     if ('problem' in read) return treePage(request, reply, 400, read.typed, read.problem);
-    const id = store.atomically(() => {
-      const added = repo.add(read.parentId, read.name);
+    const id = await store.atomically(async (tx) => {
+      const added = await treeOf(tx).add(read.parentId, read.name);
       const under = read.parentId === null ? '' : ` (زیر ${read.parentId})`;
-      write(request, 'add-category', `${added}: ${read.name}${under}`);
+      await write(tx, request, 'add-category', `${added}: ${read.name}${under}`);
       return added;
     });
     return reply.redirect(`/console/categories/${id}?done=added`, 303);
   });
 
-  app.get<{ Params: { id: string }; Querystring: { done?: string } }>(
+  app.get<{ Params: { id: string }; Querystring: Query }>(
     '/console/categories/:id',
     guarded,
-    async (request, reply) => {
-      const found = categoryOf(request.params.id);
+    async function showCategory(request, reply) {
+      const found = await categoryOf(request.params.id);
       if (found === undefined) return notFound(request, reply);
-      return editPage(request, reply, found, 200, { notice: NOTICES[request.query.done ?? ''] });
+      return editPage(request, reply, found, 200, {
+        notice: noticeOf(NOTICES, request.query.done),
+      });
     },
   );
 
   app.post<{ Params: { id: string } }>(
     '/console/categories/:id',
     guardedForm,
-    async (request, reply) => {
-      const found = categoryOf(request.params.id);
+    async function changeCategory(request, reply) {
+      const found = await categoryOf(request.params.id);
       if (found === undefined) return notFound(request, reply);
       const { tree, node } = found;
       const read = readCategory(request.body, tree, node);
@@ -220,10 +233,11 @@ export async function categoryRoutes(app: FastifyInstance, options: CatalogueRou
           : `دستهٔ بالاتر: ${nameOf(node.parentId)} → ${nameOf(read.parentId)}`,
       ].filter((change) => change !== '');
       if (changes.length === 0) return reply.redirect(`/console/categories/${node.id}`, 303);
-      store.atomically(() => {
-        if (read.name !== node.name) repo.rename(node.id, read.name);
-        if (read.parentId !== node.parentId) repo.reparent(node.id, read.parentId);
-        write(request, 'change-category', `${node.id}: ${changes.join('؛ ')}`);
+      await store.atomically(async (tx) => {
+        const categories = treeOf(tx);
+        if (read.name !== node.name) await categories.rename(node.id, read.name);
+        if (read.parentId !== node.parentId) await categories.reparent(node.id, read.parentId);
+        await write(tx, request, 'change-category', `${node.id}: ${changes.join('؛ ')}`);
       });
       return reply.redirect(`/console/categories/${node.id}?done=saved`, 303);
     },
@@ -232,18 +246,19 @@ export async function categoryRoutes(app: FastifyInstance, options: CatalogueRou
   app.post<{ Params: { id: string } }>(
     '/console/categories/:id/move',
     guardedForm,
-    async (request, reply) => {
-      const found = categoryOf(request.params.id);
+    async function moveCategory(request, reply) {
+      const found = await categoryOf(request.params.id);
       if (found === undefined) return notFound(request, reply);
       const { node } = found;
       const step = stepOf(request.body);
       const moved =
         step !== undefined &&
-        store.atomically(() => {
-          if (!repo.move(node.id, node.parentId, step)) return false;
-          write(request, 'move-category', `${node.id}: ${step === -1 ? 'بالاتر' : 'پایین‌تر'}`);
+        (await store.atomically(async (tx) => {
+          if (!(await treeOf(tx).move(node.id, node.parentId, step))) return false;
+          const way = step === -1 ? 'بالاتر' : 'پایین‌تر';
+          await write(tx, request, 'move-category', `${node.id}: ${way}`);
           return true;
-        });
+        }));
       if (!moved) {
         return editPage(request, reply, found, 409, {
           problem: 'این دسته به آن سو جابه‌جا نمی‌شود.',
@@ -256,8 +271,8 @@ export async function categoryRoutes(app: FastifyInstance, options: CatalogueRou
   app.post<{ Params: { id: string } }>(
     '/console/categories/:id/picture',
     guardedForm,
-    async (request, reply) => {
-      const found = categoryOf(request.params.id);
+    async function uploadCategoryPicture(request, reply) {
+      const found = await categoryOf(request.params.id);
       if (found === undefined) return notFound(request, reply);
       const { node } = found;
       if (node.parentId !== null) {
@@ -269,9 +284,9 @@ export async function categoryRoutes(app: FastifyInstance, options: CatalogueRou
       const kept = await keepPicture(
         await fileOf(request.body, 'picture'),
         { use: 'category', maxBytes: uploadMaxBytes, files, store },
-        (name) => {
-          replaced = repo.replaceFile(node.id, name);
-          write(request, 'category-picture', `${node.id}: ${replaced || '-'} → ${name}`);
+        async (tx, name) => {
+          replaced = await treeOf(tx).replaceFile(node.id, name);
+          await write(tx, request, 'category-picture', `${node.id}: ${replaced || '-'} → ${name}`);
         },
       );
       if ('problem' in kept) {
@@ -285,18 +300,18 @@ export async function categoryRoutes(app: FastifyInstance, options: CatalogueRou
   app.post<{ Params: { id: string } }>(
     '/console/categories/:id/delete',
     guardedForm,
-    async (request, reply) => {
-      const found = categoryOf(request.params.id);
+    async function deleteCategory(request, reply) {
+      const found = await categoryOf(request.params.id);
       if (found === undefined) return notFound(request, reply);
       const { node } = found;
-      const deleted = store.atomically(() => {
-        if (!repo.remove(node.id)) return false;
-        write(request, 'delete-category', `${node.id}: ${node.name}`);
+      const deleted = await store.atomically(async (tx) => {
+        if (!(await treeOf(tx).remove(node.id))) return false;
+        await write(tx, request, 'delete-category', `${node.id}: ${node.name}`);
         return true;
       });
       if (!deleted) {
         // Counted again: the page's counts may be older than the refusal.
-        const current = categoryOf(request.params.id) ?? found;
+        const current = (await categoryOf(request.params.id)) ?? found;
         const problem =
           current.node.children > 0
             ? 'این دسته زیردسته دارد و حذف نمی‌شود؛ نخست زیردسته‌هایش را به جای دیگری ببرید یا حذف کنید.'

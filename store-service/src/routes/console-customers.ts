@@ -1,8 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteShorthandOptions } from 'fastify';
 
-import type { ConsoleRepository } from '../db/console.js';
+import { createConsoleRepository } from '../db/console.js';
 import { createCustomerRepository, type Customer } from '../db/console-customers.js';
-import type { Db } from '../db/database.js';
+import type { Queryable } from '../db/database.js';
 import type { Store } from '../db/store.js';
 import {
   customerPage,
@@ -12,12 +12,11 @@ import {
 } from '../pages/console-customers.js';
 import { messagePage, sendConsolePage, type Viewer } from '../pages/console.js';
 import { latinDigits, normalisePhone } from '../phone.js';
-import { field, roleOpens, type Staff } from './console.js';
+import { field, queryText, roleOpens, type Query, type Staff } from './console-forms.js';
 
 export interface CustomerRouteOptions {
-  db: Db;
+  db: Queryable;
   store: Store;
-  console: ConsoleRepository;
   now: () => number;
   /** The largest manual change, in toman. */
   maxToman: number;
@@ -35,11 +34,10 @@ class BelowZero extends Error {
 
 /** Customers for the orders staff and the owner; wallet changes by the owner alone. */
 export async function customerRoutes(app: FastifyInstance, options: CustomerRouteOptions) {
-  const { store, console: audit, now, page, guarded, ownerForm, maxToman } = options;
+  const { store, now, page, guarded, ownerForm, maxToman } = options;
   const repo = createCustomerRepository(options.db);
-  const { payments } = store;
 
-  const customerOf = (phone: string) => {
+  const customerOf = async (phone: string) => {
     const normal = normalisePhone(phone);
     return normal === null ? undefined : repo.customer(normal);
   };
@@ -50,7 +48,7 @@ export async function customerRoutes(app: FastifyInstance, options: CustomerRout
       messagePage('پیدا نشد', 'این مشتری پیدا نشد.', page(request, reply)),
     );
   const mayAdjust = (request: FastifyRequest) => roleOpens((request.staff as Staff).role, 'owner');
-  const draw = (
+  const draw = async (
     request: FastifyRequest,
     reply: FastifyReply,
     status: number,
@@ -64,8 +62,8 @@ export async function customerRoutes(app: FastifyInstance, options: CustomerRout
       status,
       customerPage(
         customer,
-        repo.orders(customer.phone),
-        repo.ledger(customer.phone),
+        await repo.orders(customer.phone),
+        await repo.ledger(customer.phone),
         page(request, reply),
         mayAdjust(request),
         form,
@@ -74,11 +72,11 @@ export async function customerRoutes(app: FastifyInstance, options: CustomerRout
       ),
     );
 
-  app.get<{ Querystring: { q?: string } }>(
+  app.get<{ Querystring: Query }>(
     '/console/customers',
     guarded,
-    async (request, reply) => {
-      const q = (request.query.q ?? '').trim().slice(0, 40);
+    async function findCustomers(request, reply) {
+      const q = (queryText(request.query.q) ?? '').trim().slice(0, 40);
       const viewer = page(request, reply);
       if (q === '') return sendConsolePage(reply, 200, customersPage([], q, viewer));
       const phone = normalisePhone(q);
@@ -88,15 +86,15 @@ export async function customerRoutes(app: FastifyInstance, options: CustomerRout
         digits: phone === null && /^\d{3,11}$/.test(digits) ? digits : null,
         name: phone === null && !/^\d+$/.test(digits) ? q.toLowerCase() : null,
       };
-      return sendConsolePage(reply, 200, customersPage(repo.find(search), q, viewer));
+      return sendConsolePage(reply, 200, customersPage(await repo.find(search), q, viewer));
     },
   );
 
-  app.get<{ Params: { phone: string }; Querystring: { done?: string } }>(
+  app.get<{ Params: { phone: string }; Querystring: Query }>(
     '/console/customers/:phone',
     guarded,
-    async (request, reply) => {
-      const customer = customerOf(request.params.phone);
+    async function showCustomer(request, reply) {
+      const customer = await customerOf(request.params.phone);
       if (customer === undefined) return notFound(request, reply);
       const notice = request.query.done === 'wallet' ? 'کیف پول تغییر کرد.' : undefined;
       return draw(request, reply, 200, customer, undefined, undefined, notice);
@@ -106,8 +104,8 @@ export async function customerRoutes(app: FastifyInstance, options: CustomerRout
   app.post<{ Params: { phone: string } }>(
     '/console/customers/:phone/wallet',
     ownerForm,
-    async (request, reply) => {
-      const customer = customerOf(request.params.phone);
+    async function changeWallet(request, reply) {
+      const customer = await customerOf(request.params.phone);
       if (customer === undefined) return notFound(request, reply);
       const form: WalletForm = {
         direction: field(request.body, 'direction') ?? '',
@@ -142,14 +140,14 @@ export async function customerRoutes(app: FastifyInstance, options: CustomerRout
       }
       const at = now();
       try {
-        store.atomically(() => {
+        await store.atomically(async (tx) => {
           // The debit itself refuses to go below 0, whatever was read before the confirmation.
           const moved =
             change > 0
-              ? payments.credit(customer.phone, amount)
-              : payments.debit(customer.phone, amount);
+              ? await tx.payments.credit(customer.phone, amount)
+              : await tx.payments.debit(customer.phone, amount);
           if (!moved) throw new BelowZero();
-          payments.record(
+          await tx.payments.record(
             {
               phone: customer.phone,
               type: change > 0 ? 2 : 1,
@@ -161,7 +159,7 @@ export async function customerRoutes(app: FastifyInstance, options: CustomerRout
             },
             at,
           );
-          audit.audit({
+          await createConsoleRepository(tx.on).audit({
             staff: (request.staff as Staff).name,
             address: request.ip,
             action: 'wallet',
@@ -172,7 +170,7 @@ export async function customerRoutes(app: FastifyInstance, options: CustomerRout
         });
       } catch (err) {
         if (!(err instanceof BelowZero)) throw err;
-        const fresh = repo.customer(customer.phone) ?? customer;
+        const fresh = (await repo.customer(customer.phone)) ?? customer;
         return draw(request, reply, 409, fresh, form, 'موجودی کیف پول کمتر از صفر نمی‌شود.');
       }
       return reply.redirect(`/console/customers/${customer.phone}?done=wallet`, 303);

@@ -1,17 +1,16 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteShorthandOptions } from 'fastify';
 
-import type { ConsoleRepository } from '../db/console.js';
+import { createConsoleRepository } from '../db/console.js';
 import { createInboxRepository } from '../db/console-inbox.js';
-import type { Db } from '../db/database.js';
+import type { Queryable } from '../db/database.js';
 import type { Store } from '../db/store.js';
 import { commentsPage, messagesPage } from '../pages/console-inbox.js';
 import { messagePage, sendConsolePage, type Viewer } from '../pages/console.js';
-import { field, type Staff } from './console.js';
+import { field, type Query, type Staff } from './console-forms.js';
 
 export interface InboxRouteOptions {
-  db: Db;
+  db: Queryable;
   store: Store;
-  console: ConsoleRepository;
   now: () => number;
   page: (request: FastifyRequest, reply: FastifyReply) => Viewer;
   /** The guards of the messages (orders) and of the comments (catalogue). */
@@ -23,15 +22,16 @@ const idOf = (text: string) => (/^\d{1,16}$/.test(text) ? Number(text) : undefin
 
 /** The contact messages as an inbox, and the moderation of the comments the app shows. */
 export async function inboxRoutes(app: FastifyInstance, options: InboxRouteOptions) {
-  const { store, console: audit, now, page } = options;
+  const { store, now, page } = options;
   const repo = createInboxRepository(options.db);
+  const inboxOf = (tx: Store) => createInboxRepository(tx.on);
 
   /** Sets a flag in one transaction with its audit row; 404 when there is no such row. */
-  function flag(
+  async function flag(
     request: FastifyRequest<{ Params: { id: string } }>,
     reply: FastifyReply,
     name: string,
-    set: (id: number, on: boolean, at: number) => boolean,
+    set: (tx: Store, id: number, on: boolean, at: number) => Promise<boolean>,
     actions: [on: string, off: string],
     back: string,
   ) {
@@ -47,9 +47,9 @@ export async function inboxRoutes(app: FastifyInstance, options: InboxRouteOptio
     const at = now();
     const done =
       id !== undefined &&
-      store.atomically(() => {
-        if (!set(id, value === '1', at)) return false;
-        audit.audit({
+      (await store.atomically(async (tx) => {
+        if (!(await set(tx, id, value === '1', at))) return false;
+        await createConsoleRepository(tx.on).audit({
           staff: (request.staff as Staff).name,
           address: request.ip,
           action: value === '1' ? actions[0] : actions[1],
@@ -58,7 +58,7 @@ export async function inboxRoutes(app: FastifyInstance, options: InboxRouteOptio
           at,
         });
         return true;
-      });
+      }));
     if (!done) {
       return sendConsolePage(
         reply,
@@ -69,15 +69,17 @@ export async function inboxRoutes(app: FastifyInstance, options: InboxRouteOptio
     return reply.redirect(back, 303);
   }
 
-  app.get<{ Querystring: { show?: string } }>(
+  app.get<{ Querystring: Query }>(
     '/console/messages',
     options.messages.guarded,
-    async (request, reply) => {
+    async function listMessages(request, reply) {
       const unreadOnly = request.query.show === 'unread';
+      const messages = await repo.messages(unreadOnly);
+      const unread = await repo.unread();
       return sendConsolePage(
         reply,
         200,
-        messagesPage(repo.messages(unreadOnly), unreadOnly, repo.unread(), page(request, reply)),
+        messagesPage(messages, unreadOnly, unread, page(request, reply)),
       );
     },
   );
@@ -85,26 +87,27 @@ export async function inboxRoutes(app: FastifyInstance, options: InboxRouteOptio
   app.post<{ Params: { id: string } }>(
     '/console/messages/:id',
     options.messages.guardedForm,
-    async (request, reply) =>
-      flag(
+    async function markMessage(request, reply) {
+      return flag(
         request,
         reply,
         'read',
-        (id, on, at) => repo.setRead(id, on ? at : null),
+        (tx, id, on, at) => inboxOf(tx).setRead(id, on ? at : null),
         ['message-read', 'message-unread'],
         '/console/messages',
-      ),
+      );
+    },
   );
 
-  app.get<{ Querystring: { show?: string } }>(
+  app.get<{ Querystring: Query }>(
     '/console/comments',
     options.comments.guarded,
-    async (request, reply) => {
+    async function listComments(request, reply) {
       const hiddenOnly = request.query.show === 'hidden';
       return sendConsolePage(
         reply,
         200,
-        commentsPage(repo.comments(hiddenOnly), hiddenOnly, page(request, reply)),
+        commentsPage(await repo.comments(hiddenOnly), hiddenOnly, page(request, reply)),
       );
     },
   );
@@ -112,14 +115,15 @@ export async function inboxRoutes(app: FastifyInstance, options: InboxRouteOptio
   app.post<{ Params: { id: string } }>(
     '/console/comments/:id',
     options.comments.guardedForm,
-    async (request, reply) =>
-      flag(
+    async function moderateComment(request, reply) {
+      return flag(
         request,
         reply,
         'hidden',
-        (id, on) => repo.setCommentHidden(id, on),
+        (tx, id, on) => inboxOf(tx).setCommentHidden(id, on),
         ['hide-comment', 'show-comment'],
         '/console/comments',
-      ),
+      );
+    },
   );
 }

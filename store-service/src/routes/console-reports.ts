@@ -1,13 +1,13 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteShorthandOptions } from 'fastify';
 
 import { createReportRepository } from '../db/console-reports.js';
-import type { Db } from '../db/database.js';
+import type { Queryable } from '../db/database.js';
 import { solarDate } from '../iran-time.js';
 import { reportCsv, reportsPage, type Bar, type Report } from '../pages/console-reports.js';
 import { PAY_LABELS, sendConsolePage, type Viewer } from '../pages/console.js';
 
 export interface ReportRouteOptions {
-  db: Db;
+  db: Queryable;
   now: () => number;
   page: (request: FastifyRequest, reply: FastifyReply) => Viewer;
   guarded: RouteShorthandOptions;
@@ -27,10 +27,12 @@ export async function reportRoutes(app: FastifyInstance, options: ReportRouteOpt
   const { now, page, guarded } = options;
   const repo = createReportRepository(options.db);
 
-  function reports(): Report[] {
+  async function reports(): Promise<Report[]> {
     const at = now();
     const year = at - 365 * DAY_MS;
-    const sales = repo.sales(year);
+    const sales = await repo.sales(year);
+    const top = await repo.topProducts(year);
+    const methods = await repo.methods(year);
     const month = (ms: number) => solarDate(ms).split('/').slice(0, 2).join('/');
     return [
       {
@@ -52,15 +54,13 @@ export async function reportRoutes(app: FastifyInstance, options: ReportRouteOpt
         key: 'top-products',
         title: 'پرفروش‌ترین محصولات (یک سال گذشته)',
         columns: ['محصول', 'فروش (تومان)'],
-        bars: repo
-          .topProducts(year)
-          .map((product) => ({ label: product.name, value: product.toman })),
+        bars: top.map((product) => ({ label: product.name, value: product.toman })),
       },
       {
         key: 'payment-methods',
         title: 'روش‌های پرداخت (یک سال گذشته)',
         columns: ['روش پرداخت', 'فروش (تومان)'],
-        bars: repo.methods(year).map((method) => ({
+        bars: methods.map((method) => ({
           label: PAY_LABELS[method.pay] ?? String(method.pay),
           value: method.toman,
         })),
@@ -68,18 +68,22 @@ export async function reportRoutes(app: FastifyInstance, options: ReportRouteOpt
     ];
   }
 
-  app.get('/console/reports', guarded, async (request, reply) =>
-    sendConsolePage(reply, 200, reportsPage(reports(), page(request, reply))),
-  );
-
-  app.get<{ Params: { key: string } }>('/console/reports/:key', guarded, async (request, reply) => {
-    const report = reports().find((one) => `${one.key}.csv` === request.params.key);
-    if (report === undefined)
-      return reply.code(404).type('text/plain; charset=utf-8').send('not found');
-    return reply
-      .type('text/csv; charset=utf-8')
-      .header('content-disposition', `attachment; filename="${report.key}.csv"`)
-      .header('cache-control', 'private, no-store')
-      .send(reportCsv(report));
+  app.get('/console/reports', guarded, async function showReports(request, reply) {
+    return sendConsolePage(reply, 200, reportsPage(await reports(), page(request, reply)));
   });
+
+  app.get<{ Params: { key: string } }>(
+    '/console/reports/:key',
+    guarded,
+    async function downloadReport(request, reply) {
+      const report = (await reports()).find((one) => `${one.key}.csv` === request.params.key);
+      if (report === undefined)
+        return reply.code(404).type('text/plain; charset=utf-8').send('not found');
+      return reply
+        .type('text/csv; charset=utf-8')
+        .header('content-disposition', `attachment; filename="${report.key}.csv"`)
+        .header('cache-control', 'private, no-store')
+        .send(reportCsv(report));
+    },
+  );
 }

@@ -1,17 +1,17 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteShorthandOptions } from 'fastify';
 
-import type { ConsoleRepository } from '../db/console.js';
-import { ROLES, type Role, type StaffMember, type StaffRepository } from '../db/staff.js';
+import { createConsoleRepository } from '../db/console.js';
+import type { Queryable } from '../db/database.js';
+import { createStaffRepository, ROLES, type Role, type StaffMember } from '../db/staff.js';
 import type { Store } from '../db/store.js';
 import { auditPage, staffListPage, staffMemberPage } from '../pages/console-staff.js';
 import { messagePage, ROLE_LABELS, sendConsolePage, type Viewer } from '../pages/console.js';
 import { hashPassword, PASSWORD_MIN_LENGTH, tooShort, type PasswordCost } from '../passwords.js';
-import { field, type Staff } from './console.js';
+import { field, type Query, type Staff } from './console-forms.js';
 
 export interface StaffRouteOptions {
+  db: Queryable;
   store: Store;
-  staff: StaffRepository;
-  console: ConsoleRepository;
   passwordCost: PasswordCost;
   now: () => number;
   page: (request: FastifyRequest, reply: FastifyReply) => Viewer;
@@ -40,35 +40,41 @@ class LastOwner extends Error {
 
 /** The owner's pages: the staff, their roles and passwords, and the whole audit. */
 export async function staffRoutes(app: FastifyInstance, options: StaffRouteOptions) {
-  const { store, staff, console: repo, passwordCost, now, page, guarded, guardedForm } = options;
+  const { store, passwordCost, now, page, guarded, guardedForm } = options;
+  const staff = createStaffRepository(options.db);
+  const repo = createConsoleRepository(options.db);
 
-  const memberOf = (id: string): StaffMember | undefined =>
+  const memberOf = async (id: string): Promise<StaffMember | undefined> =>
     /^\d{1,16}$/.test(id) ? staff.get(Number(id)) : undefined;
 
-  app.get<{ Querystring: { done?: string } }>('/console/staff', guarded, async (request, reply) =>
-    sendConsolePage(
-      reply,
-      200,
-      staffListPage(
-        staff.list(),
-        page(request, reply),
-        undefined,
-        undefined,
-        request.query.done === 'added' ? 'کارمند افزوده شد.' : undefined,
-      ),
-    ),
+  app.get<{ Querystring: Query }>(
+    '/console/staff',
+    guarded,
+    async function listStaff(request, reply) {
+      return sendConsolePage(
+        reply,
+        200,
+        staffListPage(
+          await staff.list(),
+          page(request, reply),
+          undefined,
+          undefined,
+          request.query.done === 'added' ? 'کارمند افزوده شد.' : undefined,
+        ),
+      );
+    },
   );
 
-  app.post('/console/staff', guardedForm, async (request, reply) => {
+  app.post('/console/staff', guardedForm, async function addStaff(request, reply) {
     const owner = request.staff as Staff;
     const name = field(request.body, 'name')?.trim() ?? '';
     const role = roleOf(field(request.body, 'role'));
     const password = field(request.body, 'password') ?? '';
-    const refuse = (status: number, problem: string) =>
+    const refuse = async (status: number, problem: string) =>
       sendConsolePage(
         reply,
         status,
-        staffListPage(staff.list(), page(request, reply), { name, role }, problem),
+        staffListPage(await staff.list(), page(request, reply), { name, role }, problem),
       );
     if (name === '' || name.length > NAME_MAX) {
       return refuse(400, `نام باید ۱ تا ${NAME_MAX} نویسه باشد.`);
@@ -78,10 +84,10 @@ export async function staffRoutes(app: FastifyInstance, options: StaffRouteOptio
     if (problem !== undefined) return refuse(400, problem);
     const hash = await hashPassword(password, passwordCost);
     const at = now();
-    const added = store.atomically(() => {
-      const member = staff.add(name, hash, role, at);
+    const added = await store.atomically(async (tx) => {
+      const member = await createStaffRepository(tx.on).add(name, hash, role, at);
       if (member === undefined) return false;
-      repo.audit({
+      await createConsoleRepository(tx.on).audit({
         staff: owner.name,
         address: request.ip,
         action: 'add-staff',
@@ -95,11 +101,11 @@ export async function staffRoutes(app: FastifyInstance, options: StaffRouteOptio
     return reply.redirect('/console/staff?done=added', 303);
   });
 
-  app.get<{ Params: { id: string }; Querystring: { done?: string } }>(
+  app.get<{ Params: { id: string }; Querystring: Query }>(
     '/console/staff/:id',
     guarded,
-    async (request, reply) => {
-      const member = memberOf(request.params.id);
+    async function showStaffMember(request, reply) {
+      const member = await memberOf(request.params.id);
       const viewer = page(request, reply);
       if (member === undefined) {
         return sendConsolePage(reply, 404, messagePage('پیدا نشد', 'این کارمند پیدا نشد.', viewer));
@@ -112,9 +118,9 @@ export async function staffRoutes(app: FastifyInstance, options: StaffRouteOptio
   app.post<{ Params: { id: string } }>(
     '/console/staff/:id',
     guardedForm,
-    async (request, reply) => {
+    async function changeStaffMember(request, reply) {
       const owner = request.staff as Staff;
-      const member = memberOf(request.params.id);
+      const member = await memberOf(request.params.id);
       if (member === undefined) {
         return sendConsolePage(
           reply,
@@ -144,14 +150,15 @@ export async function staffRoutes(app: FastifyInstance, options: StaffRouteOptio
 
       const at = now();
       try {
-        store.atomically(() => {
-          staff.setRole(member.id, role);
-          staff.setActive(member.id, active);
-          if (hash !== undefined) staff.setPassword(member.id, hash);
-          if (staff.activeOwners() === 0) throw new LastOwner();
+        await store.atomically(async (tx) => {
+          const members = createStaffRepository(tx.on);
+          await members.setRole(member.id, role);
+          await members.setActive(member.id, active);
+          if (hash !== undefined) await members.setPassword(member.id, hash);
+          if ((await members.activeOwners()) === 0) throw new LastOwner();
           // A member made inactive, or given a new password, is signed out everywhere.
-          if (!active || hash !== undefined) staff.endSessionsOf(member.id);
-          repo.audit({
+          if (!active || hash !== undefined) await members.endSessionsOf(member.id);
+          await createConsoleRepository(tx.on).audit({
             staff: owner.name,
             address: request.ip,
             action: 'change-staff',
@@ -171,7 +178,7 @@ export async function staffRoutes(app: FastifyInstance, options: StaffRouteOptio
     },
   );
 
-  app.get('/console/audit', guarded, async (request, reply) =>
-    sendConsolePage(reply, 200, auditPage(repo.recentAudit(), page(request, reply))),
-  );
+  app.get('/console/audit', guarded, async function showAudit(request, reply) {
+    return sendConsolePage(reply, 200, auditPage(await repo.recentAudit(), page(request, reply)));
+  });
 }

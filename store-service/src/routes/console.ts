@@ -9,10 +9,8 @@ import { megabytes, type PictureStores } from '../catalogue-pictures.js';
 import {
   createConsoleRepository,
   type ConsoleList,
-  type ConsoleRepository,
   type ConsoleOrder,
   type OrderFilter,
-  type SessionStaff,
 } from '../db/console.js';
 import type { Db } from '../db/database.js';
 import { createStaffRepository, type Role } from '../db/staff.js';
@@ -46,6 +44,15 @@ import type { FileStore } from '../storage.js';
 import { catalogueRoutes } from './console-catalogue.js';
 import { categoryRoutes } from './console-categories.js';
 import { customerRoutes } from './console-customers.js';
+import {
+  field,
+  fileOf,
+  noticeOf,
+  queryText,
+  roleOpens,
+  type Query,
+  type Staff,
+} from './console-forms.js';
 import { inboxRoutes } from './console-inbox.js';
 import { reportRoutes } from './console-reports.js';
 import { staffRoutes } from './console-staff.js';
@@ -80,57 +87,8 @@ export function invoiceDir(settings: Pick<ServiceSettings, 'uploadDir'>): string
   return join(settings.uploadDir, 'files');
 }
 
-type Fields = Record<string, unknown>;
-
-/** A form field as @fastify/formbody (text) or @fastify/multipart (a field part) gives it. */
-export function field(body: unknown, name: string): string | undefined {
-  const value = typeof body === 'object' && body !== null ? (body as Fields)[name] : undefined;
-  if (typeof value === 'string') return value;
-  if (typeof value === 'object' && value !== null && (value as Fields).type === 'field') {
-    const text = (value as Fields).value;
-    return typeof text === 'string' ? text : undefined;
-  }
-  return undefined;
-}
-
-/** The bytes of a file part that @fastify/multipart kept in the body; undefined without one. */
-export async function fileOf(body: unknown, name: string): Promise<Buffer | undefined> {
-  const part = typeof body === 'object' && body !== null ? (body as Fields)[name] : undefined;
-  if (typeof part !== 'object' || part === null) return undefined;
-  const { type, toBuffer } = part as { type?: unknown; toBuffer?: unknown };
-  if (type !== 'file' || typeof toBuffer !== 'function') return undefined;
-  return (await (toBuffer as () => Promise<Buffer>).call(part)) as Buffer;
-}
-
-/** The step of a move form's button: -1 up, 1 down; undefined for anything else. */
-export function stepOf(body: unknown): -1 | 1 | undefined {
-  const typed = field(body, 'step');
-  return typed === 'up' ? -1 : typed === 'down' ? 1 : undefined;
-}
-
-/** Control characters, which no name or label typed into the console may hold. */
-export const CONTROL = /[\u0000-\u001f\u007f-\u009f]/;
-
-export interface Staff extends SessionStaff {
-  idHash: string;
-}
-
-/** Writes an audit row of the signed-in member's action on no order, at `at` or now. */
-export function staffAudit(audit: ConsoleRepository, now: () => number) {
-  return (request: FastifyRequest, action: string, detail: string, at = now()) =>
-    audit.audit({
-      staff: (request.staff as Staff).name,
-      address: request.ip,
-      action,
-      orderId: null,
-      detail,
-      at,
-    });
-}
-
 declare module 'fastify' {
   interface FastifyRequest {
-    staff?: Staff;
     /** Set while the body is read and parsed, before the route's own work begins. */
     readingBody?: boolean;
   }
@@ -142,12 +100,13 @@ function refundOf(order: ConsoleOrder): number {
   return paid ? order.totalPrice + (order.sendStatus === 1 ? order.sendCost : 0) : 0;
 }
 
-type ListQuery = { state?: string; q?: string; from?: string; to?: string };
+/** An order list's search as typed: a code or phone, and the first and last Solar Hijri days. */
+type ListSearch = { q: string; from: string; to: string };
 
 /** The filter of an order list as typed, or the problem with it. */
-function listFilter(query: ListQuery): { filter: Partial<OrderFilter> } | { problem: string } {
+function listFilter(search: ListSearch): { filter: Partial<OrderFilter> } | { problem: string } {
   const filter: Partial<OrderFilter> = {};
-  const q = (query.q ?? '').trim();
+  const q = search.q.trim();
   if (q !== '') {
     const phone = normalisePhone(q);
     const code = latinDigits(q);
@@ -159,7 +118,7 @@ function listFilter(query: ListQuery): { filter: Partial<OrderFilter> } | { prob
     ['from', solarDayStart, 'from'],
     ['to', solarDayEnd, 'until'],
   ] as const) {
-    const typed = (query[name] ?? '').trim();
+    const typed = search[name].trim();
     if (typed === '') continue;
     const at = read(typed);
     if (at === undefined) return { problem: 'روز را به شکل ۱۴۰۳/۱۰/۵ بنویسید.' };
@@ -168,10 +127,9 @@ function listFilter(query: ListQuery): { filter: Partial<OrderFilter> } | { prob
   return { filter };
 }
 
-/** Whether a role opens the pages of a part of the console; the owner opens them all. */
-export function roleOpens(role: Role, part: Exclude<Role, 'owner'> | 'owner'): boolean {
-  return role === 'owner' || role === part;
-}
+/** The console's own repositories over a transaction of the store. */
+const consoleIn = (tx: Store) => createConsoleRepository(tx.on);
+const staffIn = (tx: Store) => createStaffRepository(tx.on);
 
 /**
  * The store's console under /console: named staff sign in with their own passwords and, as their
@@ -185,14 +143,14 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleRouteO
   const repo = createConsoleRepository(options.db);
   const staffRepo = createStaffRepository(options.db);
   const passwordCost = options.passwordCost ?? PASSWORD_COST;
-  const { orders, payments, limits } = store;
+  const { orders } = store;
   const { invoices } = options;
 
   // The setting opens the console and, while there is no staff yet, is the first owner's password.
   const ownerHash = await hashPassword(password, passwordCost);
-  store.atomically(() => {
-    if (!staffRepo.bootstrapOwner(settings.consoleOwner, ownerHash, now())) return;
-    repo.audit({
+  await store.atomically(async (tx) => {
+    if (!(await staffIn(tx).bootstrapOwner(settings.consoleOwner, ownerHash, now()))) return;
+    await consoleIn(tx).audit({
       staff: settings.consoleOwner,
       address: '',
       action: 'first-owner',
@@ -265,13 +223,13 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleRouteO
     return sendConsolePage(reply, 500, messagePage('خطا', 'خطایی پیش آمد.'));
   });
 
-  function staffOf(request: FastifyRequest): Staff | undefined {
+  async function staffOf(request: FastifyRequest): Promise<Staff | undefined> {
     const raw = request.cookies[SESSION_COOKIE];
     if (raw === undefined) return undefined;
     const unsigned = request.unsignCookie(raw);
     if (!unsigned.valid || unsigned.value === null) return undefined;
     const idHash = sha256(unsigned.value);
-    const member = repo.session(idHash, now());
+    const member = await repo.session(idHash, now());
     return member === undefined ? undefined : { ...member, idHash };
   }
 
@@ -281,7 +239,7 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleRouteO
 
   /** Pages need a session: a visitor without one is sent to sign in, a form is refused. */
   async function requireStaff(request: FastifyRequest, reply: FastifyReply) {
-    const staff = staffOf(request);
+    const staff = await staffOf(request);
     if (staff !== undefined) {
       request.staff = staff;
       return;
@@ -302,7 +260,7 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleRouteO
 
   /** Refuses a member whose role does not open the part, before any body is read. */
   function requireRole(part: Role) {
-    return async (request: FastifyRequest, reply: FastifyReply) => {
+    return async function requirePart(request: FastifyRequest, reply: FastifyReply) {
       const staff = request.staff;
       if (staff === undefined || roleOpens(staff.role, part)) return;
       request.log.info({ role: staff.role, part }, 'console part refused to a role');
@@ -327,27 +285,27 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleRouteO
   const guarded = guardedFor('orders');
   const guardedForm = guardedFormFor('orders');
 
-  app.get('/console', async (request, reply) => {
-    const staff = staffOf(request);
+  app.get('/console', async function openConsole(request, reply) {
+    const staff = await staffOf(request);
     return reply.redirect(staff ? landing(staff.role) : '/console/signin', 303);
   });
 
-  app.get('/console/home', { onRequest: requireStaff }, async (request, reply) =>
-    sendConsolePage(
+  app.get('/console/home', { onRequest: requireStaff }, async function home(request, reply) {
+    return sendConsolePage(
       reply,
       200,
       homePage({ ...staffPage(request, reply), role: (request.staff as Staff).role }),
-    ),
-  );
+    );
+  });
 
-  app.get('/console/signin', async (_request, reply) =>
-    sendConsolePage(reply, 200, signInPage(reply.generateCsrf())),
-  );
+  app.get('/console/signin', async function signInForm(_request, reply) {
+    return sendConsolePage(reply, 200, signInPage(reply.generateCsrf()));
+  });
 
   app.post(
     '/console/signin',
     { ...FORM, preHandler: app.csrfProtection },
-    async (request, reply) => {
+    async function signIn(request, reply) {
       const staff = field(request.body, 'staff')?.trim() ?? '';
       const given = field(request.body, 'password') ?? '';
       const at = now();
@@ -356,7 +314,7 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleRouteO
         delayAfter: settings.consoleDelayAfter,
         lockAfter: settings.consoleLockAfter,
       };
-      const mayTry = limits.startSignIn(
+      const mayTry = await store.limits.startSignIn(
         [
           {
             kind: 'address',
@@ -375,7 +333,8 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleRouteO
           signInPage(reply.generateCsrf(), 'تلاش‌های ناموفق زیاد بود؛ کمی بعد دوباره تلاش کنید.'),
         );
       }
-      const member = staff === '' || staff.length > 50 ? undefined : staffRepo.withPassword(staff);
+      const member =
+        staff === '' || staff.length > 50 ? undefined : await staffRepo.withPassword(staff);
       const matches = await verifyPassword(given.slice(0, 1024), member?.passwordHash ?? stranger);
       if (member === undefined || member.active !== 1 || !matches) {
         request.log.info('console sign-in failed');
@@ -389,11 +348,12 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleRouteO
         ? await hashPassword(given, passwordCost)
         : undefined;
       const id = randomSecret();
-      store.atomically(() => {
-        limits.signedIn('', key);
-        if (rehashed !== undefined) staffRepo.setPassword(member.id, rehashed);
-        repo.addSession(sha256(id), member, at, settings.consoleSessionHours * HOUR_MS);
-        repo.audit({
+      await store.atomically(async (tx) => {
+        await tx.limits.signedIn('', key);
+        if (rehashed !== undefined) await staffIn(tx).setPassword(member.id, rehashed);
+        const audit = consoleIn(tx);
+        await audit.addSession(sha256(id), member, at, settings.consoleSessionHours * HOUR_MS);
+        await audit.audit({
           staff: member.name,
           address: request.ip,
           action: 'sign-in',
@@ -417,11 +377,12 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleRouteO
   app.post(
     '/console/signout',
     { ...FORM, onRequest: requireStaff, preHandler: app.csrfProtection },
-    async (request, reply) => {
+    async function signOut(request, reply) {
       const staff = request.staff as Staff;
-      store.atomically(() => {
-        repo.endSession(staff.idHash);
-        repo.audit({
+      await store.atomically(async (tx) => {
+        const audit = consoleIn(tx);
+        await audit.endSession(staff.idHash);
+        await audit.audit({
           staff: staff.name,
           address: request.ip,
           action: 'sign-out',
@@ -435,20 +396,29 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleRouteO
     },
   );
 
-  app.get<{ Querystring: ListQuery }>('/console/orders', guarded, async (request, reply) => {
-    const { query } = request;
-    const list = LISTS.find((name) => name === query.state) ?? 'processing';
-    const typed = { q: query.q ?? '', from: query.from ?? '', to: query.to ?? '' };
-    const read = listFilter(query);
-    const viewer = staffPage(request, reply);
-    if ('problem' in read) {
-      return sendConsolePage(reply, 400, listPage(list, [], viewer, typed, read.problem));
-    }
-    return sendConsolePage(reply, 200, listPage(list, repo.list(list, read.filter), viewer, typed));
-  });
+  app.get<{ Querystring: Query }>(
+    '/console/orders',
+    guarded,
+    async function listOrders(request, reply) {
+      const { query } = request;
+      const list = LISTS.find((name) => name === query.state) ?? 'processing';
+      const typed = {
+        q: queryText(query.q) ?? '',
+        from: queryText(query.from) ?? '',
+        to: queryText(query.to) ?? '',
+      };
+      const read = listFilter(typed);
+      const viewer = staffPage(request, reply);
+      if ('problem' in read) {
+        return sendConsolePage(reply, 400, listPage(list, [], viewer, typed, read.problem));
+      }
+      const found = await repo.list(list, read.filter);
+      return sendConsolePage(reply, 200, listPage(list, found, viewer, typed));
+    },
+  );
 
   /** The order of the path, or undefined when it names none. */
-  function orderOf(id: string) {
+  async function orderOf(id: string) {
     return /^\d{1,16}$/.test(id) ? repo.order(Number(id)) : undefined;
   }
 
@@ -461,22 +431,19 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleRouteO
     cancel: 'سفارش لغو شد.',
   };
 
-  app.get<{ Params: { id: string }; Querystring: { done?: string } }>(
+  app.get<{ Params: { id: string }; Querystring: Query }>(
     '/console/orders/:id',
     guarded,
-    async (request, reply) => {
-      const order = orderOf(request.params.id);
+    async function showOrder(request, reply) {
+      const order = await orderOf(request.params.id);
       const staff = staffPage(request, reply);
       if (order === undefined) {
         return sendConsolePage(reply, 404, messagePage('پیدا نشد', 'این سفارش پیدا نشد.', staff));
       }
-      const done = request.query.done;
-      const notice = done === undefined ? undefined : NOTICES[done];
-      return sendConsolePage(
-        reply,
-        200,
-        orderPage(order, orders.lines(order.id), repo.auditOf(order.id), staff, notice),
-      );
+      const notice = noticeOf(NOTICES, request.query.done);
+      const lines = await orders.lines(order.id);
+      const audit = await repo.auditOf(order.id);
+      return sendConsolePage(reply, 200, orderPage(order, lines, audit, staff, notice));
     },
   );
 
@@ -484,8 +451,8 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleRouteO
   app.get<{ Params: { id: string } }>(
     '/console/orders/:id/receipt-picture',
     guarded,
-    async (request, reply) => {
-      const name = orderOf(request.params.id)?.receipt;
+    async function receiptPicture(request, reply) {
+      const name = (await orderOf(request.params.id))?.receipt;
       let body: Buffer | undefined;
       if (name) {
         try {
@@ -504,23 +471,30 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleRouteO
    * Runs an action on the order in one transaction with its audit row; `work` answers the
    * audit's detail, or undefined when the order is not in a state the action fits.
    */
-  function act(
+  async function act(
     request: FastifyRequest<{ Params: { id: string } }>,
     reply: FastifyReply,
     action: string,
-    work: (orderId: number, at: number) => string | undefined,
-  ): FastifyReply {
+    work: (tx: Store, orderId: number, at: number) => Promise<string | undefined>,
+  ): Promise<FastifyReply> {
     const staff = request.staff as Staff;
-    const order = orderOf(request.params.id);
+    const order = await orderOf(request.params.id);
     const page = () => staffPage(request, reply);
     if (order === undefined) {
       return sendConsolePage(reply, 404, messagePage('پیدا نشد', 'این سفارش پیدا نشد.', page()));
     }
     const at = now();
-    const done = store.atomically(() => {
-      const detail = work(order.id, at);
+    const done = await store.atomically(async (tx) => {
+      const detail = await work(tx, order.id, at);
       if (detail === undefined) return false;
-      repo.audit({ staff: staff.name, address: request.ip, action, orderId: order.id, detail, at });
+      await consoleIn(tx).audit({
+        staff: staff.name,
+        address: request.ip,
+        action,
+        orderId: order.id,
+        detail,
+        at,
+      });
       return true;
     });
     if (!done) {
@@ -538,40 +512,46 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleRouteO
   app.post<{ Params: { id: string } }>(
     '/console/orders/:id/receipt',
     guardedForm,
-    async (request: OrderRequest, reply) => {
+    async function decideReceipt(request: OrderRequest, reply) {
       const decision = field(request.body, 'decision');
       if (decision !== '1' && decision !== '2') {
         return sendConsolePage(reply, 400, messagePage('درخواست نادرست', 'تصمیم فیش روشن نیست.'));
       }
       const approve = decision === '1';
-      return act(request, reply, approve ? 'approve-receipt' : 'reject-receipt', (id, at) => {
-        if (!repo.decideReceipt(id, approve ? 1 : 2)) return undefined;
-        if (approve) {
-          const order = repo.order(id);
-          if (order === undefined) return undefined;
-          // An approved receipt is a payment the ledger records; it moves no wallet money.
-          payments.record(
-            {
-              phone: order.phone,
-              type: 3,
-              cost: order.totalPrice,
-              status: 100,
-              walletChange: 0,
-              paymentId: null,
-              orderId: id,
-            },
-            at,
-          );
-        }
-        return '';
-      });
+      return act(
+        request,
+        reply,
+        approve ? 'approve-receipt' : 'reject-receipt',
+        async (tx, id, at) => {
+          const moves = consoleIn(tx);
+          if (!(await moves.decideReceipt(id, approve ? 1 : 2))) return undefined;
+          if (approve) {
+            const order = await moves.order(id);
+            if (order === undefined) return undefined;
+            // An approved receipt is a payment the ledger records; it moves no wallet money.
+            await tx.payments.record(
+              {
+                phone: order.phone,
+                type: 3,
+                cost: order.totalPrice,
+                status: 100,
+                walletChange: 0,
+                paymentId: null,
+                orderId: id,
+              },
+              at,
+            );
+          }
+          return '';
+        },
+      );
     },
   );
 
   app.post<{ Params: { id: string } }>(
     '/console/orders/:id/shipment',
     guardedForm,
-    async (request: OrderRequest, reply) => {
+    async function setUpShipment(request: OrderRequest, reply) {
       const method = field(request.body, 'method')?.trim() ?? '';
       const costText = field(request.body, 'cost')?.trim() ?? '';
       const cost = /^\d{1,16}$/.test(costText) ? Number(costText) : NaN;
@@ -582,9 +562,7 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleRouteO
           messagePage('درخواست نادرست', 'روش ارسال یا هزینهٔ آن (تومان، عدد صحیح) پذیرفته نیست.'),
         );
       }
-      const part = (request.body as Fields | undefined)?.invoice as
-        { type?: string; toBuffer?: () => Promise<Buffer> } | undefined;
-      const picture = part?.type === 'file' && part.toBuffer ? await part.toBuffer() : undefined;
+      const picture = await fileOf(request.body, 'invoice');
       let image: { name: string; type: ImageType; size: number } | undefined;
       if (picture !== undefined && picture.length > 0) {
         const type = imageType(picture);
@@ -599,12 +577,15 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleRouteO
         await invoices.add(image.name, picture);
       }
       try {
-        return act(request, reply, 'shipment', (id, at) => {
-          const order = repo.order(id);
+        // Awaited here, so that a refusal inside the transaction reaches the catch below.
+        return await act(request, reply, 'shipment', async (tx, id, at) => {
+          const moves = consoleIn(tx);
+          const order = await moves.order(id);
           if (order === undefined) return undefined;
-          if (image !== undefined) repo.addImage(image.name, image.type, image.size, at);
+          if (image !== undefined) await moves.addImage(image.name, image.type, image.size, at);
           const sendImage = image?.name ?? order.sendImage;
-          if (orders.setUpShipment(id, { method, cost, image: sendImage }) === undefined) {
+          const shipment = { method, cost, image: sendImage };
+          if ((await tx.orders.setUpShipment(id, shipment)) === undefined) {
             // Undone with the transaction: the picture was for this shipment alone.
             throw new ShipmentRefused();
           }
@@ -625,15 +606,21 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleRouteO
   app.post<{ Params: { id: string } }>(
     '/console/orders/:id/sent',
     guardedForm,
-    async (request: OrderRequest, reply) =>
-      act(request, reply, 'sent', (id) => (repo.markSent(id) ? '' : undefined)),
+    async function markSent(request: OrderRequest, reply) {
+      return act(request, reply, 'sent', async (tx, id) =>
+        (await consoleIn(tx).markSent(id)) ? '' : undefined,
+      );
+    },
   );
 
   app.post<{ Params: { id: string } }>(
     '/console/orders/:id/delivered',
     guardedForm,
-    async (request: OrderRequest, reply) =>
-      act(request, reply, 'delivered', (id, at) => (repo.markDelivered(id, at) ? '' : undefined)),
+    async function markDelivered(request: OrderRequest, reply) {
+      return act(request, reply, 'delivered', async (tx, id, at) =>
+        (await consoleIn(tx).markDelivered(id, at)) ? '' : undefined,
+      );
+    },
   );
 
   // A cancel asks first: the order page's button leads to a page saying what is refunded, whose
@@ -641,9 +628,9 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleRouteO
   app.post<{ Params: { id: string } }>(
     '/console/orders/:id/cancel',
     guardedForm,
-    async (request: OrderRequest, reply) => {
+    async function cancelOrder(request: OrderRequest, reply) {
       if (field(request.body, 'confirm') !== 'yes') {
-        const order = orderOf(request.params.id);
+        const order = await orderOf(request.params.id);
         const viewer = staffPage(request, reply);
         if (order === undefined) {
           return sendConsolePage(
@@ -661,14 +648,15 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleRouteO
         }
         return sendConsolePage(reply, 200, cancelPage(order, refundOf(order), viewer));
       }
-      return act(request, reply, 'cancel', (id, at) => {
-        const order = repo.order(id);
-        if (order === undefined || !repo.cancel(id, at)) return undefined;
+      return act(request, reply, 'cancel', async (tx, id, at) => {
+        const moves = consoleIn(tx);
+        const order = await moves.order(id);
+        if (order === undefined || !(await moves.cancel(id, at))) return undefined;
         const refund = refundOf(order);
         if (refund === 0) return '';
-        if (!payments.credit(order.phone, refund))
+        if (!(await tx.payments.credit(order.phone, refund)))
           throw new Error('the account of an order is gone');
-        payments.record(
+        await tx.payments.record(
           {
             phone: order.phone,
             type: 5,
@@ -688,7 +676,6 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleRouteO
   const catalogueOptions = {
     db: options.db,
     store,
-    console: repo,
     now,
     pictures: options.pictures,
     uploadMaxBytes: settings.uploadMaxBytes,
@@ -702,7 +689,6 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleRouteO
   await customerRoutes(app, {
     db: options.db,
     store,
-    console: repo,
     now,
     maxToman: settings.gatewayMaxToman,
     page: staffPage,
@@ -713,7 +699,6 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleRouteO
   await inboxRoutes(app, {
     db: options.db,
     store,
-    console: repo,
     now,
     page: staffPage,
     messages: { guarded, guardedForm },
@@ -723,9 +708,8 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleRouteO
   await reportRoutes(app, { db: options.db, now, page: staffPage, guarded: guardedFor('owner') });
 
   await staffRoutes(app, {
+    db: options.db,
     store,
-    staff: staffRepo,
-    console: repo,
     passwordCost,
     now,
     page: staffPage,
@@ -744,12 +728,15 @@ class ShipmentRefused extends Error {
  */
 export async function invoicePictureRoutes(app: FastifyInstance, options: ConsoleRouteOptions) {
   const repo = createConsoleRepository(options.db);
-  app.get<{ Params: { name: string } }>('/images/files/:name', async (request, reply) => {
-    const known = repo.image(request.params.name);
-    const body = known === undefined ? undefined : await options.invoices.read(known.name);
-    if (known === undefined || body === undefined) {
-      return reply.code(404).type(TEXT).send('not found');
-    }
-    return reply.header('cache-control', 'public, max-age=86400').type(known.type).send(body);
-  });
+  app.get<{ Params: { name: string } }>(
+    '/images/files/:name',
+    async function invoicePicture(request, reply) {
+      const known = await repo.image(request.params.name);
+      const body = known === undefined ? undefined : await options.invoices.read(known.name);
+      if (known === undefined || body === undefined) {
+        return reply.code(404).type(TEXT).send('not found');
+      }
+      return reply.header('cache-control', 'public, max-age=86400').type(known.type).send(body);
+    },
+  );
 }

@@ -39,27 +39,27 @@ export async function orderRoutes(app: FastifyInstance, options: OrderRouteOptio
 
   for (const [path, which] of LISTS) {
     app.post(path, async (request, reply) => {
-      const phone = sessions.user(request, readInput(request.body, { phone: 'text' }).phone);
-      return answerList(reply, phone ? orders.list(phone, which) : [], 'no');
+      const phone = await sessions.user(request, readInput(request.body, { phone: 'text' }).phone);
+      return answerList(reply, phone ? await orders.list(phone, which) : [], 'no');
     });
   }
 
   // The request names no phone: the token's account must own the order.
   app.post('/orderDetail.php', async (request, reply) => {
     const { idCard } = readInput(request.body, { idCard: 'any' });
-    const account = sessions.account(request);
+    const account = await sessions.account(request);
     const orderId = idOrNull(idCard);
-    const owner = orderId === null ? undefined : orders.owner(orderId);
+    const owner = orderId === null ? undefined : await orders.owner(orderId);
     if (orderId === null || owner === undefined) return answerWord(reply, 'no');
     if (account !== null && owner !== account) throw new UnauthorizedError();
-    return answerList(reply, orders.lines(orderId), 'no');
+    return answerList(reply, await orders.lines(orderId), 'no');
   });
 
   // The request names no rater. With tokens, the rater is the token's account, which must have
   // ordered the product; without them, anyone may rate an existing product.
   app.post('/setScore.php', async (request, reply) => {
     const fields = readInput(request.body, { score: 'any', productId: 'any' });
-    const account = sessions.account(request);
+    const account = await sessions.account(request);
     const { score } = fields;
     const productId = idOrNull(fields.productId);
     const rated =
@@ -68,14 +68,14 @@ export async function orderRoutes(app: FastifyInstance, options: OrderRouteOptio
       score >= 0 &&
       score <= 5 &&
       productId !== null &&
-      ratings.productExists(productId) &&
-      (account === null || orders.holdsProduct(account, productId));
-    if (rated) ratings.rate(productId, account, score, now());
+      (await ratings.productExists(productId)) &&
+      (account === null || (await orders.holdsProduct(account, productId)));
+    if (rated) await ratings.rate(productId, account, score, now());
     return answerWord(reply, rated ? 'ok' : 'no');
   });
 
   app.post('/sendTransactions.php', async (request, reply) => {
-    const phone = sessions.user(request, readInput(request.body, { phone: 'text' }).phone);
-    return answerList(reply, phone ? payments.transactions(phone) : [], 'noTransactions');
+    const phone = await sessions.user(request, readInput(request.body, { phone: 'text' }).phone);
+    return answerList(reply, phone ? await payments.transactions(phone) : [], 'noTransactions');
   });
 }

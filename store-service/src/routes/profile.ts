@@ -18,8 +18,8 @@ export async function profileRoutes(app: FastifyInstance, options: ProfileRouteO
   const { store, sessions } = options;
 
   app.post('/showUserInfo.php', async (request, reply) => {
-    const phone = sessions.user(request, readFields(request.body, ['phone']).phone);
-    const information = phone ? store.users.information(phone) : undefined;
+    const phone = await sessions.user(request, readFields(request.body, ['phone']).phone);
+    const information = phone ? await store.users.information(phone) : undefined;
     if (!information) return answerWord(reply, 'userNotFound');
     const { fname, lname, email, wallet } = information;
     return reply.send({ fname, lname, email, wallet });
@@ -27,14 +27,14 @@ export async function profileRoutes(app: FastifyInstance, options: ProfileRouteO
 
   app.post('/editProfile.php', async (request, reply) => {
     const fields = readFields(request.body, ['phone', 'fname', 'lname', 'email']);
-    const phone = sessions.user(request, fields.phone);
+    const phone = await sessions.user(request, fields.phone);
     const { fname, lname, email } = fields;
     // Names are required, as at registration; the e-mail may be '' to have none.
     if (!phone || !fname || !lname || email === null) return answerWord(reply, 'no');
     if (fname.length > NAME_MAX || lname.length > NAME_MAX || email.length > EMAIL_MAX) {
       return answerWord(reply, 'no');
     }
-    const saved = store.users.setProfile(phone, { fname, lname, email });
+    const saved = await store.users.setProfile(phone, { fname, lname, email });
     return answerWord(reply, saved ? 'yes' : 'no');
   });
 }

@@ -36,11 +36,14 @@ export async function supportRoutes(app: FastifyInstance, options: SupportRouteO
     const phone = message.phone ? normalisePhone(message.phone) : null;
     if (message.phone && !phone) return answerWord(reply, 'no');
     const at = now();
-    const kept = store.atomically(() => {
-      if (phone && store.contact.countFrom(phone, at - HOUR_MS) >= settings.contactMaxPerHour) {
+    const kept = await store.atomically(async (tx) => {
+      if (
+        phone &&
+        (await tx.contact.countFrom(phone, at - HOUR_MS)) >= settings.contactMaxPerHour
+      ) {
         return false;
       }
-      store.contact.add({ phone, title, text, role, email }, at);
+      await tx.contact.add({ phone, title, text, role, email }, at);
       return true;
     });
     return answerWord(reply, kept ? 'ok' : 'no');

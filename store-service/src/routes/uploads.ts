@@ -47,8 +47,8 @@ export function imageType(body: Buffer): ImageType | undefined {
 
 /** Removes the uploads that no order took within a day, their rows first. */
 export async function pruneUploads(store: Store, receipts: FileStore, now: number): Promise<void> {
-  for (const name of store.uploads.stale(now - UPLOAD_KEEP_MS)) {
-    if (store.uploads.remove(name)) await receipts.remove(name);
+  for (const name of await store.uploads.stale(now - UPLOAD_KEEP_MS)) {
+    if (await store.uploads.remove(name)) await receipts.remove(name);
   }
 }
 
@@ -76,7 +76,7 @@ export async function uploadRoutes(app: FastifyInstance, options: UploadRouteOpt
     },
     async (request, reply) => {
       // No phone comes with an upload: with sessions on, it belongs to the token's account.
-      const owner = sessions.account(request);
+      const owner = await sessions.account(request);
       let body: Buffer | undefined;
       try {
         // Every part is read, so that a second one is refused rather than left unread.
@@ -100,7 +100,7 @@ export async function uploadRoutes(app: FastifyInstance, options: UploadRouteOpt
       const name = `${randomKey()}.${EXTENSIONS[type]}`;
       await receipts.add(name, body);
       try {
-        store.uploads.add(name, owner, type, body.length, now());
+        await store.uploads.add(name, owner, type, body.length, now());
       } catch (err) {
         await receipts.remove(name);
         throw err;

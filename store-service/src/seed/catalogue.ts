@@ -1,5 +1,5 @@
 import { createCatalogueRepository, type SaleUnit } from '../db/catalogue.js';
-import { writeTransaction, type Db } from '../db/database.js';
+import type { Queryable } from '../db/database.js';
 
 // The phone of the demo account, which gets a few likes so that its liked list is not empty.
 const DEMO_PHONE = '09120000000';
@@ -326,26 +326,28 @@ export interface CatalogueSeedOptions {
 
 /**
  * Fills an empty catalogue: stores, the category tree, products with pictures, likes, ratings and
- * comments. A catalogue that has anything in it is left as it is; true when it seeded.
+ * comments, in one transaction. A catalogue that has anything in it is left as it is; true when
+ * it seeded.
  */
-export function seedCatalogue(db: Db, options: CatalogueSeedOptions = {}): boolean {
+export function seedCatalogue(db: Queryable, options: CatalogueSeedOptions = {}): Promise<boolean> {
   const { now = Date.now(), products: wanted = 0 } = options;
-  const catalogue = createCatalogueRepository(db);
-  return writeTransaction(db, () => {
-    if (!catalogue.isEmpty()) return false;
+  return db.transaction(async (tx) => {
+    const catalogue = createCatalogueRepository(tx);
+    if (!(await catalogue.isEmpty())) return false;
 
-    const storeIds = STORES.map(([name, city]) => catalogue.addStore(name, city));
+    const storeIds: number[] = [];
+    for (const [name, city] of STORES) storeIds.push(await catalogue.addStore(name, city));
     const leaves = new Map<string, number>();
-    TREE.forEach(([name, file, subs], position) => {
-      const top = catalogue.addCategory(null, name, file, position);
-      subs.forEach(([subName, children = []], subPosition) => {
-        const sub = catalogue.addCategory(top, subName, '', subPosition);
+    for (const [position, [name, file, subs]] of TREE.entries()) {
+      const top = await catalogue.addCategory(null, name, file, position);
+      for (const [subPosition, [subName, children = []]] of subs.entries()) {
+        const sub = await catalogue.addCategory(top, subName, '', subPosition);
         leaves.set(subName, sub);
-        children.forEach((child, childPosition) => {
-          leaves.set(child, catalogue.addCategory(sub, child, '', childPosition));
-        });
-      });
-    });
+        for (const [childPosition, child] of children.entries()) {
+          leaves.set(child, await catalogue.addCategory(sub, child, '', childPosition));
+        }
+      }
+    }
 
     // Creation times spread over the last 90 days, in an order unrelated to the list above.
     const ages = shuffled(
@@ -353,12 +355,12 @@ export function seedCatalogue(db: Db, options: CatalogueSeedOptions = {}): boole
       7,
     );
     const ids = new Map<string, number>();
-    PRODUCTS.forEach((row, i) => {
+    for (const [i, row] of PRODUCTS.entries()) {
       const [leaf, name, picture, price, discount, mojudi, floor, unit, store] = row;
       const categoryId = leaves.get(leaf);
       if (categoryId === undefined) throw new Error(`unknown category ${leaf}`);
       const created = now - (ages[i] * 27 + 5) * HOUR_MS;
-      const id = catalogue.addProduct(
+      const id = await catalogue.addProduct(
         {
           storeId: storeIds[store],
           categoryId,
@@ -374,37 +376,45 @@ export function seedCatalogue(db: Db, options: CatalogueSeedOptions = {}): boole
         created,
       );
       ids.set(name, id);
-      [picture, ...(GALLERY[picture] ?? [])].forEach((image, position) => {
-        catalogue.addPicture(id, `${image}.webp`, position);
-      });
-    });
+      for (const [position, image] of [picture, ...(GALLERY[picture] ?? [])].entries()) {
+        await catalogue.addPicture(id, `${image}.webp`, position);
+      }
+    }
 
     const idOf = (name: string) => {
       const id = ids.get(name);
       if (id === undefined) throw new Error(`unknown product ${name}`);
       return id;
     };
-    FAVOURITES.forEach(([name, likes, scores], rank) => {
+    for (const [rank, [name, likes, scores]] of FAVOURITES.entries()) {
       const id = idOf(name);
       for (let i = 0; i < likes; i += 1) {
-        catalogue.like(`0912100${String(i).padStart(4, '0')}`, id, now - (rank + i) * HOUR_MS);
+        await catalogue.like(
+          `0912100${String(i).padStart(4, '0')}`,
+          id,
+          now - (rank + i) * HOUR_MS,
+        );
       }
-      scores.forEach((score, i) => catalogue.addRating(id, score, now - (rank + i + 1) * HOUR_MS));
-    });
-    DEMO_LIKES.forEach((name, i) => catalogue.like(DEMO_PHONE, idOf(name), now - i * HOUR_MS));
-    COMMENTS.forEach(([name, writer, comment], i) => {
+      for (const [i, score] of scores.entries()) {
+        await catalogue.addRating(id, score, now - (rank + i + 1) * HOUR_MS);
+      }
+    }
+    for (const [i, name] of DEMO_LIKES.entries()) {
+      await catalogue.like(DEMO_PHONE, idOf(name), now - i * HOUR_MS);
+    }
+    for (const [i, [name, writer, comment]] of COMMENTS.entries()) {
       const [fname, lname] = SHOPPERS[writer].split(' ');
       const phone = `0912200${String(writer).padStart(4, '0')}`;
       const written = now - (COMMENTS.length - i) * 5 * HOUR_MS;
-      catalogue.addComment({ productId: idOf(name), phone, fname, lname, comment }, written);
-    });
+      await catalogue.addComment({ productId: idOf(name), phone, fname, lname, comment }, written);
+    }
 
     // Numbered copies for benchmarks, cycling through the products and their categories.
     for (let n = PRODUCTS.length; n < wanted; n += 1) {
       const row = PRODUCTS[n % PRODUCTS.length];
       const [leaf, name, picture, price, discount, mojudi, floor, unit, store] = row;
       const step = 1 + (n % 7) / 100;
-      catalogue.addProduct(
+      await catalogue.addProduct(
         {
           storeId: storeIds[store],
           categoryId: leaves.get(leaf) ?? 0,
@@ -421,5 +431,5 @@ export function seedCatalogue(db: Db, options: CatalogueSeedOptions = {}): boole
       );
     }
     return true;
-  })();
+  });
 }

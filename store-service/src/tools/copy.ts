@@ -4,7 +4,14 @@
 import Database from 'better-sqlite3';
 import { existsSync } from 'node:fs';
 
-import { isPostgresUrl, latestMigration, openDatabase, type Db } from '../db/database.js';
+import {
+  isPostgresUrl,
+  latestMigration,
+  openDatabase,
+  type Db,
+  type Queryable,
+  type Statement,
+} from '../db/database.js';
 import { readArguments, runCommand, typedPath, UsageError } from './arguments.js';
 
 // In the order their references need; the search index and the version are rebuilt by the
@@ -67,81 +74,117 @@ export interface CopyReport {
 }
 
 /** Copies every row of the SQLite file into the empty PostgreSQL database. */
-export function copyShop(
+export async function copyShop(
   source: Database.Database,
   target: Db,
   progress: (line: string) => void = () => {},
-): CopyReport {
+): Promise<CopyReport> {
   const applied = source.prepare('SELECT MAX(version) FROM schema_migrations').pluck().get();
   if (applied !== latestMigration('sqlite')) {
     throw new UsageError(
       'the SQLite file is behind this service: start the service on it once, then copy',
     );
   }
-  const count = (table: string) =>
-    target.prepare<[], number>(`SELECT COUNT(*) FROM ${table}`).pluck().get() ?? 0;
-  const filled = COPIED_TABLES.filter((table) => count(table) > 0);
+  const count = async (table: string) =>
+    (await target.prepare<[], number>(`SELECT COUNT(*) FROM ${table}`).pluck().get()) ?? 0;
+  const filled: string[] = [];
+  for (const table of COPIED_TABLES) if ((await count(table)) > 0) filled.push(table);
   if (filled.length > 0) {
     throw new UsageError(
       `the target is not empty (${filled.join(', ')}): copy into a new database`,
     );
   }
 
-  target.transaction(() => {
+  await target.transaction(async (tx) => {
     for (const table of COPIED_TABLES) {
       const columns = (source.pragma(`table_info(${table})`) as { name: string }[]).map(
         (column) => column.name,
       );
+      // Each row comes with its rowid first, so that one PostgreSQL refuses can be named.
       const select =
         table === 'categories'
           ? categoriesParentsFirst(columns)
-          : `SELECT ${columns.join(', ')} FROM ${table} ORDER BY rowid`;
+          : `SELECT rowid, ${columns.join(', ')} FROM ${table} ORDER BY rowid`;
       const rows = source.prepare(select).raw().iterate() as IterableIterator<unknown[]>;
       const perBatch = Math.max(1, Math.floor(BATCH_VALUES / columns.length));
       const row = `(${columns.map(() => '?').join(', ')})`;
       const insert = (size: number) =>
-        target.prepare(
+        tx.prepare(
           `INSERT INTO ${table} (${columns.join(', ')}) VALUES ${Array(size).fill(row).join(', ')}`,
         );
       const full = insert(perBatch);
+      const one = insert(1);
       let batch: unknown[][] = [];
       let copied = 0;
-      const flush = () => {
+      const flush = async () => {
         if (batch.length === 0) return;
-        (batch.length === perBatch ? full : insert(batch.length)).run(...batch.flat());
+        const values = batch.map((withRowid) => withRowid.slice(1));
+        try {
+          await tx.transaction(() =>
+            (values.length === perBatch ? full : insert(values.length)).run(...values.flat()),
+          );
+        } catch (err) {
+          await nameRefusedRow(tx, one, table, batch, err);
+        }
         copied += batch.length;
         batch = [];
       };
       for (const values of rows) {
         batch.push(values);
         if (batch.length === perBatch) {
-          flush();
+          await flush();
           if (copied % (perBatch * 20) === 0) progress(`${table}: ${copied} rows`);
         }
       }
-      flush();
+      await flush();
       progress(`${table}: ${copied} rows copied`);
     }
     for (const table of NUMBERED) {
-      target.exec(
+      await tx.exec(
         `SELECT setval(pg_get_serial_sequence('${table}', 'id'), COALESCE((SELECT MAX(id) FROM ${table}), 0) + 1, false)`,
       );
     }
-  })();
+  });
 
-  return {
-    counts: COPIED_TABLES.map((table) => ({
+  const counts: CopyReport['counts'] = [];
+  for (const table of COPIED_TABLES) {
+    counts.push({
       table,
       from: source.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get() as number,
-      to: count(table),
-    })),
+      to: await count(table),
+    });
+  }
+  const offLedger = OFF_LEDGER.replace('COUNT(*) AS n', 'COUNT(*)');
+  return {
+    counts,
     offLedger: {
-      from: source.prepare(OFF_LEDGER.replace('COUNT(*) AS n', 'COUNT(*)')).pluck().get() as number,
-      to:
-        target.prepare<[], number>(OFF_LEDGER.replace('COUNT(*) AS n', 'COUNT(*)')).pluck().get() ??
-        0,
+      from: source.prepare(offLedger).pluck().get() as number,
+      to: (await target.prepare<[], number>(offLedger).pluck().get()) ?? 0,
     },
   };
+}
+
+/**
+ * A batch PostgreSQL refused: its rows are tried one by one to find the first it refuses, which
+ * the operator hears of by table and rowid, with PostgreSQL's reason.
+ */
+async function nameRefusedRow(
+  tx: Queryable,
+  one: Statement,
+  table: string,
+  batch: unknown[][],
+  refusal: unknown,
+): Promise<never> {
+  for (const [rowid, ...values] of batch) {
+    try {
+      await tx.transaction(() => one.on(tx).run(...values));
+    } catch (err) {
+      throw new UsageError(
+        `cannot copy ${table} row ${String(rowid)} (rowid): ${(err as Error).message}`,
+      );
+    }
+  }
+  throw refusal;
 }
 
 /** Categories with their parents first, so that every reference meets its row. */
@@ -149,12 +192,12 @@ function categoriesParentsFirst(columns: string[]): string {
   return `WITH RECURSIVE d (id, depth) AS (
       SELECT id, 0 FROM categories WHERE parent_id IS NULL
       UNION ALL SELECT c.id, d.depth + 1 FROM categories c JOIN d ON c.parent_id = d.id)
-    SELECT ${columns.map((column) => `c.${column}`).join(', ')}
+    SELECT c.rowid, ${columns.map((column) => `c.${column}`).join(', ')}
     FROM categories c JOIN d ON d.id = c.id ORDER BY d.depth, c.id`;
 }
 
 if (process.argv[1]?.endsWith('copy.ts')) {
-  runCommand('store:copy', () => {
+  runCommand('store:copy', async () => {
     const { from, to } = readArguments(process.argv.slice(2), ['from', 'to']);
     if (from === undefined || to === undefined || !isPostgresUrl(to)) {
       throw new UsageError('usage: npm run store:copy -- --from <sqlite file> --to <postgres url>');
@@ -163,10 +206,10 @@ if (process.argv[1]?.endsWith('copy.ts')) {
     if (!existsSync(path)) throw new UsageError(`no SQLite file at ${path}`);
     const source = new Database(path, { readonly: true, fileMustExist: true });
     source.pragma('busy_timeout = 5000');
-    const target = openDatabase(to);
+    const target = await openDatabase(to);
     try {
       const started = Date.now();
-      const report = copyShop(source, target, (line) => console.log(`store:copy: ${line}`));
+      const report = await copyShop(source, target, (line) => console.log(`store:copy: ${line}`));
       const width = Math.max(...report.counts.map((c) => c.table.length));
       console.log(`${'table'.padEnd(width)}  ${'sqlite'.padStart(9)}  ${'postgres'.padStart(9)}`);
       for (const { table, from: a, to: b } of report.counts) {
@@ -183,7 +226,7 @@ if (process.argv[1]?.endsWith('copy.ts')) {
       console.log('store:copy: every row copied, every balance equals its ledger');
     } finally {
       source.close();
-      target.close();
+      await target.close();
     }
   });
 }
