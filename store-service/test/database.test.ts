@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
@@ -9,6 +9,7 @@ import {
   appliedMigration,
   latestMigration,
   migrationFiles,
+  migrationsOf,
   openDatabase,
   type Db,
 } from '../src/db/database.js';
@@ -17,10 +18,21 @@ import { TEST_DIALECT, freshDatabase, type TestDatabase } from './databases.js';
 
 const folder = (path: string) => fileURLToPath(new URL(path, import.meta.url));
 
-describe('the migrations of the two dialects', () => {
-  it('are numbered and named alike', () => {
+describe('the history of migrations', () => {
+  it('is one for both dialects: PostgreSQL has a file of its own only where its SQL differs', () => {
     const names = (dir: string) => migrationFiles(folder(dir)).map((file) => file.name);
-    assert.deepEqual(names('../src/migrations/postgres/'), names('../src/migrations/'));
+    const shared = names('../src/migrations/');
+    for (const name of names('../src/migrations/postgres/')) {
+      assert.ok(shared.includes(name), `${name} is in the history`);
+      const [own, common] = ['../src/migrations/postgres/', '../src/migrations/'].map((dir) =>
+        readFileSync(folder(dir + name), 'utf8'),
+      );
+      assert.notEqual(own, common, `${name} is the same SQL twice`);
+    }
+    assert.deepEqual(
+      migrationsOf('postgres').map((migration) => migration.name),
+      migrationsOf('sqlite').map((migration) => migration.name),
+    );
   });
 });
 

@@ -4,13 +4,12 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import type { OutgoingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 
 import type BetterSqlite3 from 'better-sqlite3';
 
 import { buildApp } from '../src/app.js';
 import { freshDatabase, TEST_DIALECT } from './databases.js';
-import { migrationFiles, openDatabase, type Db } from '../src/db/database.js';
+import { migrationsOf, openDatabase, type Db } from '../src/db/database.js';
 import type { PaymentGateway } from '../src/gateway/gateway.js';
 import type { PasswordCost } from '../src/passwords.js';
 import { normalisePhone } from '../src/phone.js';
@@ -291,16 +290,9 @@ export function migrationsUpTo(
   dialect: 'sqlite' | 'postgres',
   last: number,
 ): { name: string; version: number; sql: string }[] {
-  const folder = new URL(
-    dialect === 'sqlite' ? '../src/migrations/' : '../src/migrations/postgres/',
-    import.meta.url,
-  );
-  return migrationFiles(fileURLToPath(folder))
+  return migrationsOf(dialect)
     .filter(({ version }) => version <= last)
-    .map((migration) => ({
-      ...migration,
-      sql: readFileSync(new URL(migration.name, folder), 'utf8'),
-    }));
+    .map(({ name, version, path }) => ({ name, version, sql: readFileSync(path, 'utf8') }));
 }
 
 /** Applies the migrations up to `last` to a bare database, as an older service left it. */

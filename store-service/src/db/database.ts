@@ -398,10 +398,22 @@ export function migrationFiles(dir: string): { name: string; version: number }[]
     .map((name) => ({ name, version: Number(name.slice(0, 3)) }));
 }
 
-/** The latest migration of each dialect's folder: what a current schema has applied. */
+/**
+ * One history for both databases: the migrations of `migrations/`, each with the SQL of its file,
+ * or, on PostgreSQL, of the file of the same name in `migrations/postgres/` where the dialects'
+ * SQL differs.
+ */
+export function migrationsOf(dialect: Dialect): { name: string; version: number; path: string }[] {
+  const own = new Set(dialect === 'postgres' ? readdirSync(postgresMigrationsDir) : []);
+  return migrationFiles(migrationsDir).map((migration) => ({
+    ...migration,
+    path: `${own.has(migration.name) ? postgresMigrationsDir : migrationsDir}${migration.name}`,
+  }));
+}
+
+/** The latest migration of the history: what a current schema has applied. */
 export function latestMigration(dialect: Dialect): number {
-  const files = migrationFiles(dialect === 'sqlite' ? migrationsDir : postgresMigrationsDir);
-  return files.at(-1)?.version ?? 0;
+  return migrationsOf(dialect).at(-1)?.version ?? 0;
 }
 
 /** The newest migration the database has applied. */
@@ -421,8 +433,8 @@ async function applyPostgresMigrations(db: PostgresDb): Promise<void> {
     name TEXT NOT NULL,
     applied_at TEXT NOT NULL
   )`);
-  for (const { name, version } of migrationFiles(postgresMigrationsDir)) {
-    const sql = readFileSync(`${postgresMigrationsDir}${name}`, 'utf8');
+  for (const { name, version, path } of migrationsOf('postgres')) {
+    const sql = readFileSync(path, 'utf8');
     await db.session(async (client) => {
       await client.query('BEGIN');
       try {
