@@ -43,14 +43,17 @@ export function createLimitRepository(db: Queryable) {
     'DELETE FROM sign_in_failures WHERE last_failure_at <= ?',
   );
 
-  const window = db.prepare<[string], { count: number; resets_at: number }>(
-    'SELECT count, resets_at FROM rate_limits WHERE key = ?',
-  );
-  const openWindow = db.prepare<[string, number]>(
+  const countInWindow = db.prepare<
+    [string, number, number, number],
+    { count: number; resets_at: number }
+  >(
     `INSERT INTO rate_limits (key, count, resets_at) VALUES (?, 1, ?)
-     ON CONFLICT (key) DO UPDATE SET count = 1, resets_at = excluded.resets_at`,
+     ON CONFLICT (key) DO UPDATE SET
+       count = CASE WHEN rate_limits.resets_at > ? THEN rate_limits.count + 1 ELSE 1 END,
+       resets_at = CASE WHEN rate_limits.resets_at > ? THEN rate_limits.resets_at
+                        ELSE excluded.resets_at END
+     RETURNING count, resets_at`,
   );
-  const countHit = db.prepare<[string]>('UPDATE rate_limits SET count = count + 1 WHERE key = ?');
   const pruneWindows = db.prepare<[number]>('DELETE FROM rate_limits WHERE resets_at <= ?');
 
   return {
@@ -86,22 +89,22 @@ export function createLimitRepository(db: Queryable) {
       await pruneFailures.run(lastBefore);
     },
 
-    /** Counts a request in its key's window (opening a new one when none is open). */
-    hit: (
+    /**
+     * Counts a request in its key's window (opening a new one when none is open), in one
+     * statement: the requests of one address, however many at once, each wait for the row
+     * instead of undoing and running again.
+     */
+    async hit(
       key: string,
       windowMs: number,
       now: number,
-    ): Promise<{ count: number; resetsAt: number }> =>
-      db.transaction(async (tx) => {
-        const open = await window.on(tx).get(key);
-        if (open && open.resets_at > now) {
-          await countHit.on(tx).run(key);
-          return { count: open.count + 1, resetsAt: open.resets_at };
-        }
-        await pruneWindows.on(tx).run(now);
-        await openWindow.on(tx).run(key, now + windowMs);
-        return { count: 1, resetsAt: now + windowMs };
-      }),
+    ): Promise<{ count: number; resetsAt: number }> {
+      const counted = await countInWindow.get(key, now + windowMs, now, now);
+      const row = counted ?? { count: 1, resets_at: now + windowMs };
+      // A new window is a good time to forget the others that ended.
+      if (row.count === 1) await pruneWindows.run(now);
+      return { count: row.count, resetsAt: row.resets_at };
+    },
     async pruneWindows(now: number): Promise<void> {
       await pruneWindows.run(now);
     },
