@@ -4,6 +4,7 @@ import { pathToFileURL } from 'node:url';
 
 import { buildApp } from './app.js';
 import { openDatabase } from './db/database.js';
+import { drainable } from './drain.js';
 import type { PoolSettings } from './db/postgres.js';
 import { randomSecret } from './ids.js';
 import { seedDatabase } from './seed.js';
@@ -34,12 +35,14 @@ export async function startServer(
       sender: options.sender ?? createSender(settings.sms),
       logger: options.logger ?? { level: 'info' },
     });
+    const drain = drainable(app);
     const address = await app.listen({ host: settings.host, port: settings.port });
     return {
       app,
       address,
       async close() {
         let timer: NodeJS.Timeout | undefined;
+        await drain(settings.drainSeconds * 1000);
         const drained = app.close();
         const late = new Promise<void>((resolve) => {
           timer = setTimeout(() => {
