@@ -1,4 +1,4 @@
-import type { FastifyReply } from 'fastify';
+import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
 
 export const TEXT = 'text/plain; charset=utf-8';
 export const JSON_TYPE = 'application/json; charset=utf-8';
@@ -29,15 +29,101 @@ export function decodeBody(body: Buffer): string {
   }
 }
 
+// PostgreSQL refuses U+0000 in text, which SQLite would keep; and no C0 control or DEL belongs in
+// what anyone types. So the service refuses them at its boundary, never strips them, and both
+// databases keep the same texts. C1 controls are text to both.
+const CONTROL = /[\u0000-\u001f\u007f]/;
+/** The same, less the tab and the line breaks of a text that runs over lines. */
+const CONTROL_IN_LINES = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/;
+
 /**
- * Reads the named fields from a body holding the JSON text of a flat record. A field is text or
- * null; the app sends null for a field the user never typed, and a missing field reads the same.
+ * The fields, in bodies, forms and queries alike, whose text may hold tabs and line breaks: a
+ * contact message (`text`), a comment (`message`), an address's full text (`address`, also in the
+ * payment page's query), a product's description in the console (`des`); and the texts whose
+ * blanks are never kept, a phone, which is read without them, and a search, which folds them.
  */
-export function readFields<const K extends string>(
-  body: unknown,
-  names: readonly K[],
-): Record<K, string | null> {
+export const MULTI_LINE_FIELDS: ReadonlySet<string> = new Set([
+  'text',
+  'message',
+  'address',
+  'des',
+  'phone',
+  'searchText',
+]);
+
+const holdsControl = (name: string, value: string): boolean =>
+  (MULTI_LINE_FIELDS.has(name) ? CONTROL_IN_LINES : CONTROL).test(value);
+
+/**
+ * Refuses a text that holds a control character other than a tab or a line break, naming the
+ * field: for forms whose own checks say what a tab in a single-line field is wrong for.
+ */
+export function checkLines(name: string, value: string): void {
+  if (CONTROL_IN_LINES.test(value)) {
+    throw new BadRequestError(`${name} must not hold control characters`);
+  }
+}
+
+/** Refuses a field's text that holds a control character, naming the field. */
+export function checkText(name: string, value: string): void {
+  if (holdsControl(name, value)) {
+    throw new BadRequestError(`${name} must not hold control characters`);
+  }
+}
+
+/**
+ * Reads a query string keeping the first value of a repeated name, so that a route always reads
+ * text, as it would from a form that sends the name once.
+ */
+export function firstValues(query: string): Record<string, string> {
+  const values = Object.create(null) as Record<string, string>;
+  for (const [name, value] of new URLSearchParams(query)) {
+    if (!Object.hasOwn(values, name)) values[name] = value;
+  }
+  return values;
+}
+
+/** The query's or a path parameter's control character, as the reason that refuses it. */
+function controlInUrl(request: FastifyRequest): BadRequestError | undefined {
+  const params = request.params as Record<string, unknown> | null | undefined;
+  for (const value of Object.values(params ?? {})) {
+    if (typeof value === 'string' && CONTROL.test(value)) {
+      return new BadRequestError('path must not hold control characters');
+    }
+  }
+  const query = request.query as Record<string, unknown> | null | undefined;
+  for (const [name, value] of Object.entries(query ?? {})) {
+    const values = Array.isArray(value) ? (value as unknown[]) : [value];
+    if (
+      CONTROL.test(name) ||
+      values.some((text) => typeof text === 'string' && holdsControl(name, text))
+    ) {
+      return new BadRequestError('query must not hold control characters');
+    }
+  }
+  return undefined;
+}
+
+/** An onRequest hook: the decoded path and query must be free of control characters, as bodies are. */
+export function refuseControlsInUrl(
+  request: FastifyRequest,
+  _reply: FastifyReply,
+  done: HookHandlerDoneFunction,
+): void {
+  done(controlInUrl(request));
+}
+
+// The records of the last few bodies read. A route reads its body more than once (its fields,
+// then its page), and a JSON text always parses to the same record, which never leaves this
+// module; so a body read again, by any request, is not parsed again.
+const parsedBodies = new Map<string, Record<string, unknown>>();
+const PARSED_BODIES_KEPT = 8;
+
+/** The record whose JSON text the body is, with the usual reasons when it is not one. */
+function readRecord(body: unknown): Record<string, unknown> {
   if (typeof body !== 'string' || body === '') throw new BadRequestError('expected a JSON object');
+  const kept = parsedBodies.get(body);
+  if (kept !== undefined) return kept;
   let parsed: unknown;
   try {
     parsed = JSON.parse(body);
@@ -49,12 +135,29 @@ export function readFields<const K extends string>(
     throw new BadRequestError('expected a JSON object');
   }
   const record = parsed as Record<string, unknown>;
+  if (parsedBodies.size >= PARSED_BODIES_KEPT) {
+    parsedBodies.delete(parsedBodies.keys().next().value as string);
+  }
+  parsedBodies.set(body, record);
+  return record;
+}
+
+/**
+ * Reads the named fields from a body holding the JSON text of a flat record. A field is text or
+ * null; the app sends null for a field the user never typed, and a missing field reads the same.
+ */
+export function readFields<const K extends string>(
+  body: unknown,
+  names: readonly K[],
+): Record<K, string | null> {
+  const record = readRecord(body);
   const fields = {} as Record<K, string | null>;
   for (const name of names) {
     const value = Object.hasOwn(record, name) ? record[name] : null;
     if (value !== null && typeof value !== 'string') {
       throw new BadRequestError(`${name} must be text or null`);
     }
+    if (value !== null) checkText(name, value);
     fields[name] = value;
   }
   return fields;
@@ -81,9 +184,7 @@ export function readInput<const S extends Record<string, Kind>>(
   body: unknown,
   schema: S,
 ): { [F in keyof S]: Value<S[F]> } {
-  // Checks that the body is the JSON text of a record, with the usual reasons when it is not.
-  readFields(body, []);
-  const record = JSON.parse(body as string) as Record<string, unknown>;
+  const record = readRecord(body);
   const fields: Record<string, unknown> = {};
   for (const [name, kind] of Object.entries(schema)) {
     const value = Object.hasOwn(record, name) ? record[name] : null;
@@ -96,6 +197,8 @@ export function readInput<const S extends Record<string, Kind>>(
         `${name} must be ${kind === 'text' ? 'text' : 'text or a number'} or null`,
       );
     }
+    // Only text is kept as text: an id must be digits, and `any` is read for its type.
+    if (kind === 'text' && typeof value === 'string') checkText(name, value);
     fields[name] = kind === 'id' ? readId(name, value) : value;
   }
   return fields as { [F in keyof S]: Value<S[F]> };

@@ -260,7 +260,7 @@ describe('a change to what the answers show', () => {
       await write();
       let after = await call(request);
       // Another process's change reaches a PostgreSQL process by its notification, within moments.
-      for (let waited = 0; other(change) && shown(after) === shown(before) && waited < 2_000; ) {
+      for (let waited = 0; other(change) && shown(after) === shown(before) && waited < 2_000;) {
         await new Promise((resolve) => setTimeout(resolve, 20));
         waited += 20;
         after = await call(request);

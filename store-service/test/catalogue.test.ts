@@ -309,7 +309,6 @@ describe('pictures', () => {
       '/images/products/seed-tomato.png',
       '/images/products/Seed-Tomato.webp',
       '/images/products/seed-tomato.webp.png',
-      '/images/products/seed-tomato.webp%00',
       '/images/products/seed_tomato.webp',
       '/images/products/missing.webp',
       '/images/products/.webp',

@@ -76,6 +76,9 @@ describe('the console catalogue', { timeout: 60_000 }, () => {
       [{ floor: '0' }, /کمترین سفارش باید/],
       [{ unit: '5' }, /واحد را/],
       [{ unit: '' }, /واحد را/],
+      // PostgreSQL cannot keep a NUL, so neither database is given one.
+      [{ name: 'بیل\u0000دسته‌دار' }, /متن پذیرفته نشد/],
+      [{ name: 'بیل', des: 'خط یک\nخط دو\u0007' }, /متن پذیرفته نشد/],
     ];
     const before = await productRows();
     for (const [fields, problem] of cases) {

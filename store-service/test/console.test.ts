@@ -194,6 +194,14 @@ describe('the store console', { timeout: 60_000 }, () => {
     assert.equal((await new Browser(service, '10.9.8.8').signIn()).status, 303);
   });
 
+  it('refuses a sign-in whose name holds a control character, on either database', async () => {
+    for (const staff of [`${OWNER}\u0000`, `${OWNER}\u001b`]) {
+      const page = await new Browser(service, '10.9.8.9').signIn(PASSWORD, staff);
+      assert.equal(page.status, 400, JSON.stringify(staff));
+      assert.match(page.body, /متن پذیرفته نشد/);
+    }
+  });
+
   it('approves or rejects a waiting receipt, which the order record shows', async () => {
     const staff = await member('رضا', 'orders');
     for (const [decision, fishTaeed] of [

@@ -3,6 +3,7 @@ import type { FastifyRequest } from 'fastify';
 import { createConsoleRepository, type SessionStaff } from '../db/console.js';
 import type { Role } from '../db/staff.js';
 import type { Store } from '../db/store.js';
+import { checkLines } from '../http.js';
 
 // What the console's pages share: reading their forms and query strings, who is signed in, and
 // the audit row of a member's action.
@@ -12,12 +13,15 @@ type Fields = Record<string, unknown>;
 /** A form field as @fastify/formbody (text) or @fastify/multipart (a field part) gives it. */
 export function field(body: unknown, name: string): string | undefined {
   const value = typeof body === 'object' && body !== null ? (body as Fields)[name] : undefined;
-  if (typeof value === 'string') return value;
-  if (typeof value === 'object' && value !== null && (value as Fields).type === 'field') {
-    const text = (value as Fields).value;
-    return typeof text === 'string' ? text : undefined;
-  }
-  return undefined;
+  const text =
+    typeof value === 'object' && value !== null && (value as Fields).type === 'field'
+      ? (value as Fields).value
+      : value;
+  if (typeof text !== 'string') return undefined;
+  // No control character but tabs and line breaks reaches the database (PostgreSQL refuses
+  // U+0000 outright); the forms' own checks speak of those two.
+  checkLines(name, text);
+  return text;
 }
 
 /** The bytes of a file part that @fastify/multipart kept in the body; undefined without one. */

@@ -12,11 +12,11 @@ import {
   type ConsoleOrder,
   type OrderFilter,
 } from '../db/console.js';
-import type { Db } from '../db/database.js';
+import { DatabaseBusyError, DatabaseUnavailableError, type Db } from '../db/database.js';
 import { createStaffRepository, type Role } from '../db/staff.js';
 import type { Store } from '../db/store.js';
 import type { ImageType } from '../db/uploads.js';
-import { TEXT } from '../http.js';
+import { BadRequestError, TEXT } from '../http.js';
 import { randomKey, randomSecret, sha256 } from '../ids.js';
 import { solarDayEnd, solarDayStart } from '../iran-time.js';
 import { HOUR_MS, signInWaitMs } from '../limits.js';
@@ -210,6 +210,25 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleRouteO
         messagePage(
           'تصویر بزرگ است',
           `حجم تصویر بیش از حد مجاز (${megabytes(settings.uploadMaxBytes)} مگابایت) است؛ تصویر کوچک‌تری برگزینید.`,
+        ),
+      );
+    }
+    if (error instanceof DatabaseBusyError || error instanceof DatabaseUnavailableError) {
+      request.log.warn({ reason: error.message }, 'database busy or unavailable');
+      reply.header('retry-after', error instanceof DatabaseBusyError ? '1' : '5');
+      return sendConsolePage(
+        reply,
+        503,
+        messagePage('پایگاه داده در دسترس نیست', 'کاری انجام نشد؛ چند لحظه بعد دوباره بکوشید.'),
+      );
+    }
+    if (error instanceof BadRequestError && error.message.endsWith('control characters')) {
+      return sendConsolePage(
+        reply,
+        400,
+        messagePage(
+          'متن پذیرفته نشد',
+          'متنی که فرستادید نویسه‌ای نادیدنی (کنترلی) دارد؛ آن را پاک کنید و دوباره بفرستید.',
         ),
       );
     }
