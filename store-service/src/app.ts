@@ -30,6 +30,7 @@ import { profileRoutes } from './routes/profile.js';
 import { supportRoutes } from './routes/support.js';
 import { pruneUploads, uploadRoutes } from './routes/uploads.js';
 import { PAGING_HEADER } from './paging.js';
+import { parseDeclaredBody, schemaRefusal } from './schemas.js';
 import { webRoutes } from './routes/web.js';
 import { securityHeaders } from './security-headers.js';
 import { createSessions, TOKEN_HEADER, UnauthorizedError, type Sessions } from './sessions.js';
@@ -87,6 +88,9 @@ export function buildApp(options: AppOptions): FastifyInstance {
     bodyLimit: BODY_LIMIT,
     // A repeated query parameter reads as its first value, never as a list.
     routerOptions: { querystringParser: firstValues },
+    // Bodies are validated as sent: a number in a text field is refused, never made a text.
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, verbose: true } },
+    schemaErrorFormatter: schemaRefusal,
     trustProxy: settings.trustProxy,
     // A client gets this long to send its whole request, body included, and a connection that
     // stays silent this long is closed; Node checks both every second.
@@ -179,6 +183,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     },
   );
   app.addHook('onRequest', refuseControlsInUrl);
+  app.addHook('preValidation', parseDeclaredBody);
 
   app.setNotFoundHandler((_request, reply) => reply.code(404).type(TEXT).send('not found'));
 

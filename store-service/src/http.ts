@@ -113,17 +113,16 @@ export function refuseControlsInUrl(
   done(controlInUrl(request));
 }
 
-// The records of the last few bodies read. A route reads its body more than once (its fields,
-// then its page), and a JSON text always parses to the same record, which never leaves this
-// module; so a body read again, by any request, is not parsed again.
-const parsedBodies = new Map<string, Record<string, unknown>>();
-const PARSED_BODIES_KEPT = 8;
-
-/** The record whose JSON text the body is, with the usual reasons when it is not one. */
-function readRecord(body: unknown): Record<string, unknown> {
+/**
+ * The record whose JSON text the body is, with the usual reasons when it is not one. A route that
+ * declares its body has it parsed once, before validation (see `parseDeclaredBody`), and gets
+ * the record; others get the text.
+ */
+export function readRecord(body: unknown): Record<string, unknown> {
+  if (typeof body === 'object' && body !== null && !Array.isArray(body)) {
+    return body as Record<string, unknown>;
+  }
   if (typeof body !== 'string' || body === '') throw new BadRequestError('expected a JSON object');
-  const kept = parsedBodies.get(body);
-  if (kept !== undefined) return kept;
   let parsed: unknown;
   try {
     parsed = JSON.parse(body);
@@ -134,12 +133,7 @@ function readRecord(body: unknown): Record<string, unknown> {
   if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
     throw new BadRequestError('expected a JSON object');
   }
-  const record = parsed as Record<string, unknown>;
-  if (parsedBodies.size >= PARSED_BODIES_KEPT) {
-    parsedBodies.delete(parsedBodies.keys().next().value as string);
-  }
-  parsedBodies.set(body, record);
-  return record;
+  return parsed as Record<string, unknown>;
 }
 
 /**

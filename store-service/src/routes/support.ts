@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { Store } from '../db/store.js';
-import { answerWord, readFields } from '../http.js';
+import { answerWord } from '../http.js';
 import { HOUR_MS, perAddress } from '../limits.js';
 import { normalisePhone } from '../phone.js';
+import { requestBody } from '../schemas.js';
 import type { ServiceSettings } from '../settings.js';
 import { NAME_MAX } from './account.js';
 import { EMAIL_MAX } from './profile.js';
@@ -18,13 +19,22 @@ export interface SupportRouteOptions {
 const TITLE_MAX = 30;
 const TEXT_MAX = 250;
 
+const ContactMessage = requestBody({
+  phone: 'text',
+  title: 'text',
+  text: 'text',
+  role: 'text',
+  email: 'text',
+});
+
 /** Messages to support, from anyone, within limits per phone and per client address. */
 export async function supportRoutes(app: FastifyInstance, options: SupportRouteOptions) {
   const { store, settings, now } = options;
   const config = perAddress('contact', settings.contactMaxPerHourPerAddress, HOUR_MS, 'no');
 
-  app.post('/contactUs.php', { config }, async (request, reply) => {
-    const message = readFields(request.body, ['phone', 'title', 'text', 'role', 'email']);
+  const contact = { config, schema: { body: ContactMessage.schema } };
+  app.post('/contactUs.php', contact, async function contactUs(request, reply) {
+    const message = ContactMessage.read(request.body);
     const { title, text, role, email } = message;
     if (!text || text.length > TEXT_MAX || (title?.length ?? 0) > TITLE_MAX) {
       return answerWord(reply, 'no');
