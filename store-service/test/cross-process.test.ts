@@ -15,7 +15,7 @@ const OPEN_LIMITS = {
 };
 
 describe(
-  'two service processes on one PostgreSQL database',
+  'four service processes on one PostgreSQL database',
   { skip: TEST_DIALECT !== 'postgres' && 'needs PostgreSQL', timeout: 120_000 },
   () => {
     let service: TestService;
@@ -28,7 +28,9 @@ describe(
       service.clock.now = Date.now();
       fixture = await loadFixture(service);
       processes = await Promise.all(
-        [1, 2].map(() => startProcess({ STORE_DATABASE_URL: service.dbPath, ...OPEN_LIMITS })),
+        [1, 2, 3, 4].map(() =>
+          startProcess({ STORE_DATABASE_URL: service.dbPath, ...OPEN_LIMITS }),
+        ),
       );
     });
     after(async () => {
@@ -48,19 +50,31 @@ describe(
           body: JSON.stringify({ cost, phone, idCard, address }),
           headers: { authorization: `Bearer ${service.tokens.get(phone) ?? ''}` },
         });
-        return answer.status === 200 ? await answer.text() : `status ${answer.status}`;
+        const word = answer.status === 200 ? await answer.text() : `status ${answer.status}`;
+        answered.push(word);
+        return word;
       } catch {
         return 'no answer';
       }
     }
 
+    // Every word any process answered a payment with, to find an internal error among them.
+    const answered: string[] = [];
+    after(() => {
+      assert.deepEqual(
+        answered.filter((word) => word.startsWith('status 5')),
+        [],
+        'no payment answered with a server error',
+      );
+    });
+
     const tally = (words: string[]) =>
       Object.fromEntries([...new Set(words)].map((w) => [w, words.filter((x) => x === w).length]));
 
-    it('pay one cart once when 50 payments of it are split over both', async (t) => {
+    it('pay one cart once when 50 payments of it are split over all four', async (t) => {
       const buyer = await shopper(service, [[fixture.products.p2, 2]], 100_000);
       const words = await Promise.all(
-        Array.from({ length: 50 }, (_, i) => walletPay(processes[i % 2], buyer)),
+        Array.from({ length: 50 }, (_, i) => walletPay(processes[i % processes.length], buyer)),
       );
       const orders = await count('SELECT COUNT(*) AS n FROM orders WHERE phone = ?', buyer.phone);
       const debits = await count(
@@ -81,7 +95,9 @@ describe(
       await service.db.prepare('UPDATE products SET mojudi = 20 WHERE id = ?').run(p3);
       const buyers: Shopper[] = [];
       for (let i = 0; i < 30; i += 1) buyers.push(await shopper(service, [[p3, 1]], 100_000));
-      const words = await Promise.all(buyers.map((b, i) => walletPay(processes[i % 2], b)));
+      const words = await Promise.all(
+        buyers.map((b, i) => walletPay(processes[i % processes.length], b)),
+      );
       const stock = await count('SELECT mojudi AS n FROM products WHERE id = ?', p3);
       const orders = await count(
         `SELECT COUNT(*) AS n FROM orders WHERE phone IN (${buyers.map(() => '?').join(',')})`,
@@ -95,7 +111,7 @@ describe(
       await assertBooksBalance(service);
     });
 
-    it('show a change made through one in the next answer of the other', async () => {
+    it('show a change made through one in the answers of the others within moments', async () => {
       const { p4 } = fixture.products;
       const [one, other] = processes;
       await service.db.prepare('UPDATE products SET mojudi = 10 WHERE id = ?').run(p4);
@@ -114,9 +130,19 @@ describe(
       assert.equal(Number(await stockShown()), Number(before) - 2);
 
       await service.db.prepare("UPDATE products SET name = 'گندم نو' WHERE id = ?").run(p4);
-      const feedAfter = await feed();
-      assert.notEqual(feedAfter, feedBefore);
+      // The other processes hear of it by a notification: a moment, never a restart.
+      const heard = Date.now();
+      let feedAfter = await feed();
+      while (feedAfter === feedBefore && Date.now() - heard < 2_000) {
+        await new Promise((resolve) => setTimeout(resolve, 20));
+        feedAfter = await feed();
+      }
       assert.ok(feedAfter.includes('گندم نو'));
+      for (const process of processes) {
+        assert.ok(
+          (await (await fetch(`${process.url}/showAllProduct.php`)).text()).includes('گندم نو'),
+        );
+      }
     });
 
     it('keep every acknowledged payment whole when one is killed under load', async (t) => {
@@ -124,20 +150,22 @@ describe(
       await service.db.prepare('UPDATE products SET mojudi = 1000 WHERE id = ?').run(p5);
       const buyers: Shopper[] = [];
       for (let i = 0; i < 40; i += 1) buyers.push(await shopper(service, [[p5, 1]], 100_000));
-      const [victim, survivor] = processes;
-      const paying = buyers.map((buyer, i) => walletPay(processes[i % 2], buyer));
+      const [victim, ...survivors] = processes;
+      const paying = buyers.map((buyer, i) => walletPay(processes[i % processes.length], buyer));
       setTimeout(() => victim.child.kill('SIGKILL'), 30);
       const words = await Promise.all(paying);
       await victim.exited;
 
       const paid = buyers.filter((_, i) => words[i] === 'ok');
-      const survivorWords = words.filter((_, i) => i % 2 === 1);
-      t.diagnostic(`40 payments, one process killed: ${JSON.stringify(tally(words))}`);
+      const survivorWords = words.filter((_, i) => i % processes.length !== 0);
+      t.diagnostic(`40 payments, one of four processes killed: ${JSON.stringify(tally(words))}`);
       assert.ok(
         survivorWords.every((word) => word === 'ok'),
-        `the survivor answered ${survivorWords.join(' ')}`,
+        `the survivors answered ${survivorWords.join(' ')}`,
       );
-      assert.equal((await fetch(`${survivor.url}/healthz`)).status, 200);
+      for (const survivor of survivors) {
+        assert.equal((await fetch(`${survivor.url}/healthz`)).status, 200);
+      }
       for (const buyer of paid) {
         assert.equal(await count('SELECT COUNT(*) AS n FROM orders WHERE id = ?', buyer.idCard), 1);
       }
