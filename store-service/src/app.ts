@@ -183,7 +183,12 @@ export function buildApp(options: AppOptions): FastifyInstance {
     },
   );
   app.addHook('onRequest', refuseControlsInUrl);
-  app.addHook('preValidation', parseDeclaredBody);
+  // Only a route that declares its body has it parsed before validation.
+  app.addHook('onRoute', (route) => {
+    if (route.schema?.body === undefined) return;
+    const own = route.preValidation;
+    route.preValidation = [parseDeclaredBody, ...(own === undefined ? [] : [own].flat())];
+  });
 
   app.setNotFoundHandler((_request, reply) => reply.code(404).type(TEXT).send('not found'));
 

@@ -110,7 +110,9 @@ export function refuseControlsInUrl(
   _reply: FastifyReply,
   done: HookHandlerDoneFunction,
 ): void {
-  done(controlInUrl(request));
+  // HTTP's parser refuses a raw control character in the request line: only an escaped one can
+  // reach the decoded path or query.
+  done(request.url.includes('%') ? controlInUrl(request) : undefined);
 }
 
 /**

@@ -35,15 +35,14 @@ export const Answer = {
 };
 
 /**
- * A preValidation hook: the body of a route that declares one is parsed once, here, so that it
- * is validated as the record it holds and read without parsing it again.
+ * The preValidation hook of a route that declares its body: the body is parsed once, here, so
+ * that it is validated as the record it holds and read without parsing it again.
  */
 export function parseDeclaredBody(
   request: FastifyRequest,
   _reply: FastifyReply,
   done: (err?: Error) => void,
 ): void {
-  if (request.routeOptions.schema?.body === undefined) return done();
   try {
     request.body = readRecord(request.body);
     done();

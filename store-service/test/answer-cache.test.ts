@@ -251,15 +251,15 @@ describe('a change to what the answers show', () => {
           ),
       ],
     ];
-    const other = (change: string) =>
-      service.db.dialect === 'postgres' && change.includes('another connection');
+    const other = (change: string) => change.includes('another connection');
     for (const [change, request, write] of cases) {
       const before = await call(request);
       const kept = await call(request);
       assert.equal(shown(kept), shown(before), `${change}: kept`);
       await write();
       let after = await call(request);
-      // Another process's change reaches a PostgreSQL process by its notification, within moments.
+      // Another process's change is seen within moments: a notification on PostgreSQL, the next
+      // turn of the event loop on SQLite.
       for (let waited = 0; other(change) && shown(after) === shown(before) && waited < 2_000;) {
         await new Promise((resolve) => setTimeout(resolve, 20));
         waited += 20;

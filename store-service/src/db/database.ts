@@ -115,7 +115,32 @@ export class SqliteDb implements Db {
   /** Ends when the open transaction ends; undefined when none is open. */
   private current: Promise<void> | undefined;
 
+  /** The catalogue's version as read in this turn of the event loop; see `catalogueVersion`. */
+  private version: number | undefined;
+
   constructor(readonly raw: Database.Database) {}
+
+  /**
+   * The catalogue version row, read at most once per turn of the event loop: reading it is most
+   * of what a kept answer costs. A write of this process forgets what was read at once; another
+   * process's commit is seen from the next turn on.
+   */
+  catalogueVersion(): number {
+    if (this.version !== undefined) return this.version;
+    const version =
+      (compiled(this.raw, CATALOGUE_VERSION).pluck(true).get() as number | undefined) ?? 0;
+    // Inside a transaction the row may be one the transaction has not committed yet.
+    if (this.current === undefined) {
+      this.version = version;
+      setImmediate(() => this.changed());
+    }
+    return version;
+  }
+
+  /** Forgets the version read: a statement of this process may have changed the catalogue. */
+  changed(): void {
+    this.version = undefined;
+  }
 
   private async turn(): Promise<void> {
     this.use.waiting += 1;
@@ -145,6 +170,7 @@ export class SqliteDb implements Db {
   exec(sql: string): Promise<void> {
     return this.execute(() => {
       this.raw.exec(sql);
+      this.changed();
     });
   }
 
@@ -167,6 +193,7 @@ export class SqliteDb implements Db {
       try {
         const result = await openTransactions.run(context, () => work(tx));
         this.raw.exec('COMMIT');
+        this.changed();
         return result;
       } catch (err) {
         if (this.raw.inTransaction) this.raw.exec('ROLLBACK');
@@ -241,6 +268,8 @@ class SqliteTransaction implements Queryable {
   }
 }
 
+const CATALOGUE_VERSION = 'SELECT version FROM catalogue_version WHERE id = 1';
+
 // Each text is compiled once per connection, however many transactions' repositories prepare it.
 const compiledStatements = new WeakMap<Database.Database, Map<string, Database.Statement>>();
 function compiled(raw: Database.Database, sql: string): Database.Statement {
@@ -271,10 +300,19 @@ function sqliteStatement<P extends unknown[], R>(
 ): Statement<P, R> {
   // better-sqlite3 keeps the mode on the statement itself, which both forms share.
   const prepared = () => (statement.reader ? statement.pluck(pluck) : statement);
+  // A write outside a transaction may change the catalogue (one inside counts at its commit).
+  const wrote =
+    statement.readonly || !(target instanceof SqliteDb) ? () => {} : () => target.changed();
+  const written = <T>(result: T): T => {
+    wrote();
+    return result;
+  };
   return {
-    run: (...params: P) => target.execute(() => ({ changes: statement.run(...params).changes })),
-    get: (...params: P) => target.execute(() => prepared().get(...params) as R | undefined),
-    all: (...params: P) => target.execute(() => prepared().all(...params) as R[]),
+    run: (...params: P) =>
+      target.execute(() => written({ changes: statement.run(...params).changes })),
+    get: (...params: P) =>
+      target.execute(() => written(prepared().get(...params) as R | undefined)),
+    all: (...params: P) => target.execute(() => written(prepared().all(...params) as R[])),
     pluck: () => sqliteStatement<P, R>(statement, target, true),
     on: (other: Queryable) => {
       if (

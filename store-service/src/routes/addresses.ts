@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify';
 
 import type { NewAddress } from '../db/addresses.js';
 import type { Store } from '../db/store.js';
-import { answerList, answerWord, readFields } from '../http.js';
+import { answerList, answerWord } from '../http.js';
+import { Answer, requestBody } from '../schemas.js';
 import { UnauthorizedError, type Sessions } from '../sessions.js';
 
 export interface AddressRouteOptions {
@@ -17,6 +18,28 @@ export const ADDRESS_CAPS = { province: 30, city: 30, number: 7, unit: 7, addres
 export const ADDRESSES_MAX = 20;
 
 const POSTAL_CODE = /^[0-9]{1,10}$/;
+
+const CheckAddress = requestBody({ phone: 'text' });
+const AddAddress = requestBody({
+  phone: 'text',
+  province: 'text',
+  city: 'text',
+  postalCode: 'text',
+  unit: 'text',
+  number: 'text',
+  address: 'text',
+});
+const DeleteAddress = requestBody({ addressId: 'text' });
+
+const Addresses = Answer.list({
+  id: Answer.text(),
+  province: Answer.text(),
+  city: Answer.text(),
+  postalCode: Answer.text(),
+  number: Answer.text(),
+  unit: Answer.text(),
+  address: Answer.text(),
+});
 
 /** The fields as the form sends them, when they fit: all but the province are required. */
 function readAddress(fields: Record<keyof NewAddress, string | null>): NewAddress | undefined {
@@ -34,21 +57,15 @@ export async function addressRoutes(app: FastifyInstance, options: AddressRouteO
   const { store, sessions, now } = options;
   const { addresses } = store;
 
-  app.post('/checkAddress.php', async (request, reply) => {
-    const phone = await sessions.user(request, readFields(request.body, ['phone']).phone);
+  const list = { schema: { body: CheckAddress.schema, response: { 200: Addresses } } };
+  app.post('/checkAddress.php', list, async function listAddresses(request, reply) {
+    const phone = await sessions.user(request, CheckAddress.read(request.body).phone);
     return answerList(reply, phone ? await addresses.list(phone) : [], 'no');
   });
 
-  app.post('/addAddress.php', async (request, reply) => {
-    const { phone: typed, ...fields } = readFields(request.body, [
-      'phone',
-      'province',
-      'city',
-      'postalCode',
-      'unit',
-      'number',
-      'address',
-    ]);
+  const add = { schema: { body: AddAddress.schema } };
+  app.post('/addAddress.php', add, async function addAddress(request, reply) {
+    const { phone: typed, ...fields } = AddAddress.read(request.body);
     const phone = await sessions.user(request, typed);
     const address = readAddress(fields);
     const added = await store.atomically(async (tx) => {
@@ -61,8 +78,9 @@ export async function addressRoutes(app: FastifyInstance, options: AddressRouteO
   });
 
   // The request names no phone: the token's account must own the address.
-  app.post('/deleteAddress.php', async (request, reply) => {
-    const { addressId } = readFields(request.body, ['addressId']);
+  const remove = { schema: { body: DeleteAddress.schema } };
+  app.post('/deleteAddress.php', remove, async function deleteAddress(request, reply) {
+    const { addressId } = DeleteAddress.read(request.body);
     const account = await sessions.account(request);
     if (!addressId) return answerWord(reply, 'no');
     const owner = await addresses.owner(addressId);

@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify';
 
 import type { OrderList } from '../db/orders.js';
 import type { Store } from '../db/store.js';
-import { answerList, answerWord, readId, readInput } from '../http.js';
+import { answerList, answerWord, readId } from '../http.js';
+import { Answer, requestBody } from '../schemas.js';
 import { UnauthorizedError, type Sessions } from '../sessions.js';
 
 export interface OrderRouteOptions {
@@ -22,6 +23,42 @@ const LISTS: [path: string, which: OrderList][] = [
   ['/showOrdersRecived.php', 2],
 ];
 
+const ShowOrders = requestBody({ phone: 'text' });
+const OrderDetail = requestBody({ idCard: 'any' });
+const SetScore = requestBody({ score: 'any', productId: 'any' });
+const SendTransactions = requestBody({ phone: 'text' });
+
+const OrderRecords = Answer.list({
+  idCard: Answer.number(),
+  totalPrice: Answer.text(),
+  pay: Answer.number(),
+  fish_taeed: Answer.nullable(Answer.number()),
+  address: Answer.text(),
+  date: Answer.text(),
+  status: Answer.number(),
+  send_method: Answer.text(),
+  send_cost: Answer.number(),
+  send_image: Answer.text(),
+  send_id: Answer.text(),
+  send_status: Answer.number(),
+});
+
+const OrderLines = Answer.list({
+  file: Answer.text(),
+  produtName: Answer.text(),
+  quantity: Answer.number(),
+  price: Answer.number(),
+  productId: Answer.number(),
+});
+
+const TransactionRecords = Answer.list({
+  type: Answer.number(),
+  cost: Answer.number(),
+  dateTime: Answer.text(),
+  id: Answer.number(),
+  status: Answer.number(),
+});
+
 /** A value that the app sends as a number or a text of digits; null when it is neither. */
 function idOrNull(value: unknown): number | null {
   if (typeof value !== 'number' && typeof value !== 'string') return null;
@@ -37,16 +74,18 @@ export async function orderRoutes(app: FastifyInstance, options: OrderRouteOptio
   const { store, sessions, now } = options;
   const { orders, payments, ratings } = store;
 
+  const list = { schema: { body: ShowOrders.schema, response: { 200: OrderRecords } } };
   for (const [path, which] of LISTS) {
-    app.post(path, async (request, reply) => {
-      const phone = await sessions.user(request, readInput(request.body, { phone: 'text' }).phone);
+    app.post(path, list, async function listOrders(request, reply) {
+      const phone = await sessions.user(request, ShowOrders.read(request.body).phone);
       return answerList(reply, phone ? await orders.list(phone, which) : [], 'no');
     });
   }
 
   // The request names no phone: the token's account must own the order.
-  app.post('/orderDetail.php', async (request, reply) => {
-    const { idCard } = readInput(request.body, { idCard: 'any' });
+  const detail = { schema: { body: OrderDetail.schema, response: { 200: OrderLines } } };
+  app.post('/orderDetail.php', detail, async function showOrderLines(request, reply) {
+    const { idCard } = OrderDetail.read(request.body);
     const account = await sessions.account(request);
     const orderId = idOrNull(idCard);
     const owner = orderId === null ? undefined : await orders.owner(orderId);
@@ -57,8 +96,9 @@ export async function orderRoutes(app: FastifyInstance, options: OrderRouteOptio
 
   // The request names no rater. With tokens, the rater is the token's account, which must have
   // ordered the product; without them, anyone may rate an existing product.
-  app.post('/setScore.php', async (request, reply) => {
-    const fields = readInput(request.body, { score: 'any', productId: 'any' });
+  const rating = { schema: { body: SetScore.schema } };
+  app.post('/setScore.php', rating, async function rateProduct(request, reply) {
+    const fields = SetScore.read(request.body);
     const account = await sessions.account(request);
     const { score } = fields;
     const productId = idOrNull(fields.productId);
@@ -74,8 +114,11 @@ export async function orderRoutes(app: FastifyInstance, options: OrderRouteOptio
     return answerWord(reply, rated ? 'ok' : 'no');
   });
 
-  app.post('/sendTransactions.php', async (request, reply) => {
-    const phone = await sessions.user(request, readInput(request.body, { phone: 'text' }).phone);
+  const ledger = {
+    schema: { body: SendTransactions.schema, response: { 200: TransactionRecords } },
+  };
+  app.post('/sendTransactions.php', ledger, async function listTransactions(request, reply) {
+    const phone = await sessions.user(request, SendTransactions.read(request.body).phone);
     return answerList(reply, phone ? await payments.transactions(phone) : [], 'noTransactions');
   });
 }

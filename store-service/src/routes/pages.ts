@@ -1,4 +1,5 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { Type, type Static } from 'typebox';
 
 import { readAmount, type Checkout, type PageStart } from '../checkout.js';
 import { readId } from '../http.js';
@@ -21,13 +22,18 @@ export interface PageRouteOptions {
   checkout: Checkout;
 }
 
-type Query = Record<string, string | string[] | undefined>;
-
-/** A query value given once, else undefined. */
-function single(query: Query, name: string): string | undefined {
-  const value = query[name];
-  return typeof value === 'string' ? value : undefined;
-}
+// What each page reads of its query, as texts: a repeated name reads as its first value, and any
+// other name is let through unread.
+const field = () => Type.Optional(Type.String());
+const CartPage = Type.Object({
+  linkingUri: field(),
+  phone: field(),
+  idCard: field(),
+  address: field(),
+  cost: field(),
+});
+const TopUpPage = Type.Object({ linkingUri: field(), phone: field(), cost: field() });
+const ShippingPage = Type.Object({ linkingUri: field(), phone: field(), send_id: field() });
 
 /**
  * The bank payment pages that the app opens in a browser: pay/request.php for the open cart,
@@ -41,16 +47,15 @@ export async function pageRoutes(app: FastifyInstance, options: PageRouteOptions
 
   /** Starts the payment when the request may; every refusal is a page. */
   async function begin(
-    request: FastifyRequest,
     reply: FastifyReply,
-    start: (query: Query, returnLink: string) => Promise<PageStart>,
+    linkingUri: string | undefined,
+    start: (returnLink: string) => Promise<PageStart>,
   ): Promise<FastifyReply> {
-    const query = request.query as Query;
-    const returnLink = acceptReturnLink(single(query, 'linkingUri'), settings.returnLinkPrefixes);
+    const returnLink = acceptReturnLink(linkingUri, settings.returnLinkPrefixes);
     if (returnLink === undefined) return sendPage(reply, 400, problemPage(REFUSED_LINK));
     const back = withMessage(returnLink, 'no');
     if (settings.gateway === 'off') return sendPage(reply, 503, problemPage(GATEWAY_OFF, back));
-    const started = await start(query, returnLink);
+    const started = await start(returnLink);
     if ('problem' in started) {
       const message = paymentProblem(started.problem, started.total);
       return sendPage(reply, 409, problemPage(message, back));
@@ -60,44 +65,62 @@ export async function pageRoutes(app: FastifyInstance, options: PageRouteOptions
     return sendPage(reply, 200, started.answer.page, [linkSource(returnLink)]);
   }
 
-  app.get('/pay/request.php', { config: limit }, async (request, reply) =>
-    begin(request, reply, async (query, returnLink) => {
-      const phone = normalisePhone(single(query, 'phone') ?? null);
-      let cartId: number | null;
-      try {
-        cartId = readId('idCard', single(query, 'idCard') ?? null);
-      } catch {
-        cartId = null;
-      }
-      const address = single(query, 'address');
-      if (phone === null) return { problem: 'unknown-account' };
-      if (cartId === null || !address) return { problem: 'unknown-cart' };
-      const cost = readAmount(single(query, 'cost'));
-      return checkout.startCartPage(phone, cartId, address, cost, returnLink);
-    }),
+  const cartPage = { config: limit, schema: { querystring: CartPage } };
+  app.get<{ Querystring: Static<typeof CartPage> }>(
+    '/pay/request.php',
+    cartPage,
+    async function payCart(request, reply) {
+      const query = request.query;
+      return begin(reply, query.linkingUri, async (returnLink) => {
+        const phone = normalisePhone(query.phone ?? null);
+        let cartId: number | null;
+        try {
+          cartId = readId('idCard', query.idCard ?? null);
+        } catch {
+          cartId = null;
+        }
+        const address = query.address;
+        if (phone === null) return { problem: 'unknown-account' };
+        if (cartId === null || !address) return { problem: 'unknown-cart' };
+        const cost = readAmount(query.cost);
+        return checkout.startCartPage(phone, cartId, address, cost, returnLink);
+      });
+    },
   );
 
-  app.get('/wallet/request.php', { config: limit }, async (request, reply) =>
-    begin(request, reply, async (query, returnLink) => {
-      const phone = normalisePhone(single(query, 'phone') ?? null);
-      if (phone === null) return { problem: 'unknown-account' };
-      return checkout.startTopUpPage(phone, readAmount(single(query, 'cost')), returnLink);
-    }),
+  const topUpPage = { config: limit, schema: { querystring: TopUpPage } };
+  app.get<{ Querystring: Static<typeof TopUpPage> }>(
+    '/wallet/request.php',
+    topUpPage,
+    async function topUpWallet(request, reply) {
+      const query = request.query;
+      return begin(reply, query.linkingUri, async (returnLink) => {
+        const phone = normalisePhone(query.phone ?? null);
+        if (phone === null) return { problem: 'unknown-account' };
+        return checkout.startTopUpPage(phone, readAmount(query.cost), returnLink);
+      });
+    },
   );
 
   // The amount is the shipment's; the query's cost is not read.
-  app.get('/pay_send/request.php', { config: limit }, async (request, reply) =>
-    begin(request, reply, async (query, returnLink) => {
-      const phone = normalisePhone(single(query, 'phone') ?? null);
-      const sendId = single(query, 'send_id');
-      if (phone === null) return { problem: 'unknown-account' };
-      if (!sendId) return { problem: 'unknown-shipment' };
-      return checkout.startShippingPage(phone, sendId, returnLink);
-    }),
+  const shippingPage = { config: limit, schema: { querystring: ShippingPage } };
+  app.get<{ Querystring: Static<typeof ShippingPage> }>(
+    '/pay_send/request.php',
+    shippingPage,
+    async function payShipping(request, reply) {
+      const query = request.query;
+      return begin(reply, query.linkingUri, async (returnLink) => {
+        const phone = normalisePhone(query.phone ?? null);
+        const sendId = query.send_id;
+        if (phone === null) return { problem: 'unknown-account' };
+        if (!sendId) return { problem: 'unknown-shipment' };
+        return checkout.startShippingPage(phone, sendId, returnLink);
+      });
+    },
   );
 
   // The gateway page's form: the only request that settles a page payment.
-  app.post(RETURN_PATH, { config: limit }, async (request, reply) => {
+  app.post(RETURN_PATH, { config: limit }, async function confirmPayment(request, reply) {
     const body = typeof request.body === 'string' ? request.body : '';
     const done = await checkout.confirm(new URLSearchParams(body));
     if (done.forged) return sendPage(reply, 400, problemPage(FORGED_RETURN));

@@ -74,7 +74,7 @@ export async function uploadRoutes(app: FastifyInstance, options: UploadRouteOpt
         ...perAddress('uploads', settings.uploadMaxPerHourPerAddress, HOUR_MS),
       },
     },
-    async (request, reply) => {
+    async function uploadReceipt(request, reply) {
       // No phone comes with an upload: with sessions on, it belongs to the token's account.
       const owner = await sessions.account(request);
       let body: Buffer | undefined;
