@@ -1,19 +1,13 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { Type, type TSchema } from 'typebox';
 
-import { createAnswerCache, type Answer } from '../answer-cache.js';
+import { createAnswerCache, type Answer as KeptAnswer } from '../answer-cache.js';
 import type { Metrics } from '../metrics.js';
 import type { LineKey } from '../db/cart.js';
 import type { Store } from '../db/store.js';
-import {
-  answerList,
-  answerNumber,
-  answerWord,
-  BadRequestError,
-  JSON_TYPE,
-  readInput,
-  TEXT,
-} from '../http.js';
+import { answerList, answerNumber, answerWord, BadRequestError, JSON_TYPE, TEXT } from '../http.js';
 import { announcePaging, pageKey, queryPage, readPage } from '../paging.js';
+import { Answer, requestBody } from '../schemas.js';
 import type { Sessions } from '../sessions.js';
 
 export interface CatalogueRouteOptions {
@@ -37,39 +31,69 @@ function searchable(text: string): string {
   return text;
 }
 
-// Response schemas let Fastify write these records with compiled serialisers. Numbers stay
-// `number` (never `integer`, which would round), so the text is what JSON.stringify writes.
-const records = <P extends Record<string, object>>(properties: P) =>
-  ({ 200: { type: 'array', items: { type: 'object', properties } } }) as const;
-const number = { type: 'number' } as const;
-const text = { type: 'string' } as const;
-const SUMMARIES = records({
-  id: number,
-  name: text,
-  file: text,
-  price: number,
-  discount: { type: ['number', 'null'] },
-  categoryName: text,
+// Each answer is written by the route's compiled serialiser. Numbers stay `Type.Number()` (an
+// integer would be rounded), so the text is what JSON.stringify writes.
+const ProductList = Answer.list({
+  id: Answer.number(),
+  name: Answer.text(),
+  file: Answer.text(),
+  price: Answer.number(),
+  discount: Answer.nullable(Answer.number()),
+  categoryName: Answer.text(),
 });
-const CATEGORIES = records({ id: number, category: text, file: text });
-const SUB_CATEGORIES = records({ id: number, category: text, cat: number });
-const CHILDREN = records({ id: number, category: text });
-const PICTURES = records({ image: text, color: text });
-const COMMENTS = records({ userfname: text, userlname: text, comment: text });
-const DETAIL = {
-  200: {
-    type: 'object',
-    properties: {
-      name: text,
-      price: number,
-      discount: { type: ['number', 'null'] },
-      mojudi: number,
-      floor: number,
-      unit: number,
-      des: text,
-    },
-  },
-} as const;
+const CategoryList = Answer.list({
+  id: Answer.number(),
+  category: Answer.text(),
+  file: Answer.text(),
+});
+const SubCategoryList = Answer.list({
+  id: Answer.number(),
+  category: Answer.text(),
+  cat: Answer.number(),
+});
+const ChildList = Answer.list({ id: Answer.number(), category: Answer.text() });
+// A picture tied to no colour comes without one.
+const PictureList = Answer.list({ image: Answer.text(), color: Type.Optional(Answer.text()) });
+const CommentList = Answer.list({
+  userfname: Answer.text(),
+  userlname: Answer.text(),
+  comment: Answer.text(),
+});
+const ProductDetail = Answer.record({
+  name: Answer.text(),
+  price: Answer.number(),
+  discount: Answer.nullable(Answer.number()),
+  mojudi: Answer.number(),
+  floor: Answer.number(),
+  unit: Answer.number(),
+  des: Answer.text(),
+});
+
+// A paged list reads `limit` and `offset` with its own fields, in one body.
+const paging = { limit: 'any', offset: 'any' } as const;
+const Search = requestBody({ searchText: 'text', ...paging });
+const ShowProduct = requestBody({ pro: 'id' });
+const ShowPictures = requestBody({ productId: 'id' });
+const ShowStars = requestBody({ pro: 'id' });
+const ShowCategories = requestBody({});
+const SearchCategories = requestBody({ searchText: 'text' });
+const ShowSubCategories = requestBody({ momId: 'id' });
+const SearchSubCategories = requestBody({ searchText: 'text', momId: 'id' });
+const ShowChildren = requestBody({ momId: 'id' });
+const ShowProductsIn = requestBody({ cat: 'id', ...paging });
+const SearchInCategory = requestBody({ searchText: 'text', category: 'id', ...paging });
+const userAndProduct = { phone: 'text', productId: 'id' } as const;
+/** A user's like of a product: asked, given or taken back. */
+const Like = requestBody(userAndProduct);
+const LikedProducts = requestBody({ phone: 'text' });
+const ShowComments = requestBody({ productId: 'id' });
+const SendComment = requestBody({ message: 'text', ...userAndProduct });
+const lineFields = { ...userAndProduct, color: 'text', size: 'text' } as const;
+const LineQuantity = requestBody(lineFields);
+const AddToCart = requestBody({ ...userAndProduct, price: 'any', floor: 'any', unit: 'any' });
+/** One more or one less of a cart line. */
+const ChangeQuantity = requestBody({ ...lineFields, price: 'any' });
+const DeleteLine = requestBody({ ...lineFields, idCard: 'id' });
 
 /** The home feeds, searches, category tree, product detail, likes, comments and cart lines. */
 export async function catalogueRoutes(app: FastifyInstance, options: CatalogueRouteOptions) {
@@ -85,12 +109,12 @@ export async function catalogueRoutes(app: FastifyInstance, options: CatalogueRo
     counted: options.metrics?.answerCache,
   });
   // Written by the route's own compiled serialiser, as a sent record or list would be.
-  const json = (reply: FastifyReply, value: object): Answer => {
+  const json = (reply: FastifyReply, value: object | number): KeptAnswer => {
     const serialize = reply.getSerializationFunction('200') as
-      ((value: object) => string) | undefined;
+      ((value: object | number) => string) | undefined;
     return { type: JSON_TYPE, body: serialize ? serialize(value) : JSON.stringify(value) };
   };
-  const listAnswer = (reply: FastifyReply, list: readonly object[], empty: string): Answer =>
+  const listAnswer = (reply: FastifyReply, list: readonly object[], empty: string): KeptAnswer =>
     list.length === 0 ? { type: TEXT, body: empty } : json(reply, list);
   const kept = { config: { compress: false } } as const;
   /** A kept answer to a POST, keyed by its path and the fields that decide it. */
@@ -98,7 +122,7 @@ export async function catalogueRoutes(app: FastifyInstance, options: CatalogueRo
     request: FastifyRequest,
     reply: FastifyReply,
     fields: F,
-    build: (fields: F) => Answer | Promise<Answer>,
+    build: (fields: F) => KeptAnswer | Promise<KeptAnswer>,
   ) =>
     cache.send(
       request,
@@ -107,6 +131,15 @@ export async function catalogueRoutes(app: FastifyInstance, options: CatalogueRo
       () => build(fields),
       false,
     );
+  /** A paged list's own fields, and the page its `limit` and `offset` ask for. */
+  const paged = <F extends { limit: unknown; offset: unknown }>(
+    reply: FastifyReply,
+    { limit, offset, ...fields }: F,
+  ) => {
+    const page = readPage({ limit, offset });
+    announcePaging(reply);
+    return { ...fields, page };
+  };
 
   const feeds = {
     '/showAllProduct.php': catalogue.allProducts,
@@ -114,8 +147,9 @@ export async function catalogueRoutes(app: FastifyInstance, options: CatalogueRo
     '/populerProduct.php': catalogue.popularProducts,
     '/discountPro.php': catalogue.discountedProducts,
   };
+  const feed = { ...kept, schema: { response: { 200: ProductList } } };
   for (const [path, list] of Object.entries(feeds)) {
-    app.get(path, { ...kept, schema: { response: SUMMARIES } }, async (request, reply) => {
+    app.get(path, feed, async function showFeed(request, reply) {
       const page = queryPage(request);
       announcePaging(reply);
       return cache.send(
@@ -127,134 +161,169 @@ export async function catalogueRoutes(app: FastifyInstance, options: CatalogueRo
       );
     });
   }
-  /** The fields of a paged list's request: its own, and the page. */
-  const pagedInput = <S extends Record<string, 'text' | 'id'>>(
-    request: FastifyRequest,
-    reply: FastifyReply,
-    schema: S,
-  ) => {
-    const fields = readInput(request.body, schema);
-    const page = readPage(readInput(request.body, { limit: 'any', offset: 'any' }));
-    announcePaging(reply);
-    return { ...fields, page };
-  };
 
-  app.post('/search.php', { ...kept, schema: { response: SUMMARIES } }, async (request, reply) =>
-    keptPost(
+  const search = { ...kept, schema: { body: Search.schema, response: { 200: ProductList } } };
+  app.post('/search.php', search, async function searchProducts(request, reply) {
+    return keptPost(
       request,
       reply,
-      pagedInput(request, reply, { searchText: 'text' }),
+      paged(reply, Search.read(request.body)),
       async ({ searchText, page }) =>
         listAnswer(
           reply,
           searchText ? await catalogue.searchProducts(searchable(searchText), page) : [],
           'no',
         ),
-    ),
-  );
-
-  // Not kept: the page shows the stock, which a paid order changes without bumping the version.
-  app.post('/product-show.php', { schema: { response: DETAIL } }, async (request, reply) => {
-    const { pro } = readInput(request.body, { pro: 'id' });
-    const product = pro === null ? undefined : await catalogue.product(pro);
-    return product ? reply.type(JSON_TYPE).send(product) : answerWord(reply, 'no');
+    );
   });
 
-  app.post('/showColors.php', { ...kept, schema: { response: PICTURES } }, async (request, reply) =>
-    keptPost(request, reply, readInput(request.body, { productId: 'id' }), async ({ productId }) =>
-      listAnswer(reply, productId === null ? [] : await catalogue.pictures(productId), 'no'),
-    ),
-  );
+  // Not kept: the page shows the stock, which a paid order changes without bumping the version.
+  const product = { schema: { body: ShowProduct.schema, response: { 200: ProductDetail } } };
+  app.post('/product-show.php', product, async function showProduct(request, reply) {
+    const { pro } = ShowProduct.read(request.body);
+    const detail = pro === null ? undefined : await catalogue.product(pro);
+    return detail ? reply.type(JSON_TYPE).send(detail) : answerWord(reply, 'no');
+  });
 
-  app.post('/starsOfPro.php', kept, async (request, reply) =>
-    keptPost(request, reply, readInput(request.body, { pro: 'id' }), async ({ pro }) => ({
-      type: JSON_TYPE,
-      body: JSON.stringify(pro === null ? 0 : await catalogue.stars(pro)),
-    })),
-  );
+  const colors = { ...kept, schema: { body: ShowPictures.schema, response: { 200: PictureList } } };
+  app.post('/showColors.php', colors, async function showPictures(request, reply) {
+    return keptPost(request, reply, ShowPictures.read(request.body), async ({ productId }) =>
+      listAnswer(reply, productId === null ? [] : await catalogue.pictures(productId), 'no'),
+    );
+  });
+
+  const stars = { ...kept, schema: { body: ShowStars.schema, response: { 200: Answer.number() } } };
+  app.post('/starsOfPro.php', stars, async function showStars(request, reply) {
+    return keptPost(request, reply, ShowStars.read(request.body), async ({ pro }) =>
+      json(reply, pro === null ? 0 : await catalogue.stars(pro)),
+    );
+  });
 
   // Categories.
 
-  const categories = { ...kept, schema: { response: CATEGORIES } };
-  const subCategories = { ...kept, schema: { response: SUB_CATEGORIES } };
-  const children = { ...kept, schema: { response: CHILDREN } };
-  const products = { ...kept, schema: { response: SUMMARIES } };
+  const categories = (body: TSchema) => ({
+    ...kept,
+    schema: { body, response: { 200: CategoryList } },
+  });
+  const subCategories = (body: TSchema) => ({
+    ...kept,
+    schema: { body, response: { 200: SubCategoryList } },
+  });
+  const products = (body: TSchema) => ({
+    ...kept,
+    schema: { body, response: { 200: ProductList } },
+  });
 
-  app.post('/category-show.php', categories, async (request, reply) =>
-    keptPost(request, reply, readInput(request.body, {}), async () =>
-      listAnswer(reply, await catalogue.topCategories(), 'no category'),
-    ),
+  app.post(
+    '/category-show.php',
+    categories(ShowCategories.schema),
+    async function showCategories(request, reply) {
+      return keptPost(request, reply, ShowCategories.read(request.body), async () =>
+        listAnswer(reply, await catalogue.topCategories(), 'no category'),
+      );
+    },
   );
 
-  app.post('/searchCategory.php', categories, async (request, reply) =>
-    keptPost(
-      request,
-      reply,
-      readInput(request.body, { searchText: 'text' }),
-      async ({ searchText }) =>
+  app.post(
+    '/searchCategory.php',
+    categories(SearchCategories.schema),
+    async function searchCategories(request, reply) {
+      return keptPost(request, reply, SearchCategories.read(request.body), async ({ searchText }) =>
         listAnswer(
           reply,
           searchText ? await catalogue.searchCategories(searchable(searchText)) : [],
           'no',
         ),
-    ),
+      );
+    },
   );
 
-  app.post('/show-subCateg.php', subCategories, async (request, reply) =>
-    keptPost(request, reply, readInput(request.body, { momId: 'id' }), async ({ momId }) =>
-      listAnswer(reply, momId === null ? [] : await catalogue.subCategories(momId), 'no category'),
-    ),
-  );
-
-  app.post('/searchSubCateg.php', subCategories, async (request, reply) =>
-    keptPost(
-      request,
-      reply,
-      readInput(request.body, { searchText: 'text', momId: 'id' }),
-      async ({ searchText, momId }) =>
+  app.post(
+    '/show-subCateg.php',
+    subCategories(ShowSubCategories.schema),
+    async function showSubCategories(request, reply) {
+      return keptPost(request, reply, ShowSubCategories.read(request.body), async ({ momId }) =>
         listAnswer(
           reply,
-          searchText && momId !== null
-            ? await catalogue.searchSubCategories(momId, searchable(searchText))
-            : [],
-          'no',
+          momId === null ? [] : await catalogue.subCategories(momId),
+          'no category',
         ),
-    ),
+      );
+    },
   );
 
-  app.post('/show_sub_cat_sub.php', children, async (request, reply) =>
-    keptPost(request, reply, readInput(request.body, { momId: 'id' }), async ({ momId }) =>
+  app.post(
+    '/searchSubCateg.php',
+    subCategories(SearchSubCategories.schema),
+    async function searchSubCategories(request, reply) {
+      return keptPost(
+        request,
+        reply,
+        SearchSubCategories.read(request.body),
+        async ({ searchText, momId }) =>
+          listAnswer(
+            reply,
+            searchText && momId !== null
+              ? await catalogue.searchSubCategories(momId, searchable(searchText))
+              : [],
+            'no',
+          ),
+      );
+    },
+  );
+
+  const children = {
+    ...kept,
+    schema: { body: ShowChildren.schema, response: { 200: ChildList } },
+  };
+  app.post('/show_sub_cat_sub.php', children, async function showChildren(request, reply) {
+    return keptPost(request, reply, ShowChildren.read(request.body), async ({ momId }) =>
       listAnswer(reply, momId === null ? [] : await catalogue.children(momId), 'no category'),
-    ),
+    );
+  });
+
+  app.post(
+    '/products-show.php',
+    products(ShowProductsIn.schema),
+    async function showProductsIn(request, reply) {
+      return keptPost(
+        request,
+        reply,
+        paged(reply, ShowProductsIn.read(request.body)),
+        async ({ cat, page }) =>
+          listAnswer(
+            reply,
+            cat === null ? [] : await catalogue.productsIn(cat, page),
+            'vo products',
+          ),
+      );
+    },
   );
 
-  app.post('/products-show.php', products, async (request, reply) =>
-    keptPost(request, reply, pagedInput(request, reply, { cat: 'id' }), async ({ cat, page }) =>
-      listAnswer(reply, cat === null ? [] : await catalogue.productsIn(cat, page), 'vo products'),
-    ),
-  );
-
-  app.post('/searchInCategory.php', products, async (request, reply) =>
-    keptPost(
-      request,
-      reply,
-      pagedInput(request, reply, { searchText: 'text', category: 'id' }),
-      async ({ searchText, category, page }) =>
-        listAnswer(
-          reply,
-          searchText && category !== null
-            ? await catalogue.searchProductsIn(category, searchable(searchText), page)
-            : [],
-          'no',
-        ),
-    ),
+  app.post(
+    '/searchInCategory.php',
+    products(SearchInCategory.schema),
+    async function searchInCategory(request, reply) {
+      return keptPost(
+        request,
+        reply,
+        paged(reply, SearchInCategory.read(request.body)),
+        async ({ searchText, category, page }) =>
+          listAnswer(
+            reply,
+            searchText && category !== null
+              ? await catalogue.searchProductsIn(category, searchable(searchText), page)
+              : [],
+            'no',
+          ),
+      );
+    },
   );
 
   // Likes and comments; writing needs an account and an existing product. Every request about a
   // user's own likes, comments or cart goes through `sessions.user`, which normalises the phone
   // and, in the protected protocol, refuses a request without that user's token.
 
-  const userAndProduct = { phone: 'text', productId: 'id' } as const;
   const known = async (
     phone: string | null,
     productId: number | null,
@@ -266,34 +335,37 @@ export async function catalogueRoutes(app: FastifyInstance, options: CatalogueRo
       ? { phone, productId }
       : undefined;
 
-  app.post('/isLikedProduct.php', async (request, reply) => {
-    const { productId, ...fields } = readInput(request.body, userAndProduct);
+  const like = { schema: { body: Like.schema } };
+  app.post('/isLikedProduct.php', like, async function isLiked(request, reply) {
+    const { productId, ...fields } = Like.read(request.body);
     const phone = await sessions.user(request, fields.phone);
     const liked = phone && productId !== null && (await catalogue.isLiked(phone, productId));
     return answerWord(reply, liked ? 'ok' : 'no');
   });
 
-  app.post('/likeProduct.php', async (request, reply) => {
-    const { phone, productId } = readInput(request.body, userAndProduct);
+  app.post('/likeProduct.php', like, async function likeProduct(request, reply) {
+    const { phone, productId } = Like.read(request.body);
     const target = await known(await sessions.user(request, phone), productId);
     if (target) await catalogue.like(target.phone, target.productId, now());
     return answerWord(reply, target ? 'ok' : 'no');
   });
 
-  app.post('/dislikeProduc.php', async (request, reply) => {
-    const { phone, productId } = readInput(request.body, userAndProduct);
+  app.post('/dislikeProduc.php', like, async function unlikeProduct(request, reply) {
+    const { phone, productId } = Like.read(request.body);
     const target = await known(await sessions.user(request, phone), productId);
     if (target) await catalogue.unlike(target.phone, target.productId);
     return answerWord(reply, target ? 'ok' : 'no');
   });
 
-  app.post('/likedProduct.php', { schema: { response: SUMMARIES } }, async (request, reply) => {
-    const phone = await sessions.user(request, readInput(request.body, { phone: 'text' }).phone);
+  const likedList = { schema: { body: LikedProducts.schema, response: { 200: ProductList } } };
+  app.post('/likedProduct.php', likedList, async function likedProducts(request, reply) {
+    const phone = await sessions.user(request, LikedProducts.read(request.body).phone);
     return answerList(reply, phone ? await catalogue.likedProducts(phone) : [], 'no');
   });
 
-  app.post('/showcomment.php', { schema: { response: COMMENTS } }, async (request, reply) => {
-    const { productId } = readInput(request.body, { productId: 'id' });
+  const comments = { schema: { body: ShowComments.schema, response: { 200: CommentList } } };
+  app.post('/showcomment.php', comments, async function showComments(request, reply) {
+    const { productId } = ShowComments.read(request.body);
     return answerList(
       reply,
       productId === null ? [] : await catalogue.comments(productId),
@@ -301,8 +373,9 @@ export async function catalogueRoutes(app: FastifyInstance, options: CatalogueRo
     );
   });
 
-  app.post('/sendComment.php', async (request, reply) => {
-    const { message, ...who } = readInput(request.body, { message: 'text', ...userAndProduct });
+  const comment = { schema: { body: SendComment.schema } };
+  app.post('/sendComment.php', comment, async function sendComment(request, reply) {
+    const { message, ...who } = SendComment.read(request.body);
     const target = await known(await sessions.user(request, who.phone), who.productId);
     const writer = target && (await users.information(target.phone));
     if (!target || !writer || !message || message.length > COMMENT_MAX) {
@@ -316,7 +389,6 @@ export async function catalogueRoutes(app: FastifyInstance, options: CatalogueRo
   // Cart lines. The price, floor and unit that the app sends are not trusted: a line takes them
   // from the product.
 
-  const lineFields = { ...userAndProduct, color: 'text', size: 'text' } as const;
   const lineKey = async (
     request: FastifyRequest,
     fields: {
@@ -332,36 +404,37 @@ export async function catalogueRoutes(app: FastifyInstance, options: CatalogueRo
       : undefined;
   };
 
-  app.post('/getQuantity.php', async (request, reply) => {
-    const key = await lineKey(request, readInput(request.body, lineFields));
+  const quantity = {
+    schema: { body: LineQuantity.schema, response: { 200: Answer.number() } },
+  };
+  app.post('/getQuantity.php', quantity, async function lineQuantity(request, reply) {
+    const key = await lineKey(request, LineQuantity.read(request.body));
     return answerNumber(reply, key ? await cart.quantity(key) : 0);
   });
 
-  app.post('/addToCart.php', async (request, reply) => {
-    const { phone, productId } = readInput(request.body, {
-      ...userAndProduct,
-      price: 'any',
-      floor: 'any',
-      unit: 'any',
-    });
+  const add = { schema: { body: AddToCart.schema } };
+  app.post('/addToCart.php', add, async function addToCart(request, reply) {
+    const { phone, productId } = AddToCart.read(request.body);
     const target = await known(await sessions.user(request, phone), productId);
     const added =
       target !== undefined && (await cart.add({ ...target, color: '', size: '' }, now()));
     return answerWord(reply, added ? 'ok' : 'no');
   });
 
-  app.post('/increaseProduct.php', async (request, reply) => {
-    const key = await lineKey(request, readInput(request.body, { ...lineFields, price: 'any' }));
+  const change = { schema: { body: ChangeQuantity.schema } };
+  app.post('/increaseProduct.php', change, async function increaseLine(request, reply) {
+    const key = await lineKey(request, ChangeQuantity.read(request.body));
     return answerWord(reply, key && (await cart.increase(key)) ? 'ok' : 'no');
   });
 
-  app.post('/decrease.php', async (request, reply) => {
-    const key = await lineKey(request, readInput(request.body, { ...lineFields, price: 'any' }));
+  app.post('/decrease.php', change, async function decreaseLine(request, reply) {
+    const key = await lineKey(request, ChangeQuantity.read(request.body));
     return answerWord(reply, key && (await cart.decrease(key)) ? 'ok' : 'no');
   });
 
-  app.post('/deleteOrder.php', async (request, reply) => {
-    const fields = readInput(request.body, { ...lineFields, idCard: 'id' });
+  const remove = { schema: { body: DeleteLine.schema } };
+  app.post('/deleteOrder.php', remove, async function deleteLine(request, reply) {
+    const fields = DeleteLine.read(request.body);
     const key = await lineKey(request, fields);
     return answerWord(reply, key && (await cart.remove(key, fields.idCard)) ? 'ok' : 'no');
   });

@@ -50,16 +50,19 @@ export async function pictureRoutes(app: FastifyInstance, options: PictureRouteO
       const body = await uploads.read(file);
       return body === undefined ? undefined : { body, etag: etagOf(body) };
     };
-    app.get<{ Params: { file: string } }>(`/images/${kind}/:file`, async (request, reply) => {
-      const { file } = request.params;
-      const picture = pictures.get(file) ?? (await uploaded(file));
-      if (!picture) return reply.code(404).type(TEXT).send('not found');
-      reply
-        .header('cache-control', 'public, max-age=86400')
-        .header('etag', picture.etag)
-        .type('image/webp');
-      if (request.headers['if-none-match'] === picture.etag) return reply.code(304).send();
-      return reply.send(picture.body);
-    });
+    app.get<{ Params: { file: string } }>(
+      `/images/${kind}/:file`,
+      async function showPicture(request, reply) {
+        const { file } = request.params;
+        const picture = pictures.get(file) ?? (await uploaded(file));
+        if (!picture) return reply.code(404).type(TEXT).send('not found');
+        reply
+          .header('cache-control', 'public, max-age=86400')
+          .header('etag', picture.etag)
+          .type('image/webp');
+        if (request.headers['if-none-match'] === picture.etag) return reply.code(304).send();
+        return reply.send(picture.body);
+      },
+    );
   }
 }
