@@ -2,7 +2,7 @@ import { randomInt } from 'node:crypto';
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 
 import type { Store } from '../db/store.js';
-import { answerWord, readFields } from '../http.js';
+import { answerWord } from '../http.js';
 import { HOUR_MS, MINUTE_MS, perAddress, signInKeys } from '../limits.js';
 import {
   hashPassword,
@@ -12,6 +12,7 @@ import {
   type PasswordCost,
 } from '../passwords.js';
 import { normalisePhone } from '../phone.js';
+import { requestBody } from '../schemas.js';
 import type { Sessions } from '../sessions.js';
 import type { ServiceSettings } from '../settings.js';
 import type { TextMessageSender } from '../sms.js';
@@ -27,6 +28,20 @@ export interface AccountRouteOptions {
 
 // The app's name fields take at most 40 characters, at registration as in the profile.
 export const NAME_MAX = 40;
+
+const SignIn = requestBody({ phone: 'text', password: 'text' });
+const CheckUserExistence = requestBody({ phone: 'text' });
+const SendVerificationCode = requestBody({ phone: 'text' });
+const SendForgotPassCode = requestBody({ phone: 'text' });
+const VerifyCode = requestBody({ phone: 'text', code: 'text' });
+const Register = requestBody({
+  phone: 'text',
+  fname: 'text',
+  lname: 'text',
+  password: 'text',
+  code: 'text',
+});
+const ChangePassword = requestBody({ phone: 'text', password: 'text', code: 'text' });
 
 /** Six digits, leading zeros kept. */
 function newCode(): string {
@@ -48,45 +63,44 @@ export async function accountRoutes(app: FastifyInstance, options: AccountRouteO
     maxPerHourTotal: settings.codeMaxPerHourTotal,
   };
   const failureMemoryMs = settings.loginFailureMemorySeconds * 1000;
-  const codeSends = {
-    config: perAddress('codes', settings.codeMaxPerHourPerAddress, HOUR_MS, 'no'),
-  };
+  const codeLimit = perAddress('codes', settings.codeMaxPerHourPerAddress, HOUR_MS, 'no');
 
-  app.post(
-    '/login.php',
-    { config: perAddress('login', settings.loginMaxPerMinutePerAddress, MINUTE_MS, 'no') },
-    async (request, reply) => {
-      const fields = readFields(request.body, ['phone', 'password']);
-      const { password } = fields;
-      if (!fields.phone || !password) return answerWord(reply, 'no');
-      const phone = normalisePhone(fields.phone);
-      const at = now();
-      // While a delay or a lock holds, even the right password is refused, unchecked.
-      const keys = signInKeys(settings, phone, request.ip, at);
-      if (!(await store.limits.startSignIn(keys, at, failureMemoryMs))) {
-        request.log.info('sign-in refused: too many failures');
-        return answerWord(reply, 'no');
-      }
-      const hash = phone === null ? undefined : await store.users.passwordHash(phone);
-      if (phone === null || hash === undefined || !(await verifyPassword(password, hash))) {
-        return answerWord(reply, 'no');
-      }
-      await store.limits.signedIn(phone, request.ip);
-      if (needsRehash(hash, passwordCost)) {
-        const rehashed = await hashPassword(password, passwordCost);
-        await store.users.replacePasswordHash(phone, hash, rehashed);
-      }
-      await sessions.issue(reply, phone);
-      return answerWord(reply, 'yes');
-    },
-  );
+  const signIn = {
+    config: perAddress('login', settings.loginMaxPerMinutePerAddress, MINUTE_MS, 'no'),
+    schema: { body: SignIn.schema },
+  };
+  app.post('/login.php', signIn, async function signInWithPassword(request, reply) {
+    const fields = SignIn.read(request.body);
+    const { password } = fields;
+    if (!fields.phone || !password) return answerWord(reply, 'no');
+    const phone = normalisePhone(fields.phone);
+    const at = now();
+    // While a delay or a lock holds, even the right password is refused, unchecked.
+    const keys = signInKeys(settings, phone, request.ip, at);
+    if (!(await store.limits.startSignIn(keys, at, failureMemoryMs))) {
+      request.log.info('sign-in refused: too many failures');
+      return answerWord(reply, 'no');
+    }
+    const hash = phone === null ? undefined : await store.users.passwordHash(phone);
+    if (phone === null || hash === undefined || !(await verifyPassword(password, hash))) {
+      return answerWord(reply, 'no');
+    }
+    await store.limits.signedIn(phone, request.ip);
+    if (needsRehash(hash, passwordCost)) {
+      const rehashed = await hashPassword(password, passwordCost);
+      await store.users.replacePasswordHash(phone, hash, rehashed);
+    }
+    await sessions.issue(reply, phone);
+    return answerWord(reply, 'yes');
+  });
 
   // Answers whether a phone has an account: without a limit, one address could sweep numbers.
   const lookups = {
     config: perAddress('lookups', settings.existenceMaxPerMinutePerAddress, MINUTE_MS),
+    schema: { body: CheckUserExistence.schema },
   };
-  app.post('/checkUserExistence.php', lookups, async (request, reply) => {
-    const phone = normalisePhone(readFields(request.body, ['phone']).phone);
+  app.post('/checkUserExistence.php', lookups, async function checkUserExistence(request, reply) {
+    const phone = normalisePhone(CheckUserExistence.read(request.body).phone);
     return answerWord(reply, phone && (await store.users.exists(phone)) ? 'yes' : 'no');
   });
 
@@ -119,21 +133,35 @@ export async function accountRoutes(app: FastifyInstance, options: AccountRouteO
   /** The answer to a code request: the code itself only in the plain protocol. */
   const codeAnswer = (code: string | null) => (code === null ? 'no' : checksCodes ? 'sent' : code);
 
-  app.post('/sendVerificationCode.php', codeSends, async (request, reply) => {
-    const phone = normalisePhone(readFields(request.body, ['phone']).phone);
-    const code = phone ? await sendCode(phone, request.log) : null;
-    return answerWord(reply, codeAnswer(code));
-  });
+  const verificationSends = {
+    config: codeLimit,
+    schema: { body: SendVerificationCode.schema },
+  };
+  app.post(
+    '/sendVerificationCode.php',
+    verificationSends,
+    async function sendVerificationCode(request, reply) {
+      const phone = normalisePhone(SendVerificationCode.read(request.body).phone);
+      const code = phone ? await sendCode(phone, request.log) : null;
+      return answerWord(reply, codeAnswer(code));
+    },
+  );
 
-  app.post('/sendForgotPassCode.php', codeSends, async (request, reply) => {
-    const phone = normalisePhone(readFields(request.body, ['phone']).phone);
-    const code =
-      phone && (await store.users.exists(phone)) ? await sendCode(phone, request.log) : null;
-    return answerWord(reply, codeAnswer(code));
-  });
+  const forgotSends = { config: codeLimit, schema: { body: SendForgotPassCode.schema } };
+  app.post(
+    '/sendForgotPassCode.php',
+    forgotSends,
+    async function sendForgotPassCode(request, reply) {
+      const phone = normalisePhone(SendForgotPassCode.read(request.body).phone);
+      const code =
+        phone && (await store.users.exists(phone)) ? await sendCode(phone, request.log) : null;
+      return answerWord(reply, codeAnswer(code));
+    },
+  );
 
-  app.post('/verifyCode.php', async (request, reply) => {
-    const fields = readFields(request.body, ['phone', 'code']);
+  const verify = { schema: { body: VerifyCode.schema } };
+  app.post('/verifyCode.php', verify, async function verifyCode(request, reply) {
+    const fields = VerifyCode.read(request.body);
     const phone = normalisePhone(fields.phone);
     const right =
       phone !== null && !!fields.code && (await store.codes.check(phone, fields.code, now(), life));
@@ -156,8 +184,9 @@ export async function accountRoutes(app: FastifyInstance, options: AccountRouteO
     return !!code && (await tx.codes.matches(phone, code, now(), life));
   }
 
-  app.post('/register.php', async (request, reply) => {
-    const fields = readFields(request.body, ['phone', 'fname', 'lname', 'password', 'code']);
+  const registration = { schema: { body: Register.schema } };
+  app.post('/register.php', registration, async function register(request, reply) {
+    const fields = Register.read(request.body);
     const { fname, lname, password, code } = fields;
     const phone = normalisePhone(fields.phone);
     if (!phone || !fname || !lname || !password || tooShort(password)) {
@@ -181,8 +210,9 @@ export async function accountRoutes(app: FastifyInstance, options: AccountRouteO
     return answerWord(reply, 'yes');
   });
 
-  app.post('/changePassword.php', async (request, reply) => {
-    const fields = readFields(request.body, ['phone', 'password', 'code']);
+  const change = { schema: { body: ChangePassword.schema } };
+  app.post('/changePassword.php', change, async function changePassword(request, reply) {
+    const fields = ChangePassword.read(request.body);
     const { password, code } = fields;
     const phone = normalisePhone(fields.phone);
     if (!phone || !password || tooShort(password)) return answerWord(reply, 'no');
@@ -205,7 +235,8 @@ export async function accountRoutes(app: FastifyInstance, options: AccountRouteO
     return answerWord(reply, 'yes');
   });
 
-  app.post('/logout.php', async (request, reply) => {
+  // Reads no body: the session is the request's token.
+  app.post('/logout.php', async function signOut(request, reply) {
     await sessions.end(request);
     return answerWord(reply, 'ok');
   });

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { Store } from '../db/store.js';
-import { answerWord, readFields } from '../http.js';
+import { answerWord } from '../http.js';
+import { Answer, requestBody } from '../schemas.js';
 import type { Sessions } from '../sessions.js';
 import { NAME_MAX } from './account.js';
 
@@ -13,20 +14,32 @@ export interface ProfileRouteOptions {
 // 254 is the longest usable e-mail address.
 export const EMAIL_MAX = 254;
 
+const ShowUserInfo = requestBody({ phone: 'text' });
+const EditProfile = requestBody({ phone: 'text', fname: 'text', lname: 'text', email: 'text' });
+
+const UserInformation = Answer.record({
+  fname: Answer.text(),
+  lname: Answer.text(),
+  email: Answer.text(),
+  wallet: Answer.number(),
+});
+
 /** The user information record, and the editing of names and e-mail. */
 export async function profileRoutes(app: FastifyInstance, options: ProfileRouteOptions) {
   const { store, sessions } = options;
 
-  app.post('/showUserInfo.php', async (request, reply) => {
-    const phone = await sessions.user(request, readFields(request.body, ['phone']).phone);
+  const show = { schema: { body: ShowUserInfo.schema, response: { 200: UserInformation } } };
+  app.post('/showUserInfo.php', show, async function showUserInfo(request, reply) {
+    const phone = await sessions.user(request, ShowUserInfo.read(request.body).phone);
     const information = phone ? await store.users.information(phone) : undefined;
     if (!information) return answerWord(reply, 'userNotFound');
     const { fname, lname, email, wallet } = information;
     return reply.send({ fname, lname, email, wallet });
   });
 
-  app.post('/editProfile.php', async (request, reply) => {
-    const fields = readFields(request.body, ['phone', 'fname', 'lname', 'email']);
+  const edit = { schema: { body: EditProfile.schema } };
+  app.post('/editProfile.php', edit, async function editProfile(request, reply) {
+    const fields = EditProfile.read(request.body);
     const phone = await sessions.user(request, fields.phone);
     const { fname, lname, email } = fields;
     // Names are required, as at registration; the e-mail may be '' to have none.
