@@ -17,7 +17,8 @@ const KINDS: Record<Kind, () => TSchema> = {
 /** A body's fields, declared once for validation and for reading. */
 export function requestBody<const S extends Record<string, Kind>>(fields: S) {
   const properties: Record<string, TSchema> = {};
-  for (const [name, kind] of Object.entries(fields)) properties[name] = Type.Optional(KINDS[kind]());
+  for (const [name, kind] of Object.entries(fields))
+    properties[name] = Type.Optional(KINDS[kind]());
   return {
     /** The record's schema: every field optional (a missing one reads as null), others allowed. */
     schema: Type.Object(properties, { additionalProperties: true }),
