@@ -473,7 +473,7 @@ async function applyPostgresMigrations(db: PostgresDb): Promise<void> {
   )`);
   for (const { name, version, path } of migrationsOf('postgres')) {
     const sql = readFileSync(path, 'utf8');
-    await db.session(async (client) => {
+    await db.unlimited(async (client) => {
       await client.query('BEGIN');
       try {
         await client.query('SELECT pg_advisory_xact_lock($1)', [MIGRATION_LOCK]);

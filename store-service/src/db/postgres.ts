@@ -319,6 +319,24 @@ export class PostgresDb implements Db, PgTarget {
     }
   }
 
+  /**
+   * Runs the work on a connection of its own without the pool's time limits: a migration may
+   * build an index for minutes.
+   */
+  async unlimited<T>(work: (client: pg.Client) => Promise<T>): Promise<T> {
+    const client = new pg.Client({
+      connectionString: this.url,
+      connectionTimeoutMillis: this.settings.connectTimeoutMs,
+    });
+    client.on('error', () => {});
+    await client.connect();
+    try {
+      return await work(client);
+    } finally {
+      await client.end().catch(() => {});
+    }
+  }
+
   async query(statement: Compiled, params: unknown[], pluck: boolean): Promise<pg.QueryResult> {
     refuseOutsideTransaction(this);
     this.counts.queries += 1;
