@@ -35,6 +35,8 @@ export async function startServer(
       sender: options.sender ?? createSender(settings.sms),
       logger: options.logger ?? { level: 'info' },
     });
+    // The database lives as long as the app: its pool closes when the app has closed.
+    app.addHook('onClose', () => db.close());
     const drain = drainable(app);
     const address = await app.listen({ host: settings.host, port: settings.port });
     return {
@@ -54,6 +56,7 @@ export async function startServer(
           await Promise.race([drained, late]);
         } finally {
           clearTimeout(timer);
+          // Closed by the app's onClose, or here when requests outlived the drain time.
           await db.close();
         }
       },

@@ -90,6 +90,30 @@ describe(
       await assert.rejects(copyShop(sqliteOf(source.db), target), /not empty/);
     });
 
+    it('names the table and row that PostgreSQL cannot keep, and copies nothing', async () => {
+      // A file an older service wrote, before control characters were refused at the boundary.
+      const older = await startTestService({}, false, TEST_PASSWORD_COST, undefined, 'sqlite');
+      const second = await freshDatabase(dir, 'unused', 'postgres');
+      const empty = await openDatabase(second.location);
+      try {
+        const raw = sqliteOf(older.db);
+        raw.exec("INSERT INTO contact_messages (text, received_at) VALUES ('سلام', 1)");
+        const { lastInsertRowid } = raw
+          .prepare('INSERT INTO contact_messages (text, received_at) VALUES (?, 2)')
+          .run('سلام\u0000');
+        await assert.rejects(
+          copyShop(raw, empty),
+          new RegExp(`cannot copy contact_messages row ${lastInsertRowid} \\(rowid\\)`),
+        );
+        const copied = empty.prepare<[], number>('SELECT COUNT(*) FROM users').pluck();
+        assert.equal(await copied.get(), 0, 'the copy is one transaction');
+      } finally {
+        await empty.close();
+        await second.drop();
+        await older.close();
+      }
+    });
+
     it('names every table of the schema', () => {
       const tables = sqliteOf(source.db)
         .prepare<[], string>(

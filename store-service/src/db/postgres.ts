@@ -411,9 +411,15 @@ export class PostgresDb implements Db, PgTarget {
     }
   }
 
-  async close(): Promise<void> {
-    await this.watch?.close();
-    await this.pool.end();
+  private closing: Promise<void> | undefined;
+
+  /** Ends the pool once, however often it is asked to. */
+  close(): Promise<void> {
+    this.closing ??= (async () => {
+      await this.watch?.close();
+      await this.pool.end();
+    })();
+    return this.closing;
   }
 }
 
