@@ -54,14 +54,14 @@ const seconds = option('seconds', 'BENCH_SCALE_SECONDS', '5');
 const connections = option('connections', 'BENCH_SCALE_CONNECTIONS', '64');
 const loaders = option('loaders', 'BENCH_SCALE_LOADERS', '4');
 /** Buyers of each kind of payment, each with a cart to pay once: more than the run pays for. */
-const BUYERS = Math.max(12_000, (seconds + 1) * 8_000);
+const BUYERS = Math.max(12_000, (seconds + 1) * 12_000);
 /** Products of the catalogue; the spread buyers' carts take them in turn. */
 const PRODUCTS = 3_000;
 const STOCK = 1_000_000_000;
 // Above the dearest product's price (a machine of 2.5 billion toman).
 const WALLET = 10_000_000_000;
-/** Payments in flight at once; those under way when a load ends are never answered. */
-const PAYERS_AT_ONCE = 16;
+/** Payments in flight at once, as many as the reads' connections; those under way when a load ends are never answered. */
+const PAYERS_AT_ONCE = connections;
 // The app's first page of a list (service/catalogue.ts): with thousands of products, the home feed
 // is never asked for whole.
 const FEED_PAGE = '?limit=50&offset=0';

@@ -156,11 +156,7 @@ export class SqliteDb implements Db {
     refuseOutsideTransaction(this);
     if (this.current) return this.turn().then(() => this.execute(work));
     this.use.queries += 1;
-    try {
-      return Promise.resolve(work());
-    } catch (err) {
-      return Promise.reject(err as Error);
-    }
+    return settled(work);
   }
 
   prepare<P extends unknown[] = unknown[], R = unknown>(sql: string): Statement<P, R> {
@@ -233,11 +229,7 @@ class SqliteTransaction implements Queryable {
 
   execute<T>(work: () => T): Promise<T> {
     if (!this.context.open) return Promise.reject(new Error('the transaction has ended'));
-    try {
-      return Promise.resolve(work());
-    } catch (err) {
-      return Promise.reject(err as Error);
-    }
+    return settled(work);
   }
 
   prepare<P extends unknown[] = unknown[], R = unknown>(sql: string): Statement<P, R> {
@@ -284,6 +276,15 @@ function compiled(raw: Database.Database, sql: string): Database.Statement {
     statements.set(sql, statement);
   }
   return statement;
+}
+
+/** The work's result, or what it threw, as a promise. */
+function settled<T>(work: () => T): Promise<T> {
+  try {
+    return Promise.resolve(work());
+  } catch (err) {
+    return Promise.reject(err as Error);
+  }
 }
 
 /** Where a SQLite statement runs: the database (after any open transaction) or a transaction. */
