@@ -96,6 +96,9 @@ export function createAnswerCache(options: AnswerCacheOptions) {
   const building = new Map<string, Promise<Entry>>();
   let version: number | undefined;
   let bytes = 0;
+  // How often each key was dropped on its own (`drop`), so that an answer built across a drop is
+  // not kept; emptied with the entries when the version changes.
+  const drops = new Map<string, number>();
 
   const forget = (key: string) => {
     const entry = entries.get(key);
@@ -119,6 +122,7 @@ export function createAnswerCache(options: AnswerCacheOptions) {
 
   /** Builds the answer read at version `at`; it is kept only while that is still the version. */
   async function make(key: string, at: number, build: BuildAnswer): Promise<Entry> {
+    const dropped = drops.get(key);
     const answer = await build();
     const identity = Buffer.from(answer.body, 'utf8');
     const tag = createHash('sha256').update(answer.type).update('\n').update(identity);
@@ -131,7 +135,7 @@ export function createAnswerCache(options: AnswerCacheOptions) {
     };
     // A lookup that read a newer version while this was built has dropped what was kept for the
     // older one; this answer may be from before that change, so it is not kept either.
-    if (at === version && maxEntries > 0 && entry.bytes <= maxBytes) {
+    if (at === version && drops.get(key) === dropped && maxEntries > 0 && entry.bytes <= maxBytes) {
       forget(key);
       entries.set(key, entry);
       bytes += entry.bytes;
@@ -146,6 +150,7 @@ export function createAnswerCache(options: AnswerCacheOptions) {
     if (now !== version) {
       entries.clear();
       building.clear();
+      drops.clear();
       bytes = 0;
       version = now;
     }
@@ -194,6 +199,13 @@ export function createAnswerCache(options: AnswerCacheOptions) {
   return {
     get size() {
       return { entries: entries.size, bytes };
+    },
+
+    /** Forgets the one answer, and any being built: what it shows changed, the rest did not. */
+    drop(key: string): void {
+      forget(key);
+      building.delete(key);
+      drops.set(key, (drops.get(key) ?? 0) + 1);
     },
 
     /**

@@ -127,6 +127,11 @@ describe(
       assert.equal(await stockShown(), before, 'kept by the other process');
       const buyer = await shopper(service, [[p4, 2]], 1_000_000);
       assert.equal(await walletPay(one, buyer), 'ok');
+      // The others forget the product's kept page when its stock's notification comes.
+      const paid = Date.now();
+      while (Number(await stockShown()) !== Number(before) - 2 && Date.now() - paid < 2_000) {
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
       assert.equal(Number(await stockShown()), Number(before) - 2);
 
       await service.db.prepare("UPDATE products SET name = 'گندم نو' WHERE id = ?").run(p4);

@@ -75,6 +75,11 @@ export interface Db extends Queryable {
    * without one (SQLite, whose row costs no round trip) leaves it out.
    */
   catalogueVersion?(): number;
+  /**
+   * Tells the listener of every product whose stock changed, once the change is committed (on
+   * SQLite, as it is written: no other statement of the process runs before its commit).
+   */
+  onStockChange?(listener: (productId: number) => void): void;
   /** True when the database answers within a short time; never throws. */
   ping(): Promise<boolean>;
   close(): Promise<void>;
@@ -118,7 +123,14 @@ export class SqliteDb implements Db {
   /** The catalogue's version as read in this turn of the event loop; see `catalogueVersion`. */
   private version: number | undefined;
 
-  constructor(readonly raw: Database.Database) {}
+  constructor(
+    readonly raw: Database.Database,
+    private readonly stockListeners: Set<(productId: number) => void> = new Set(),
+  ) {}
+
+  onStockChange(listener: (productId: number) => void): void {
+    this.stockListeners.add(listener);
+  }
 
   /**
    * The catalogue version row, read at most once per turn of the event loop: reading it is most
@@ -197,8 +209,13 @@ export class SqliteDb implements Db {
       }
     } finally {
       context.open = false;
-      this.current = undefined;
-      end();
+      // The next transaction waits for the next turn of the event loop: SQLite's statements take
+      // no time to answer, so the waiting ones would otherwise all run in this one turn,
+      // holding up timers and sockets for as long as their commits take together.
+      setImmediate(() => {
+        this.current = undefined;
+        end();
+      });
     }
   }
 
@@ -373,6 +390,7 @@ async function openPostgres(url: string, options: OpenOptions): Promise<Db> {
 function openSqlite(path: string): Db {
   mkdirSync(dirname(path), { recursive: true });
   const db = new Database(path);
+  const stockListeners = new Set<(productId: number) => void>();
   try {
     db.pragma('journal_mode = WAL');
     // WAL's NORMAL may lose the last transactions on a power cut: a sign-in failure, a used code.
@@ -383,12 +401,17 @@ function openSqlite(path: string): Db {
     db.function('search_text', { deterministic: true }, (name: unknown) =>
       searchText(String(name ?? '')),
     );
+    // Called by the trigger of a product's stock.
+    db.function('stock_changed', { deterministic: false }, (id: unknown) => {
+      for (const listener of stockListeners) listener(Number(id));
+      return null;
+    });
     applyMigrations(db);
   } catch (err) {
     db.close();
     throw err;
   }
-  return new SqliteDb(db);
+  return new SqliteDb(db, stockListeners);
 }
 
 function applyMigrations(db: Database.Database): void {

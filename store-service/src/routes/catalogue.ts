@@ -4,6 +4,7 @@ import { Type, type TSchema } from 'typebox';
 import { createAnswerCache, type Answer as KeptAnswer } from '../answer-cache.js';
 import type { Metrics } from '../metrics.js';
 import type { LineKey } from '../db/cart.js';
+import type { Db } from '../db/database.js';
 import type { Store } from '../db/store.js';
 import { answerList, answerNumber, answerWord, BadRequestError, JSON_TYPE, TEXT } from '../http.js';
 import { announcePaging, pageKey, queryPage, readPage } from '../paging.js';
@@ -177,12 +178,27 @@ export async function catalogueRoutes(app: FastifyInstance, options: CatalogueRo
     );
   });
 
-  // Not kept: the page shows the stock, which a paid order changes without bumping the version.
-  const product = { schema: { body: ShowProduct.schema, response: { 200: ProductDetail } } };
+  // The page shows the stock, which a paid order changes without bumping the version: each
+  // product's page is kept until its own stock changes, where the database tells of that;
+  // elsewhere it is read afresh every time.
+  const productKey = (pro: number | null) => `/product-show.php\n${JSON.stringify({ pro })}`;
+  const stockChanges = (store.on as Partial<Db>).onStockChange?.bind(store.on);
+  stockChanges?.((productId) => cache.drop(productKey(productId)));
+  const product = {
+    ...(stockChanges ? kept : {}),
+    schema: { body: ShowProduct.schema, response: { 200: ProductDetail } },
+  };
   app.post('/product-show.php', product, async function showProduct(request, reply) {
-    const { pro } = ShowProduct.read(request.body);
-    const detail = pro === null ? undefined : await catalogue.product(pro);
-    return detail ? reply.type(JSON_TYPE).send(detail) : answerWord(reply, 'no');
+    const fields = ShowProduct.read(request.body);
+    const answer = async ({ pro }: typeof fields): Promise<KeptAnswer> => {
+      const detail = pro === null ? undefined : await catalogue.product(pro);
+      return detail ? json(reply, detail) : { type: TEXT, body: 'no' };
+    };
+    if (!stockChanges) {
+      const { type, body } = await answer(fields);
+      return reply.type(type).send(body);
+    }
+    return cache.send(request, reply, productKey(fields.pro), () => answer(fields), false);
   });
 
   const colors = { ...kept, schema: { body: ShowPictures.schema, response: { 200: PictureList } } };
