@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { Server } from 'node:net';
 import { setTimeout as sleep } from 'node:timers/promises';
 
@@ -11,18 +11,16 @@ const LINGER_MS = 1_000;
 /**
  * Lets the service stop without leaving any client unsure of its request: `drain` stops taking
  * connections, answers every further request 503 with `Connection: close` (the process is alive,
- * so `/healthz` still says so), and resolves once the requests under way have finished (at most
- * `withinMs`) and the kept-alive connections had a moment to hear the 503.
+ * so `/healthz` still says so), lets the requests under way finish with `Connection: close`, and
+ * resolves once they have (at most `withinMs`) and the kept-alive connections had a moment to
+ * hear their 503.
  */
 export function drainable(app: FastifyInstance): (withinMs: number) => Promise<void> {
   let draining = false;
-  let underWay = 0;
+  const underWay = new Set<FastifyReply>();
   let settled: (() => void) | undefined;
-  const counted = new WeakSet<object>();
-  const finished = (request: object) => {
-    if (!counted.delete(request)) return;
-    underWay -= 1;
-    if (underWay === 0) settled?.();
+  const finished = (reply: FastifyReply) => {
+    if (underWay.delete(reply) && underWay.size === 0) settled?.();
   };
 
   app.addHook('onRequest', (request, reply, done) => {
@@ -35,16 +33,19 @@ export function drainable(app: FastifyInstance): (withinMs: number) => Promise<v
         .send('service unavailable');
       return;
     }
-    counted.add(request);
-    underWay += 1;
+    underWay.add(reply);
     done();
   });
-  app.addHook('onResponse', (request, _reply, done) => {
-    finished(request);
+  app.addHook('onResponse', (_request, reply, done) => {
+    finished(reply);
     done();
   });
-  app.addHook('onRequestAbort', (request, done) => {
-    finished(request);
+  app.addHook('onRequestAbort', (_request, done) => {
+    // The reply of an aborted request sends nothing: it is let go when its connection closes.
+    done();
+  });
+  app.addHook('onTimeout', (_request, reply, done) => {
+    finished(reply);
     done();
   });
 
@@ -54,12 +55,18 @@ export function drainable(app: FastifyInstance): (withinMs: number) => Promise<v
     // Only the listening ends here: HTTP's own close would also end the idle kept-alive
     // connections, on which a client may be sending this very moment.
     if (app.server.listening) Server.prototype.close.call(app.server);
-    if (underWay > 0) {
+    // The requests under way are answered as usual, and their connections then closed.
+    for (const reply of underWay) {
+      if (!reply.raw.headersSent) reply.raw.shouldKeepAlive = false;
+      reply.raw.once('close', () => finished(reply));
+    }
+    if (underWay.size > 0) {
       await Promise.race([
         new Promise<void>((resolve) => {
           settled = resolve;
         }),
-        sleep(withinMs),
+        // Not holding the process open once all is done.
+        sleep(withinMs, undefined, { ref: false }),
       ]);
     }
     await sleep(Math.max(0, Math.min(LINGER_MS, withinMs - (Date.now() - started))));
