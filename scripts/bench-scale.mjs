@@ -205,9 +205,9 @@ async function prepare(location) {
         throw new Error(`the cart of ${b.phone} comes to ${content?.total}, not ${b.cost}`);
       }
     }
-    // A shop's tables have their statistics; freshly filled ones would wait for autovacuum to
-    // gather them in the middle of a load, and the plans change under it.
-    await db.exec('ANALYZE');
+    // PostgreSQL's autovacuum would gather the filled tables' statistics in the middle of a load,
+    // and the plans change under it; SQLite gathers none by itself, and the service asks none.
+    if (db.dialect === 'postgres') await db.exec('ANALYZE');
     return { productId: hot.id, reader, spread, crowd };
   } finally {
     await db.close();
