@@ -53,10 +53,15 @@ function keptEndpoints(): [Call, () => Promise<string>][] {
       () => list(catalogue.searchProducts('گوجه'), 'no'),
     ],
     [post('/search.php', { searchText: 'nothing' }), async () => 'no'],
-    [
-      post('/product-show.php', { pro: p1 }),
-      async () => JSON.stringify(await catalogue.product(p1)),
-    ],
+    // Kept where the database tells of each stock change (SQLite); read afresh elsewhere.
+    ...(service.db.onStockChange
+      ? [
+          [
+            post('/product-show.php', { pro: p1 }),
+            async () => JSON.stringify(await catalogue.product(p1)),
+          ] satisfies [Call, () => Promise<string>],
+        ]
+      : []),
     [post('/showColors.php', { productId: p1 }), () => list(catalogue.pictures(p1), 'no')],
     [post('/starsOfPro.php', { pro: p2 }), async () => JSON.stringify(await catalogue.stars(p2))],
     [post('/category-show.php', {}), () => list(catalogue.topCategories(), 'no category')],

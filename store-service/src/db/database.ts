@@ -76,8 +76,9 @@ export interface Db extends Queryable {
    */
   catalogueVersion?(): number;
   /**
-   * Tells the listener of every product whose stock changed, once the change is committed (on
-   * SQLite, as it is written: no other statement of the process runs before its commit).
+   * Tells the listener of every product whose stock changed, as it is written (no other statement
+   * of the process runs before its commit). SQLite's one process can; PostgreSQL's many would need
+   * a notification per payment, which every payment's commit would wait for in turn.
    */
   onStockChange?(listener: (productId: number) => void): void;
   /** True when the database answers within a short time; never throws. */

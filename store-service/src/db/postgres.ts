@@ -238,12 +238,6 @@ export class PostgresDb implements Db, PgTarget {
     this.pool.on('connect', (client) => {
       client.on('notice', (notice) => {
         if (notice.message === CATALOGUE_NOTICE) changedOn.add(client);
-        const stock = STOCK_NOTICE.exec(notice.message ?? '');
-        if (stock) {
-          const ids = stockChangedOn.get(client) ?? new Set<number>();
-          ids.add(Number(stock[1]));
-          stockChangedOn.set(client, ids);
-        }
       });
     });
   }
@@ -265,14 +259,9 @@ export class PostgresDb implements Db, PgTarget {
   }
 
   private listen(): CatalogueWatch {
-    this.watch ??= new CatalogueWatch(
-      this.url,
-      this.settings.connectTimeoutMs,
-      () => {
-        this.changes += 1;
-      },
-      (productId) => this.stockChanged(productId),
-    );
+    this.watch ??= new CatalogueWatch(this.url, this.settings.connectTimeoutMs, () => {
+      this.changes += 1;
+    });
     return this.watch;
   }
 
@@ -282,21 +271,6 @@ export class PostgresDb implements Db, PgTarget {
   /** Counts a change the connection's statements made, once they are committed. */
   private committed(client: pg.PoolClient): void {
     if (changedOn.delete(client)) this.changes += 1;
-    const ids = stockChangedOn.get(client);
-    if (ids === undefined) return;
-    stockChangedOn.delete(client);
-    for (const id of ids) this.stockChanged(id);
-  }
-
-  private readonly stockListeners = new Set<(productId: number) => void>();
-
-  onStockChange(listener: (productId: number) => void): void {
-    this.listen();
-    this.stockListeners.add(listener);
-  }
-
-  private stockChanged(productId: number): void {
-    for (const listener of this.stockListeners) listener(productId);
   }
 
   get use(): DbUse {
@@ -419,7 +393,6 @@ export class PostgresDb implements Db, PgTarget {
         return result;
       } catch (err) {
         changedOn.delete(client);
-        stockChangedOn.delete(client);
         // A lost connection fails the rollback too; the error that led here is the one heard.
         if (!(err instanceof DatabaseUnavailableError)) await tx.raw('ROLLBACK').catch(() => {});
         throw err;
@@ -452,12 +425,8 @@ export class PostgresDb implements Db, PgTarget {
 
 const CATALOGUE_NOTICE = 'catalogue changed';
 const CATALOGUE_CHANNEL = 'catalogue_changed';
-const STOCK_NOTICE = /^stock changed (\d+)$/;
-const STOCK_CHANNEL = 'stock_changed';
 /** Connections whose statements changed the catalogue since their last commit. */
 const changedOn = new WeakSet<pg.ClientBase>();
-/** The products whose stock a connection's statements changed since its last commit. */
-const stockChangedOn = new WeakMap<pg.ClientBase, Set<number>>();
 
 /**
  * One connection of its own that listens for the catalogue's notifications, opened again a second
@@ -476,7 +445,6 @@ class CatalogueWatch {
     private readonly url: string,
     private readonly connectTimeoutMs: number,
     private readonly changed: () => void,
-    private readonly stockChanged: (productId: number) => void,
   ) {
     this.opened = this.open();
   }
@@ -499,11 +467,10 @@ class CatalogueWatch {
     client.on('end', lost);
     client.on('notification', (message) => {
       if (message.channel === CATALOGUE_CHANNEL) this.changed();
-      if (message.channel === STOCK_CHANNEL) this.stockChanged(Number(message.payload));
     });
     try {
       await client.connect();
-      await client.query(`LISTEN ${CATALOGUE_CHANNEL}; LISTEN ${STOCK_CHANNEL}`);
+      await client.query(`LISTEN ${CATALOGUE_CHANNEL}`);
       if (this.closed) return void client.end().catch(() => {});
       this.listening = true;
       this.changed();
