@@ -196,7 +196,6 @@ export class SqliteDb implements Db {
       end = resolve;
     });
     const context = { db: this, open: true };
-    this.beginBurst();
     try {
       this.raw.exec('BEGIN IMMEDIATE');
       const tx = new SqliteTransaction(this.raw, context);
@@ -211,28 +210,14 @@ export class SqliteDb implements Db {
       }
     } finally {
       context.open = false;
-      const release = () => {
+      // The next transaction waits for the next turn of the event loop: SQLite's statements take
+      // no time to answer, so the waiting ones would otherwise all run in this one turn,
+      // holding up timers and sockets for as long as their commits take together.
+      setImmediate(() => {
         this.current = undefined;
         end();
-      };
-      // SQLite's statements take no time to answer, so the waiting transactions would all run in
-      // this one turn of the event loop, holding up timers and sockets for as long as their
-      // commits take together. They run on while the turn is young; past that, the next one
-      // waits for the next turn.
-      if (performance.now() - (this.burst ?? 0) < TURN_BUDGET_MS) release();
-      else setImmediate(release);
+      });
     }
-  }
-
-  /** When the transactions run in this turn of the event loop began; undefined between turns. */
-  private burst: number | undefined;
-
-  private beginBurst(): void {
-    if (this.burst !== undefined) return;
-    this.burst = performance.now();
-    setImmediate(() => {
-      this.burst = undefined;
-    });
   }
 
   async ping(): Promise<boolean> {
@@ -294,8 +279,6 @@ class SqliteTransaction implements Queryable {
 }
 
 const CATALOGUE_VERSION = 'SELECT version FROM catalogue_version WHERE id = 1';
-// How long transactions may follow each other in one turn of the event loop.
-const TURN_BUDGET_MS = 4;
 
 // Each text is compiled once per connection, however many transactions' repositories prepare it.
 const compiledStatements = new WeakMap<Database.Database, Map<string, Database.Statement>>();
