@@ -1,10 +1,8 @@
 import { randomBytes } from 'node:crypto';
-import { join } from 'node:path';
 import sharp from 'sharp';
 
 import type { Store } from './db/store.js';
-import type { ServiceSettings } from './settings.js';
-import { folderStore, type FileStore } from './storage.js';
+import type { FileStore, FileStores } from './storage.js';
 
 /** What a picture is for, and so the size the app loads it at. */
 export type PictureUse = 'product' | 'gallery' | 'category';
@@ -30,18 +28,7 @@ export const UPLOADED_PICTURE = /^[0-9a-f]{32}\.webp$/;
 export const newPictureName = (): string => `${randomBytes(16).toString('hex')}.webp`;
 
 /** The uploaded product and category pictures, kept where every process of the service reads. */
-export interface PictureStores {
-  products: FileStore;
-  categories: FileStore;
-}
-
-export function pictureStores(settings: Pick<ServiceSettings, 'uploadDir'>): PictureStores {
-  const root = join(settings.uploadDir, 'catalogue');
-  return {
-    products: folderStore(join(root, 'products')),
-    categories: folderStore(join(root, 'categories')),
-  };
-}
+export type PictureStores = FileStores['pictures'];
 
 const persian = (value: number) => value.toLocaleString('fa-IR', { useGrouping: false });
 

@@ -138,27 +138,6 @@ export function readRecord(body: unknown): Record<string, unknown> {
   return parsed as Record<string, unknown>;
 }
 
-/**
- * Reads the named fields from a body holding the JSON text of a flat record. A field is text or
- * null; the app sends null for a field the user never typed, and a missing field reads the same.
- */
-export function readFields<const K extends string>(
-  body: unknown,
-  names: readonly K[],
-): Record<K, string | null> {
-  const record = readRecord(body);
-  const fields = {} as Record<K, string | null>;
-  for (const name of names) {
-    const value = Object.hasOwn(record, name) ? record[name] : null;
-    if (value !== null && typeof value !== 'string') {
-      throw new BadRequestError(`${name} must be text or null`);
-    }
-    if (value !== null) checkText(name, value);
-    fields[name] = value;
-  }
-  return fields;
-}
-
 /** Answers a bare word: exactly the word as the body, no quotes and no newline. */
 export function answerWord(reply: FastifyReply, word: string): FastifyReply {
   return reply.type(TEXT).send(word);

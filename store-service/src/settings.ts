@@ -333,16 +333,22 @@ function ownOrigins(env: Env): string[] {
   return [`http://${isIP(host) === 6 ? `[${host}]` : host}:${port}`, ...named];
 }
 
-function databaseUrl(env: Env): string | undefined {
-  const name = 'STORE_DATABASE_URL';
+/** A setting that holds an address: unset or empty, or the address and its parsed form (null when it does not parse). */
+function addressSetting(env: Env, name: string): { value: string; url: URL | null } | undefined {
   const value = env[name]?.trim();
   if (value === undefined || value === '') return undefined;
-  let url: URL | undefined;
   try {
-    url = new URL(value);
+    return { value, url: new URL(value) };
   } catch {
-    url = undefined;
+    return { value, url: null };
   }
+}
+
+function databaseUrl(env: Env): string | undefined {
+  const name = 'STORE_DATABASE_URL';
+  const given = addressSetting(env, name);
+  if (given === undefined) return undefined;
+  const { value, url } = given;
   // The address may hold a password: a refusal never repeats it.
   if (!url || (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:') || !url.hostname) {
     throw new SettingsError(
@@ -394,14 +400,9 @@ function objectStore(env: Env): ObjectStoreSettings | undefined {
 
 function s3Endpoint(env: Env): string | undefined {
   const name = 'STORE_S3_ENDPOINT';
-  const value = env[name]?.trim();
-  if (value === undefined || value === '') return undefined;
-  let url: URL | undefined;
-  try {
-    url = new URL(value);
-  } catch {
-    url = undefined;
-  }
+  const given = addressSetting(env, name);
+  if (given === undefined) return undefined;
+  const { url } = given;
   if (
     !url ||
     (url.protocol !== 'http:' && url.protocol !== 'https:') ||
