@@ -16,7 +16,8 @@
 //
 // PostgreSQL comes from the same place as the tests' (store-service/scripts/postgres-for-tests.mjs).
 // Options: --seconds <n> per endpoint (BENCH_SCALE_SECONDS, 5), --connections <n>
-// (BENCH_SCALE_CONNECTIONS, 64), --loaders <n> autocannon workers (BENCH_SCALE_LOADERS, 4).
+// (BENCH_SCALE_CONNECTIONS, 64), --loaders <n> autocannon workers (BENCH_SCALE_LOADERS, 4),
+// --only sqlite|postgres for one database's configurations (BENCH_SCALE_ONLY).
 // Run with tsx (npm run bench:scale), since it prepares the databases through the service's code.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { get } from 'node:http';
@@ -65,12 +66,20 @@ const PAYERS_AT_ONCE = connections;
 // The app's first page of a list (service/catalogue.ts): with thousands of products, the home feed
 // is never asked for whole.
 const FEED_PAGE = '?limit=50&offset=0';
+const only = (() => {
+  const at = process.argv.indexOf('--only');
+  const value = at === -1 ? process.env.BENCH_SCALE_ONLY : process.argv[at + 1];
+  if (value !== undefined && value !== 'sqlite' && value !== 'postgres') {
+    throw new Error(`--only: "${value}" is neither sqlite nor postgres`);
+  }
+  return value;
+})();
 const CONFIGS = [
   { name: 'SQLite, 1 process', dialect: 'sqlite', workers: 1 },
   { name: 'PostgreSQL, 1 process', dialect: 'postgres', workers: 1, baseline: true },
   { name: 'PostgreSQL, 2 processes', dialect: 'postgres', workers: 2 },
   { name: 'PostgreSQL, 4 processes', dialect: 'postgres', workers: 4, baseline: true },
-];
+].filter((config) => only === undefined || config.dialect === only);
 const ROUTES = [
   ['feed', 'feed'],
   ['product', 'product-show.php'],

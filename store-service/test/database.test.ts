@@ -124,3 +124,80 @@ describe(`the schema on ${TEST_DIALECT}`, () => {
     assert.equal(await form.get(), 'سیب 3 کیلویی');
   });
 });
+
+describe(`transactions asked for at once on ${TEST_DIALECT}`, () => {
+  let dir: string;
+  let database: TestDatabase;
+  let db: Db;
+
+  before(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'bazilo-store-together-'));
+    database = await freshDatabase(dir);
+    db = await openDatabase(database.location);
+    await db.exec('CREATE TABLE together (n INTEGER PRIMARY KEY)');
+  });
+  after(async () => {
+    await db.close();
+    await database.drop();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  const rows = async () =>
+    (await db.prepare<[], number>('SELECT n FROM together ORDER BY n').pluck().all()).map(Number);
+
+  it('each succeed or fail alone, and answer only once their work is kept', async () => {
+    const asked = Array.from({ length: 30 }, (_, n) =>
+      db.transaction(async (tx) => {
+        await tx.prepare('INSERT INTO together (n) VALUES (?)').run(n);
+        // One in three fails after writing: its row must go, and only its own.
+        if (n % 3 === 2) throw new Error(`undone ${n}`);
+        return n;
+      }),
+    );
+    // On SQLite a statement outside them waits for them, and then sees what they kept.
+    const seen = rows();
+    const settled = await Promise.allSettled(asked);
+    const kept = settled.flatMap((s) => (s.status === 'fulfilled' ? [s.value] : []));
+    assert.deepEqual(
+      kept,
+      Array.from({ length: 30 }, (_, n) => n).filter((n) => n % 3 !== 2),
+    );
+    for (const [n, s] of settled.entries()) {
+      if (n % 3 === 2)
+        assert.equal(s.status === 'rejected' && String(s.reason), `Error: undone ${n}`);
+    }
+    const seenRows = await seen;
+    if (db.dialect === 'sqlite') assert.deepEqual(seenRows, kept);
+    assert.deepEqual(await rows(), kept);
+    await db.exec('DELETE FROM together');
+  });
+
+  it(
+    'report none done that SQLite undid with another’s work',
+    { skip: TEST_DIALECT !== 'sqlite' },
+    async () => {
+      // RAISE(ROLLBACK) ends SQLite's whole transaction, not only the work that fired it.
+      await db.exec(
+        "CREATE TRIGGER together_undone AFTER INSERT ON together WHEN NEW.n = 13 BEGIN SELECT RAISE(ROLLBACK, 'undone all'); END",
+      );
+      const asked = Array.from({ length: 30 }, (_, n) =>
+        db.transaction(async (tx) => {
+          await tx.prepare('INSERT INTO together (n) VALUES (?)').run(n);
+          return n;
+        }),
+      );
+      const settled = await Promise.allSettled(asked);
+      const kept = settled.flatMap((s) => (s.status === 'fulfilled' ? [s.value] : []));
+      assert.equal(settled[13]?.status, 'rejected');
+      assert.deepEqual(await rows(), kept, 'every answer done is kept, and only those');
+      // The database goes on as before.
+      await db.exec('DROP TRIGGER together_undone');
+      assert.equal(
+        await db.transaction(
+          async (tx) => (await tx.prepare('INSERT INTO together (n) VALUES (100)').run()).changes,
+        ),
+        1,
+      );
+    },
+  );
+});

@@ -187,37 +187,109 @@ export class SqliteDb implements Db {
    * Takes the write lock when it begins. With several connections to the file, a transaction
    * that reads first and writes later would otherwise fail with SQLITE_BUSY when another
    * connection wrote in between; this one waits its turn (busy_timeout) instead.
+   *
+   * Transactions that wait for the open one are committed together (see `commitWaiting`): each
+   * still succeeds or fails alone, but they share one commit, and so one sync to disk.
    */
-  async transaction<T>(work: (tx: Queryable) => Promise<T>): Promise<T> {
-    refuseOutsideTransaction(this);
-    while (this.current) await this.turn();
+  transaction<T>(work: (tx: Queryable) => Promise<T>): Promise<T> {
+    try {
+      refuseOutsideTransaction(this);
+    } catch (err) {
+      return Promise.reject(err as Error);
+    }
+    return new Promise<T>((resolve, reject) => {
+      this.waitingWork.push({ work, resolve: resolve as (value: unknown) => void, reject });
+      this.use.waiting += 1;
+      if (this.current === undefined) void this.commitWaiting();
+    });
+  }
+
+  /** Transactions asked for and not yet begun, in the order they were asked for. */
+  private readonly waitingWork: WaitingWork[] = [];
+
+  /**
+   * Runs the waiting transactions in one transaction of SQLite's, each in a savepoint of its own
+   * (one that fails is undone alone), for at most `GROUP_BUDGET_MS` of this turn of the event
+   * loop, then commits them and answers each. No answer is given before the commit, so none is
+   * reported done that a failed commit lost.
+   */
+  private async commitWaiting(): Promise<void> {
     let end = () => {};
     this.current = new Promise<void>((resolve) => {
       end = resolve;
     });
-    const context = { db: this, open: true };
+    const done: { member: WaitingWork; result: unknown }[] = [];
+    const failAll = (err: unknown) => {
+      for (const { member } of done.splice(0)) member.reject(err);
+    };
     try {
       this.raw.exec('BEGIN IMMEDIATE');
-      const tx = new SqliteTransaction(this.raw, context);
-      try {
-        const result = await openTransactions.run(context, () => work(tx));
-        this.raw.exec('COMMIT');
-        this.changed();
-        return result;
-      } catch (err) {
-        if (this.raw.inTransaction) this.raw.exec('ROLLBACK');
-        throw err;
+    } catch (err) {
+      // Nothing began: the first in line learns why; the others try again next turn.
+      const first = this.waitingWork.shift();
+      if (first) {
+        this.use.waiting -= 1;
+        first.reject(err);
       }
-    } finally {
-      context.open = false;
-      // The next transaction waits for the next turn of the event loop: SQLite's statements take
-      // no time to answer, so the waiting ones would otherwise all run in this one turn,
-      // holding up timers and sockets for as long as their commits take together.
-      setImmediate(() => {
-        this.current = undefined;
-        end();
-      });
+      this.nextTurn(end);
+      return;
     }
+    const started = performance.now();
+    let ran = 0;
+    while (
+      this.waitingWork.length > 0 &&
+      (ran === 0 || performance.now() - started < GROUP_BUDGET_MS)
+    ) {
+      const member = this.waitingWork.shift() as WaitingWork;
+      this.use.waiting -= 1;
+      ran += 1;
+      const context = { db: this, open: true };
+      try {
+        this.raw.exec('SAVEPOINT grouped');
+        const result = await openTransactions.run(context, () =>
+          member.work(new SqliteTransaction(this.raw, context)),
+        );
+        this.raw.exec('RELEASE SAVEPOINT grouped');
+        done.push({ member, result });
+      } catch (err) {
+        if (this.raw.inTransaction) {
+          this.raw.exec('ROLLBACK TO SAVEPOINT grouped');
+          this.raw.exec('RELEASE SAVEPOINT grouped');
+          member.reject(err);
+        } else {
+          // SQLite undid the whole transaction (a full disk, say): the others' work went too.
+          member.reject(err);
+          failAll(err);
+          this.changed();
+          this.nextTurn(end);
+          return;
+        }
+      } finally {
+        context.open = false;
+      }
+    }
+    try {
+      this.raw.exec('COMMIT');
+    } catch (err) {
+      if (this.raw.inTransaction) this.raw.exec('ROLLBACK');
+      failAll(err);
+    }
+    this.changed();
+    for (const { member, result } of done) member.resolve(result);
+    this.nextTurn(end);
+  }
+
+  /**
+   * The next transactions begin in the next turn of the event loop: SQLite's statements take no
+   * time to answer, so waiting ones would otherwise all run in this turn, holding up timers and
+   * sockets for as long as they take together.
+   */
+  private nextTurn(end: () => void): void {
+    setImmediate(() => {
+      this.current = undefined;
+      end();
+      if (this.waitingWork.length > 0 && this.current === undefined) void this.commitWaiting();
+    });
   }
 
   async ping(): Promise<boolean> {
@@ -279,6 +351,15 @@ class SqliteTransaction implements Queryable {
 }
 
 const CATALOGUE_VERSION = 'SELECT version FROM catalogue_version WHERE id = 1';
+
+/** How long one turn of the event loop may spend on transactions committed together. */
+const GROUP_BUDGET_MS = 1;
+
+interface WaitingWork {
+  work: (tx: Queryable) => Promise<unknown>;
+  resolve: (value: unknown) => void;
+  reject: (reason: unknown) => void;
+}
 
 // Each text is compiled once per connection, however many transactions' repositories prepare it.
 const compiledStatements = new WeakMap<Database.Database, Map<string, Database.Statement>>();
