@@ -140,8 +140,7 @@ export class SqliteDb implements Db {
    */
   catalogueVersion(): number {
     if (this.version !== undefined) return this.version;
-    const version =
-      (compiled(this.raw, CATALOGUE_VERSION).pluck(true).get() as number | undefined) ?? 0;
+    const version = (compiled(this.raw, CATALOGUE_VERSION, true).get() as number | undefined) ?? 0;
     // Inside a transaction the row may be one the transaction has not committed yet.
     if (this.current === undefined) {
       this.version = version;
@@ -172,8 +171,23 @@ export class SqliteDb implements Db {
     return settled(work);
   }
 
+  /** `execute` for one statement, without a closure per run: most requests are a few of these. */
+  runStatement(statement: Database.Statement, use: Use, params: unknown[]): Promise<unknown> {
+    refuseOutsideTransaction(this);
+    if (this.current) return this.turn().then(() => this.runStatement(statement, use, params));
+    this.use.queries += 1;
+    try {
+      const result = runCompiled(statement, use, params);
+      // A write outside a transaction may change the catalogue (one inside counts at its commit).
+      if (!statement.readonly) this.changed();
+      return Promise.resolve(result);
+    } catch (err) {
+      return Promise.reject(err as Error);
+    }
+  }
+
   prepare<P extends unknown[] = unknown[], R = unknown>(sql: string): Statement<P, R> {
-    return sqliteStatement<P, R>(compiled(this.raw, sql), this);
+    return new SqliteStatement<P, R>(this.raw, sql, this, false);
   }
 
   exec(sql: string): Promise<void> {
@@ -322,8 +336,17 @@ class SqliteTransaction implements Queryable {
     return settled(work);
   }
 
+  runStatement(statement: Database.Statement, use: Use, params: unknown[]): Promise<unknown> {
+    if (!this.context.open) return Promise.reject(new Error('the transaction has ended'));
+    try {
+      return Promise.resolve(runCompiled(statement, use, params));
+    } catch (err) {
+      return Promise.reject(err as Error);
+    }
+  }
+
   prepare<P extends unknown[] = unknown[], R = unknown>(sql: string): Statement<P, R> {
-    return sqliteStatement<P, R>(compiled(this.raw, sql), this);
+    return new SqliteStatement<P, R>(this.raw, sql, this, false);
   }
 
   exec(sql: string): Promise<void> {
@@ -361,17 +384,22 @@ interface WaitingWork {
   reject: (reason: unknown) => void;
 }
 
-// Each text is compiled once per connection, however many transactions' repositories prepare it.
+// Each text is compiled once per connection, however many transactions' repositories prepare it,
+// and once more for the reads that answer first columns: better-sqlite3 keeps that mode on the
+// compiled statement.
 const compiledStatements = new WeakMap<Database.Database, Map<string, Database.Statement>>();
-function compiled(raw: Database.Database, sql: string): Database.Statement {
-  let statements = compiledStatements.get(raw);
+const compiledPlucked = new WeakMap<Database.Database, Map<string, Database.Statement>>();
+function compiled(raw: Database.Database, sql: string, pluck = false): Database.Statement {
+  const kept = pluck ? compiledPlucked : compiledStatements;
+  let statements = kept.get(raw);
   if (statements === undefined) {
     statements = new Map();
-    compiledStatements.set(raw, statements);
+    kept.set(raw, statements);
   }
   let statement = statements.get(sql);
   if (statement === undefined) {
     statement = raw.prepare(sql);
+    if (pluck && statement.reader) statement.pluck(true);
     statements.set(sql, statement);
   }
   return statement;
@@ -386,45 +414,59 @@ function settled<T>(work: () => T): Promise<T> {
   }
 }
 
+type Use = 'run' | 'get' | 'all';
+
+function runCompiled(statement: Database.Statement, use: Use, params: unknown[]): unknown {
+  if (use === 'get') return statement.get(...params);
+  if (use === 'all') return statement.all(...params);
+  return { changes: statement.run(...params).changes };
+}
+
 /** Where a SQLite statement runs: the database (after any open transaction) or a transaction. */
 interface SqliteTarget {
   readonly raw: Database.Database;
-  execute<T>(work: () => T): Promise<T>;
+  runStatement(statement: Database.Statement, use: Use, params: unknown[]): Promise<unknown>;
 }
 
 /** One compiled statement serves the database and its transactions: they share the connection. */
-function sqliteStatement<P extends unknown[], R>(
-  statement: Database.Statement,
-  target: SqliteTarget,
-  pluck = false,
-): Statement<P, R> {
-  // better-sqlite3 keeps the mode on the statement itself, which both forms share.
-  const prepared = () => (statement.reader ? statement.pluck(pluck) : statement);
-  // A write outside a transaction may change the catalogue (one inside counts at its commit).
-  const wrote =
-    statement.readonly || !(target instanceof SqliteDb) ? () => {} : () => target.changed();
-  const written = <T>(result: T): T => {
-    wrote();
-    return result;
-  };
-  return {
-    run: (...params: P) =>
-      target.execute(() => written({ changes: statement.run(...params).changes })),
-    get: (...params: P) =>
-      target.execute(() => written(prepared().get(...params) as R | undefined)),
-    all: (...params: P) => target.execute(() => written(prepared().all(...params) as R[])),
-    pluck: () => sqliteStatement<P, R>(statement, target, true),
-    on: (other: Queryable) => {
-      if (
-        (other instanceof SqliteDb || other instanceof SqliteTransaction) &&
-        other.raw === target.raw
-      ) {
-        return sqliteStatement<P, R>(statement, other, pluck);
-      }
-      const moved = other.prepare<P, R>(statement.source);
-      return pluck ? moved.pluck() : moved;
-    },
-  };
+class SqliteStatement<P extends unknown[], R> implements Statement<P, R> {
+  private readonly statement: Database.Statement;
+
+  constructor(
+    private readonly raw: Database.Database,
+    private readonly sql: string,
+    private readonly target: SqliteTarget,
+    private readonly plucked: boolean,
+  ) {
+    this.statement = compiled(raw, sql, plucked);
+  }
+
+  run(...params: P): Promise<RunResult> {
+    return this.target.runStatement(this.statement, 'run', params) as Promise<RunResult>;
+  }
+
+  get(...params: P): Promise<R | undefined> {
+    return this.target.runStatement(this.statement, 'get', params) as Promise<R | undefined>;
+  }
+
+  all(...params: P): Promise<R[]> {
+    return this.target.runStatement(this.statement, 'all', params) as Promise<R[]>;
+  }
+
+  pluck(): Statement<P, R> {
+    return new SqliteStatement<P, R>(this.raw, this.sql, this.target, true);
+  }
+
+  on(other: Queryable): Statement<P, R> {
+    if (
+      (other instanceof SqliteDb || other instanceof SqliteTransaction) &&
+      other.raw === this.raw
+    ) {
+      return new SqliteStatement<P, R>(this.raw, this.sql, other, this.plucked);
+    }
+    const moved = other.prepare<P, R>(this.sql);
+    return this.plucked ? moved.pluck() : moved;
+  }
 }
 
 /** The SQLite handle beneath, for what only SQLite has (pragmas, its own functions). */
