@@ -18,6 +18,7 @@ import { PASSWORD_COST, type PasswordCost } from './passwords.js';
 import { createMetrics } from './metrics.js';
 import { RequestLog } from './request-log.js';
 import { accountRoutes } from './routes/account.js';
+import { BANNERS_HEADER, bannerRoutes } from './routes/banners.js';
 import { addressRoutes } from './routes/addresses.js';
 import { catalogueRoutes } from './routes/catalogue.js';
 import { checkoutRoutes } from './routes/checkout.js';
@@ -140,7 +141,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
             done(null, origin !== undefined && corsOrigins.includes(origin) ? origin : false),
     methods: ['GET', 'POST'],
     allowedHeaders: ['Authorization', 'Content-Type'],
-    exposedHeaders: [TOKEN_HEADER, PAGING_HEADER],
+    exposedHeaders: [TOKEN_HEADER, PAGING_HEADER, BANNERS_HEADER],
   });
   // Answers over 1 KiB go compressed to clients that take it; pictures are WebP already, and the
   // kept catalogue answers carry their own compressed forms.
@@ -241,6 +242,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   const cache = { entries: settings.answerCacheEntries, bytes: settings.answerCacheBytes };
   app.register(catalogueRoutes, { store, sessions, now, cache, metrics });
   app.register(pictureRoutes, { uploads: pictures });
+  app.register(bannerRoutes, { store });
   const gateway = options.gateway ?? createSandboxGateway();
   const checkout = createCheckout(store, settings, gateway, now, metrics?.payment);
   app.register(addressRoutes, { store, sessions, now });

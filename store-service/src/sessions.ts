@@ -3,6 +3,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Store } from './db/store.js';
 import { randomSecret, sha256 } from './ids.js';
 import { announcePaging } from './paging.js';
+import { announceBanners } from './routes/banners.js';
 import { normalisePhone } from './phone.js';
 import type { ServiceSettings } from './settings.js';
 
@@ -63,6 +64,8 @@ export function createSessions(
   function hand(reply: FastifyReply, token: string | undefined): void {
     // A client that has signed in pages from its very first list, the home feed included.
     announcePaging(reply);
+    // A plain client knows no extension beyond paging, so it keeps the banners it ships with.
+    if (enabled) announceBanners(reply);
     if (token !== undefined) reply.header(TOKEN_HEADER, token);
   }
 

@@ -1,4 +1,5 @@
 import { createAddressRepository } from './addresses.js';
+import { createBannerRepository } from './banners.js';
 import { createCartRepository } from './cart.js';
 import { createCatalogueRepository } from './catalogue.js';
 import { createCatalogueVersionRepository } from './catalogue-version.js';
@@ -28,6 +29,7 @@ const repositories = {
   payments: createPaymentRepository,
   ratings: createRatingRepository,
   uploads: createUploadRepository,
+  banners: createBannerRepository,
   schema: createSchemaRepository,
 };
 

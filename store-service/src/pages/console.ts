@@ -159,6 +159,7 @@ function navigation(role: Role | undefined): Html[] {
     links.push(
       html`<a href="/console/products">محصولات</a>`,
       html`<a href="/console/categories">دسته‌ها</a>`,
+      html`<a href="/console/banners">بنرها</a>`,
       html`<a href="/console/comments">دیدگاه‌ها</a>`,
     );
   }

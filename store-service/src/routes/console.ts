@@ -41,6 +41,7 @@ import {
 import { latinDigits, normalisePhone } from '../phone.js';
 import type { ServiceSettings } from '../settings.js';
 import type { FileStore } from '../storage.js';
+import { bannerConsoleRoutes } from './console-banners.js';
 import { catalogueRoutes } from './console-catalogue.js';
 import { categoryRoutes } from './console-categories.js';
 import { customerRoutes } from './console-customers.js';
@@ -704,6 +705,7 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleRouteO
   };
   await catalogueRoutes(app, catalogueOptions);
   await categoryRoutes(app, catalogueOptions);
+  await bannerConsoleRoutes(app, catalogueOptions);
 
   await customerRoutes(app, {
     db: options.db,
