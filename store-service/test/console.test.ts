@@ -335,6 +335,66 @@ describe('the store console', { timeout: 60_000 }, () => {
     await assertBooksBalance(service);
   });
 
+  it('puts a cancelled order back in stock unless told not to, with the refund in one transaction', async () => {
+    const staff = new Browser(service);
+    await staff.signIn();
+    const stockOf = async () =>
+      Number(
+        await service.db
+          .prepare('SELECT mojudi FROM products WHERE id = ?')
+          .pluck()
+          .get(fixture.products.p2),
+      );
+    const cases = [
+      { order: walletOrder, paid: true, restock: true },
+      { order: walletOrder, paid: true, restock: false },
+      { order: receiptOrder, paid: false, restock: true },
+      { order: receiptOrder, paid: false, restock: false },
+    ];
+    for (const { order: place, paid, restock } of cases) {
+      const label = `${paid ? 'paid' : 'unpaid'}, ${restock ? 'restocked' : 'kept out'}`;
+      const order = await place();
+      const url = `/console/orders/${order.idCard}`;
+      const asked = await staff.request('POST', `${url}/cancel`, { _csrf: await staff.token(url) });
+      assert.match(asked.body, /type="checkbox" name="noRestock" value="yes"/, label);
+      assert.doesNotMatch(asked.body, /name="noRestock" value="yes" checked/, label);
+      const [stock, held] = [await stockOf(), await balance(service, order.phone)];
+      const _csrf = /name="_csrf" value="([^"]+)"/.exec(asked.body)?.[1] ?? '';
+      const done = await staff.request('POST', `${url}/cancel`, {
+        _csrf,
+        confirm: 'yes',
+        ...(restock ? {} : { noRestock: 'yes' }),
+      });
+      assert.equal(done.status, 303, label);
+      // Each order holds 2 units of p2.
+      assert.equal(await stockOf(), stock + (restock ? 2 : 0), label);
+      assert.equal(await balance(service, order.phone), held + (paid ? order.cost : 0), label);
+      const ledger = await service.db
+        .prepare('SELECT type, cost, wallet_change AS change FROM transactions WHERE order_id = ?')
+        .all(order.idCard);
+      assert.deepEqual(
+        ledger.filter((row) => (row as { type: number }).type === 5),
+        paid ? [{ type: 5, cost: order.cost, change: order.cost }] : [],
+        label,
+      );
+      const detail = await service.db
+        .prepare("SELECT detail FROM console_audit WHERE order_id = ? AND action = 'cancel'")
+        .pluck()
+        .get(order.idCard);
+      assert.match(
+        String(detail),
+        restock ? /2 واحد به موجودی بازگشت/ : /موجودی بازنگشت \(به خواست کارمند\)/,
+        label,
+      );
+      assert.equal(/بازگشت \d+ تومان به کیف پول/.test(String(detail)), paid, label);
+      // A second cancel, with or without the box, neither refunds nor restocks again.
+      const again = await staff.request('POST', `${url}/cancel`, { _csrf, confirm: 'yes' });
+      assert.equal(again.status, 409, label);
+      assert.equal(await stockOf(), stock + (restock ? 2 : 0), label);
+    }
+    await assertBooksBalance(service);
+  });
+
   it('lists orders by state, Solar Hijri day, code and phone, with times as the app writes them', async () => {
     const staff = new Browser(service);
     await staff.signIn();
@@ -387,6 +447,8 @@ describe('the store console', { timeout: 60_000 }, () => {
   it('refunds a cancelled paid order to the wallet once, however many cancels arrive at once', async () => {
     const order = await walletOrder();
     const paidBalance = await balance(service, order.phone);
+    const stockSql = 'SELECT mojudi FROM products WHERE id = ?';
+    const paidStock = await service.db.prepare(stockSql).pluck().get(fixture.products.p2);
     const url = `/console/orders/${order.idCard}`;
     // Each cancel comes from a console of its own, sent to copies of the service in threads.
     // Signed in one after another: sign-ins under way at once count as failures until checked.
@@ -414,6 +476,11 @@ describe('the store console', { timeout: 60_000 }, () => {
     }
     assert.deepEqual(statuses.sort(), [303, ...Array<number>(11).fill(409)]);
     assert.equal(await balance(service, order.phone), paidBalance + order.cost);
+    assert.equal(
+      await service.db.prepare(stockSql).pluck().get(fixture.products.p2),
+      Number(paidStock) + 2,
+      'the units go back once',
+    );
     const refunds = await service.db
       .prepare(
         `SELECT type, cost, status, wallet_change AS change FROM transactions

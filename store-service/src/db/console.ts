@@ -124,6 +124,19 @@ export function createConsoleRepository(db: Queryable) {
      WHERE id = ? AND status != 2 AND delivered_at IS NULL`,
   );
 
+  // The units of a cancelled order's products that still exist; a product deleted since takes none.
+  const units = db
+    .prepare<[number], number>(
+      `SELECT COALESCE(SUM(l.quantity), 0) FROM order_lines l
+       JOIN products p ON p.id = l.product_id WHERE l.order_id = ?`,
+    )
+    .pluck();
+  const restock = db.prepare<[number, number]>(
+    `UPDATE products SET mojudi = mojudi +
+       (SELECT SUM(l.quantity) FROM order_lines l WHERE l.order_id = ? AND l.product_id = products.id)
+     WHERE id IN (SELECT product_id FROM order_lines WHERE order_id = ?)`,
+  );
+
   const addImage = db.prepare<[string, ImageType, number, number]>(
     'INSERT INTO shipment_images (name, type, size, uploaded_at) VALUES (?, ?, ?, ?)',
   );
@@ -169,6 +182,12 @@ export function createConsoleRepository(db: Queryable) {
       (await deliver.run(now, orderId)).changes === 1,
     cancel: async (orderId: number, now: number): Promise<boolean> =>
       (await cancel.run(now, orderId)).changes === 1,
+    /** Puts a cancelled order's units back in stock; answers how many went back. */
+    async restock(orderId: number): Promise<number> {
+      const back = Number((await units.get(orderId)) ?? 0);
+      await restock.run(orderId, orderId);
+      return back;
+    },
 
     async addImage(name: string, type: ImageType, size: number, now: number): Promise<void> {
       await addImage.run(name, type, size, now);

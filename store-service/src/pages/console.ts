@@ -536,7 +536,19 @@ export function cancelPage(order: ConsoleOrder, refund: number, staff: Viewer): 
         }
       </p>
       <div class="actions">
-        ${actionForm(order.id, 'cancel', staff.csrf, html`<input type="hidden" name="confirm" value="yes" /><button class="danger" type="submit">${refund > 0 ? 'بله، لغو و بازپرداخت شود' : 'بله، لغو شود'}</button>`)}
+        ${actionForm(
+          order.id,
+          'cancel',
+          staff.csrf,
+          html`<input type="hidden" name="confirm" value="yes" />
+            <p>کالاهای سفارش به موجودی فروشگاه بازمی‌گردند، مگر این‌که این را بزنید:</p>
+            <label
+              ><input type="checkbox" name="noRestock" value="yes" /> به موجودی بازنگردند (کالای
+              خراب‌شده)</label
+            ><button class="danger" type="submit">
+              ${refund > 0 ? 'بله، لغو و بازپرداخت شود' : 'بله، لغو شود'}
+            </button>`,
+        )}
         <a href="/console/orders/${order.id}">نه، بازگشت به سفارش</a>
       </div>
     </section>`,

@@ -668,12 +668,18 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleRouteO
         }
         return sendConsolePage(reply, 200, cancelPage(order, refundOf(order), viewer));
       }
+      // The units go back unless staff ticked that they must not (spoiled goods, say): a form
+      // without the box restocks.
+      const restock = field(request.body, 'noRestock') !== 'yes';
       return act(request, reply, 'cancel', async (tx, id, at) => {
         const moves = consoleIn(tx);
         const order = await moves.order(id);
         if (order === undefined || !(await moves.cancel(id, at))) return undefined;
+        const stock = restock
+          ? `${await moves.restock(id)} واحد به موجودی بازگشت`
+          : 'موجودی بازنگشت (به خواست کارمند)';
         const refund = refundOf(order);
-        if (refund === 0) return '';
+        if (refund === 0) return stock;
         if (!(await tx.payments.credit(order.phone, refund)))
           throw new Error('the account of an order is gone');
         await tx.payments.record(
@@ -688,7 +694,7 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleRouteO
           },
           at,
         );
-        return `بازگشت ${refund} تومان به کیف پول`;
+        return `بازگشت ${refund} تومان به کیف پول؛ ${stock}`;
       });
     },
   );
