@@ -81,9 +81,10 @@ describe('the console customers and their wallets', { timeout: 60_000 }, () => {
          WHERE phone = ? AND order_id IS NULL AND payment_id IS NULL ORDER BY id`,
       )
       .all(buyer.phone);
+    // The shop's own kind, never a top-up (2) or a wallet payment (1) of the customer's.
     assert.deepEqual(rows.slice(-2), [
-      { type: 2, cost: 2500, change: 2500 },
-      { type: 1, cost: 3500, change: -3500 },
+      { type: 6, cost: 2500, change: 2500 },
+      { type: 6, cost: 3500, change: -3500 },
     ]);
     const audit = await service.db
       .prepare("SELECT staff, detail FROM console_audit WHERE action = 'wallet' ORDER BY id")
@@ -93,6 +94,67 @@ describe('the console customers and their wallets', { timeout: 60_000 }, () => {
       { staff: OWNER, detail: `${buyer.phone}: −3500 تومان، برگشت` },
     ]);
     await assertBooksBalance(service);
+  });
+
+  it('shows the shop’s change to the customer as its own kind with the reason, and no other row changes', async () => {
+    const buyer = await customer(service, 1000);
+    for (const [direction, amount, reason] of [
+      ['credit', '2500', 'جبران تأخیر <ارسال>'],
+      ['debit', '700', 'برگشت هزینهٔ دوباره'],
+    ]) {
+      const done = await adjust(buyer.phone, { direction, amount, reason, confirm: 'yes' });
+      assert.equal(done.status, 303, reason);
+    }
+    const answer = await service.post('/sendTransactions.php', { phone: buyer.phone });
+    const listed = JSON.parse(answer.body) as Record<string, unknown>[];
+    assert.deepEqual(
+      listed.map(({ type, cost, status, reason }) => ({ type, cost, status, reason })),
+      [
+        { type: 6, cost: 700, status: 100, reason: 'برگشت هزینهٔ دوباره' },
+        { type: 6, cost: 2500, status: 100, reason: 'جبران تأخیر <ارسال>' },
+        // The customer's own top-up sends no reason at all, as before.
+        { type: 2, cost: 1000, status: 100, reason: undefined },
+      ],
+    );
+    assert.ok(!('reason' in listed[2]), 'other kinds carry no reason field');
+    assert.equal(await balance(service, buyer.phone), 2800);
+    const page = await owner.request('GET', `/console/customers/${buyer.phone}`);
+    assert.match(page.body, /اصلاح کیف پول توسط فروشگاه: جبران تأخیر &lt;ارسال&gt;/);
+    await assertBooksBalance(service);
+    // The ledger refuses the kind without its reason, and a reason on any other kind.
+    for (const sql of [
+      'INSERT INTO transactions (phone, type, cost, status, wallet_change, created_at) VALUES (?, 6, 5, 100, 5, 0)',
+      "INSERT INTO transactions (phone, type, cost, status, wallet_change, reason, created_at) VALUES (?, 2, 5, 100, 5, 'x', 0)",
+      "INSERT INTO transactions (phone, type, cost, status, wallet_change, reason, created_at) VALUES (?, 6, 5, 100, 4, 'x', 0)",
+    ]) {
+      await assert.rejects(service.db.prepare(sql).run(buyer.phone), /CHECK|check/, sql);
+    }
+  });
+
+  it('lists the newest customers before any search, at most 30', async () => {
+    const insert = service.db.prepare(
+      `INSERT INTO users (phone, fname, lname, password_hash, created_at)
+       VALUES (?, 'تازه', ?, 'x', ?)`,
+    );
+    const phones: string[] = [];
+    for (let i = 0; i < 32; i += 1) {
+      const phone = `0936${String(i).padStart(7, '0')}`;
+      // Later than every account the other tests registered, one minute apart.
+      await insert.run(phone, `شماره ${i}`, service.clock.now + (i + 1) * 60_000);
+      phones.push(phone);
+    }
+    const page = await owner.request('GET', '/console/customers');
+    assert.equal(page.status, 200);
+    assert.match(page.body, /تازه‌ترین مشتریان/);
+    const listed = [...page.body.matchAll(/href="\/console\/customers\/(\d+)"/g)].map((m) => m[1]);
+    assert.deepEqual(listed, phones.slice(-30).reverse());
+    // The search works as before, beside the list.
+    const found = await owner.request('GET', `/console/customers?q=${phones[0]}`);
+    assert.deepEqual(
+      [...found.body.matchAll(/href="\/console\/customers\/(\d+)"/g)].map((m) => m[1]),
+      [phones[0]],
+    );
+    assert.doesNotMatch(found.body, /تازه‌ترین مشتریان/);
   });
 
   it('refuses a change that would take the balance below 0, and every malformed one, changing nothing', async () => {

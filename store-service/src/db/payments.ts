@@ -48,6 +48,8 @@ export interface TransactionRecord {
   dateTime: string;
   id: number;
   status: LedgerStatus;
+  /** Why the shop changed the wallet, on its own kind (6) alone; other rows leave it out. */
+  reason?: string;
 }
 
 export type PaymentRepository = ReturnType<typeof createPaymentRepository>;
@@ -105,20 +107,24 @@ export function createPaymentRepository(db: Queryable) {
      ON CONFLICT (payment_id) WHERE status = 101 DO NOTHING`,
   );
 
-  const ledger = db.prepare<[string], Omit<TransactionRecord, 'dateTime'> & { at: number }>(
-    `SELECT type, cost, created_at AS at, id, status FROM transactions
+  const ledger = db.prepare<
+    [string],
+    Omit<TransactionRecord, 'dateTime' | 'reason'> & { at: number; reason: string | null }
+  >(
+    `SELECT type, cost, created_at AS at, id, status, reason FROM transactions
      WHERE phone = ? ORDER BY created_at DESC, id DESC`,
   );
 
   return {
     /** The user's ledger rows, newest first. */
     transactions: async (phone: string): Promise<TransactionRecord[]> =>
-      (await ledger.all(phone)).map(({ type, cost, at, id, status }) => ({
+      (await ledger.all(phone)).map(({ type, cost, at, id, status, reason }) => ({
         type,
         cost,
         dateTime: iranDateTime(at),
         id,
         status,
+        ...(reason === null ? {} : { reason }),
       })),
     async add(payment: NewPayment, state: PaymentState, now: number): Promise<void> {
       const { id, type, phone, amount, cartId, address, returnLink, gatewayRef } = payment;

@@ -13,6 +13,7 @@ function kindOf(entry: LedgerEntry): string {
       'فیش واریزی تأییدشده',
       'هزینهٔ ارسال',
       'بازگشت وجه سفارش',
+      'اصلاح کیف پول توسط فروشگاه',
     ][entry.type] ?? String(entry.type)
   );
 }
@@ -42,17 +43,21 @@ export function customersPage(
         ${problem === undefined ? '' : html`<p class="problem">${problem}</p>`}
       </section>
       ${
-        q === '' || problem !== undefined
+        problem !== undefined
           ? ''
           : html`<section class="card">
+              ${q === '' ? html`<h2>تازه‌ترین مشتریان</h2>` : ''}
               ${
                 found.length === 0
-                  ? html`<p class="note">مشتری‌ای پیدا نشد.</p>`
+                  ? html`<p class="note">
+                      ${q === '' ? 'هنوز مشتری‌ای نیست.' : 'مشتری‌ای پیدا نشد.'}
+                    </p>`
                   : html`<table class="cards">
                       <tr>
                         <th>تلفن</th>
                         <th>نام</th>
                         <th>کیف پول</th>
+                        <th>عضویت</th>
                       </tr>
                       ${found.map(
                         (customer) =>
@@ -62,6 +67,7 @@ export function customersPage(
                             </td>
                             <td data-label="نام">${customer.fname} ${customer.lname}</td>
                             <td data-label="کیف پول">${toman(customer.wallet)}</td>
+                            <td data-label="عضویت">${when(customer.createdAt)}</td>
                           </tr>`,
                       )}
                     </table>`
@@ -183,7 +189,7 @@ export function customerPage(
                   (entry) =>
                     html`<tr>
                       <td data-label="نوع">
-                        ${kindOf(entry)}${entry.orderId === null ? '' : html` (${entry.orderId})`}
+                        ${kindOf(entry)}${entry.orderId === null ? '' : html` (${entry.orderId})`}${entry.reason === null ? '' : html`: ${entry.reason}`}
                       </td>
                       <td data-label="مبلغ">${toman(entry.cost)}</td>
                       <td data-label="اثر بر کیف پول">

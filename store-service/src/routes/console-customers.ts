@@ -27,6 +27,8 @@ export interface CustomerRouteOptions {
 }
 
 const REASON_MAX = 200;
+/** How many of the newest customers the page lists before a search. */
+const NEWEST = 30;
 
 class BelowZero extends Error {
   override name = 'BelowZero';
@@ -78,7 +80,9 @@ export async function customerRoutes(app: FastifyInstance, options: CustomerRout
     async function findCustomers(request, reply) {
       const q = (queryText(request.query.q) ?? '').trim().slice(0, 40);
       const viewer = page(request, reply);
-      if (q === '') return sendConsolePage(reply, 200, customersPage([], q, viewer));
+      if (q === '') {
+        return sendConsolePage(reply, 200, customersPage(await repo.newest(NEWEST), q, viewer));
+      }
       const phone = normalisePhone(q);
       const digits = latinDigits(q).replace(/[\s-]/g, '');
       const search = {
@@ -147,16 +151,10 @@ export async function customerRoutes(app: FastifyInstance, options: CustomerRout
               ? await tx.payments.credit(customer.phone, amount)
               : await tx.payments.debit(customer.phone, amount);
           if (!moved) throw new BelowZero();
-          await tx.payments.record(
-            {
-              phone: customer.phone,
-              type: change > 0 ? 2 : 1,
-              cost: amount,
-              status: 100,
-              walletChange: change,
-              paymentId: null,
-              orderId: null,
-            },
+          await createCustomerRepository(tx.on).recordAdjustment(
+            customer.phone,
+            change,
+            form.reason,
             at,
           );
           await createConsoleRepository(tx.on).audit({

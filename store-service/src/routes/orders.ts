@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 
 import type { OrderList } from '../db/orders.js';
 import type { Store } from '../db/store.js';
@@ -57,6 +58,7 @@ const TransactionRecords = Answer.list({
   dateTime: Answer.text(),
   id: Answer.number(),
   status: Answer.number(),
+  reason: Type.Optional(Answer.text()),
 });
 
 /** A value that the app sends as a number or a text of digits; null when it is neither. */

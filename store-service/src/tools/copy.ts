@@ -43,6 +43,7 @@ export const COPIED_TABLES = [
   'console_sessions',
   'console_audit',
   'shipment_images',
+  'console_replies',
 ] as const;
 
 // Tables whose id the target numbers itself afterwards: its sequence must start past the copies.
@@ -60,6 +61,7 @@ const NUMBERED = [
   'transactions',
   'staff',
   'console_audit',
+  'console_replies',
 ];
 
 const BATCH_VALUES = 6000;
