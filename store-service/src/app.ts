@@ -16,6 +16,7 @@ import { createSandboxGateway } from './gateway/sandbox.js';
 import { databaseRateLimitStore } from './limits.js';
 import { PASSWORD_COST, type PasswordCost } from './passwords.js';
 import { createMetrics } from './metrics.js';
+import { createNoticeWorker, noticeLeaseMs } from './notices.js';
 import { RequestLog } from './request-log.js';
 import { accountRoutes } from './routes/account.js';
 import { BANNERS_HEADER, bannerRoutes } from './routes/banners.js';
@@ -54,6 +55,8 @@ export interface AppOptions {
   gateway?: PaymentGateway;
   /** Where pictures are kept; folders under STORE_UPLOAD_DIR when left out. */
   files?: FileStores;
+  /** Whether the order notices are sent from here; only tests that send them themselves say no. */
+  noticeWorker?: boolean;
 }
 
 class RateLimitedError extends Error {
@@ -263,6 +266,24 @@ export function buildApp(options: AppOptions): FastifyInstance {
   app.register(consoleRoutes, consoleOptions);
   app.register(invoicePictureRoutes, consoleOptions);
   app.register(operationsRoutes, { store, metrics });
+  if (options.noticeWorker !== false) {
+    const notices = createNoticeWorker({
+      store,
+      sender,
+      settings,
+      leaseMs: noticeLeaseMs(settings),
+      now,
+      log: app.log,
+      metrics,
+    });
+    // Before the database closes, and without holding up the start: a slow provider is retried.
+    app.addHook('onReady', async () => {
+      notices.start();
+    });
+    app.addHook('preClose', async () => {
+      await notices.stop();
+    });
+  }
   if (settings.webDir !== undefined) app.register(webRoutes, { root: settings.webDir });
 
   return app;

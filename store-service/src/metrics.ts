@@ -91,6 +91,29 @@ export function createMetrics(db: Db) {
     registers: [registry],
   });
   for (const reason of ['busy', 'unavailable']) databaseRefusals.inc({ reason }, 0);
+  const notices = new Counter({
+    name: 'store_order_notices_total',
+    help: 'Order notices sent, put back for another try, or given up by this process',
+    labelNames: ['outcome'] as const,
+    registers: [registry],
+  });
+  for (const outcome of ['sent', 'retried', 'failed']) notices.inc({ outcome }, 0);
+  // Read from the outbox, so that every process tells the same and a restart forgets nothing.
+  const noticeStates = db.prepare<[], { state: string; n: number }>(
+    'SELECT state, COUNT(*) AS n FROM order_notices GROUP BY state',
+  );
+  new Gauge({
+    name: 'store_order_notices',
+    help: 'Order notices in the outbox, by state (failed: given up after the last try)',
+    labelNames: ['state'] as const,
+    registers: [registry],
+    async collect() {
+      const found = new Map((await noticeStates.all()).map((row) => [row.state, row.n]));
+      for (const state of ['waiting', 'sending', 'sent', 'failed']) {
+        this.set({ state }, found.get(state) ?? 0);
+      }
+    },
+  });
 
   return {
     registry,
@@ -109,6 +132,9 @@ export function createMetrics(db: Db) {
     },
     databaseRefused(reason: 'busy' | 'unavailable'): void {
       databaseRefusals.inc({ reason });
+    },
+    notice(outcome: 'sent' | 'retried' | 'failed'): void {
+      notices.inc({ outcome });
     },
   };
 }

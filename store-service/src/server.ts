@@ -32,7 +32,7 @@ export async function startServer(
     const app = buildApp({
       db,
       settings,
-      sender: options.sender ?? createSender(settings.sms),
+      sender: options.sender ?? createSender(settings),
       logger: options.logger ?? { level: 'info' },
     });
     // The database lives as long as the app: its pool closes when the app has closed.

@@ -8,8 +8,23 @@ import { fileURLToPath } from 'node:url';
  */
 export type Protocol = 'protected' | 'plain';
 
-/** `sandbox` prints each text message to the output; `off` refuses every send. */
-export type SmsMode = 'sandbox' | 'off';
+/**
+ * `sandbox` prints each text message to the output; `kavenegar` sends it through Kavenegar's API;
+ * `off` refuses every send.
+ */
+export type SmsMode = 'sandbox' | 'kavenegar' | 'off';
+
+/** Kavenegar's API (STORE_SMS=kavenegar); the key is a secret, and it sits in every URL. */
+export interface KavenegarSettings {
+  key: string;
+  /** Where the API answers, without a trailing slash; the tests point it at a local fake. */
+  api: string;
+  /** The verify-lookup template that carries the one-time code as its `token`. */
+  codeTemplate: string;
+  /** The sending line of other messages; the account's default line when unset. */
+  line: string | undefined;
+  timeoutMs: number;
+}
 
 /** `sandbox` draws its own bank page, on which the payer approves or cancels; `off` has no pages. */
 export type GatewayMode = 'sandbox' | 'off';
@@ -43,6 +58,12 @@ export interface ObjectStoreSettings {
 export interface ServiceSettings {
   protocol: Protocol;
   sms: SmsMode;
+  /** Set exactly when `sms` is `kavenegar`. */
+  kavenegar: KavenegarSettings | undefined;
+  /** How often the order notices' outbox is looked at, and how its sends are retried. */
+  noticeIntervalSeconds: number;
+  noticeRetrySeconds: number;
+  noticeMaxTries: number;
   trustProxy: TrustProxy;
   /** Web origins allowed to read the answers, or '*' for any. */
   corsOrigins: '*' | string[];
@@ -429,6 +450,47 @@ function s3Credentials(env: Env): ObjectStoreSettings['credentials'] {
   );
 }
 
+/** Kavenegar's settings, read only with STORE_SMS=kavenegar; a refusal never repeats the key. */
+function kavenegar(env: Env): KavenegarSettings | undefined {
+  if (env.STORE_SMS?.trim() !== 'kavenegar') return undefined;
+  const key = env.STORE_KAVENEGAR_KEY?.trim() ?? '';
+  if (!/^[A-Za-z0-9+/=_-]{16,200}$/.test(key)) {
+    throw new SettingsError(
+      'STORE_KAVENEGAR_KEY must be set to the API key of the Kavenegar account (letters, digits, +/=_-) with STORE_SMS=kavenegar',
+    );
+  }
+  const name = 'STORE_KAVENEGAR_API';
+  const given = addressSetting(env, name);
+  const url = given === undefined ? new URL('https://api.kavenegar.com') : given.url;
+  if (
+    !url ||
+    (url.protocol !== 'http:' && url.protocol !== 'https:') ||
+    url.username !== '' ||
+    url.password !== '' ||
+    url.search !== '' ||
+    url.hash !== ''
+  ) {
+    throw new SettingsError(`${name} must be an http:// or https:// address such as https://api.kavenegar.com`);
+  }
+  const line = env.STORE_KAVENEGAR_LINE?.trim();
+  if (line !== undefined && !/^\d{4,20}$/.test(line)) {
+    throw new SettingsError(`STORE_KAVENEGAR_LINE must be the digits of a sending line, got "${line}"`);
+  }
+  return {
+    key,
+    api: url.href.replace(/\/+$/, ''),
+    codeTemplate: matching(
+      env,
+      'STORE_KAVENEGAR_CODE_TEMPLATE',
+      'bazilo-code',
+      /^[A-Za-z0-9_-]{1,60}$/,
+      'a template name of letters, digits, _ and -',
+    ),
+    line: line === '' ? undefined : line,
+    timeoutMs: integer(env, 'STORE_KAVENEGAR_TIMEOUT_SECONDS', 10, 1, 120) * 1000,
+  };
+}
+
 /** The database a location names, for `openDatabase`: the PostgreSQL address or the SQLite file. */
 export const databaseLocation = (settings: Pick<Settings, 'databaseUrl' | 'dbPath'>): string =>
   settings.databaseUrl ?? settings.dbPath;
@@ -462,7 +524,11 @@ export function readSettings(env: Env = process.env): Settings {
     seedProducts: integer(env, 'STORE_SEED_PRODUCTS', 0, 0, 1_000_000),
 
     protocol: choice(env, 'STORE_PROTOCOL', ['protected', 'plain']),
-    sms: choice(env, 'STORE_SMS', ['sandbox', 'off']),
+    sms: choice(env, 'STORE_SMS', ['sandbox', 'kavenegar', 'off']),
+    kavenegar: kavenegar(env),
+    noticeIntervalSeconds: integer(env, 'STORE_NOTICE_INTERVAL_SECONDS', 5, 1, 3600),
+    noticeRetrySeconds: integer(env, 'STORE_NOTICE_RETRY_SECONDS', 30, 1, 86400),
+    noticeMaxTries: integer(env, 'STORE_NOTICE_MAX_TRIES', 8, 1, 100),
     trustProxy: trustProxy(env),
     corsOrigins: origins,
     requestTimeoutSeconds: integer(env, 'STORE_REQUEST_TIMEOUT_SECONDS', 10, 1, 600),

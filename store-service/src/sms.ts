@@ -1,8 +1,37 @@
-import type { SmsMode } from './settings.js';
+import type { ServiceSettings, SmsMode } from './settings.js';
+import { createKavenegarSender } from './sms-kavenegar.js';
+
+/** What a provider made of one message, in words fit for a log, a metric or the console. */
+export interface SendReport {
+  accepted: boolean;
+  /** `accepted`, `refused 418`, `timeout`, …: never the message, the phone or a key. */
+  outcome: string;
+}
 
 /** Delivers a text message; resolves false when the message could not be sent. */
 export interface TextMessageSender {
-  send(phone: string, text: string): Promise<boolean>;
+  /**
+   * `code` is given when the text carries a one-time code, which a provider may send through a
+   * template of its own; the text alone says the same to a sender that has none.
+   */
+  send(phone: string, text: string, code?: string): Promise<boolean>;
+  /**
+   * Sends a notice and says what the provider answered; `key` names the notice, so that a
+   * provider that knows it already does not send it again.
+   */
+  report?(phone: string, text: string, key: string): Promise<SendReport>;
+}
+
+/** The sender's report of a notice, or a plain yes or no from one that gives none. */
+export async function reportSend(
+  sender: TextMessageSender,
+  phone: string,
+  text: string,
+  key: string,
+): Promise<SendReport> {
+  if (sender.report) return sender.report(phone, text, key);
+  const accepted = await sender.send(phone, text);
+  return { accepted, outcome: accepted ? 'accepted' : 'refused' };
 }
 
 // Control characters, the line and paragraph separators, and the marks that reorder text on
@@ -39,7 +68,16 @@ export const refusingSender: TextMessageSender = {
   },
 };
 
-/** The sender that the setting names. */
-export function createSender(mode: SmsMode): TextMessageSender {
-  return mode === 'off' ? refusingSender : createSandboxSender();
+/** The sender that the settings name. */
+export function createSender(
+  given: SmsMode | Pick<ServiceSettings, 'sms' | 'kavenegar'>,
+): TextMessageSender {
+  const settings = typeof given === 'string' ? { sms: given, kavenegar: undefined } : given;
+  if (settings.sms === 'off') return refusingSender;
+  if (settings.sms === 'kavenegar') {
+    // readSettings never leaves them out; a hand-made settings record might.
+    if (!settings.kavenegar) throw new Error('STORE_SMS=kavenegar needs STORE_KAVENEGAR_KEY');
+    return createKavenegarSender(settings.kavenegar);
+  }
+  return createSandboxSender();
 }

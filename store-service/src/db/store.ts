@@ -7,6 +7,7 @@ import { createCodeRepository } from './codes.js';
 import { createContactRepository } from './contact.js';
 import type { Queryable, TransactionOptions } from './database.js';
 import { createLimitRepository } from './limits.js';
+import { createNoticeRepository } from './notices.js';
 import { createOrderRepository } from './orders.js';
 import { createPaymentRepository } from './payments.js';
 import { createRatingRepository } from './ratings.js';
@@ -29,6 +30,7 @@ const repositories = {
   payments: createPaymentRepository,
   ratings: createRatingRepository,
   uploads: createUploadRepository,
+  notices: createNoticeRepository,
   banners: createBannerRepository,
   schema: createSchemaRepository,
 };

@@ -1,6 +1,7 @@
 import type { FastifyReply } from 'fastify';
 
 import type { AuditEntry, ConsoleList, ConsoleOrder } from '../db/console.js';
+import type { OrderNotice } from '../db/notices.js';
 import type { OrderLine } from '../db/orders.js';
 import type { Role } from '../db/staff.js';
 import { solarDateTime } from '../iran-time.js';
@@ -333,6 +334,7 @@ export function orderPage(
   audit: AuditEntry[],
   staff: Viewer,
   notice?: string,
+  notices: OrderNotice[] = [],
 ): Html {
   const { csrf } = staff;
   const open = order.status !== 2 && order.deliveredAt === null;
@@ -516,9 +518,47 @@ export function orderPage(
                 )}
               </table>`
         }
-      </section>`,
+      </section>
+      ${noticesSection(notices)}`,
     staff,
   );
+}
+
+const NOTICE_STATES: Record<OrderNotice['state'], string> = {
+  waiting: 'در نوبت',
+  sending: 'در حال ارسال',
+  sent: 'ارسال شد',
+  failed: 'ناموفق',
+};
+
+/** The texts the customer was sent about the order, each with what became of it. */
+function noticesSection(notices: OrderNotice[]): Html {
+  return html`<section class="card">
+    <h2>پیامک‌های خریدار</h2>
+    ${
+      notices.length === 0
+        ? html`<p class="note">پیامکی برای این سفارش نوشته نشده است.</p>`
+        : html`<table class="cards">
+            <tr>
+              <th>متن</th>
+              <th>وضعیت</th>
+              <th>تلاش</th>
+              <th>پاسخ سرویس پیامک</th>
+              <th>کی</th>
+            </tr>
+            ${notices.map(
+              (entry) =>
+                html`<tr>
+                  <td data-label="متن">${entry.text}</td>
+                  <td data-label="وضعیت">${NOTICE_STATES[entry.state]}</td>
+                  <td data-label="تلاش">${entry.tries}</td>
+                  <td data-label="پاسخ سرویس پیامک">${entry.outcome ?? '—'}</td>
+                  <td data-label="کی">${when(entry.finishedAt ?? entry.createdAt)}</td>
+                </tr>`,
+            )}
+          </table>`
+    }
+  </section>`;
 }
 
 /** The step before a cancel: what it undoes and what it refunds, with the form that does it. */

@@ -116,7 +116,7 @@ export async function accountRoutes(app: FastifyInstance, options: AccountRouteO
     }
     let sent = false;
     try {
-      sent = await sender.send(phone, `کد تایید بازیلو: ${code}`);
+      sent = await sender.send(phone, `کد تایید بازیلو: ${code}`, code);
     } catch (err) {
       // Only the kind of failure: a gateway's error may quote the message, and with it the code.
       log.error({ error: err instanceof Error ? err.name : typeof err }, 'sms send threw');

@@ -38,6 +38,7 @@ import {
   verifyPassword,
   type PasswordCost,
 } from '../passwords.js';
+import { writeOrderNotice } from '../notices.js';
 import { latinDigits, normalisePhone } from '../phone.js';
 import type { ServiceSettings } from '../settings.js';
 import type { FileStore } from '../storage.js';
@@ -463,7 +464,8 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleRouteO
       const notice = noticeOf(NOTICES, request.query.done);
       const lines = await orders.lines(order.id);
       const audit = await repo.auditOf(order.id);
-      return sendConsolePage(reply, 200, orderPage(order, lines, audit, staff, notice));
+      const notices = await store.notices.ofOrder(order.id);
+      return sendConsolePage(reply, 200, orderPage(order, lines, audit, staff, notice, notices));
     },
   );
 
@@ -515,6 +517,8 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleRouteO
         detail,
         at,
       });
+      // The customer's text goes out after the commit, from the outbox, never before it.
+      await writeOrderNotice(tx, order.id, action, at);
       return true;
     });
     if (!done) {
