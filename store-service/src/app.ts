@@ -262,6 +262,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     invoices,
     pictures,
     passwordCost,
+    sender,
   };
   app.register(consoleRoutes, consoleOptions);
   app.register(invoicePictureRoutes, consoleOptions);

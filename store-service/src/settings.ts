@@ -54,6 +54,20 @@ export interface ObjectStoreSettings {
   forcePathStyle: boolean;
 }
 
+/** The SMTP server that the console's e-mail replies go through (STORE_SMTP_URL and the rest). */
+export interface SmtpSettings {
+  host: string;
+  port: number;
+  /** TLS from the first byte (smtps://); otherwise STARTTLS. */
+  secure: boolean;
+  /** STARTTLS or no send: always, except to a server on this machine. */
+  requireTls: boolean;
+  /** A secret pair, never logged or shown; none for a server that takes mail without. */
+  auth: { user: string; password: string } | undefined;
+  /** The sender's address, as the From header shows it. */
+  from: string;
+}
+
 /** Everything that decides how the service answers, apart from where it listens and stores. */
 export interface ServiceSettings {
   protocol: Protocol;
@@ -130,6 +144,8 @@ export interface ServiceSettings {
   consoleDelayAfter: number;
   consoleLockAfter: number;
   consoleSessionHours: number;
+  /** Where e-mail replies to contact messages go out; none when unset. */
+  smtp: SmtpSettings | undefined;
 
   /** Logs every request and its answer; errors are logged either way. */
   requestLog: boolean;
@@ -491,6 +507,54 @@ function kavenegar(env: Env): KavenegarSettings | undefined {
   };
 }
 
+const LOOPBACK = new Set(['localhost', '127.0.0.1', '[::1]']);
+const MAILBOX = /^[^\s@<>"]+@[^\s@<>"]+$/;
+
+/** The SMTP server of STORE_SMTP_URL; its STORE_SMTP_ settings are read only with it. */
+function smtp(env: Env): SmtpSettings | undefined {
+  const name = 'STORE_SMTP_URL';
+  const given = addressSetting(env, name);
+  if (given === undefined) return undefined;
+  const { url } = given;
+  // Credentials have settings of their own: a refusal never repeats the address.
+  if (
+    !url ||
+    (url.protocol !== 'smtp:' && url.protocol !== 'smtps:') ||
+    !url.hostname ||
+    url.username !== '' ||
+    url.password !== '' ||
+    (url.pathname !== '' && url.pathname !== '/') ||
+    url.search !== ''
+  ) {
+    throw new SettingsError(
+      `${name} must be an smtp://host:port or smtps://host:port address, without credentials (STORE_SMTP_USER and STORE_SMTP_PASSWORD hold them)`,
+    );
+  }
+  const secure = url.protocol === 'smtps:';
+  const user = env.STORE_SMTP_USER;
+  const password = env.STORE_SMTP_PASSWORD;
+  if ((user === undefined) !== (password === undefined) || user?.trim() === '' || password === '') {
+    throw new SettingsError(
+      'STORE_SMTP_USER and STORE_SMTP_PASSWORD go together, and neither may be empty',
+    );
+  }
+  const from = text(env, 'STORE_SMTP_FROM', '').trim();
+  const named = /^([^<>\r\n"]{1,100}) <([^<>]+)>$/.exec(from);
+  if (!MAILBOX.test(from) && !(named && MAILBOX.test(named[2]))) {
+    throw new SettingsError(
+      'STORE_SMTP_FROM must be set with STORE_SMTP_URL: an address such as shop@example.com or «Shop <shop@example.com>»',
+    );
+  }
+  return {
+    host: url.hostname.replace(/^\[(.*)\]$/, '$1'),
+    port: Number(url.port || (secure ? 465 : 587)),
+    secure,
+    requireTls: !secure && !LOOPBACK.has(url.hostname),
+    auth: user === undefined || password === undefined ? undefined : { user, password },
+    from,
+  };
+}
+
 /** The database a location names, for `openDatabase`: the PostgreSQL address or the SQLite file. */
 export const databaseLocation = (settings: Pick<Settings, 'databaseUrl' | 'dbPath'>): string =>
   settings.databaseUrl ?? settings.dbPath;
@@ -627,6 +691,7 @@ export function readSettings(env: Env = process.env): Settings {
     consoleDelayAfter: integer(env, 'STORE_CONSOLE_DELAY_AFTER', 3, 1, 1000),
     consoleLockAfter: integer(env, 'STORE_CONSOLE_LOCK_AFTER', 10, 1, 1000),
     consoleSessionHours: integer(env, 'STORE_CONSOLE_SESSION_HOURS', 12, 1, 24 * 30),
+    smtp: smtp(env),
 
     requestLog: choice(env, 'STORE_REQUEST_LOG', ['off', 'on']) === 'on',
     answerCacheEntries: integer(env, 'STORE_ANSWER_CACHE_ENTRIES', 1000, 0, 1_000_000),

@@ -1,4 +1,10 @@
-import type { InboxMessage, ModeratedComment } from '../db/console-inbox.js';
+import type {
+  InboxMessage,
+  InboxReply,
+  ModeratedComment,
+  ReplyChannel,
+  ReplyOutcome,
+} from '../db/console-inbox.js';
 import { html, type Html } from './html.js';
 import { consolePage, csrfField, when, type Viewer } from './console.js';
 
@@ -16,15 +22,97 @@ function tabs(base: string, current: boolean, labels: [all: string, some: string
   </p>`;
 }
 
+const CHANNEL_LABELS: Record<ReplyChannel, string> = { sms: 'پیامک', email: 'رایانامه' };
+const OUTCOME_LABELS: Record<ReplyOutcome, string> = {
+  sent: 'فرستاده شد',
+  failed: 'ناموفق',
+  // Written before the send; left so only when the service stopped during it.
+  sending: 'نامعلوم (ارسال نیمه‌کاره ماند)',
+};
+
+/** Where a reply to the message may go: a customer's phone by SMS, an address by e-mail. */
+export interface ReplyRoutes {
+  sms: string | null;
+  email: string | null;
+  /** Whether the service has an SMTP server to send e-mail through. */
+  mail: boolean;
+}
+
+/** The most characters of a reply, by text message and by e-mail. */
+export const REPLY_MAX: Record<ReplyChannel, number> = { sms: 500, email: 5000 };
+
+function repliesOf(replies: InboxReply[]): Html {
+  if (replies.length === 0) return html``;
+  return html`<h3>پاسخ‌ها</h3>
+    <ul class="replies">
+      ${replies.map(
+        (reply) =>
+          html`<li>
+            <p>${reply.text}</p>
+            <p class="${reply.outcome === 'failed' ? 'problem' : 'note'}">
+              ${CHANNEL_LABELS[reply.channel]} به ${reply.recipient} — ${reply.staff} —
+              ${when(reply.createdAt)} — ${OUTCOME_LABELS[reply.outcome]}
+            </p>
+          </li>`,
+      )}
+    </ul>`;
+}
+
+function replyForm(message: InboxMessage, routes: ReplyRoutes, csrf: string): Html {
+  const channels: [ReplyChannel, string][] = [];
+  if (routes.sms !== null) channels.push(['sms', `پیامک به ${routes.sms}`]);
+  if (routes.email !== null && routes.mail) channels.push(['email', `رایانامه به ${routes.email}`]);
+  const noMail =
+    routes.email !== null && !routes.mail
+      ? html`<p class="note">
+          برای پاسخ با رایانامه، سرور SMTP فروشگاه (STORE_SMTP_URL) تنظیم نشده است.
+        </p>`
+      : '';
+  if (channels.length === 0) {
+    return html`${noMail}
+      <p class="note">
+        این پیام نه از تلفن یک مشتری آمده و نه نشانی رایانامه دارد؛ پاسخی به آن نمی‌رود.
+      </p>`;
+  }
+  return html`<details>
+    <summary>پاسخ</summary>
+    <form method="post" action="/console/messages/${message.id}/reply">
+      ${csrfField(csrf)}
+      ${channels.map(
+        ([channel, label], index) =>
+          html`<label
+            ><input
+              type="radio"
+              name="channel"
+              value="${channel}"
+              ${index === 0 ? html` checked` : ''}
+            />
+            ${label}</label
+          >`,
+      )}
+      <label
+        >متن پاسخ (پیامک تا ${REPLY_MAX.sms} و رایانامه تا ${REPLY_MAX.email} نویسه)
+        <textarea name="text" required maxlength="${REPLY_MAX.email}" rows="4"></textarea>
+      </label>
+      <button type="submit">فرستادن پاسخ</button>
+    </form>
+    ${noMail}
+  </details>`;
+}
+
 export function messagesPage(
   messages: InboxMessage[],
+  replies: InboxReply[],
+  routesOf: (message: InboxMessage) => ReplyRoutes,
   unreadOnly: boolean,
   unread: number,
   viewer: Viewer,
+  notice?: { text: string; failed: boolean },
 ): Html {
   return consolePage(
     'پیام‌ها',
-    html`<section class="card">
+    html`${notice === undefined ? '' : html`<p class="${notice.failed ? 'problem' : 'done'}">${notice.text}</p>`}
+      <section class="card">
         <h1>پیام‌ها (${unread} خوانده‌نشده)</h1>
         ${tabs('/console/messages', unreadOnly, ['همه', 'خوانده‌نشده'], 'unread')}
       </section>
@@ -33,7 +121,7 @@ export function messagesPage(
           ? html`<section class="card"><p class="note">پیامی نیست.</p></section>`
           : messages.map(
               (message) =>
-                html`<section class="card">
+                html`<section class="card" id="message-${message.id}">
                   <h2>${message.readAt === null ? '● ' : ''}${message.title || 'بی‌عنوان'}</h2>
                   <p>${message.text}</p>
                   <p class="note">
@@ -57,6 +145,8 @@ export function messagesPage(
                           viewer.csrf,
                         )
                   }
+                  ${repliesOf(replies.filter((reply) => reply.messageId === message.id))}
+                  ${replyForm(message, routesOf(message), viewer.csrf)}
                 </section>`,
             )
       }`,

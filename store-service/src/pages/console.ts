@@ -82,6 +82,7 @@ export const ACTION_LABELS: Record<string, string> = {
   wallet: 'تغییر دستی کیف پول',
   'message-read': 'خواندن پیام',
   'message-unread': 'خوانده‌نشده‌کردن پیام',
+  'message-reply': 'پاسخ به پیام',
   'hide-comment': 'پنهان‌کردن دیدگاه',
   'show-comment': 'نشان‌دادن دیدگاه',
   'add-product': 'افزودن محصول',

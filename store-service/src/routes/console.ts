@@ -41,6 +41,7 @@ import {
 import { writeOrderNotice } from '../notices.js';
 import { latinDigits, normalisePhone } from '../phone.js';
 import type { ServiceSettings } from '../settings.js';
+import type { TextMessageSender } from '../sms.js';
 import type { FileStore } from '../storage.js';
 import { bannerConsoleRoutes } from './console-banners.js';
 import { catalogueRoutes } from './console-catalogue.js';
@@ -72,6 +73,8 @@ export interface ConsoleRouteOptions {
   now: () => number;
   /** The cost staff passwords are hashed at, as the customers' are. */
   passwordCost?: PasswordCost;
+  /** Replies to contact messages by text message go through it. */
+  sender: TextMessageSender;
 }
 
 const SESSION_COOKIE = 'console_session';
@@ -734,6 +737,8 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleRouteO
     page: staffPage,
     messages: { guarded, guardedForm },
     comments: { guarded: guardedFor('catalogue'), guardedForm: guardedFormFor('catalogue') },
+    sender: options.sender,
+    smtp: settings.smtp,
   });
 
   await reportRoutes(app, { db: options.db, now, page: staffPage, guarded: guardedFor('owner') });
