@@ -13,6 +13,8 @@ export type Transaction = {
   id: string;
   /** Result code; undefined when absent or not a whole number. */
   status: number | undefined;
+  /** Why the shop itself changed the wallet (kind 6); '' when not sent. */
+  reason: string;
 };
 
 /** Reads one transaction, whether its codes came as JSON numbers or as texts. */
@@ -23,6 +25,7 @@ export function readTransaction(record: AnswerRecord): Transaction {
     dateTime: readText(record.dateTime),
     id: readText(record.id),
     status: readInt(record.status),
+    reason: readText(record.reason),
   };
 }
 

@@ -5,6 +5,8 @@ import { paymentTime } from '../../../service/dates';
 import { formatKnownAmount } from '../../../service/format';
 import type { Transaction } from '../../../service/transactions';
 
+const SHOP_CHANGE = 'اصلاح کیف پول توسط فروشگاه';
+
 const kinds: Readonly<Record<number, string>> = {
   0: 'پرداخت از طریق درگاه بانکی',
   1: 'پرداخت از طریق کیف پول',
@@ -14,6 +16,8 @@ const kinds: Readonly<Record<number, string>> = {
   4: 'پرداخت هزینه ارسال',
   // A cancelled order's refund to the wallet, which the reference service records as kind 5.
   5: 'بازگشت وجه سفارش',
+  // A change the shop made to the wallet by hand, sent with its reason.
+  6: SHOP_CHANGE,
 };
 
 const results: Readonly<Record<number, string>> = {
@@ -32,10 +36,16 @@ export function resultText(status: number | undefined): string {
   return (status !== undefined && results[status]) || 'نامشخص';
 }
 
-/** One payment: five labelled rows, each label at the right and its value at the left. */
+/**
+ * One payment: five labelled rows, each label at the right and its value at the left; the shop's
+ * own change of the wallet adds its reason below its kind.
+ */
 export function TransactionCard({ item }: { item: Transaction }) {
+  const reason: readonly [label: string, value: string][] =
+    item.type === 6 && item.reason !== '' ? [['دلیل', item.reason]] : [];
   const rows: readonly [label: string, value: string][] = [
     ['نوع سرویس', kindText(item.type)],
+    ...reason,
     ['مبلغ', `${formatKnownAmount(item.cost)} تومان`],
     ['زمان پرداخت', paymentTime(item.dateTime)],
     ['کد پیگیری', item.id],

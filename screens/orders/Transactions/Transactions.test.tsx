@@ -158,6 +158,32 @@ describe('Transactions', () => {
     expect(column('وضعیت')).toEqual(results.map(([, shown]) => shown));
   });
 
+  it('shows the shop’s own change of the wallet with its reason, and no reason on other kinds', async () => {
+    await openTransactions({
+      'sendTransactions.php': () => [
+        record({ type: 6, cost: 2500, id: 7001, reason: 'جبران تأخیر ارسال' }),
+        record({ type: '6', cost: '700', id: 7002 }),
+        // Only the shop's kind has a reason; a stray one elsewhere is not shown.
+        record({ type: 2, id: 7003, reason: 'نباید دیده شود' }),
+      ],
+    });
+    await waitFor(() => expect(screen.getAllByTestId('transaction')).toHaveLength(3));
+    const [shop, noReason, topUp] = cards();
+    expect(shop).toEqual([
+      ['نوع سرویس', 'اصلاح کیف پول توسط فروشگاه'],
+      ['دلیل', 'جبران تأخیر ارسال'],
+      ['مبلغ', '2,500 تومان'],
+      ['زمان پرداخت', '1402.2.10 | 14:05'],
+      ['کد پیگیری', '7001'],
+      ['وضعیت', 'پرداخت موفق'],
+    ]);
+    expect(noReason.map(([label]) => label)).not.toContain('دلیل');
+    expect(noReason[0]).toEqual(['نوع سرویس', 'اصلاح کیف پول توسط فروشگاه']);
+    expect(topUp[0]).toEqual(['نوع سرویس', 'شارژ کیف پول']);
+    expect(topUp).toHaveLength(5);
+    expect(screen.queryByText('نباید دیده شود')).toBeNull();
+  });
+
   it('shows the overlay on the first load only, not on a focus or a pull', async () => {
     const transactions = answers([record()]);
     const release = transactions.hold();
