@@ -85,6 +85,40 @@ function offersPages(headers: Headers): boolean {
   return fields.includes('limit') && fields.includes('offset');
 }
 
+/** The response header with which a service names the places it has banners of its own for. */
+const BANNERS_HEADER = 'X-Store-Banners';
+
+// As the offer of pages: set by the answer that announces banners and kept for the next runs.
+// Until then no banner is asked for, so a service without them never sees the request.
+let bannerPlaces: readonly string[] = [];
+
+/** Whether the service has announced banners of its own for the place ("home", "profile"). */
+export function bannersOffered(place: string): boolean {
+  return bannerPlaces.includes(place);
+}
+
+/** Takes the announcement kept from an earlier run (the places, parted by commas). */
+export function resumeBanners(places: string): void {
+  bannerPlaces = placesOf(places);
+}
+
+const placesOf = (text: string) =>
+  text
+    .split(',')
+    .map((place) => place.trim())
+    .filter((place) => place !== '');
+
+function bannersFound(headers: Headers): void {
+  const announced = headers.get(BANNERS_HEADER);
+  if (announced === null) return;
+  const places = placesOf(announced);
+  if (places.join(',') === bannerPlaces.join(',')) return;
+  bannerPlaces = places;
+  writeCredential('banners', places.join(',')).catch((error: unknown) =>
+    debugLog('credentials', error),
+  );
+}
+
 /** The body of an answer and whether it offered pages. */
 type Received = { text: string; paged: boolean };
 
@@ -199,6 +233,7 @@ function bodyOf(endpoint: string, reply: Reply): Received {
   if (given && token68.test(given)) keepToken(given);
   const paged = offersPages(reply.headers);
   if (paged) pagingFound();
+  bannersFound(reply.headers);
   return { text: reply.body, paged };
 }
 
@@ -299,6 +334,7 @@ export function postRecordRead(endpoint: string, record: RequestRecord): Promise
 export function forgetRequestsUnderWay() {
   reads.clear();
   pagingSeen = false;
+  bannerPlaces = [];
 }
 
 /** POSTs one file as the multipart part "file[]"; fetch sets the content type with its boundary. */

@@ -1,8 +1,9 @@
 /**
  * The entries kept between runs: the pair for the silent sign-in, the session token, and whether
- * the store has offered its lists in pages ("paging").
+ * the store has offered its lists in pages ("paging"), and the places it has announced banners of its
+ * own for ("banners").
  */
-export type CredentialKey = 'phone' | 'password' | 'token' | 'paging';
+export type CredentialKey = 'phone' | 'password' | 'token' | 'paging' | 'banners';
 
 /** The platform's protected storage of the stored credentials. */
 export type Credentials = {

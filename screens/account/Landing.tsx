@@ -7,7 +7,7 @@ import { firstFrame } from '../../app/firstFrame';
 import { useHandOver } from '../../app/navigation';
 import { colors } from '../../app/theme';
 import { login } from '../../service/account';
-import { resumePaging } from '../../service/http';
+import { resumeBanners, resumePaging } from '../../service/http';
 import { resumeToken } from '../../service/session';
 
 /**
@@ -21,6 +21,8 @@ export function Landing() {
     (async () => {
       // A store that offered pages before is asked for pages from the first list on.
       if (await readCredential('paging')) resumePaging();
+      const banners = await readCredential('banners');
+      if (banners) resumeBanners(banners);
       const phone = await readCredential('phone');
       const password = await readCredential('password');
       if (!phone || !password) {

@@ -1,23 +1,22 @@
-import { memo, useEffect, useRef, type CSSProperties } from 'react';
+import { memo, useEffect, useMemo, useRef, type CSSProperties } from 'react';
 import { useWindowDimensions } from 'react-native';
 import { viewBox } from '../../components/viewBox';
 
 import {
   AUTOPLAY_INTERVAL,
   BANNER_HEIGHT,
-  bannerLabel,
-  banners,
+  builtInSlides,
   NEIGHBOUR_OFFSET,
   NEIGHBOUR_SCALE,
   SHOWN_SCALE,
+  type BannerSlide,
   type BannerSliderProps,
 } from './BannerSlider.types';
 
 // The last banner before the first and the first after the last: scrolling onto a copy jumps
 // to the banner it copies, so the slider runs on without end in both directions.
-const slides = [banners.length - 1, ...banners.map((_banner, i) => i), 0];
+const loopOf = (count: number) => [count - 1, ...Array.from({ length: count }, (_b, i) => i), 0];
 const FIRST = 1;
-const LAST = banners.length;
 
 // Each banner a snap point; a scroll set by the script turns it off for that moment.
 const SNAP = 'x mandatory';
@@ -32,8 +31,13 @@ const EASE_IN_OUT = 'cubic-bezier(0.45, 0, 0.55, 1)';
  * Home's header draws again with each page of the feed, and the slides need not. A change of
  * banner restyles the slides in the page itself, without drawing them again.
  */
-export const BannerSlider = memo(function BannerSlider({ duration = 2000 }: BannerSliderProps) {
+export const BannerSlider = memo(function BannerSlider({
+  duration = 2000,
+  slides: banners = builtInSlides,
+}: BannerSliderProps) {
   const { width } = useWindowDimensions();
+  const slides = useMemo(() => loopOf(banners.length), [banners.length]);
+  const last = banners.length;
   const page = width - NEIGHBOUR_OFFSET;
   // Drawn ahead of the script, the window has no width yet: the page lays the banners out by its
   // own, with the first one shown.
@@ -68,8 +72,8 @@ export const BannerSlider = memo(function BannerSlider({ duration = 2000 }: Bann
       showBanner(index);
     };
     const wrap = (index: number) => {
-      if (index > LAST) jumpTo(FIRST);
-      else if (index < FIRST) jumpTo(LAST);
+      if (index > last) jumpTo(FIRST);
+      else if (index < FIRST) jumpTo(last);
       else showBanner(index);
     };
 
@@ -139,7 +143,7 @@ export const BannerSlider = memo(function BannerSlider({ duration = 2000 }: Bann
       clearTimeout(settle);
       moving.current = false;
     };
-  }, [page, duration]);
+  }, [page, duration, slides, last]);
 
   return (
     <div
@@ -152,7 +156,7 @@ export const BannerSlider = memo(function BannerSlider({ duration = 2000 }: Bann
     >
       <div style={{ ...styles.content, ...sized?.content }}>
         {slides.map((banner, i) => {
-          const copy = i < FIRST || i > LAST;
+          const copy = i < FIRST || i > last;
           // Drawn with the first banner shown; later changes restyle the page's slides directly.
           const front = banner === slides[FIRST];
           return (
@@ -176,17 +180,10 @@ export const BannerSlider = memo(function BannerSlider({ duration = 2000 }: Bann
                   ...(sized?.scroller ?? { width }),
                 }}
               >
-                {/* What a banner needs of expo-image, the browser does by itself, and it draws
-                    the same before and after the script has run. */}
-                <img
-                  src={(banners[banner] as { uri: string }).uri}
-                  alt={copy ? '' : bannerLabel(banner)}
-                  style={picture}
-                  draggable={false}
-                  // The first banner is the largest picture of the signed-in start: it must not
-                  // wait for the lazy loading that suits the others.
-                  loading={i === FIRST ? 'eager' : 'lazy'}
-                  fetchPriority={i === FIRST ? 'high' : 'auto'}
+                <BannerPicture
+                  slide={banners[banner] as BannerSlide}
+                  copy={copy}
+                  first={i === FIRST}
                 />
               </div>
             </div>
@@ -196,6 +193,59 @@ export const BannerSlider = memo(function BannerSlider({ duration = 2000 }: Bann
     </div>
   );
 });
+
+/**
+ * One banner's picture; a banner that opens something is a button around it, which the copies
+ * leave out of the keyboard's way.
+ */
+function BannerPicture({
+  slide,
+  copy,
+  first,
+}: {
+  slide: BannerSlide;
+  copy: boolean;
+  first: boolean;
+}) {
+  const source = slide.source as { uri: string };
+  // What a banner needs of expo-image, the browser does by itself, and it draws the same before
+  // and after the script has run.
+  const image = (
+    <img
+      src={source.uri}
+      alt={copy || slide.onPress ? '' : slide.label}
+      style={picture}
+      draggable={false}
+      // The first banner is the largest picture of the signed-in start: it must not wait for the
+      // lazy loading that suits the others.
+      loading={first ? 'eager' : 'lazy'}
+      fetchPriority={first ? 'high' : 'auto'}
+    />
+  );
+  if (!slide.onPress) return image;
+  return (
+    <button
+      type="button"
+      aria-label={copy ? undefined : slide.label}
+      tabIndex={copy ? -1 : undefined}
+      onClick={slide.onPress}
+      style={pressable}
+    >
+      {image}
+    </button>
+  );
+}
+
+const pressable: CSSProperties = {
+  display: 'block',
+  width: '100%',
+  height: '100%',
+  padding: 0,
+  border: 0,
+  background: 'none',
+  cursor: 'pointer',
+  borderRadius: 20,
+};
 
 // The window's width in the page's own terms, and the content moved by one banner instead of scrolled.
 const unsized = {

@@ -24,6 +24,7 @@ import {
 import { ProductGrid } from './categoryTree/ProductGrid';
 import { filters, type FilterChip, type FilterId } from './filterChips';
 import { HomeTop } from './HomeTop';
+import { useShopBanners } from './useShopBanners';
 
 export const NO_PRODUCTS = 'محصولی در این دسته بندی نداریم.';
 export const NOT_FOUND = 'محصولی با این مشخصات یافت نشد.';
@@ -39,6 +40,7 @@ export function Home({ route }: BottomTabScreenProps<TabParamList, 'Home'>) {
   const { phone } = route.params;
   const open = useOpenRoute();
   const insets = useSafeAreaInsets();
+  const banners = useShopBanners('home', phone);
   const [searchText, setSearchText] = useState('');
   // null after an answer "no": the grid gives way to a notice.
   const [products, setProducts] = useState<ProductSummary[] | null>([]);
@@ -170,6 +172,7 @@ export function Home({ route }: BottomTabScreenProps<TabParamList, 'Home'>) {
       selected={selected}
       onSelect={selectChip}
       insetTop={insets.top}
+      banners={banners}
     />
   );
 

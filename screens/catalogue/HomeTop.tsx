@@ -6,6 +6,7 @@ import { Header } from '../../components/Header';
 import { SearchBar } from '../../components/SearchBar';
 import { VerticalGradient } from '../../components/VerticalGradient';
 import { BannerSlider } from './BannerSlider';
+import type { BannerSlide } from './BannerSlider.types';
 import { Filter } from './Filter';
 import type { FilterChip, FilterId } from './filterChips';
 
@@ -16,6 +17,8 @@ export type HomeTopProps = {
   selected: FilterId | null;
   onSelect: (chip: FilterChip) => void;
   insetTop: number;
+  /** The shop's banners; the built-in three when left out. */
+  banners?: BannerSlide[];
 };
 
 /**
@@ -30,6 +33,7 @@ export const HomeTop = memo(function HomeTop({
   selected,
   onSelect,
   insetTop,
+  banners,
 }: HomeTopProps) {
   return (
     <View>
@@ -40,7 +44,7 @@ export const HomeTop = memo(function HomeTop({
         <Header />
         <SearchBar value={searchText} setValue={setSearchText} action={onSearch} />
       </VerticalGradient>
-      <BannerSlider />
+      <BannerSlider slides={banners} />
       <Filter selected={selected} onSelect={onSelect} />
     </View>
   );

@@ -16,6 +16,7 @@ import { IconButton } from '../../../components/IconButton';
 import { formatAmount } from '../../../service/format';
 import { showProfile, type UserInfo } from '../../../service/profile';
 import { BannerSlider } from '../../catalogue/BannerSlider';
+import { useShopBanners } from '../../catalogue/useShopBanners';
 import { StatusItems } from './StatusItems';
 import { Wallet } from './Wallet';
 
@@ -24,6 +25,7 @@ export function Profile({ route }: DrawerScreenProps<DrawerParamList, 'Profile'>
   const { phone } = route.params;
   const open = useOpenRoute();
   const insets = useSafeAreaInsets();
+  const banners = useShopBanners('profile', phone);
   const [info, setInfo] = useState<UserInfo | null>(null);
   const [walletOpen, setWalletOpen] = useState(false);
 
@@ -90,7 +92,7 @@ export function Profile({ route }: DrawerScreenProps<DrawerParamList, 'Profile'>
         </LinearGradient>
         <Text style={styles.heading}>وضعیت سفارش ها</Text>
         <StatusItems onOpen={(intial) => open('TopNavigation', { intial, phone })} />
-        <BannerSlider duration={4000} />
+        <BannerSlider duration={4000} slides={banners} />
       </ScrollView>
       {walletOpen && (
         <Wallet phone={phone} close={() => setWalletOpen(false)} onReturn={() => void load()} />

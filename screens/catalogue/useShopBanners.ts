@@ -1,0 +1,58 @@
+import { useEffect, useMemo, useState } from 'react';
+
+import { useOpenRoute } from '../../app/navigation';
+import {
+  getBanners,
+  type BannerPlace,
+  type BannerTarget,
+  type ShopBanner,
+} from '../../service/banners';
+import { bannersOffered } from '../../service/http';
+import { bannerLabel, type BannerSlide } from './BannerSlider.types';
+
+/**
+ * The shop's banners of the place as slides, each pressed opening its product or category; none
+ * (the slider's built-in three) while the service has not announced banners, has published none,
+ * or could not be read. A service that never announced them is never asked.
+ */
+export function useShopBanners(place: BannerPlace, phone: string): BannerSlide[] | undefined {
+  const open = useOpenRoute();
+  const [banners, setBanners] = useState<ShopBanner[]>([]);
+
+  useEffect(() => {
+    if (!bannersOffered(place)) return;
+    let live = true;
+    getBanners(place).then(
+      (found) => {
+        if (live) setBanners(found);
+      },
+      // Already in the debug log; the built-in banners stay.
+      () => {},
+    );
+    return () => {
+      live = false;
+    };
+  }, [place]);
+
+  return useMemo(() => {
+    if (banners.length === 0) return undefined;
+    const opener = (target: BannerTarget) => {
+      if (target === null) return undefined;
+      const { categoryName } = target;
+      switch (target.kind) {
+        case 'product':
+          return () => open('ProductDetail', { pro: target.pro, categoryName, phone });
+        case 'subCategories':
+          return () => open('SubCategory', { momId: target.momId, categoryName, phone });
+        case 'products':
+          return () => open('Products', { cat: target.cat, categoryName, phone });
+      }
+    };
+    return banners.map((banner, i) => ({
+      key: `shop-${banner.id}`,
+      source: { uri: banner.picture },
+      label: bannerLabel(i),
+      onPress: opener(banner.target),
+    }));
+  }, [banners, open, phone]);
+}
