@@ -150,7 +150,7 @@ describe('the shop’s banners', { timeout: 120_000 }, () => {
       [first, third, second, hidden],
     );
     assert.equal((await post(`/console/banners/${first}/hidden`, { hidden: '1' })).status, 303);
-    assert.equal((await lastAudit(service)).action, 'hidden-banner');
+    assert.equal((await lastAudit(service)).action, 'hide-banner');
     assert.deepEqual(
       (await banners()).map((banner) => banner.id),
       [third, second, hidden],

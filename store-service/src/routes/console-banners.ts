@@ -161,6 +161,7 @@ export async function bannerConsoleRoutes(app: FastifyInstance, options: BannerC
   async function change(
     request: BannerRequest,
     reply: FastifyReply,
+    action: string,
     done: string,
     work: (tx: Store, banner: ConsoleBanner, at: number) => Promise<string | undefined>,
   ) {
@@ -170,7 +171,7 @@ export async function bannerConsoleRoutes(app: FastifyInstance, options: BannerC
     const changed = await store.atomically(async (tx) => {
       const detail = await work(tx, banner, at);
       if (detail === undefined) return false;
-      await write(tx, request, `${done}-banner`, `${banner.id}: ${detail}`, at);
+      await write(tx, request, action, `${banner.id}: ${detail}`, at);
       return true;
     });
     if (!changed) {
@@ -188,7 +189,7 @@ export async function bannerConsoleRoutes(app: FastifyInstance, options: BannerC
     guardedForm,
     async function moveBanner(request, reply) {
       const step = stepOf(request.body);
-      return change(request, reply, 'moved', async (tx, banner, at) =>
+      return change(request, reply, 'move-banner', 'moved', async (tx, banner, at) =>
         step !== undefined && (await tx.banners.move(banner.id, step, at))
           ? step === -1
             ? 'جلوتر'
@@ -203,12 +204,17 @@ export async function bannerConsoleRoutes(app: FastifyInstance, options: BannerC
     guardedForm,
     async function hideBanner(request, reply) {
       const hidden = field(request.body, 'hidden') === '1';
-      return change(request, reply, hidden ? 'hidden' : 'shown', async (tx, banner, at) =>
-        (await tx.banners.setHidden(banner.id, hidden, at))
-          ? hidden
-            ? 'پنهان'
-            : 'نمایان'
-          : undefined,
+      return change(
+        request,
+        reply,
+        hidden ? 'hide-banner' : 'show-banner',
+        hidden ? 'hidden' : 'shown',
+        async (tx, banner, at) =>
+          (await tx.banners.setHidden(banner.id, hidden, at))
+            ? hidden
+              ? 'پنهان'
+              : 'نمایان'
+            : undefined,
       );
     },
   );
@@ -223,7 +229,7 @@ export async function bannerConsoleRoutes(app: FastifyInstance, options: BannerC
       if (target === undefined) {
         return show(request, reply, 400, EMPTY, 'پیوند بنر را از فهرست برگزینید.');
       }
-      return change(request, reply, 'linked', async (tx, found, at) =>
+      return change(request, reply, 'link-banner', 'linked', async (tx, found, at) =>
         (await tx.banners.setTarget(found.id, target, at)) ? describe(target) : undefined,
       );
     },
