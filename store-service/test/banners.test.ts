@@ -188,6 +188,24 @@ describe('the shop’s banners', { timeout: 120_000 }, () => {
     );
     assert.equal((await service.app.inject({ url: `/images/products/${file}` })).statusCode, 404);
     assert.equal((await post(`/console/banners/${third}/delete`)).status, 404);
+
+    // A category deleted from the tree leaves its banner showing, opening nothing.
+    const { empty } = fixture.categories;
+    assert.equal(
+      (await post(`/console/banners/${second}/target`, { target: `c${empty}` })).status,
+      303,
+    );
+    const deleted = await staff.request('POST', `/console/categories/${empty}/delete`, {
+      _csrf: await staff.token('/console/categories'),
+    });
+    assert.equal(deleted.status, 303, deleted.body);
+    assert.deepEqual(
+      (await banners()).map(({ id, categoryId }) => [id, categoryId]),
+      [
+        [second, null],
+        [hidden, garden],
+      ],
+    );
     assert.equal((await post('/console/banners/abc/hidden', { hidden: '1' })).status, 404);
   });
 
