@@ -102,7 +102,22 @@ describe('the console customers and their wallets', { timeout: 60_000 }, () => {
       ['credit', '2500', 'جبران تأخیر <ارسال>'],
       ['debit', '700', 'برگشت هزینهٔ دوباره'],
     ]) {
-      const done = await adjust(buyer.phone, { direction, amount, reason, confirm: 'yes' });
+      // As the owner does it: the confirmation page's own form is sent back as it stands.
+      const asked = await adjust(buyer.phone, { direction, amount, reason });
+      const fields = Object.fromEntries(
+        [...asked.body.matchAll(/<input type="hidden" name="([^"]+)" value="([^"]*)"/g)].map(
+          ([, name, value]) => [
+            name,
+            value
+              .replace(/&lt;/g, '<')
+              .replace(/&gt;/g, '>')
+              .replace(/&quot;/g, '"')
+              .replace(/&#39;/g, "'")
+              .replace(/&amp;/g, '&'),
+          ],
+        ),
+      );
+      const done = await owner.request('POST', `/console/customers/${buyer.phone}/wallet`, fields);
       assert.equal(done.status, 303, reason);
     }
     const answer = await service.post('/sendTransactions.php', { phone: buyer.phone });
