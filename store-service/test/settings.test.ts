@@ -75,6 +75,7 @@ describe('readSettings', () => {
       consoleDelayAfter: 3,
       consoleLockAfter: 10,
       consoleSessionHours: 12,
+      smtp: undefined,
       requestLog: false,
       answerCacheEntries: 1000,
       answerCacheBytes: 64 * 1024 * 1024,
