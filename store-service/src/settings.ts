@@ -486,11 +486,15 @@ function kavenegar(env: Env): KavenegarSettings | undefined {
     url.search !== '' ||
     url.hash !== ''
   ) {
-    throw new SettingsError(`${name} must be an http:// or https:// address such as https://api.kavenegar.com`);
+    throw new SettingsError(
+      `${name} must be an http:// or https:// address such as https://api.kavenegar.com`,
+    );
   }
   const line = env.STORE_KAVENEGAR_LINE?.trim();
   if (line !== undefined && !/^\d{4,20}$/.test(line)) {
-    throw new SettingsError(`STORE_KAVENEGAR_LINE must be the digits of a sending line, got "${line}"`);
+    throw new SettingsError(
+      `STORE_KAVENEGAR_LINE must be the digits of a sending line, got "${line}"`,
+    );
   }
   return {
     key,

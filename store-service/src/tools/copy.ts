@@ -44,6 +44,7 @@ export const COPIED_TABLES = [
   'console_audit',
   'shipment_images',
   'console_replies',
+  'order_notices',
 ] as const;
 
 // Tables whose id the target numbers itself afterwards: its sequence must start past the copies.
@@ -62,6 +63,7 @@ const NUMBERED = [
   'staff',
   'console_audit',
   'console_replies',
+  'order_notices',
 ];
 
 const BATCH_VALUES = 6000;
