@@ -12,7 +12,9 @@ import { DatabaseBusyError, DatabaseUnavailableError, type Db } from './db/datab
 import { createStore, type Store } from './db/store.js';
 import { BadRequestError, decodeBody, firstValues, refuseControlsInUrl, TEXT } from './http.js';
 import type { PaymentGateway } from './gateway/gateway.js';
+import { createReconciler } from './gateway/reconcile.js';
 import { createSandboxGateway } from './gateway/sandbox.js';
+import { createZarinpalGateway } from './gateway/zarinpal.js';
 import { databaseRateLimitStore } from './limits.js';
 import { PASSWORD_COST, type PasswordCost } from './passwords.js';
 import { createMetrics } from './metrics.js';
@@ -246,8 +248,29 @@ export function buildApp(options: AppOptions): FastifyInstance {
   app.register(catalogueRoutes, { store, sessions, now, cache, metrics });
   app.register(pictureRoutes, { uploads: pictures });
   app.register(bannerRoutes, { store });
-  const gateway = options.gateway ?? createSandboxGateway();
+  const gateway =
+    options.gateway ??
+    (settings.zarinpal ? createZarinpalGateway(settings.zarinpal) : createSandboxGateway());
   const checkout = createCheckout(store, settings, gateway, now, metrics?.payment);
+  const reconciler = createReconciler({
+    store,
+    checkout,
+    now,
+    afterMs: settings.reconcileAfterMinutes * 60_000,
+    everyMs: settings.reconcileEveryMinutes * 60_000,
+    log: app.log,
+    counted: metrics?.reconciled,
+  });
+  app.decorate('reconcilePayments', () => reconciler.run());
+  // Only a gateway that can be asked about a payment later leaves any to reconcile.
+  if (gateway.check !== undefined) {
+    app.addHook('onReady', async () => {
+      reconciler.start();
+    });
+    app.addHook('preClose', async () => {
+      await reconciler.stop();
+    });
+  }
   app.register(addressRoutes, { store, sessions, now });
   app.register(checkoutRoutes, { store, sessions, settings, checkout });
   app.register(uploadRoutes, { store, sessions, settings, now, receipts });

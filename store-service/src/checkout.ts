@@ -9,9 +9,10 @@ import type {
   GatewayReturn,
   PaymentDescription,
   PaymentGateway,
+  Verification,
 } from './gateway/gateway.js';
 import { randomKey, sha256 } from './ids.js';
-import type { PaymentOutcome } from './metrics.js';
+import type { PaymentOutcome, ReconcileOutcome } from './metrics.js';
 import type { ServiceSettings } from './settings.js';
 
 export type WalletPayAnswer = 'ok' | 'no' | 'no-money';
@@ -85,6 +86,27 @@ export function createCheckout(
   counted: (outcome: PaymentOutcome) => void = () => {},
 ) {
   const lifetimeMs = settings.paymentMinutes * 60_000;
+  // One question to the gateway per payment at a time in this process: parallel post-backs of
+  // one payment share its answer.
+  const checking = new Map<string, Promise<Verification>>();
+
+  /** What the gateway says of the payment: by its stored authority when it keeps one. */
+  async function verification(payment: Payment, returned?: GatewayReturn): Promise<Verification> {
+    const { check } = gateway;
+    const { id, amount, authority } = payment;
+    if (check === undefined || authority === null) {
+      if (returned === undefined) return { paid: false, definite: false };
+      return (await gateway.verify({ id, amount }, returned))
+        ? { paid: true }
+        : { paid: false, definite: true };
+    }
+    let asked = checking.get(id);
+    if (asked === undefined) {
+      asked = check.call(gateway, { id, amount, authority }).finally(() => checking.delete(id));
+      checking.set(id, asked);
+    }
+    return asked;
+  }
 
   /** Takes the cart's stock and makes it an order; throws Refusal when either fails. */
   async function placeOrder(tx: Store, order: NewOrder, content: CartContent): Promise<void> {
@@ -133,14 +155,21 @@ export function createCheckout(
   }
 
   async function startPage(
-    payment: Omit<Payment, 'state' | 'createdAt' | 'gatewayRef'>,
+    payment: Omit<Payment, 'state' | 'createdAt' | 'gatewayRef' | 'authority'>,
     description: PaymentDescription,
   ): Promise<PageStart> {
-    const started = await gateway.start({ id: payment.id, amount: payment.amount, description });
+    const started = await gateway.start({
+      id: payment.id,
+      amount: payment.amount,
+      description,
+      phone: payment.phone,
+      orderId: payment.cartId,
+    });
     const gatewayRef = sha256(started.reference);
+    const authority = started.authority ?? null;
     await store.atomically(async (tx) => {
       await tx.payments.prunePending(now() - lifetimeMs);
-      await tx.payments.add({ ...payment, gatewayRef }, 'pending', now());
+      await tx.payments.add({ ...payment, gatewayRef, authority }, 'pending', now());
     });
     return { answer: started.answer };
   }
@@ -194,7 +223,7 @@ export function createCheckout(
   }
 
   /** Settles a payment the gateway took; true when it paid what it was for. */
-  function settle(payment: Payment): Promise<boolean> {
+  function settle(payment: Payment, taken: Verification = { paid: true }): Promise<boolean> {
     return store.atomically(async (tx) => {
       // The cart first, as every payment of it locks it.
       if (payment.cartId !== null && payment.type !== 4) {
@@ -202,6 +231,9 @@ export function createCheckout(
       }
       if (!(await tx.payments.settle(payment.id, 'paid', now()))) return repeated(tx, payment.id);
       const { phone, type, amount, id, cartId } = payment;
+      if (taken.paid && taken.refId !== undefined) {
+        await tx.payments.keepReceipt(id, taken.refId, taken.cardPan ?? null);
+      }
       const row = { phone, type, cost: amount, status: 100 as const, paymentId: id };
       if (type === 2) {
         if (!(await tx.payments.credit(phone, amount))) {
@@ -269,6 +301,7 @@ export function createCheckout(
             address: found.address,
             returnLink: null,
             gatewayRef: null,
+            authority: null,
           },
           'paid',
           now(),
@@ -407,7 +440,11 @@ export function createCheckout(
      */
     async confirm(fields: URLSearchParams): Promise<Confirmation> {
       const returned: GatewayReturn | undefined = gateway.readReturn(fields);
-      const payment = returned && (await store.payments.find(returned.paymentId));
+      const payment =
+        returned &&
+        (await (returned.paymentId === undefined
+          ? store.payments.findByAuthority(returned.reference)
+          : store.payments.find(returned.paymentId)));
       if (!returned || !payment || !sameHash(returned.reference, payment.gatewayRef)) {
         counted('forged');
         return { forged: true };
@@ -419,14 +456,35 @@ export function createCheckout(
         return { forged: false, paid, returnLink };
       }
       const fresh = payment.createdAt > now() - lifetimeMs;
-      const taken =
-        returned.approved &&
-        fresh &&
-        (await stillPayable(payment)) &&
-        (await gateway.verify({ id: payment.id, amount: payment.amount }, returned));
-      const paid = taken ? await settle(payment) : await fail(payment);
+      // A refused or unpayable payment is never verified, so a real gateway gives the money back.
+      const taken: Verification =
+        returned.approved && fresh && (await stillPayable(payment))
+          ? await verification(payment, returned)
+          : { paid: false, definite: true };
+      if (!taken.paid && !taken.definite) {
+        // The gateway did not answer: the payment stays pending for the reconciliation.
+        counted('unverified');
+        return { forged: false, paid: false, returnLink };
+      }
+      const paid = taken.paid ? await settle(payment, taken) : await fail(payment);
       counted(paid ? 'paid' : 'failed');
       return { forged: false, paid, returnLink };
+    },
+
+    /**
+     * Asks the gateway about a pending payment whose post-back may never have come, and closes it
+     * as a post-back would: settled when the gateway took it, failed when it refused it or the
+     * payment can no longer be paid, expired when past its lifetime without an answer.
+     */
+    async reconcile(payment: Payment): Promise<ReconcileOutcome> {
+      const current = await store.payments.find(payment.id);
+      if (!current || current.state !== 'pending') return 'settled';
+      if (!(await stillPayable(current))) return (await fail(current)) ? 'settled' : 'failed';
+      const taken = await verification(current);
+      if (taken.paid) return (await settle(current, taken)) ? 'paid' : 'credited';
+      if (!taken.definite && current.createdAt > now() - lifetimeMs) return 'unanswered';
+      if (await fail(current)) return 'settled';
+      return taken.definite ? 'failed' : 'expired';
     },
   };
 }

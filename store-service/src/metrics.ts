@@ -3,7 +3,15 @@ import { Counter, Gauge, Histogram, Registry, collectDefaultMetrics } from 'prom
 import type { Db } from './db/database.js';
 
 export type PaymentOutcome =
-  'paid' | 'failed' | 'refused' | 'no-money' | 'repeated' | 'forged' | 'receipt';
+  'paid' | 'failed' | 'refused' | 'no-money' | 'repeated' | 'forged' | 'receipt' | 'unverified';
+
+/**
+ * What a reconciliation pass did with a pending gateway payment: paid (or `credited` to the
+ * wallet when its cart changed), failed, expired, left for the next pass (`unanswered`), or found
+ * `settled` by a post-back meanwhile.
+ */
+export type ReconcileOutcome =
+  'paid' | 'credited' | 'failed' | 'expired' | 'unanswered' | 'settled';
 
 /**
  * What an operator asks about, counted per process: requests and their time per route, payments
@@ -30,6 +38,12 @@ export function createMetrics(db: Db) {
   const payments = new Counter({
     name: 'store_payments_total',
     help: 'Payments settled or refused, by outcome',
+    labelNames: ['outcome'] as const,
+    registers: [registry],
+  });
+  const reconciled = new Counter({
+    name: 'store_payment_reconciliations_total',
+    help: 'Pending gateway payments a reconciliation pass asked about, by outcome',
     labelNames: ['outcome'] as const,
     registers: [registry],
   });
@@ -123,6 +137,9 @@ export function createMetrics(db: Db) {
     },
     payment(outcome: PaymentOutcome): void {
       payments.inc({ outcome });
+    },
+    reconciled(outcome: ReconcileOutcome): void {
+      reconciled.inc({ outcome });
     },
     answerCache(hit: boolean): void {
       cache.inc({ result: hit ? 'hit' : 'miss' });

@@ -26,8 +26,27 @@ export interface KavenegarSettings {
   timeoutMs: number;
 }
 
-/** `sandbox` draws its own bank page, on which the payer approves or cancels; `off` has no pages. */
-export type GatewayMode = 'sandbox' | 'off';
+/**
+ * `sandbox` draws its own bank page, on which the payer approves or cancels; `zarinpal` sends the
+ * payer to Zarinpal; `off` has no pages.
+ */
+export type GatewayMode = 'sandbox' | 'zarinpal' | 'off';
+
+/** Zarinpal's API (STORE_GATEWAY=zarinpal); the merchant id is a secret. */
+export interface ZarinpalSettings {
+  merchant: string;
+  /** Where request.json and verify.json answer, and where StartPay is, without a trailing slash. */
+  apiUrl: string;
+  startUrl: string;
+  /** The service's own address as the payer's browser reaches it: the callback goes under it. */
+  publicUrl: string;
+  timeoutMs: number;
+}
+
+export const ZARINPAL_HOSTS = {
+  production: 'https://payment.zarinpal.com',
+  sandbox: 'https://sandbox.zarinpal.com',
+} as const;
 
 /** The store's own account, into which customers transfer (getBank.php). */
 export interface BankAccount {
@@ -116,6 +135,11 @@ export interface ServiceSettings {
   /** Where a payment page may send the payer back to: the beginnings of the allowed links. */
   returnLinkPrefixes: string[];
   gateway: GatewayMode;
+  /** Set with STORE_GATEWAY=zarinpal only. */
+  zarinpal: ZarinpalSettings | undefined;
+  /** A gateway payment pending this long is asked about by the reconciliation, every so often. */
+  reconcileAfterMinutes: number;
+  reconcileEveryMinutes: number;
   /** Whole toman: the most one page payment may take, and the least a wallet top-up. */
   gatewayMaxToman: number;
   topUpMinToman: number;
@@ -559,6 +583,55 @@ function smtp(env: Env): SmtpSettings | undefined {
   };
 }
 
+/** An http(s) address without credentials, query or fragment, as its text without a trailing slash. */
+function baseAddress(env: Env, name: string, fallback: string): string {
+  const given = addressSetting(env, name);
+  if (given === undefined) return fallback;
+  const { url } = given;
+  if (
+    !url ||
+    (url.protocol !== 'http:' && url.protocol !== 'https:') ||
+    url.username !== '' ||
+    url.password !== '' ||
+    url.search !== '' ||
+    url.hash !== ''
+  ) {
+    throw new SettingsError(
+      `${name} must be an http:// or https:// address without credentials, query or fragment, got "${given.value}"`,
+    );
+  }
+  return url.href.replace(/\/+$/, '');
+}
+
+/** Zarinpal's settings, read only with STORE_GATEWAY=zarinpal. */
+function zarinpal(env: Env): ZarinpalSettings | undefined {
+  if (env.STORE_GATEWAY?.trim() !== 'zarinpal') return undefined;
+  const merchant = env.STORE_ZARINPAL_MERCHANT?.trim() ?? '';
+  // The merchant id is a secret: a refusal never repeats it.
+  if (!/^[A-Za-z0-9-]{36}$/.test(merchant)) {
+    throw new SettingsError(
+      'STORE_ZARINPAL_MERCHANT must be the 36-character merchant id Zarinpal gave (STORE_GATEWAY=zarinpal)',
+    );
+  }
+  const host =
+    choice(env, 'STORE_ZARINPAL_SANDBOX', ['0', '1']) === '1'
+      ? ZARINPAL_HOSTS.sandbox
+      : ZARINPAL_HOSTS.production;
+  const publicUrl = baseAddress(env, 'STORE_PUBLIC_URL', '');
+  if (publicUrl === '') {
+    throw new SettingsError(
+      'STORE_PUBLIC_URL must be set with STORE_GATEWAY=zarinpal: the address (https://…) at which payers reach the service, for the gateway callback',
+    );
+  }
+  return {
+    merchant,
+    apiUrl: baseAddress(env, 'STORE_ZARINPAL_API_URL', host),
+    startUrl: baseAddress(env, 'STORE_ZARINPAL_START_URL', host),
+    publicUrl,
+    timeoutMs: integer(env, 'STORE_ZARINPAL_TIMEOUT_SECONDS', 10, 1, 120) * 1000,
+  };
+}
+
 /** The database a location names, for `openDatabase`: the PostgreSQL address or the SQLite file. */
 export const databaseLocation = (settings: Pick<Settings, 'databaseUrl' | 'dbPath'>): string =>
   settings.databaseUrl ?? settings.dbPath;
@@ -650,7 +723,10 @@ export function readSettings(env: Env = process.env): Settings {
     sessionMaxDays: integer(env, 'STORE_SESSION_MAX_DAYS', 90, 1, 3650),
 
     returnLinkPrefixes: returnLinkPrefixes(env, origins, ownOrigins(env), expoLinks(env)),
-    gateway: choice(env, 'STORE_GATEWAY', ['sandbox', 'off']),
+    gateway: choice(env, 'STORE_GATEWAY', ['sandbox', 'zarinpal', 'off']),
+    zarinpal: zarinpal(env),
+    reconcileAfterMinutes: integer(env, 'STORE_RECONCILE_AFTER_MINUTES', 15, 1, 1440),
+    reconcileEveryMinutes: integer(env, 'STORE_RECONCILE_EVERY_MINUTES', 5, 1, 1440),
     gatewayMaxToman: integer(env, 'STORE_GATEWAY_MAX_TOMAN', 50_000_000, 1, 1_000_000_000_000),
     topUpMinToman: integer(env, 'STORE_TOPUP_MIN_TOMAN', 2000, 1, 1_000_000_000_000),
     paymentMinutes: integer(env, 'STORE_PAYMENT_MINUTES', 30, 1, 1440),

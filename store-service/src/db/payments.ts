@@ -22,11 +22,21 @@ export interface Payment {
   address: string | null;
   returnLink: string | null;
   gatewayRef: string | null;
+  /** A real gateway's id of the payment, which it is asked about again; null in the sandbox. */
+  authority: string | null;
   state: PaymentState;
   createdAt: number;
 }
 
 export type NewPayment = Omit<Payment, 'state' | 'createdAt'>;
+
+/** What a real gateway answered when it verified a payment of an order. */
+export interface GatewayReceipt {
+  type: PaymentType;
+  amount: number;
+  refId: string;
+  cardPan: string | null;
+}
 
 export interface LedgerRow {
   phone: string;
@@ -66,26 +76,49 @@ export function createPaymentRepository(db: Queryable) {
       string | null,
       string | null,
       string | null,
+      string | null,
       string,
       number,
       number | null,
     ]
   >(
     `INSERT INTO payments (id, type, phone, amount, cart_id, address, return_link, gateway_ref,
-       state, created_at, settled_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+       authority, state, created_at, settled_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  const find = db.prepare<[string], Payment>(
-    `SELECT id, type, phone, amount, cart_id AS "cartId", address, return_link AS "returnLink",
-       gateway_ref AS "gatewayRef", state, created_at AS "createdAt"
-     FROM payments WHERE id = ?`,
+  const COLUMNS = `id, type, phone, amount, cart_id AS "cartId", address, return_link AS "returnLink",
+       gateway_ref AS "gatewayRef", authority, state, created_at AS "createdAt"`;
+  const find = db.prepare<[string], Payment>(`SELECT ${COLUMNS} FROM payments WHERE id = ?`);
+  const byAuthority = db.prepare<[string], Payment>(
+    `SELECT ${COLUMNS} FROM payments WHERE authority = ?`,
+  );
+  // The oldest first, so that a long backlog is worked through in the order it came.
+  const due = db.prepare<[number, number, number], Payment>(
+    `SELECT ${COLUMNS} FROM payments
+     WHERE state = 'pending' AND authority IS NOT NULL AND created_at <= ?
+       AND (checked_at IS NULL OR checked_at <= ?)
+     ORDER BY created_at LIMIT ?`,
+  );
+  // Of two passes that take one payment at once, only one gets it.
+  const claim = db.prepare<[number, string, number]>(
+    `UPDATE payments SET checked_at = ?
+     WHERE id = ? AND state = 'pending' AND (checked_at IS NULL OR checked_at <= ?)`,
+  );
+  const keepReceipt = db.prepare<[string, string | null, string]>(
+    'UPDATE payments SET ref_id = ?, card_pan = ? WHERE id = ?',
+  );
+  const receipts = db.prepare<[number], GatewayReceipt>(
+    `SELECT type, amount, ref_id AS "refId", card_pan AS "cardPan" FROM payments
+     WHERE cart_id = ? AND state = 'paid' AND ref_id IS NOT NULL ORDER BY settled_at, id`,
   );
   // Only a pending payment settles, so of two confirmations at once only one goes through.
   const settle = db.prepare<[PaymentState, number, string]>(
     "UPDATE payments SET state = ?, settled_at = ? WHERE id = ? AND state = 'pending'",
   );
+  // A real gateway's payment may have been paid without its callback: the reconciliation, not
+  // the pruning, closes it.
   const prune = db.prepare<[number]>(
-    "DELETE FROM payments WHERE state = 'pending' AND created_at <= ?",
+    "DELETE FROM payments WHERE state = 'pending' AND created_at <= ? AND authority IS NULL",
   );
   const debit = db.prepare<[number, string, number]>(
     'UPDATE users SET wallet = wallet - ? WHERE phone = ? AND wallet >= ?',
@@ -127,7 +160,8 @@ export function createPaymentRepository(db: Queryable) {
         ...(reason === null ? {} : { reason }),
       })),
     async add(payment: NewPayment, state: PaymentState, now: number): Promise<void> {
-      const { id, type, phone, amount, cartId, address, returnLink, gatewayRef } = payment;
+      const { id, type, phone, amount, cartId, address, returnLink, gatewayRef, authority } =
+        payment;
       await insert.run(
         id,
         type,
@@ -137,12 +171,30 @@ export function createPaymentRepository(db: Queryable) {
         address,
         returnLink,
         gatewayRef,
+        authority,
         state,
         now,
         state === 'pending' ? null : now,
       );
     },
     find: (id: string): Promise<Payment | undefined> => find.get(id),
+    findByAuthority: (authority: string): Promise<Payment | undefined> =>
+      byAuthority.get(authority),
+    /**
+     * Pending payments of a real gateway started at or before `startedBefore` and not taken by a
+     * pass since `takenBefore`, oldest first.
+     */
+    due: (startedBefore: number, takenBefore: number, limit: number): Promise<Payment[]> =>
+      due.all(startedBefore, takenBefore, limit),
+    /** Takes a pending payment for a pass; false when another pass took it since `takenBefore`. */
+    claim: async (id: string, now: number, takenBefore: number): Promise<boolean> =>
+      (await claim.run(now, id, takenBefore)).changes === 1,
+    /** Keeps what the gateway's verification answered: its reference number and masked card. */
+    async keepReceipt(id: string, refId: string, cardPan: string | null): Promise<void> {
+      await keepReceipt.run(refId, cardPan, id);
+    },
+    /** The gateway's answers for the paid payments of an order (the cart and its shipping). */
+    receipts: (orderId: number): Promise<GatewayReceipt[]> => receipts.all(orderId),
     /** Moves a pending payment to its outcome; false when it was no longer pending. */
     settle: async (id: string, state: 'paid' | 'failed', now: number): Promise<boolean> =>
       (await settle.run(state, now, id)).changes === 1,

@@ -14,6 +14,9 @@ export interface GatewayPayment {
   /** Whole toman, always the service's own figure. */
   amount: number;
   description: PaymentDescription;
+  /** The payer's phone, and the order a cart or shipping payment is for. */
+  phone: string;
+  orderId: number | null;
 }
 
 /** What the payer's browser gets for a started payment: a page to show, or where to go. */
@@ -26,13 +29,34 @@ export interface GatewayStart {
    */
   reference: string;
   answer: GatewayAnswer;
+  /**
+   * The reference as the gateway is asked about it later (verification, reconciliation), kept as
+   * given; only a gateway with `check` gives it.
+   */
+  authority?: string;
 }
 
-/** A post-back of the gateway, as read: which payment, its reference, and the payer's choice. */
+/**
+ * A post-back of the gateway, as read: which payment, its reference, and the payer's choice.
+ * Without a payment id the payment is found by its reference (the gateway's authority).
+ */
 export interface GatewayReturn {
-  paymentId: string;
+  paymentId?: string;
   reference: string;
   approved: boolean;
+}
+
+/**
+ * What a gateway says of a payment: paid (with its reference number and the masked card, when it
+ * gives them), refused for good, or not known now (a timeout, an answer that does not read), in
+ * which case the payment stays pending for a later pass to ask again.
+ */
+export type Verification =
+  { paid: true; refId?: string; cardPan?: string } | { paid: false; definite: boolean };
+
+/** Asked when the gateway's page failed to start a payment; nothing was stored. */
+export class GatewayUnavailableError extends Error {
+  override name = 'GatewayUnavailableError';
 }
 
 /**
@@ -45,4 +69,9 @@ export interface PaymentGateway {
   readReturn(fields: URLSearchParams): GatewayReturn | undefined;
   /** Asks the gateway whether it took exactly this amount for the payment. */
   verify(payment: Pick<GatewayPayment, 'id' | 'amount'>, returned: GatewayReturn): Promise<boolean>;
+  /**
+   * A real gateway's own verification of a payment by its stored authority, for a post-back or
+   * for a payment whose post-back never came; a gateway without it has nothing to reconcile.
+   */
+  check?(payment: { id: string; amount: number; authority: string }): Promise<Verification>;
 }

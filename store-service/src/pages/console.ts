@@ -3,6 +3,7 @@ import type { FastifyReply } from 'fastify';
 import type { AuditEntry, ConsoleList, ConsoleOrder } from '../db/console.js';
 import type { OrderNotice } from '../db/notices.js';
 import type { OrderLine } from '../db/orders.js';
+import type { GatewayReceipt } from '../db/payments.js';
 import type { Role } from '../db/staff.js';
 import { solarDateTime } from '../iran-time.js';
 import { html, type Html } from './html.js';
@@ -342,6 +343,7 @@ export function orderPage(
   staff: Viewer,
   notice?: string,
   notices: OrderNotice[] = [],
+  receipts: GatewayReceipt[] = [],
 ): Html {
   const { csrf } = staff;
   const open = order.status !== 2 && order.deliveredAt === null;
@@ -371,6 +373,20 @@ export function orderPage(
             <th>پرداخت</th>
             <td>${PAY_LABELS[order.pay]}</td>
           </tr>
+          ${receipts.map(
+            (receipt) =>
+              html`<tr>
+                <th>${receipt.type === 4 ? 'پیگیری درگاه (ارسال)' : 'پیگیری درگاه'}</th>
+                <td>
+                  <bdi>${receipt.refId}</bdi>${
+                    receipt.cardPan === null
+                      ? ''
+                      : html`، کارت <bdi dir="ltr">${receipt.cardPan}</bdi>`
+                  }،
+                  ${toman(receipt.amount)}
+                </td>
+              </tr>`,
+          )}
           ${
             order.pay === 2
               ? html`<tr>

@@ -468,7 +468,12 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleRouteO
       const lines = await orders.lines(order.id);
       const audit = await repo.auditOf(order.id);
       const notices = await store.notices.ofOrder(order.id);
-      return sendConsolePage(reply, 200, orderPage(order, lines, audit, staff, notice, notices));
+      const receipts = await store.payments.receipts(order.id);
+      return sendConsolePage(
+        reply,
+        200,
+        orderPage(order, lines, audit, staff, notice, notices, receipts),
+      );
     },
   );
 

@@ -15,7 +15,9 @@ import {
 import { normalisePhone } from '../phone.js';
 import { acceptReturnLink, linkSource, withMessage } from '../return-links.js';
 import type { ServiceSettings } from '../settings.js';
+import { GatewayUnavailableError } from '../gateway/gateway.js';
 import { RETURN_PATH } from '../gateway/sandbox.js';
+import { CALLBACK_PATH } from '../gateway/zarinpal.js';
 
 export interface PageRouteOptions {
   settings: ServiceSettings;
@@ -55,12 +57,22 @@ export async function pageRoutes(app: FastifyInstance, options: PageRouteOptions
     if (returnLink === undefined) return sendPage(reply, 400, problemPage(REFUSED_LINK));
     const back = withMessage(returnLink, 'no');
     if (settings.gateway === 'off') return sendPage(reply, 503, problemPage(GATEWAY_OFF, back));
-    const started = await start(returnLink);
+    let started: PageStart;
+    try {
+      started = await start(returnLink);
+    } catch (err) {
+      if (!(err instanceof GatewayUnavailableError)) throw err;
+      reply.log.warn({ reason: err.message }, 'gateway did not start a payment');
+      return sendPage(reply, 503, problemPage(GATEWAY_OFF, back));
+    }
     if ('problem' in started) {
       const message = paymentProblem(started.problem, started.total);
       return sendPage(reply, 409, problemPage(message, back));
     }
-    if ('redirect' in started.answer) return reply.redirect(started.answer.redirect, 303);
+    if ('redirect' in started.answer) {
+      reply.header('cross-origin-opener-policy', 'unsafe-none');
+      return reply.redirect(started.answer.redirect, 303);
+    }
     // The gateway's page posts back here; what that answers leads to the return link.
     return sendPage(reply, 200, started.answer.page, [linkSource(returnLink)]);
   }
@@ -119,12 +131,23 @@ export async function pageRoutes(app: FastifyInstance, options: PageRouteOptions
     },
   );
 
-  // The gateway page's form: the only request that settles a page payment.
-  app.post(RETURN_PATH, { config: limit }, async function confirmPayment(request, reply) {
-    const body = typeof request.body === 'string' ? request.body : '';
-    const done = await checkout.confirm(new URLSearchParams(body));
+  async function confirmed(reply: FastifyReply, fields: URLSearchParams): Promise<FastifyReply> {
+    const done = await checkout.confirm(fields);
     if (done.forged) return sendPage(reply, 400, problemPage(FORGED_RETURN));
     reply.header('cross-origin-opener-policy', 'unsafe-none');
     return reply.redirect(withMessage(done.returnLink, done.paid ? 'ok' : 'no'), 303);
+  }
+
+  // The gateway page's form: the only request that settles a sandbox page payment.
+  app.post(RETURN_PATH, { config: limit }, async function confirmPayment(request, reply) {
+    const body = typeof request.body === 'string' ? request.body : '';
+    return confirmed(reply, new URLSearchParams(body));
+  });
+
+  // A real gateway sends the payer back here with its authority and status; the payment settles
+  // only on the gateway's own verification of the amount we stored.
+  app.get(CALLBACK_PATH, { config: limit }, async function gatewayCallback(request, reply) {
+    const query = request.url.indexOf('?');
+    return confirmed(reply, new URLSearchParams(query === -1 ? '' : request.url.slice(query + 1)));
   });
 }
