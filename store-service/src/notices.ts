@@ -117,7 +117,10 @@ export function createNoticeWorker(options: NoticeWorkerOptions) {
       const claimed = await store.notices.claim(now(), leaseMs, BATCH);
       if (claimed.length === 0) break;
       begun += claimed.length;
-      await Promise.all(claimed.map(deliver));
+      // Every send ends before the pass does, so that a stop waits for all of them.
+      const ended = await Promise.allSettled(claimed.map(deliver));
+      const failed = ended.find((result) => result.status === 'rejected');
+      if (failed) throw failed.reason;
     }
     return begun;
   }
