@@ -65,12 +65,18 @@ export function signInWaitMs(
   return Math.min(2 ** exponent, settings.loginMaxDelaySeconds) * 1000;
 }
 
-/** The counts that a sign-in try of the phone (if it is one) from the address goes by. */
+/**
+ * The counts that a sign-in try of the phone (if it is one) from the address goes by. The
+ * phone's delays and lock are counted per device, its address or, for a client holding a live
+ * session of that phone, the session (`device`): a stranger's guesses slow down and lock out the
+ * stranger's own, never the owner's device, even one behind the same shared address.
+ */
 export function signInKeys(
   settings: ServiceSettings,
   phone: string | null,
   address: string,
   at: number,
+  device = address,
 ): FailureKey[] {
   const key = (kind: FailureKey['kind'], value: string, policy: Policy): FailureKey => ({
     kind,
@@ -84,12 +90,9 @@ export function signInKeys(
     }),
   ];
   if (phone !== null) {
-    // The phone's delays hold whoever tries; its lock only for the address that earned it, so a
-    // stranger's guesses cannot lock the owner out from the owner's own address.
     keys.push(
-      key('phone', phone, { delayAfter: settings.loginDelayAfter, lockAfter: Infinity }),
-      key('pair', pairKey(phone, address), {
-        delayAfter: Infinity,
+      key('pair', pairKey(phone, device), {
+        delayAfter: settings.loginDelayAfter,
         lockAfter: settings.loginLockAfter,
       }),
     );

@@ -18,7 +18,8 @@ export class UnauthorizedError extends Error {
   override name = 'UnauthorizedError';
 }
 
-function bearerToken(request: FastifyRequest): string | undefined {
+/** The session token the request carries, live or not. */
+export function bearerToken(request: FastifyRequest): string | undefined {
   const header = request.headers.authorization;
   return typeof header === 'string' ? BEARER.exec(header.trim())?.[1] : undefined;
 }

@@ -89,30 +89,60 @@ describe('sign-in failures of one phone', () => {
 });
 
 describe('a stranger guessing one phone from another address', () => {
-  it('locks only that address out, while the owner’s own signs in after the phone’s delay', async () => {
+  it('slows down and locks out that address alone, never the owner’s address or session', async () => {
     const service = await startTestService();
     try {
       const phone = await freshAccount(service, { password: RIGHT });
       const [stranger, owner] = ['203.0.113.7', '198.51.100.1'];
-      const login = async (password: string, ip: string) =>
-        (await service.post('/login.php', { phone, password }, undefined, { ip })).body;
-      // Ten guesses, each after the phone's delay (at most 60 s): the stranger's lock.
-      for (let i = 0; i < 10; i += 1) {
-        service.clock.advance(60);
-        assert.equal(await login(WRONG, stranger), 'no');
-      }
-      const steps: [number, string, string, string][] = [
-        [0, RIGHT, owner, 'no'],
-        [59, RIGHT, owner, 'no'],
-        [1, RIGHT, owner, 'yes'],
-        [60, RIGHT, stranger, 'no'],
-        [0, RIGHT, owner, 'yes'],
-        [3600, RIGHT, stranger, 'yes'],
+      // A stranger's try carries no token; the owner's device carries the account's session,
+      // even from behind the stranger's (shared) address.
+      const login = async (password: string, ip: string, own: boolean) =>
+        (
+          await service.post('/login.php', { phone, password }, undefined, {
+            ip,
+            token: own ? service.tokens.get(phone) : null,
+          })
+        ).body;
+      // [seconds to wait first, password, address, with the owner's session, answer, what]
+      const steps: [number, string, string, boolean, string, string][] = [
+        [0, WRONG, stranger, false, 'no', 'a guess'],
+        [0, WRONG, stranger, false, 'no', 'a second'],
+        [0, WRONG, stranger, false, 'no', 'a third'],
+        [0, RIGHT, stranger, false, 'no', 'the stranger’s address is delayed'],
+        [0, RIGHT, owner, false, 'yes', 'the owner’s address is not'],
+        [0, RIGHT, stranger, true, 'yes', 'nor the owner’s session behind the same address'],
+        ...Array.from({ length: 7 }, (): [number, string, string, boolean, string, string] => [
+          60,
+          WRONG,
+          stranger,
+          false,
+          'no',
+          'more guesses, each after the delay',
+        ]),
+        [60, RIGHT, stranger, false, 'no', 'the stranger’s address is locked'],
+        [0, RIGHT, owner, false, 'yes', 'the owner’s address is not'],
+        [0, RIGHT, stranger, true, 'yes', 'nor the owner’s session behind it'],
+        [3600, RIGHT, stranger, false, 'yes', 'the lock ends'],
       ];
-      for (const [index, [wait, password, ip, expected]] of steps.entries()) {
+      for (const [index, [wait, password, ip, own, expected, what]] of steps.entries()) {
         service.clock.advance(wait);
-        assert.equal(await login(password, ip), expected, `step ${index + 1}: from ${ip}`);
+        assert.equal(await login(password, ip, own), expected, `step ${index + 1}: ${what}`);
       }
+    } finally {
+      await service.close();
+    }
+  });
+
+  it('still slows down the owner’s own session that fails', async () => {
+    const service = await startTestService();
+    try {
+      const phone = await freshAccount(service, { password: RIGHT });
+      const session = { token: service.tokens.get(phone) };
+      const login = async (password: string, token: string | null | undefined) =>
+        (await service.post('/login.php', { phone, password }, undefined, { token })).body;
+      for (let i = 0; i < 3; i += 1) assert.equal(await login(WRONG, session.token), 'no');
+      assert.equal(await login(RIGHT, session.token), 'no', 'delayed after its three failures');
+      assert.equal(await login(RIGHT, null), 'yes', 'the address without the session is not');
     } finally {
       await service.close();
     }

@@ -1,9 +1,12 @@
 import type { Queryable } from './database.js';
 
-/** Whose failed sign-ins are counted: a phone's or a client address's. */
-export type FailureKind = 'phone' | 'address' | 'pair';
+/**
+ * Whose failed sign-ins are counted: a phone's, a client address's, a phone's from one address,
+ * or a console staff name's.
+ */
+export type FailureKind = 'phone' | 'address' | 'pair' | 'staff';
 
-/** The key of a phone's failures from one client address. */
+/** The key of a phone's failures from one client address, or one session (`session <hash>`). */
 export const pairKey = (phone: string, address: string): string => `${phone} ${address}`;
 
 export interface FailureKey {
@@ -72,12 +75,21 @@ export function createLimitRepository(db: Queryable) {
         for (const { kind, key } of keys) await addFailure.on(tx).run(kind, key, now, since);
         return true;
       }),
-    /** Forgets the phone's failures and takes back the address's count for a try that succeeded. */
-    signedIn: (phone: string, address: string): Promise<void> =>
+    /**
+     * Forgets the phone's failures from the device (its address, or its session) and takes back
+     * the address's count for a try that succeeded.
+     */
+    signedIn: (phone: string, address: string, device = address): Promise<void> =>
       db.transaction(async (tx) => {
         await clearFailures.on(tx).run('phone', phone);
-        await clearFailures.on(tx).run('pair', pairKey(phone, address));
+        await clearFailures.on(tx).run('pair', pairKey(phone, device));
         await takeBackFailure.on(tx).run('address', address);
+      }),
+    /** Forgets the name's failures and takes back the address's count for a console sign-in. */
+    staffSignedIn: (name: string, addressKey: string): Promise<void> =>
+      db.transaction(async (tx) => {
+        await clearFailures.on(tx).run('staff', name);
+        await takeBackFailure.on(tx).run('address', addressKey);
       }),
     /** Forgets the phone's failures, from every address: its owner has just proved it with a code. */
     forgetPhone: (phone: string): Promise<void> =>

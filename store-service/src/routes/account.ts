@@ -1,8 +1,9 @@
 import { randomInt } from 'node:crypto';
-import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { Store } from '../db/store.js';
 import { answerWord } from '../http.js';
+import { sha256 } from '../ids.js';
 import { HOUR_MS, MINUTE_MS, perAddress, signInKeys } from '../limits.js';
 import {
   hashPassword,
@@ -13,7 +14,7 @@ import {
 } from '../passwords.js';
 import { normalisePhone } from '../phone.js';
 import { requestBody } from '../schemas.js';
-import type { Sessions } from '../sessions.js';
+import { bearerToken, UnauthorizedError, type Sessions } from '../sessions.js';
 import type { ServiceSettings } from '../settings.js';
 import type { TextMessageSender } from '../sms.js';
 
@@ -69,14 +70,32 @@ export async function accountRoutes(app: FastifyInstance, options: AccountRouteO
     config: perAddress('login', settings.loginMaxPerMinutePerAddress, MINUTE_MS, 'no'),
     schema: { body: SignIn.schema },
   };
+  /**
+   * What a sign-in try of the phone is counted against: the live session of that phone that the
+   * client holds (the owner's device, which a stranger behind the same address must not lock
+   * out), or else its address.
+   */
+  async function deviceOf(request: FastifyRequest, phone: string): Promise<string> {
+    const token = bearerToken(request);
+    if (!sessions.enabled || token === undefined) return request.ip;
+    try {
+      await sessions.user(request, phone);
+      return `session ${sha256(token)}`;
+    } catch (err) {
+      if (err instanceof UnauthorizedError) return request.ip;
+      throw err;
+    }
+  }
+
   app.post('/login.php', signIn, async function signInWithPassword(request, reply) {
     const fields = SignIn.read(request.body);
     const { password } = fields;
     if (!fields.phone || !password) return answerWord(reply, 'no');
     const phone = normalisePhone(fields.phone);
     const at = now();
+    const device = phone === null ? request.ip : await deviceOf(request, phone);
     // While a delay or a lock holds, even the right password is refused, unchecked.
-    const keys = signInKeys(settings, phone, request.ip, at);
+    const keys = signInKeys(settings, phone, request.ip, at, device);
     if (!(await store.limits.startSignIn(keys, at, failureMemoryMs))) {
       request.log.info('sign-in refused: too many failures');
       return answerWord(reply, 'no');
@@ -85,7 +104,7 @@ export async function accountRoutes(app: FastifyInstance, options: AccountRouteO
     if (phone === null || hash === undefined || !(await verifyPassword(password, hash))) {
       return answerWord(reply, 'no');
     }
-    await store.limits.signedIn(phone, request.ip);
+    await store.limits.signedIn(phone, request.ip, device);
     if (needsRehash(hash, passwordCost)) {
       const rehashed = await hashPassword(password, passwordCost);
       await store.users.replacePasswordHash(phone, hash, rehashed);
