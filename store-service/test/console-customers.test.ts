@@ -15,6 +15,8 @@ describe('the console customers and their wallets', { timeout: 60_000 }, () => {
   });
   after(() => service.close());
 
+  /** The one-time key of a wallet confirmation page. */
+  const keyOf = (body: string) => /name="key" value="([^"]+)"/.exec(body)?.[1] ?? '';
   const auditRows = () => service.db.prepare('SELECT COUNT(*) AS n FROM console_audit').get();
   const adjust = async (phone: string, fields: Record<string, string>) =>
     owner.request('POST', `/console/customers/${phone}/wallet`, {
@@ -64,14 +66,21 @@ describe('the console customers and their wallets', { timeout: 60_000 }, () => {
       amount: '2500',
       reason: 'جبران تأخیر',
       confirm: 'yes',
+      key: keyOf(asked.body),
     });
     assert.equal(done.status, 303);
     assert.equal(await balance(service, buyer.phone), 3500);
+    const askedDebit = await adjust(buyer.phone, {
+      direction: 'debit',
+      amount: '3500',
+      reason: 'برگشت',
+    });
     const debit = await adjust(buyer.phone, {
       direction: 'debit',
       amount: '3500',
       reason: 'برگشت',
       confirm: 'yes',
+      key: keyOf(askedDebit.body),
     });
     assert.equal(debit.status, 303);
     assert.equal(await balance(service, buyer.phone), 0);
@@ -207,8 +216,10 @@ describe('the console customers and their wallets', { timeout: 60_000 }, () => {
       amount: '800',
       reason: 'x',
       confirm: 'yes',
+      key: keyOf(asked.body),
     });
     assert.equal(late.status, 409);
+    assert.match(late.body, /کمتر از صفر/);
     assert.equal(await balance(service, buyer.phone), 500);
   });
 

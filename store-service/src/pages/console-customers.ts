@@ -98,7 +98,12 @@ function walletFields(form: WalletForm): Html {
     >
     <label
       >مبلغ (تومان)
-      <input name="amount" required inputmode="numeric" pattern="[0-9]+" value="${form.amount}"
+      <input
+        name="amount"
+        required
+        inputmode="numeric"
+        pattern="[0-9۰-۹٠-٩]+"
+        value="${form.amount}"
     /></label>
     <label>دلیل <input name="reason" required maxlength="200" value="${form.reason}" /></label>`;
 }
@@ -212,6 +217,8 @@ export function walletConfirmPage(
   change: number,
   form: WalletForm,
   viewer: Viewer,
+  /** The page's one-time key, which the confirmation posts back. */
+  key: string,
 ): Html {
   return consolePage(
     'تأیید تغییر کیف پول',
@@ -229,6 +236,7 @@ export function walletConfirmPage(
           <input type="hidden" name="amount" value="${form.amount}" />
           <input type="hidden" name="reason" value="${form.reason}" />
           <input type="hidden" name="confirm" value="yes" />
+          <input type="hidden" name="key" value="${key}" />
           <button type="submit">بله، ثبت شود</button>
         </form>
         <a href="/console/customers/${customer.phone}">نه، بازگشت</a>

@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest, RouteShorthandOptio
 import { createConsoleRepository } from '../db/console.js';
 import { createCustomerRepository, type Customer } from '../db/console-customers.js';
 import type { Queryable } from '../db/database.js';
+import { createFormKeyRepository, type KeyUse } from '../db/form-keys.js';
 import type { Store } from '../db/store.js';
 import {
   customerPage,
@@ -10,9 +11,18 @@ import {
   walletConfirmPage,
   type WalletForm,
 } from '../pages/console-customers.js';
+import { randomSecret, sha256 } from '../ids.js';
+import { HOUR_MS } from '../limits.js';
 import { messagePage, sendConsolePage, type Viewer } from '../pages/console.js';
 import { latinDigits, normalisePhone } from '../phone.js';
-import { field, queryText, roleOpens, type Query, type Staff } from './console-forms.js';
+import {
+  field,
+  queryText,
+  roleOpens,
+  wholeNumber,
+  type Query,
+  type Staff,
+} from './console-forms.js';
 
 export interface CustomerRouteOptions {
   db: Queryable;
@@ -34,10 +44,26 @@ class BelowZero extends Error {
   override name = 'BelowZero';
 }
 
+/** How long a wallet confirmation page stays good for. */
+const CONFIRM_LIFE_MS = 12 * HOUR_MS;
+
+/** A confirmation whose key was used before, or never issued for this change. */
+class KeyRefused extends Error {
+  override name = 'KeyRefused';
+  constructor(readonly use: Exclude<KeyUse, 'used'>) {
+    super(use);
+  }
+}
+
+/** What a wallet confirmation's key is bound to: the very change the page showed. */
+const walletPurpose = (phone: string, change: number, reason: string) =>
+  `wallet ${phone} ${change} ${reason}`;
+
 /** Customers for the orders staff and the owner; wallet changes by the owner alone. */
 export async function customerRoutes(app: FastifyInstance, options: CustomerRouteOptions) {
   const { store, now, page, guarded, ownerForm, maxToman } = options;
   const repo = createCustomerRepository(options.db);
+  const keys = createFormKeyRepository(options.db);
 
   const customerOf = async (phone: string) => {
     const normal = normalisePhone(phone);
@@ -121,8 +147,8 @@ export async function customerRoutes(app: FastifyInstance, options: CustomerRout
       if (form.direction !== 'credit' && form.direction !== 'debit') {
         return refuse(400, 'افزودن یا کم‌کردن را برگزینید.');
       }
-      const amount = /^\d{1,13}$/.test(form.amount) ? Number(form.amount) : NaN;
-      if (!(amount >= 1 && amount <= maxToman)) {
+      const amount = wholeNumber(form.amount, maxToman) ?? NaN;
+      if (!(amount >= 1)) {
         return refuse(
           400,
           `مبلغ باید عدد صحیحِ ۱ تا ${maxToman.toLocaleString('en-US')} تومان باشد.`,
@@ -135,16 +161,30 @@ export async function customerRoutes(app: FastifyInstance, options: CustomerRout
       if (customer.wallet + change < 0) {
         return refuse(409, 'موجودی کیف پول کمتر از صفر نمی‌شود.');
       }
+      const purpose = walletPurpose(customer.phone, change, form.reason);
       if (field(request.body, 'confirm') !== 'yes') {
+        // Each page that asks carries a key of its own: posting it twice (a double click, the
+        // browser's back and resend) confirms one change.
+        const key = randomSecret();
+        const at = now();
+        await keys.issue(sha256(key), purpose, at, at - CONFIRM_LIFE_MS);
         return sendConsolePage(
           reply,
           200,
-          walletConfirmPage(customer, change, form, page(request, reply)),
+          walletConfirmPage(customer, change, form, page(request, reply), key),
         );
       }
+      const keyHash = sha256(field(request.body, 'key') ?? '');
       const at = now();
       try {
         await store.atomically(async (tx) => {
+          const use = await createFormKeyRepository(tx.on).use(
+            keyHash,
+            purpose,
+            at,
+            at - CONFIRM_LIFE_MS,
+          );
+          if (use !== 'used') throw new KeyRefused(use);
           // The debit itself refuses to go below 0, whatever was read before the confirmation.
           const moved =
             change > 0
@@ -167,6 +207,15 @@ export async function customerRoutes(app: FastifyInstance, options: CustomerRout
           });
         });
       } catch (err) {
+        if (err instanceof KeyRefused) {
+          request.log.info({ use: err.use }, 'wallet confirmation refused');
+          const fresh = (await repo.customer(customer.phone)) ?? customer;
+          const problem =
+            err.use === 'already-used'
+              ? 'این تغییر پیش‌تر ثبت شده بود؛ کیف پول دوباره تغییر نکرد.'
+              : 'این تأیید منقضی شده است؛ کیف پول تغییر نکرد. تغییر را دوباره بفرستید.';
+          return draw(request, reply, 409, fresh, form, problem);
+        }
         if (!(err instanceof BelowZero)) throw err;
         const fresh = (await repo.customer(customer.phone)) ?? customer;
         return draw(request, reply, 409, fresh, form, 'موجودی کیف پول کمتر از صفر نمی‌شود.');

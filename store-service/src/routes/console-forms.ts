@@ -4,6 +4,7 @@ import { createConsoleRepository, type SessionStaff } from '../db/console.js';
 import type { Role } from '../db/staff.js';
 import type { Store } from '../db/store.js';
 import { checkLines } from '../http.js';
+import { latinDigits } from '../phone.js';
 
 // What the console's pages share: reading their forms and query strings, who is signed in, and
 // the audit row of a member's action.
@@ -41,6 +42,23 @@ export function stepOf(body: unknown): -1 | 1 | undefined {
 
 /** Control characters, which no name or label typed into the console may hold. */
 export const CONTROL = /[\u0000-\u001f\u007f-\u009f]/;
+
+/**
+ * Control characters and the bidirectional embeddings, overrides and isolates, which could make
+ * a name shown in the audit read as another's.
+ */
+export const CONTROL_OR_BIDI = /[\u0000-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/;
+
+/**
+ * A whole number of 0 to `max` as typed into any of the console's number fields, in Latin,
+ * Persian (۰–۹) or Arabic-Indic (٠–٩) digits; undefined for anything else.
+ */
+export function wholeNumber(typed: string, max: number): number | undefined {
+  const digits = latinDigits(typed.trim());
+  if (!/^\d{1,16}$/.test(digits)) return undefined;
+  const value = Number(digits);
+  return value <= max ? value : undefined;
+}
 
 /** A query string as a route reads it: each value is checked, since a parser may give a list. */
 export type Query = Partial<Record<string, unknown>>;

@@ -42,6 +42,7 @@ export const COPIED_TABLES = [
   'staff',
   'console_sessions',
   'console_audit',
+  'console_form_keys',
   'shipment_images',
   'console_replies',
   'order_notices',
