@@ -260,11 +260,20 @@ export function productPage(
           </label>
           <label
             >قیمت (تومان)
-            <input name="price" required inputmode="numeric" pattern="[0-9]+" value="${form.price}"
+            <input
+              name="price"
+              required
+              inputmode="numeric"
+              pattern="[0-9۰-۹٠-٩]+"
+              value="${form.price}"
           /></label>
           <label
             >قیمت با تخفیف (تومان، کمتر از قیمت؛ خالی: بی‌تخفیف)
-            <input name="discount" inputmode="numeric" pattern="[0-9]*" value="${form.discount}"
+            <input
+              name="discount"
+              inputmode="numeric"
+              pattern="[0-9۰-۹٠-٩]*"
+              value="${form.discount}"
           /></label>
           <label
             >موجودی
@@ -272,12 +281,17 @@ export function productPage(
               name="mojudi"
               required
               inputmode="numeric"
-              pattern="[0-9]+"
+              pattern="[0-9۰-۹٠-٩]+"
               value="${form.mojudi}"
           /></label>
           <label
             >کمترین سفارش
-            <input name="floor" required inputmode="numeric" pattern="[0-9]+" value="${form.floor}"
+            <input
+              name="floor"
+              required
+              inputmode="numeric"
+              pattern="[0-9۰-۹٠-٩]+"
+              value="${form.floor}"
           /></label>
           <label
             >واحد

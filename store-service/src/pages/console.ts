@@ -490,7 +490,7 @@ export function orderPage(
                     name="cost"
                     required
                     inputmode="numeric"
-                    pattern="[0-9]+"
+                    pattern="[0-9۰-۹٠-٩]+"
                     value="${order.sendId === null ? '' : String(order.sendCost)}"
                 /></label>
                 <label

@@ -25,6 +25,7 @@ import {
   queryText,
   staffAudit,
   stepOf,
+  wholeNumber,
   type Query,
 } from './console-forms.js';
 import {
@@ -33,7 +34,6 @@ import {
   pictureRules,
   type PictureStores,
 } from '../catalogue-pictures.js';
-import { latinDigits } from '../phone.js';
 
 export interface CatalogueRouteOptions {
   db: Queryable;
@@ -114,14 +114,6 @@ export function readVariants(
   return { sizes, colors };
 }
 
-/** A whole number of 0 to `max` typed in Latin or Persian digits, or undefined. */
-function whole(text: string, max: number): number | undefined {
-  const digits = latinDigits(text.trim());
-  if (!/^\d{1,13}$/.test(digits)) return undefined;
-  const value = Number(digits);
-  return value <= max ? value : undefined;
-}
-
 function formFrom(body: unknown): ProductForm {
   const text = (name: string) => field(body, name) ?? '';
   return {
@@ -153,31 +145,31 @@ function readProduct(
   if (des.length > PRODUCT_LIMITS.des) {
     return { problem: `توضیحات باید تا ${PRODUCT_LIMITS.des} نویسه باشد.` };
   }
-  const storeId = whole(form.storeId, Number.MAX_SAFE_INTEGER);
+  const storeId = wholeNumber(form.storeId, Number.MAX_SAFE_INTEGER);
   if (storeId === undefined || !known.stores.has(storeId)) {
     return { problem: 'فروشگاه را از فهرست برگزینید.' };
   }
-  const categoryId = whole(form.categoryId, Number.MAX_SAFE_INTEGER);
+  const categoryId = wholeNumber(form.categoryId, Number.MAX_SAFE_INTEGER);
   if (categoryId === undefined || !known.categories.has(categoryId)) {
     return { problem: 'دسته را از فهرست برگزینید.' };
   }
-  const price = whole(form.price, PRODUCT_LIMITS.price);
+  const price = wholeNumber(form.price, PRODUCT_LIMITS.price);
   if (price === undefined) return { problem: 'قیمت باید عدد صحیحِ ۰ یا بیشتر (تومان) باشد.' };
   let discount: number | null = null;
   if (form.discount.trim() !== '') {
-    const value = whole(form.discount, PRODUCT_LIMITS.price);
+    const value = wholeNumber(form.discount, PRODUCT_LIMITS.price);
     if (value === undefined || value === 0 || value >= price) {
       return { problem: 'قیمت با تخفیف باید عدد صحیحِ بیش از ۰ و کمتر از قیمت باشد.' };
     }
     discount = value;
   }
-  const mojudi = whole(form.mojudi, PRODUCT_LIMITS.mojudi);
+  const mojudi = wholeNumber(form.mojudi, PRODUCT_LIMITS.mojudi);
   if (mojudi === undefined) return { problem: 'موجودی باید عدد صحیحِ ۰ یا بیشتر باشد.' };
-  const floor = whole(form.floor, PRODUCT_LIMITS.floor);
+  const floor = wholeNumber(form.floor, PRODUCT_LIMITS.floor);
   if (floor === undefined || floor < 1) {
     return { problem: 'کمترین سفارش باید عدد صحیحِ ۱ یا بیشتر باشد.' };
   }
-  const unit = whole(form.unit, UNIT_WORDS.length - 1);
+  const unit = wholeNumber(form.unit, UNIT_WORDS.length - 1);
   if (unit === undefined) return { problem: 'واحد را از فهرست برگزینید.' };
   const variants = readVariants(form.sizes, form.colors);
   if ('problem' in variants) return variants;

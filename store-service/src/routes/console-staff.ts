@@ -7,7 +7,7 @@ import type { Store } from '../db/store.js';
 import { auditPage, staffListPage, staffMemberPage } from '../pages/console-staff.js';
 import { messagePage, ROLE_LABELS, sendConsolePage, type Viewer } from '../pages/console.js';
 import { hashPassword, PASSWORD_MIN_LENGTH, tooShort, type PasswordCost } from '../passwords.js';
-import { field, type Query, type Staff } from './console-forms.js';
+import { CONTROL_OR_BIDI, field, type Query, type Staff } from './console-forms.js';
 
 export interface StaffRouteOptions {
   db: Queryable;
@@ -78,6 +78,10 @@ export async function staffRoutes(app: FastifyInstance, options: StaffRouteOptio
       );
     if (name === '' || name.length > NAME_MAX) {
       return refuse(400, `نام باید ۱ تا ${NAME_MAX} نویسه باشد.`);
+    }
+    // Names are shown in the audit, where a direction override could make one read as another.
+    if (CONTROL_OR_BIDI.test(name)) {
+      return refuse(400, 'نام نویسهٔ کنترلی یا نویسهٔ تغییر جهت متن نمی‌پذیرد.');
     }
     if (role === undefined) return refuse(400, 'نقش را از فهرست برگزینید.');
     const problem = passwordProblem(password);

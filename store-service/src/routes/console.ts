@@ -13,6 +13,7 @@ import {
   type OrderFilter,
 } from '../db/console.js';
 import { DatabaseBusyError, DatabaseUnavailableError, type Db } from '../db/database.js';
+import type { FailureKey } from '../db/limits.js';
 import { createStaffRepository, type Role } from '../db/staff.js';
 import type { Store } from '../db/store.js';
 import type { ImageType } from '../db/uploads.js';
@@ -39,7 +40,7 @@ import {
   type PasswordCost,
 } from '../passwords.js';
 import { writeOrderNotice } from '../notices.js';
-import { latinDigits, normalisePhone } from '../phone.js';
+import { normalisePhone } from '../phone.js';
 import type { ServiceSettings } from '../settings.js';
 import type { TextMessageSender } from '../sms.js';
 import type { FileStore } from '../storage.js';
@@ -53,12 +54,13 @@ import {
   noticeOf,
   queryText,
   roleOpens,
+  wholeNumber,
   type Query,
   type Staff,
 } from './console-forms.js';
 import { inboxRoutes } from './console-inbox.js';
 import { reportRoutes } from './console-reports.js';
-import { staffRoutes } from './console-staff.js';
+import { NAME_MAX, staffRoutes } from './console-staff.js';
 import { imageType } from './uploads.js';
 
 export interface ConsoleRouteOptions {
@@ -78,6 +80,8 @@ export interface ConsoleRouteOptions {
 }
 
 const SESSION_COOKIE = 'console_session';
+// @fastify/csrf-protection's cookie of the secret, by its default name.
+const CSRF_COOKIE = '_csrf';
 const EXTENSIONS: Record<ImageType, string> = {
   'image/jpeg': 'jpg',
   'image/png': 'png',
@@ -114,9 +118,9 @@ function listFilter(search: ListSearch): { filter: Partial<OrderFilter> } | { pr
   const q = search.q.trim();
   if (q !== '') {
     const phone = normalisePhone(q);
-    const code = latinDigits(q);
+    const code = wholeNumber(q, Number.MAX_SAFE_INTEGER);
     if (phone !== null) filter.phone = phone;
-    else if (/^\d{1,16}$/.test(code)) filter.id = Number(code);
+    else if (code !== undefined) filter.id = code;
     else return { problem: 'کد سفارش یا شمارهٔ تلفن همراه را با رقم بنویسید.' };
   }
   for (const [name, read, key] of [
@@ -130,6 +134,51 @@ function listFilter(search: ListSearch): { filter: Partial<OrderFilter> } | { pr
     filter[key] = at;
   }
   return { filter };
+}
+
+/** A URL's host (with a port other than its scheme's), or null when it is not a URL. */
+function hostOf(url: string): string | null {
+  try {
+    return new URL(url).host || null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The host of the page that sent the request, from `Origin` or, lacking it, `Referer`; null for
+ * one that names none that can be read (an opaque "null" origin), undefined without either header.
+ */
+function senderHost(request: FastifyRequest): string | null | undefined {
+  const { origin, referer } = request.headers;
+  if (typeof origin === 'string' && origin !== '') return hostOf(origin);
+  if (typeof referer === 'string' && referer !== '') return hostOf(referer);
+  return undefined;
+}
+
+/** The host the request was sent to, spelt as a URL's host is. */
+const ownHost = (request: FastifyRequest) => hostOf(`${request.protocol}://${request.host}`);
+
+/**
+ * The counts a console sign-in goes by: the address's delays and lock as before, and delays per
+ * name tried, so that guesses at one name spread over many addresses slow down too. The name has
+ * no lock: a stranger could otherwise keep a member out.
+ */
+function consoleSignInKeys(
+  settings: ServiceSettings,
+  name: string,
+  addressKey: string,
+  at: number,
+): FailureKey[] {
+  const key = (kind: FailureKey['kind'], value: string, lockAfter: number): FailureKey => ({
+    kind,
+    key: value,
+    blocked: (failures, lastAt) =>
+      at <
+      lastAt +
+        signInWaitMs(failures, { delayAfter: settings.consoleDelayAfter, lockAfter }, settings),
+  });
+  return [key('address', addressKey, settings.consoleLockAfter), key('staff', name, Infinity)];
 }
 
 /** The console's own repositories over a transaction of the store. */
@@ -185,6 +234,21 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleRouteO
       secure: 'auto',
     },
     getToken: (request) => field(request.body, '_csrf'),
+  });
+
+  // A form posted from another site's page is refused before anything is read. A request that
+  // names no origin at all (a browser that sends neither header, a form without JavaScript in
+  // some, curl) goes on to the CSRF token as before.
+  app.addHook('onRequest', async function sameSiteOnly(request, reply) {
+    if (request.method === 'GET' || request.method === 'HEAD') return;
+    const from = senderHost(request);
+    if (from === undefined || (from !== null && from === ownHost(request))) return;
+    request.log.info('console form from another site refused');
+    return sendConsolePage(
+      reply,
+      403,
+      messagePage('درخواست پذیرفته نشد', 'این فرم از سایت دیگری فرستاده شده است و پذیرفته نشد.'),
+    );
   });
 
   app.decorateRequest('staff', undefined);
@@ -334,18 +398,8 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleRouteO
       const given = field(request.body, 'password') ?? '';
       const at = now();
       const key = `console ${request.ip}`;
-      const policy = {
-        delayAfter: settings.consoleDelayAfter,
-        lockAfter: settings.consoleLockAfter,
-      };
       const mayTry = await store.limits.startSignIn(
-        [
-          {
-            kind: 'address',
-            key,
-            blocked: (failures, lastAt) => at < lastAt + signInWaitMs(failures, policy, settings),
-          },
-        ],
+        consoleSignInKeys(settings, staff.slice(0, NAME_MAX), key, at),
         at,
         settings.loginFailureMemorySeconds * 1000,
       );
@@ -362,6 +416,18 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleRouteO
       const matches = await verifyPassword(given.slice(0, 1024), member?.passwordHash ?? stranger);
       if (member === undefined || member.active !== 1 || !matches) {
         request.log.info('console sign-in failed');
+        // The name as tried, known or not, and never the password; the limits above bound how
+        // many rows one address can write.
+        await store.atomically((tx) =>
+          consoleIn(tx).audit({
+            staff: staff.slice(0, NAME_MAX),
+            address: request.ip,
+            action: 'sign-in-failed',
+            orderId: null,
+            detail: '',
+            at,
+          }),
+        );
         return sendConsolePage(
           reply,
           401,
@@ -373,7 +439,7 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleRouteO
         : undefined;
       const id = randomSecret();
       await store.atomically(async (tx) => {
-        await tx.limits.signedIn('', key);
+        await tx.limits.staffSignedIn(staff, key);
         if (rehashed !== undefined) await staffIn(tx).setPassword(member.id, rehashed);
         const audit = consoleIn(tx);
         await audit.addSession(sha256(id), member, at, settings.consoleSessionHours * HOUR_MS);
@@ -386,6 +452,10 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleRouteO
           at,
         });
       });
+      // A new CSRF secret with the session: a token seen before signing in (by a page planted
+      // on a shared machine, say) opens none of the member's forms.
+      delete request.cookies[CSRF_COOKIE];
+      reply.generateCsrf();
       reply.setCookie(SESSION_COOKIE, id, {
         path: '/console',
         httpOnly: true,
@@ -585,8 +655,7 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleRouteO
     guardedForm,
     async function setUpShipment(request: OrderRequest, reply) {
       const method = field(request.body, 'method')?.trim() ?? '';
-      const costText = field(request.body, 'cost')?.trim() ?? '';
-      const cost = /^\d{1,16}$/.test(costText) ? Number(costText) : NaN;
+      const cost = wholeNumber(field(request.body, 'cost') ?? '', settings.gatewayMaxToman) ?? NaN;
       if (method === '' || method.length > 100 || !(cost <= settings.gatewayMaxToman)) {
         return sendConsolePage(
           reply,
