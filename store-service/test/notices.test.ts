@@ -493,6 +493,8 @@ describe('notices across a kill -9', { timeout: 120_000 }, () => {
       (await noticesOf(service)).every((row) => row.state === 'sent'),
     );
     await stopProcess(running, 'SIGTERM');
+    // Its output holds neither the key, which sits in every address of the API, nor a phone.
+    assert.ok(!running.output().includes(KEY) && !running.output().includes(before.phone));
     running = undefined;
 
     const rows = await noticesOf(service);
