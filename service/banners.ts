@@ -1,6 +1,6 @@
 import type { RecordId } from './categories';
 import { settings } from './config';
-import { getRequest } from './http';
+import { getQuietly } from './http';
 import { readBool, readInt, readList, readText, type AnswerRecord } from './read';
 
 /** Where the app shows banners. */
@@ -41,9 +41,13 @@ function readBanner(record: AnswerRecord, index: number): ShopBanner | undefined
   return { id, picture: settings.imageUri + file, target: targetOf(record) };
 }
 
-/** The shop's published banners of a place, in their order; an empty list when it has none. */
+/**
+ * The shop's published banners of a place, in their order; an empty list when it has none. Read
+ * quietly: the built-in banners stand in when it fails, so it never shows the connection banner
+ * nor takes it away from a feed that failed.
+ */
 export async function getBanners(place: BannerPlace): Promise<ShopBanner[]> {
-  const answer = await getRequest(`banners.php?place=${place}`);
+  const answer = await getQuietly(`banners.php?place=${place}`);
   return readList(answer)
     .map(readBanner)
     .filter((banner): banner is ShopBanner => banner !== undefined);

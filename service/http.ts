@@ -46,8 +46,11 @@ function parseAnswer(text: string): Answer {
 /** The parts of a request that stay the same when it is sent again. */
 type Outgoing = { method: 'GET' | 'POST'; body?: string | FormData; contentType?: string };
 
-/** A token of its own for one request, in place of the held one (logout). */
-export type RequestOptions = { token?: string };
+/**
+ * A token of its own for one request, in place of the held one (logout); `quiet` for a read with
+ * a fallback of its own, whose answer or failure says nothing of whether the store can be reached.
+ */
+export type RequestOptions = { token?: string; quiet?: boolean };
 
 /** A slice of a list: at most `limit` records from the `offset`-th on, in the list's own order. */
 export type PageRequest = { limit: number; offset: number };
@@ -158,8 +161,8 @@ class Timeout extends Error {
  * gets no answer, runs out of time or meets a server failure tells the connection state, counted
  * against the load that sent it; any other answer says the store is reachable.
  */
-async function exchange(endpoint: string, init: RequestInit): Promise<Reply> {
-  const load = loadSending();
+async function exchange(endpoint: string, init: RequestInit, quiet = false): Promise<Reply> {
+  const load = quiet ? null : loadSending();
   const controller = new AbortController();
   let timedOut = false;
   const timer = setTimeout(() => {
@@ -169,11 +172,12 @@ async function exchange(endpoint: string, init: RequestInit): Promise<Reply> {
   try {
     const response = await fetch(settings.link + endpoint, { ...init, signal: controller.signal });
     const body = await response.text();
+    if (quiet) return { status: response.status, ok: response.ok, headers: response.headers, body };
     if (response.status >= 500) requestFailed(load);
     else requestAnswered();
     return { status: response.status, ok: response.ok, headers: response.headers, body };
   } catch (cause) {
-    requestFailed(load);
+    if (!quiet) requestFailed(load);
     throw failed(endpoint, timedOut ? new Timeout() : cause);
   } finally {
     clearTimeout(timer);
@@ -195,9 +199,9 @@ async function receive(
   options: RequestOptions = {},
 ): Promise<Received> {
   const token = options.token ?? heldToken();
-  const response = await exchange(endpoint, initOf(outgoing, token));
+  const response = await exchange(endpoint, initOf(outgoing, token), options.quiet);
   if (response.status === 401 && !notRenewed.has(endpoint)) {
-    return receiveRenewed(endpoint, outgoing, token);
+    return receiveRenewed(endpoint, outgoing, token, options.quiet);
   }
   return bodyOf(endpoint, response);
 }
@@ -207,13 +211,14 @@ async function receiveRenewed(
   endpoint: string,
   outgoing: Outgoing,
   refused: string | null,
+  quiet?: boolean,
 ): Promise<Received> {
   debugLog('session refused:', endpoint);
   // A renewal that ended while this request was under way gave the token to send it with.
   const held = heldToken();
   const renewed = (held !== null && held !== refused) || (await renewSession(signIn)) === 'renewed';
   if (!renewed) throw failed(endpoint, new Error('HTTP 401'), 401);
-  const response = await exchange(endpoint, initOf(outgoing, heldToken()));
+  const response = await exchange(endpoint, initOf(outgoing, heldToken()), quiet);
   if (response.status === 401) {
     sessionLost();
     throw failed(endpoint, new Error('HTTP 401'), 401);
@@ -318,6 +323,11 @@ export async function postPage(
 /** GETs an endpoint without a body, sharing a GET of it already under way. */
 export function getRequest(endpoint: string): Promise<Answer> {
   return sharedRead(endpoint, { method: 'GET' });
+}
+
+/** GETs an endpoint quietly (see RequestOptions): a failure is still thrown, but marks nothing. */
+export async function getQuietly(endpoint: string): Promise<Answer> {
+  return parseAnswer((await receive(endpoint, { method: 'GET' }, { quiet: true })).text);
 }
 
 /** Like `postText`, for an endpoint that only reads (a list, a total, a balance): shared while under way. */

@@ -4,11 +4,18 @@ import { Image } from 'expo-image';
 import { navigationRef } from '../../app/App';
 import { settings } from '../../service/config';
 import { storedEntries } from '../../testing/device';
-import { fakeStoreService, type FakeAnswer, type FakeResponse } from '../../testing/fakeService';
+import {
+  deferred,
+  fakeStoreService,
+  type FakeAnswer,
+  type FakeResponse,
+} from '../../testing/fakeService';
 import { HOME_TAB, renderApp } from '../../testing/renderApp';
 import { PHONE, renderSignedIn } from '../../testing/signedIn';
 
 type Handlers = Parameters<typeof renderSignedIn>[0];
+
+const NO_CONNECTION = 'اتصال به فروشگاه برقرار نشد';
 
 /** A sign-in answer of a service that announces banners of its own for both places. */
 const announcing: FakeResponse = {
@@ -158,11 +165,26 @@ describe('the shop’s banners', () => {
     await waitFor(() => expect(service.sent('showUserInfo.php')).toHaveLength(1));
     expect(pictures()).toEqual([]);
     expect(builtIn()).toBe(true);
+    // The built-in banners stand in, so a failed read is no sign of a shop out of reach.
+    expect(screen.queryByText(NO_CONNECTION)).toBeNull();
     if (asked === 0) {
       // Exactly what such a service was always sent.
       expect(service.endpoints()).toEqual(['login.php', 'showAllProduct.php', 'showUserInfo.php']);
       expect(storedEntries.has('banners')).toBe(false);
     }
+  });
+
+  it('a feed that fails keeps the connection banner though the banners answer after it', async () => {
+    const later = deferred<FakeAnswer>();
+    await openHome({
+      'login.php': () => announcing,
+      'showAllProduct.php': () => ({ status: 500, body: 'error' }),
+      'banners.php': () => later.promise,
+    });
+    expect(await screen.findByText(NO_CONNECTION)).toBeOnTheScreen();
+    await later.release(HOME);
+    await waitFor(() => expect(pictures()).toHaveLength(4));
+    expect(screen.getByText(NO_CONNECTION)).toBeOnTheScreen();
   });
 
   it('a start that kept the announcement asks for banners though its sign-in does not repeat it', async () => {
