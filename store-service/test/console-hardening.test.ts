@@ -170,6 +170,7 @@ describe('the console’s hardening', { timeout: 60_000 }, () => {
         ['10.2.0.1', OWNER],
         ['10.2.0.2', 'کسی که نیست'],
         ['10.2.0.3', 'x'.repeat(80)],
+        ['10.2.0.4', 'مریم\u202e\nنیست'],
       ];
       for (const [ip, name] of tries) {
         assert.equal((await new Browser(service, ip).signIn(secret, name)).status, 401);
@@ -184,6 +185,7 @@ describe('the console’s hardening', { timeout: 60_000 }, () => {
         { staff: OWNER, address: '10.2.0.1', detail: '', orderId: null },
         { staff: 'کسی که نیست', address: '10.2.0.2', detail: '', orderId: null },
         { staff: 'x'.repeat(50), address: '10.2.0.3', detail: '', orderId: null },
+        { staff: 'مریم\ufffd\ufffdنیست', address: '10.2.0.4', detail: '', orderId: null },
       ]);
       const everything = JSON.stringify(
         await service.db.prepare('SELECT * FROM console_audit').all(),
@@ -191,6 +193,7 @@ describe('the console’s hardening', { timeout: 60_000 }, () => {
       assert.ok(!everything.includes(secret), 'no password in the audit');
       const audit = await owner.request('GET', '/console/audit');
       assert.match(audit.body, /کسی که نیست/);
+      assert.match(audit.body, /ورود ناموفق/);
     });
 
     it('renews the CSRF secret, so that a token from before signing in opens no form', async () => {

@@ -106,6 +106,7 @@ export const ACTION_LABELS: Record<string, string> = {
   'link-banner': 'تغییر پیوند بنر',
   'remove-banner': 'حذف بنر',
   'sign-in': 'ورود',
+  'sign-in-failed': 'ورود ناموفق',
   'sign-out': 'خروج',
   'approve-receipt': 'تأیید فیش',
   'reject-receipt': 'رد فیش',

@@ -53,6 +53,7 @@ import {
   fileOf,
   noticeOf,
   queryText,
+  CONTROL_OR_BIDI,
   roleOpens,
   wholeNumber,
   type Query,
@@ -80,6 +81,7 @@ export interface ConsoleRouteOptions {
 }
 
 const SESSION_COOKIE = 'console_session';
+const CONTROLS_OR_BIDI = new RegExp(CONTROL_OR_BIDI.source, 'g');
 // @fastify/csrf-protection's cookie of the secret, by its default name.
 const CSRF_COOKIE = '_csrf';
 const EXTENSIONS: Record<ImageType, string> = {
@@ -417,10 +419,11 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleRouteO
       if (member === undefined || member.active !== 1 || !matches) {
         request.log.info('console sign-in failed');
         // The name as tried, known or not, and never the password; the limits above bound how
-        // many rows one address can write.
+        // many rows one address can write. A stranger's direction override or line break would
+        // make the audit misread, so each is shown as a replacement character.
         await store.atomically((tx) =>
           consoleIn(tx).audit({
-            staff: staff.slice(0, NAME_MAX),
+            staff: staff.slice(0, NAME_MAX).replace(CONTROLS_OR_BIDI, '\ufffd'),
             address: request.ip,
             action: 'sign-in-failed',
             orderId: null,
