@@ -25,6 +25,16 @@ describe(
     before(async () => {
       source = await startTestService({}, false, TEST_PASSWORD_COST, undefined, 'sqlite');
       const { products } = await loadFixture(source);
+      await createStore(source.db).banners.add(
+        {
+          place: 'home',
+          file: 'banner.webp',
+          hidden: false,
+          productId: products.p2,
+          categoryId: null,
+        },
+        1,
+      );
       for (const [product, pay] of [
         [products.p2, true],
         [products.p3, true],
@@ -61,6 +71,7 @@ describe(
         'order_lines',
         'transactions',
         'addresses',
+        'banners',
       ]) {
         assert.ok(filled.includes(table), `${table} has rows to copy`);
       }
