@@ -262,6 +262,9 @@ describe('the console’s hardening', { timeout: 60_000 }, () => {
         }
       }
       assert.equal(await balance(service, buyer.phone), 1000);
+      // So that a browser names the console's own origin with its forms, not "null".
+      const page = await owner.request('GET', walletForm(buyer.phone));
+      assert.equal(page.headers['referrer-policy'], 'same-origin');
     });
   });
 

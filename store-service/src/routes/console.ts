@@ -242,10 +242,13 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleRouteO
   // names no origin at all (a browser that sends neither header, a form without JavaScript in
   // some, curl) goes on to the CSRF token as before.
   app.addHook('onRequest', async function sameSiteOnly(request, reply) {
+    // Under the service's own `no-referrer` a browser sends `Origin: null` with every form, the
+    // console's own included; the console's pages name their origin to themselves alone.
+    reply.header('referrer-policy', 'same-origin');
     if (request.method === 'GET' || request.method === 'HEAD') return;
     const from = senderHost(request);
     if (from === undefined || (from !== null && from === ownHost(request))) return;
-    request.log.info('console form from another site refused');
+    request.log.info({ from, to: ownHost(request) }, 'console form from another site refused');
     return sendConsolePage(
       reply,
       403,
