@@ -30,18 +30,22 @@ export function createKavenegarSender(
       });
     } catch (err) {
       const timedOut = err instanceof Error && err.name === 'TimeoutError';
-      return { accepted: false, outcome: timedOut ? 'timeout' : 'unreachable' };
+      // Unreachable means nothing arrived; a timeout may have been sent all the same.
+      return timedOut
+        ? { accepted: false, outcome: 'timeout', uncertain: true }
+        : { accepted: false, outcome: 'unreachable' };
     }
     let body: KavenegarAnswer | undefined;
     try {
       body = (await answer.json()) as KavenegarAnswer;
     } catch (err) {
       const timedOut = err instanceof Error && err.name === 'TimeoutError';
-      return { accepted: false, outcome: timedOut ? 'timeout' : `unknown answer ${answer.status}` };
+      const outcome = timedOut ? 'timeout' : `unknown answer ${answer.status}`;
+      return { accepted: false, outcome, uncertain: true };
     }
     const status = body?.return?.status;
     if (typeof status !== 'number' || !Number.isInteger(status)) {
-      return { accepted: false, outcome: `unknown answer ${answer.status}` };
+      return { accepted: false, outcome: `unknown answer ${answer.status}`, uncertain: true };
     }
     // Accepted only when both the HTTP status and the API's own say so and an entry came back.
     const taken = Array.isArray(body.entries) && body.entries.length > 0;
@@ -59,18 +63,15 @@ export function createKavenegarSender(
       ...(key === undefined ? {} : { localid: key }),
     });
 
+  const codeLookup = (phone: string, code: string) =>
+    call('verify/lookup.json', { receptor: phone, token: code, template: settings.codeTemplate });
+
   return {
     async send(phone, text, code) {
-      const report =
-        code === undefined
-          ? await notice(phone, text)
-          : await call('verify/lookup.json', {
-              receptor: phone,
-              token: code,
-              template: settings.codeTemplate,
-            });
+      const report = code === undefined ? await notice(phone, text) : await codeLookup(phone, code);
       return report.accepted;
     },
     report: (phone, text, key) => notice(phone, text, key),
+    reportCode: (phone, _text, code) => codeLookup(phone, code),
   };
 }

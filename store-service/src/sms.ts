@@ -6,6 +6,8 @@ export interface SendReport {
   accepted: boolean;
   /** `accepted`, `refused 418`, `timeout`, …: never the message, the phone or a key. */
   outcome: string;
+  /** Not taken as far as we know, but the provider may have sent it: its answer was lost or late. */
+  uncertain?: boolean;
 }
 
 /** Delivers a text message; resolves false when the message could not be sent. */
@@ -20,6 +22,20 @@ export interface TextMessageSender {
    * provider that knows it already does not send it again.
    */
   report?(phone: string, text: string, key: string): Promise<SendReport>;
+  /** Sends a one-time code and says what the provider answered. */
+  reportCode?(phone: string, text: string, code: string): Promise<SendReport>;
+}
+
+/** The sender's report of a one-time code, or a plain yes or no from one that gives none. */
+export async function reportCodeSend(
+  sender: TextMessageSender,
+  phone: string,
+  text: string,
+  code: string,
+): Promise<SendReport> {
+  if (sender.reportCode) return sender.reportCode(phone, text, code);
+  const accepted = await sender.send(phone, text, code);
+  return { accepted, outcome: accepted ? 'accepted' : 'refused' };
 }
 
 /** The sender's report of a notice, or a plain yes or no from one that gives none. */

@@ -38,6 +38,10 @@ describe('the Kavenegar sender', () => {
     ['no answer before the timeout', 'hang', false, 'timeout'],
     ['an answer that is not its JSON', 'garbage', false, 'unknown answer 200'],
   ];
+  // Without an answer the message may have gone all the same.
+  const uncertain = (outcome: string) => outcome === 'timeout' || outcome.startsWith('unknown');
+  const reportOf = (accepted: boolean, outcome: string) =>
+    uncertain(outcome) ? { accepted, outcome, uncertain: true } : { accepted, outcome };
 
   it('sends a code through the verify lookup and its template, and tells each answer', async () => {
     const sender = createKavenegarSender(settings);
@@ -66,7 +70,7 @@ describe('the Kavenegar sender', () => {
       fake.answers.push(answer);
       fake.calls.length = 0;
       const report = await sender.report?.('09351112233', 'بازیلو: سفارش 12 ارسال شد.', '77');
-      assert.deepEqual(report, { accepted, outcome }, name);
+      assert.deepEqual(report, reportOf(accepted, outcome), name);
       assert.deepEqual(
         fake.calls.map((call) => call.form),
         [
@@ -125,6 +129,7 @@ describe('codes sent through Kavenegar', () => {
       }),
       codeIntervalSeconds: 0,
       codeMaxPerHour: 3,
+      codeMaxPerHourPerAddress: 1000,
       requestLog: true,
     };
     const stream = new Writable({
@@ -191,6 +196,23 @@ describe('codes sent through Kavenegar', () => {
     // The refused one does not count; three accepted ones fill the hour.
     assert.deepEqual(words, ['no', 'sent', 'sent', 'sent', 'no', 'no']);
     assert.equal(fake.calls.length - before, 4);
+  });
+
+  it('counts a code whose answer was lost: the provider may have sent it', async () => {
+    const cases: [FakeAnswer, string[]][] = [
+      // A timeout or an answer it cannot read may have reached the phone: the hour fills.
+      ['hang', ['no', 'sent', 'sent', 'no']],
+      ['garbage', ['no', 'sent', 'sent', 'no']],
+      // A refusal reached no one.
+      [411, ['no', 'sent', 'sent', 'sent']],
+    ];
+    for (const [answer, expected] of cases) {
+      const phone = freshPhone();
+      fake.answers.push(answer);
+      const words = [];
+      for (let i = 0; i < expected.length; i += 1) words.push(await ask(phone));
+      assert.deepEqual(words, expected, String(answer));
+    }
   });
 });
 

@@ -118,9 +118,10 @@ export function createCodeRepository(db: Queryable) {
       };
     });
 
-  const release = (reservation: Reservation): Promise<void> =>
+  // A send that may have reached the phone still counts against the limits (`counted`).
+  const release = (reservation: Reservation, counted = false): Promise<void> =>
     db.transaction(async (tx) => {
-      await removeSend.on(tx).run(reservation.sendId);
+      if (!counted) await removeSend.on(tx).run(reservation.sendId);
       const { phone, code, sentAt, previous } = reservation;
       // Only undo our own code: a later request may already have replaced it.
       const removed = await removeCodeIf.on(tx).run(phone, code, sentAt);
@@ -132,7 +133,10 @@ export function createCodeRepository(db: Queryable) {
   return {
     /** Records a new code for the phone unless a sending limit forbids it. */
     reserve,
-    /** Takes back a reservation whose text message could not be sent. */
+    /**
+     * Takes back the code of a reservation whose text message could not be sent, and its send
+     * unless `counted`: a message the provider may have sent after all counts as sent.
+     */
     release,
     /** True when the phone has a code that still counts. */
     async hasValidCode(phone: string, now: number, life: CodeLife): Promise<boolean> {

@@ -16,7 +16,7 @@ import { normalisePhone } from '../phone.js';
 import { requestBody } from '../schemas.js';
 import { bearerToken, UnauthorizedError, type Sessions } from '../sessions.js';
 import type { ServiceSettings } from '../settings.js';
-import type { TextMessageSender } from '../sms.js';
+import { reportCodeSend, type SendReport, type TextMessageSender } from '../sms.js';
 
 export interface AccountRouteOptions {
   store: Store;
@@ -133,17 +133,18 @@ export async function accountRoutes(app: FastifyInstance, options: AccountRouteO
       log.info({ reason: reserved.reason }, 'verification code refused');
       return null;
     }
-    let sent = false;
+    let report: SendReport = { accepted: false, outcome: 'threw' };
     try {
-      sent = await sender.send(phone, `کد تایید بازیلو: ${code}`, code);
+      report = await reportCodeSend(sender, phone, `کد تایید بازیلو: ${code}`, code);
     } catch (err) {
       // Only the kind of failure: a gateway's error may quote the message, and with it the code.
       log.error({ error: err instanceof Error ? err.name : typeof err }, 'sms send threw');
     }
-    if (!sent) {
+    if (!report.accepted) {
       // A code that never arrived must neither count against the limits nor open a registration
-      // or a password change.
-      await store.codes.release(reserved.reservation);
+      // or a password change; one whose answer was lost may have arrived, so it still counts.
+      log.info({ outcome: report.outcome }, 'verification code not sent');
+      await store.codes.release(reserved.reservation, report.uncertain === true);
       return null;
     }
     return code;
