@@ -77,6 +77,7 @@ for (const width of widths) {
       await expect(staff.getByRole('navigation').getByRole('link')).toHaveText([
         'محصولات',
         'دسته‌ها',
+        'بنرها',
         'دیدگاه‌ها',
       ]);
       await expectRefused(staff, 'console/orders');
