@@ -66,6 +66,12 @@ function newAuthority(): string {
  */
 export async function startFakeZarinpal(merchant = FAKE_MERCHANT): Promise<FakeZarinpal> {
   const app = Fastify();
+  // StartPay's forms post nothing that the fake reads.
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string' },
+    (_request, body, done) => done(null, body),
+  );
   const payments = new Map<string, FakePayment>();
   const calls: FakeZarinpal['calls'] = [];
   const hanging = new Set<() => void>();
@@ -176,7 +182,14 @@ export async function startFakeZarinpal(merchant = FAKE_MERCHANT): Promise<FakeZ
       if (!payments.has(authority) || (choice !== 'pay' && choice !== 'cancel')) {
         return reply.code(404).type('text/plain').send('not found');
       }
-      return reply.redirect(fake.choose(authority, choice), 302);
+      // As the gateway does after its own receipt page: the browser goes on to the callback.
+      const callback = fake.choose(authority, choice).replaceAll('&', '&amp;');
+      return reply
+        .type('text/html; charset=utf-8')
+        .send(
+          `<!doctype html><html lang="fa" dir="rtl"><head><meta charset="utf-8"><meta http-equiv="refresh" content="0;url=${callback}"><title>بازگشت به فروشگاه</title></head>` +
+            `<body><a href="${callback}">بازگشت به فروشگاه</a></body></html>`,
+        );
     },
   );
 

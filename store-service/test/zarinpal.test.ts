@@ -185,7 +185,7 @@ describe('payments through Zarinpal', () => {
   it('asks for the payment with the amount we computed, in toman, and sends the payer to StartPay', async () => {
     const buyer = await shopper(service, [[fixture.products.p2, 2]]);
     const authority = await startCart(buyer);
-    const request = fake.calls.findLast((call) => call.path === 'request.json');
+    const request = fake.calls.filter((call) => call.path === 'request.json').at(-1);
     assert.deepEqual(request?.body, {
       merchant_id: fake.merchant,
       amount: buyer.cost,
