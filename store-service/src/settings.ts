@@ -618,9 +618,12 @@ function zarinpal(env: Env): ZarinpalSettings | undefined {
       ? ZARINPAL_HOSTS.sandbox
       : ZARINPAL_HOSTS.production;
   const publicUrl = baseAddress(env, 'STORE_PUBLIC_URL', '');
-  if (publicUrl === '') {
+  // The callback carries the payer back with the payment's authority: over HTTPS, unless it
+  // stays on this machine (a local fake of the gateway).
+  const local = /^http:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d+)?(\/|$)/.test(publicUrl);
+  if (!publicUrl.startsWith('https://') && !local) {
     throw new SettingsError(
-      'STORE_PUBLIC_URL must be set with STORE_GATEWAY=zarinpal: the address (https://…) at which payers reach the service, for the gateway callback',
+      'STORE_PUBLIC_URL must be set with STORE_GATEWAY=zarinpal: the https:// address at which payers reach the service (behind its proxy), for the gateway callback',
     );
   }
   return {

@@ -55,6 +55,8 @@ describe('the Zarinpal settings', () => {
       assert.equal(zarinpal?.timeoutMs, 10_000);
     }
     assert.equal(readSettings({}).zarinpal, undefined, 'the sandbox stays the default');
+    const local = { ...base, STORE_PUBLIC_URL: 'http://127.0.0.1:8080' };
+    assert.equal(readSettings(local).zarinpal?.publicUrl, 'http://127.0.0.1:8080');
   });
 
   it('refuses a missing or malformed merchant id without repeating it, and a missing public address', () => {
@@ -65,6 +67,7 @@ describe('the Zarinpal settings', () => {
       { STORE_ZARINPAL_MERCHANT: `${secret}!` },
       { STORE_PUBLIC_URL: undefined },
       { STORE_PUBLIC_URL: 'ftp://shop.example' },
+      { STORE_PUBLIC_URL: 'http://shop.example' },
       { STORE_ZARINPAL_SANDBOX: 'yes' },
     ];
     for (const env of cases) {
