@@ -499,21 +499,7 @@ function kavenegar(env: Env): KavenegarSettings | undefined {
       'STORE_KAVENEGAR_KEY must be set to the API key of the Kavenegar account (letters, digits, +/=_-) with STORE_SMS=kavenegar',
     );
   }
-  const name = 'STORE_KAVENEGAR_API';
-  const given = addressSetting(env, name);
-  const url = given === undefined ? new URL('https://api.kavenegar.com') : given.url;
-  if (
-    !url ||
-    (url.protocol !== 'http:' && url.protocol !== 'https:') ||
-    url.username !== '' ||
-    url.password !== '' ||
-    url.search !== '' ||
-    url.hash !== ''
-  ) {
-    throw new SettingsError(
-      `${name} must be an http:// or https:// address such as https://api.kavenegar.com`,
-    );
-  }
+  const api = baseAddress(env, 'STORE_KAVENEGAR_API', 'https://api.kavenegar.com');
   const line = env.STORE_KAVENEGAR_LINE?.trim();
   if (line !== undefined && !/^\d{4,20}$/.test(line)) {
     throw new SettingsError(
@@ -522,7 +508,7 @@ function kavenegar(env: Env): KavenegarSettings | undefined {
   }
   return {
     key,
-    api: url.href.replace(/\/+$/, ''),
+    api,
     codeTemplate: matching(
       env,
       'STORE_KAVENEGAR_CODE_TEMPLATE',
@@ -596,8 +582,9 @@ function baseAddress(env: Env, name: string, fallback: string): string {
     url.search !== '' ||
     url.hash !== ''
   ) {
+    // Not repeated: an address with credentials in it holds a password.
     throw new SettingsError(
-      `${name} must be an http:// or https:// address without credentials, query or fragment, got "${given.value}"`,
+      `${name} must be an http:// or https:// address without credentials, query or fragment`,
     );
   }
   return url.href.replace(/\/+$/, '');

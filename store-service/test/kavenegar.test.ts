@@ -250,7 +250,10 @@ describe('the Kavenegar settings', () => {
     for (const extra of refused) {
       assert.throws(
         () => readSettings({ STORE_SMS: 'kavenegar', STORE_KAVENEGAR_KEY: KEY, ...extra }),
-        (err: Error) => err instanceof SettingsError && !err.message.includes(KEY),
+        (err: Error) =>
+          err instanceof SettingsError &&
+          !err.message.includes(KEY) &&
+          !err.message.includes('user:pass'),
         JSON.stringify(extra),
       );
     }
