@@ -1,14 +1,8 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest, RouteShorthandOptions } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import {
-  forgetPicture,
-  keepPicture,
-  pictureRules,
-  type PictureStores,
-} from '../catalogue-pictures.js';
+import { forgetPicture, keepPicture, pictureRules } from '../catalogue-pictures.js';
 import { BANNER_PLACES, type ConsoleBanner } from '../db/banners.js';
 import { createCatalogueAdminRepository } from '../db/console-catalogue.js';
-import type { Queryable } from '../db/database.js';
 import type { Store } from '../db/store.js';
 import {
   bannersPage,
@@ -16,22 +10,13 @@ import {
   type TargetChoices,
   type TypedBanner,
 } from '../pages/console-banners.js';
-import { messagePage, sendConsolePage, type Viewer } from '../pages/console.js';
+import { messagePage, sendConsolePage } from '../pages/console.js';
 import { latinDigits } from '../phone.js';
+import type { CatalogueRouteOptions } from './console-catalogue.js';
 import { field, fileOf, noticeOf, staffAudit, stepOf, type Query } from './console-forms.js';
 
-export interface BannerConsoleOptions {
-  db: Queryable;
-  store: Store;
-  now: () => number;
-  page: (request: FastifyRequest, reply: FastifyReply) => Viewer;
-  /** The catalogue role's guards of a page and of a form. */
-  guarded: RouteShorthandOptions;
-  guardedForm: RouteShorthandOptions;
-  /** Banners are kept and served beside the product pictures, and loaded as they are. */
-  pictures: PictureStores;
-  uploadMaxBytes: number;
-}
+/** The banners are the catalogue role's, and kept and served beside the product pictures. */
+export type BannerConsoleOptions = CatalogueRouteOptions;
 
 // A banner is a slide as wide as the screen, as the product gallery's are: the same cut fits it.
 const USE = 'gallery';
