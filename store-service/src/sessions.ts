@@ -37,11 +37,12 @@ export function createSessions(
   const maxMs = settings.sessionMaxDays * DAY_MS;
 
   /** The account of the request's live token, which now counts as used. */
-  const tokenOwner = async (request: FastifyRequest): Promise<string | undefined> => {
+  // Not async: every signed-in request asks, and an async wrapper would only add turns.
+  const tokenOwner = (request: FastifyRequest): Promise<string | undefined> => {
     const token = bearerToken(request);
     const at = now();
     return token === undefined
-      ? undefined
+      ? Promise.resolve(undefined)
       : store.sessions.use(sha256(token), at - idleMs, at - maxMs, at);
   };
 
