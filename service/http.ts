@@ -1,4 +1,4 @@
-import { writeCredential } from '../app/credentials';
+import { writeCredential } from './credentials';
 import { settings } from './config';
 import { loadSending, requestAnswered, requestFailed } from './connection';
 import { debugLog } from './log';

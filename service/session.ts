@@ -1,4 +1,4 @@
-import { readCredential, removeCredential, writeCredential } from '../app/credentials';
+import { readCredential, removeCredential, writeCredential } from './credentials';
 import { debugLog } from './log';
 
 // The session token the service gave at the last sign-in; null while none is held (always, with a

@@ -2,7 +2,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { Text, View } from 'react-native';
 
-import { writeCredential } from '../../app/credentials';
+import { writeCredential } from '../../service/credentials';
 import { useHandOver } from '../../app/navigation';
 import type { RootStackParamList } from '../../app/routes';
 import { showAlert, showPlainAlert } from '../../components/alerts';

@@ -2,7 +2,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
-import { readCredential, removeCredential } from '../../app/credentials';
+import { readCredential, removeCredential } from '../../service/credentials';
 import { firstFrame } from '../../app/firstFrame';
 import { useHandOver } from '../../app/navigation';
 import { colors } from '../../app/theme';

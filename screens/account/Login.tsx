@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Text, View } from 'react-native';
 
 import { useBackButton } from '../../app/backButton';
-import { writeCredential } from '../../app/credentials';
+import { writeCredential } from '../../service/credentials';
 import { useHandOver, useOpenRoute } from '../../app/navigation';
 import { showPlainAlert } from '../../components/alerts';
 import { BorderBtn } from '../../components/BorderBtn';

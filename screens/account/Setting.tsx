@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { removeCredential } from '../../app/credentials';
+import { removeCredential } from '../../service/credentials';
 import { useOpenRoute, useResetTo } from '../../app/navigation';
 import type { DrawerParamList } from '../../app/routes';
 import { ShopStatusBar } from '../../app/ShopStatusBar';
