@@ -4,6 +4,15 @@ import type { VerificationCode } from '../service/account';
 import type { ProductId, ProductSummary } from '../service/catalogue';
 import type { CategoryRecord, RecordId, SubCategoryRecord } from '../service/categories';
 
+/**
+ * An id as an address carries it, read as the number the cards send, so that a screen opened from
+ * its address asks the service as one opened by a tap does. Ids that a number would change (not
+ * digits, or a leading zero, as in a cart's `idCard` of "0012") stay the text they were.
+ */
+export function idFromAddress(text: string): RecordId {
+  return /^(0|[1-9][0-9]{0,14})$/.test(text) ? Number(text) : text;
+}
+
 /** Parameters of the signed-in area: the phone number travels only as this route parameter. */
 export type PhoneParams = { phone: string };
 
@@ -64,7 +73,7 @@ export type RootStackParamList = {
   TopNavigation: TopNavigationParams;
   EditProfile: { phone: string };
   /** `item` from the order lists; `id` (the order's `idCard`) from its address. */
-  OrderDetail: { item: ServiceRecord } | { id: string };
+  OrderDetail: { item: ServiceRecord } | { id: RecordId };
   Address: { phone: string };
   /**
    * `item` as the searching screen found it; `q`, the searched text, from its address;

@@ -78,9 +78,9 @@ describe('the addresses of the screens', () => {
         { name: 'Transactions', params: phone },
       ],
     ],
-    ['/product/17', [{ name: 'ProductDetail', params: { pro: '17', ...phone } }]],
-    ['/product/17/comments', [{ name: 'Comments', params: { productId: '17', ...phone } }]],
-    ['/category/3', [{ name: 'Products', params: { cat: '3', ...phone } }]],
+    ['/product/17', [{ name: 'ProductDetail', params: { pro: 17, ...phone } }]],
+    ['/product/17/comments', [{ name: 'Comments', params: { productId: 17, ...phone } }]],
+    ['/category/3', [{ name: 'Products', params: { cat: 3, ...phone } }]],
     ['/search?q=%D8%B3%DB%8C%D8%A8', [{ name: 'SearchResult', params: { q: 'سیب', ...phone } }]],
     [
       '/orders/processing',
@@ -103,7 +103,7 @@ describe('the addresses of the screens', () => {
         { name: 'Recieved', params: phone },
       ],
     ],
-    ['/order/77', [{ name: 'OrderDetail', params: { id: '77', ...phone } }]],
+    ['/order/77', [{ name: 'OrderDetail', params: { id: 77, ...phone } }]],
     ['/addresses', [{ name: 'Address', params: phone }]],
     ['/addresses/new', [{ name: 'AddAddress', params: phone }]],
     ['/profile/edit', [{ name: 'EditProfile', params: phone }]],
@@ -217,8 +217,8 @@ describe('an address opened at the start', () => {
 
     const app = await renderApp(PRODUCT.name);
     expect(app.stack()).toEqual(['Landing', 'Main', 'ProductDetail']);
-    expect(app.route()?.params).toEqual({ pro: '17', phone: PHONE });
-    expect(service.sent('product-show.php').map((r) => r.body)).toEqual([{ pro: '17' }]);
+    expect(app.route()?.params).toEqual({ pro: 17, phone: PHONE });
+    expect(service.sent('product-show.php').map((r) => r.body)).toEqual([{ pro: 17 }]);
   });
 
   it('signed out: asked to sign in, then lands on the product', async () => {
@@ -237,11 +237,40 @@ describe('an address opened at the start', () => {
 
     expect(await screen.findByText(PRODUCT.name)).toBeOnTheScreen();
     expect(app.stack()).toEqual(['Landing', 'Main', 'ProductDetail']);
-    expect(app.route()?.params).toEqual({ pro: '17', phone: PHONE });
+    expect(app.route()?.params).toEqual({ pro: 17, phone: PHONE });
     expect(service.sent('getQuantity.php')[0].body).toMatchObject({ phone: PHONE });
   });
 
+  // Each id as the cards send it: a number, not the address's text.
   it.each<{ path: string; handlers: Handlers; shown: string; sent: [string, object] }>([
+    {
+      path: '/product/17',
+      handlers: {},
+      shown: PRODUCT.name,
+      sent: ['product-show.php', { pro: 17 }],
+    },
+    {
+      path: '/product/17/comments',
+      handlers: {
+        'showcomment.php': () => [{ userfname: 'مریم', userlname: 'کاظمی', comment: 'تازه بود' }],
+      },
+      shown: 'تازه بود',
+      sent: ['showcomment.php', { productId: 17 }],
+    },
+    {
+      path: '/category/3',
+      handlers: {
+        'products-show.php': () => [{ id: 4, name: 'سیب سبز', file: 'a.jpg', price: 10000 }],
+      },
+      shown: 'سیب سبز',
+      sent: ['products-show.php', { cat: 3 }],
+    },
+    {
+      path: '/product/x7',
+      handlers: {},
+      shown: PRODUCT.name,
+      sent: ['product-show.php', { pro: 'x7' }],
+    },
     {
       path: '/order/77',
       handlers: {
@@ -250,7 +279,17 @@ describe('an address opened at the start', () => {
         ],
       },
       shown: 'گوجه',
-      sent: ['orderDetail.php', { idCard: '77' }],
+      sent: ['orderDetail.php', { idCard: 77 }],
+    },
+    {
+      path: '/order/0012',
+      handlers: {
+        'orderDetail.php': () => [
+          { productId: 17, file: 'g.jpg', produtName: 'گوجه', quantity: 2 },
+        ],
+      },
+      shown: 'گوجه',
+      sent: ['orderDetail.php', { idCard: '0012' }],
     },
     {
       path: '/search?q=%D8%B3%DB%8C%D8%A8',

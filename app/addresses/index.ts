@@ -7,7 +7,7 @@ import {
 } from '@react-navigation/native';
 
 import { orderIdCard } from '../../service/orderDetail';
-import type { RootStackParamList } from '../routes';
+import { idFromAddress, type RootStackParamList } from '../routes';
 import { addressesEnabled } from './enabled';
 
 type State = NavigationState | PartialState<NavigationState>;
@@ -34,15 +34,15 @@ export const addressConfig = {
     },
     Register: 'register',
     Login: 'login',
-    ProductDetail: 'product/:pro',
-    Comments: 'product/:productId/comments',
-    Products: 'category/:cat',
+    ProductDetail: { path: 'product/:pro', parse: { pro: idFromAddress } },
+    Comments: { path: 'product/:productId/comments', parse: { productId: idFromAddress } },
+    Products: { path: 'category/:cat', parse: { cat: idFromAddress } },
     SearchResult: 'search',
     TopNavigation: {
       path: 'orders',
       screens: { Proccessing: 'processing', Canceled: 'sent', Recieved: 'cancelled' },
     },
-    OrderDetail: 'order/:id',
+    OrderDetail: { path: 'order/:id', parse: { id: idFromAddress } },
     Address: 'addresses',
     AddAddress: 'addresses/new',
     EditProfile: 'profile/edit',
