@@ -16,6 +16,7 @@ import { AlertHost } from '../components/alerts';
 import { LoaderHost } from '../components/Loader';
 import { NetworkBanner } from '../components/NetworkBanner';
 import { onSessionLost } from '../service/session';
+import { SessionProvider } from '../service/sessionContext';
 import { linking } from './addresses';
 import { installBackButton } from './backButton';
 import { firstFrame } from './firstFrame';
@@ -98,7 +99,9 @@ export default function App() {
           documentTitle={documentTitle}
           onStateChange={leftLanding}
         >
-          <RootStack />
+          <SessionProvider>
+            <RootStack />
+          </SessionProvider>
         </NavigationContainer>
         <NetworkBanner />
         <LoaderHost />

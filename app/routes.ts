@@ -74,7 +74,7 @@ export type RootStackParamList = {
   EditProfile: { phone: string };
   /** `item` from the order lists; `id` (the order's `idCard`) from its address. */
   OrderDetail: { item: ServiceRecord } | { id: RecordId };
-  Address: { phone: string };
+  Address: undefined;
   /**
    * `item` as the searching screen found it; `q`, the searched text, from its address;
    * `nextPage` when `item` came as a full page, for the pages that follow it.
@@ -87,7 +87,7 @@ export type RootStackParamList = {
   };
   CategorySearchResult: { item: CategoryRecord[]; phone: string };
   SubCategory: { momId: RecordId; categoryName: string; phone: string };
-  AddAddress: { phone: string };
+  AddAddress: undefined;
   AboutUs: undefined;
   ContactUs: { phone: string };
   PrivacyPolicy: { phone: string };

@@ -1,29 +1,64 @@
 import { readCredential, removeCredential, writeCredential } from './credentials';
 import { debugLog } from './log';
 
-// The session token the service gave at the last sign-in; null while none is held (always, with a
-// service that gives none).
-let token: string | null = null;
+/** Who is signed in: the phone, null while signed out, and the session token the service gave. */
+export type SessionState = { readonly phone: string | null; readonly token: string | null };
+
+// The token is null while none is held (always, with a service that gives none). A new object on
+// every change, so that React sees the change.
+let state: SessionState = { phone: null, token: null };
+const watchers = new Set<() => void>();
+
+function update(next: Partial<SessionState>): void {
+  if (Object.entries(next).every(([key, value]) => state[key as keyof SessionState] === value)) {
+    return;
+  }
+  state = { ...state, ...next };
+  for (const watcher of watchers) watcher();
+}
+
+/** The session as it stands. */
+export function sessionState(): SessionState {
+  return state;
+}
+
+/** Calls `watcher` after every change of the session; returns the call that stops it. */
+export function watchSession(watcher: () => void): () => void {
+  watchers.add(watcher);
+  return () => {
+    watchers.delete(watcher);
+  };
+}
+
+/** The user of `phone` is signed in (a sign-in, a registration, or the stored pair at start). */
+export function signedIn(phone: string): void {
+  update({ phone });
+}
+
+/** Nobody is signed in any more, and no token is held; the stored entries are the caller's. */
+export function signedOut(): void {
+  update({ phone: null, token: null });
+}
 
 /** The token to carry as `Authorization: Bearer …`, or null when none is held. */
 export function heldToken(): string | null {
-  return token;
+  return state.token;
 }
 
 /** Holds the token the service gave and keeps it in the protected storage as "token". */
 export function keepToken(given: string): void {
-  token = given;
+  update({ token: given });
   writeCredential('token', given).catch((error: unknown) => debugLog('credentials', error));
 }
 
 /** Holds a token kept from an earlier run, as it is already in the protected storage. */
 export function resumeToken(stored: string): void {
-  token = stored;
+  update({ token: stored });
 }
 
 /** Lets go of the held token; the stored entry is the caller's to remove. */
 export function forgetToken(): void {
-  token = null;
+  update({ token: null });
 }
 
 let lostHandler: (() => void) | undefined;
@@ -36,9 +71,10 @@ export function onSessionLost(handler: () => void): () => void {
   };
 }
 
-/** Runs the registered sign-out handler. */
+/** Runs the registered sign-out handler; the user is signed out from then on. */
 export function sessionLost(): void {
   lostHandler?.();
+  update({ phone: null });
 }
 
 /** How a renewal ended: signed in again, the stored pair refused, or no sign-in possible. */

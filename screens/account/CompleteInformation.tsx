@@ -10,6 +10,7 @@ import { CustomTextInput } from '../../components/CustomTextInput';
 import { FillBtn } from '../../components/FillBtn';
 import { register, type Field } from '../../service/account';
 import { debugLog } from '../../service/log';
+import { useSession } from '../../service/sessionContext';
 import { accountStyles as styles } from './styles';
 import { AccountPage } from './AccountPage';
 
@@ -21,6 +22,7 @@ const MIN_PASSWORD_LENGTH = 8;
 /** Takes the names and a password of a verified phone, creates the account and signs in. */
 export function CompleteInformation({ route }: Props) {
   const handOver = useHandOver();
+  const session = useSession();
   const { phone, code } = route.params;
   const [fname, setFname] = useState<Field>(null);
   const [lname, setLname] = useState<Field>(null);
@@ -60,6 +62,7 @@ export function CompleteInformation({ route }: Props) {
       // The account stands; only the next start's silent sign-in is lost.
       debugLog('credentials', error);
     }
+    session.signIn(phone);
     handOver.signedIn(phone);
     setBusy(false);
   };

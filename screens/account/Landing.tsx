@@ -9,6 +9,7 @@ import { colors } from '../../app/theme';
 import { login } from '../../service/account';
 import { resumeBanners, resumePaging } from '../../service/http';
 import { resumeToken } from '../../service/session';
+import { useSession } from '../../service/sessionContext';
 
 /**
  * Goes on with the session kept from the last run, signs in silently with the stored pair, or
@@ -16,6 +17,7 @@ import { resumeToken } from '../../service/session';
  */
 export function Landing() {
   const handOver = useHandOver();
+  const { signIn } = useSession();
 
   useEffect(() => {
     (async () => {
@@ -34,6 +36,7 @@ export function Landing() {
       const token = await readCredential('token');
       if (token) {
         resumeToken(token);
+        signIn(phone);
         handOver.signedIn(phone);
         return;
       }
@@ -46,6 +49,7 @@ export function Landing() {
         return;
       }
       if (accepted) {
+        signIn(phone);
         handOver.signedIn(phone);
         return;
       }

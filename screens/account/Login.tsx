@@ -10,6 +10,7 @@ import { CustomTextInput } from '../../components/CustomTextInput';
 import { FillBtn } from '../../components/FillBtn';
 import { checkUserExistence, login } from '../../service/account';
 import { debugLog } from '../../service/log';
+import { useSession } from '../../service/sessionContext';
 import { accountStyles as styles } from './styles';
 import { AccountPage } from './AccountPage';
 
@@ -17,6 +18,7 @@ import { AccountPage } from './AccountPage';
 export function Login() {
   const open = useOpenRoute();
   const handOver = useHandOver();
+  const session = useSession();
   // null until typed: the service is sent null for a field never typed into.
   const [phone, setPhone] = useState<string | null>(null);
   const [password, setPassword] = useState<string | null>(null);
@@ -53,6 +55,7 @@ export function Login() {
       // The sign-in stands; only the next start's silent sign-in is lost.
       debugLog('credentials', error);
     }
+    session.signIn(signedIn);
     handOver.signedIn(signedIn);
     setBusy(false);
   };

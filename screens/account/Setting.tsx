@@ -3,7 +3,6 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { removeCredential } from '../../service/credentials';
 import { useOpenRoute, useResetTo } from '../../app/navigation';
 import type { DrawerParamList } from '../../app/routes';
 import { ShopStatusBar } from '../../app/ShopStatusBar';
@@ -11,8 +10,8 @@ import { colors } from '../../app/theme';
 import { showPlainAlert } from '../../components/alerts';
 import { BottomModal } from '../../components/BottomModal';
 import { Loader } from '../../components/Loader';
-import { logout, sendForgotPassCode } from '../../service/account';
-import { debugLog } from '../../service/log';
+import { sendForgotPassCode } from '../../service/account';
+import { useSession } from '../../service/sessionContext';
 import { FieldComponent } from './FieldComponent';
 import { CODE_NOT_SENT } from './texts';
 
@@ -21,6 +20,7 @@ export function Setting({ route }: DrawerScreenProps<DrawerParamList, 'Setting'>
   const { phone } = route.params;
   const open = useOpenRoute();
   const reset = useResetTo();
+  const session = useSession();
   const insets = useSafeAreaInsets();
   const [busy, setBusy] = useState(false);
   const [modal, setModal] = useState(false);
@@ -42,12 +42,7 @@ export function Setting({ route }: DrawerScreenProps<DrawerParamList, 'Setting'>
   };
 
   const signOut = async () => {
-    // The service is told without waiting: its answer changes nothing here.
-    logout(phone);
-    // Each entry goes even if another can't: none may stay behind after a logout.
-    for (const key of ['phone', 'password', 'token'] as const) {
-      await removeCredential(key).catch((error: unknown) => debugLog('credentials', error));
-    }
+    await session.signOut();
     reset('Register');
   };
 

@@ -30,7 +30,7 @@ const fill = (form: Form) => {
 };
 const save = () => fireEvent.press(screen.getByRole('button', { name: 'ثبت' }));
 const push = (name: RootRouteName) =>
-  act(async () => navigationRef.dispatch(StackActions.push(name, { phone: PHONE })));
+  act(async () => navigationRef.dispatch(StackActions.push(name)));
 
 /** Signed in, then the form opened on top of Main, or from the address list with `fromList`. */
 async function openForm(answer: Handlers[string], { fromList = false } = {}) {
@@ -178,7 +178,7 @@ describe('AddAddress', () => {
 
     await waitFor(() => expect(app.route()?.name).toBe('Address'));
     expect(app.stack()).toEqual(['Landing', 'Main', 'Address']);
-    expect(app.route()?.params).toEqual({ phone: PHONE });
+    expect(app.route()?.params).toBeUndefined();
     await waitFor(() => expect(service.sent('checkAddress.php')).toHaveLength(2));
   });
 
@@ -192,6 +192,6 @@ describe('AddAddress', () => {
 
     await waitFor(() => expect(app.route()?.name).toBe('Address'));
     expect(app.stack()).toEqual(['Landing', 'Main', 'AddAddress', 'Address']);
-    expect(app.route()?.params).toEqual({ phone: PHONE });
+    expect(app.route()?.params).toBeUndefined();
   });
 });

@@ -1,21 +1,20 @@
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { KeyboardAvoidingView, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useOpenRoute } from '../../app/navigation';
-import type { RootStackParamList } from '../../app/routes';
 import { colors, fonts } from '../../app/theme';
 import { showAlert } from '../../components/alerts';
 import { CustomTextInput } from '../../components/CustomTextInput';
 import { FillBtn } from '../../components/FillBtn';
 import { Loader } from '../../components/Loader';
 import { addAddress } from '../../service/address';
+import { useSignedInPhone } from '../../service/sessionContext';
 import { toEnglishDigits } from './toEnglishDigits';
 
 /** The form of a new delivery address. */
-export function AddAddress({ route }: NativeStackScreenProps<RootStackParamList, 'AddAddress'>) {
-  const { phone } = route.params;
+export function AddAddress() {
+  const phone = useSignedInPhone();
   const open = useOpenRoute();
   const insets = useSafeAreaInsets();
   const [province, setProvince] = useState('');
@@ -51,7 +50,7 @@ export function AddAddress({ route }: NativeStackScreenProps<RootStackParamList,
     setBusy(false);
     if (added) {
       showAlert('', 'آدرس شما با موفقیت اضافه شد.', [
-        { text: 'مشاهده', onPress: () => open('Address', { phone }) },
+        { text: 'مشاهده', onPress: () => open('Address') },
       ]);
     }
   };

@@ -38,7 +38,7 @@ const trashCans = () => screen.queryAllByRole('button', { name: 'حذف آدرس
 /** Signed in, then the address screen opened on top of Main. */
 async function openAddress(handlers: Handlers) {
   const signedIn = await renderSignedIn(handlers);
-  await act(async () => navigationRef.dispatch(StackActions.push('Address', { phone: PHONE })));
+  await act(async () => navigationRef.dispatch(StackActions.push('Address')));
   await waitFor(() => expect(signedIn.app.route()?.name).toBe('Address'));
   const lists = () => signedIn.service.sent('checkAddress.php').map((r) => r.body);
   return { ...signedIn, lists };
@@ -85,13 +85,13 @@ describe('Address', () => {
     expect(trashCans()).toHaveLength(0);
   });
 
-  it('the floating button opens AddAddress with the phone; coming back loads again', async () => {
+  it('the floating button opens AddAddress, whose route carries no phone; coming back loads again', async () => {
     let answer: FakeAnswer | Promise<FakeAnswer> = [HOME];
     const { app, lists } = await openAddress({ 'checkAddress.php': () => answer });
     await screen.findByText(HOME.address);
     press('افزودن آدرس');
     await waitFor(() => expect(app.route()?.name).toBe('AddAddress'));
-    expect(app.route()?.params).toEqual({ phone: PHONE });
+    expect(app.route()?.params).toBeUndefined();
 
     const reload = deferred<FakeAnswer>();
     answer = reload.promise;

@@ -1,25 +1,24 @@
 import { useFocusEffect } from '@react-navigation/native';
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useOpenRoute } from '../../app/navigation';
 import { useRetryableLoads } from '../../app/retry';
-import type { RootStackParamList } from '../../app/routes';
 import { colors, fonts, lightShadow } from '../../app/theme';
 import { BottomModal } from '../../components/BottomModal';
 import { AddAndSearchIdon } from '../../components/icons/AddAndSearchIdon';
 import { Loader } from '../../components/Loader';
 import { deleteAddress, getAddress, type AddressRecord } from '../../service/address';
 import type { RecordId } from '../../service/categories';
+import { useSignedInPhone } from '../../service/sessionContext';
 import { AddressBox } from './AddressBox';
 
 export const NO_ADDRESSES = 'با ثبت آدرسهای خود روند خرید خود را سریع تر کنید';
 
 /** The user's delivery addresses: reloaded on every focus, deleted after a confirmation. */
-export function Address({ route }: NativeStackScreenProps<RootStackParamList, 'Address'>) {
-  const { phone } = route.params;
+export function Address() {
+  const phone = useSignedInPhone();
   const open = useOpenRoute();
   const insets = useSafeAreaInsets();
   const [addresses, setAddresses] = useState<AddressRecord[] | null>(null);
@@ -83,7 +82,7 @@ export function Address({ route }: NativeStackScreenProps<RootStackParamList, 'A
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="افزودن آدرس"
-        onPress={() => open('AddAddress', { phone })}
+        onPress={() => open('AddAddress')}
         style={[styles.add, { bottom: insets.bottom + 24 }]}
       >
         <AddAndSearchIdon color={colors.white} size={28} />

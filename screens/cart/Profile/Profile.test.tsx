@@ -94,9 +94,9 @@ describe('Profile', () => {
     expect(screen.getByText(PHONE)).toBeOnTheScreen();
   });
 
-  it.each<[name: string, route: string, params: object]>([
+  it.each<[name: string, route: string, params: object | undefined]>([
     ['ویرایش پروفایل', 'EditProfile', { phone: PHONE }],
-    ['آدرس های من', 'Address', { phone: PHONE }],
+    ['آدرس های من', 'Address', undefined],
     ['درحالپردازش', 'TopNavigation', { intial: 'Proccessing', phone: PHONE }],
     ['ارسالشده', 'TopNavigation', { intial: 'Canceled', phone: PHONE }],
     ['لغو شده', 'TopNavigation', { intial: 'Recieved', phone: PHONE }],

@@ -77,7 +77,7 @@ export function Profile({ route }: DrawerScreenProps<DrawerParamList, 'Profile'>
             <IconButton
               style={styles.pictureButton}
               label="آدرس های من"
-              onPress={() => open('Address', { phone })}
+              onPress={() => open('Address')}
             >
               <MapIcon size={34} />
             </IconButton>
