@@ -1,4 +1,3 @@
-import type { DrawerScreenProps } from '@react-navigation/drawer';
 import { useFocusEffect } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useState } from 'react';
@@ -7,7 +6,6 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useOpenRoute } from '../../../app/navigation';
 import { useRetryableLoads } from '../../../app/retry';
-import type { DrawerParamList } from '../../../app/routes';
 import { ShopStatusBar } from '../../../app/ShopStatusBar';
 import { colors, fonts, lightShadow, TAB_BAR_SPACE } from '../../../app/theme';
 import { showAlert } from '../../../components/alerts';
@@ -15,14 +13,15 @@ import { EditProfileIcon, MapIcon, SupportIcon } from '../../../components/icons
 import { IconButton } from '../../../components/IconButton';
 import { formatAmount } from '../../../service/format';
 import { showProfile, type UserInfo } from '../../../service/profile';
+import { useSignedInPhone } from '../../../service/sessionContext';
 import { BannerSlider } from '../../catalogue/BannerSlider';
 import { useShopBanners } from '../../catalogue/useShopBanners';
 import { StatusItems } from './StatusItems';
 import { Wallet } from './Wallet';
 
 /** The profile dashboard: who is signed in, the wallet balance and the ways on from here. */
-export function Profile({ route }: DrawerScreenProps<DrawerParamList, 'Profile'>) {
-  const { phone } = route.params;
+export function Profile() {
+  const phone = useSignedInPhone();
   const open = useOpenRoute();
   const insets = useSafeAreaInsets();
   const banners = useShopBanners('profile', phone);
