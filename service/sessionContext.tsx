@@ -27,8 +27,9 @@ const SessionContext = createContext<Session | null>(null);
 
 /** Gives `useSession()` to everything below; the app's root holds one. */
 export function SessionProvider({ children }: { children: ReactNode }) {
-  // The token changes outside React (a renewal after a 401), so the session is read as a store.
-  const state = useSyncExternalStore(watchSession, sessionState);
+  // The token changes outside React (a renewal after a 401), so the session is read as a store;
+  // the page drawn ahead on the web is drawn signed out, as every start begins.
+  const state = useSyncExternalStore(watchSession, sessionState, sessionState);
   const session = useMemo<Session>(() => ({ ...state, signIn: signedIn, signOut }), [state]);
   return <SessionContext.Provider value={session}>{children}</SessionContext.Provider>;
 }
