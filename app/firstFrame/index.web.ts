@@ -4,6 +4,9 @@ declare namespace globalThis {
   // Set by the page's inline script on a first start, where it hydrates the pre-drawn Register.
   // eslint-disable-next-line no-var
   var __EXPO_ROUTER_HYDRATE__: boolean | undefined;
+  // Set there too: hands over, once, the element of the drawn screen pressed before the app ran.
+  // eslint-disable-next-line no-var
+  var __baziloHeldPress: (() => HTMLElement | null) | undefined;
 }
 
 const drawnAhead = typeof window === 'undefined' || globalThis.__EXPO_ROUTER_HYDRATE__ === true;
@@ -28,10 +31,28 @@ const metrics = {
 };
 
 /**
+ * Presses again what the visitor pressed on the drawn Register before the app ran. Landing's hand
+ * over draws Register anew, so the pressed element may be gone: its like, the control of the same
+ * role and label, takes the press.
+ */
+function pressAgain(pressed: HTMLElement) {
+  const role = pressed.getAttribute('role') ?? '';
+  const same = pressed.isConnected
+    ? pressed
+    : Array.from(
+        document.getElementById('root')?.querySelectorAll<HTMLElement>(`[role="${role}"]`) ?? [],
+      ).find((element) => element.textContent === pressed.textContent);
+  same?.click();
+}
+
+/**
  * Home's top, which the page shows over a signed-in start until the app has drawn a screen of its
  * own beneath it; it goes once that frame is on the screen, so nothing blank shows between them.
+ * A press held on the drawn Register is made now, when the app's handlers are in place.
  */
 function takeOver() {
+  const pressed = globalThis.__baziloHeldPress?.();
+  if (pressed) pressAgain(pressed);
   const drawn = drawnHome();
   if (!drawn) return;
   requestAnimationFrame(() => requestAnimationFrame(() => drawn.remove()));

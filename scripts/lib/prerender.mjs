@@ -27,8 +27,14 @@ const startScript = (families, banner, scripts, home, links) => `(function () {
     stored = !!(localStorage.getItem('bazilo.credential.phone') &&
       localStorage.getItem('bazilo.credential.password'));
   } catch (e) {}
-  if (stored) {
+  // Register is drawn for the start's own addresses only: at any other, a signed-out visitor ends
+  // on that address's Login, and a drawn Register would jump to it.
+  var drawnHere = [${JSON.stringify(home)}, ${JSON.stringify(home + 'register')}].indexOf(
+    location.pathname) >= 0;
+  if (stored || !drawnHere) {
     root.textContent = '';
+  }
+  if (stored) {
     // Home's top waits in a template, so that a first start neither draws nor fetches it.
     var drawnHome = document.getElementById('drawn-home-page');
     if (drawnHome && location.pathname === ${JSON.stringify(home)}) {
@@ -44,8 +50,25 @@ const startScript = (families, banner, scripts, home, links) => `(function () {
     document.head.appendChild(link);`
         : ''
     }
-  } else {
+  } else if (drawnHere) {
     window.__EXPO_ROUTER_HYDRATE__ = true;
+    // A press on the drawn screen before the app has taken it over is held, and pressed again on
+    // the same element once the app has hydrated it: a visitor on a slow link presses once. Only
+    // the first press counts, as the app would have left the screen on it.
+    var held = null;
+    var hold = function (event) {
+      var pressed = event.target.closest && event.target.closest('[role="button"],[role="link"]');
+      if (!pressed) return;
+      event.preventDefault();
+      event.stopImmediatePropagation();
+      if (!held) held = pressed;
+    };
+    root.addEventListener('click', hold, true);
+    window.__baziloHeldPress = function () {
+      root.removeEventListener('click', hold, true);
+      window.__baziloHeldPress = undefined;
+      return held;
+    };
   }
   var started = false;
   var start = function () {
