@@ -30,7 +30,7 @@ export async function openApp(page: Page): Promise<void> {
 
 /**
  * Waits until the app's script has taken over the page: the first start's screen is drawn into
- * the page ahead of it, and a press before then does nothing.
+ * the page ahead of it, and a press before then is held and made only once the app runs.
  */
 export async function appTookOver(page: Page): Promise<void> {
   await page.waitForFunction(() =>
