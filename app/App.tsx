@@ -24,6 +24,7 @@ import { fontFiles } from './fonts';
 import { GestureRoot } from './gestureRoot';
 import { resetRoot } from './navigation';
 import { installAppShell } from './offline';
+import { QueryRoot } from './query/QueryRoot';
 import { RootStack } from './RootStack';
 import type { RootStackParamList } from './routes';
 import { colors, fonts } from './theme';
@@ -73,8 +74,17 @@ const leftLanding = (state: NavigationState | undefined) => {
   if (state && state.routes[state.index]?.name !== 'Landing') firstFrame.takeOver();
 };
 
-/** The root component: nothing is shown until the four fonts are loaded. */
+/** The root component: the query layer around the shell. */
 export default function App() {
+  return (
+    <QueryRoot>
+      <Shell />
+    </QueryRoot>
+  );
+}
+
+/** Nothing is shown until the four fonts are loaded. */
+function Shell() {
   const [loaded, error] = useFonts(fontFiles);
   // A font that cannot be loaded falls back to the system font rather than a blank window.
   const ready = loaded || error !== null;

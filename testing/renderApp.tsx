@@ -1,10 +1,11 @@
 import { render, screen } from '@testing-library/react-native';
 
 import App, { navigationRef } from '../app/App';
+import { QueryWrapper } from './queryClient';
 
 /** Starts the whole application, as the system does, and waits for the first screen after `Landing`. */
 export async function renderApp(firstText: string) {
-  render(<App />);
+  render(<App />, { wrapper: QueryWrapper });
   await screen.findByText(firstText);
   return {
     route: () => navigationRef.getCurrentRoute(),

@@ -7,7 +7,7 @@ import { showAlert } from '../../../components/alerts';
 import { FillBtn } from '../../../components/FillBtn';
 import { sliderKeys } from '../../../components/sliderKeys';
 import type { ProductId } from '../../../service/catalogue';
-import { setScore } from '../../../service/orderDetail';
+import { useSetScore } from '../queries';
 
 export const RATING_HEADING = 'تجربهی خود را در رابطه با این محصول با ما در میان بگذارید.';
 export const SCORE_SENT = 'امتیاز شما با موفقیت ثبت شد. از همراهی شما متشکریم';
@@ -58,19 +58,22 @@ export function RatingModal({ visible, productId, close }: RatingModalProps) {
       return next;
     });
 
+  const scoring = useSetScore();
   const send = () => {
     const score = meanScore(scores);
     close();
-    setScore(score, productId)
-      .then((sent) => {
-        if (!sent) return;
-        close();
-        showAlert('موفقیت آمیز', SCORE_SENT, []);
-      })
-      .catch(() => {
-        // Already in the debug log; nothing is shown.
-      })
-      .finally(() => setScores(untouched));
+    // A failure is already in the debug log; nothing is shown.
+    scoring.mutate(
+      { score, productId },
+      {
+        onSuccess: (sent) => {
+          if (!sent) return;
+          close();
+          showAlert('موفقیت آمیز', SCORE_SENT, []);
+        },
+        onSettled: () => setScores(untouched),
+      },
+    );
   };
 
   return (

@@ -1,26 +1,35 @@
 import type { MaterialTopTabScreenProps } from '@react-navigation/material-top-tabs';
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useEffect, useState } from 'react';
+import { useQueryClient } from '@tanstack/react-query';
+import { useEffect, useState } from 'react';
 import { FlatList, StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useOpenRoute } from '../../../app/navigation';
-import { useRetryableLoads } from '../../../app/retry';
+import { useScreenLoad } from '../../../app/query/useScreenLoad';
 import type { OrderTabParamList } from '../../../app/routes';
 import { colors } from '../../../app/theme';
 import { ListRefresh } from '../../../components/ListRefresh';
 import type { OrderRecord } from '../../../service/orders';
+import { orderKeys } from '../../../service/query/keys';
+import { LoadFailed } from '../LoadFailed';
+import { useOrderList } from '../queries';
 import { noShipment, SendDetailAndPay, type Shipment } from './SendDetailAndPay';
 import { StatusBox } from './StatusBox';
-import { listOf, type OrderTabName } from './tabs';
+import { tabOf, type OrderTabName } from './tabs';
 
-// A failed list request is already in the debug log; the list keeps what it showed.
-const ignore = () => {};
+export const ORDERS_FAILED = 'فهرست سفارش ها بارگیری نشد.';
 
 // On the web, the tab view drops the pages beside the shown one while its screen lies hidden
 // under another, and draws them anew when it comes back: a page drawn anew is no new tab, and it
 // loads only when it gains focus. Route keys are new for every new set of tabs.
 const createdTabs = new Set<string>();
+
+function createTab(key: string): boolean {
+  if (createdTabs.has(key)) return false;
+  createdTabs.add(key);
+  return true;
+}
 
 /** One order tab: its list with pull-to-refresh, and the shipping-cost sheet over it. */
 export function OrderTab({
@@ -28,38 +37,20 @@ export function OrderTab({
   navigation,
 }: MaterialTopTabScreenProps<OrderTabParamList, OrderTabName>) {
   const { phone } = route.params;
-  const list = listOf(route.name);
+  const { state, list } = tabOf(route.name);
   const open = useOpenRoute();
   const insets = useSafeAreaInsets();
-  const [orders, setOrders] = useState<OrderRecord[]>([]);
-  const [refreshing, setRefreshing] = useState(false);
+  const client = useQueryClient();
+  const [fresh] = useState(() => createTab(route.key));
+  const orders = useOrderList(phone, state, list, fresh);
+  const { reload, refresh, refreshing } = useScreenLoad(orders);
   const [shipment, setShipment] = useState<Shipment>(noShipment);
   const [sheet, setSheet] = useState(false);
 
-  const load = useCallback(() => {
-    list(phone)
-      .then((answer) => {
-        if (answer !== undefined) setOrders(answer);
-      }, ignore)
-      .finally(() => setRefreshing(false));
-  }, [list, phone]);
-
   // Once when created, at every focus (the first included) and at every press on the label,
   // also when the tab is already shown.
-  const track = useRetryableLoads(load);
-  const loadTracked = useCallback(() => track(load), [track, load]);
-  useEffect(() => {
-    if (createdTabs.has(route.key)) return;
-    createdTabs.add(route.key);
-    loadTracked();
-  }, [loadTracked, route.key]);
-  useFocusEffect(loadTracked);
-  useEffect(() => navigation.addListener('tabPress', loadTracked), [navigation, loadTracked]);
-
-  const refresh = () => {
-    setRefreshing(true);
-    load();
-  };
+  useFocusEffect(reload);
+  useEffect(() => navigation.addListener('tabPress', reload), [navigation, reload]);
 
   const showShipment = ({
     send_method,
@@ -75,7 +66,7 @@ export function OrderTab({
   return (
     <>
       <FlatList
-        data={orders}
+        data={orders.data ?? []}
         keyExtractor={(order, index) => `${order.idCard}-${index}`}
         renderItem={({ item: order }) => (
           <StatusBox
@@ -84,6 +75,9 @@ export function OrderTab({
             onShipping={() => showShipment(order)}
           />
         )}
+        ListHeaderComponent={
+          orders.isError ? <LoadFailed message={ORDERS_FAILED} onRetry={reload} /> : null
+        }
         style={styles.list}
         contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 16 }]}
         refreshControl={<ListRefresh refreshing={refreshing} onRefresh={refresh} purple />}
@@ -93,7 +87,7 @@ export function OrderTab({
         close={() => setSheet(false)}
         shipment={shipment}
         phone={phone}
-        reload={load}
+        reload={() => void client.invalidateQueries({ queryKey: orderKeys.list(phone, state) })}
       />
     </>
   );

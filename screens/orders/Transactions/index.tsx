@@ -1,23 +1,21 @@
 import type { DrawerScreenProps } from '@react-navigation/drawer';
 import { useFocusEffect, useIsFocused } from '@react-navigation/native';
-import { useCallback, useEffect, useState } from 'react';
 import { FlatList, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useRetryableLoads } from '../../../app/retry';
+import { useScreenLoad } from '../../../app/query/useScreenLoad';
 import type { DrawerParamList } from '../../../app/routes';
 import { ShopStatusBar } from '../../../app/ShopStatusBar';
 import { colors, fonts, lightShadow, TAB_BAR_SPACE } from '../../../app/theme';
 import { TransactionsIllustration } from '../../../components/icons/TransactionsIllustration';
 import { ListRefresh } from '../../../components/ListRefresh';
 import { Loader } from '../../../components/Loader';
-import { sendTransactions, type Transaction } from '../../../service/transactions';
+import { LoadFailed } from '../LoadFailed';
+import { useTransactions } from '../queries';
 import { TransactionCard } from './TransactionCard';
 
 export const NO_TRANSACTIONS = 'تراکنشی برای نمایش وجود ندارد.';
-
-// A failed request is already in the debug log; the screen keeps what it showed.
-const ignore = () => {};
+export const TRANSACTIONS_FAILED = 'تراکنش ها بارگیری نشد.';
 
 /** The user's payments, read-only; loaded when created, on every focus and on a pull. */
 export function Transactions({ route }: DrawerScreenProps<DrawerParamList, 'Transactions'>) {
@@ -25,32 +23,11 @@ export function Transactions({ route }: DrawerScreenProps<DrawerParamList, 'Tran
   const insets = useSafeAreaInsets();
   const { height } = useWindowDimensions();
   const focused = useIsFocused();
-  // Null until a list arrives and after "noTransactions"; a failed load keeps what was shown.
-  const [transactions, setTransactions] = useState<Transaction[] | null>(null);
-  const [firstLoad, setFirstLoad] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
-
-  const getTransactions = useCallback(() => {
-    sendTransactions(phone)
-      .then((answer) => {
-        if (answer !== undefined) setTransactions(answer);
-      }, ignore)
-      .finally(() => {
-        setFirstLoad(false);
-        setRefreshing(false);
-      });
-  }, [phone]);
-
+  // Null after "noTransactions"; a failed load keeps what was shown.
+  const transactions = useTransactions(phone);
+  const { reload, refresh, refreshing } = useScreenLoad(transactions);
   // Once when created and again at every focus, the first included, like the other lists.
-  const track = useRetryableLoads(getTransactions);
-  const load = useCallback(() => track(getTransactions), [track, getTransactions]);
-  useEffect(load, [load]);
-  useFocusEffect(load);
-
-  const refresh = () => {
-    setRefreshing(true);
-    getTransactions();
-  };
+  useFocusEffect(reload);
 
   return (
     <View style={styles.screen}>
@@ -60,9 +37,14 @@ export function Transactions({ route }: DrawerScreenProps<DrawerParamList, 'Tran
       <View style={[styles.statusBand, { height: insets.top }]} />
       <FlatList
         testID="transactions"
-        data={transactions ?? []}
+        data={transactions.data ?? []}
         keyExtractor={(item, index) => `${item.id}-${index}`}
         renderItem={({ item }) => <TransactionCard item={item} />}
+        ListHeaderComponent={
+          transactions.isError ? (
+            <LoadFailed message={TRANSACTIONS_FAILED} onRetry={reload} />
+          ) : null
+        }
         ListEmptyComponent={
           <View style={[styles.empty, { marginTop: height * 0.12 }]}>
             <TransactionsIllustration size={150} />
@@ -78,7 +60,8 @@ export function Transactions({ route }: DrawerScreenProps<DrawerParamList, 'Tran
           <ListRefresh refreshing={refreshing} onRefresh={refresh} progressViewOffset={56} />
         }
       />
-      {firstLoad && <Loader />}
+      {/* Only the first load covers the screen; a focus or a pull keeps the list in view. */}
+      {transactions.isLoading && <Loader />}
     </View>
   );
 }
