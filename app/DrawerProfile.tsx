@@ -36,6 +36,9 @@ const entries = [
   component: React.ComponentType<never>;
 }[];
 
+/** Entries that read the phone from the session: they are created without parameters. */
+const fromSession: ReadonlySet<keyof DrawerParamList> = new Set(['LikedProduct']);
+
 const screenOptions: DrawerNavigationOptions = {
   drawerPosition: 'right',
   headerTransparent: true,
@@ -69,7 +72,7 @@ export function DrawerProfile({ route }: BottomTabScreenProps<TabParamList, 'Dra
           key={entry.name}
           name={entry.name}
           component={entry.component as React.ComponentType}
-          initialParams={{ phone }}
+          initialParams={fromSession.has(entry.name) ? undefined : { phone }}
           options={{
             drawerLabel: entry.label,
             title: entry.title,

@@ -26,18 +26,18 @@ async function signedIn() {
 const settleScreens = () => act(async () => new Promise((done) => setTimeout(done, 0)));
 
 describe('Main and the profile drawer', () => {
-  it('shows the four tabs, Home first, each with the phone it was opened with', async () => {
+  it('shows the four tabs, Home first, each with the phone it was opened with if it takes one', async () => {
     const { app, focused, tab } = await signedIn();
     expect(focused()).toBe('Home');
-    for (const [label, route] of [
-      ['دستهبندیها', 'Category'],
-      ['سبد خرید', 'Cart'],
-      ['پروفایل', 'Profile'],
-      ['خانه', 'Home'],
-    ]) {
+    for (const [label, route, params] of [
+      ['دستهبندیها', 'Category', undefined],
+      ['سبد خرید', 'Cart', { phone: PHONE }],
+      ['پروفایل', 'Profile', { phone: PHONE }],
+      ['خانه', 'Home', undefined],
+    ] as const) {
       tab(label);
       await waitFor(() => expect(focused()).toBe(route));
-      expect(app.route()?.params).toEqual({ phone: PHONE });
+      expect(app.route()?.params).toEqual(params);
       // The tab shown is the only tab a screen reader hears as selected.
       const selectedTabs = screen
         .getAllByRole('button', { selected: true })
@@ -111,17 +111,17 @@ describe('Main and the profile drawer', () => {
     await waitFor(() => expect(tabButtons()).toHaveLength(4));
   });
 
-  it('gives each drawer entry its header title and the phone', async () => {
+  it('gives each drawer entry its header title and the phone if it takes one', async () => {
     const { app, focused, tab, drawerEntry } = await signedIn();
     tab('پروفایل');
-    for (const [label, route] of [
-      ['موردعلاقه ها', 'LikedProduct'],
-      ['تراکنش های من', 'Transactions'],
-      ['تنظیمات', 'Setting'],
-    ]) {
+    for (const [label, route, params] of [
+      ['موردعلاقه ها', 'LikedProduct', undefined],
+      ['تراکنش های من', 'Transactions', { phone: PHONE }],
+      ['تنظیمات', 'Setting', { phone: PHONE }],
+    ] as const) {
       await drawerEntry(label);
       await waitFor(() => expect(focused()).toBe(route));
-      expect(app.route()?.params).toEqual({ phone: PHONE });
+      expect(app.route()?.params).toEqual(params);
     }
   });
 });

@@ -22,13 +22,13 @@ export type ServiceRecord = Record<string, unknown>;
 export type DrawerParamList = {
   Profile: PhoneParams;
   Setting: PhoneParams;
-  LikedProduct: PhoneParams;
+  LikedProduct: undefined;
   Transactions: PhoneParams;
 };
 
 export type TabParamList = {
-  Home: PhoneParams;
-  Category: PhoneParams;
+  Home: undefined;
+  Category: undefined;
   Cart: PhoneParams;
   DrawerProfile: NavigatorScreenParams<DrawerParamList> & Partial<PhoneParams>;
 };
@@ -53,18 +53,19 @@ export type OrderTabParamList = {
 export type RootStackParamList = {
   Landing: undefined;
   Register: undefined;
-  Comments: { phone: string; productId: RecordId };
+  Comments: { productId: RecordId };
   Login: undefined;
   Verify: { phone: string; verificationCode: VerificationCode; changePassword?: boolean };
   ChangePassword: { phone: string; code: string };
-  SubCatSearcnResault: { item: SubCategoryRecord[]; categoryName: string; phone: string };
+  SubCatSearcnResault: { item: SubCategoryRecord[]; categoryName: string };
   CompleteInformation: { phone: string; code: string };
   ForgotPassword: undefined;
   Main: NavigatorScreenParams<TabParamList> & Partial<PhoneParams>;
-  Products: { cat: RecordId; categoryName: string; phone: string; subCateg?: string };
+  Products: { cat: RecordId; categoryName: string; subCateg?: string };
   ProductDetail: {
     pro: ProductId;
-    phone: string;
+    /** Unused, the screen reads the session; kept until the cart's lines stop handing it. */
+    phone?: string;
     categoryName?: string;
     subCateg?: string;
     size?: string;
@@ -83,10 +84,9 @@ export type RootStackParamList = {
     item?: ProductSummary[];
     q?: string;
     nextPage?: SearchPages;
-    phone: string;
   };
-  CategorySearchResult: { item: CategoryRecord[]; phone: string };
-  SubCategory: { momId: RecordId; categoryName: string; phone: string };
+  CategorySearchResult: { item: CategoryRecord[] };
+  SubCategory: { momId: RecordId; categoryName: string };
   AddAddress: undefined;
   AboutUs: undefined;
   ContactUs: { phone: string };

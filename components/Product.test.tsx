@@ -44,34 +44,34 @@ describe('Product', () => {
     categoryName?: string;
   }>([
     {
-      props: { variant: 'Home', item: apple, phone: '0912' },
+      props: { variant: 'Home', item: apple },
       lines: ['1,250,000 تومان', '990,000 تومان'],
       badge: true,
       label: 'سیب قرمز، 990,000 تومان، قیمت قبلی 1,250,000 تومان',
       categoryName: 'میوه',
     },
     {
-      props: { variant: 'SearchResult', item: apple, phone: '0912' },
+      props: { variant: 'SearchResult', item: apple },
       lines: ['1,250,000تومان'],
       badge: false,
       label: 'سیب قرمز، 1,250,000 تومان',
       categoryName: 'میوه',
     },
     {
-      props: { variant: 'Products', item: apple, phone: '0912', categoryName: 'درختی' },
+      props: { variant: 'Products', item: apple, categoryName: 'درختی' },
       lines: ['1,250,000 تومان'],
       badge: false,
       label: 'سیب قرمز، 1,250,000 تومان',
       categoryName: 'درختی',
     },
     {
-      props: { variant: 'Products', item: apple, phone: '0912', categoryName: undefined },
+      props: { variant: 'Products', item: apple, categoryName: undefined },
       lines: ['1,250,000 تومان'],
       badge: false,
       label: 'سیب قرمز، 1,250,000 تومان',
     },
     {
-      props: { variant: 'LikedProduct', item: apple, phone: '0912' },
+      props: { variant: 'LikedProduct', item: apple },
       lines: ['1,250,000 تومان'],
       badge: false,
       label: 'سیب قرمز، 1,250,000 تومان',
@@ -88,7 +88,6 @@ describe('Product', () => {
       fireEvent.press(screen.getByRole('button', { name: label }));
       expect(JSON.parse(screen.getByText(/"pro"/).props.children)).toEqual({
         pro: '12',
-        phone: '0912',
         ...(categoryName === undefined ? {} : { categoryName }),
       });
     },
@@ -102,16 +101,14 @@ describe('Product', () => {
   ])('%s without a price shows "%s" alone', (variant, line) => {
     const item = { ...apple, price: null, discount: null };
     renderCard(
-      variant === 'Products'
-        ? { variant, item, phone: '0912', categoryName: 'میوه' }
-        : { variant, item, phone: '0912' },
+      variant === 'Products' ? { variant, item, categoryName: 'میوه' } : { variant, item },
     );
     expect(screen.getByText(line)).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'سیب قرمز' })).toBeOnTheScreen();
   });
 
   it('covers the card with the picture from the image address', () => {
-    renderCard({ variant: 'Home', item: apple, phone: '0912' });
+    renderCard({ variant: 'Home', item: apple });
     const card = screen.getByRole('button', { name: /^سیب قرمز،/ });
     const picture = card.findAll(
       (node) =>

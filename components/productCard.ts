@@ -16,8 +16,6 @@ export type ProductVariant = 'Home' | 'SearchResult' | 'Products' | 'LikedProduc
 
 export type ProductProps = {
   item: ProductSummary;
-  /** The signed-in user, handed on to `ProductDetail`. */
-  phone: string;
 } & (
   | { variant: 'Home' | 'SearchResult' | 'LikedProduct' }
   | {
@@ -71,7 +69,7 @@ export function cardLabel(name: string, price: number | null, discount: number |
 /** What a press on a card does: `ProductDetail` of its product, with the product's category. */
 export function useOpenProduct(props: ProductProps): () => void {
   const open = useOpenRoute();
-  const { item, phone } = props;
+  const { item } = props;
   const categoryName = props.variant === 'Products' ? props.categoryName : item.categoryName;
-  return () => open('ProductDetail', { pro: item.id, categoryName, phone });
+  return () => open('ProductDetail', { pro: item.id, categoryName });
 }

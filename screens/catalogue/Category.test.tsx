@@ -2,7 +2,6 @@ import { screen, waitFor } from '@testing-library/react-native';
 
 import { TRY_AGAIN } from '../../components/NetworkBanner';
 import type { FakeAnswer } from '../../testing/fakeService';
-import { PHONE } from '../../testing/signedIn';
 import { NO_PRODUCT, NO_SUB_CATEGORY } from './categoryTree/texts';
 import {
   FRUIT,
@@ -37,7 +36,7 @@ describe('Category', () => {
     for (const { id, category } of CATEGORIES) {
       press(category);
       await routeIs(app, 'SubCategory');
-      expect(app.route()?.params).toEqual({ momId: id, categoryName: category, phone: PHONE });
+      expect(app.route()?.params).toEqual({ momId: id, categoryName: category });
       expect(app.stack()).toEqual(['Landing', 'Main', 'SubCategory']);
       await goBack();
       await routeIs(app, 'Category');

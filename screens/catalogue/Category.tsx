@@ -1,9 +1,7 @@
-import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
 import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useOpenRoute } from '../../app/navigation';
-import type { TabParamList } from '../../app/routes';
 import { colors, TAB_BAR_SPACE } from '../../app/theme';
 import { Loader } from '../../components/Loader';
 import { searchCategory, showCategories, type CategoryRecord } from '../../service/categories';
@@ -13,14 +11,13 @@ import { useLoading } from './categoryTree/useLoading';
 import { useSearch } from './categoryTree/useSearch';
 
 /** The category tab: the top categories in a grid, with a search among them. */
-export function Category({ route }: BottomTabScreenProps<TabParamList, 'Category'>) {
-  const { phone } = route.params;
+export function Category() {
   const open = useOpenRoute();
   const [categories, setCategories] = useState<CategoryRecord[]>([]);
   const [busy, setBusy] = useState(false);
   const { text, setText, search } = useSearch({
     find: searchCategory,
-    found: (item) => open('CategorySearchResult', { item, phone }),
+    found: (item) => open('CategorySearchResult', { item }),
     setBusy,
   });
 
@@ -39,7 +36,6 @@ export function Category({ route }: BottomTabScreenProps<TabParamList, 'Category
       <HeaderBand value={text} setValue={setText} action={search} />
       <CategoryGrid
         categories={categories}
-        phone={phone}
         onRefresh={showCateg}
         bottomSpace={TAB_BAR_SPACE + 20}
       />

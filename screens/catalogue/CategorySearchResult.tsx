@@ -10,11 +10,11 @@ import { CategoryGrid } from './categoryTree/CategoryGrid';
 export function CategorySearchResult({
   route,
 }: NativeStackScreenProps<RootStackParamList, 'CategorySearchResult'>) {
-  const { item, phone } = route.params;
+  const { item } = route.params;
   const insets = useSafeAreaInsets();
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]}>
-      <CategoryGrid categories={item} phone={phone} bold bottomSpace={insets.bottom + 20} />
+      <CategoryGrid categories={item} bold bottomSpace={insets.bottom + 20} />
     </View>
   );
 }

@@ -4,7 +4,7 @@ import { FlatList, RefreshControl, StyleSheet } from 'react-native';
 import { colors } from '../../app/theme';
 import { hardwareBack, systemAlerts } from '../../testing/device';
 import { deferred, withPaging, type FakeAnswer } from '../../testing/fakeService';
-import { PHONE, renderSignedIn } from '../../testing/signedIn';
+import { renderSignedIn } from '../../testing/signedIn';
 import { EXIT_QUESTION, NO_PRODUCTS, NOT_FOUND } from './Home';
 import { productCard } from '../../testing/productCard';
 
@@ -110,7 +110,7 @@ describe('Home', () => {
       const { app } = await openHome();
       openCard('گلابی');
       await waitFor(() => expect(app.route()?.name).toBe('ProductDetail'));
-      expect(app.route()?.params).toEqual({ pro: '2', categoryName: 'میوه', phone: PHONE });
+      expect(app.route()?.params).toEqual({ pro: '2', categoryName: 'میوه' });
     });
   });
 
@@ -363,7 +363,7 @@ describe('Home', () => {
       expect(app.route()?.name).toBe('Home');
     });
 
-    it('a list opens SearchResult with the products and the phone, and clears the text', async () => {
+    it('a list opens SearchResult with the products and the text, and clears the field', async () => {
       const back = hardwareBack();
       const found = [record(4, 'سیب سبز', { discount: '8000' })];
       const { app } = await openHome({ 'search.php': () => found });
@@ -383,7 +383,6 @@ describe('Home', () => {
           },
         ],
         q: 'سیب',
-        phone: PHONE,
       });
       expect(app.stack()).toEqual(['Landing', 'Main', 'SearchResult']);
       act(() => void back.press());

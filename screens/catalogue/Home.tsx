@@ -1,4 +1,3 @@
-import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
 import { useFocusEffect } from '@react-navigation/native';
 import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
@@ -7,7 +6,6 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { closeApp, useBackButton } from '../../app/backButton';
 import { useOpenRoute } from '../../app/navigation';
 import { useRetryableLoads } from '../../app/retry';
-import type { TabParamList } from '../../app/routes';
 import { ShopStatusBar } from '../../app/ShopStatusBar';
 import { colors, fonts, TAB_BAR_SPACE } from '../../app/theme';
 import { showPlainAlert } from '../../components/alerts';
@@ -36,11 +34,10 @@ const sameList = (a: ProductSummary[] | null, b: ProductSummary[] | null) =>
   a === b || (a !== null && b !== null && JSON.stringify(a) === JSON.stringify(b));
 
 /** The home feed: header band, banners, chips and the product grid, scrolling as one page. */
-export function Home({ route }: BottomTabScreenProps<TabParamList, 'Home'>) {
-  const { phone } = route.params;
+export function Home() {
   const open = useOpenRoute();
   const insets = useSafeAreaInsets();
-  const banners = useShopBanners('home', phone);
+  const banners = useShopBanners('home');
   const [searchText, setSearchText] = useState('');
   // null after an answer "no": the grid gives way to a notice.
   const [products, setProducts] = useState<ProductSummary[] | null>([]);
@@ -159,10 +156,9 @@ export function Home({ route }: BottomTabScreenProps<TabParamList, 'Home'>) {
     open('SearchResult', {
       item: items,
       q: searchText,
-      phone,
       ...(more && { nextPage: { searchText, offset: items.length } }),
     });
-  }, [searchText, phone, open]);
+  }, [searchText, open]);
 
   const top = (
     <HomeTop
@@ -182,7 +178,6 @@ export function Home({ route }: BottomTabScreenProps<TabParamList, 'Home'>) {
       <ProductGrid
         products={products ?? []}
         variant="Home"
-        phone={phone}
         header={top}
         topSpace={0}
         empty={products === null ? <Text style={styles.empty}>{NO_PRODUCTS}</Text> : null}

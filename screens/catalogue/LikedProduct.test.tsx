@@ -85,7 +85,7 @@ describe('LikedProduct', () => {
     for (const { name, id, categoryName } of LIKED) {
       fireEvent.press(await screen.findByRole('button', { name: productCard(name) }));
       await routeIs(app, 'ProductDetail');
-      expect(app.route()?.params).toEqual({ pro: id, categoryName, phone: PHONE });
+      expect(app.route()?.params).toEqual({ pro: id, categoryName });
       expect(app.stack()).toEqual(['Landing', 'Main', 'ProductDetail']);
       await goBack();
       await routeIs(app, 'LikedProduct');

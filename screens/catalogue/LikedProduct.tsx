@@ -1,20 +1,19 @@
-import type { DrawerScreenProps } from '@react-navigation/drawer';
 import { useCallback, useState } from 'react';
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { DrawerParamList } from '../../app/routes';
 import { colors, fonts, TAB_BAR_SPACE } from '../../app/theme';
 import { ListRefresh } from '../../components/ListRefresh';
 import { getPro, type ProductSummary } from '../../service/catalogue';
+import { useSignedInPhone } from '../../service/sessionContext';
 import { ProductGrid } from './categoryTree/ProductGrid';
 import { useLoading } from './categoryTree/useLoading';
 
 export const NO_LIKED = 'شما محصولی رابه موردعلاقه های خود اضافه نکرده اید.';
 
 /** The products the user liked; reloaded on every focus so a change on a product shows. */
-export function LikedProduct({ route }: DrawerScreenProps<DrawerParamList, 'LikedProduct'>) {
-  const { phone } = route.params;
+export function LikedProduct() {
+  const phone = useSignedInPhone();
   const insets = useSafeAreaInsets();
   const { height } = useWindowDimensions();
   const [products, setProducts] = useState<ProductSummary[] | null>(null);
@@ -38,7 +37,6 @@ export function LikedProduct({ route }: DrawerScreenProps<DrawerParamList, 'Like
       <ProductGrid
         products={products ?? []}
         variant="LikedProduct"
-        phone={phone}
         bottomSpace={TAB_BAR_SPACE + 20}
         refreshControl={<ListRefresh refreshing={refreshing} onRefresh={load} />}
         empty={

@@ -3,7 +3,6 @@ import { FlatList } from 'react-native';
 
 import { NO_CONNECTION, TRY_AGAIN } from '../../components/NetworkBanner';
 import { deferred, withPaging, type FakeAnswer } from '../../testing/fakeService';
-import { PHONE } from '../../testing/signedIn';
 import { NO_PRODUCT } from './categoryTree/texts';
 import {
   APPLE,
@@ -49,7 +48,7 @@ describe('Products', () => {
     ] as const) {
       fireEvent.press(await screen.findByRole('button', { name: productCard(name) }));
       await routeIs(app, 'ProductDetail');
-      expect(app.route()?.params).toEqual({ pro, categoryName: FRUIT.category, phone: PHONE });
+      expect(app.route()?.params).toEqual({ pro, categoryName: FRUIT.category });
       await goBack();
       await routeIs(app, 'Products');
     }

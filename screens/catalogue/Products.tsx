@@ -18,7 +18,7 @@ import { useSearch } from './categoryTree/useSearch';
 
 /** The products of one sub-category, loaded once, with a search among them. */
 export function Products({ route }: NativeStackScreenProps<RootStackParamList, 'Products'>) {
-  const { cat, categoryName, phone } = route.params;
+  const { cat, categoryName } = route.params;
   const open = useOpenRoute();
   const insets = useSafeAreaInsets();
   const [products, setProducts] = useState<ProductSummary[] | null>(null);
@@ -33,7 +33,6 @@ export function Products({ route }: NativeStackScreenProps<RootStackParamList, '
     found: ({ items, more }, searchText) =>
       open('SearchResult', {
         item: items,
-        phone,
         ...(more && { nextPage: { searchText, category: cat, offset: items.length } }),
       }),
     setBusy,
@@ -82,7 +81,6 @@ export function Products({ route }: NativeStackScreenProps<RootStackParamList, '
         <ProductGrid
           products={products ?? []}
           variant="Products"
-          phone={phone}
           categoryName={categoryName}
           bottomSpace={insets.bottom + 20}
           onEndReached={loadMore}

@@ -20,7 +20,7 @@ import { NOT_FOUND } from './categoryTree/texts';
 export function SearchResult({
   route,
 }: NativeStackScreenProps<RootStackParamList, 'SearchResult'>) {
-  const { item, q, nextPage, phone } = route.params;
+  const { item, q, nextPage } = route.params;
   const insets = useSafeAreaInsets();
   const [found, setFound] = useState<ProductSummary[] | null | undefined>(item);
   const searching = found === undefined && q !== undefined && q !== '';
@@ -70,7 +70,6 @@ export function SearchResult({
         <ProductGrid
           products={found ?? []}
           variant="SearchResult"
-          phone={phone}
           bottomSpace={insets.bottom + 20}
           onEndReached={loadMore}
         />

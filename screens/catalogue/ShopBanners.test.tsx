@@ -103,21 +103,16 @@ describe('the shop’s banners', () => {
     [
       'بنر 1',
       'ProductDetail',
-      { pro: 12, categoryName: 'گوجه', phone: PHONE },
+      { pro: 12, categoryName: 'گوجه' },
       ['product-show.php', { pro: 12 }],
     ],
     [
       'بنر 2',
       'SubCategory',
-      { momId: 3, categoryName: 'بذر', phone: PHONE },
+      { momId: 3, categoryName: 'بذر' },
       ['show-subCateg.php', { momId: 3 }],
     ],
-    [
-      'بنر 3',
-      'Products',
-      { cat: 5, categoryName: 'خیار', phone: PHONE },
-      ['products-show.php', { cat: 5 }],
-    ],
+    ['بنر 3', 'Products', { cat: 5, categoryName: 'خیار' }, ['products-show.php', { cat: 5 }]],
   ])('pressing "%s" opens %s and loads it', async (label, route, params, [endpoint, body]) => {
     const { service } = await openHome({
       'login.php': () => announcing,
@@ -142,7 +137,7 @@ describe('the shop’s banners', () => {
     ]);
     pressBanner('بنر 1');
     await waitFor(() => expect(top()?.name).toBe('ProductDetail'));
-    expect(top()?.params).toEqual({ pro: 30, categoryName: 'باغ', phone: PHONE });
+    expect(top()?.params).toEqual({ pro: 30, categoryName: 'باغ' });
   });
 
   it.each<[name: string, login: FakeAnswer, banners: FakeAnswer | undefined, asked: number]>([

@@ -10,11 +10,11 @@ import { SubCategoryList } from './categoryTree/SubCategoryList';
 export function SubCatSearcnResault({
   route,
 }: NativeStackScreenProps<RootStackParamList, 'SubCatSearcnResault'>) {
-  const { item, categoryName, phone } = route.params;
+  const { item, categoryName } = route.params;
   const insets = useSafeAreaInsets();
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]}>
-      <SubCategoryList rows={item} categoryName={categoryName} phone={phone} />
+      <SubCategoryList rows={item} categoryName={categoryName} />
     </View>
   );
 }

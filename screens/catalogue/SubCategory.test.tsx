@@ -2,7 +2,6 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { TRY_AGAIN } from '../../components/NetworkBanner';
 import { deferred, type FakeAnswer } from '../../testing/fakeService';
-import { PHONE } from '../../testing/signedIn';
 import { NO_SUB_CATEGORY } from './categoryTree/texts';
 import {
   busy,
@@ -154,7 +153,6 @@ describe.each(Object.keys(screens) as (keyof typeof screens)[])('%s rows', (scre
       expect(app.route()?.params).toEqual({
         ...c.opens,
         categoryName: FRUIT.category,
-        phone: PHONE,
       });
       return;
     }

@@ -22,7 +22,7 @@ type Props = NativeStackScreenProps<RootStackParamList, 'SubCategory'>;
 
 /** The sub-categories of one category, with a search among them. */
 export function SubCategory({ route }: Props) {
-  const { momId, categoryName, phone } = route.params;
+  const { momId, categoryName } = route.params;
   const open = useOpenRoute();
   const [rows, setRows] = useState<SubCategoryRecord[]>([]);
   const [busy, setBusy] = useState(true);
@@ -30,7 +30,7 @@ export function SubCategory({ route }: Props) {
   const [noticeShown, setNoticeShown] = useState(false);
   const { text, setText, search } = useSearch({
     find: (searchText) => searchSubCategory(searchText, momId),
-    found: (item) => open('SubCatSearcnResault', { item, categoryName, phone }),
+    found: (item) => open('SubCatSearcnResault', { item, categoryName }),
     setBusy,
   });
 
@@ -61,7 +61,6 @@ export function SubCategory({ route }: Props) {
       <SubCategoryList
         rows={rows}
         categoryName={categoryName}
-        phone={phone}
         onRefresh={showCateg}
         footer={noticeShown ? <EmptyNotice text={NO_SUB_CATEGORY} /> : null}
       />

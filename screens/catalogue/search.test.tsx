@@ -3,7 +3,7 @@ import type { ReactTestInstance } from 'react-test-renderer';
 
 import { systemAlerts } from '../../testing/device';
 import { deferred, withPaging, type FakeAnswer } from '../../testing/fakeService';
-import { PHONE, renderSignedIn } from '../../testing/signedIn';
+import { renderSignedIn } from '../../testing/signedIn';
 import { NOT_FOUND } from './categoryTree/texts';
 import {
   APPLE,
@@ -55,7 +55,7 @@ const searches: Search[] = [
     fields: { searchText: TEXT },
     answer: FOUND_CATEGORIES,
     route: 'CategorySearchResult',
-    params: { item: [{ id: '7', category: 'صیفی', file: 'saifi.png' }], phone: PHONE },
+    params: { item: [{ id: '7', category: 'صیفی', file: 'saifi.png' }] },
     textAfter: '',
   },
   {
@@ -65,7 +65,7 @@ const searches: Search[] = [
     fields: { searchText: TEXT, momId: FRUIT.id },
     answer: FOUND_SUB_CATEGORIES,
     route: 'SubCatSearcnResault',
-    params: { item: FOUND_SUB_CATEGORIES, categoryName: FRUIT.category, phone: PHONE },
+    params: { item: FOUND_SUB_CATEGORIES, categoryName: FRUIT.category },
     textAfter: '',
   },
   {
@@ -77,7 +77,6 @@ const searches: Search[] = [
     route: 'SearchResult',
     params: {
       item: [{ ...FOUND_PRODUCTS[0] }, { ...FOUND_PRODUCTS[1], price: null, discount: null }],
-      phone: PHONE,
     },
     textAfter: TEXT,
   },
@@ -142,7 +141,7 @@ describe('result screens', () => {
 
     fireEvent.press(screen.getByRole('button', { name: 'صیفی' }));
     await routeIs(app, 'SubCategory');
-    expect(app.route()?.params).toEqual({ momId: '7', categoryName: 'صیفی', phone: PHONE });
+    expect(app.route()?.params).toEqual({ momId: '7', categoryName: 'صیفی' });
     await waitFor(() =>
       expect(service.sent('show-subCateg.php').at(-1)?.body).toEqual({ momId: '7' }),
     );
@@ -160,8 +159,8 @@ describe('result screens', () => {
     expect(pictures()).toContain('http://127.0.0.1:8080/images/products/yellow.png');
 
     for (const [name, params] of [
-      ['سیب زرد', { pro: 31, categoryName: 'باغی', phone: PHONE }],
-      ['سیب سبز', { pro: '32', categoryName: 'کوهی', phone: PHONE }],
+      ['سیب زرد', { pro: 31, categoryName: 'باغی' }],
+      ['سیب سبز', { pro: '32', categoryName: 'کوهی' }],
     ] as const) {
       fireEvent.press(screen.getByRole('button', { name: productCard(name) }));
       await routeIs(app, 'ProductDetail');
@@ -182,7 +181,7 @@ describe('result screens', () => {
     await routeIs(app, 'Products');
     fireEvent.press(await screen.findByRole('button', { name: productCard('گلابی') }));
     await routeIs(app, 'ProductDetail');
-    expect(app.route()?.params).toEqual({ pro: 50, categoryName: FRUIT.category, phone: PHONE });
+    expect(app.route()?.params).toEqual({ pro: 50, categoryName: FRUIT.category });
   });
 });
 

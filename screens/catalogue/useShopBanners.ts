@@ -15,7 +15,12 @@ import { bannerLabel, type BannerSlide } from './BannerSlider.types';
  * (the slider's built-in three) while the service has not announced banners, has published none,
  * or could not be read. A service that never announced them is never asked.
  */
-export function useShopBanners(place: BannerPlace, phone: string): BannerSlide[] | undefined {
+export function useShopBanners(
+  place: BannerPlace,
+  // Unused: the screens they open read the phone from the session. Kept until the profile stops
+  // handing it, so that it compiles meanwhile.
+  _phone?: string,
+): BannerSlide[] | undefined {
   const open = useOpenRoute();
   const [banners, setBanners] = useState<ShopBanner[]>([]);
 
@@ -41,11 +46,11 @@ export function useShopBanners(place: BannerPlace, phone: string): BannerSlide[]
       const { categoryName } = target;
       switch (target.kind) {
         case 'product':
-          return () => open('ProductDetail', { pro: target.pro, categoryName, phone });
+          return () => open('ProductDetail', { pro: target.pro, categoryName });
         case 'subCategories':
-          return () => open('SubCategory', { momId: target.momId, categoryName, phone });
+          return () => open('SubCategory', { momId: target.momId, categoryName });
         case 'products':
-          return () => open('Products', { cat: target.cat, categoryName, phone });
+          return () => open('Products', { cat: target.cat, categoryName });
       }
     };
     return banners.map((banner, i) => ({
@@ -54,5 +59,5 @@ export function useShopBanners(place: BannerPlace, phone: string): BannerSlide[]
       label: bannerLabel(i),
       onPress: opener(banner.target),
     }));
-  }, [banners, open, phone]);
+  }, [banners, open]);
 }

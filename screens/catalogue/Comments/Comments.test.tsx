@@ -15,7 +15,7 @@ type Handlers = NonNullable<Parameters<typeof renderSignedIn>[0]>;
 
 async function openComments(handlers: Handlers) {
   const signedIn = await renderSignedIn(handlers);
-  await pushRoute('Comments', { phone: PHONE, productId: PRODUCT_ID });
+  await pushRoute('Comments', { productId: PRODUCT_ID });
   await routeIs(signedIn.app, 'Comments');
   return signedIn;
 }

@@ -17,6 +17,7 @@ import { colors, fonts, hintColor, lightShadow } from '../../../app/theme';
 import { ListRefresh } from '../../../components/ListRefresh';
 import { Loader } from '../../../components/Loader';
 import { sendComment, showcomment, type CommentRecord } from '../../../service/comments';
+import { useSignedInPhone } from '../../../service/sessionContext';
 import { useLoading } from '../categoryTree/useLoading';
 import { PaperPlaneIcon } from './PaperPlaneIcon';
 
@@ -26,7 +27,8 @@ const COMMENT_MAX = 1000;
 
 /** The comments on one product, and the field to write another. */
 export function Comments({ route }: NativeStackScreenProps<RootStackParamList, 'Comments'>) {
-  const { phone, productId } = route.params;
+  const { productId } = route.params;
+  const phone = useSignedInPhone();
   const insets = useSafeAreaInsets();
   const [comments, setComments] = useState<CommentRecord[]>([]);
   const [message, setMessage] = useState('');

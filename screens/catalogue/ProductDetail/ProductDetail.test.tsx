@@ -332,7 +332,7 @@ describe('ProductDetail', () => {
 
       press('نظرات');
       await waitFor(() => expect(app.route()?.name).toBe('Comments'));
-      expect(app.route()?.params).toEqual({ phone: PHONE, productId: 17 });
+      expect(app.route()?.params).toEqual({ productId: 17 });
       act(() => void back.press());
       await waitFor(() => expect(app.route()?.name).toBe('ProductDetail'));
 

@@ -31,6 +31,7 @@ import {
 import { formatPrice, unitWord } from '../../../service/format';
 import type { Answer } from '../../../service/http';
 import { readText } from '../../../service/read';
+import { useSignedInPhone } from '../../../service/sessionContext';
 import { CartControl } from './CartControl';
 import { cartReducer, initialCartState } from './cartState';
 import { cleanDescription } from './cleanDescription';
@@ -49,7 +50,8 @@ export const LIKE_LABEL = 'موردعلاقه';
 export function ProductDetail({
   route,
 }: NativeStackScreenProps<RootStackParamList, 'ProductDetail'>) {
-  const { pro, phone, categoryName } = route.params;
+  const { pro, categoryName } = route.params;
+  const phone = useSignedInPhone();
   const open = useOpenRoute();
   const insets = useSafeAreaInsets();
   const [product, setProduct] = useState<ProductRecord>(emptyProductDetail);
@@ -172,7 +174,7 @@ export function ProductDetail({
         <IconButton
           style={styles.round}
           label="نظرات"
-          onPress={() => open('Comments', { phone, productId: pro })}
+          onPress={() => open('Comments', { productId: pro })}
         >
           <CommentIcon color={colors.darkPink} size={24} />
         </IconButton>

@@ -11,7 +11,6 @@ import { useGridRow } from './gridInset';
 
 type Props = {
   categories: readonly CategoryRecord[];
-  phone: string;
   /** Names in bold (search results). */
   bold?: boolean;
   /** Runs on a pull; the spinner never stays. */
@@ -21,7 +20,7 @@ type Props = {
 };
 
 /** Two columns of category cards; a card opens the category's sub-categories. */
-export function CategoryGrid({ categories, phone, bold, onRefresh, bottomSpace = 20 }: Props) {
+export function CategoryGrid({ categories, bold, onRefresh, bottomSpace = 20 }: Props) {
   const open = useOpenRoute();
   const size = useCardSize();
   const row = useGridRow();
@@ -40,9 +39,7 @@ export function CategoryGrid({ categories, phone, bold, onRefresh, bottomSpace =
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={item.category}
-            onPress={() =>
-              open('SubCategory', { momId: item.id, categoryName: item.category, phone })
-            }
+            onPress={() => open('SubCategory', { momId: item.id, categoryName: item.category })}
             style={[styles.card, { width: size.width, height: size.height }]}
           >
             <Image

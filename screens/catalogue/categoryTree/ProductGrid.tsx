@@ -21,7 +21,6 @@ const keyOf = (item: ProductSummary, index: number) => `${item.id}-${index}`;
 export function ProductGrid({
   products,
   variant,
-  phone,
   categoryName,
   header,
   topSpace = 15,
@@ -41,7 +40,7 @@ export function ProductGrid({
   const [scrolled, setScrolled] = useState(false);
   const scrolledOnce = useCallback(() => setScrolled(true), []);
 
-  const renderCard = useRenderCard({ variant, phone, categoryName, onEndReached });
+  const renderCard = useRenderCard({ variant, categoryName, onEndReached });
   const renderItem = useCallback(
     ({ item, index }: { item: ProductSummary; index: number }) => renderCard(item, index),
     [renderCard],

@@ -74,7 +74,6 @@ const Chunk = memo(ChunkRows, (before, after) => {
 export function ProductGrid({
   products,
   variant,
-  phone,
   categoryName,
   header,
   topSpace = 15,
@@ -139,7 +138,7 @@ export function ProductGrid({
     };
   }, []);
 
-  const renderCard = useRenderCard({ variant, phone, categoryName, onEndReached });
+  const renderCard = useRenderCard({ variant, categoryName, onEndReached });
   const chunks = [];
   for (let index = drawn.first; index <= drawn.last; index++) {
     chunks.push(

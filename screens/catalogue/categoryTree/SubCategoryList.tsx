@@ -16,7 +16,6 @@ import {
 type Props = {
   rows: readonly SubCategoryRecord[];
   categoryName: string;
-  phone: string;
   /** Runs on a pull; the spinner never stays. */
   onRefresh?: () => void;
   footer?: ReactElement | null;
@@ -30,12 +29,12 @@ type Line =
  * Sub-category rows: a leaf opens its products, a row with children shows them under it. One row
  * at most is expanded; tapping it again reloads its children, and only expanding another closes it.
  */
-export function SubCategoryList({ rows, categoryName, phone, onRefresh, footer }: Props) {
+export function SubCategoryList({ rows, categoryName, onRefresh, footer }: Props) {
   const open = useOpenRoute();
   const [children, setChildren] = useState<ChildCategoryRecord[]>([]);
   const [expanded, setExpanded] = useState<RecordId | null>(null);
 
-  const openProducts = (cat: RecordId) => open('Products', { cat, categoryName, phone });
+  const openProducts = (cat: RecordId) => open('Products', { cat, categoryName });
 
   const press = async (row: SubCategoryRecord) => {
     if (isLeaf(row)) {

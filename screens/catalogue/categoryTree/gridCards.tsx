@@ -18,7 +18,6 @@ export type ProductGridProps = {
   products: readonly ProductSummary[];
   /** The cards' variant; `categoryName` is the list's own for `Products`. */
   variant: ProductVariant;
-  phone: string;
   categoryName?: string;
   /** Drawn above the cards and scrolled with them. */
   header?: ReactElement;
@@ -70,21 +69,20 @@ export type RenderCard = (item: ProductSummary, index: number) => ReactElement;
 /** Draws the card of the list's `index`th product, with the end signal when the list pages. */
 export function useRenderCard({
   variant,
-  phone,
   categoryName,
   onEndReached,
-}: Pick<ProductGridProps, 'variant' | 'phone' | 'categoryName' | 'onEndReached'>): RenderCard {
+}: Pick<ProductGridProps, 'variant' | 'categoryName' | 'onEndReached'>): RenderCard {
   return useCallback(
     (item: ProductSummary, index: number) => (
       <>
         {variant === 'Products' ? (
-          <Product variant="Products" item={item} phone={phone} categoryName={categoryName} />
+          <Product variant="Products" item={item} categoryName={categoryName} />
         ) : (
-          <Product variant={variant} item={item} phone={phone} />
+          <Product variant={variant} item={item} />
         )}
         {onEndReached ? <EndSignal index={index} onReached={onEndReached} /> : null}
       </>
     ),
-    [variant, phone, categoryName, onEndReached],
+    [variant, categoryName, onEndReached],
   );
 }
