@@ -26,18 +26,18 @@ async function signedIn() {
 const settleScreens = () => act(async () => new Promise((done) => setTimeout(done, 0)));
 
 describe('Main and the profile drawer', () => {
-  it('shows the four tabs, Home first, each with the phone it was opened with if it takes one', async () => {
+  it('shows the four tabs, Home first, each with the phone it was opened with', async () => {
     const { app, focused, tab } = await signedIn();
     expect(focused()).toBe('Home');
-    for (const [label, route, params] of [
-      ['دستهبندیها', 'Category', undefined],
-      ['سبد خرید', 'Cart', { phone: PHONE }],
-      ['پروفایل', 'Profile', { phone: PHONE }],
-      ['خانه', 'Home', undefined],
-    ] as const) {
+    for (const [label, route] of [
+      ['دستهبندیها', 'Category'],
+      ['سبد خرید', 'Cart'],
+      ['پروفایل', 'Profile'],
+      ['خانه', 'Home'],
+    ]) {
       tab(label);
       await waitFor(() => expect(focused()).toBe(route));
-      expect(app.route()?.params).toEqual(params);
+      expect(app.route()?.params).toEqual({ phone: PHONE });
       // The tab shown is the only tab a screen reader hears as selected.
       const selectedTabs = screen
         .getAllByRole('button', { selected: true })
