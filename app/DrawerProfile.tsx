@@ -37,7 +37,11 @@ const entries = [
 }[];
 
 /** Entries that read the phone from the session: they are created without parameters. */
-const fromSession: ReadonlySet<keyof DrawerParamList> = new Set(['LikedProduct']);
+const fromSession: ReadonlySet<keyof DrawerParamList> = new Set([
+  'Profile',
+  'Setting',
+  'LikedProduct',
+]);
 
 const screenOptions: DrawerNavigationOptions = {
   drawerPosition: 'right',

@@ -26,18 +26,18 @@ async function signedIn() {
 const settleScreens = () => act(async () => new Promise((done) => setTimeout(done, 0)));
 
 describe('Main and the profile drawer', () => {
-  it('shows the four tabs, Home first, each with the phone it was opened with', async () => {
+  it('shows the four tabs, Home first, each with the phone it was opened with if it takes one', async () => {
     const { app, focused, tab } = await signedIn();
     expect(focused()).toBe('Home');
-    for (const [label, route] of [
-      ['دستهبندیها', 'Category'],
-      ['سبد خرید', 'Cart'],
-      ['پروفایل', 'Profile'],
-      ['خانه', 'Home'],
-    ]) {
+    for (const [label, route, params] of [
+      ['دستهبندیها', 'Category', { phone: PHONE }],
+      ['سبد خرید', 'Cart', undefined],
+      ['پروفایل', 'Profile', undefined],
+      ['خانه', 'Home', { phone: PHONE }],
+    ] as const) {
       tab(label);
       await waitFor(() => expect(focused()).toBe(route));
-      expect(app.route()?.params).toEqual({ phone: PHONE });
+      expect(app.route()?.params).toEqual(params);
       // The tab shown is the only tab a screen reader hears as selected.
       const selectedTabs = screen
         .getAllByRole('button', { selected: true })
@@ -117,7 +117,7 @@ describe('Main and the profile drawer', () => {
     for (const [label, route, params] of [
       ['موردعلاقه ها', 'LikedProduct', undefined],
       ['تراکنش های من', 'Transactions', { phone: PHONE }],
-      ['تنظیمات', 'Setting', { phone: PHONE }],
+      ['تنظیمات', 'Setting', undefined],
     ] as const) {
       await drawerEntry(label);
       await waitFor(() => expect(focused()).toBe(route));

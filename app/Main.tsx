@@ -29,6 +29,9 @@ const tabs = [
   component: React.ComponentType<never>;
 }[];
 
+/** Tabs that read the phone from the session: they are created without parameters. */
+const fromSession: ReadonlySet<keyof TabParamList> = new Set(['Cart']);
+
 const screenOptions: BottomTabNavigationOptions = {
   headerShown: false,
   tabBarActiveTintColor: colors.darkPink,
@@ -86,7 +89,7 @@ export function Main({ route }: NativeStackScreenProps<RootStackParamList, 'Main
           key={name}
           name={name}
           component={component as React.ComponentType}
-          initialParams={{ phone }}
+          initialParams={fromSession.has(name) ? undefined : { phone }}
           options={{
             tabBarLabel: label,
             // Left to itself, the tab bar gives iOS an English name: "خانه, tab, 1 of 4".

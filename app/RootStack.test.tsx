@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { pushRoute, routeIs } from '../screens/catalogue/categoryTree/walk';
-import { openSettings, PHONE, renderSignedIn } from '../testing/signedIn';
+import { openSettings, renderSignedIn } from '../testing/signedIn';
 
 jest.mock('./displayMode', () => ({ isStandalone: jest.fn(() => false) }));
 
@@ -29,7 +29,7 @@ describe('the installed web app, which has no browser Back', () => {
     const { app } = await renderSignedIn({ 'editProfile.php': () => 'ok' });
     expect(screen.queryByRole('button', { name: 'بازگشت' })).toBeNull();
 
-    await pushRoute('EditProfile', { phone: PHONE });
+    await pushRoute('EditProfile', undefined);
     await routeIs(app, 'EditProfile');
     fireEvent.press(screen.getByRole('button', { name: 'بازگشت' }));
     await routeIs(app, 'Home');

@@ -20,8 +20,8 @@ export type PhoneParams = { phone: string };
 export type ServiceRecord = Record<string, unknown>;
 
 export type DrawerParamList = {
-  Profile: PhoneParams;
-  Setting: PhoneParams;
+  Profile: undefined;
+  Setting: undefined;
   LikedProduct: undefined;
   Transactions: PhoneParams;
 };
@@ -29,7 +29,11 @@ export type DrawerParamList = {
 export type TabParamList = {
   Home: undefined;
   Category: undefined;
-  Cart: PhoneParams;
+  /**
+   * A phone given here is unused, the screen reads the session; accepted until the product screen
+   * stops handing it.
+   */
+  Cart: Partial<PhoneParams> | undefined;
   DrawerProfile: NavigatorScreenParams<DrawerParamList> & Partial<PhoneParams>;
 };
 
@@ -72,7 +76,7 @@ export type RootStackParamList = {
     color?: string;
   };
   TopNavigation: TopNavigationParams;
-  EditProfile: { phone: string };
+  EditProfile: undefined;
   /** `item` from the order lists; `id` (the order's `idCard`) from its address. */
   OrderDetail: { item: ServiceRecord } | { id: RecordId };
   Address: undefined;
@@ -89,8 +93,8 @@ export type RootStackParamList = {
   SubCategory: { momId: RecordId; categoryName: string };
   AddAddress: undefined;
   AboutUs: undefined;
-  ContactUs: { phone: string };
-  PrivacyPolicy: { phone: string };
+  ContactUs: undefined;
+  PrivacyPolicy: undefined;
 };
 
 export type RootRouteName = keyof RootStackParamList;

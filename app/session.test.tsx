@@ -46,7 +46,7 @@ const withAuthorization = (service: Service) =>
 
 /** EditProfile opened above Main; it asks showUserInfo.php for the names at once. */
 async function openEditProfile() {
-  await act(async () => navigationRef.dispatch(StackActions.push('EditProfile', { phone: PHONE })));
+  await act(async () => navigationRef.dispatch(StackActions.push('EditProfile')));
 }
 
 function storePair() {

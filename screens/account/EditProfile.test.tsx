@@ -25,14 +25,14 @@ async function openEditProfile(info: FakeAnswer, edit: FakeAnswer | Promise<Fake
   });
   // The profile tab has asked for the same record already.
   const before = service.sent('showUserInfo.php').length;
-  await act(async () => navigationRef.dispatch(StackActions.push('EditProfile', { phone: PHONE })));
+  await act(async () => navigationRef.dispatch(StackActions.push('EditProfile')));
   await screen.findByText('اعمال تغییرات');
   await waitFor(() => expect(service.sent('showUserInfo.php')).toHaveLength(before + 1));
   return { app, service };
 }
 
 describe('EditProfile', () => {
-  it('loads the names and e-mail, and shows the route`s phone read-only', async () => {
+  it('loads the names and e-mail, and shows the signed-in phone read-only', async () => {
     const { service } = await openEditProfile(RECORD);
     await waitFor(() => expect(field('نام').props.value).toBe('علی'));
     expect(field('نام خانوادگی').props.value).toBe('رضایی');
@@ -168,7 +168,7 @@ describe('EditProfile', () => {
     await pressAlertButton(alerts.spy, 0, 'ok');
 
     await waitFor(() => expect(app.route()?.name).toBe('Profile'));
-    expect(app.route()?.params).toEqual({ phone: PHONE });
+    expect(app.route()?.params).toBeUndefined();
     expect(app.stack()).toEqual(['Landing', 'Main']);
   });
 });

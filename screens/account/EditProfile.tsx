@@ -1,14 +1,13 @@
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
 import { Text, View } from 'react-native';
 
 import { useOpenRoute } from '../../app/navigation';
-import type { RootStackParamList } from '../../app/routes';
 import { showAlert, showPlainAlert } from '../../components/alerts';
 import { CustomTextInput } from '../../components/CustomTextInput';
 import { FillBtn } from '../../components/FillBtn';
 import { editProfile } from '../../service/account';
 import { showUserInfo } from '../../service/profile';
+import { useSignedInPhone } from '../../service/sessionContext';
 import { accountStyles as styles } from './styles';
 import { validateEmail } from './validateEmail';
 import { AccountPage } from './AccountPage';
@@ -16,8 +15,8 @@ import { AccountPage } from './AccountPage';
 const NAME_LIMIT = 40;
 
 /** Edits the first name, last name and e-mail that the store service keeps for the user. */
-export function EditProfile({ route }: NativeStackScreenProps<RootStackParamList, 'EditProfile'>) {
-  const { phone } = route.params;
+export function EditProfile() {
+  const phone = useSignedInPhone();
   const open = useOpenRoute();
   // Empty until loaded: the service refuses a null e-mail, so one never loaded goes as "".
   const [fname, setFname] = useState('');
@@ -61,9 +60,7 @@ export function EditProfile({ route }: NativeStackScreenProps<RootStackParamList
     }
     setBusy(false);
     if (saved) {
-      showAlert('', 'تغییرات شما اعمال شد.', [
-        { text: 'ok', onPress: () => open('Profile', { phone }) },
-      ]);
+      showAlert('', 'تغییرات شما اعمال شد.', [{ text: 'ok', onPress: () => open('Profile') }]);
     } else {
       showPlainAlert('تغییرات اعمال نشد.');
     }

@@ -24,14 +24,14 @@ describe('Setting', () => {
   });
 
   it.each([
-    ['قوانین و مقررات', 'PrivacyPolicy', { phone: PHONE }],
-    ['تماس با ما', 'ContactUs', { phone: PHONE }],
-    ['درباره ما', 'AboutUs', undefined],
-  ])('"%s" opens %s above Main', async (label, route, params) => {
+    ['قوانین و مقررات', 'PrivacyPolicy'],
+    ['تماس با ما', 'ContactUs'],
+    ['درباره ما', 'AboutUs'],
+  ])('"%s" opens %s above Main', async (label, route) => {
     const { app } = await openSettings();
     press(label);
     await waitFor(() => expect(app.route()?.name).toBe(route));
-    expect(app.route()?.params).toEqual(params);
+    expect(app.route()?.params).toBeUndefined();
     expect(app.stack()).toEqual(['Landing', 'Main', route]);
   });
 

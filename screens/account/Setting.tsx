@@ -1,23 +1,21 @@
-import type { DrawerScreenProps } from '@react-navigation/drawer';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useOpenRoute, useResetTo } from '../../app/navigation';
-import type { DrawerParamList } from '../../app/routes';
 import { ShopStatusBar } from '../../app/ShopStatusBar';
 import { colors } from '../../app/theme';
 import { showPlainAlert } from '../../components/alerts';
 import { BottomModal } from '../../components/BottomModal';
 import { Loader } from '../../components/Loader';
 import { sendForgotPassCode } from '../../service/account';
-import { useSession } from '../../service/sessionContext';
+import { useSession, useSignedInPhone } from '../../service/sessionContext';
 import { FieldComponent } from './FieldComponent';
 import { CODE_NOT_SENT } from './texts';
 
 /** The settings list of the profile drawer: information screens, password change and logout. */
-export function Setting({ route }: DrawerScreenProps<DrawerParamList, 'Setting'>) {
-  const { phone } = route.params;
+export function Setting() {
+  const phone = useSignedInPhone();
   const open = useOpenRoute();
   const reset = useResetTo();
   const session = useSession();
@@ -50,8 +48,8 @@ export function Setting({ route }: DrawerScreenProps<DrawerParamList, 'Setting'>
     // The drawer header is transparent and the screen runs under the status bar.
     <View style={[styles.screen, { paddingTop: insets.top + 50 }]}>
       <ShopStatusBar />
-      <FieldComponent text="قوانین و مقررات" onPress={() => open('PrivacyPolicy', { phone })} />
-      <FieldComponent text="تماس با ما" onPress={() => open('ContactUs', { phone })} />
+      <FieldComponent text="قوانین و مقررات" onPress={() => open('PrivacyPolicy')} />
+      <FieldComponent text="تماس با ما" onPress={() => open('ContactUs')} />
       <FieldComponent text="درباره ما" onPress={() => open('AboutUs')} />
       <FieldComponent text="تغییر رمز عبور" onPress={changePassword} />
       <FieldComponent text="خروج از حساب" onPress={() => setModal(true)} />

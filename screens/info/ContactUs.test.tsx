@@ -117,7 +117,7 @@ describe('ContactUs', () => {
     await pressAlertButton(alerts.spy, 0, 'متوجه شدم');
 
     await waitFor(() => expect(app.route()?.name).toBe('Profile'));
-    expect(app.route()?.params).toEqual({ phone: PHONE });
+    expect(app.route()?.params).toBeUndefined();
     expect(app.stack()).toEqual(['Landing', 'Main']);
   });
 

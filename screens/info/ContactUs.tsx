@@ -1,9 +1,7 @@
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { KeyboardAvoidingView, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useOpenRoute } from '../../app/navigation';
-import type { RootStackParamList } from '../../app/routes';
 import { ShopStatusBar } from '../../app/ShopStatusBar';
 import { colors, fonts } from '../../app/theme';
 import { showAlert, showPlainAlert } from '../../components/alerts';
@@ -11,13 +9,14 @@ import { CustomTextInput } from '../../components/CustomTextInput';
 import { FillBtn } from '../../components/FillBtn';
 import { Loader } from '../../components/Loader';
 import { contactUs } from '../../service/info';
+import { useSignedInPhone } from '../../service/sessionContext';
 import { validateEmail } from '../account/validateEmail';
 import { infoStyles } from './styles';
 import { TopBand } from './TopBand';
 
 /** A written message to support. */
-export function ContactUs({ route }: NativeStackScreenProps<RootStackParamList, 'ContactUs'>) {
-  const { phone } = route.params;
+export function ContactUs() {
+  const phone = useSignedInPhone();
   const open = useOpenRoute();
   const [title, setTitle] = useState('');
   const [email, setEmail] = useState('');
@@ -45,7 +44,7 @@ export function ContactUs({ route }: NativeStackScreenProps<RootStackParamList, 
     setBusy(false);
     if (sent) {
       showAlert('', 'پیام شما با موفقیت ارسال شد.', [
-        { text: 'متوجه شدم', onPress: () => open('Profile', { phone }) },
+        { text: 'متوجه شدم', onPress: () => open('Profile') },
       ]);
     } else {
       showPlainAlert('پیام ارسال نشد.');

@@ -1,6 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { openSettings, PHONE } from '../../testing/signedIn';
+import { openSettings } from '../../testing/signedIn';
 import { POLICY_TEXT } from './PrivacyPolicy';
 
 describe('PrivacyPolicy', () => {
@@ -13,6 +13,6 @@ describe('PrivacyPolicy', () => {
       expect(POLICY_TEXT).toContain(law);
     expect(screen.getByText('بروزرسانی شده در 1402.02.10')).toBeOnTheScreen();
     expect(screen.getByLabelText('بازیلو')).toBeOnTheScreen();
-    expect(app.route()).toMatchObject({ name: 'PrivacyPolicy', params: { phone: PHONE } });
+    expect(app.route()).toMatchObject({ name: 'PrivacyPolicy', params: undefined });
   });
 });

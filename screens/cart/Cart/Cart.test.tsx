@@ -257,11 +257,11 @@ describe('Cart', () => {
       expect(screen.getByText('1,340,000 تومان')).toBeOnTheScreen();
     });
 
-    it('a tap on a line opens ProductDetail with the product, phone, size and colour', async () => {
+    it('a tap on a line opens ProductDetail with the product, size and colour', async () => {
       const { app } = await openCart();
       press('خیار');
       await routeIs(app, 'ProductDetail');
-      expect(app.route()?.params).toEqual({ pro: '18', phone: PHONE, size: '', color: 'green' });
+      expect(app.route()?.params).toEqual({ pro: '18', size: '', color: 'green' });
     });
   });
 

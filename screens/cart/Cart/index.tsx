@@ -1,4 +1,3 @@
-import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
@@ -6,7 +5,6 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useOpenRoute } from '../../../app/navigation';
 import { useRetryableLoads } from '../../../app/retry';
-import type { TabParamList } from '../../../app/routes';
 import { colors, fonts, lightShadow, TAB_BAR_SPACE } from '../../../app/theme';
 import { showAlert, showPlainAlert } from '../../../components/alerts';
 import type { AlertButton } from '../../../components/alerts/types';
@@ -31,6 +29,7 @@ import { formatPrice } from '../../../service/format';
 import { RequestError, type UploadFile } from '../../../service/http';
 import { debugLog } from '../../../service/log';
 import { openPaymentPage } from '../../../service/payment';
+import { useSignedInPhone } from '../../../service/sessionContext';
 import * as wallet from '../../../service/wallet';
 import { AddressListModal } from '../AddressListModal';
 import { CardList } from './CardList';
@@ -67,8 +66,8 @@ const ignore = () => {};
 type RemovalTarget = Pick<CartLine, 'productId' | 'size' | 'color'>;
 
 /** The cart tab: the open cart's lines and total, the checks before payment and the three ways to pay. */
-export function Cart({ route }: BottomTabScreenProps<TabParamList, 'Cart'>) {
-  const { phone } = route.params;
+export function Cart() {
+  const phone = useSignedInPhone();
   const open = useOpenRoute();
   const insets = useSafeAreaInsets();
   // Null until a list arrives and after "no"; a failed load keeps what was shown.
@@ -269,7 +268,6 @@ export function Cart({ route }: BottomTabScreenProps<TabParamList, 'Cart'>) {
             onOpen={() =>
               open('ProductDetail', {
                 pro: item.productId,
-                phone,
                 size: item.size,
                 color: item.color,
               })

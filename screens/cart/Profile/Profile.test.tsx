@@ -95,7 +95,7 @@ describe('Profile', () => {
   });
 
   it.each<[name: string, route: string, params: object | undefined]>([
-    ['ویرایش پروفایل', 'EditProfile', { phone: PHONE }],
+    ['ویرایش پروفایل', 'EditProfile', undefined],
     ['آدرس های من', 'Address', undefined],
     ['درحالپردازش', 'TopNavigation', { intial: 'Proccessing', phone: PHONE }],
     ['ارسالشده', 'TopNavigation', { intial: 'Canceled', phone: PHONE }],

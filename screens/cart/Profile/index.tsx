@@ -69,7 +69,7 @@ export function Profile() {
             <IconButton
               style={styles.pictureButton}
               label="ویرایش پروفایل"
-              onPress={() => open('EditProfile', { phone })}
+              onPress={() => open('EditProfile')}
             >
               <EditProfileIcon size={34} />
             </IconButton>
