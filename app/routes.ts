@@ -68,8 +68,6 @@ export type RootStackParamList = {
   Products: { cat: RecordId; categoryName: string; subCateg?: string };
   ProductDetail: {
     pro: ProductId;
-    /** Unused, the screen reads the session; kept until the cart's lines stop handing it. */
-    phone?: string;
     categoryName?: string;
     subCateg?: string;
     size?: string;

@@ -190,12 +190,12 @@ describe('ProductDetail', () => {
       expect(screen.queryByRole('button', { name: SHORTCUT })).toBeNull();
     });
 
-    it('"درسبدشما-مشاهده" returns to Main on the Cart tab with the phone', async () => {
+    it('"درسبدشما-مشاهده" returns to Main on the Cart tab, with no phone in its route', async () => {
       const { app } = await openProduct({ 'getQuantity.php': () => 3 });
       await screen.findByRole('button', { name: IN_CART });
       press(IN_CART);
       await waitFor(() => expect(app.route()?.name).toBe('Cart'));
-      expect(app.route()?.params).toEqual({ phone: PHONE });
+      expect(app.route()?.params).toBeUndefined();
       expect(app.stack()).toEqual(['Landing', 'Main']);
     });
 
@@ -309,14 +309,14 @@ describe('ProductDetail', () => {
       expect(screen.queryByLabelText('تعداد')).toBeNull();
     });
 
-    it('the cart shortcut returns to Main on the Cart tab with the phone', async () => {
+    it('the cart shortcut returns to Main on the Cart tab, with no phone in its route', async () => {
       const { app } = await openProduct({ 'addToCart.php': () => 'ok' });
       await screen.findByText('گوجه گلخانه ای');
       press(ADD);
       await screen.findByRole('button', { name: SHORTCUT });
       press(SHORTCUT);
       await waitFor(() => expect(app.route()?.name).toBe('Cart'));
-      expect(app.route()?.params).toEqual({ phone: PHONE });
+      expect(app.route()?.params).toBeUndefined();
       expect(app.stack()).toEqual(['Landing', 'Main']);
     });
 

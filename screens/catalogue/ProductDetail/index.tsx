@@ -82,7 +82,7 @@ export function ProductDetail({
   }, []);
 
   const { price, floor, unit } = product;
-  const openCart = () => open('Cart', { phone });
+  const openCart = () => open('Cart');
 
   const add = () =>
     submitOrder({ phone, productId: pro, price, floor, unit }).then(
