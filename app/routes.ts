@@ -29,11 +29,7 @@ export type DrawerParamList = {
 export type TabParamList = {
   Home: undefined;
   Category: undefined;
-  /**
-   * A phone given here is unused, the screen reads the session; accepted until the product screen
-   * stops handing it.
-   */
-  Cart: Partial<PhoneParams> | undefined;
+  Cart: undefined;
   DrawerProfile: NavigatorScreenParams<DrawerParamList> & Partial<PhoneParams>;
 };
 
