@@ -15,12 +15,7 @@ import { bannerLabel, type BannerSlide } from './BannerSlider.types';
  * (the slider's built-in three) while the service has not announced banners, has published none,
  * or could not be read. A service that never announced them is never asked.
  */
-export function useShopBanners(
-  place: BannerPlace,
-  // Unused: the screens they open read the phone from the session. Kept until the profile stops
-  // handing it, so that it compiles meanwhile.
-  _phone?: string,
-): BannerSlide[] | undefined {
+export function useShopBanners(place: BannerPlace): BannerSlide[] | undefined {
   const open = useOpenRoute();
   const [banners, setBanners] = useState<ShopBanner[]>([]);
 

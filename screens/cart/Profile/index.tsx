@@ -24,7 +24,7 @@ export function Profile() {
   const phone = useSignedInPhone();
   const open = useOpenRoute();
   const insets = useSafeAreaInsets();
-  const banners = useShopBanners('profile', phone);
+  const banners = useShopBanners('profile');
   const [info, setInfo] = useState<UserInfo | null>(null);
   const [walletOpen, setWalletOpen] = useState(false);
 
