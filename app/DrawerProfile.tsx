@@ -3,13 +3,12 @@ import {
   DrawerToggleButton,
   type DrawerNavigationOptions,
 } from '@react-navigation/drawer';
-import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
 
 import { Setting } from '../screens/account/Setting';
 import { Profile } from '../screens/cart/Profile';
 import { LikedProduct } from '../screens/catalogue/LikedProduct';
 import { Transactions } from '../screens/orders/Transactions';
-import type { DrawerParamList, TabParamList } from './routes';
+import type { DrawerParamList } from './routes';
 import { colors, fonts } from './theme';
 
 const Drawer = createDrawerNavigator<DrawerParamList>();
@@ -36,13 +35,6 @@ const entries = [
   component: React.ComponentType<never>;
 }[];
 
-/** Entries that read the phone from the session: they are created without parameters. */
-const fromSession: ReadonlySet<keyof DrawerParamList> = new Set([
-  'Profile',
-  'Setting',
-  'LikedProduct',
-]);
-
 const screenOptions: DrawerNavigationOptions = {
   drawerPosition: 'right',
   headerTransparent: true,
@@ -62,9 +54,8 @@ const screenOptions: DrawerNavigationOptions = {
   sceneStyle: { backgroundColor: colors.white },
 };
 
-/** The profile tab: a drawer whose entries take the parameters the tab was given. */
-export function DrawerProfile({ route }: BottomTabScreenProps<TabParamList, 'DrawerProfile'>) {
-  const phone = route.params?.phone ?? '';
+/** The profile tab: a drawer whose entries, created without parameters, read the session. */
+export function DrawerProfile() {
   return (
     <Drawer.Navigator
       initialRouteName="Profile"
@@ -76,7 +67,6 @@ export function DrawerProfile({ route }: BottomTabScreenProps<TabParamList, 'Dra
           key={entry.name}
           name={entry.name}
           component={entry.component as React.ComponentType}
-          initialParams={fromSession.has(entry.name) ? undefined : { phone }}
           options={{
             drawerLabel: entry.label,
             title: entry.title,

@@ -116,7 +116,7 @@ describe('Main and the profile drawer', () => {
     tab('پروفایل');
     for (const [label, route, params] of [
       ['موردعلاقه ها', 'LikedProduct', undefined],
-      ['تراکنش های من', 'Transactions', { phone: PHONE }],
+      ['تراکنش های من', 'Transactions', undefined],
       ['تنظیمات', 'Setting', undefined],
     ] as const) {
       await drawerEntry(label);

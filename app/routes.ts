@@ -23,7 +23,7 @@ export type DrawerParamList = {
   Profile: undefined;
   Setting: undefined;
   LikedProduct: undefined;
-  Transactions: PhoneParams;
+  Transactions: undefined;
 };
 
 export type TabParamList = {
@@ -39,14 +39,11 @@ export type TabParamList = {
  */
 export type SearchPages = { searchText: string; category?: RecordId; offset: number };
 
-/** Parameters of the order lists: each tab takes those `TopNavigation` was opened with. */
-export type TopNavigationParams = { intial?: string; phone: string };
-
-/** The order tabs, left to right. */
+/** The order tabs, left to right; each reads the phone from the session. */
 export type OrderTabParamList = {
-  Recieved: TopNavigationParams;
-  Canceled: TopNavigationParams;
-  Proccessing: TopNavigationParams;
+  Recieved: undefined;
+  Canceled: undefined;
+  Proccessing: undefined;
 };
 
 /** The root stack, in the order of the route table; `Landing` is the initial route. */
@@ -69,7 +66,8 @@ export type RootStackParamList = {
     size?: string;
     color?: string;
   };
-  TopNavigation: TopNavigationParams;
+  /** `intial` names the tab shown first. */
+  TopNavigation: { intial?: string } | undefined;
   EditProfile: undefined;
   /** `item` from the order lists; `id` (the order's `idCard`) from its address. */
   OrderDetail: { item: ServiceRecord } | { id: RecordId };

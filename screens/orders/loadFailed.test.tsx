@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { NO_CONNECTION } from '../../components/NetworkBanner';
 import { deferred, type FakeAnswer } from '../../testing/fakeService';
-import { drawerEntry, PHONE, renderSignedIn } from '../../testing/signedIn';
+import { drawerEntry, renderSignedIn } from '../../testing/signedIn';
 import { pushRoute, routeIs } from '../catalogue/categoryTree/walk';
 import { LOAD_AGAIN } from './LoadFailed';
 import { LINES_FAILED } from './OrderDetail';
@@ -35,7 +35,7 @@ const SCREENS: {
     answer: [order],
     shown: 'کد سفارش 301',
     open: async (app) => {
-      await pushRoute('TopNavigation', { phone: PHONE });
+      await pushRoute('TopNavigation', {});
       await routeIs(app, 'Recieved');
     },
   },

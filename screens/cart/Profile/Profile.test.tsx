@@ -97,9 +97,9 @@ describe('Profile', () => {
   it.each<[name: string, route: string, params: object | undefined]>([
     ['ویرایش پروفایل', 'EditProfile', undefined],
     ['آدرس های من', 'Address', undefined],
-    ['درحالپردازش', 'TopNavigation', { intial: 'Proccessing', phone: PHONE }],
-    ['ارسالشده', 'TopNavigation', { intial: 'Canceled', phone: PHONE }],
-    ['لغو شده', 'TopNavigation', { intial: 'Recieved', phone: PHONE }],
+    ['درحالپردازش', 'TopNavigation', { intial: 'Proccessing' }],
+    ['ارسالشده', 'TopNavigation', { intial: 'Canceled' }],
+    ['لغو شده', 'TopNavigation', { intial: 'Recieved' }],
   ])('"%s" opens %s with %j', async (name, route, params) => {
     const { app } = await openProfile({ 'showUserInfo.php': () => RECORD });
     // The order lists hold tabs of their own, so the stack's top route is the one opened.

@@ -90,7 +90,7 @@ export function Profile() {
           </View>
         </LinearGradient>
         <Text style={styles.heading}>وضعیت سفارش ها</Text>
-        <StatusItems onOpen={(intial) => open('TopNavigation', { intial, phone })} />
+        <StatusItems onOpen={(intial) => open('TopNavigation', { intial })} />
         <BannerSlider duration={4000} slides={banners} />
       </ScrollView>
       {walletOpen && (

@@ -12,6 +12,7 @@ import { colors } from '../../../app/theme';
 import { ListRefresh } from '../../../components/ListRefresh';
 import type { OrderRecord } from '../../../service/orders';
 import { orderKeys } from '../../../service/query/keys';
+import { useSignedInPhone } from '../../../service/sessionContext';
 import { LoadFailed } from '../LoadFailed';
 import { useOrderList } from '../queries';
 import { noShipment, SendDetailAndPay, type Shipment } from './SendDetailAndPay';
@@ -36,7 +37,7 @@ export function OrderTab({
   route,
   navigation,
 }: MaterialTopTabScreenProps<OrderTabParamList, OrderTabName>) {
-  const { phone } = route.params;
+  const phone = useSignedInPhone();
   const { state, list } = tabOf(route.name);
   const open = useOpenRoute();
   const insets = useSafeAreaInsets();

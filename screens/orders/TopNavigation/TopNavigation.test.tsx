@@ -74,7 +74,7 @@ const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve
 /** Signed in, with the order tabs opened as the profile's shortcuts open them. */
 async function openOrders(params: { intial?: string } = {}, handlers: Handlers = {}) {
   const signedIn = await renderSignedIn({ ...listHandlers, ...handlers });
-  await pushRoute('TopNavigation', { phone: PHONE, ...params });
+  await pushRoute('TopNavigation', params);
   await waitFor(() => expect(screen.getAllByRole('tab')).toHaveLength(3));
   await settle();
   return signedIn;
@@ -97,9 +97,7 @@ describe('TopNavigation', () => {
     );
     expect(selectedLabel()).toEqual([tab.label]);
     expect(app.route()?.name).toBe(shown);
-    expect(app.route()?.params).toEqual(
-      intial === undefined ? { phone: PHONE } : { intial, phone: PHONE },
-    );
+    expect(app.route()?.params).toBeUndefined();
     expect(shownCodes()).toEqual([code(tab.idCard)]);
     // Every tab asks once when created; the shown one's first focus shares that request.
     expect(counts(service)).toEqual(TABS.map(() => 1));

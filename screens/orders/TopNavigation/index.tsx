@@ -30,12 +30,11 @@ export function TopNavigation({
 }: NativeStackScreenProps<RootStackParamList, 'TopNavigation'>) {
   const insets = useSafeAreaInsets();
   const { width } = useWindowDimensions();
-  const params = route.params;
   return (
     // No header: the tab bar starts below the status bar.
     <View style={[styles.screen, { paddingTop: insets.top }]}>
       <Tab.Navigator
-        initialRouteName={firstTab(params.intial)}
+        initialRouteName={firstTab(route.params?.intial)}
         // The back button returns through the tabs in the order they were shown, then leaves.
         backBehavior="history"
         // With the width known from the start, the tabs beside the shown one are drawn at once too.
@@ -48,7 +47,6 @@ export function TopNavigation({
             key={name}
             name={name}
             component={OrderTab}
-            initialParams={params}
             options={{ tabBarLabel: label }}
           />
         ))}

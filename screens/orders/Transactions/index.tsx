@@ -1,15 +1,14 @@
-import type { DrawerScreenProps } from '@react-navigation/drawer';
 import { useFocusEffect, useIsFocused } from '@react-navigation/native';
 import { FlatList, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useScreenLoad } from '../../../app/query/useScreenLoad';
-import type { DrawerParamList } from '../../../app/routes';
 import { ShopStatusBar } from '../../../app/ShopStatusBar';
 import { colors, fonts, lightShadow, TAB_BAR_SPACE } from '../../../app/theme';
 import { TransactionsIllustration } from '../../../components/icons/TransactionsIllustration';
 import { ListRefresh } from '../../../components/ListRefresh';
 import { Loader } from '../../../components/Loader';
+import { useSignedInPhone } from '../../../service/sessionContext';
 import { LoadFailed } from '../LoadFailed';
 import { useTransactions } from '../queries';
 import { TransactionCard } from './TransactionCard';
@@ -18,8 +17,8 @@ export const NO_TRANSACTIONS = 'تراکنشی برای نمایش وجود ند
 export const TRANSACTIONS_FAILED = 'تراکنش ها بارگیری نشد.';
 
 /** The user's payments, read-only; loaded when created, on every focus and on a pull. */
-export function Transactions({ route }: DrawerScreenProps<DrawerParamList, 'Transactions'>) {
-  const { phone } = route.params;
+export function Transactions() {
+  const phone = useSignedInPhone();
   const insets = useSafeAreaInsets();
   const { height } = useWindowDimensions();
   const focused = useIsFocused();
