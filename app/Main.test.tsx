@@ -30,10 +30,10 @@ describe('Main and the profile drawer', () => {
     const { app, focused, tab } = await signedIn();
     expect(focused()).toBe('Home');
     for (const [label, route, params] of [
-      ['دستهبندیها', 'Category', { phone: PHONE }],
+      ['دستهبندیها', 'Category', undefined],
       ['سبد خرید', 'Cart', undefined],
       ['پروفایل', 'Profile', undefined],
-      ['خانه', 'Home', { phone: PHONE }],
+      ['خانه', 'Home', undefined],
     ] as const) {
       tab(label);
       await waitFor(() => expect(focused()).toBe(route));

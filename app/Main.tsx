@@ -1,6 +1,5 @@
 import type { BottomTabBarProps, BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
 import type { DrawerStatus } from '@react-navigation/native';
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import { CartIcon } from '../components/icons/CartIcon';
 import { CategoryIcon } from '../components/icons/CategoryIcon';
@@ -10,7 +9,7 @@ import { Home } from '../screens/catalogue/Home';
 import { Cart, Category, DrawerProfile } from './laterScreens';
 import { TabBar } from './TabBar';
 import { createTabNavigator } from './tabNavigator';
-import type { RootStackParamList, TabParamList } from './routes';
+import type { TabParamList } from './routes';
 import { colors, fonts, TAB_BAR_BOTTOM, TAB_BAR_HEIGHT } from './theme';
 
 const Tab = createTabNavigator<TabParamList>();
@@ -28,9 +27,6 @@ const tabs = [
   Icon: React.ComponentType<IconProps>;
   component: React.ComponentType<never>;
 }[];
-
-/** Tabs that read the phone from the session: they are created without parameters. */
-const fromSession: ReadonlySet<keyof TabParamList> = new Set(['Cart']);
 
 const screenOptions: BottomTabNavigationOptions = {
   headerShown: false,
@@ -74,9 +70,8 @@ function drawerOpen({ routes, index }: BottomTabBarProps['state']): boolean {
 const tabBar = (props: BottomTabBarProps) =>
   drawerOpen(props.state) ? null : <TabBar {...props} />;
 
-/** The signed-in area: four tabs, each created with the parameters `Main` was opened with. */
-export function Main({ route }: NativeStackScreenProps<RootStackParamList, 'Main'>) {
-  const phone = route.params?.phone ?? '';
+/** The signed-in area: four tabs, created without parameters; each reads the phone from the session. */
+export function Main() {
   return (
     <Tab.Navigator
       initialRouteName="Home"
@@ -89,7 +84,6 @@ export function Main({ route }: NativeStackScreenProps<RootStackParamList, 'Main
           key={name}
           name={name}
           component={component as React.ComponentType}
-          initialParams={fromSession.has(name) ? undefined : { phone }}
           options={{
             tabBarLabel: label,
             // Left to itself, the tab bar gives iOS an English name: "خانه, tab, 1 of 4".

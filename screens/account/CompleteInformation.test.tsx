@@ -115,7 +115,7 @@ describe('CompleteInformation', () => {
       { phone: PHONE, fname: ' علی ', lname: 'رضایی ', password, code: CODE },
     ]);
     expect(Object.fromEntries(storedEntries)).toEqual({ phone: PHONE, password });
-    expect(app.route()?.params).toEqual({ phone: PHONE });
+    expect(app.route()?.params).toBeUndefined();
   });
 
   it('refuses the 33rd character in every field', async () => {

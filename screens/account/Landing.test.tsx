@@ -101,7 +101,7 @@ describe('Landing', () => {
     await waitFor(() => expect(Object.fromEntries(storedEntries)).toEqual(c.storedAfter));
     // Landing stays beneath the screen it opened.
     expect(app.stack()[0]).toBe('Landing');
-    if (c.opens === HOME_TAB) expect(app.route()?.params).toEqual({ phone: '09121111111' });
+    if (c.opens === HOME_TAB) expect(app.route()?.params).toBeUndefined();
     // A held token goes with the first request of the session.
     if (c.opens === HOME_TAB) {
       await waitFor(() => expect(service.sent('showAllProduct.php').length).toBeGreaterThan(0));

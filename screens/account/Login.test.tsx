@@ -72,7 +72,7 @@ describe('Login', () => {
       phone: ' 0912 111 1111',
       password: 'pass word',
     });
-    expect(app.route()?.params).toEqual({ phone: ' 0912 111 1111' });
+    expect(app.route()?.params).toBeUndefined();
   });
 
   it('sends null for a field never typed and "" for one emptied, unchecked', async () => {
