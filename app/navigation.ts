@@ -128,7 +128,7 @@ export function enterSignedIn(navigation: Navigation, phone: string): void {
     openRoute(navigation, 'Main', { phone });
     return;
   }
-  handOver(root, signedInRoutes(target, phone) as Omit<StackRoute, 'key'>[]);
+  handOver(root, signedInRoutes(target) as Omit<StackRoute, 'key'>[]);
 }
 
 /** Where `Landing` hands a signed-out visitor: Register, and Login above it for an address. */

@@ -39,78 +39,27 @@ afterEach(forgetSignedIn);
 describe('the addresses of the screens', () => {
   beforeEach(() => rememberSignedIn(PHONE));
 
-  const phone = { phone: PHONE };
   it.each<[string, Step[]]>([
-    [
-      '/',
-      [
-        { name: 'Main', params: phone },
-        { name: 'Home', params: phone },
-      ],
-    ],
-    [
-      '/categories',
-      [
-        { name: 'Main', params: phone },
-        { name: 'Category', params: phone },
-      ],
-    ],
-    [
-      '/cart',
-      [
-        { name: 'Main', params: phone },
-        { name: 'Cart', params: phone },
-      ],
-    ],
-    [
-      '/profile',
-      [
-        { name: 'Main', params: phone },
-        { name: 'DrawerProfile', params: phone },
-        { name: 'Profile', params: phone },
-      ],
-    ],
-    [
-      '/transactions',
-      [
-        { name: 'Main', params: phone },
-        { name: 'DrawerProfile', params: phone },
-        { name: 'Transactions', params: phone },
-      ],
-    ],
-    ['/product/17', [{ name: 'ProductDetail', params: { pro: 17, ...phone } }]],
-    ['/product/17/comments', [{ name: 'Comments', params: { productId: 17, ...phone } }]],
-    ['/category/3', [{ name: 'Products', params: { cat: 3, ...phone } }]],
-    ['/search?q=%D8%B3%DB%8C%D8%A8', [{ name: 'SearchResult', params: { q: 'سیب', ...phone } }]],
-    [
-      '/orders/processing',
-      [
-        { name: 'TopNavigation', params: phone },
-        { name: 'Proccessing', params: phone },
-      ],
-    ],
-    [
-      '/orders/sent',
-      [
-        { name: 'TopNavigation', params: phone },
-        { name: 'Canceled', params: phone },
-      ],
-    ],
-    [
-      '/orders/cancelled',
-      [
-        { name: 'TopNavigation', params: phone },
-        { name: 'Recieved', params: phone },
-      ],
-    ],
-    ['/order/77', [{ name: 'OrderDetail', params: { id: 77, ...phone } }]],
-    ['/addresses', [{ name: 'Address', params: phone }]],
-    ['/addresses/new', [{ name: 'AddAddress', params: phone }]],
-    ['/profile/edit', [{ name: 'EditProfile', params: phone }]],
-    ['/about', [{ name: 'AboutUs', params: phone }]],
-    ['/contact', [{ name: 'ContactUs', params: phone }]],
-    ['/privacy', [{ name: 'PrivacyPolicy', params: phone }]],
-  ])('%s opens its screen above Main with the stored phone, and is its address', (path, steps) => {
+    ['/', [{ name: 'Main' }, { name: 'Home' }]],
+    ['/categories', [{ name: 'Main' }, { name: 'Category' }]],
+    ['/cart', [{ name: 'Main' }, { name: 'Cart' }]],
+    ['/profile', [{ name: 'Main' }, { name: 'DrawerProfile' }, { name: 'Profile' }]],
+    ['/transactions', [{ name: 'Main' }, { name: 'DrawerProfile' }, { name: 'Transactions' }]],
+    ['/product/17', [{ name: 'ProductDetail', params: { pro: 17 } }]],
+    ['/product/17/comments', [{ name: 'Comments', params: { productId: 17 } }]],
+    ['/category/3', [{ name: 'Products', params: { cat: 3 } }]],
+    ['/search?q=%D8%B3%DB%8C%D8%A8', [{ name: 'SearchResult', params: { q: 'سیب' } }]],
+    ['/orders/processing', [{ name: 'TopNavigation' }, { name: 'Proccessing' }]],
+    ['/orders/sent', [{ name: 'TopNavigation' }, { name: 'Canceled' }]],
+    ['/orders/cancelled', [{ name: 'TopNavigation' }, { name: 'Recieved' }]],
+    ['/order/77', [{ name: 'OrderDetail', params: { id: 77 } }]],
+    ['/addresses', [{ name: 'Address' }]],
+    ['/addresses/new', [{ name: 'AddAddress' }]],
+    ['/profile/edit', [{ name: 'EditProfile' }]],
+    ['/about', [{ name: 'AboutUs' }]],
+    ['/contact', [{ name: 'ContactUs' }]],
+    ['/privacy', [{ name: 'PrivacyPolicy' }]],
+  ])('%s opens its screen above Main, and is its address', (path, steps) => {
     const state = toState(path);
     expect(state.routes[0].name).toBe('Main');
     expect(chain(state)).toEqual(steps);
@@ -217,7 +166,7 @@ describe('an address opened at the start', () => {
 
     const app = await renderApp(PRODUCT.name);
     expect(app.stack()).toEqual(['Landing', 'Main', 'ProductDetail']);
-    expect(app.route()?.params).toEqual({ pro: 17, phone: PHONE });
+    expect(app.route()?.params).toEqual({ pro: 17 });
     expect(service.sent('product-show.php').map((r) => r.body)).toEqual([{ pro: 17 }]);
   });
 
@@ -237,7 +186,7 @@ describe('an address opened at the start', () => {
 
     expect(await screen.findByText(PRODUCT.name)).toBeOnTheScreen();
     expect(app.stack()).toEqual(['Landing', 'Main', 'ProductDetail']);
-    expect(app.route()?.params).toEqual({ pro: 17, phone: PHONE });
+    expect(app.route()?.params).toEqual({ pro: 17 });
     expect(service.sent('getQuantity.php')[0].body).toMatchObject({ phone: PHONE });
   });
 

@@ -151,24 +151,15 @@ function isStart(state: State): boolean {
   return first.name === 'Main' && (!tabs || tabs.routes[tabs.routes.length - 1]?.name === 'Home');
 }
 
-function withPhone(route: Route, phone: string): Route {
-  const state = route.state as State | undefined;
-  return {
-    ...route,
-    params: { ...(route.params as Params | undefined), phone },
-    ...(state ? { state: { ...state, routes: state.routes.map((r) => withPhone(r, phone)) } } : {}),
-  } as Route;
-}
-
 /**
  * The routes of a signed-in user for a target from an address: `Main` below every stack screen,
- * the phone from the sign-in in every route's parameters.
+ * each with the ids of its address only, since the screens read the phone from the session.
  */
-export function signedInRoutes(target: State | undefined, phone: string): Route[] {
+export function signedInRoutes(target: State | undefined): Route[] {
   const routes = (target?.routes ?? []).filter((route) => !signedOutRoutes.includes(route.name));
   const main: Route = { name: 'Main' } as Route;
   if (routes[0]?.name !== 'Main') routes.unshift(main);
-  return routes.map((route) => withPhone(route, phone));
+  return routes;
 }
 
 /**
@@ -184,7 +175,7 @@ export const getStateFromPath: NonNullable<
     return undefined;
   }
   if (!state || signedOutRoutes.includes(state.routes[0]?.name ?? '')) return state as never;
-  const routes = signedInRoutes(state, signedInPhone);
+  const routes = signedInRoutes(state);
   return { routes, index: routes.length - 1 } as never;
 };
 
