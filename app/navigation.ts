@@ -28,7 +28,7 @@ import {
 
 type AnyParamList = Omit<RootStackParamList, 'Main'> &
   Omit<TabParamList, 'DrawerProfile'> &
-  DrawerParamList & { Main: { phone: string }; DrawerProfile: { phone: string } };
+  DrawerParamList & { Main: undefined; DrawerProfile: undefined };
 
 /** The parameters each route name is opened with; routes without parameters take none. */
 export type OpenArgs<Name extends AnyRouteName> = undefined extends AnyParamList[Name]
@@ -76,7 +76,7 @@ export function openRoute<Name extends AnyRouteName>(
     return;
   }
   if (!inStack('Main')) return;
-  // Nested parameters are merged so the tab and drawer containers keep the `phone` they were given.
+  // Nested parameters are merged so the tab and drawer containers keep those they were given.
   if (isOneOf(tabRouteNames, name)) {
     root.dispatch(
       StackActions.popTo('Main', { screen: name, params, merge: true }, { merge: true }),
@@ -116,7 +116,7 @@ function handOver(root: Navigation, routes: Omit<StackRoute, 'key'>[]): void {
 }
 
 /**
- * Opens the signed-in area after a sign-in: `Main` with the phone, or the address that was opened
+ * Opens the signed-in area after a sign-in: `Main`, or the address that was opened
  * before the sign-in, with `Main` below it. A `Main` already in the stack is returned to.
  */
 export function enterSignedIn(navigation: Navigation, phone: string): void {
@@ -125,7 +125,7 @@ export function enterSignedIn(navigation: Navigation, phone: string): void {
   const target = takePendingTarget();
   const inStack = root.getState()?.routes.some((route) => route.name === 'Main') ?? false;
   if (!target && inStack) {
-    openRoute(navigation, 'Main', { phone });
+    openRoute(navigation, 'Main');
     return;
   }
   handOver(root, signedInRoutes(target) as Omit<StackRoute, 'key'>[]);

@@ -13,9 +13,6 @@ export function idFromAddress(text: string): RecordId {
   return /^(0|[1-9][0-9]{0,14})$/.test(text) ? Number(text) : text;
 }
 
-/** Parameters of the signed-in area: the phone number travels only as this route parameter. */
-export type PhoneParams = { phone: string };
-
 /** A record handed on by the screen that opened a result or detail route, as the service sent it. */
 export type ServiceRecord = Record<string, unknown>;
 
@@ -30,7 +27,7 @@ export type TabParamList = {
   Home: undefined;
   Category: undefined;
   Cart: undefined;
-  DrawerProfile: NavigatorScreenParams<DrawerParamList> & Partial<PhoneParams>;
+  DrawerProfile: NavigatorScreenParams<DrawerParamList> | undefined;
 };
 
 /**
@@ -57,7 +54,7 @@ export type RootStackParamList = {
   SubCatSearcnResault: { item: SubCategoryRecord[]; categoryName: string };
   CompleteInformation: { phone: string; code: string };
   ForgotPassword: undefined;
-  Main: NavigatorScreenParams<TabParamList> & Partial<PhoneParams>;
+  Main: NavigatorScreenParams<TabParamList> | undefined;
   Products: { cat: RecordId; categoryName: string; subCateg?: string };
   ProductDetail: {
     pro: ProductId;
