@@ -34,7 +34,12 @@ export async function reportCodeSend(
   code: string,
 ): Promise<SendReport> {
   if (sender.reportCode) return sender.reportCode(phone, text, code);
-  const accepted = await sender.send(phone, text, code);
+  return plainReport(sender.send(phone, text, code));
+}
+
+/** The report of a sender that says only yes or no. */
+async function plainReport(sent: Promise<boolean>): Promise<SendReport> {
+  const accepted = await sent;
   return { accepted, outcome: accepted ? 'accepted' : 'refused' };
 }
 
@@ -46,8 +51,7 @@ export async function reportSend(
   key: string,
 ): Promise<SendReport> {
   if (sender.report) return sender.report(phone, text, key);
-  const accepted = await sender.send(phone, text);
-  return { accepted, outcome: accepted ? 'accepted' : 'refused' };
+  return plainReport(sender.send(phone, text));
 }
 
 // Control characters, the line and paragraph separators, and the marks that reorder text on
