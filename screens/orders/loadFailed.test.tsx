@@ -4,7 +4,7 @@ import { NO_CONNECTION } from '../../components/NetworkBanner';
 import { deferred, type FakeAnswer } from '../../testing/fakeService';
 import { drawerEntry, renderSignedIn } from '../../testing/signedIn';
 import { pushRoute, routeIs } from '../catalogue/categoryTree/walk';
-import { LOAD_AGAIN } from './LoadFailed';
+import { LOAD_AGAIN } from '../../components/LoadFailed';
 import { LINES_FAILED } from './OrderDetail';
 import { ORDERS_FAILED } from './TopNavigation/OrderTab';
 import { TRANSACTIONS_FAILED } from './Transactions';

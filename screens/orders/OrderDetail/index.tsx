@@ -9,7 +9,7 @@ import { colors } from '../../../app/theme';
 import { ListRefresh } from '../../../components/ListRefresh';
 import type { ProductId } from '../../../service/catalogue';
 import { orderIdCard } from '../../../service/orderDetail';
-import { LoadFailed } from '../LoadFailed';
+import { LoadFailed } from '../../../components/LoadFailed';
 import { useOrderLines } from '../queries';
 import { CardlistForOrderDetals } from './CardlistForOrderDetals';
 import { RatingModal } from './RatingModal';

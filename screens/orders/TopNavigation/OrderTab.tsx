@@ -13,7 +13,7 @@ import { ListRefresh } from '../../../components/ListRefresh';
 import type { OrderRecord } from '../../../service/orders';
 import { orderKeys } from '../../../service/query/keys';
 import { useSignedInPhone } from '../../../service/sessionContext';
-import { LoadFailed } from '../LoadFailed';
+import { LoadFailed } from '../../../components/LoadFailed';
 import { useOrderList } from '../queries';
 import { noShipment, SendDetailAndPay, type Shipment } from './SendDetailAndPay';
 import { StatusBox } from './StatusBox';

@@ -9,7 +9,7 @@ import { TransactionsIllustration } from '../../../components/icons/Transactions
 import { ListRefresh } from '../../../components/ListRefresh';
 import { Loader } from '../../../components/Loader';
 import { useSignedInPhone } from '../../../service/sessionContext';
-import { LoadFailed } from '../LoadFailed';
+import { LoadFailed } from '../../../components/LoadFailed';
 import { useTransactions } from '../queries';
 import { TransactionCard } from './TransactionCard';
 

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors, fonts } from '../../app/theme';
-import { BorderBtn } from '../../components/BorderBtn';
+import { colors, fonts } from '../app/theme';
+import { BorderBtn } from './BorderBtn';
 
 export const LOAD_AGAIN = 'بارگیری دوباره';
 
