@@ -38,6 +38,9 @@ export async function webBuildEnv(storeUrl, workDir, base = process.env) {
 export async function buildWeb(root, outDir, env, track = (proc) => proc) {
   const expo = join(root, 'node_modules', '.bin', 'expo');
   const args = ['export', '--platform', 'web', '--output-dir', outDir, '--clear'];
+  // Unused exports are left out of the bundles (the query layer's and the navigation kit's above
+  // all): a first start loads some 13 KiB less. Set either to 0 to build without it.
+  env = { EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1', ...env };
   // Readable names in a profile, for a bench that keeps traces.
   if (env.BAZILO_WEB_NO_MINIFY === '1') args.push('--no-minify');
   const proc = track(startProcess('build', expo, args, { cwd: root, env }));
