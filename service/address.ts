@@ -1,17 +1,21 @@
+import type { AddressRecord as AddressAnswer, ReadAs } from '@bazilo/protocol';
 import { readId, type RecordId } from './categories';
 import { postText, postTextRead } from './http';
 import { isWord, readList, readText, type AnswerRecord } from './read';
 
 /** A delivery address of the user, as "checkAddress.php" lists it. */
-export type AddressRecord = {
-  id: RecordId;
-  province: string;
-  city: string;
-  postalCode: string;
-  number: string;
-  unit: string;
-  address: string;
-};
+export type AddressRecord = ReadAs<
+  AddressAnswer,
+  {
+    id: RecordId;
+    province: string;
+    city: string;
+    postalCode: string;
+    number: string;
+    unit: string;
+    address: string;
+  }
+>;
 
 /** The fields of a new address, as the form sends them. */
 export type NewAddress = Omit<AddressRecord, 'id'>;

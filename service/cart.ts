@@ -1,3 +1,4 @@
+import type { CartLineRecord as CartLineAnswer, ReadAs } from '@bazilo/protocol';
 import type { ProductId, Scalar } from './catalogue';
 import { postText, postTextRead } from './http';
 import { isWord, readList, readNumber, readText, type AnswerRecord } from './read';
@@ -50,25 +51,28 @@ export async function deletOrder(line: CartLineKey & { idCard?: Scalar }): Promi
 }
 
 /** One line of the user's open cart, as "getCartList.php" lists it. */
-export type CartLine = {
-  /** The open cart the line belongs to; handed back exactly as received. */
-  idCard: Scalar;
-  productId: ProductId;
-  produtName: string;
-  /** Picture file name; the address is `settings.imageUri` + `file`. */
-  file: string;
-  /** As sent: shown, and sent back unchanged in quantity changes. */
-  price: Scalar;
-  quantity: Scalar;
-  size: string;
-  /** A colour value, shown as a bar of that colour. */
-  color: string;
-  product_floor: Scalar;
-  /** Sale unit code, as sent. */
-  product_unit: Scalar;
-  /** Stock; below 0 marks the line as unavailable. */
-  mojudi: number | undefined;
-};
+export type CartLine = ReadAs<
+  CartLineAnswer,
+  {
+    /** The open cart the line belongs to; handed back exactly as received. */
+    idCard: Scalar;
+    productId: ProductId;
+    produtName: string;
+    /** Picture file name; the address is `settings.imageUri` + `file`. */
+    file: string;
+    /** As sent: shown, and sent back unchanged in quantity changes. */
+    price: Scalar;
+    quantity: Scalar;
+    size: string;
+    /** A colour value, shown as a bar of that colour. */
+    color: string;
+    product_floor: Scalar;
+    /** Sale unit code, as sent. */
+    product_unit: Scalar;
+    /** Stock; below 0 marks the line as unavailable. */
+    mojudi: number | undefined;
+  }
+>;
 
 function scalar(value: unknown): Scalar {
   return typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value))

@@ -1,3 +1,8 @@
+import type {
+  ProductDetailRecord as ProductDetailAnswer,
+  ProductSummaryRecord as ProductSummaryAnswer,
+  ReadAs,
+} from '@bazilo/protocol';
 import {
   getPage,
   pagingOffered,
@@ -17,33 +22,39 @@ export type ProductId = string | number;
 export type Scalar = string | number | null;
 
 /** One product of the feeds, the searches, a category's list and the liked list. */
-export type ProductSummary = {
-  id: ProductId;
-  name: string;
-  /** Picture file name; the address is `settings.imageUri` + `file`. */
-  file: string;
-  /** List price in toman; null when absent, empty or not a number. */
-  price: number | null;
-  /** Price after the discount; null when the product has none (null, absent, "", 0). */
-  discount: number | null;
-  categoryName: string;
-};
+export type ProductSummary = ReadAs<
+  ProductSummaryAnswer,
+  {
+    id: ProductId;
+    name: string;
+    /** Picture file name; the address is `settings.imageUri` + `file`. */
+    file: string;
+    /** List price in toman; null when absent, empty or not a number. */
+    price: number | null;
+    /** Price after the discount; null when the product has none (null, absent, "", 0). */
+    discount: number | null;
+    categoryName: string;
+  }
+>;
 
 /** The single record of "product-show.php"; empty fields until it answers. */
-export type ProductDetail = {
-  name: string;
-  /** As sent: shown as a Price and sent back to the cart endpoints. */
-  price: Scalar;
-  discount: number | null;
-  /** Stock; undefined when absent. */
-  mojudi: number | undefined;
-  /** Minimum order quantity, as sent (shown and sent back to "addToCart.php"). */
-  floor: Scalar;
-  /** Sale unit code, as sent. */
-  unit: Scalar;
-  /** Description, an HTML fragment. */
-  des: string;
-};
+export type ProductDetail = ReadAs<
+  ProductDetailAnswer,
+  {
+    name: string;
+    /** As sent: shown as a Price and sent back to the cart endpoints. */
+    price: Scalar;
+    discount: number | null;
+    /** Stock; undefined when absent. */
+    mojudi: number | undefined;
+    /** Minimum order quantity, as sent (shown and sent back to "addToCart.php"). */
+    floor: Scalar;
+    /** Sale unit code, as sent. */
+    unit: Scalar;
+    /** Description, an HTML fragment. */
+    des: string;
+  }
+>;
 
 /** One picture of a product's gallery ("showColors.php"). */
 export type GalleryPicture = { image: string };

@@ -1,19 +1,23 @@
+import type { OrderLineRecord as OrderLineAnswer, ReadAs } from '@bazilo/protocol';
 import type { ProductId } from './catalogue';
 import { postText, postTextRead } from './http';
 import { isWord, readList, readNumber, readText, type AnswerRecord } from './read';
 
 /** One kept line of an order, as "orderDetail.php" lists it. */
-export type OrderLine = {
-  /** The product as the product screens know it; "" when the service sent none. */
-  productId: ProductId;
-  /** Picture file name; the address is `settings.imageUri` + `file`. */
-  file: string;
-  produtName: string;
-  /** Shown as it came. */
-  quantity: string;
-  /** The line's price in toman, decimals kept; undefined when absent or not a number. */
-  price: number | undefined;
-};
+export type OrderLine = ReadAs<
+  OrderLineAnswer,
+  {
+    /** The product as the product screens know it; "" when the service sent none. */
+    productId: ProductId;
+    /** Picture file name; the address is `settings.imageUri` + `file`. */
+    file: string;
+    produtName: string;
+    /** Shown as it came. */
+    quantity: string;
+    /** The line's price in toman, decimals kept; undefined when absent or not a number. */
+    price: number | undefined;
+  }
+>;
 
 /** A key as the service sent it: a finite number or a text that is not blank; else "". */
 function readKey(value: unknown): string | number {

@@ -1,30 +1,35 @@
+import type { OrderRecord as OrderAnswer, ReadAs } from '@bazilo/protocol';
 import { postTextRead } from './http';
 import { isWord, readInt, readList, readNumber, readText, type AnswerRecord } from './read';
 
 /** One order of the user, as the three order lists send it; codes read as numbers. */
-export type OrderRecord = {
-  /** The order's identifier, shown as its code. */
-  idCard: string;
-  /** The order's total in toman; undefined when absent, empty or not a number. */
-  totalPrice: number | undefined;
-  /** 2: paid by a bank-transfer receipt. */
-  pay: number | undefined;
-  /** The receipt check when `pay` is 2: 0 waiting, 1 approved, 2 rejected. */
-  fish_taeed: number | undefined;
-  address: string;
-  /** The Gregorian day of registration, as the service wrote it. */
-  date: string;
-  /** 1: the order needs no shipping-cost link any more. */
-  status: number | undefined;
-  /** The shipping method; "" when there is no shipment to show. */
-  send_method: string;
-  send_cost: number | undefined;
-  /** File name of the shipping invoice picture, below `settings.fileImage`. */
-  send_image: string;
-  /** Handed unchanged to the shipping payment page; "" when absent. */
-  send_id: string | number;
-  /** 0: shipping cost not yet paid; any other value, or none, paid. */
-  send_status: number | undefined;
+export type OrderRecord = ReadAs<
+  OrderAnswer,
+  {
+    /** The order's identifier, shown as its code. */
+    idCard: string;
+    /** The order's total in toman; undefined when absent, empty or not a number. */
+    totalPrice: number | undefined;
+    /** 2: paid by a bank-transfer receipt. */
+    pay: number | undefined;
+    /** The receipt check when `pay` is 2: 0 waiting, 1 approved, 2 rejected. */
+    fish_taeed: number | undefined;
+    address: string;
+    /** The Gregorian day of registration, as the service wrote it. */
+    date: string;
+    /** 1: the order needs no shipping-cost link any more. */
+    status: number | undefined;
+    /** The shipping method; "" when there is no shipment to show. */
+    send_method: string;
+    send_cost: number | undefined;
+    /** File name of the shipping invoice picture, below `settings.fileImage`. */
+    send_image: string;
+    /** Handed unchanged to the shipping payment page; "" when absent. */
+    send_id: string | number;
+    /** 0: shipping cost not yet paid; any other value, or none, paid. */
+    send_status: number | undefined;
+  }
+> & {
   /** The record exactly as the service sent it, for the order's detail screen. */
   item: AnswerRecord;
 };

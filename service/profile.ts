@@ -1,9 +1,13 @@
+import type { ReadAs, UserInformationRecord as UserInformationAnswer } from '@bazilo/protocol';
 import { postTextRead } from './http';
 import { isWord, readNumber, readRecord, readText } from './read';
 import type { Field } from './account';
 
 /** The user information record. */
-export type UserInfo = { fname: string; lname: string; email: string; wallet: number };
+export type UserInfo = ReadAs<
+  UserInformationAnswer,
+  { fname: string; lname: string; email: string; wallet: number }
+>;
 
 /**
  * What "showUserInfo.php" answered: the record, "userNotFound" for a deleted account, or null for

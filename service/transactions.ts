@@ -1,21 +1,25 @@
+import type { TransactionRecord as TransactionAnswer, ReadAs } from '@bazilo/protocol';
 import { postRecordRead } from './http';
 import { isWord, readInt, readList, readNumber, readText, type AnswerRecord } from './read';
 
 /** One payment as "sendTransactions.php" lists it. */
-export type Transaction = {
-  /** Kind code; undefined when absent or not a whole number. */
-  type: number | undefined;
-  /** Amount in toman; undefined when absent or not a number. */
-  cost: number | undefined;
-  /** "YYYY-MM-DD HH:MM", the Gregorian day and the time of payment. */
-  dateTime: string;
-  /** The tracking code, as sent. */
-  id: string;
-  /** Result code; undefined when absent or not a whole number. */
-  status: number | undefined;
-  /** Why the shop itself changed the wallet (kind 6); '' when not sent. */
-  reason: string;
-};
+export type Transaction = ReadAs<
+  TransactionAnswer,
+  {
+    /** Kind code; undefined when absent or not a whole number. */
+    type: number | undefined;
+    /** Amount in toman; undefined when absent or not a number. */
+    cost: number | undefined;
+    /** "YYYY-MM-DD HH:MM", the Gregorian day and the time of payment. */
+    dateTime: string;
+    /** The tracking code, as sent. */
+    id: string;
+    /** Result code; undefined when absent or not a whole number. */
+    status: number | undefined;
+    /** Why the shop itself changed the wallet (kind 6); '' when not sent. */
+    reason: string;
+  }
+>;
 
 /** Reads one transaction, whether its codes came as JSON numbers or as texts. */
 export function readTransaction(record: AnswerRecord): Transaction {

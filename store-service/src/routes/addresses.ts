@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify';
+import { AddressSchema, listOf } from '@bazilo/protocol';
 
 import type { NewAddress } from '../db/addresses.js';
 import type { Store } from '../db/store.js';
 import { answerList, answerWord } from '../http.js';
-import { Answer, requestBody } from '../schemas.js';
+import { requestBody } from '../schemas.js';
 import { UnauthorizedError, type Sessions } from '../sessions.js';
 
 export interface AddressRouteOptions {
@@ -31,15 +32,7 @@ const AddAddress = requestBody({
 });
 const DeleteAddress = requestBody({ addressId: 'text' });
 
-const Addresses = Answer.list({
-  id: Answer.text(),
-  province: Answer.text(),
-  city: Answer.text(),
-  postalCode: Answer.text(),
-  number: Answer.text(),
-  unit: Answer.text(),
-  address: Answer.text(),
-});
+const Addresses = listOf(AddressSchema);
 
 /** The fields as the form sends them, when they fit: all but the province are required. */
 function readAddress(fields: Record<keyof NewAddress, string | null>): NewAddress | undefined {

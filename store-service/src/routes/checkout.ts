@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { CartLineSchema, listOf } from '@bazilo/protocol';
 
 import { readAmount, type Checkout } from '../checkout.js';
 import type { Store } from '../db/store.js';
@@ -21,19 +22,7 @@ const payment = { phone: 'text', idCard: 'id', address: 'text' } as const;
 const WalletPay = requestBody({ ...payment, cost: 'any' });
 const BankPay = requestBody({ ...payment, fishName: 'text' });
 
-const CartLines = Answer.list({
-  idCard: Answer.number(),
-  productId: Answer.number(),
-  produtName: Answer.text(),
-  file: Answer.text(),
-  price: Answer.number(),
-  quantity: Answer.number(),
-  size: Answer.text(),
-  color: Answer.text(),
-  product_floor: Answer.number(),
-  product_unit: Answer.number(),
-  mojudi: Answer.number(),
-});
+const CartLines = listOf(CartLineSchema);
 
 const BankAccount = Answer.record({
   name: Answer.text(),

@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
-import { Type } from 'typebox';
+import { listOf, OrderLineSchema, OrderSchema, TransactionSchema } from '@bazilo/protocol';
 
 import type { OrderList } from '../db/orders.js';
 import type { Store } from '../db/store.js';
 import { answerList, answerWord, readId } from '../http.js';
-import { Answer, requestBody } from '../schemas.js';
+import { requestBody } from '../schemas.js';
 import { UnauthorizedError, type Sessions } from '../sessions.js';
 
 export interface OrderRouteOptions {
@@ -29,37 +29,11 @@ const OrderDetail = requestBody({ idCard: 'any' });
 const SetScore = requestBody({ score: 'any', productId: 'any' });
 const SendTransactions = requestBody({ phone: 'text' });
 
-const OrderRecords = Answer.list({
-  idCard: Answer.number(),
-  totalPrice: Answer.text(),
-  pay: Answer.number(),
-  fish_taeed: Answer.nullable(Answer.number()),
-  address: Answer.text(),
-  date: Answer.text(),
-  status: Answer.number(),
-  send_method: Answer.text(),
-  send_cost: Answer.number(),
-  send_image: Answer.text(),
-  send_id: Answer.text(),
-  send_status: Answer.number(),
-});
+const OrderRecords = listOf(OrderSchema);
 
-const OrderLines = Answer.list({
-  file: Answer.text(),
-  produtName: Answer.text(),
-  quantity: Answer.number(),
-  price: Answer.number(),
-  productId: Answer.number(),
-});
+const OrderLines = listOf(OrderLineSchema);
 
-const TransactionRecords = Answer.list({
-  type: Answer.number(),
-  cost: Answer.number(),
-  dateTime: Answer.text(),
-  id: Answer.number(),
-  status: Answer.number(),
-  reason: Type.Optional(Answer.text()),
-});
+const TransactionRecords = listOf(TransactionSchema);
 
 /** A value that the app sends as a number or a text of digits; null when it is neither. */
 function idOrNull(value: unknown): number | null {

@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
+import { UserInformationSchema } from '@bazilo/protocol';
 
 import type { Store } from '../db/store.js';
 import { answerWord } from '../http.js';
-import { Answer, requestBody } from '../schemas.js';
+import { requestBody } from '../schemas.js';
 import type { Sessions } from '../sessions.js';
 import { NAME_MAX } from './account.js';
 
@@ -17,12 +18,7 @@ export const EMAIL_MAX = 254;
 const ShowUserInfo = requestBody({ phone: 'text' });
 const EditProfile = requestBody({ phone: 'text', fname: 'text', lname: 'text', email: 'text' });
 
-const UserInformation = Answer.record({
-  fname: Answer.text(),
-  lname: Answer.text(),
-  email: Answer.text(),
-  wallet: Answer.number(),
-});
+const UserInformation = UserInformationSchema;
 
 /** The user information record, and the editing of names and e-mail. */
 export async function profileRoutes(app: FastifyInstance, options: ProfileRouteOptions) {
