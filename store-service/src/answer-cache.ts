@@ -17,10 +17,14 @@ const BROTLI_QUALITY = 6;
 
 export type Encoding = 'br' | 'gzip' | 'identity';
 
-/** An answer as the route would send it: its content type and its text. */
+/**
+ * An answer as the route would send it: its content type, its text (or its UTF-8 bytes, for a
+ * long answer built in pieces, so that it is not copied again) and any headers of its own.
+ */
 export interface Answer {
   type: string;
-  body: string;
+  body: string | Buffer;
+  headers?: Record<string, string>;
 }
 
 /** Makes the answer, from the database most often. */
@@ -28,6 +32,7 @@ export type BuildAnswer = () => Answer | Promise<Answer>;
 
 interface Entry {
   type: string;
+  headers: Record<string, string> | undefined;
   tag: string;
   identity: Buffer;
   /** A short answer's text: Node writes a text with the headers in one piece, a buffer apart. */
@@ -124,13 +129,22 @@ export function createAnswerCache(options: AnswerCacheOptions) {
   async function make(key: string, at: number, build: BuildAnswer): Promise<Entry> {
     const dropped = drops.get(key);
     const answer = await build();
-    const identity = Buffer.from(answer.body, 'utf8');
-    const tag = createHash('sha256').update(answer.type).update('\n').update(identity);
+    const { body, headers } = answer;
+    const identity = typeof body === 'string' ? Buffer.from(body, 'utf8') : body;
+    const tag = createHash('sha256').update(answer.type).update('\n');
+    // The answer's own headers are part of what it says (a page's next cursor).
+    if (headers) tag.update(JSON.stringify(headers)).update('\n');
     const entry: Entry = {
       type: answer.type,
-      tag: tag.digest('base64url').slice(0, 27),
+      headers,
+      tag: tag.update(identity).digest('base64url').slice(0, 27),
       identity,
-      text: identity.length < COMPRESS_THRESHOLD ? answer.body : undefined,
+      text:
+        identity.length >= COMPRESS_THRESHOLD
+          ? undefined
+          : typeof body === 'string'
+            ? body
+            : body.toString('utf8'),
       bytes: identity.length + key.length,
     };
     // A lookup that read a newer version while this was built has dropped what was kept for the
@@ -222,6 +236,7 @@ export function createAnswerCache(options: AnswerCacheOptions) {
       const entry = await entryFor(key, build);
       const encoding =
         entry.text === undefined ? chooseEncoding(request.headers['accept-encoding']) : 'identity';
+      if (entry.headers) reply.headers(entry.headers);
       const vary = reply.getHeader('vary');
       reply.header('vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding');
       if (conditional) {

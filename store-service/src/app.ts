@@ -33,7 +33,7 @@ import { pictureRoutes } from './routes/pictures.js';
 import { profileRoutes } from './routes/profile.js';
 import { supportRoutes } from './routes/support.js';
 import { pruneUploads, uploadRoutes } from './routes/uploads.js';
-import { PAGING_HEADER } from './paging.js';
+import { NEXT_HEADER, PAGING_HEADER } from './paging.js';
 import { parseDeclaredBody, schemaRefusal } from './schemas.js';
 import { webRoutes } from './routes/web.js';
 import { securityHeaders } from './security-headers.js';
@@ -146,7 +146,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
             done(null, origin !== undefined && corsOrigins.includes(origin) ? origin : false),
     methods: ['GET', 'POST'],
     allowedHeaders: ['Authorization', 'Content-Type'],
-    exposedHeaders: [TOKEN_HEADER, PAGING_HEADER, BANNERS_HEADER],
+    exposedHeaders: [TOKEN_HEADER, PAGING_HEADER, NEXT_HEADER, BANNERS_HEADER],
   });
   // Answers over 1 KiB go compressed to clients that take it; pictures are WebP already, and the
   // kept catalogue answers carry their own compressed forms.

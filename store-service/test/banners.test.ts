@@ -285,7 +285,7 @@ describe('the announcement of banners', { timeout: 60_000 }, () => {
         const phone = await freshAccount(service);
         const signedIn = await service.post('/login.php', { phone, password: 'anar-saveh-1' });
         assert.equal(signedIn.body, 'yes', protocol);
-        assert.equal(signedIn.headers['x-store-paging'], 'limit,offset', protocol);
+        assert.equal(signedIn.headers['x-store-paging'], 'limit,offset,cursor', protocol);
         assert.equal(
           signedIn.headers['x-store-banners'],
           protocol === 'protected' ? 'home,profile' : undefined,

@@ -80,14 +80,14 @@ describe('paged lists', () => {
     for (const endpoint of endpoints()) {
       const whole = await call(endpoint);
       assert.equal(whole.status, 200, endpoint.name);
-      assert.equal(whole.headers['x-store-paging'], 'limit,offset', endpoint.name);
+      assert.equal(whole.headers['x-store-paging'], 'limit,offset,cursor', endpoint.name);
       const all = ids(whole.text, endpoint.empty);
       assert.ok(all.length > 1, `${endpoint.name} has more than one entry`);
 
       const joined: number[] = [];
       for (let offset = 0; offset <= all.length; offset += 7) {
         const page = await call(endpoint, { limit: 7, offset });
-        assert.equal(page.headers['x-store-paging'], 'limit,offset', endpoint.name);
+        assert.equal(page.headers['x-store-paging'], 'limit,offset,cursor', endpoint.name);
         const slice = ids(page.text, endpoint.empty);
         assert.ok(slice.length <= 7, endpoint.name);
         joined.push(...slice);
@@ -159,6 +159,6 @@ describe('paged lists', () => {
     const phone = await freshAccount(service);
     const signedIn = await service.post('/login.php', { phone, password: 'anar-saveh-1' });
     assert.equal(signedIn.body, 'yes');
-    assert.equal(signedIn.headers['x-store-paging'], 'limit,offset');
+    assert.equal(signedIn.headers['x-store-paging'], 'limit,offset,cursor');
   });
 });

@@ -452,7 +452,7 @@ describe('the product search index', () => {
     try {
       createCatalogueRepository(db);
       const indexed = statements.filter((sql) => sql.includes('products_search'));
-      assert.equal(indexed.length, 4, 'search.php and searchInCategory.php, whole and paged');
+      assert.equal(indexed.length, 4, 'search.php and searchInCategory.php, by offset and cursor');
       for (const sql of indexed) {
         const steps = await prepare<[Record<string, string | number>], { detail: string }>(
           `EXPLAIN QUERY PLAN ${sql.replaceAll('?', '1')}`,
@@ -460,6 +460,8 @@ describe('the product search index', () => {
           text: 'سیب',
           query: '"سیب"',
           ...(sql.includes('@limit') ? { limit: 10, offset: 0 } : {}),
+          ...(sql.includes('@k0') ? { k0: 0, id: 0 } : {}),
+          ...(sql.includes('@cat') ? { cat: 1 } : {}),
         });
         const plan = steps.map((step) => step.detail);
         const shown = plan.join('\n');

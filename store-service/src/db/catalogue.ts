@@ -68,21 +68,64 @@ export interface NewComment {
 export const FEED_LIMIT = 20;
 
 /** A slice of a list in its own order: `limit` entries from `offset` on. */
-export interface Page {
+export interface OffsetPage {
   limit: number;
   offset: number;
 }
-const PAGE = ' LIMIT @limit OFFSET @offset';
+
+/**
+ * Where a list stood after an entry: its sort values and id, and how many entries had been served
+ * up to it (the short feeds end after FEED_LIMIT).
+ */
+export interface Position {
+  served: number;
+  keys: number[];
+  id: number;
+}
+
+/** `limit` entries after a position: the next page costs the same at any depth. */
+export interface KeysetPage {
+  limit: number;
+  after: Position;
+}
+
+export type Page = OffsetPage | KeysetPage;
+
+/** A page's entries, and where the next page starts when there may be one. */
+export interface Slice {
+  rows: ProductSummary[];
+  next: Position | undefined;
+}
+
+/** The paged lists, each in an order whose last key is the id, so no two entries tie. */
+export type ListName =
+  'all' | 'newest' | 'popular' | 'discounted' | 'search' | 'category' | 'searchInCategory';
+
+/** How many sort values each list's position holds before the id. */
+export const LIST_KEYS: Record<ListName, number> = {
+  all: 0,
+  newest: 1,
+  popular: 2,
+  discounted: 1,
+  search: 1,
+  category: 0,
+  searchInCategory: 1,
+};
+
+/** Rows a whole list is read in: one page of them is held at a time, never all as objects. */
+export const WHOLE_CHUNK = 1000;
 
 // The top category is the product's own, its parent's or its grandparent's: the tree is at most
-// three deep (category, sub-category, child). A hidden product is in no list.
-const SUMMARY = `
-  SELECT p.id, p.name, p.file, p.price, p.discount,
-         COALESCE(g.name, m.name, c.name) AS "categoryName"
+// three deep (category, sub-category, child). A hidden product is in no list. `keys` are the sort
+// values a position holds, read beside the entry.
+const summary = (keys: readonly string[]) => `
+  SELECT ${keys.map((key, n) => `${key} AS "k${n}", `).join('')}p.id, p.name, p.file, p.price,
+         p.discount, COALESCE(g.name, m.name, c.name) AS "categoryName"
   FROM products p
   JOIN categories c ON c.id = p.category_id AND p.hidden = 0
   LEFT JOIN categories m ON m.id = c.parent_id
   LEFT JOIN categories g ON g.id = m.parent_id`;
+const SUMMARY = summary([]);
 
 // Searches compare the stored search form of names (kept by triggers) with the folded text, by
 // position (SQLite's instr(), PostgreSQL's strpos()) and never in a LIKE pattern of the text, so %
@@ -112,10 +155,10 @@ const TRIGRAM = 3;
 // numbered copy holds «شماره»), so the index is asked for a few spread over the text.
 const INDEX_TERMS = 3;
 
-const IN_CATEGORY = `(p.category_id = ? OR c.parent_id = ?)`;
+const IN_CATEGORY = `(p.category_id = @cat OR c.parent_id = @cat)`;
 
 /** The short feeds hold their first FEED_LIMIT entries; a page is a slice of those. */
-function withinFeed(page: Page = { limit: FEED_LIMIT, offset: 0 }): Page {
+function withinFeed(page: OffsetPage): OffsetPage {
   return {
     limit: Math.max(0, Math.min(page.limit, FEED_LIMIT - page.offset)),
     offset: page.offset,
@@ -170,59 +213,149 @@ export function createCatalogueRepository(db: Queryable) {
   const { position, nameMatches, prefixFirst, indexedNameMatches, withQuery } = searchSql(
     db.dialect,
   );
-  const all = db.prepare<[], ProductSummary>(`${SUMMARY} ORDER BY p.id`);
-  const allPage = db.prepare<[Page], ProductSummary>(`${SUMMARY} ORDER BY p.id${PAGE}`);
-  const newest = db.prepare<[Page], ProductSummary>(
-    `${SUMMARY} ORDER BY p.created_at DESC, p.id DESC${PAGE}`,
-  );
+  // Every list in its own statements: read whole in chunks, by offset, or after a position,
+  // the last with a row comparison that an index on the sort values and the id answers at any
+  // depth. Each list's order ends with the id, so positions never tie.
+  type Params = Record<string, string | number>;
+  type KeyedRow = ProductSummary & { k0?: number; k1?: number };
+  interface ListSql {
+    with?: string;
+    joins?: string;
+    where: string[];
+    keys: string[];
+    descending?: boolean;
+  }
+  const listStatements = ({ where, keys, descending = false, ...list }: ListSql) => {
+    const order = [...keys, 'p.id'].map((key) => (descending ? `${key} DESC` : key)).join(', ');
+    const from = `${list.with ?? ''}${summary(keys)}${list.joins ?? ''}`;
+    const filtered = (more: string[]) => {
+      const all = [...where, ...more];
+      return all.length === 0 ? '' : ` WHERE ${all.join(' AND ')}`;
+    };
+    const after = `(${[...keys, 'p.id'].join(', ')}) ${descending ? '<' : '>'} (${keys
+      .map((_, n) => `@k${n}, `)
+      .join('')}@id)`;
+    return {
+      keys: keys.length,
+      offset: db.prepare<[Params], KeyedRow>(
+        `${from}${filtered([])} ORDER BY ${order} LIMIT @limit OFFSET @offset`,
+      ),
+      after: db.prepare<[Params], KeyedRow>(
+        `${from}${filtered([after])} ORDER BY ${order} LIMIT @limit`,
+      ),
+    };
+  };
+  type ListStatements = ReturnType<typeof listStatements>;
+  const created = { keys: ['p.created_at'], descending: true };
   // A rating counts at most as much as a like: a 5-star rating weighs one like.
-  const popular = db.prepare<[Page], ProductSummary>(
-    `WITH l AS (SELECT product_id, COUNT(*) AS n FROM likes GROUP BY product_id),
-          r AS (SELECT product_id, SUM(score) AS s FROM ratings GROUP BY product_id)
-     ${SUMMARY}
-     LEFT JOIN l ON l.product_id = p.id
-     LEFT JOIN r ON r.product_id = p.id
-     WHERE COALESCE(l.n, 0) + COALESCE(r.s, 0) > 0
-     ORDER BY COALESCE(l.n, 0) + COALESCE(r.s, 0) / 5.0 DESC, p.created_at DESC, p.id DESC
-     ${PAGE}`,
-  );
-  const discountedSql = `${SUMMARY} WHERE p.discount IS NOT NULL ORDER BY p.created_at DESC, p.id DESC`;
-  const discounted = db.prepare<[], ProductSummary>(discountedSql);
-  const discountedPage = db.prepare<[Page], ProductSummary>(`${discountedSql}${PAGE}`);
-  const searchSqlText = `${SUMMARY} WHERE ${nameMatches} ORDER BY ${prefixFirst}, p.id`;
-  const indexedSearchSql = `${SUMMARY} WHERE ${indexedNameMatches} ORDER BY ${prefixFirst}, p.id`;
-  const search = db.prepare<[{ text: string }], ProductSummary>(searchSqlText);
-  const searchPage = db.prepare<[{ text: string } & Page], ProductSummary>(
-    `${searchSqlText}${PAGE}`,
-  );
-  const indexedSearch = db.prepare<[{ text: string; query: string }], ProductSummary>(
-    indexedSearchSql,
-  );
-  const indexedSearchPage = db.prepare<[{ text: string; query: string } & Page], ProductSummary>(
-    `${indexedSearchSql}${PAGE}`,
-  );
-  const inCategorySql = `${SUMMARY} WHERE ${IN_CATEGORY} ORDER BY p.id`;
-  const inCategory = db.prepare<[number, number], ProductSummary>(inCategorySql);
-  const inCategoryPage = db.prepare<[number, number, number, number], ProductSummary>(
-    `${inCategorySql} LIMIT ? OFFSET ?`,
-  );
-  const searchInCategorySql = `${SUMMARY} WHERE ${IN_CATEGORY} AND ${nameMatches} ORDER BY ${prefixFirst}, p.id`;
-  const indexedSearchInCategorySql = `${SUMMARY} WHERE ${IN_CATEGORY} AND ${indexedNameMatches} ORDER BY ${prefixFirst}, p.id`;
-  const searchInCategory = db.prepare<[number, number, { text: string }], ProductSummary>(
-    searchInCategorySql,
-  );
-  const searchInCategoryPage = db.prepare<
-    [number, number, { text: string } & Page],
-    ProductSummary
-  >(`${searchInCategorySql}${PAGE}`);
-  const indexedSearchInCategory = db.prepare<
-    [number, number, { text: string; query: string }],
-    ProductSummary
-  >(indexedSearchInCategorySql);
-  const indexedSearchInCategoryPage = db.prepare<
-    [number, number, { text: string; query: string } & Page],
-    ProductSummary
-  >(`${indexedSearchInCategorySql}${PAGE}`);
+  const score = 'COALESCE(l.n, 0) + COALESCE(r.s, 0) / 5.0';
+  const lists = {
+    all: listStatements({ where: [], keys: [] }),
+    newest: listStatements({ where: [], ...created }),
+    popular: listStatements({
+      with: `WITH l AS (SELECT product_id, COUNT(*) AS n FROM likes GROUP BY product_id),
+                  r AS (SELECT product_id, SUM(score) AS s FROM ratings GROUP BY product_id)`,
+      joins: `
+        LEFT JOIN l ON l.product_id = p.id
+        LEFT JOIN r ON r.product_id = p.id`,
+      where: [`${score} > 0`],
+      keys: [score, 'p.created_at'],
+      descending: true,
+    }),
+    discounted: listStatements({ where: ['p.discount IS NOT NULL'], ...created }),
+    search: listStatements({ where: [nameMatches], keys: [prefixFirst] }),
+    searchIndexed: listStatements({ where: [indexedNameMatches], keys: [prefixFirst] }),
+    category: listStatements({ where: [IN_CATEGORY], keys: [] }),
+    searchInCategory: listStatements({ where: [IN_CATEGORY, nameMatches], keys: [prefixFirst] }),
+    searchInCategoryIndexed: listStatements({
+      where: [IN_CATEGORY, indexedNameMatches],
+      keys: [prefixFirst],
+    }),
+  };
+
+  /** What a list is asked about: a category, a search text, or both. */
+  interface ListArgs {
+    category?: number;
+    text?: string;
+  }
+  /** The statements and parameters of a list, or none when its search text folds to nothing. */
+  const listFor = (
+    list: ListName,
+    args: ListArgs,
+  ): { statements: ListStatements; params: Params } | undefined => {
+    const params: Params = args.category === undefined ? {} : { cat: args.category };
+    if (list !== 'search' && list !== 'searchInCategory')
+      return { statements: lists[list], params };
+    const text = searchText(args.text ?? '');
+    if (text === '') return undefined;
+    if (!indexed(text)) return { statements: lists[list], params: { ...params, text } };
+    const indexedList = list === 'search' ? lists.searchIndexed : lists.searchInCategoryIndexed;
+    return { statements: indexedList, params: { ...params, ...withQuery({ text }) } };
+  };
+  const summaryOf = ({ id, name, file, price, discount, categoryName }: KeyedRow) => ({
+    id,
+    name,
+    file,
+    price,
+    discount,
+    categoryName,
+  });
+  const positionAfter = (row: KeyedRow, served: number, keys: number): Position => ({
+    served,
+    keys: [row.k0, row.k1].slice(0, keys).map(Number),
+    id: row.id,
+  });
+  const bounded = (list: ListName) => list === 'newest' || list === 'popular';
+
+  async function slice(list: ListName, args: ListArgs, page: Page): Promise<Slice> {
+    const found = listFor(list, args);
+    if (!found) return { rows: [], next: undefined };
+    const { statements, params } = found;
+    let limit: number;
+    let served: number;
+    let rows: KeyedRow[];
+    if ('after' in page) {
+      ({ served } = page.after);
+      limit = bounded(list) ? Math.min(page.limit, FEED_LIMIT - served) : page.limit;
+      const keys: Params = {};
+      page.after.keys.forEach((key, n) => (keys[`k${n}`] = key));
+      rows =
+        limit > 0
+          ? await statements.after.all({ ...params, ...keys, id: page.after.id, limit })
+          : [];
+    } else {
+      const within = bounded(list) ? withinFeed(page) : page;
+      ({ limit, offset: served } = within);
+      rows = limit > 0 ? await statements.offset.all({ ...params, ...within }) : [];
+    }
+    served += rows.length;
+    const last = rows.at(-1);
+    const more =
+      last !== undefined && rows.length === limit && !(bounded(list) && served >= FEED_LIMIT);
+    return {
+      rows: rows.map(summaryOf),
+      next: more ? positionAfter(last, served, statements.keys) : undefined,
+    };
+  }
+
+  /** A whole list, WHOLE_CHUNK entries at a time, each chunk read after the last one's end. */
+  async function* whole(list: ListName, args: ListArgs = {}): AsyncGenerator<ProductSummary[]> {
+    let page: Page = { limit: bounded(list) ? FEED_LIMIT : WHOLE_CHUNK, offset: 0 };
+    for (;;) {
+      const { rows, next } = await slice(list, args, page);
+      if (rows.length > 0) yield rows;
+      if (!next || bounded(list)) return;
+      page = { limit: WHOLE_CHUNK, after: next };
+    }
+  }
+  const wholeArray = async (list: ListName, args?: ListArgs): Promise<ProductSummary[]> => {
+    const rows: ProductSummary[] = [];
+    for await (const chunk of whole(list, args)) rows.push(...chunk);
+    return rows;
+  };
+  const listed = (list: ListName, args: ListArgs, page: OffsetPage | undefined) =>
+    page ? slice(list, args, page).then(({ rows }) => rows) : wholeArray(list, args);
+
   const detail = db.prepare<[number], ProductDetail>(
     'SELECT name, price, discount, mojudi, floor, unit, des FROM products WHERE id = ? AND hidden = 0',
   );
@@ -322,38 +455,24 @@ export function createCatalogueRepository(db: Queryable) {
   );
 
   return {
+    /** A page of a paged list, and where the next one starts. */
+    slice,
+    /** A whole list in chunks, so that it is never held as objects all at once. */
+    whole,
     // Each list comes whole, or as the page asked for, sliced by the database in the same order.
-    allProducts: (page?: Page): Promise<ProductSummary[]> => (page ? allPage.all(page) : all.all()),
+    allProducts: (page?: OffsetPage) => listed('all', {}, page),
     /** The newest FEED_LIMIT products; a page is a slice of those. */
-    newestProducts: (page?: Page): Promise<ProductSummary[]> => newest.all(withinFeed(page)),
+    newestProducts: (page?: OffsetPage) => listed('newest', {}, page),
     /** Products with likes or ratings, the most liked and best rated first. */
-    popularProducts: (page?: Page): Promise<ProductSummary[]> => popular.all(withinFeed(page)),
-    discountedProducts: (page?: Page): Promise<ProductSummary[]> =>
-      page ? discountedPage.all(page) : discounted.all(),
+    popularProducts: (page?: OffsetPage) => listed('popular', {}, page),
+    discountedProducts: (page?: OffsetPage) => listed('discounted', {}, page),
     /** Products whose name holds the text in its search form (search-text.ts), prefixes first. */
-    searchProducts: (text: string, page?: Page): Promise<ProductSummary[]> =>
-      found(text, (key) => {
-        if (!indexed(key.text)) return page ? searchPage.all({ ...key, ...page }) : search.all(key);
-        const query = withQuery(key);
-        return page ? indexedSearchPage.all({ ...query, ...page }) : indexedSearch.all(query);
-      }),
+    searchProducts: (text: string, page?: OffsetPage) => listed('search', { text }, page),
     /** Products of a category or of its children. */
-    productsIn: (categoryId: number, page?: Page): Promise<ProductSummary[]> =>
-      page
-        ? inCategoryPage.all(categoryId, categoryId, page.limit, page.offset)
-        : inCategory.all(categoryId, categoryId),
-    searchProductsIn: (categoryId: number, text: string, page?: Page): Promise<ProductSummary[]> =>
-      found(text, (key) => {
-        if (!indexed(key.text)) {
-          return page
-            ? searchInCategoryPage.all(categoryId, categoryId, { ...key, ...page })
-            : searchInCategory.all(categoryId, categoryId, key);
-        }
-        const query = withQuery(key);
-        return page
-          ? indexedSearchInCategoryPage.all(categoryId, categoryId, { ...query, ...page })
-          : indexedSearchInCategory.all(categoryId, categoryId, query);
-      }),
+    productsIn: (categoryId: number, page?: OffsetPage) =>
+      listed('category', { category: categoryId }, page),
+    searchProductsIn: (categoryId: number, text: string, page?: OffsetPage) =>
+      listed('searchInCategory', { category: categoryId, text }, page),
     product: (id: number): Promise<ProductDetail | undefined> => detail.get(id),
     productExists: async (id: number): Promise<boolean> =>
       (await productExists.get(id)) !== undefined,

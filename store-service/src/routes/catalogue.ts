@@ -7,7 +7,15 @@ import type { LineKey } from '../db/cart.js';
 import type { Db } from '../db/database.js';
 import type { Store } from '../db/store.js';
 import { answerList, answerNumber, answerWord, BadRequestError, JSON_TYPE, TEXT } from '../http.js';
-import { announcePaging, pageKey, queryPage, readPage } from '../paging.js';
+import type { ListName, Page } from '../db/catalogue.js';
+import {
+  announcePaging,
+  NEXT_HEADER,
+  pageKey,
+  queryPage,
+  readPage,
+  writeCursor,
+} from '../paging.js';
 import { Answer, requestBody } from '../schemas.js';
 import type { Sessions } from '../sessions.js';
 
@@ -70,8 +78,8 @@ const ProductDetail = Answer.record({
   des: Answer.text(),
 });
 
-// A paged list reads `limit` and `offset` with its own fields, in one body.
-const paging = { limit: 'any', offset: 'any' } as const;
+// A paged list reads `limit` with `offset` or `cursor` beside its own fields, in one body.
+const paging = { limit: 'any', offset: 'any', cursor: 'any' } as const;
 const Search = requestBody({ searchText: 'text', ...paging });
 const ShowProduct = requestBody({ pro: 'id' });
 const ShowPictures = requestBody({ productId: 'id' });
@@ -117,6 +125,39 @@ export async function catalogueRoutes(app: FastifyInstance, options: CatalogueRo
   };
   const listAnswer = (reply: FastifyReply, list: readonly object[], empty: string): KeptAnswer =>
     list.length === 0 ? { type: TEXT, body: empty } : json(reply, list);
+  /**
+   * A whole list as the one serialiser would write it, from its chunks: each is serialised and
+   * kept as UTF-8 bytes, and the bytes are joined once, so the rows are never all held as objects
+   * nor the text in several copies.
+   */
+  const wholeAnswer = async (
+    reply: FastifyReply,
+    chunks: AsyncIterable<readonly object[]>,
+    empty: string,
+  ): Promise<KeptAnswer> => {
+    const pieces: Buffer[] = [];
+    for await (const chunk of chunks) {
+      const text = json(reply, chunk).body as string;
+      // Each chunk is `[…]`: the first keeps its bracket, the next are joined with a comma.
+      pieces.push(Buffer.from(pieces.length === 0 ? text.slice(0, -1) : `,${text.slice(1, -1)}`));
+    }
+    if (pieces.length === 0) return { type: TEXT, body: empty };
+    pieces.push(Buffer.from(']'));
+    return { type: JSON_TYPE, body: Buffer.concat(pieces) };
+  };
+  /** A page of a list, with the next page's cursor when there may be one, or the whole list. */
+  const productList = async (
+    reply: FastifyReply,
+    list: ListName,
+    args: { category?: number; text?: string },
+    page: Page | undefined,
+    empty: string,
+  ): Promise<KeptAnswer> => {
+    if (!page) return wholeAnswer(reply, catalogue.whole(list, args), empty);
+    const { rows, next } = await catalogue.slice(list, args, page);
+    const answer = listAnswer(reply, rows, empty);
+    return next ? { ...answer, headers: { [NEXT_HEADER]: writeCursor(list, next) } } : answer;
+  };
   const kept = { config: { compress: false } } as const;
   /** A kept answer to a POST, keyed by its path and the fields that decide it. */
   const keptPost = <F extends object>(
@@ -132,32 +173,33 @@ export async function catalogueRoutes(app: FastifyInstance, options: CatalogueRo
       () => build(fields),
       false,
     );
-  /** A paged list's own fields, and the page its `limit` and `offset` ask for. */
-  const paged = <F extends { limit: unknown; offset: unknown }>(
+  /** A paged list's own fields, and the page its `limit` and `offset` or `cursor` ask for. */
+  const paged = <F extends { limit: unknown; offset: unknown; cursor: unknown }>(
     reply: FastifyReply,
-    { limit, offset, ...fields }: F,
+    list: ListName,
+    { limit, offset, cursor, ...fields }: F,
   ) => {
-    const page = readPage({ limit, offset });
+    const page = readPage({ limit, offset, cursor }, list);
     announcePaging(reply);
     return { ...fields, page };
   };
 
-  const feeds = {
-    '/showAllProduct.php': catalogue.allProducts,
-    '/showNewPro.php': catalogue.newestProducts,
-    '/populerProduct.php': catalogue.popularProducts,
-    '/discountPro.php': catalogue.discountedProducts,
+  const feeds: Record<string, ListName> = {
+    '/showAllProduct.php': 'all',
+    '/showNewPro.php': 'newest',
+    '/populerProduct.php': 'popular',
+    '/discountPro.php': 'discounted',
   };
   const feed = { ...kept, schema: { response: { 200: ProductList } } };
   for (const [path, list] of Object.entries(feeds)) {
     app.get(path, feed, async function showFeed(request, reply) {
-      const page = queryPage(request);
+      const page = queryPage(request, list);
       announcePaging(reply);
       return cache.send(
         request,
         reply,
         `${path}${pageKey(page)}`,
-        async () => listAnswer(reply, await list(page), 'no'),
+        () => productList(reply, list, {}, page, 'no'),
         true,
       );
     });
@@ -168,13 +210,11 @@ export async function catalogueRoutes(app: FastifyInstance, options: CatalogueRo
     return keptPost(
       request,
       reply,
-      paged(reply, Search.read(request.body)),
+      paged(reply, 'search', Search.read(request.body)),
       async ({ searchText, page }) =>
-        listAnswer(
-          reply,
-          searchText ? await catalogue.searchProducts(searchable(searchText), page) : [],
-          'no',
-        ),
+        searchText
+          ? productList(reply, 'search', { text: searchable(searchText) }, page, 'no')
+          : listAnswer(reply, [], 'no'),
     );
   });
 
@@ -305,13 +345,11 @@ export async function catalogueRoutes(app: FastifyInstance, options: CatalogueRo
       return keptPost(
         request,
         reply,
-        paged(reply, ShowProductsIn.read(request.body)),
+        paged(reply, 'category', ShowProductsIn.read(request.body)),
         async ({ cat, page }) =>
-          listAnswer(
-            reply,
-            cat === null ? [] : await catalogue.productsIn(cat, page),
-            'vo products',
-          ),
+          cat === null
+            ? listAnswer(reply, [], 'vo products')
+            : productList(reply, 'category', { category: cat }, page, 'vo products'),
       );
     },
   );
@@ -323,15 +361,17 @@ export async function catalogueRoutes(app: FastifyInstance, options: CatalogueRo
       return keptPost(
         request,
         reply,
-        paged(reply, SearchInCategory.read(request.body)),
+        paged(reply, 'searchInCategory', SearchInCategory.read(request.body)),
         async ({ searchText, category, page }) =>
-          listAnswer(
-            reply,
-            searchText && category !== null
-              ? await catalogue.searchProductsIn(category, searchable(searchText), page)
-              : [],
-            'no',
-          ),
+          searchText && category !== null
+            ? productList(
+                reply,
+                'searchInCategory',
+                { category, text: searchable(searchText) },
+                page,
+                'no',
+              )
+            : listAnswer(reply, [], 'no'),
       );
     },
   );
