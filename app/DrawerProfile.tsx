@@ -49,7 +49,8 @@ const screenOptions: DrawerNavigationOptions = {
   drawerActiveBackgroundColor: colors.darkPurple,
   drawerInactiveBackgroundColor: colors.Purple,
   drawerActiveTintColor: '#fff',
-  drawerInactiveTintColor: '#fff',
+  // White on `Purple` reads at 1.3:1; the palette's dark green on it at 7.4:1.
+  drawerInactiveTintColor: colors.darkPurple,
   drawerLabelStyle: { fontFamily: fonts.light, textAlign: 'right' },
   sceneStyle: { backgroundColor: colors.white },
 };

@@ -256,8 +256,6 @@ const failingImpacts: readonly string[] = ['critical', 'serious'];
  * rule. Each one is listed, with its ratio, in the README's Accessibility section.
  */
 const knownExceptions: readonly { rule: string; selector: string }[] = [
-  // White labels on the drawer's entries, on `Purple` for those not shown.
-  { rule: 'color-contrast', selector: '[data-testid^="drawer-item-"]' },
   // The chosen address card's text on its `lightPink` background.
   { rule: 'color-contrast', selector: '[role="radio"][aria-checked="true"]' },
 ];
