@@ -3,7 +3,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { pushRoute, routeIs } from '../screens/catalogue/categoryTree/walk';
 import { openSettings, renderSignedIn } from '../testing/signedIn';
 
-jest.mock('./displayMode', () => ({ isStandalone: jest.fn(() => false) }));
+jest.mock('./displayMode', () => ({ needsBackBar: jest.fn(() => false) }));
 
 describe('the titled stack headers', () => {
   it.each([
@@ -21,9 +21,9 @@ describe('the titled stack headers', () => {
   });
 });
 
-describe('the installed web app, which has no browser Back', () => {
-  const standalone = jest.requireMock<{ isStandalone: jest.Mock }>('./displayMode');
-  beforeEach(() => standalone.isStandalone.mockReturnValue(true));
+describe('the web app, whose browser Back is outside the page', () => {
+  const displayMode = jest.requireMock<{ needsBackBar: jest.Mock }>('./displayMode');
+  beforeEach(() => displayMode.needsBackBar.mockReturnValue(true));
 
   it('puts «بازگشت» on each pushed screen without a header, and on no other', async () => {
     const { app } = await renderSignedIn({ 'editProfile.php': () => 'ok' });

@@ -29,7 +29,7 @@ import {
   TopNavigation,
   Verify,
 } from './laterScreens';
-import { isStandalone } from './displayMode';
+import { needsBackBar } from './displayMode';
 import { Main } from './Main';
 import { PlaceholderScreen } from './PlaceholderScreen';
 import { StackBackButton } from './StackBackButton';
@@ -97,10 +97,7 @@ const titledHeader: NativeStackNavigationOptions = {
 /** Routes that are never pushed above another: the start, registration and the signed-in area. */
 const bottomRoutes: readonly RootRouteName[] = ['Landing', 'Register', 'Main'];
 
-/**
- * An installed web app has no browser Back, so a pushed screen without a header gets a bar with
- * the back button above it.
- */
+/** On the web a pushed screen without a header gets a bar with the back button above it. */
 function BackBarLayout({
   children,
   navigation,
@@ -124,7 +121,7 @@ const backBarLayout = (props: Parameters<typeof BackBarLayout>[0]) => <BackBarLa
 
 /** The root stack of 23 routes, `Landing` first. */
 export function RootStack() {
-  const standalone = isStandalone();
+  const backBar = needsBackBar();
   return (
     <Stack.Navigator
       initialRouteName="Landing"
@@ -141,7 +138,7 @@ export function RootStack() {
               : { component: (screens[name] ?? PlaceholderScreen) as React.ComponentType })}
             options={title === undefined ? undefined : { ...titledHeader, title }}
             layout={
-              standalone && title === undefined && !bottomRoutes.includes(name)
+              backBar && title === undefined && !bottomRoutes.includes(name)
                 ? backBarLayout
                 : undefined
             }

@@ -189,29 +189,24 @@ for (const width of [360, 1024]) {
   });
 }
 
-test.describe('the installed app without browser buttons', () => {
-  test.use({ viewport: { width: 360, height: 800 } });
+for (const width of [360, 1024]) {
+  test.describe(`pushed screens in a browser tab at ${width} px`, () => {
+    test.use({ viewport: { width, height: 800 } });
 
-  test('every pushed screen without a header has «بازگشت»', async ({ page }) => {
-    await page.addInitScript(() => {
-      const original = window.matchMedia.bind(window);
-      window.matchMedia = (query: string) =>
-        query.includes('display-mode: standalone')
-          ? ({ ...original(query), matches: true, media: query } as MediaQueryList)
-          : original(query);
+    test('every pushed screen without a header has «بازگشت»', async ({ page }) => {
+      const product = await firstProduct(page);
+      await signInFresh(page);
+      await expect(button(page, 'بازگشت')).toBeHidden();
+      await page.goto(`/product/${product.id}`);
+      await expect(heading(page, product.name)).toBeVisible();
+      await button(page, 'نظرات').click();
+      await expect(button(page, 'ارسال نظر')).toBeVisible();
+      await scan(page, 'Comments with the back button');
+      await button(page, 'بازگشت').click();
+      await expect(button(page, 'نظرات')).toBeVisible();
+      await button(page, 'بازگشت').click();
+      await expectMain(page);
+      await expect(button(page, 'بازگشت')).toBeHidden();
     });
-    const product = await firstProduct(page);
-    await signInFresh(page);
-    await expect(button(page, 'بازگشت')).toBeHidden();
-    await page.goto(`/product/${product.id}`);
-    await expect(heading(page, product.name)).toBeVisible();
-    await button(page, 'نظرات').click();
-    await expect(button(page, 'ارسال نظر')).toBeVisible();
-    await scan(page, 'Comments with the back button');
-    await button(page, 'بازگشت').click();
-    await expect(button(page, 'نظرات')).toBeVisible();
-    await button(page, 'بازگشت').click();
-    await expectMain(page);
-    await expect(button(page, 'بازگشت')).toBeHidden();
   });
-});
+}

@@ -1,8 +1,8 @@
 import type { DisplayMode } from './types';
 
 // A phone has its own back button or gesture.
-export function isStandalone(): boolean {
+export function needsBackBar(): boolean {
   return false;
 }
 
-({ isStandalone }) satisfies DisplayMode;
+({ needsBackBar }) satisfies DisplayMode;

@@ -1,13 +1,11 @@
 import type { DisplayMode } from './types';
 
-/** An installed web app: standalone or full-screen display, or a home-screen app on iOS. */
-export function isStandalone(): boolean {
-  if (typeof window === 'undefined') return false;
-  const media = (query: string) => window.matchMedia?.(query).matches ?? false;
-  const appleStandalone = (navigator as Navigator & { standalone?: boolean }).standalone === true;
-  return (
-    media('(display-mode: standalone)') || media('(display-mode: fullscreen)') || appleStandalone
-  );
+/**
+ * In the browser, in a tab as when installed: an installed app has no browser Back at all, and a
+ * tab's is outside the page, often hidden while a phone's browser scrolls.
+ */
+export function needsBackBar(): boolean {
+  return true;
 }
 
-({ isStandalone }) satisfies DisplayMode;
+({ needsBackBar }) satisfies DisplayMode;

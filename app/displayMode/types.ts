@@ -1,5 +1,5 @@
 /** How the app is shown. */
 export type DisplayMode = {
-  /** Whether the app runs as an installed web app, without the browser's own Back. */
-  isStandalone(): boolean;
+  /** Whether a pushed screen without a header needs a back button of its own, above it. */
+  needsBackBar(): boolean;
 };
