@@ -1,10 +1,11 @@
-import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useMutation, useQueries, useQuery, useQueryClient } from '@tanstack/react-query';
 
 import type { ProductId } from '../../service/catalogue';
 import { orderDetail, setScore } from '../../service/orderDetail';
 import type { OrderRecord } from '../../service/orders';
 import { orderKeys, productKeys, transactionKeys, type OrderState } from '../../service/query/keys';
 import { sendTransactions } from '../../service/transactions';
+import { orderTabs } from './TopNavigation/tabs';
 
 /** An answer that is neither the list nor a word the list gives a meaning to. */
 export class UnreadableAnswer extends Error {
@@ -63,4 +64,38 @@ export function useSetScore() {
       if (sent) void client.invalidateQueries({ queryKey: productKeys.detail(productId) });
     },
   });
+}
+
+/** An order as its list holds it, and which list that is. */
+export type OrderSummary = { order: OrderRecord; state: OrderState | undefined };
+
+/**
+ * What the order detail shows above its lines. The record the card handed over is used as it is,
+ * its list found among those kept; opened from its address, the order lists are asked once for it.
+ */
+export function useOrderSummary(
+  phone: string,
+  idCard: string | number,
+  handed: OrderRecord | undefined,
+): OrderSummary | undefined {
+  const client = useQueryClient();
+  const find = (lists: readonly (OrderRecord[] | undefined)[]): OrderSummary | undefined => {
+    for (const [index, list] of lists.entries()) {
+      const order = list?.find((candidate) => candidate.idCard === String(idCard));
+      if (order) return { order: handed ?? order, state: orderTabs[index]?.state };
+    }
+    return handed && { order: handed, state: undefined };
+  };
+  const kept = find(
+    orderTabs.map((tab) => client.getQueryData<OrderRecord[]>(orderKeys.list(phone, tab.state))),
+  );
+  const lists = useQueries({
+    queries: orderTabs.map((tab) => ({
+      queryKey: orderKeys.list(phone, tab.state),
+      queryFn: async () => readable(tab.state, await tab.list(phone)),
+      enabled: kept === undefined,
+      refetchOnMount: false,
+    })),
+  });
+  return kept ?? find(lists.map((list) => list.data));
 }

@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { within, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { systemAlerts } from '../../../testing/device';
 import { deferred, type FakeAnswer } from '../../../testing/fakeService';
@@ -110,7 +110,7 @@ describe('OrderDetail', () => {
     let reply: FakeAnswer = 'no';
     const { service } = await openOrder({ 'orderDetail.php': () => reply });
     await waitFor(() => expect(details(service)).toHaveLength(1));
-    expect(screen.queryByText(/تومان/)).toBeNull();
+    expect(within(screen.getByTestId('order-lines')).queryByText(/تومان/)).toBeNull();
 
     reply = LINES;
     const list = screen.getByTestId('order-lines');

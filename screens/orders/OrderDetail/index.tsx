@@ -9,17 +9,25 @@ import { colors } from '../../../app/theme';
 import { ListRefresh } from '../../../components/ListRefresh';
 import type { ProductId } from '../../../service/catalogue';
 import { orderIdCard } from '../../../service/orderDetail';
+import { readOrder } from '../../../service/orders';
+import { useSignedInPhone } from '../../../service/sessionContext';
 import { LoadFailed } from '../../../components/LoadFailed';
-import { useOrderLines } from '../queries';
+import { useOrderLines, useOrderSummary } from '../queries';
 import { CardlistForOrderDetals } from './CardlistForOrderDetals';
+import { OrderSummaryBox } from './OrderSummaryBox';
 import { RatingModal } from './RatingModal';
 
 export const LINES_FAILED = 'اقلام سفارش بارگیری نشد.';
 
-/** The kept lines of one order, each of which can be rated; loaded once and on a pull. */
+/**
+ * One order: where it stands, its total, payment and address, then its kept lines, each of which
+ * can be rated; the lines load once and on a pull.
+ */
 export function OrderDetail({ route }: NativeStackScreenProps<RootStackParamList, 'OrderDetail'>) {
   const { params } = route;
   const idCard = 'item' in params ? orderIdCard(params.item) : params.id;
+  const [handed] = useState(() => ('item' in params ? readOrder(params.item) : undefined));
+  const summary = useOrderSummary(useSignedInPhone(), idCard, handed);
   const insets = useSafeAreaInsets();
   // Once, when the screen opens: it does not load again on focus.
   const lines = useOrderLines(idCard);
@@ -34,6 +42,7 @@ export function OrderDetail({ route }: NativeStackScreenProps<RootStackParamList
 
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]}>
+      <OrderSummaryBox idCard={idCard} summary={summary} />
       <FlatList
         testID="order-lines"
         data={lines.data ?? []}
