@@ -1,5 +1,6 @@
 import { screen, waitFor } from '@testing-library/react-native';
 
+import { LOAD_AGAIN } from '../../components/LoadFailed';
 import { TRY_AGAIN } from '../../components/NetworkBanner';
 import type { FakeAnswer } from '../../testing/fakeService';
 import { NO_PRODUCT, NO_SUB_CATEGORY } from './categoryTree/texts';
@@ -20,7 +21,7 @@ const cards = () =>
   screen
     .queryAllByRole('button')
     .map((b) => b.props.accessibilityLabel as string)
-    .filter((label) => !mainTabs.includes(label) && label !== TRY_AGAIN);
+    .filter((label) => !mainTabs.includes(label) && label !== TRY_AGAIN && label !== LOAD_AGAIN);
 
 describe('Category', () => {
   it('shows the categories with their pictures; a card opens its sub-categories', async () => {

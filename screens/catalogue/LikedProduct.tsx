@@ -1,35 +1,31 @@
-import { useCallback, useState } from 'react';
+import { useFocusEffect } from '@react-navigation/native';
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useScreenLoad } from '../../app/query/useScreenLoad';
 import { colors, fonts, TAB_BAR_SPACE } from '../../app/theme';
 import { ListRefresh } from '../../components/ListRefresh';
-import { getPro, type ProductSummary } from '../../service/catalogue';
+import { LoadFailed } from '../../components/LoadFailed';
 import { useSignedInPhone } from '../../service/sessionContext';
 import { ProductGrid } from './categoryTree/ProductGrid';
-import { useLoading } from './categoryTree/useLoading';
+import { useLikedProducts } from './listQueries';
 
 export const NO_LIKED = 'شما محصولی رابه موردعلاقه های خود اضافه نکرده اید.';
+export const LIKED_FAILED = 'محصولات موردعلاقه بارگیری نشد.';
 
 /** The products the user liked; reloaded on every focus so a change on a product shows. */
 export function LikedProduct() {
   const phone = useSignedInPhone();
   const insets = useSafeAreaInsets();
   const { height } = useWindowDimensions();
-  const [products, setProducts] = useState<ProductSummary[] | null>(null);
-  const [refreshing, setRefreshing] = useState(false);
-
-  const load = useCallback(async () => {
-    setRefreshing(true);
-    try {
-      setProducts(await getPro(phone));
-    } catch {
-      // Already in the debug log; the screen keeps what it showed.
-    }
-    setRefreshing(false);
-  }, [phone]);
-
-  useLoading(load, { focus: true });
+  // Null after "no"; a failed load keeps what was shown.
+  const liked = useLikedProducts(phone);
+  const { reload } = useScreenLoad(liked);
+  // When created and at every focus, the first included; the two share one request.
+  useFocusEffect(reload);
+  const products = liked.data ?? null;
+  // Until an answer, and after "no", the text stands where the cards go; a failure says so instead.
+  const failedBare = liked.isError && liked.data === undefined;
 
   return (
     // The drawer header is transparent and the screen runs under it.
@@ -38,9 +34,11 @@ export function LikedProduct() {
         products={products ?? []}
         variant="LikedProduct"
         bottomSpace={TAB_BAR_SPACE + 20}
-        refreshControl={<ListRefresh refreshing={refreshing} onRefresh={load} />}
+        header={liked.isError ? <LoadFailed message={LIKED_FAILED} onRetry={reload} /> : undefined}
+        // Every load spins, the one on focus too, so that a change made elsewhere shows arriving.
+        refreshControl={<ListRefresh refreshing={liked.isFetching} onRefresh={reload} />}
         empty={
-          products === null ? (
+          products === null && !failedBare ? (
             <View style={[styles.empty, { height: height * 0.65 }]}>
               <Text style={styles.emptyText}>{NO_LIKED}</Text>
             </View>

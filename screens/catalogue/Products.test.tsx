@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
 
+import { LOAD_AGAIN } from '../../components/LoadFailed';
 import { NO_CONNECTION, TRY_AGAIN } from '../../components/NetworkBanner';
 import { deferred, withPaging, type FakeAnswer } from '../../testing/fakeService';
 import { NO_PRODUCT } from './categoryTree/texts';
@@ -76,7 +77,7 @@ describe('Products', () => {
     ['no connection', new TypeError('offline')],
     ['an error status', { status: 500 }],
   ])(
-    '%s clears the overlay and shows no products, only the connection banner',
+    '%s clears the overlay and shows no products, only the failure with its retry and the connection banner',
     async (_name, failure) => {
       const { service } = await openProducts({ 'products-show.php': () => failure });
       await waitFor(() => expect(busy()).toBeNull());
@@ -84,6 +85,7 @@ describe('Products', () => {
       expect(screen.queryByText(NO_PRODUCT)).toBeNull();
       expect(screen.getByText(NO_CONNECTION)).toBeOnTheScreen();
       expect(screen.queryAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual([
+        LOAD_AGAIN,
         TRY_AGAIN,
       ]);
     },

@@ -1,29 +1,31 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { startTransition, useRef, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useOpenRoute } from '../../app/navigation';
+import { useScreenLoad } from '../../app/query/useScreenLoad';
 import type { RootStackParamList } from '../../app/routes';
 import { colors } from '../../app/theme';
 import { Loader } from '../../components/Loader';
-import { firstPage, PAGE_SIZE, type ProductSummary } from '../../service/catalogue';
-import { searchInCategory, showProducts } from '../../service/categories';
+import { LoadFailed } from '../../components/LoadFailed';
+import { firstPage } from '../../service/catalogue';
+import { searchInCategory } from '../../service/categories';
 import { EmptyNotice } from './categoryTree/EmptyNotice';
 import { HeaderBand } from './categoryTree/HeaderBand';
 import { ProductGrid } from './categoryTree/ProductGrid';
 import { NO_PRODUCT } from './categoryTree/texts';
-import { useLoading } from './categoryTree/useLoading';
 import { useSearch } from './categoryTree/useSearch';
+import { productsOf, useSubCategoryProducts } from './listQueries';
+
+export const PRODUCTS_FAILED = 'محصولات بارگیری نشد.';
 
 /** The products of one sub-category, loaded once, with a search among them. */
 export function Products({ route }: NativeStackScreenProps<RootStackParamList, 'Products'>) {
   const { cat, categoryName } = route.params;
   const open = useOpenRoute();
   const insets = useSafeAreaInsets();
-  const [products, setProducts] = useState<ProductSummary[] | null>(null);
-  const [busy, setBusy] = useState(true);
-  const [noticeShown, setNoticeShown] = useState(false);
+  const [searching, setSearching] = useState(false);
   const { text, setText, search } = useSearch({
     find: async (searchText) => {
       const found = await searchInCategory(searchText, cat, firstPage());
@@ -35,58 +37,37 @@ export function Products({ route }: NativeStackScreenProps<RootStackParamList, '
         item: items,
         ...(more && { nextPage: { searchText, category: cat, offset: items.length } }),
       }),
-    setBusy,
+    setBusy: setSearching,
     keepText: true,
   });
 
-  // Where the next page starts; null when nothing more follows.
-  const next = useRef<number | null>(null);
-  const loadingMore = useRef(false);
-
-  const showCateg = async () => {
-    try {
-      const { items, more } = await showProducts(cat, firstPage());
-      next.current = more && items !== null ? items.length : null;
-      if (items === null) setNoticeShown(true);
-      setProducts(items);
-    } catch {
-      // Already in the debug log; the grid keeps what it showed.
-    }
-    setBusy(false);
+  const list = useSubCategoryProducts(cat);
+  const { reload } = useScreenLoad(list);
+  const products = useMemo(() => productsOf(list.data), [list.data]);
+  const { hasNextPage, isFetching, fetchNextPage } = list;
+  // The end of the list asks for the next page, once at a time, and not while the list loads.
+  const loadMore = () => {
+    if (hasNextPage && !isFetching) void fetchNextPage({ cancelRefetch: false });
   };
-
-  const loadMore = async () => {
-    const offset = next.current;
-    if (offset === null || loadingMore.current) return;
-    loadingMore.current = true;
-    try {
-      const { items, more } = await showProducts(cat, { limit: PAGE_SIZE, offset });
-      next.current = more && items !== null ? offset + items.length : null;
-      // A page further down draws behind the scroll, not in one piece in the middle of it.
-      if (items !== null)
-        startTransition(() => setProducts((before) => [...(before ?? []), ...items]));
-    } catch {
-      // Already in the debug log; the end of the list asks again.
-    }
-    loadingMore.current = false;
-  };
-  useLoading(showCateg);
 
   return (
     <View style={styles.screen}>
       <HeaderBand value={text} setValue={setText} action={search} />
-      {noticeShown ? (
+      {products === null ? (
         <EmptyNotice text={NO_PRODUCT} />
       ) : (
         <ProductGrid
           products={products ?? []}
           variant="Products"
           categoryName={categoryName}
+          header={
+            list.isError ? <LoadFailed message={PRODUCTS_FAILED} onRetry={reload} /> : undefined
+          }
           bottomSpace={insets.bottom + 20}
           onEndReached={loadMore}
         />
       )}
-      {busy && <Loader />}
+      {(list.isLoading || searching) && <Loader />}
     </View>
   );
 }

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
+import { LOAD_AGAIN } from '../../components/LoadFailed';
 import { TRY_AGAIN } from '../../components/NetworkBanner';
 import { deferred, type FakeAnswer } from '../../testing/fakeService';
 import { NO_SUB_CATEGORY } from './categoryTree/texts';
@@ -35,7 +36,7 @@ const lines = () =>
   screen
     .getAllByRole('button')
     .map((button) => within(button).getByText(/./).props.children)
-    .filter((text) => text !== TRY_AGAIN);
+    .filter((text) => text !== TRY_AGAIN && text !== LOAD_AGAIN);
 const row = (name: string) => screen.getByRole('button', { name });
 
 /** The two screens that list sub-category rows, each reached as a user reaches it. */

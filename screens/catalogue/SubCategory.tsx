@@ -1,22 +1,23 @@
+import { useFocusEffect } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useOpenRoute } from '../../app/navigation';
+import { useScreenLoad } from '../../app/query/useScreenLoad';
 import type { RootStackParamList } from '../../app/routes';
 import { colors, fonts } from '../../app/theme';
 import { Loader } from '../../components/Loader';
-import {
-  searchSubCategory,
-  showSubCategories,
-  type SubCategoryRecord,
-} from '../../service/categories';
+import { LoadFailed } from '../../components/LoadFailed';
+import { searchSubCategory } from '../../service/categories';
 import { EmptyNotice } from './categoryTree/EmptyNotice';
 import { HeaderBand } from './categoryTree/HeaderBand';
 import { SubCategoryList } from './categoryTree/SubCategoryList';
 import { NO_SUB_CATEGORY } from './categoryTree/texts';
-import { useLoading } from './categoryTree/useLoading';
 import { useSearch } from './categoryTree/useSearch';
+import { useSubCategories } from './listQueries';
+
+export const SUB_CATEGORIES_FAILED = 'زیر دسته ها بارگیری نشد.';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'SubCategory'>;
 
@@ -24,32 +25,20 @@ type Props = NativeStackScreenProps<RootStackParamList, 'SubCategory'>;
 export function SubCategory({ route }: Props) {
   const { momId, categoryName } = route.params;
   const open = useOpenRoute();
-  const [rows, setRows] = useState<SubCategoryRecord[]>([]);
-  const [busy, setBusy] = useState(true);
-  // Once the category had nothing, the notice stays while the screen lives.
-  const [noticeShown, setNoticeShown] = useState(false);
+  const [searching, setSearching] = useState(false);
   const { text, setText, search } = useSearch({
     find: (searchText) => searchSubCategory(searchText, momId),
     found: (item) => open('SubCatSearcnResault', { item, categoryName }),
-    setBusy,
+    setBusy: setSearching,
   });
-
-  const showCateg = useCallback(async () => {
-    try {
-      const answer = await showSubCategories(momId);
-      if (answer === null) {
-        setRows([]);
-        setNoticeShown(true);
-      } else {
-        setRows(answer);
-      }
-    } catch {
-      // Already in the debug log; the list keeps what it showed.
-    }
-    setBusy(false);
-  }, [momId]);
-
-  useLoading(showCateg, { focus: true });
+  // Null after "no category"; a failed load keeps what was shown.
+  const rows = useSubCategories(momId);
+  const { reload } = useScreenLoad(rows);
+  // When created and at every focus, the first included; the two share one request.
+  useFocusEffect(reload);
+  // Once the category had nothing, the notice stays while the screen lives.
+  const [noticeShown, setNoticeShown] = useState(false);
+  if (rows.data === null && !noticeShown) setNoticeShown(true);
 
   return (
     <View style={styles.screen}>
@@ -58,13 +47,15 @@ export function SubCategory({ route }: Props) {
           دسته بندی: <Text style={styles.categoryName}>{categoryName}</Text>
         </Text>
       </HeaderBand>
+      {rows.isError && <LoadFailed message={SUB_CATEGORIES_FAILED} onRetry={reload} />}
       <SubCategoryList
-        rows={rows}
+        rows={rows.data ?? []}
         categoryName={categoryName}
-        onRefresh={showCateg}
+        onRefresh={reload}
         footer={noticeShown ? <EmptyNotice text={NO_SUB_CATEGORY} /> : null}
       />
-      {busy && <Loader />}
+      {/* Only the first load covers the screen, and a search under way. */}
+      {(rows.isLoading || searching) && <Loader />}
     </View>
   );
 }

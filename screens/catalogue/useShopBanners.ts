@@ -1,14 +1,9 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useMemo } from 'react';
 
 import { useOpenRoute } from '../../app/navigation';
-import {
-  getBanners,
-  type BannerPlace,
-  type BannerTarget,
-  type ShopBanner,
-} from '../../service/banners';
-import { bannersOffered } from '../../service/http';
+import type { BannerPlace, BannerTarget } from '../../service/banners';
 import { bannerLabel, type BannerSlide } from './BannerSlider.types';
+import { useBanners } from './listQueries';
 
 /**
  * The shop's banners of the place as slides, each pressed opening its product or category; none
@@ -17,25 +12,10 @@ import { bannerLabel, type BannerSlide } from './BannerSlider.types';
  */
 export function useShopBanners(place: BannerPlace): BannerSlide[] | undefined {
   const open = useOpenRoute();
-  const [banners, setBanners] = useState<ShopBanner[]>([]);
-
-  useEffect(() => {
-    if (!bannersOffered(place)) return;
-    let live = true;
-    getBanners(place).then(
-      (found) => {
-        if (live) setBanners(found);
-      },
-      // Already in the debug log; the built-in banners stay.
-      () => {},
-    );
-    return () => {
-      live = false;
-    };
-  }, [place]);
+  const { data: banners } = useBanners(place);
 
   return useMemo(() => {
-    if (banners.length === 0) return undefined;
+    if (banners === undefined || banners.length === 0) return undefined;
     const opener = (target: BannerTarget) => {
       if (target === null) return undefined;
       const { categoryName } = target;

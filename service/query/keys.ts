@@ -12,6 +12,11 @@ export const catalogueKeys = {
   feed: (filter: string) => [...catalogueKeys.all, 'feed', filter] as const,
   /** The feed's filter chips. */
   chips: () => [...catalogueKeys.all, 'chips'] as const,
+  /** The products a search found, over the whole catalogue or within one sub-category. */
+  search: (searchText: string, category?: string | number) =>
+    [...catalogueKeys.all, 'search', searchText, String(category ?? '')] as const,
+  /** The shop's banners of one place. */
+  banners: (place: string) => [...catalogueKeys.all, 'banners', place] as const,
 };
 
 export const productKeys = {
@@ -41,6 +46,10 @@ export const categoryKeys = {
   tree: () => [...categoryKeys.all, 'tree'] as const,
   /** The products of one sub-category. */
   products: (subCategory: string | number) =>
+  /** The sub-categories of one category. */
+  sub: (momId: string | number) => [...categoryKeys.all, 'sub', String(momId)] as const,
+  /** The children of one sub-category, shown under its row. */
+  children: (momId: string | number) => [...categoryKeys.all, 'children', String(momId)] as const,
     [...categoryKeys.all, 'products', String(subCategory)] as const,
 };
 

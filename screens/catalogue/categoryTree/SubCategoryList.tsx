@@ -1,17 +1,21 @@
+import { useQueryClient } from '@tanstack/react-query';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useState, type ReactElement } from 'react';
 import { FlatList, Pressable, StyleSheet, Text } from 'react-native';
 
 import { useOpenRoute } from '../../../app/navigation';
 import { colors, fonts, lightShadow } from '../../../app/theme';
+import { showPlainAlert } from '../../../components/alerts';
 import { ListRefresh } from '../../../components/ListRefresh';
 import {
-  getSubCat,
   isLeaf,
   type ChildCategoryRecord,
   type RecordId,
   type SubCategoryRecord,
 } from '../../../service/categories';
+import { fetchChildren } from '../listQueries';
+
+export const CHILDREN_FAILED = 'زیر دسته های این دسته بارگیری نشد.';
 
 type Props = {
   rows: readonly SubCategoryRecord[];
@@ -31,6 +35,7 @@ type Line =
  */
 export function SubCategoryList({ rows, categoryName, onRefresh, footer }: Props) {
   const open = useOpenRoute();
+  const client = useQueryClient();
   const [children, setChildren] = useState<ChildCategoryRecord[]>([]);
   const [expanded, setExpanded] = useState<RecordId | null>(null);
 
@@ -41,13 +46,14 @@ export function SubCategoryList({ rows, categoryName, onRefresh, footer }: Props
       openProducts(row.id);
       return;
     }
-    try {
-      const answer = await getSubCat(row.id);
-      setChildren(answer);
-      setExpanded(row.id);
-    } catch {
-      // Already in the debug log; the rows stay as they were.
-    }
+    // A failure leaves the rows as they were; a press on the row asks again.
+    await fetchChildren(client, row.id).then(
+      (answer) => {
+        setChildren(answer);
+        setExpanded(row.id);
+      },
+      () => showPlainAlert(CHILDREN_FAILED),
+    );
   };
 
   // The children are lines of the same list, so a long list of them stays virtualised too.
