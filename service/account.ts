@@ -1,5 +1,5 @@
-import { postText } from './http';
-import { isWord, readText } from './read';
+import { postText, postTextWithHeaders } from './http';
+import { isWord, readInt, readText } from './read';
 import { forgetToken, heldToken } from './session';
 
 /** A form field as sent: null when never typed into, "" when typed and emptied. */
@@ -34,14 +34,35 @@ export type VerificationCode = string | null;
 /** What a code request gave: nothing sent ("no"), or a code sent to the phone. */
 export type CodeRequest = { sent: false } | { sent: true; code: VerificationCode };
 
+/** The header in which a service says how many seconds must pass before the next code. */
+const CODE_INTERVAL_HEADER = 'X-Store-Code-Interval';
+
+// When the next code may be asked for, as the last code's answer said; unknown without it.
+let nextCodeTime: number | undefined;
+
+/** When a new code may be asked for (ms since the epoch), if the service said so. */
+export function nextCodeAt(): number | undefined {
+  return nextCodeTime;
+}
+
+async function requestCode(endpoint: string, phone: Field): Promise<CodeRequest> {
+  const { answer, headers } = await postTextWithHeaders(endpoint, { phone });
+  const request = codeRequestOf(answer);
+  if (request.sent) {
+    const seconds = readInt(headers.get(CODE_INTERVAL_HEADER));
+    nextCodeTime = seconds === undefined || seconds < 0 ? undefined : Date.now() + seconds * 1000;
+  }
+  return request;
+}
+
 /** Has a one-time code texted to the phone. */
-export async function sendVerificationCode(phone: Field): Promise<CodeRequest> {
-  return codeRequestOf(await postText('sendVerificationCode.php', { phone }));
+export function sendVerificationCode(phone: Field): Promise<CodeRequest> {
+  return requestCode('sendVerificationCode.php', phone);
 }
 
 /** Has a code texted for a new password of the signed-in user. */
-export async function sendForgotPassCode(phone: Field): Promise<CodeRequest> {
-  return codeRequestOf(await postText('sendForgotPassCode.php', { phone }));
+export function sendForgotPassCode(phone: Field): Promise<CodeRequest> {
+  return requestCode('sendForgotPassCode.php', phone);
 }
 
 function codeRequestOf(answer: unknown): CodeRequest {

@@ -123,7 +123,7 @@ function bannersFound(headers: Headers): void {
 }
 
 /** The body of an answer and whether it offered pages. */
-type Received = { text: string; paged: boolean };
+type Received = { text: string; paged: boolean; headers: Headers };
 
 /** The response header in which the service gives a session token. */
 const SESSION_TOKEN_HEADER = 'X-Session-Token';
@@ -239,7 +239,7 @@ function bodyOf(endpoint: string, reply: Reply): Received {
   const paged = offersPages(reply.headers);
   if (paged) pagingFound();
   bannersFound(reply.headers);
-  return { text: reply.body, paged };
+  return { text: reply.body, paged, headers: reply.headers };
 }
 
 // The request body is left out on purpose: it carries passwords and one-time codes.
@@ -269,6 +269,15 @@ export function postText(
   options?: RequestOptions,
 ): Promise<Answer> {
   return send(endpoint, asText(record), options);
+}
+
+/** Like `postText`, with the answer's headers, for an answer that announces more in them. */
+export async function postTextWithHeaders(
+  endpoint: string,
+  record: RequestRecord,
+): Promise<{ answer: Answer; headers: Headers }> {
+  const { text, headers } = await receive(endpoint, asText(record));
+  return { answer: parseAnswer(text), headers };
 }
 
 /** POSTs the record as JSON with a JSON content type. */

@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import { colors, fonts } from '../../app/theme';
+import { colors, fonts, noteColor } from '../../app/theme';
 
 /** The page, title and labels shared by the account forms. */
 export const accountStyles = StyleSheet.create({
@@ -29,6 +29,15 @@ export const accountStyles = StyleSheet.create({
     writingDirection: 'rtl',
     marginTop: 12,
     marginBottom: 6,
+  },
+  /** A line that says more about the step: where a code went, when another may be asked for. */
+  note: {
+    fontFamily: fonts.body,
+    fontSize: 13,
+    color: noteColor,
+    textAlign: 'right',
+    writingDirection: 'rtl',
+    marginVertical: 8,
   },
   gap: { height: 16 },
   smallGap: { height: 12 },

@@ -20,7 +20,7 @@ import { PASSWORD_COST, type PasswordCost } from './passwords.js';
 import { createMetrics } from './metrics.js';
 import { createNoticeWorker, noticeLeaseMs } from './notices.js';
 import { RequestLog } from './request-log.js';
-import { accountRoutes } from './routes/account.js';
+import { accountRoutes, CODE_INTERVAL_HEADER } from './routes/account.js';
 import { BANNERS_HEADER, bannerRoutes } from './routes/banners.js';
 import { addressRoutes } from './routes/addresses.js';
 import { catalogueRoutes } from './routes/catalogue.js';
@@ -146,7 +146,13 @@ export function buildApp(options: AppOptions): FastifyInstance {
             done(null, origin !== undefined && corsOrigins.includes(origin) ? origin : false),
     methods: ['GET', 'POST'],
     allowedHeaders: ['Authorization', 'Content-Type'],
-    exposedHeaders: [TOKEN_HEADER, PAGING_HEADER, NEXT_HEADER, BANNERS_HEADER],
+    exposedHeaders: [
+      TOKEN_HEADER,
+      PAGING_HEADER,
+      NEXT_HEADER,
+      BANNERS_HEADER,
+      CODE_INTERVAL_HEADER,
+    ],
   });
   // Answers over 1 KiB go compressed to clients that take it; pictures are WebP already, and the
   // kept catalogue answers carry their own compressed forms.

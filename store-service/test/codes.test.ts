@@ -25,8 +25,14 @@ for (const protocol of PROTOCOLS) {
       assert.equal(answer.type, 'text/plain; charset=utf-8');
       if (answer.body === 'no') {
         assert.equal(on.sender.sent.length, before, 'a text went with the answer no');
+        assert.equal(answer.headers['x-store-code-interval'], undefined);
         return 'no';
       }
+      // When the next code may be asked for, as the sending limits have it.
+      assert.equal(
+        answer.headers['x-store-code-interval'],
+        String(on.settings.codeIntervalSeconds),
+      );
       const code = lastCode(on, phone);
       assert.equal(on.sender.sent.length, before + 1);
       assert.equal(answer.body, protocol === 'protected' ? 'sent' : code);

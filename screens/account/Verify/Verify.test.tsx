@@ -13,6 +13,7 @@ import {
 import { storedEntries, systemAlerts } from '../../../testing/device';
 import { deferred, type FakeAnswer } from '../../../testing/fakeService';
 import { CODE_NOT_SENT } from '../texts';
+import { resendFrom, sentTo } from './index';
 
 const WRONG_CODE = 'کد یکبار مصرف را اشتباه وارد کرده اید.';
 const LOADER = 'در حال بارگذاری';
@@ -109,6 +110,48 @@ describe('Verify', () => {
     enterCode(CODE);
     press('تأیید');
     await waitFor(() => expect(app.route()?.name).toBe('CompleteInformation'));
+  });
+
+  describe('where the code went, and when another may be asked for', () => {
+    const codeWith = (interval?: string) => ({
+      status: 200,
+      body: CODE,
+      headers: interval === undefined ? {} : { 'X-Store-Code-Interval': interval },
+    });
+
+    it.each<[string, string | undefined, number | undefined]>([
+      ['announced', '60', 60_000],
+      ['not announced (a plain service)', undefined, undefined],
+      ['unreadable', 'soon', undefined],
+    ])('an interval %s', async (_name, interval, wait) => {
+      const now = Date.now();
+      jest.spyOn(Date, 'now').mockReturnValue(now);
+      try {
+        await openVerifyToRegister({ 'sendVerificationCode.php': () => codeWith(interval) });
+        expect(screen.getByText(sentTo(PHONE))).toBeOnTheScreen();
+        if (wait === undefined) {
+          expect(screen.queryByText(/کد جدید را از ساعت/)).toBeNull();
+        } else {
+          expect(screen.getByText(resendFrom(now + wait))).toBeOnTheScreen();
+        }
+      } finally {
+        jest.restoreAllMocks();
+      }
+    });
+
+    it('a new code moves the time on', async () => {
+      let now = Date.UTC(2027, 0, 4, 8, 0);
+      jest.spyOn(Date, 'now').mockImplementation(() => now);
+      try {
+        await openVerifyToRegister({ 'sendVerificationCode.php': () => codeWith('120') });
+        expect(screen.getByText(resendFrom(now + 120_000))).toBeOnTheScreen();
+        now += 10 * 60_000;
+        press('ارسال مجدد');
+        expect(await screen.findByText(resendFrom(now + 120_000))).toBeOnTheScreen();
+      } finally {
+        jest.restoreAllMocks();
+      }
+    });
   });
 
   describe('a code only the service knows ("sent")', () => {

@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto';
-import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Store } from '../db/store.js';
 import { answerWord } from '../http.js';
@@ -17,6 +17,9 @@ import { requestBody } from '../schemas.js';
 import { bearerToken, UnauthorizedError, type Sessions } from '../sessions.js';
 import type { ServiceSettings } from '../settings.js';
 import { reportCodeSend, type SendReport, type TextMessageSender } from '../sms.js';
+
+/** The answer's header that says how many seconds must pass before the phone's next code. */
+export const CODE_INTERVAL_HEADER = 'X-Store-Code-Interval';
 
 export interface AccountRouteOptions {
   store: Store;
@@ -123,6 +126,11 @@ export async function accountRoutes(app: FastifyInstance, options: AccountRouteO
     return answerWord(reply, phone && (await store.users.exists(phone)) ? 'yes' : 'no');
   });
 
+  /** Tells the app when the phone's next code may be asked for: this many seconds from now. */
+  function announceInterval(reply: FastifyReply): void {
+    reply.header(CODE_INTERVAL_HEADER, String(settings.codeIntervalSeconds));
+  }
+
   /** Texts a new code to the phone within the sending limits; the code, or null when none went. */
   async function sendCode(phone: string, log: FastifyBaseLogger): Promise<string | null> {
     const code = newCode();
@@ -163,6 +171,7 @@ export async function accountRoutes(app: FastifyInstance, options: AccountRouteO
     async function sendVerificationCode(request, reply) {
       const phone = normalisePhone(SendVerificationCode.read(request.body).phone);
       const code = phone ? await sendCode(phone, request.log) : null;
+      if (code !== null) announceInterval(reply);
       return answerWord(reply, codeAnswer(code));
     },
   );
@@ -175,6 +184,7 @@ export async function accountRoutes(app: FastifyInstance, options: AccountRouteO
       const phone = normalisePhone(SendForgotPassCode.read(request.body).phone);
       const code =
         phone && (await store.users.exists(phone)) ? await sendCode(phone, request.log) : null;
+      if (code !== null) announceInterval(reply);
       return answerWord(reply, codeAnswer(code));
     },
   );
