@@ -55,11 +55,14 @@ export const Product = memo(function Product(props: ProductProps) {
           decoding="async"
           draggable={false}
           style={picture}
+          {...timing('product-picture')}
         />
         {discount !== null && <DiscountBadge />}
       </div>
       <div style={variant === 'Home' ? sized.textsTwoPrices : sized.textsOnePrice}>
-        <div style={name}>{item.name}</div>
+        <div style={name} {...timing('product-name')}>
+          {item.name}
+        </div>
         <div style={discount !== null ? struckPrice : price}>{priceLine(item.price, variant)}</div>
         {discount !== null && <div style={price}>{formatPrice(discount)}</div>}
       </div>
@@ -68,6 +71,9 @@ export const Product = memo(function Product(props: ProductProps) {
 });
 
 export default Product;
+
+// The browser's element timing names the card's picture and name when they paint (bench:load).
+const timing = (mark: string) => ({ elementtiming: mark });
 
 const text: CSSProperties = {
   margin: 0,

@@ -14,6 +14,15 @@
 //                                              from), built and served as in production beside
 //                                              this tree, measured in the same run
 //   npm run bench:load -- --runs 5             runs per row (3)
+//
+// Beside Lighthouse's figures, two that a person waits for, timed in the page by Chromium under
+// the same profile applied as Lighthouse's DevTools throttling does (562.5 ms RTT, 1.47 Mbps down,
+// 4x CPU, a 412 px phone screen): Lighthouse's simulated runs load the page unthrottled and cannot
+// time anything in it. "First card": on the signed-in start, when the first product card's
+// picture and name have both painted (the `elementtiming` entries the cards carry; a build without
+// them is timed by the first frame that shows a card with its picture loaded). "First press": on
+// the first start, a press on «حساب کاربری دارید؟ وارد شوید.» made as soon as it shows, until the
+// frame that shows Login's password field.
 import { cp, mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
@@ -199,29 +208,150 @@ async function lighthouseRun(chromePath, url, profile) {
   }
 }
 
+// Lighthouse's DevTools throttling of its mobile profile.
+const throttling = {
+  latency: 150 * 3.75,
+  downloadThroughput: (1.6 * 1024 * 1024 * 0.9) / 8,
+  uploadThroughput: (750 * 1024 * 0.9) / 8,
+};
+const phone = { viewport: { width: 412, height: 823 }, deviceScaleFactor: 1.75, isMobile: true };
+
+// Run in the page before its own scripts: the times, from navigation, at which the first card's
+// picture and name paint and Login's password field first shows.
+function pageTimer() {
+  const timed = { picture: null, name: null, card: null, login: null };
+  window.__benchTimes = timed;
+  try {
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) {
+        const key = { 'product-picture': 'picture', 'product-name': 'name' }[entry.identifier];
+        const at = entry.renderTime || entry.loadTime;
+        if (key && (timed[key] === null || at < timed[key])) timed[key] = at;
+      }
+    }).observe({ type: 'element', buffered: true });
+  } catch {
+    // No element timing: the frames below tell.
+  }
+  const visible = (element) => {
+    const box = element.getBoundingClientRect();
+    return box.width > 0 && box.height > 0 && getComputedStyle(element).visibility !== 'hidden';
+  };
+  const frame = () => {
+    const now = performance.now();
+    if (timed.card === null) {
+      const card = document.querySelector('[data-testid="product-card"]');
+      const picture = card?.querySelector('img');
+      if (card && picture?.complete && picture.naturalWidth > 0 && visible(card)) timed.card = now;
+    }
+    if (timed.login === null) {
+      const field = document.querySelector('input[placeholder="رمز عبور"]');
+      if (field && visible(field)) timed.login = now;
+    }
+    requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+}
+
+/**
+ * One throttled run in a Chromium of its own (the signed-in profile's copy, or a fresh one), timing
+ * the first card (signed in) or the first press (first start). Like Lighthouse, it starts without
+ * the HTTP cache, service workers or cache storage, keeping local storage and IndexedDB.
+ */
+async function personRun(chromePath, url, profile, signedIn) {
+  const dir = profile ?? (await mkdtemp(join(workDir, 'person-')));
+  const context = await playwrightChromium.launchPersistentContext(dir, {
+    executablePath: chromePath,
+    headless: true,
+    args: ['--no-sandbox', '--disable-gpu'],
+    locale: 'fa-IR',
+    ...phone,
+  });
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.clearBrowserCache');
+    await cdp.send('Storage.clearDataForOrigin', {
+      origin: new URL(url).origin,
+      storageTypes: 'service_workers,cache_storage',
+    });
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, ...throttling });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.addInitScript(pageTimer);
+    await page.goto(url, { waitUntil: 'commit' });
+    const times = () => page.evaluate(() => window.__benchTimes);
+    if (signedIn) {
+      await page.waitForFunction(
+        () => {
+          const t = window.__benchTimes;
+          return (t.picture !== null && t.name !== null) || t.card !== null;
+        },
+        undefined,
+        { timeout: 60000, polling: 100 },
+      );
+      // Both entries come in the same frame or the next: give the later one a moment.
+      await page.waitForTimeout(500);
+      const t = await times();
+      return t.picture !== null && t.name !== null ? Math.max(t.picture, t.name) : t.card;
+    }
+    await page
+      .getByRole('button', { name: 'حساب کاربری دارید؟ وارد شوید.', exact: true })
+      .filter({ visible: true })
+      .click({ timeout: 60000 });
+    await page.waitForFunction(() => window.__benchTimes.login !== null, undefined, {
+      timeout: 60000,
+      polling: 100,
+    });
+    return (await times()).login;
+  } finally {
+    await context.close();
+    await rm(dir, { recursive: true, force: true });
+  }
+}
+
+/** A copy of the signed-in profile without the first visit's HTTP cache. */
+async function profileCopy(row, label) {
+  const profile = join(workDir, `profile-${label}-${Date.now()}`);
+  await cp(row.profile, profile, { recursive: true });
+  for (const cache of ['Cache', 'Code Cache', 'GPUCache']) {
+    await rm(join(profile, 'Default', cache), { recursive: true, force: true });
+  }
+  return profile;
+}
+
 async function measure(chromePath, row) {
   const results = [];
   for (let run = 1; run <= runs; run += 1) {
-    let profile;
-    if (row.profile) {
-      // Each run starts from the same signed-in state, without the first visit's HTTP cache.
-      profile = join(workDir, `profile-run-${results.length}-${Date.now()}`);
-      await cp(row.profile, profile, { recursive: true });
-      for (const cache of ['Cache', 'Code Cache', 'GPUCache']) {
-        await rm(join(profile, 'Default', cache), { recursive: true, force: true });
-      }
-    }
+    // Each run starts from the same signed-in state, without the first visit's HTTP cache.
+    const profile = row.profile ? await profileCopy(row, `run-${run}`) : undefined;
     const result = await lighthouseRun(chromePath, row.url, profile);
     if (profile) await rm(profile, { recursive: true, force: true });
+    if (row.person) {
+      const person = row.profile ? await profileCopy(row, `person-${run}`) : undefined;
+      try {
+        result[row.person] = await personRun(chromePath, row.url, person, row.person === 'card');
+      } catch (error) {
+        say(`${row.name} run ${run}: ${row.person} not timed (${error.message.split('\n')[0]})`);
+        result[row.person] = null;
+      }
+    }
     if (row.expectSignedIn !== undefined && result.signedIn !== row.expectSignedIn) {
       say(`warning: ${row.name} run ${run} ${result.signedIn ? 'signed in' : 'did not sign in'}`);
     }
+    const timed = row.person && result[row.person] !== null ? result[row.person] : undefined;
     say(
-      `${row.name} run ${run}: LCP ${(result.lcp / 1000).toFixed(2)} s (${result.lcpElement ?? '?'})`,
+      `${row.name} run ${run}: LCP ${(result.lcp / 1000).toFixed(2)} s (${result.lcpElement ?? '?'})` +
+        (timed === undefined ? '' : `, first ${row.person} ${(timed / 1000).toFixed(2)} s`),
     );
     results.push(result);
   }
   const pick = (key) => median(results.map((result) => result[key]));
+  const timedMedian = (key) => {
+    const values = results
+      .map((result) => result[key])
+      .filter((value) => typeof value === 'number');
+    return values.length ? median(values) : undefined;
+  };
   return {
     name: row.name,
     fcp: pick('fcp'),
@@ -234,6 +364,8 @@ async function measure(chromePath, row) {
     requests: pick('requests'),
     scripts: pick('scripts'),
     endpoints: pick('endpoints'),
+    card: timedMedian('card'),
+    press: timedMedian('press'),
     lcpElement: results[0].lcpElement,
   };
 }
@@ -245,6 +377,8 @@ function table(rows) {
     '',
     'FCP',
     'LCP',
+    'first card',
+    'first press',
     'TBT',
     'JS transferred',
     'fonts transferred',
@@ -258,6 +392,8 @@ function table(rows) {
     row.name,
     secs(row.fcp),
     secs(row.lcp),
+    row.card === undefined ? '' : secs(row.card),
+    row.press === undefined ? '' : secs(row.press),
     `${Math.round(row.tbt)} ms`,
     kib(row.js),
     kib(row.fonts),
@@ -334,8 +470,8 @@ async function main() {
     const profile = join(workDir, 'signed-in-against');
     await signedInProfile(chromePath, againstStore, profile);
     const url = againstStore;
-    rows.push({ name: 'against: first start', url, expectSignedIn: false });
-    rows.push({ name: 'against: signed in', url, profile, expectSignedIn: true });
+    rows.push({ name: 'against: first start', url, expectSignedIn: false, person: 'press' });
+    rows.push({ name: 'against: signed in', url, profile, expectSignedIn: true, person: 'card' });
   }
   if (before) {
     // As the older commit's journeys served it: a static server of its own origin, next to the
@@ -360,8 +496,14 @@ async function main() {
     await storeService('app', appPort, { STORE_WEB_DIR: appDir });
     const profile = join(workDir, 'signed-in');
     await signedInProfile(chromePath, appStore, profile);
-    rows.push({ name: 'app: first start', url: appStore, expectSignedIn: false });
-    rows.push({ name: 'app: signed in', url: appStore, profile, expectSignedIn: true });
+    rows.push({ name: 'app: first start', url: appStore, expectSignedIn: false, person: 'press' });
+    rows.push({
+      name: 'app: signed in',
+      url: appStore,
+      profile,
+      expectSignedIn: true,
+      person: 'card',
+    });
   }
   rows.push({ name: 'minimal Expo app', url: baselineUrl });
   rows.push({ name: 'one screen, no navigation', url: oneScreenUrl });
@@ -372,7 +514,8 @@ async function main() {
   process.stdout.write(
     `\nLighthouse ${runs > 1 ? `median of ${runs} runs` : '1 run'}, mobile profile` +
       ` (simulated 150 ms RTT, 1.6 Mbps, 4x CPU), app from ${before ?? checkout}` +
-      `${against ? `, "against" from ${against}` : ''}\n\n`,
+      `${against ? `, "against" from ${against}` : ''}; first card and first press timed in` +
+      ` Chromium under the same profile as DevTools throttling\n\n`,
   );
   process.stdout.write(`${table(measured)}\n\n`);
   for (const row of measured) {

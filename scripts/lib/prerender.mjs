@@ -16,11 +16,19 @@ const pictureFile = /\.(png|jpe?g|webp|gif)$/;
 // Register stays and the app hydrates it. A stored pair (a signed-in start): the drawn Register goes
 // before it can show, Home's top, drawn beside #root, shows in its place at the app's own address
 // until the app has drawn its first screen, and the first banner, Home's largest picture, is
-// fetched at once. Either way nothing shows until the four fonts are loaded, or have failed, as
-// the app itself waits for them. The app's scripts are fetched only once the drawn screen has
-// painted: fetched beside the fonts, they would hold back the fonts and so the drawn screen. The
-// page's manifest and icons wait for that paint too, for the same reason.
-const startScript = (families, banner, scripts, home, links) => `(function () {
+// fetched at once. Either way the drawn screen shows once the faces it is drawn with are loaded (or
+// have failed); the other faces follow. The app's scripts, preloaded by the page, download beside
+// the fonts, but run only once the drawn screen has painted and all four faces are in, as the app
+// itself waits for them. The page's manifest and icons wait for that paint.
+const startScript = ({
+  families,
+  registerFaces,
+  homeFaces,
+  banner,
+  scripts,
+  home,
+  links,
+}) => `(function () {
   var root = document.getElementById('root');
   var stored = false;
   try {
@@ -31,6 +39,7 @@ const startScript = (families, banner, scripts, home, links) => `(function () {
   // on that address's Login, and a drawn Register would jump to it.
   var drawnHere = [${JSON.stringify(home)}, ${JSON.stringify(home + 'register')}].indexOf(
     location.pathname) >= 0;
+  var firstFaces = [];
   if (stored || !drawnHere) {
     root.textContent = '';
   }
@@ -39,6 +48,7 @@ const startScript = (families, banner, scripts, home, links) => `(function () {
     var drawnHome = document.getElementById('drawn-home-page');
     if (drawnHome && location.pathname === ${JSON.stringify(home)}) {
       drawnHome.parentNode.insertBefore(drawnHome.content.cloneNode(true), drawnHome);
+      firstFaces = ${JSON.stringify(homeFaces)};
     }
     ${
       banner
@@ -51,6 +61,7 @@ const startScript = (families, banner, scripts, home, links) => `(function () {
         : ''
     }
   } else if (drawnHere) {
+    firstFaces = ${JSON.stringify(registerFaces)};
     window.__EXPO_ROUTER_HYDRATE__ = true;
     // A press on the drawn screen before the app has taken it over is held, and pressed again on
     // the same element once the app has hydrated it: a visitor on a slow link presses once. Only
@@ -84,6 +95,15 @@ const startScript = (families, banner, scripts, home, links) => `(function () {
       document.body.appendChild(script);
     });
   };
+  var painted = false;
+  var fontsIn = false;
+  var startWhenReady = function () {
+    if (painted && fontsIn) start();
+  };
+  var afterPaint = function () {
+    painted = true;
+    startWhenReady();
+  };
   var reveal = function () {
     document.documentElement.classList.add('fonts-ready');
     // Once the drawn screen is on the glass: a frame's callbacks run before its paint, so the
@@ -92,17 +112,32 @@ const startScript = (families, banner, scripts, home, links) => `(function () {
       new PerformanceObserver(function (list, observer) {
         if (!list.getEntriesByName('first-contentful-paint').length) return;
         observer.disconnect();
-        setTimeout(start, 0);
+        setTimeout(afterPaint, 0);
       }).observe({ type: 'paint', buffered: true });
     } catch (e) {
-      requestAnimationFrame(function () { requestAnimationFrame(start); });
+      requestAnimationFrame(function () { requestAnimationFrame(afterPaint); });
     }
-    setTimeout(start, 250);
+    setTimeout(afterPaint, 250);
   };
-  if (!document.fonts) return reveal();
-  Promise.all(${JSON.stringify(families)}.map(function (family) {
+  var allIn = function () {
+    fontsIn = true;
+    startWhenReady();
+  };
+  if (!document.fonts) {
+    fontsIn = true;
+    return reveal();
+  }
+  var load = function (family) {
     return document.fonts.load('16px "' + family + '"');
-  })).then(function () { return document.fonts.ready; }).then(reveal, reveal);
+  };
+  // The other faces once the first screen's are in, so that those have the link to themselves.
+  var first = Promise.all(firstFaces.map(load));
+  first.then(reveal, reveal);
+  first.then(null, function () {}).then(function () {
+    return Promise.all(${JSON.stringify(families)}.map(load));
+  }).then(function () {
+    return document.fonts.ready;
+  }).then(allIn, allIn);
 })();`;
 
 /**
@@ -255,12 +290,21 @@ export function stylesOf(sheet, markup) {
   return `${open}${kept.join('\n')}${close}`;
 }
 
+/** The app's font families that drawn markup uses, by its classes' rules or its own styles. */
+export function familiesOf(sheet, markup, families) {
+  const styled = `${stylesOf(sheet, markup)}${markup}`;
+  return families.filter((family) =>
+    new RegExp(`font-family:\\s*"?${family}"?\\s*[;},"]`).test(styled),
+  );
+}
+
 /**
  * Draws the first start's screen (Register) into the exported index.html with react-native-web's
  * server rendering, so that it shows before the scripts have loaded; the app then hydrates it.
  * Home's top is drawn beside it for a signed-in start, which shows it in Register's place until the
- * app takes over. The page's first script keeps both hidden until the fonts are loaded. Returns
- * the size of the drawn markup.
+ * app takes over. The page's first script keeps each hidden until the faces it is drawn with are
+ * loaded, and preloads the app's scripts. Returns the size of the drawn markup and the font
+ * families of the first start's screen, the ones to preload.
  */
 export async function prerenderFirstStart(root, outDir) {
   const page = join(outDir, 'index.html');
@@ -287,7 +331,16 @@ export async function prerenderFirstStart(root, outDir) {
   html = html.replace(later, '');
   // Until then an empty icon, or the browser fetches /favicon.ico by itself once the page loads.
   html = html.replace('</head>', '<link rel="icon" id="no-icon" href="data:," /></head>');
-  const code = startScript(drawn.families, banner, scripts, prefix, links);
+  const registerFaces = familiesOf(drawn.styles, drawn.html, drawn.families);
+  const code = startScript({
+    families: drawn.families,
+    registerFaces,
+    homeFaces: familiesOf(drawn.styles, drawn.home, drawn.families),
+    banner,
+    scripts,
+    home: prefix,
+    links,
+  });
   const name = `first-frame-${createHash('md5').update(code).digest('hex')}.js`;
   await writeFile(join(outDir, '_expo', 'static', 'js', 'web', name), code);
   // Home's top lies over the page until the app has drawn its first screen beneath it.
@@ -296,7 +349,12 @@ export async function prerenderFirstStart(root, outDir) {
     '{visibility:hidden}#drawn-home{display:flex;position:fixed;top:0;right:0;bottom:0;left:0;' +
     'z-index:1}</style>';
   const styles = stylesOf(drawn.styles, `${drawn.html}${drawn.home}`);
-  html = html.replace('</head>', () => `${hide}${styles}${drawn.fontFaces.join('')}</head>`);
+  // Fetched at once, beside the fonts, but run by the first-frame script once they are in.
+  const preloads = scripts.map((src) => `<link rel="preload" as="script" href="${src}" />`);
+  html = html.replace(
+    '</head>',
+    () => `${hide}${styles}${drawn.fontFaces.join('')}${preloads.join('')}</head>`,
+  );
   html = html.replace(
     '<div id="root"></div>',
     () =>
@@ -305,5 +363,5 @@ export async function prerenderFirstStart(root, outDir) {
       `<script src="${prefix}_expo/static/js/web/${name}"></script>`,
   );
   await writeFile(page, html);
-  return drawn.html.length;
+  return { size: drawn.html.length, faces: registerFaces };
 }

@@ -5,7 +5,7 @@ import { precompress } from './precompress.mjs';
 import { writeServiceWorker } from './service-worker.mjs';
 import { startProcess } from './processes.mjs';
 import { prerenderFirstStart } from './prerender.mjs';
-import { addFontPreloads } from './web-fonts.mjs';
+import { addFallbackFaces, addFontPreloads, makeWebFonts } from './web-fonts.mjs';
 
 /**
  * The environment of a web build that talks to storeUrl and depends on nothing else: no .env
@@ -43,17 +43,21 @@ export async function buildWeb(root, outDir, env, track = (proc) => proc) {
   env = { EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1', ...env };
   // Readable names in a profile, for a bench that keeps traces.
   if (env.BAZILO_WEB_NO_MINIFY === '1') args.push('--no-minify');
+  // The web's fonts follow the app's texts: a text with a new character gets its glyph.
+  await makeWebFonts(root);
   const proc = track(startProcess('build', expo, args, { cwd: root, env }));
   const { code, signal } = await proc.exited;
   if (code !== 0) throw new Error(`expo export failed (${signal ?? `code ${code}`})`);
-  await addFontPreloads(outDir);
+  let firstFaces;
   try {
-    await prerenderFirstStart(root, outDir);
+    firstFaces = (await prerenderFirstStart(root, outDir)).faces;
   } catch (error) {
     // A checkout whose app cannot be drawn on the server (an older commit measured by a bench)
-    // still works, as the page the export made.
+    // still works, as the page the export made, with all its faces preloaded.
     process.stderr.write(`[build] first screen not drawn ahead: ${error.message}\n`);
   }
+  await addFontPreloads(outDir, firstFaces);
+  await addFallbackFaces(root, outDir);
   // After the page has its preloads and its first screen: the worker precaches the page as it is served.
   const shell = await writeServiceWorker(outDir);
   process.stdout.write(
