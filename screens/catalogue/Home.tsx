@@ -1,5 +1,6 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
+import { useInfiniteQuery, useQueryClient } from '@tanstack/react-query';
+import { useCallback, useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -12,110 +13,75 @@ import { showPlainAlert } from '../../components/alerts';
 import { BottomModal } from '../../components/BottomModal';
 import { ListRefresh } from '../../components/ListRefresh';
 import { Loader } from '../../components/Loader';
-import {
-  firstPage,
-  PAGE_SIZE,
-  search,
-  type ProductPage,
-  type ProductSummary,
-} from '../../service/catalogue';
+import { LoadFailed } from '../../components/LoadFailed';
+import { firstPage, search, type ProductPage, type ProductSummary } from '../../service/catalogue';
 import { ProductGrid } from './categoryTree/ProductGrid';
 import { filters, type FilterChip, type FilterId } from './filterChips';
 import { HomeTop } from './HomeTop';
+import { feedList, keepFirstPage, productsOf } from './listQueries';
 import { useShopBanners } from './useShopBanners';
 
 export const NO_PRODUCTS = 'محصولی در این دسته بندی نداریم.';
 export const NOT_FOUND = 'محصولی با این مشخصات یافت نشد.';
 export const EXIT_QUESTION = 'آیا از خروج از اپ اطمینان دارید؟';
+export const FEED_FAILED = 'محصولات بارگیری نشد.';
 
 const allProducts = filters[0];
-
-const sameList = (a: ProductSummary[] | null, b: ProductSummary[] | null) =>
-  a === b || (a !== null && b !== null && JSON.stringify(a) === JSON.stringify(b));
 
 /** The home feed: header band, banners, chips and the product grid, scrolling as one page. */
 export function Home() {
   const open = useOpenRoute();
   const insets = useSafeAreaInsets();
+  const client = useQueryClient();
   const banners = useShopBanners('home');
   const [searchText, setSearchText] = useState('');
-  // null after an answer "no": the grid gives way to a notice.
-  const [products, setProducts] = useState<ProductSummary[] | null>([]);
   // "همه" from the start, as its first focus selects it: that focus then draws nothing again.
   const [selected, setSelected] = useState<FilterId | null>(allProducts.id);
-  const [busy, setBusy] = useState(false);
+  // The feed the grid shows; after a pull it is the full feed with no chip selected.
+  const [shown, setShown] = useState<FilterChip>(allProducts);
+  const [searching, setSearching] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
   const [exitSheet, setExitSheet] = useState(false);
-  // The list the grid shows and where its next page starts; null when nothing more follows. Each
-  // load of a first page starts a new list, so a page asked for an older one is dropped.
-  const shown = useRef<{ chip: FilterChip; next: number | null; generation: number }>({
-    chip: allProducts,
-    next: null,
-    generation: 0,
-  });
-  const loadingMore = useRef(false);
 
-  const receiveFeed = useCallback((chip: FilterChip) => {
-    const generation = ++shown.current.generation;
-    return chip
-      .load(firstPage())
-      .then(
-        ({ items, more }) => {
-          shown.current = { chip, next: more ? (items?.length ?? 0) : null, generation };
-          // The same answer again (the feed loads on mount and on focus) keeps the grid as drawn.
-          setProducts((before) => (sameList(before, items) ? before : items));
-        },
-        // A failure is already in the debug log; the grid keeps what it showed.
-        () => {},
-      )
-      .then(() => {
-        setBusy(false);
-        if (chip.id === 1) setRefreshing(false);
-      });
-  }, []);
-
-  const loadMore = useCallback(() => {
-    const { chip, next, generation } = shown.current;
-    if (next === null || loadingMore.current) return;
-    loadingMore.current = true;
-    chip
-      .load({ limit: PAGE_SIZE, offset: next })
-      .then(
-        ({ items, more }) => {
-          if (shown.current.generation !== generation) return;
-          shown.current.next = more && items !== null ? next + items.length : null;
-          if (items === null) return;
-          // A page further down draws behind the scroll, not in one piece in the middle of it.
-          startTransition(() => setProducts((before) => [...(before ?? []), ...items]));
-        },
-        // Already in the debug log; the end of the list asks again.
-        () => {},
-      )
-      .finally(() => {
-        loadingMore.current = false;
-      });
-  }, []);
+  const feed = useInfiniteQuery(feedList(shown));
+  const loaded = useMemo(() => productsOf(feed.data), [feed.data]);
+  // Until a feed has its own answer, and after it failed, the grid keeps what it showed.
+  const [kept, setKept] = useState<ProductSummary[] | null>([]);
+  if (loaded !== undefined && loaded !== kept) setKept(loaded);
+  const products = loaded ?? kept;
 
   const track = useRetryableLoads();
 
+  // A feed loads from its first page, sharing a load of it under way; the query holds how it
+  // went, failure included, which the grid shows.
   const loadFeed = useCallback(
-    (chip: FilterChip) =>
+    (chip: FilterChip) => {
+      const list = feedList(chip);
+      keepFirstPage(client, list.queryKey);
+      setShown(chip);
+      let done: Promise<void> = Promise.resolve();
       track(() => {
-        // The full feed loads quietly: it runs on every focus and under the pull-to-refresh spinner.
-        if (chip.id !== 1) setBusy(true);
-        void receiveFeed(chip);
-      }),
-    [receiveFeed, track],
+        done = client.prefetchInfiniteQuery(list);
+      });
+      return done;
+    },
+    [client, track],
   );
 
-  useEffect(() => track(() => void receiveFeed(allProducts)), [receiveFeed, track]);
-
+  // When created and at every focus, the first included; the two share one request.
   useFocusEffect(
     useCallback(() => {
       setSelected(allProducts.id);
-      loadFeed(allProducts);
+      void loadFeed(allProducts);
     }, [loadFeed]),
   );
+
+  const { hasNextPage, isFetching, fetchNextPage } = feed;
+  // The next page once at a time, never while the list loads from its start; a page asked for
+  // one chip's list lands in that list, not in the one shown after another chip.
+  const loadMore = useCallback(() => {
+    if (hasNextPage && !isFetching) void fetchNextPage({ cancelRefetch: false });
+  }, [hasNextPage, isFetching, fetchNextPage]);
 
   useBackButton(() => {
     setExitSheet(true);
@@ -126,7 +92,7 @@ export function Home() {
   const selectChip = useCallback(
     (chip: FilterChip) => {
       setSelected(chip.id);
-      loadFeed(chip);
+      void loadFeed(chip);
     },
     [loadFeed],
   );
@@ -134,19 +100,20 @@ export function Home() {
   const refresh = () => {
     setRefreshing(true);
     setSelected(null);
-    loadFeed(allProducts);
+    void loadFeed(allProducts).finally(() => setRefreshing(false));
   };
 
   const runSearch = useCallback(async () => {
-    setBusy(true);
+    setSearching(true);
     let found: ProductPage;
     try {
       found = await search(searchText, firstPage());
     } catch {
-      setBusy(false);
+      // The connection banner says why; the text stays for another try.
+      setSearching(false);
       return;
     }
-    setBusy(false);
+    setSearching(false);
     const { items, more } = found;
     if (items === null) {
       showPlainAlert(NOT_FOUND);
@@ -178,9 +145,22 @@ export function Home() {
       <ProductGrid
         products={products ?? []}
         variant="Home"
-        header={top}
+        header={
+          feed.isError ? (
+            <View>
+              {top}
+              <LoadFailed message={FEED_FAILED} onRetry={() => void loadFeed(shown)} />
+            </View>
+          ) : (
+            top
+          )
+        }
         topSpace={0}
-        empty={products === null ? <Text style={styles.empty}>{NO_PRODUCTS}</Text> : null}
+        empty={
+          products === null && !feed.isError ? (
+            <Text style={styles.empty}>{NO_PRODUCTS}</Text>
+          ) : null
+        }
         bottomSpace={TAB_BAR_SPACE + insets.bottom + 10}
         refreshControl={<ListRefresh refreshing={refreshing} onRefresh={refresh} />}
         onEndReached={loadMore}
@@ -194,7 +174,10 @@ export function Home() {
           setExitSheet(false);
         }}
       />
-      {busy && <Loader />}
+      {/* The full feed loads quietly: on every focus and under the pull's spinner. */}
+      {(searching || (shown.id !== allProducts.id && isFetching && !feed.isFetchingNextPage)) && (
+        <Loader />
+      )}
     </View>
   );
 }
