@@ -133,7 +133,7 @@ describe('the console’s category tree', { timeout: 60_000 }, () => {
         { name: 'picture', filename: 'c.png', type: 'image/png', body: picture },
       ]);
     const page = await staff.request('GET', `/console/categories/${garden}`);
-    assert.match(page.body, /<label\s*>عکس دسته\s*<input/);
+    assert.match(page.body, /<label for="picture">عکس دسته<\/label>\s*<input/);
     assert.doesNotMatch(
       (await staff.request('GET', `/console/categories/${hand}`)).body,
       /type="file"/,

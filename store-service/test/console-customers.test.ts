@@ -143,7 +143,7 @@ describe('the console customers and their wallets', { timeout: 60_000 }, () => {
     assert.ok(!('reason' in listed[2]), 'other kinds carry no reason field');
     assert.equal(await balance(service, buyer.phone), 2800);
     const page = await owner.request('GET', `/console/customers/${buyer.phone}`);
-    assert.match(page.body, /اصلاح کیف پول توسط فروشگاه: جبران تأخیر &lt;ارسال&gt;/);
+    assert.match(page.body, /اصلاح کیف پول توسط فروشگاه: <bdi>جبران تأخیر &lt;ارسال&gt;<\/bdi>/);
     await assertBooksBalance(service);
     // The ledger refuses the kind without its reason, and a reason on any other kind.
     for (const sql of [

@@ -166,8 +166,11 @@ describe('the console’s product and category pictures', { timeout: 120_000 }, 
     // The form says the limits it holds to.
     const page = await staff.request('GET', `/console/products/${product}`);
     assert.match(page.body, /تا ۰٫۲ مگابایت، با طول و عرض ۱۰۰ تا ۸۰۰۰ پیکسل/);
-    assert.match(page.body, /<label\s*>عکس اصلی\s*<input type="file"/);
-    assert.match(page.body, /<label\s*>افزودن عکس به گالری\s*<input type="file"/);
+    assert.match(page.body, /<label for="picture">عکس اصلی<\/label>\s*<input\s+type="file"/);
+    assert.match(
+      page.body,
+      /<label for="gallery-picture">افزودن عکس به گالری<\/label>\s*<input\s+type="file"/,
+    );
   });
 
   it('serves an upload with its type and tag, from any process sharing the folder, beside the seed pictures', async () => {

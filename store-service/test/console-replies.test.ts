@@ -248,7 +248,9 @@ describe('replies to contact messages from the console', { timeout: 60_000 }, ()
       assert.match(page.body, new RegExp(failed ? 'ناموفق' : 'فرستاده شد'), label);
       assert.match(
         page.body,
-        new RegExp(`${channel === 'sms' ? 'پیامک' : 'رایانامه'} به ${recipient}`),
+        new RegExp(
+          `${channel === 'sms' ? 'پیامک' : 'رایانامه'} به <bdi dir="ltr">${recipient}</bdi>`,
+        ),
       );
       const audit = await service.db
         .prepare(

@@ -44,7 +44,8 @@ describe('the console reports', { timeout: 60_000 }, () => {
     const page = await owner.request('GET', '/console/reports');
     assert.equal(page.status, 200);
     assert.match(page.body, /<svg[^>]*role="img"/);
-    assert.doesNotMatch(page.body, /<script|style="/);
+    // No script but the console's own file, and no inline style.
+    assert.doesNotMatch(page.body, /<script>|<script (?!src="\/console\/static\/)|style="/);
 
     const csv = async (key: string) => {
       const answer = await owner.request('GET', `/console/reports/${key}.csv`);

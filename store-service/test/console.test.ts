@@ -170,7 +170,7 @@ describe('the store console', { timeout: 60_000 }, () => {
     const page = await staff.request('GET', `/console/orders/${order.idCard}`);
     assert.match(
       String(page.headers['content-security-policy']),
-      /^default-src 'none'; style-src 'sha256-[^']+'; img-src 'self'; form-action 'self'/,
+      /^default-src 'none'; style-src 'sha256-[^']+'; img-src 'self'; font-src 'self'; script-src 'self'; form-action 'self'/,
     );
     assert.match(page.body, /dir="rtl"/);
     assert.match(page.body, /خیابان آزادی/);

@@ -1,6 +1,6 @@
 import type { BannerPlace, ConsoleBanner } from '../db/banners.js';
 import { html, type Html } from './html.js';
-import { buttonForm, consolePage, csrfField, type Viewer } from './console.js';
+import { buttonForm, consolePage, csrfField, fileField, type Viewer } from './console.js';
 
 export const PLACE_LABELS: Record<BannerPlace, string> = {
   home: 'صفحهٔ نخست',
@@ -116,10 +116,7 @@ export function bannersPage(
         ${problemLine(problem)}
         <form method="post" action="/console/banners" enctype="multipart/form-data">
           ${csrfField(viewer.csrf)}
-          <label
-            >عکس بنر
-            <input type="file" name="picture" required accept="image/jpeg,image/png,image/webp"
-          /></label>
+          ${fileField({ id: 'banner-picture', label: 'عکس بنر', name: 'picture', required: true })}
           <p class="note">${rules}</p>
           <label
             >بخش

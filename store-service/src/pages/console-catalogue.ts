@@ -1,6 +1,6 @@
 import type { CategoryChoice, ConsoleProduct, GalleryPicture } from '../db/console-catalogue.js';
 import { html, type Html } from './html.js';
-import { buttonForm, consolePage, csrfField, type Viewer } from './console.js';
+import { buttonForm, consolePage, csrfField, fileField, type Viewer } from './console.js';
 import { toman } from './layout.js';
 
 /** The sale units, in the order of their codes, as the app names them. */
@@ -110,10 +110,8 @@ export interface ProductPictures {
 }
 
 /** The file field of a picture upload, taking the kinds the service reads. */
-const pictureField = (label: string) =>
-  html`<label
-    >${label} <input type="file" name="picture" required accept="image/jpeg,image/png,image/webp"
-  /></label>`;
+const pictureField = (id: string, label: string) =>
+  fileField({ id, label, name: 'picture', required: true });
 
 /** A card of the one picture a product or category has: the saved one, and the form replacing it. */
 export function pictureCard(
@@ -137,7 +135,7 @@ export function pictureCard(
         : html`<img class="picture square" src="${card.src}" alt="${card.alt}" />`
     }
     <form method="post" action="${card.action}" enctype="multipart/form-data">
-      ${csrfField(viewer.csrf)} ${pictureField(card.title)}
+      ${csrfField(viewer.csrf)} ${pictureField('picture', card.title)}
       <p class="note">${card.rules}</p>
       <button type="submit">${card.button}</button>
     </form>
@@ -199,7 +197,7 @@ function picturesSection(id: number, name: string, pictures: ProductPictures, vi
             </ol>`
       }
       <form method="post" action="${base}/gallery" enctype="multipart/form-data">
-        ${csrfField(viewer.csrf)} ${pictureField('افزودن عکس به گالری')}
+        ${csrfField(viewer.csrf)} ${pictureField('gallery-picture', 'افزودن عکس به گالری')}
         ${
           pictures.colors.length === 0
             ? ''

@@ -1,6 +1,14 @@
 import type { Customer, CustomerOrder, LedgerEntry } from '../db/console-customers.js';
 import { html, type Html } from './html.js';
-import { consolePage, csrfField, LIST_LABELS, when, type Viewer } from './console.js';
+import {
+  consolePage,
+  csrfField,
+  isolated,
+  LIST_LABELS,
+  ltr,
+  when,
+  type Viewer,
+} from './console.js';
 import { toman } from './layout.js';
 
 /** The ledger's kinds as the console names them. */
@@ -63,7 +71,9 @@ export function customersPage(
                         (customer) =>
                           html`<tr>
                             <td data-label="تلفن">
-                              <a href="/console/customers/${customer.phone}">${customer.phone}</a>
+                              <a href="/console/customers/${customer.phone}"
+                                >${ltr(customer.phone)}</a
+                              >
                             </td>
                             <td data-label="نام">${customer.fname} ${customer.lname}</td>
                             <td data-label="کیف پول">${toman(customer.wallet)}</td>
@@ -126,11 +136,11 @@ export function customerPage(
         <table>
           <tr>
             <th>تلفن</th>
-            <td>${customer.phone}</td>
+            <td>${ltr(customer.phone)}</td>
           </tr>
           <tr>
             <th>رایانامه</th>
-            <td>${customer.email}</td>
+            <td>${ltr(customer.email)}</td>
           </tr>
           <tr>
             <th>موجودی کیف پول</th>
@@ -194,7 +204,7 @@ export function customerPage(
                   (entry) =>
                     html`<tr>
                       <td data-label="نوع">
-                        ${kindOf(entry)}${entry.orderId === null ? '' : html` (${entry.orderId})`}${entry.reason === null ? '' : html`: ${entry.reason}`}
+                        ${kindOf(entry)}${entry.orderId === null ? '' : html` (${entry.orderId})`}${entry.reason === null ? '' : html`: ${isolated(entry.reason)}`}
                       </td>
                       <td data-label="مبلغ">${toman(entry.cost)}</td>
                       <td data-label="اثر بر کیف پول">
@@ -223,12 +233,12 @@ export function walletConfirmPage(
   return consolePage(
     'تأیید تغییر کیف پول',
     html`<section class="card">
-      <h1>تأیید تغییر کیف پول ${customer.phone}</h1>
+      <h1>تأیید تغییر کیف پول ${ltr(customer.phone)}</h1>
       <p>
         موجودی از ${toman(customer.wallet)} به ${toman(customer.wallet + change)} می‌رسد
         (${change > 0 ? 'افزودن' : 'کم‌کردن'} ${toman(Math.abs(change))}).
       </p>
-      <p>دلیل: ${form.reason}</p>
+      <p>دلیل: ${isolated(form.reason)}</p>
       <div class="actions">
         <form method="post" action="/console/customers/${customer.phone}/wallet">
           ${csrfField(viewer.csrf)}

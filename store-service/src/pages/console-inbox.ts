@@ -6,7 +6,7 @@ import type {
   ReplyOutcome,
 } from '../db/console-inbox.js';
 import { html, type Html } from './html.js';
-import { consolePage, csrfField, when, type Viewer } from './console.js';
+import { consolePage, csrfField, isolated, ltr, when, type Viewer } from './console.js';
 
 function toggle(action: string, name: string, value: string, label: string, csrf: string): Html {
   return html`<form method="post" action="${action}">
@@ -23,6 +23,15 @@ function tabs(base: string, current: boolean, labels: [all: string, some: string
 }
 
 const CHANNEL_LABELS: Record<ReplyChannel, string> = { sms: 'پیامک', email: 'رایانامه' };
+
+/**
+ * Who the sender said they were, in words: the app sends "user" for every customer; anything
+ * else is shown as it came.
+ */
+const SENDER_ROLES: Record<string, string> = { user: 'کاربر برنامه' };
+
+const senderRole = (role: string): Html | string =>
+  Object.hasOwn(SENDER_ROLES, role) ? SENDER_ROLES[role] : isolated(role);
 const OUTCOME_LABELS: Record<ReplyOutcome, string> = {
   sent: 'فرستاده شد',
   failed: 'ناموفق',
@@ -48,10 +57,10 @@ function repliesOf(replies: InboxReply[]): Html {
       ${replies.map(
         (reply) =>
           html`<li>
-            <p>${reply.text}</p>
+            <p dir="auto">${reply.text}</p>
             <p class="${reply.outcome === 'failed' ? 'problem' : 'note'}">
-              ${CHANNEL_LABELS[reply.channel]} به ${reply.recipient} — ${reply.staff} —
-              ${when(reply.createdAt)} — ${OUTCOME_LABELS[reply.outcome]}
+              ${CHANNEL_LABELS[reply.channel]} به ${ltr(reply.recipient)} — ${isolated(reply.staff)}
+              — ${when(reply.createdAt)} — ${OUTCOME_LABELS[reply.outcome]}
             </p>
           </li>`,
       )}
@@ -59,9 +68,11 @@ function repliesOf(replies: InboxReply[]): Html {
 }
 
 function replyForm(message: InboxMessage, routes: ReplyRoutes, csrf: string): Html {
-  const channels: [ReplyChannel, string][] = [];
-  if (routes.sms !== null) channels.push(['sms', `پیامک به ${routes.sms}`]);
-  if (routes.email !== null && routes.mail) channels.push(['email', `رایانامه به ${routes.email}`]);
+  const channels: [ReplyChannel, Html][] = [];
+  if (routes.sms !== null) channels.push(['sms', html`پیامک به ${ltr(routes.sms)}`]);
+  if (routes.email !== null && routes.mail) {
+    channels.push(['email', html`رایانامه به ${ltr(routes.email)}`]);
+  }
   const noMail =
     routes.email !== null && !routes.mail
       ? html`<p class="note">
@@ -122,10 +133,12 @@ export function messagesPage(
           : messages.map(
               (message) =>
                 html`<section class="card" id="message-${message.id}">
-                  <h2>${message.readAt === null ? '● ' : ''}${message.title || 'بی‌عنوان'}</h2>
-                  <p>${message.text}</p>
+                  <h2>
+                    ${message.readAt === null ? '● ' : ''}${message.title ? isolated(message.title) : 'بی‌عنوان'}
+                  </h2>
+                  <p dir="auto">${message.text}</p>
                   <p class="note">
-                    ${message.phone ?? 'بی‌تلفن'}${message.email ? html`، ${message.email}` : ''}${message.role ? html`، ${message.role}` : ''}
+                    ${message.phone === null ? 'بی‌تلفن' : ltr(message.phone)}${message.email ? html`، ${ltr(message.email)}` : ''}${message.role ? html`، ${senderRole(message.role)}` : ''}
                     — ${when(message.receivedAt)}
                   </p>
                   ${
@@ -171,9 +184,9 @@ export function commentsPage(comments: ModeratedComment[], hiddenOnly: boolean, 
                   <h2>
                     ${comment.productName ?? `محصول ${comment.productId}`}${comment.hidden === 1 ? ' (پنهان)' : ''}
                   </h2>
-                  <p>${comment.comment}</p>
+                  <p dir="auto">${comment.comment}</p>
                   <p class="note">
-                    ${comment.fname} ${comment.lname} (${comment.phone}) —
+                    ${isolated(`${comment.fname} ${comment.lname}`)} (${ltr(comment.phone)}) —
                     ${when(comment.writtenAt)}
                   </p>
                   ${

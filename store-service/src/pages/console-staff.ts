@@ -5,32 +5,37 @@ import {
   ACTION_LABELS,
   consolePage,
   csrfField,
+  isolated,
+  ltr,
   ROLE_LABELS,
   when,
   type Viewer,
 } from './console.js';
 
-/** What each role opens, as the home page and the staff form tell it. */
+/** What each role opens, as the home page and the staff form tell it after the role's name. */
 const ROLE_NOTES: Record<Role, string> = {
   owner: 'همهٔ بخش‌ها، از جمله کارکنان و سابقهٔ کارها',
-  orders: 'سفارش‌ها: فیش‌ها، ارسال، وضعیت‌ها و بازگشت وجه، مشتریان و پیام‌ها',
-  catalogue: 'کاتالوگ: محصولات و دیدگاه‌ها',
+  orders: 'فیش‌ها، ارسال، وضعیت‌ها و بازگشت وجه، مشتریان و پیام‌ها',
+  catalogue: 'محصولات، دسته‌ها، بنرها و دیدگاه‌ها',
 };
 
-function roleOptions(selected: Role | undefined): Html[] {
-  return ROLES.map(
+/** The roles to pick from; until one is picked, a first entry that names none and is refused. */
+function roleOptions(selected: Role | undefined): Html {
+  return html`${
+    selected === undefined ? html`<option value="" selected disabled>نقشی برگزینید</option>` : ''
+  }${ROLES.map(
     (role) =>
       html`<option value="${role}" ${role === selected ? html` selected` : ''}>
         ${ROLE_LABELS[role]}
       </option>`,
-  );
+  )}`;
 }
 
 export function homePage(viewer: Viewer & { role: Role }): Html {
   return consolePage(
     'کنسول',
     html`<section class="card">
-      <h1>خوش آمدید، ${viewer.name}</h1>
+      <h1>خوش آمدید، ${isolated(viewer.name)}</h1>
       <p>نقش شما: ${ROLE_LABELS[viewer.role]} (${ROLE_NOTES[viewer.role]}).</p>
     </section>`,
     viewer,
@@ -63,7 +68,9 @@ export function staffListPage(
           ${members.map(
             (member) =>
               html`<tr>
-                <td data-label="نام"><a href="/console/staff/${member.id}">${member.name}</a></td>
+                <td data-label="نام">
+                  <a href="/console/staff/${member.id}">${isolated(member.name)}</a>
+                </td>
                 <td data-label="نقش">${ROLE_LABELS[member.role]}</td>
                 <td data-label="وضعیت">${member.active === 1 ? 'فعال' : 'غیرفعال'}</td>
               </tr>`,
@@ -169,12 +176,12 @@ export function auditPage(entries: (AuditEntry & { orderId: number | null })[], 
                 (entry) =>
                   html`<tr>
                     <td data-label="کار">${ACTION_LABELS[entry.action] ?? entry.action}</td>
-                    <td data-label="چه کسی">${entry.staff} (${entry.address})</td>
+                    <td data-label="چه کسی">${isolated(entry.staff)} (${ltr(entry.address)})</td>
                     <td data-label="کی">${when(entry.at)}</td>
                     <td data-label="سفارش">
                       ${entry.orderId === null ? '' : html`<a href="/console/orders/${entry.orderId}">${entry.orderId}</a>`}
                     </td>
-                    <td data-label="شرح">${entry.detail}</td>
+                    <td data-label="شرح">${isolated(entry.detail)}</td>
                   </tr>`,
               )}
             </table>`

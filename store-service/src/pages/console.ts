@@ -5,12 +5,17 @@ import type { OrderNotice } from '../db/notices.js';
 import type { OrderLine } from '../db/orders.js';
 import type { GatewayReceipt } from '../db/payments.js';
 import type { Role } from '../db/staff.js';
-import { solarDateTime } from '../iran-time.js';
+import { solarDate, solarDateTime } from '../iran-time.js';
+import { CONSOLE_FONTS, CONSOLE_SCRIPT } from './console-assets.js';
 import { html, type Html } from './html.js';
 import { htmlDocument, pageStyle, toman } from './layout.js';
 
 // Written without quotes or angle brackets, so that escaping leaves it as the hash below has it.
 const CSS = `
+@font-face{font-family:Vazirmatn;font-weight:400;font-display:swap;
+  src:url(${CONSOLE_FONTS.regular.url})}
+@font-face{font-family:Vazirmatn;font-weight:700;font-display:swap;
+  src:url(${CONSOLE_FONTS.bold.url})}
 *{box-sizing:border-box}
 body{margin:0;min-height:100vh;background:#f1eff5;color:#23202b;
   font-family:Vazirmatn,Tahoma,Arial,sans-serif;font-size:15px;line-height:1.7}
@@ -35,6 +40,15 @@ button{font:inherit;font-weight:bold;padding:.4rem 1rem;border-radius:.5rem;
   border:2px solid #4a2d5e;background:#4a2d5e;color:#fff;cursor:pointer}
 button.plain{background:#fff;color:#4a2d5e}
 button.danger{background:#fff;color:#8a1c1c;border-color:#8a1c1c}
+.file{position:relative;display:flex;flex-wrap:wrap;align-items:center;gap:.3rem .7rem;
+  margin:.4rem 0}
+.file label{margin:0}
+.file input{position:absolute;width:1px;height:1px;margin:-1px;padding:0;border:0;
+  overflow:hidden;clip:rect(0 0 0 0);white-space:nowrap}
+.file label.pick{font-weight:bold;padding:.3rem 1rem;border-radius:.5rem;
+  border:2px solid #4a2d5e;background:#fff;color:#4a2d5e;cursor:pointer}
+.file input:focus-visible+label.pick{outline:3px solid #9a6fc0;outline-offset:2px}
+.file .chosen{color:#5d5569;font-size:.9rem;overflow-wrap:anywhere}
 .actions{display:flex;gap:.6rem;flex-wrap:wrap}
 .note{color:#5d5569;font-size:.9rem}
 .problem{color:#8a1c1c;font-weight:bold}
@@ -151,6 +165,55 @@ export const ROLE_LABELS: Record<Role, string> = {
   catalogue: 'کاتالوگ',
 };
 
+/** A run kept whole and in its own order inside a Persian line: a name or text someone typed. */
+export const isolated = (text: string | number): Html => html`<bdi>${text}</bdi>`;
+
+/** A left-to-right run inside a Persian line: a phone number, an e-mail or a network address. */
+export const ltr = (text: string | number): Html => html`<bdi dir="ltr">${text}</bdi>`;
+
+/** A number in Persian digits, ungrouped, as a day or a year is written. */
+export const persianNumber = (value: number): string =>
+  value.toLocaleString('fa-IR', { useGrouping: false });
+
+/** A Solar Hijri day written in Persian digits: «۱۴۰۵/۱/۱». */
+export const persianDay = (year: number, month: number, day: number): string =>
+  [year, month, day].map(persianNumber).join('/');
+
+/** The Solar Hijri year of the moment on Iran's calendar. */
+export const solarYear = (ms: number): number => Number(solarDate(ms).split('/')[0]);
+
+const NO_FILE = 'فایلی انتخاب نشده';
+
+/**
+ * A file field in Persian: the browser's own button, which speaks the browser's language, is
+ * hidden but still takes focus and keys, and a label drawn as a button opens it; beside it the
+ * chosen file's name, which the forms' script writes in.
+ */
+export function fileField(field: {
+  id: string;
+  label: string;
+  name: string;
+  required?: boolean;
+  accept?: string;
+}): Html {
+  const { id, label, name, required = false, accept = 'image/jpeg,image/png,image/webp' } = field;
+  return html`<div class="file">
+    <label for="${id}">${label}</label>
+    <input
+      type="file"
+      id="${id}"
+      name="${name}"
+      accept="${accept}"
+      aria-describedby="${id}-chosen"
+      ${required ? html` required` : ''}
+    />
+    <label class="pick" for="${id}">انتخاب فایل</label>
+    <span class="chosen" id="${id}-chosen" data-none="${NO_FILE}" aria-live="polite"
+      >${NO_FILE}</span
+    >
+  </div>`;
+}
+
 /** What the header links to: only the pages the viewer's role opens. */
 function navigation(role: Role | undefined): Html[] {
   const links: Html[] = [];
@@ -188,21 +251,26 @@ export function consolePage(title: string, content: Html, staff?: Viewer) {
   // prettier-ignore
   return htmlDocument(`${title} | کنسول فروشگاه`, STYLE, html`<header><b>کنسول فروشگاه</b>${staff === undefined ? '' : html`
 <nav>${navigation(staff.role)}</nav>
-<form method="post" action="/console/signout">${csrfField(staff.csrf)}<span>${staff.name}</span> <button class="plain" type="submit">خروج</button></form>`}
+<form method="post" action="/console/signout">${csrfField(staff.csrf)}<bdi>${staff.name}</bdi> <button class="plain" type="submit">خروج</button></form>`}
 </header>
 <main>
 ${content}
-</main>`);
+</main>
+<script src="${CONSOLE_SCRIPT.url}"></script>`);
 }
 
-/** Sends a console page; forms post only to the service, pictures come only from it. */
+/**
+ * Sends a console page; forms post only to the service, and pictures, fonts and the forms' script
+ * come only from it.
+ */
 export function sendConsolePage(reply: FastifyReply, status: number, document: Html): FastifyReply {
   return reply
     .code(status)
     .type('text/html; charset=utf-8')
     .header(
       'content-security-policy',
-      `default-src 'none'; style-src ${STYLE.source}; img-src 'self'; form-action 'self'; ` +
+      `default-src 'none'; style-src ${STYLE.source}; img-src 'self'; font-src 'self'; ` +
+        "script-src 'self'; form-action 'self'; " +
         "base-uri 'none'; frame-ancestors 'none'",
     )
     .send(document.toString());
@@ -258,12 +326,15 @@ export function listPage(
   staff: Viewer,
   filter: ListFilter = { q: '', from: '', to: '' },
   problem?: string,
+  /** Now, whose Solar Hijri year the day fields' examples are written in. */
+  today = Date.now(),
 ): Html {
+  const year = solarYear(today);
   const rows = orders.map(
     (order) =>
       html`<tr>
         <td data-label="کد سفارش"><a href="/console/orders/${order.id}">${order.id}</a></td>
-        <td data-label="خریدار">${order.phone}</td>
+        <td data-label="خریدار">${ltr(order.phone)}</td>
         <td data-label="مبلغ">${toman(order.totalPrice)}</td>
         <td data-label="پرداخت">
           ${PAY_LABELS[order.pay]}${order.pay === 2 ? html` (${RECEIPT_LABELS[order.fishTaeed ?? 0]})` : ''}
@@ -293,10 +364,20 @@ export function listPage(
             <input name="q" maxlength="20" inputmode="numeric" value="${filter.q}"
           /></label>
           <label
-            >از روز <input name="from" maxlength="10" placeholder="۱۴۰۳/۱/۱" value="${filter.from}"
+            >از روز
+            <input
+              name="from"
+              maxlength="10"
+              placeholder="${persianDay(year, 1, 1)}"
+              value="${filter.from}"
           /></label>
           <label
-            >تا روز <input name="to" maxlength="10" placeholder="۱۴۰۳/۱۲/۲۹" value="${filter.to}"
+            >تا روز
+            <input
+              name="to"
+              maxlength="10"
+              placeholder="${persianDay(year, 12, 29)}"
+              value="${filter.to}"
           /></label>
           <button type="submit">نمایش</button>
         </form>
@@ -364,7 +445,7 @@ export function orderPage(
           </tr>
           <tr>
             <th>خریدار</th>
-            <td>${order.phone}</td>
+            <td>${ltr(order.phone)}</td>
           </tr>
           <tr>
             <th>مبلغ</th>
@@ -426,7 +507,7 @@ export function orderPage(
               ${
                 order.sendId === null
                   ? 'ثبت نشده'
-                  : html`${order.sendMethod}، ${toman(order.sendCost)}،
+                  : html`${isolated(order.sendMethod)}، ${toman(order.sendCost)}،
                     ${order.sendStatus === 1 ? 'پرداخت‌شده' : 'پرداخت‌نشده'}`
               }
             </td>
@@ -494,10 +575,7 @@ export function orderPage(
                     pattern="[0-9۰-۹٠-٩]+"
                     value="${order.sendId === null ? '' : String(order.sendCost)}"
                 /></label>
-                <label
-                  >تصویر فاکتور (JPEG، PNG یا WebP)
-                  <input name="invoice" type="file" accept="image/jpeg,image/png,image/webp"
-                /></label>
+                ${fileField({ id: 'invoice', label: 'تصویر فاکتور (JPEG، PNG یا WebP)', name: 'invoice' })}
                 <button type="submit">ثبت</button>
               </form>
             </section>`
@@ -535,9 +613,9 @@ export function orderPage(
                   (entry) =>
                     html`<tr>
                       <td data-label="کار">${ACTION_LABELS[entry.action] ?? entry.action}</td>
-                      <td data-label="چه کسی">${entry.staff} (${entry.address})</td>
+                      <td data-label="چه کسی">${isolated(entry.staff)} (${ltr(entry.address)})</td>
                       <td data-label="کی">${when(entry.at)}</td>
-                      <td data-label="شرح">${entry.detail}</td>
+                      <td data-label="شرح">${isolated(entry.detail)}</td>
                     </tr>`,
                 )}
               </table>`
@@ -576,7 +654,9 @@ function noticesSection(notices: OrderNotice[]): Html {
                   <td data-label="متن">${entry.text}</td>
                   <td data-label="وضعیت">${NOTICE_STATES[entry.state]}</td>
                   <td data-label="تلاش">${entry.tries}</td>
-                  <td data-label="پاسخ سرویس پیامک">${entry.outcome ?? '—'}</td>
+                  <td data-label="پاسخ سرویس پیامک">
+                    ${entry.outcome === null ? '—' : isolated(entry.outcome)}
+                  </td>
                   <td data-label="کی">${when(entry.finishedAt ?? entry.createdAt)}</td>
                 </tr>`,
             )}
@@ -591,7 +671,7 @@ export function cancelPage(order: ConsoleOrder, refund: number, staff: Viewer): 
     `لغو سفارش ${order.id}`,
     html`<section class="card">
       <h1>لغو سفارش ${order.id}؟</h1>
-      <p>سفارش ${order.id} از ${order.phone} به مبلغ ${toman(order.totalPrice)} لغو می‌شود.</p>
+      <p>سفارش ${order.id} از ${ltr(order.phone)} به مبلغ ${toman(order.totalPrice)} لغو می‌شود.</p>
       <p class="problem">
         ${
           refund > 0

@@ -28,8 +28,10 @@ import {
   listPage,
   messagePage,
   orderPage,
+  persianDay,
   sendConsolePage,
   signInPage,
+  solarYear,
   type Viewer,
 } from '../pages/console.js';
 import {
@@ -44,6 +46,7 @@ import { normalisePhone } from '../phone.js';
 import type { ServiceSettings } from '../settings.js';
 import type { TextMessageSender } from '../sms.js';
 import type { FileStore } from '../storage.js';
+import { consoleAssetRoutes } from './console-assets.js';
 import { bannerConsoleRoutes } from './console-banners.js';
 import { catalogueRoutes } from './console-catalogue.js';
 import { categoryRoutes } from './console-categories.js';
@@ -115,7 +118,10 @@ function refundOf(order: ConsoleOrder): number {
 type ListSearch = { q: string; from: string; to: string };
 
 /** The filter of an order list as typed, or the problem with it. */
-function listFilter(search: ListSearch): { filter: Partial<OrderFilter> } | { problem: string } {
+function listFilter(
+  search: ListSearch,
+  year: number,
+): { filter: Partial<OrderFilter> } | { problem: string } {
   const filter: Partial<OrderFilter> = {};
   const q = search.q.trim();
   if (q !== '') {
@@ -132,7 +138,7 @@ function listFilter(search: ListSearch): { filter: Partial<OrderFilter> } | { pr
     const typed = search[name].trim();
     if (typed === '') continue;
     const at = read(typed);
-    if (at === undefined) return { problem: 'روز را به شکل ۱۴۰۳/۱۰/۵ بنویسید.' };
+    if (at === undefined) return { problem: `روز را به شکل ${persianDay(year, 10, 5)} بنویسید.` };
     filter[key] = at;
   }
   return { filter };
@@ -507,13 +513,14 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleRouteO
         from: queryText(query.from) ?? '',
         to: queryText(query.to) ?? '',
       };
-      const read = listFilter(typed);
+      const today = now();
+      const read = listFilter(typed, solarYear(today));
       const viewer = staffPage(request, reply);
       if ('problem' in read) {
-        return sendConsolePage(reply, 400, listPage(list, [], viewer, typed, read.problem));
+        return sendConsolePage(reply, 400, listPage(list, [], viewer, typed, read.problem, today));
       }
       const found = await repo.list(list, read.filter);
-      return sendConsolePage(reply, 200, listPage(list, found, viewer, typed));
+      return sendConsolePage(reply, 200, listPage(list, found, viewer, typed, undefined, today));
     },
   );
 
@@ -832,6 +839,8 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleRouteO
     guarded: guardedFor('owner'),
     guardedForm: guardedFormFor('owner'),
   });
+
+  await consoleAssetRoutes(app);
 }
 
 class ShipmentRefused extends Error {
