@@ -33,6 +33,25 @@ const imagePicker: ImagePickerOptions = {
 
 const secureStore: SecureStoreOptions = { faceIDPermission: false };
 
+// The development build finds Metro on the computer over the local network; the dev client would
+// ask in English unless the app gives its own text, which then serves any other build too.
+const localNetworkPermission = `${APP_NAME} برای پیدا کردن رایانه‌ی توسعه‌دهنده یا فروشگاهی در همین شبکه به شبکه‌ی محلی دسترسی می‌خواهد.`;
+
+/**
+ * Stops an EAS build that would carry no reachable store: every build but the development client
+ * has its store link built in, and Android refuses plain HTTP in a release build.
+ */
+function checkStoreLink(env: NodeJS.ProcessEnv): void {
+  if (env.EAS_BUILD !== 'true' || env.EAS_BUILD_PROFILE === 'development') return;
+  const link = env.EXPO_PUBLIC_STORE_LINK?.trim();
+  if (!link?.startsWith('https://')) {
+    throw new Error(
+      `the ${env.EAS_BUILD_PROFILE ?? ''} build needs EXPO_PUBLIC_STORE_LINK, the store's https:// ` +
+        `address, as an EAS environment variable (got ${link ? link : 'none'})`,
+    );
+  }
+}
+
 // Android 12 and later cut the splash picture to a circle of 192 of its 288 units; the mark's
 // rounded corners stay inside at 150.
 const splashScreen: SplashScreenOptions = {
@@ -58,6 +77,7 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
     version: string;
   };
   const buildNumber = buildNumberOf(version);
+  checkStoreLink(process.env);
   return {
     ...config,
     name: APP_NAME,
@@ -71,6 +91,7 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       supportsTablet: false,
       bundleIdentifier: 'ir.bazilo.app',
       buildNumber: String(buildNumber),
+      infoPlist: { NSLocalNetworkUsageDescription: localNetworkPermission },
     },
     android: {
       package: 'ir.bazilo.app',

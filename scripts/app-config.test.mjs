@@ -29,6 +29,9 @@ const ALLOWED_ANDROID = [
   'android.permission.ACCESS_NETWORK_STATE',
   'android.permission.ACCESS_WIFI_STATE',
 ];
+// Declared only in the development client's debug manifest, which release builds leave out: its
+// launcher looks for Metro on the network. Android grants it without asking.
+const DEVELOPMENT_BUILD_ONLY = ['android.permission.CHANGE_WIFI_MULTICAST_STATE'];
 const MUST_BE_BLOCKED = [
   'android.permission.CAMERA',
   'android.permission.RECORD_AUDIO',
@@ -109,13 +112,18 @@ function aroundCircle({ data, width, height }, radius, is) {
 const drawn = (_r, _g, _b, a) => a > 0;
 
 describe('what the app asks of a phone', () => {
-  test('iOS asks only for the photo library, in Persian', () => {
+  test('iOS asks only for the photo library and, for the development build, the local network, in Persian', () => {
     const plist = introspected.ios.infoPlist;
     const prompts = Object.keys(plist).filter((key) => key.endsWith('UsageDescription'));
-    assert.deepEqual(prompts, ['NSPhotoLibraryUsageDescription']);
-    const prompt = plist.NSPhotoLibraryUsageDescription;
-    assert.match(prompt, /[\u0600-\u06FF]/, prompt);
-    assert.doesNotMatch(prompt, /[A-Za-z]/, prompt);
+    assert.deepEqual(prompts.sort(), [
+      'NSLocalNetworkUsageDescription',
+      'NSPhotoLibraryUsageDescription',
+    ]);
+    for (const key of prompts) {
+      const prompt = plist[key];
+      assert.match(prompt, /[\u0600-\u06FF]/, prompt);
+      assert.doesNotMatch(prompt, /[A-Za-z]/, prompt);
+    }
   });
 
   test('Android keeps only the internet, and removes what libraries would add', () => {
@@ -135,6 +143,12 @@ describe('what the app asks of a phone', () => {
     // The merged manifest takes the libraries' permissions too, unless the app removes them.
     for (const [permission, files] of libraryPermissions()) {
       if (ALLOWED_ANDROID.includes(permission)) continue;
+      if (
+        DEVELOPMENT_BUILD_ONLY.includes(permission) &&
+        files.every((file) => file.split('/').includes('debug'))
+      ) {
+        continue;
+      }
       assert.ok(
         removed.some((entry) => entry['android:name'] === permission),
         `${permission}, declared in ${files.join(', ')}, is removed`,
@@ -222,6 +236,112 @@ describe('the version', () => {
         assert.throws(() => numbered(bad), /major\.minor\.patch|stop at 99/, bad);
       }
     } finally {
+      rmSync(project, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('the EAS builds', () => {
+  const eas = JSON.parse(readFileSync(join(root, 'eas.json'), 'utf8'));
+
+  test('development is an installable Android APK of the development client', () => {
+    const profile = eas.build.development;
+    assert.equal(profile.developmentClient, true);
+    assert.equal(profile.distribution, 'internal');
+    assert.equal(profile.android.buildType, 'apk');
+    const { dependencies } = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
+    assert.ok(dependencies['expo-dev-client'], 'expo-dev-client is a dependency');
+  });
+
+  test('preview is an installable Android APK whose store link comes from its EAS environment', () => {
+    const profile = eas.build.preview;
+    assert.notEqual(profile.developmentClient, true);
+    assert.equal(profile.distribution, 'internal');
+    assert.equal(profile.android.buildType, 'apk');
+    assert.equal(profile.environment, 'preview');
+    // A link written here would win over the environment's.
+    assert.equal(profile.env?.EXPO_PUBLIC_STORE_LINK, undefined);
+  });
+
+  test('the QR code of `npm start` opens the development build on Android and iOS', () => {
+    const defaultScheme = require('expo-dev-client/getDefaultScheme');
+    const scheme = defaultScheme(introspected);
+    const activity = androidManifest().application[0].activity.find(
+      ({ $ }) => $['android:name'] === '.MainActivity',
+    );
+    const android = activity['intent-filter'].flatMap((filter) =>
+      (filter.data ?? []).map(({ $ }) => $['android:scheme']),
+    );
+    assert.ok(android.includes(scheme), `${scheme} in ${android}`);
+    const ios = introspected.ios.infoPlist.CFBundleURLTypes.flatMap(
+      (type) => type.CFBundleURLSchemes,
+    );
+    assert.ok(ios.includes(scheme), `${scheme} in ${ios}`);
+  });
+
+  test('the first build can write the project’s EAS id, which the configuration then carries', async () => {
+    const { getConfig, modifyConfigAsync } = require('expo/config');
+    const project = mkdtempSync(join(tmpdir(), 'bazilo-config-'));
+    try {
+      for (const file of ['app.config.ts', 'app.json', 'package.json']) {
+        copyFileSync(join(root, file), join(project, file));
+      }
+      // What eas-cli does when the project has no id yet; a dynamic configuration alone refuses.
+      const options = { skipSDKVersionRequirement: true, skipPlugins: true };
+      const extra = { eas: { projectId: '0f6a6d8e-0000-4000-8000-000000000000' } };
+      const result = await modifyConfigAsync(project, { extra }, options);
+      assert.equal(result.type, 'success', result.message);
+      assert.deepEqual(getConfig(project, options).exp.extra, extra);
+    } finally {
+      rmSync(project, { recursive: true, force: true });
+    }
+  });
+
+  test('a build on EAS with its JavaScript built in needs an https store link', () => {
+    const { getConfig } = require('expo/config');
+    const project = mkdtempSync(join(tmpdir(), 'bazilo-config-'));
+    const saved = { ...process.env };
+    try {
+      copyFileSync(join(root, 'app.config.ts'), join(project, 'app.config.ts'));
+      copyFileSync(join(root, 'package.json'), join(project, 'package.json'));
+      const cases = [
+        [{}, 'goes'],
+        [{ EAS_BUILD: 'true', EAS_BUILD_PROFILE: 'development' }, 'goes'],
+        [{ EAS_BUILD: 'true', EAS_BUILD_PROFILE: 'preview' }, 'stops'],
+        [
+          {
+            EAS_BUILD: 'true',
+            EAS_BUILD_PROFILE: 'preview',
+            EXPO_PUBLIC_STORE_LINK: 'http://192.168.1.20:8080/',
+          },
+          'stops',
+        ],
+        [
+          {
+            EAS_BUILD: 'true',
+            EAS_BUILD_PROFILE: 'preview',
+            EXPO_PUBLIC_STORE_LINK: 'https://shop.example/',
+          },
+          'goes',
+        ],
+        [{ EAS_BUILD: 'true', EAS_BUILD_PROFILE: 'production' }, 'stops'],
+      ];
+      for (const [env, expected] of cases) {
+        for (const key of ['EAS_BUILD', 'EAS_BUILD_PROFILE', 'EXPO_PUBLIC_STORE_LINK']) {
+          delete process.env[key];
+        }
+        Object.assign(process.env, env);
+        let outcome = 'goes';
+        try {
+          getConfig(project, { skipSDKVersionRequirement: true, skipPlugins: true });
+        } catch (error) {
+          assert.match(String(error), /EXPO_PUBLIC_STORE_LINK.*https:\/\//);
+          outcome = 'stops';
+        }
+        assert.equal(outcome, expected, JSON.stringify(env));
+      }
+    } finally {
+      process.env = saved;
       rmSync(project, { recursive: true, force: true });
     }
   });

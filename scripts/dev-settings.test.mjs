@@ -1,8 +1,11 @@
 // What `npm start` and `npm run start:phone` tell the store service and Expo.
 import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
+import { dirname, join } from 'node:path';
 import { describe, test } from 'node:test';
+import { fileURLToPath } from 'node:url';
 
-import { devSettings, lanAddress } from './lib/dev-settings.mjs';
+import { devSettings, lanAddress, nodeRefusal, phoneHint } from './lib/dev-settings.mjs';
 
 const nic = (address, { internal = false, family = 'IPv4' } = {}) => ({
   address,
@@ -76,4 +79,68 @@ describe('the settings of each process', () => {
     assert.equal(s.store.STORE_CORS_ORIGINS, '*');
     assert.equal(s.expo.EXPO_PUBLIC_STORE_LINK, 'https://shop.example/');
   });
+});
+
+describe('the Node that runs `npm start`', () => {
+  const cases = [
+    ['18.20.4', 'stops'],
+    ['20.18.1', 'stops'],
+    ['22.12.0', 'stops'],
+    ['22.13.0', 'goes'],
+    ['22.13.1', 'goes'],
+    ['23.0.0', 'goes'],
+    ['24.24.0', 'goes'],
+    ['v25.1.0', 'goes'],
+    ['not a version', 'stops'],
+  ];
+  for (const [version, expected] of cases) {
+    test(`${version} ${expected}`, () => {
+      const refusal = nodeRefusal(version);
+      assert.equal(refusal === undefined ? 'goes' : 'stops', expected, refusal);
+      if (refusal === undefined) return;
+      assert.doesNotMatch(refusal, /\n/);
+      assert.match(refusal, new RegExp(`Node ${version} `));
+      assert.match(refusal, /22\.13/);
+      assert.match(refusal, /`nvm install`/);
+      assert.match(refusal, /`fnm use --install-if-missing`/);
+    });
+  }
+});
+
+test('on an older Node, `npm start` says so in one line before it starts anything', () => {
+  // The version is what the started Node reports; this one pretends to be older.
+  const older = `Object.defineProperty(process, 'versions', { value: { ...process.versions, node: '22.12.0' } });`;
+  const script = join(dirname(fileURLToPath(import.meta.url)), 'start.mjs');
+  const run = spawnSync(
+    process.execPath,
+    ['--import', `data:text/javascript,${encodeURIComponent(older)}`, script],
+    { encoding: 'utf8', timeout: 20000 },
+  );
+  assert.equal(run.status, 1);
+  assert.equal(run.stdout, '');
+  assert.equal(run.stderr, `[start] ${nodeRefusal('22.12.0')}\n`);
+});
+
+describe('the line beside the QR code', () => {
+  const cases = [
+    [
+      'for a phone, it names the development build and where the shop is',
+      { phone: true, storeAddress: 'http://192.168.1.20:8080' },
+      [/development build/, /http:\/\/192\.168\.1\.20:8080/, /On a phone/],
+    ],
+    [
+      'on this machine only, it sends a phone to `npm run start:phone` and the development build',
+      { phone: false, storeAddress: 'http://127.0.0.1:8080' },
+      [/development build/, /`npm run start:phone`/, /web build/],
+    ],
+  ];
+  for (const [name, options, wanted] of cases) {
+    test(name, () => {
+      const hint = phoneHint(options);
+      for (const pattern of wanted) assert.match(hint, pattern);
+      // The store's Expo Go opens only a newer SDK than this project's.
+      assert.doesNotMatch(hint, /Expo Go/i);
+      assert.doesNotMatch(hint, /\n/);
+    });
+  }
 });

@@ -7,9 +7,17 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { devSettings, lanAddress } from './lib/dev-settings.mjs';
-import { prettyLine } from './lib/pretty-log.mjs';
-import { startProcess, waitForHttp } from './lib/processes.mjs';
+import { devSettings, lanAddress, nodeRefusal, phoneHint } from './lib/dev-settings.mjs';
+
+// An older Node fails later in ways that do not name the cause; the helpers below are loaded only
+// once the version is known to read them.
+const refusal = nodeRefusal(process.versions.node);
+if (refusal) {
+  process.stderr.write(`[start] ${refusal}\n`);
+  process.exit(1);
+}
+const { prettyLine } = await import('./lib/pretty-log.mjs');
+const { startProcess, waitForHttp } = await import('./lib/processes.mjs');
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const npm = process.env.npm_execpath
@@ -61,7 +69,15 @@ const store = startProcess('store', npm[0], [...npm[1], 'run', '--silent', 'stor
 const expo = startProcess(
   'expo',
   join(root, 'node_modules', '.bin', 'expo'),
-  ['start', '--port', port, ...(phone ? ['--lan'] : []), ...(clear ? ['--clear'] : [])],
+  // The QR code opens the app's development build: the store's Expo Go has a newer SDK.
+  [
+    'start',
+    '--dev-client',
+    '--port',
+    port,
+    ...(phone ? ['--lan'] : []),
+    ...(clear ? ['--clear'] : []),
+  ],
   {
     cwd: root,
     // Without EXPO_NO_TYPESCRIPT_SETUP, Expo rewrites tsconfig.json to its liking.
@@ -85,12 +101,10 @@ say(
     : `store console: ${storeAddress}/console, first owner «${consoleOwner}», demo password ${consolePassword}`,
 );
 // Said again once Metro is up, so that it stands right below Expo's QR code.
-const phoneHint = phone
-  ? `phone: scan the QR code with Expo Go on the same network; the app reaches the shop at ${storeAddress}`
-  : 'phone: the QR code opens the app, but it reaches the shop only from `npm run start:phone` (same network)';
-say(phoneHint);
+const hint = phoneHint({ phone, storeAddress });
+say(hint);
 waitForHttp(`http://127.0.0.1:${port}/status`, { proc: expo, timeoutMs: 180000 }).then(
-  () => setTimeout(() => say(phoneHint), 1500),
+  () => setTimeout(() => say(hint), 1500),
   () => {},
 );
 

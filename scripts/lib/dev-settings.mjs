@@ -48,3 +48,28 @@ export function devSettings({ env = process.env, phone = false, lan } = {}) {
     },
   };
 }
+
+/**
+ * Why this Node cannot run the project, in one line, or undefined when it can (22.13 or later).
+ * It is checked before anything else is loaded, so it stays in syntax that old Nodes read.
+ */
+export function nodeRefusal(version) {
+  const [major, minor] = String(version).replace(/^v/, '').split('.').map(Number);
+  if (major > 22 || (major === 22 && minor >= 13)) return undefined;
+  return (
+    `Node ${version} is too old: the project needs 22.13 or later; get Node 24 in this folder ` +
+    'with `nvm install` or `fnm use --install-if-missing` (README, Node)'
+  );
+}
+
+/**
+ * The line said beside Expo's QR code. The project's SDK is older than the one the store's Expo Go
+ * opens, so a phone runs the app's own development build, which reads this QR code.
+ */
+export function phoneHint({ phone, storeAddress }) {
+  return phone
+    ? "phone: scan the QR code with the app's development build (README, On a phone); " +
+        `the app reaches the shop at ${storeAddress}`
+    : "phone: a phone needs the app's development build (README, On a phone) and " +
+        '`npm run start:phone` (same network); this start serves the web build on this computer';
+}
