@@ -301,38 +301,47 @@ describe('pages by cursor while the catalogue changes', () => {
 });
 
 describe('whole lists read in chunks', () => {
-  it('answer byte for byte what one query of the whole list, serialised at once, would', async () => {
-    const big = await startTestService();
-    try {
-      await seedCatalogue(big.db, { now: big.clock.now, products: 2 * WHOLE_CHUNK + 300 });
-      const columns = `p.id, p.name, p.file, p.price, p.discount,
+  // Kept (built once, then sent from memory) and, with nothing kept, streamed as it is read.
+  for (const answerCacheEntries of [1000, 0]) {
+    it(`answer byte for byte what one query of the whole list, serialised at once, would (${answerCacheEntries ? 'kept' : 'streamed'})`, async () => {
+      const big = await startTestService({ answerCacheEntries });
+      try {
+        await seedCatalogue(big.db, { now: big.clock.now, products: 2 * WHOLE_CHUNK + 300 });
+        const columns = `p.id, p.name, p.file, p.price, p.discount,
         COALESCE(g.name, m.name, c.name) AS "categoryName"
         FROM products p JOIN categories c ON c.id = p.category_id AND p.hidden = 0
         LEFT JOIN categories m ON m.id = c.parent_id LEFT JOIN categories g ON g.id = m.parent_id`;
-      // The whole catalogue spans chunks; the discounted few fit in one.
-      const lists: [string, string, number][] = [
-        ['/showAllProduct.php', `SELECT ${columns} ORDER BY p.id`, 2 * WHOLE_CHUNK],
-        [
-          '/discountPro.php',
-          `SELECT ${columns} WHERE p.discount IS NOT NULL ORDER BY p.created_at DESC, p.id DESC`,
-          1,
-        ],
-      ];
-      for (const [url, sql, least] of lists) {
-        const rows = await big.db.prepare(sql).all();
-        assert.ok(rows.length > least, url);
-        const expected = JSON.stringify(rows);
-        const plain = await big.app.inject({ method: 'GET', url });
-        assert.equal(plain.body, expected, url);
-        const zipped = await big.app.inject({
-          method: 'GET',
-          url,
-          headers: { 'accept-encoding': 'gzip' },
+        // The whole catalogue spans chunks; the discounted few fit in one.
+        const lists: [string, string, number][] = [
+          ['/showAllProduct.php', `SELECT ${columns} ORDER BY p.id`, 2 * WHOLE_CHUNK],
+          [
+            '/discountPro.php',
+            `SELECT ${columns} WHERE p.discount IS NOT NULL ORDER BY p.created_at DESC, p.id DESC`,
+            1,
+          ],
+        ];
+        for (const [url, sql, least] of lists) {
+          const rows = await big.db.prepare(sql).all();
+          assert.ok(rows.length > least, url);
+          const expected = JSON.stringify(rows);
+          const plain = await big.app.inject({ method: 'GET', url });
+          assert.equal(plain.body, expected, url);
+          const zipped = await big.app.inject({
+            method: 'GET',
+            url,
+            headers: { 'accept-encoding': 'gzip' },
+          });
+          assert.equal(gunzipSync(zipped.rawPayload).toString('utf8'), expected, `${url} gzip`);
+        }
+        const none = await big.app.inject({
+          method: 'POST',
+          url: '/search.php',
+          payload: JSON.stringify({ searchText: 'ناموجود' }),
         });
-        assert.equal(gunzipSync(zipped.rawPayload).toString('utf8'), expected, `${url} gzip`);
+        assert.equal(none.body, 'no', 'an empty whole list answers its word');
+      } finally {
+        await big.close();
       }
-    } finally {
-      await big.close();
-    }
-  });
+    });
+  }
 });

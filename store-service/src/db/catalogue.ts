@@ -113,7 +113,7 @@ export const LIST_KEYS: Record<ListName, number> = {
 };
 
 /** Rows a whole list is read in: one page of them is held at a time, never all as objects. */
-export const WHOLE_CHUNK = 1000;
+export const WHOLE_CHUNK = 500;
 
 // The top category is the product's own, its parent's or its grandparent's: the tree is at most
 // three deep (category, sub-category, child). A hidden product is in no list. `keys` are the sort

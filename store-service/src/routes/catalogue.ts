@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Type, type TSchema } from 'typebox';
 
-import { createAnswerCache, type Answer as KeptAnswer } from '../answer-cache.js';
+import { createAnswerCache, streamAnswer, type Answer as KeptAnswer } from '../answer-cache.js';
 import type { Metrics } from '../metrics.js';
 import type { LineKey } from '../db/cart.js';
 import type { Db } from '../db/database.js';
@@ -130,21 +130,68 @@ export async function catalogueRoutes(app: FastifyInstance, options: CatalogueRo
    * kept as UTF-8 bytes, and the bytes are joined once, so the rows are never all held as objects
    * nor the text in several copies.
    */
+  async function* wholeBytes(
+    reply: FastifyReply,
+    chunks: AsyncIterable<readonly object[]>,
+  ): AsyncGenerator<Buffer> {
+    let first = true;
+    for await (const chunk of chunks) {
+      const text = json(reply, chunk).body as string;
+      // Each chunk is `[…]`: the first keeps its bracket, the next are joined with a comma.
+      yield Buffer.from(first ? text.slice(0, -1) : `,${text.slice(1, -1)}`);
+      first = false;
+    }
+    if (!first) yield Buffer.from(']');
+  }
   const wholeAnswer = async (
     reply: FastifyReply,
     chunks: AsyncIterable<readonly object[]>,
     empty: string,
   ): Promise<KeptAnswer> => {
     const pieces: Buffer[] = [];
-    for await (const chunk of chunks) {
-      const text = json(reply, chunk).body as string;
-      // Each chunk is `[…]`: the first keeps its bracket, the next are joined with a comma.
-      pieces.push(Buffer.from(pieces.length === 0 ? text.slice(0, -1) : `,${text.slice(1, -1)}`));
-    }
+    for await (const piece of wholeBytes(reply, chunks)) pieces.push(piece);
     if (pieces.length === 0) return { type: TEXT, body: empty };
-    pieces.push(Buffer.from(']'));
     return { type: JSON_TYPE, body: Buffer.concat(pieces) };
   };
+  /**
+   * A whole list that will not be kept goes as it is read, a chunk at a time, so that concurrent
+   * readers of a large catalogue each hold a chunk rather than the whole answer; the first chunk
+   * is read before anything is sent, as an empty list answers its word instead.
+   */
+  const streamWhole = async (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    chunks: AsyncIterable<readonly object[]>,
+    empty: string,
+  ): Promise<FastifyReply> => {
+    const pieces = wholeBytes(reply, chunks);
+    const first = await pieces.next();
+    if (first.done) return reply.type(TEXT).send(empty);
+    async function* all(): AsyncGenerator<Buffer> {
+      yield first.value as Buffer;
+      yield* pieces;
+    }
+    return streamAnswer(request, reply, JSON_TYPE, all());
+  };
+  /** A list's answer: kept, or streamed when it is a whole list and nothing is kept. */
+  const sendList = (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    key: string,
+    list: ListName,
+    args: { category?: number; text?: string },
+    page: Page | undefined,
+    empty: string,
+  ) =>
+    page || cache.keeps
+      ? cache.send(
+          request,
+          reply,
+          key,
+          () => productList(reply, list, args, page, empty),
+          request.method === 'GET',
+        )
+      : streamWhole(request, reply, catalogue.whole(list, args), empty);
   /** A page of a list, with the next page's cursor when there may be one, or the whole list. */
   const productList = async (
     reply: FastifyReply,
@@ -159,20 +206,16 @@ export async function catalogueRoutes(app: FastifyInstance, options: CatalogueRo
     return next ? { ...answer, headers: { [NEXT_HEADER]: writeCursor(list, next) } } : answer;
   };
   const kept = { config: { compress: false } } as const;
-  /** A kept answer to a POST, keyed by its path and the fields that decide it. */
+  /** A POST's key among the kept answers: its path and the fields that decide it. */
+  const postKey = (request: FastifyRequest, fields: object) =>
+    `${request.routeOptions.url}\n${JSON.stringify(fields)}`;
+  /** A kept answer to a POST. */
   const keptPost = <F extends object>(
     request: FastifyRequest,
     reply: FastifyReply,
     fields: F,
     build: (fields: F) => KeptAnswer | Promise<KeptAnswer>,
-  ) =>
-    cache.send(
-      request,
-      reply,
-      `${request.routeOptions.url}\n${JSON.stringify(fields)}`,
-      () => build(fields),
-      false,
-    );
+  ) => cache.send(request, reply, postKey(request, fields), () => build(fields), false);
   /** A paged list's own fields, and the page its `limit` and `offset` or `cursor` ask for. */
   const paged = <F extends { limit: unknown; offset: unknown; cursor: unknown }>(
     reply: FastifyReply,
@@ -195,27 +238,17 @@ export async function catalogueRoutes(app: FastifyInstance, options: CatalogueRo
     app.get(path, feed, async function showFeed(request, reply) {
       const page = queryPage(request, list);
       announcePaging(reply);
-      return cache.send(
-        request,
-        reply,
-        `${path}${pageKey(page)}`,
-        () => productList(reply, list, {}, page, 'no'),
-        true,
-      );
+      return sendList(request, reply, `${path}${pageKey(page)}`, list, {}, page, 'no');
     });
   }
 
   const search = { ...kept, schema: { body: Search.schema, response: { 200: ProductList } } };
   app.post('/search.php', search, async function searchProducts(request, reply) {
-    return keptPost(
-      request,
-      reply,
-      paged(reply, 'search', Search.read(request.body)),
-      async ({ searchText, page }) =>
-        searchText
-          ? productList(reply, 'search', { text: searchable(searchText) }, page, 'no')
-          : listAnswer(reply, [], 'no'),
-    );
+    const fields = paged(reply, 'search', Search.read(request.body));
+    const { searchText, page } = fields;
+    if (!searchText) return keptPost(request, reply, fields, () => listAnswer(reply, [], 'no'));
+    const text = searchable(searchText);
+    return sendList(request, reply, postKey(request, fields), 'search', { text }, page, 'no');
   });
 
   // The page shows the stock, which a paid order changes without bumping the version: each
@@ -342,15 +375,13 @@ export async function catalogueRoutes(app: FastifyInstance, options: CatalogueRo
     '/products-show.php',
     products(ShowProductsIn.schema),
     async function showProductsIn(request, reply) {
-      return keptPost(
-        request,
-        reply,
-        paged(reply, 'category', ShowProductsIn.read(request.body)),
-        async ({ cat, page }) =>
-          cat === null
-            ? listAnswer(reply, [], 'vo products')
-            : productList(reply, 'category', { category: cat }, page, 'vo products'),
-      );
+      const fields = paged(reply, 'category', ShowProductsIn.read(request.body));
+      const { cat, page } = fields;
+      if (cat === null) {
+        return keptPost(request, reply, fields, () => listAnswer(reply, [], 'vo products'));
+      }
+      const key = postKey(request, fields);
+      return sendList(request, reply, key, 'category', { category: cat }, page, 'vo products');
     },
   );
 
@@ -358,20 +389,20 @@ export async function catalogueRoutes(app: FastifyInstance, options: CatalogueRo
     '/searchInCategory.php',
     products(SearchInCategory.schema),
     async function searchInCategory(request, reply) {
-      return keptPost(
+      const fields = paged(reply, 'searchInCategory', SearchInCategory.read(request.body));
+      const { searchText, category, page } = fields;
+      if (!searchText || category === null) {
+        return keptPost(request, reply, fields, () => listAnswer(reply, [], 'no'));
+      }
+      const args = { category, text: searchable(searchText) };
+      return sendList(
         request,
         reply,
-        paged(reply, 'searchInCategory', SearchInCategory.read(request.body)),
-        async ({ searchText, category, page }) =>
-          searchText && category !== null
-            ? productList(
-                reply,
-                'searchInCategory',
-                { category, text: searchable(searchText) },
-                page,
-                'no',
-              )
-            : listAnswer(reply, [], 'no'),
+        postKey(request, fields),
+        'searchInCategory',
+        args,
+        page,
+        'no',
       );
     },
   );
