@@ -25,9 +25,11 @@ for (const width of [360, 1280] as const) {
         .poll(() =>
           staff.evaluate(async () => {
             await document.fonts.ready;
-            return [...document.fonts].some(
-              (face) => face.family === 'Vazirmatn' && face.status === 'loaded',
-            );
+            let loaded = false;
+            document.fonts.forEach((face) => {
+              if (face.family === 'Vazirmatn' && face.status === 'loaded') loaded = true;
+            });
+            return loaded;
           }),
         )
         .toBe(true);
