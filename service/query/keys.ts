@@ -44,12 +44,12 @@ export const commentKeys = {
 export const categoryKeys = {
   all: ['categories'] as const,
   tree: () => [...categoryKeys.all, 'tree'] as const,
-  /** The products of one sub-category. */
-  products: (subCategory: string | number) =>
   /** The sub-categories of one category. */
   sub: (momId: string | number) => [...categoryKeys.all, 'sub', String(momId)] as const,
   /** The children of one sub-category, shown under its row. */
   children: (momId: string | number) => [...categoryKeys.all, 'children', String(momId)] as const,
+  /** The products of one sub-category. */
+  products: (subCategory: string | number) =>
     [...categoryKeys.all, 'products', String(subCategory)] as const,
 };
 
