@@ -98,6 +98,7 @@ describe('the console for Persian readers', { timeout: 60_000 }, () => {
         ],
       ],
       ['/console/staff', owner, [/<bdi>Sara K\.<\/bdi><\/a>/]],
+      ['/console/categories', owner, [/<a href="\/console\/categories\/\d+"><bdi>بذر<\/bdi><\/a>/]],
       [
         '/console/audit',
         owner,

@@ -1,6 +1,6 @@
 import type { BannerPlace, ConsoleBanner } from '../db/banners.js';
 import { html, type Html } from './html.js';
-import { buttonForm, consolePage, csrfField, fileField, type Viewer } from './console.js';
+import { buttonForm, consolePage, csrfField, fileField, isolated, type Viewer } from './console.js';
 
 export const PLACE_LABELS: Record<BannerPlace, string> = {
   home: 'صفحهٔ نخست',
@@ -59,7 +59,7 @@ function bannerItem(
     <img class="picture" src="/images/products/${banner.file}" alt="بنر ${at + 1}" />
     <p class="note">
       ${banner.hidden ? 'پنهان' : 'نمایش داده می‌شود'}؛
-      ${banner.targetName === '' ? 'باز نمی‌شود' : html`باز می‌کند: ${banner.targetName}`}
+      ${banner.targetName === '' ? 'باز نمی‌شود' : html`باز می‌کند: ${isolated(banner.targetName)}`}
     </p>
     <form method="post" action="${base}/target">
       ${csrfField(viewer.csrf)}

@@ -1,7 +1,7 @@
 import type { CategoryNode } from '../db/console-categories.js';
 import { html, type Html } from './html.js';
 import { pictureCard } from './console-catalogue.js';
-import { buttonForm, consolePage, csrfField, type Viewer } from './console.js';
+import { buttonForm, consolePage, csrfField, isolated, type Viewer } from './console.js';
 
 /** What each level of the tree is called, from the top. */
 export const LEVEL_WORDS = ['دستهٔ اصلی', 'زیردسته', 'زیرِ زیردسته'];
@@ -58,7 +58,7 @@ function branch(nodes: CategoryNode[], parentId: number | null): Html | string {
     ${level.map(
       (node) =>
         html`<li>
-          <a href="/console/categories/${node.id}">${node.name}</a>
+          <a href="/console/categories/${node.id}">${isolated(node.name)}</a>
           <span class="note"
             >${node.products === 0 ? '' : ` (${node.products} محصول)`}${
               parentId === null && node.file === '' ? ' (بی‌عکس)' : ''
