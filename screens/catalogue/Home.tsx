@@ -43,7 +43,9 @@ export function Home() {
   const [refreshing, setRefreshing] = useState(false);
   const [exitSheet, setExitSheet] = useState(false);
 
-  const feed = useInfiniteQuery(feedList(shown));
+  // Never loads by itself: every load of a feed starts in loadFeed, which the connection banner's
+  // «تلاش دوباره» can repeat, and the next page at the end of the list.
+  const feed = useInfiniteQuery({ ...feedList(shown), enabled: false });
   const loaded = useMemo(() => productsOf(feed.data), [feed.data]);
   // Until a feed has its own answer, and after it failed, the grid keeps what it showed.
   const [kept, setKept] = useState<ProductSummary[] | null>([]);
