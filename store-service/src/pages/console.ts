@@ -654,9 +654,7 @@ function noticesSection(notices: OrderNotice[]): Html {
                   <td data-label="متن">${entry.text}</td>
                   <td data-label="وضعیت">${NOTICE_STATES[entry.state]}</td>
                   <td data-label="تلاش">${entry.tries}</td>
-                  <td data-label="پاسخ سرویس پیامک">
-                    ${entry.outcome === null ? '—' : isolated(entry.outcome)}
-                  </td>
+                  <td data-label="پاسخ سرویس پیامک">${entry.outcome ?? '—'}</td>
                   <td data-label="کی">${when(entry.finishedAt ?? entry.createdAt)}</td>
                 </tr>`,
             )}
