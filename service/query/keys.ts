@@ -23,9 +23,11 @@ export const productKeys = {
   all: ['product'] as const,
   detail: (id: ProductId) => [...productKeys.all, 'detail', String(id)] as const,
   gallery: (id: ProductId) => [...productKeys.all, 'gallery', String(id)] as const,
+  /** The product's stars; under its detail, so that what makes the detail stale makes them so too. */
+  rating: (id: ProductId) => [...productKeys.detail(id), 'rating'] as const,
   /** Whether the user likes the product. */
   like: (phone: string, id: ProductId) => [...productKeys.all, 'like', phone, String(id)] as const,
-  /** How many of the product the user's cart holds. */
+  /** Whether the user's cart holds the product ("getQuantity.php" answering other than 0). */
   inCart: (phone: string, id: ProductId) =>
     [...productKeys.all, 'inCart', phone, String(id)] as const,
 };

@@ -1,10 +1,12 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { LOAD_AGAIN } from '../../../components/LoadFailed';
 import { NO_CONNECTION, TRY_AGAIN } from '../../../components/NetworkBanner';
 import { systemAlerts } from '../../../testing/device';
 import { deferred, type FakeAnswer } from '../../../testing/fakeService';
 import { PHONE, renderSignedIn } from '../../../testing/signedIn';
 import { busy, goBack, pull, pushRoute, routeIs, spinnerShows } from '../categoryTree/walk';
+import { COMMENTS_FAILED, SEND_FAILED } from '.';
 
 const PRODUCT_ID = 7;
 const FIELD = 'نظر خود را در مورد محصول بنویسید';
@@ -128,6 +130,25 @@ describe('Comments', () => {
     expect(alerts.texts()).toEqual([]);
   });
 
+  it('a failed send says so above the field until a send goes through', async () => {
+    let reply: FakeAnswer = { status: 500 };
+    const { service } = await openComments({
+      'showcomment.php': () => FIRST,
+      'sendComment.php': () => reply,
+    });
+    await screen.findByText('تازه بود');
+    expect(screen.queryByText(SEND_FAILED)).toBeNull();
+    fireEvent.changeText(field(), 'عالی');
+    send();
+    expect(await screen.findByText(SEND_FAILED)).toBeOnTheScreen();
+
+    reply = 'ok';
+    send();
+    await waitFor(() => expect(field().props.value).toBe(''));
+    expect(screen.queryByText(SEND_FAILED)).toBeNull();
+    expect(service.sent('sendComment.php')).toHaveLength(2);
+  });
+
   it('takes at most the 1,000 characters the service accepts, and sends them', async () => {
     const { service } = await openComments({
       'showcomment.php': () => FIRST,
@@ -142,10 +163,12 @@ describe('Comments', () => {
     expect(service.sent('sendComment.php')[0].body?.message).toBe(longest);
   });
 
-  it('a failed load clears the overlay and the spinner, and shows only the connection banner', async () => {
+  it('a failed load clears the overlay and the spinner, and shows the banner and where it failed', async () => {
     await openComments({ 'showcomment.php': () => new TypeError('offline') });
     await waitFor(() => expect(busy()).toBeNull());
     expect(screen.queryAllByText(/./).map((text) => text.props.children)).toEqual([
+      COMMENTS_FAILED,
+      LOAD_AGAIN,
       NO_CONNECTION,
       TRY_AGAIN,
     ]);

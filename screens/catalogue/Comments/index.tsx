@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useCallback, useState } from 'react';
+import { useState } from 'react';
 import {
   FlatList,
   KeyboardAvoidingView,
@@ -12,64 +12,61 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useScreenLoad } from '../../../app/query/useScreenLoad';
 import type { RootStackParamList } from '../../../app/routes';
 import { colors, fonts, hintColor, lightShadow } from '../../../app/theme';
 import { ListRefresh } from '../../../components/ListRefresh';
+import { LoadFailed } from '../../../components/LoadFailed';
 import { Loader } from '../../../components/Loader';
-import { sendComment, showcomment, type CommentRecord } from '../../../service/comments';
 import { useSignedInPhone } from '../../../service/sessionContext';
-import { useLoading } from '../categoryTree/useLoading';
+import { useComments, useSendComment } from '../productQueries';
 import { PaperPlaneIcon } from './PaperPlaneIcon';
 
 const PLACEHOLDER = 'نظر خود را در مورد محصول بنویسید';
 // The service refuses a longer comment, and the field empties all the same.
 const COMMENT_MAX = 1000;
 
+export const COMMENTS_FAILED = 'نظرات بارگیری نشد.';
+export const SEND_FAILED = 'نظر شما ارسال نشد.';
+
 /** The comments on one product, and the field to write another. */
 export function Comments({ route }: NativeStackScreenProps<RootStackParamList, 'Comments'>) {
   const { productId } = route.params;
   const phone = useSignedInPhone();
   const insets = useSafeAreaInsets();
-  const [comments, setComments] = useState<CommentRecord[]>([]);
+  // Once, when the screen opens, then on a pull and after a send: gaining focus loads nothing.
+  const comments = useComments(productId);
+  const { reload, refresh, refreshing } = useScreenLoad(comments);
+  const sendComment = useSendComment(phone, productId);
   const [message, setMessage] = useState('');
-  const [busy, setBusy] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
+  // Set with the press, so that the overlay is up before a second one can land.
+  const [sending, setSending] = useState(false);
+  const [sendFailed, setSendFailed] = useState(false);
 
-  const load = useCallback(async () => {
-    setRefreshing(true);
-    try {
-      const answer = await showcomment(productId);
-      if (answer !== null) setComments(answer);
-    } catch {
-      // Already in the debug log; the list keeps what it showed.
-    }
-    setRefreshing(false);
-    setBusy(false);
-  }, [productId]);
-
-  useLoading(load);
-
-  const send = async () => {
+  const send = () => {
     if (message === '') return;
-    setBusy(true);
-    try {
-      await sendComment(message, phone, productId);
-    } catch {
-      // Already in the debug log; the text stays for another try.
-      setBusy(false);
-      return;
-    }
-    setMessage('');
-    load();
+    setSending(true);
+    setSendFailed(false);
+    sendComment(message, () => setMessage('')).then(
+      () => setSending(false),
+      () => {
+        // The text stays for another try.
+        setSending(false);
+        setSendFailed(true);
+      },
+    );
   };
 
   return (
     <KeyboardAvoidingView behavior="padding" style={[styles.screen, { paddingTop: insets.top }]}>
       <FlatList
-        data={comments}
+        data={comments.data ?? []}
         keyExtractor={(_item, index) => String(index)}
         contentContainerStyle={styles.list}
-        refreshControl={<ListRefresh refreshing={refreshing} onRefresh={load} />}
+        ListHeaderComponent={
+          comments.isError ? <LoadFailed message={COMMENTS_FAILED} onRetry={reload} /> : null
+        }
+        refreshControl={<ListRefresh refreshing={refreshing} onRefresh={refresh} />}
         renderItem={({ item }) => (
           <View style={styles.card}>
             <Text style={styles.writer}>{`${item.userfname}  ${item.userlname}`}</Text>
@@ -77,6 +74,11 @@ export function Comments({ route }: NativeStackScreenProps<RootStackParamList, '
           </View>
         )}
       />
+      {sendFailed && (
+        <Text role="alert" style={styles.failure}>
+          {SEND_FAILED}
+        </Text>
+      )}
       <View style={[styles.input, { paddingBottom: insets.bottom + 10 }]}>
         <TextInput
           value={message}
@@ -101,7 +103,7 @@ export function Comments({ route }: NativeStackScreenProps<RootStackParamList, '
           </LinearGradient>
         </Pressable>
       </View>
-      {busy && <Loader />}
+      {(comments.isPending || sending) && <Loader />}
     </KeyboardAvoidingView>
   );
 }
@@ -131,6 +133,15 @@ const styles = StyleSheet.create({
     fontSize: 14,
     color: colors.darkPurple,
     textAlign: 'right',
+    writingDirection: 'rtl',
+  },
+  failure: {
+    paddingHorizontal: '5%',
+    paddingTop: 8,
+    fontFamily: fonts.medium,
+    fontSize: 14,
+    color: colors.darkPink,
+    textAlign: 'center',
     writingDirection: 'rtl',
   },
   input: {

@@ -5,7 +5,7 @@ import { settings } from '../../../service/config';
 import { hardwareBack, systemAlerts } from '../../../testing/device';
 import { deferred, type FakeAnswer } from '../../../testing/fakeService';
 import { PHONE, renderSignedIn } from '../../../testing/signedIn';
-import { LIKE_LABEL } from '.';
+import { CART_CHANGE_FAILED, LIKE_FAILED, LIKE_LABEL, UNLIKE_FAILED } from '.';
 import { productCard } from '../../../testing/productCard';
 
 const ADD = 'افزودن به سبد خرید';
@@ -411,5 +411,115 @@ describe('ProductDetail', () => {
         { phone: PHONE, productId: 17 },
       ]);
     });
+  });
+
+  describe('a change that did not go through', () => {
+    /** The presses that go through first, the one that does not, and the one that then does. */
+    const CHANGES: {
+      change: string;
+      endpoint: string;
+      reach: string[];
+      fails: string;
+      then: string;
+      message: string;
+    }[] = [
+      {
+        change: 'an add',
+        endpoint: 'addToCart.php',
+        reach: [],
+        fails: ADD,
+        then: ADD,
+        message: CART_CHANGE_FAILED.add,
+      },
+      {
+        change: 'a count up',
+        endpoint: 'increaseProduct.php',
+        reach: [ADD],
+        fails: PLUS,
+        then: PLUS,
+        message: CART_CHANGE_FAILED.increase,
+      },
+      {
+        change: 'a count down',
+        endpoint: 'decrease.php',
+        reach: [ADD, PLUS],
+        fails: MINUS,
+        then: PLUS,
+        message: CART_CHANGE_FAILED.decrease,
+      },
+      {
+        change: 'a removal',
+        endpoint: 'deleteOrder.php',
+        reach: [ADD],
+        fails: TRASH,
+        then: TRASH,
+        message: CART_CHANGE_FAILED.delete,
+      },
+      {
+        change: 'a like',
+        endpoint: 'likeProduct.php',
+        reach: [],
+        fails: LIKE_LABEL,
+        then: LIKE_LABEL,
+        message: LIKE_FAILED,
+      },
+      {
+        change: 'an unlike',
+        endpoint: 'dislikeProduc.php',
+        reach: [],
+        fails: LIKE_LABEL,
+        then: LIKE_LABEL,
+        message: UNLIKE_FAILED,
+      },
+    ];
+    const OUTCOMES: [outcome: string, answer: FakeAnswer][] = [
+      ['refused', 'no'],
+      ['without a connection', new TypeError('offline')],
+      ['met by a server failure', { status: 500 }],
+    ];
+    const CASES = CHANGES.flatMap((c) =>
+      OUTCOMES.map(([outcome, answer]) => ({ ...c, outcome, answer })),
+    );
+
+    it.each(CASES)(
+      '$change $outcome says so above the bar, without an alert, until the next change',
+      async ({ endpoint, reach, fails, then, message, answer }) => {
+        const alerts = systemAlerts();
+        let failing = false;
+        const { service } = await openProduct({
+          'isLikedProduct.php': () => (endpoint === 'dislikeProduc.php' ? 'ok' : 'no'),
+          'addToCart.php': () => 'ok',
+          'increaseProduct.php': () => 'ok',
+          'decrease.php': () => 'ok',
+          'deleteOrder.php': () => 'ok',
+          [endpoint]: () => (failing ? answer : 'ok'),
+        });
+        await screen.findByText('گوجه گلخانه ای');
+        await screen.findByRole('button', {
+          name: LIKE_LABEL,
+          selected: endpoint === 'dislikeProduc.php',
+        });
+        const settled = async (sent: number) => {
+          await waitFor(() => expect(service.requests.length).toBeGreaterThan(sent));
+          await act(async () => {});
+        };
+        for (const label of reach) {
+          const sent = service.requests.length;
+          press(label);
+          await settled(sent);
+        }
+
+        failing = true;
+        const sent = service.requests.length;
+        press(fails);
+        await settled(sent);
+        expect(screen.getByText(message)).toBeOnTheScreen();
+        expect(alerts.texts()).toEqual([]);
+
+        failing = false;
+        press(then);
+        await waitFor(() => expect(screen.queryByText(message)).toBeNull());
+      },
+    );
   });
 });

@@ -41,3 +41,8 @@ export function cartReducer(state: CartState, event: CartEvent): CartState {
       return state.kind === 'counting' ? { kind: 'notInCart' } : state;
   }
 }
+
+/** The state shown: while nothing has happened yet, what "getQuantity.php" answered, once it has. */
+export function withQuantity(state: CartState, inCart: boolean | undefined): CartState {
+  return inCart === undefined ? state : cartReducer(state, { type: 'quantityAnswered', inCart });
+}

@@ -1,11 +1,11 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useReducer, useState } from 'react';
+import { useReducer, useState } from 'react';
 import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Carousel } from 'react-native-reanimated-carousel';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useOpenRoute } from '../../../app/navigation';
-import { useRetryableLoads } from '../../../app/retry';
+import { useScreenLoad } from '../../../app/query/useScreenLoad';
 import type { RootStackParamList } from '../../../app/routes';
 import { colors, fonts, lightShadow } from '../../../app/theme';
 import { BorderLikeIcon } from '../../../components/icons/BorderLikeIcon';
@@ -13,38 +13,40 @@ import { CartIcon } from '../../../components/icons/CartIcon';
 import { CommentIcon } from '../../../components/icons/CommentIcon';
 import { LikeIcon } from '../../../components/icons/LikeIcon';
 import { IconButton } from '../../../components/IconButton';
+import { LoadFailed } from '../../../components/LoadFailed';
 import { Loader } from '../../../components/Loader';
 import { ProductPicture } from '../../../components/ProductPicture';
-import { deletOrder, decrease, increase, submitOrder } from '../../../service/cart';
-import {
-  checkIsLiked,
-  dislikeProduct,
-  emptyProductDetail,
-  getGallery,
-  getQuantity,
-  likeProduct,
-  rate,
-  showPro,
-  type GalleryPicture,
-  type ProductDetail as ProductRecord,
-} from '../../../service/catalogue';
+import { emptyProductDetail, type GalleryPicture } from '../../../service/catalogue';
 import { formatPrice, unitWord } from '../../../service/format';
-import type { Answer } from '../../../service/http';
 import { readText } from '../../../service/read';
 import { useSignedInPhone } from '../../../service/sessionContext';
+import { useCartChange, useLikeChange, useProductPage, type CartChange } from '../productQueries';
 import { CartControl } from './CartControl';
-import { cartReducer, initialCartState } from './cartState';
+import { cartReducer, initialCartState, withQuantity, type CartEvent } from './cartState';
 import { cleanDescription } from './cleanDescription';
-
-// This screen offers no choice of colour or size; the cart requests carry both empty.
-const color = '';
-const size = '';
-
-// Failed requests are already in the debug log and change nothing here.
-const ignore = () => {};
 
 /** The like button's name; whether the product is liked is its pressed state. */
 export const LIKE_LABEL = 'موردعلاقه';
+
+export const PRODUCT_FAILED = 'اطلاعات محصول بارگیری نشد.';
+
+/** What a change that did not go through (refused or failed) left undone. */
+export const CART_CHANGE_FAILED: Record<CartChange, string> = {
+  add: 'محصول به سبد خرید افزوده نشد.',
+  increase: 'تعداد در سبد خرید بیشتر نشد.',
+  decrease: 'تعداد در سبد خرید کمتر نشد.',
+  delete: 'محصول از سبد خرید حذف نشد.',
+};
+export const LIKE_FAILED = 'محصول به موردعلاقه ها افزوده نشد.';
+export const UNLIKE_FAILED = 'محصول از موردعلاقه ها برداشته نشد.';
+
+// The count already dropped when the minus was pressed; its answer changes nothing further.
+const doneEvent: Record<CartChange, CartEvent | undefined> = {
+  add: { type: 'added' },
+  increase: { type: 'increased' },
+  decrease: undefined,
+  delete: { type: 'deleted' },
+};
 
 /** One product: gallery, price, stock, minimum order, description, and the cart and like controls. */
 export function ProductDetail({
@@ -54,70 +56,45 @@ export function ProductDetail({
   const phone = useSignedInPhone();
   const open = useOpenRoute();
   const insets = useSafeAreaInsets();
-  const [product, setProduct] = useState<ProductRecord>(emptyProductDetail);
-  const [gallery, setGallery] = useState<GalleryPicture[]>([]);
-  // Kept as answered; nothing on this screen shows it.
-  const [, setRating] = useState<Answer>('');
-  const [liked, setLiked] = useState(false);
-  const [busy, setBusy] = useState(false);
-  const [cart, dispatch] = useReducer(cartReducer, initialCartState);
+  // Asked once, when the screen is created: coming back to it keeps the cart control as it was.
+  const page = useProductPage(phone, pro);
+  const { reload } = useScreenLoad(page);
+  const [acted, dispatch] = useReducer(cartReducer, initialCartState);
+  const cartChange = useCartChange(phone, pro, (change) => {
+    const event = doneEvent[change];
+    if (event) dispatch(event);
+  });
+  const likeChange = useLikeChange(phone, pro);
+  // The overlay covers the screen from the press itself: the query layer tells of a change under
+  // way a tick later, and a second press must not land in between.
+  const [liking, setLiking] = useState(false);
+  const toggleLike = () => {
+    setLiking(true);
+    likeChange.mutate(!liked, { onSettled: () => setLiking(false) });
+  };
 
-  const track = useRetryableLoads();
-
-  useEffect(() => {
-    // Sent together, once: coming back to the screen keeps the cart control as it was. Each is a
-    // load of its own, so that the connection banner repeats only those that failed.
-    track(() => showPro(pro).then(setProduct, ignore));
-    track(() =>
-      getQuantity(phone, pro, color, size).then(
-        (inCart) => dispatch({ type: 'quantityAnswered', inCart }),
-        ignore,
-      ),
-    );
-    track(() => getGallery(pro).then(setGallery, ignore));
-    track(() => rate(pro).then(setRating, ignore));
-    track(() => checkIsLiked(phone, pro).then((yes) => yes && setLiked(true), ignore));
-    // The route's product is fixed for the screen's life.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
+  const product = page.product.data ?? emptyProductDetail;
+  const cart = withQuantity(acted, page.inCart.data);
+  const liked = page.liked.data ?? false;
   const { price, floor, unit } = product;
   const openCart = () => open('Cart');
-
-  const add = () =>
-    submitOrder({ phone, productId: pro, price, floor, unit }).then(
-      (ok) => ok && dispatch({ type: 'added' }),
-      ignore,
-    );
-  const more = () =>
-    increase({ productId: pro, phone, price, color, size }).then(
-      (ok) => ok && dispatch({ type: 'increased' }),
-      ignore,
-    );
+  const changeCart = (change: CartChange) => cartChange.mutate({ change, price, floor, unit });
   const less = () => {
-    // The number drops at once; the answer changes nothing further.
     dispatch({ type: 'decreasePressed' });
-    decrease({ productId: pro, phone, price, color, size }).catch(ignore);
+    changeCart('decrease');
   };
-  const remove = () =>
-    deletOrder({ phone, productId: pro, color, size }).then(
-      (ok) => ok && dispatch({ type: 'deleted' }),
-      ignore,
-    );
 
-  const toggleLike = async () => {
-    setBusy(true);
-    try {
-      if (liked) {
-        if (await dislikeProduct(phone, pro)) setLiked(false);
-      } else if (await likeProduct(phone, pro)) {
-        setLiked(true);
-      }
-    } catch {
-      // Logged; the flag stays.
-    }
-    setBusy(false);
-  };
+  const refused = (change: { isError: boolean; data: boolean | undefined }) =>
+    change.isError || change.data === false;
+  const cartFailure =
+    cartChange.variables && refused(cartChange)
+      ? CART_CHANGE_FAILED[cartChange.variables.change]
+      : null;
+  const likeFailure = refused(likeChange)
+    ? likeChange.variables
+      ? LIKE_FAILED
+      : UNLIKE_FAILED
+    : null;
 
   const counting = cart.kind === 'counting';
   const outOfStock = product.mojudi !== undefined && product.mojudi <= 0;
@@ -126,7 +103,8 @@ export function ProductDetail({
   return (
     <View style={styles.screen}>
       <ScrollView contentContainerStyle={{ paddingTop: insets.top, paddingBottom: 20 }}>
-        <Gallery pictures={gallery} />
+        <Gallery pictures={page.gallery.data ?? []} />
+        {page.failed && <LoadFailed message={PRODUCT_FAILED} onRetry={reload} />}
         <View style={styles.heading}>
           <View style={styles.nameBlock}>
             <Text style={styles.name}>{product.name}</Text>
@@ -153,15 +131,23 @@ export function ProductDetail({
         <Text style={styles.line}>{`حداقل سفارش: ${readText(floor)}${unitWord(unit)}`}</Text>
         {description !== '' && <Text style={styles.description}>{description}</Text>}
       </ScrollView>
+      {[cartFailure, likeFailure].map(
+        (failure) =>
+          failure !== null && (
+            <Text key={failure} role="alert" style={styles.failure}>
+              {failure}
+            </Text>
+          ),
+      )}
       <View style={[styles.bar, { paddingBottom: insets.bottom + 12 }]}>
         <View style={{ width: counting ? '37%' : '50%' }}>
           <CartControl
             state={cart}
-            onAdd={add}
+            onAdd={() => changeCart('add')}
             onOpenCart={openCart}
-            onIncrease={more}
+            onIncrease={() => changeCart('increase')}
             onDecrease={less}
-            onDelete={remove}
+            onDelete={() => changeCart('delete')}
           />
         </View>
         <IconButton style={styles.round} label={LIKE_LABEL} pressed={liked} onPress={toggleLike}>
@@ -184,7 +170,7 @@ export function ProductDetail({
           </IconButton>
         )}
       </View>
-      {busy && <Loader />}
+      {liking && <Loader />}
     </View>
   );
 }
@@ -295,6 +281,15 @@ const styles = StyleSheet.create({
     lineHeight: 24,
     color: colors.darkPurple,
     textAlign: 'right',
+    writingDirection: 'rtl',
+  },
+  failure: {
+    paddingHorizontal: 20,
+    paddingVertical: 6,
+    fontFamily: fonts.medium,
+    fontSize: 14,
+    color: colors.darkPink,
+    textAlign: 'center',
     writingDirection: 'rtl',
   },
   bar: {
