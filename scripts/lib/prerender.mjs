@@ -100,9 +100,14 @@ const startScript = ({
   var startWhenReady = function () {
     if (painted && fontsIn) start();
   };
+  var restAsked = false;
   var afterPaint = function () {
     painted = true;
     startWhenReady();
+    if (!restAsked) {
+      restAsked = true;
+      loadRest();
+    }
   };
   var reveal = function () {
     document.documentElement.classList.add('fonts-ready');
@@ -123,21 +128,19 @@ const startScript = ({
     fontsIn = true;
     startWhenReady();
   };
-  if (!document.fonts) {
-    fontsIn = true;
-    return reveal();
-  }
   var load = function (family) {
     return document.fonts.load('16px "' + family + '"');
   };
-  // The other faces once the first screen's are in, so that those have the link to themselves.
-  var first = Promise.all(firstFaces.map(load));
-  first.then(reveal, reveal);
-  first.then(null, function () {}).then(function () {
-    return Promise.all(${JSON.stringify(families)}.map(load));
-  }).then(function () {
-    return document.fonts.ready;
-  }).then(allIn, allIn);
+  // The other faces once the drawn screen has painted, so that its own faces have the link to
+  // themselves (beside the app's script) until then.
+  var loadRest = function () {
+    if (!document.fonts) return allIn();
+    Promise.all(${JSON.stringify(families)}.map(load)).then(function () {
+      return document.fonts.ready;
+    }).then(allIn, allIn);
+  };
+  if (!document.fonts) return reveal();
+  Promise.all(firstFaces.map(load)).then(reveal, reveal);
 })();`;
 
 /**
