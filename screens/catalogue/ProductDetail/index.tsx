@@ -68,14 +68,14 @@ export function ProductDetail({
   // The overlay covers the screen from the press itself: the query layer tells of a change under
   // way a tick later, and a second press must not land in between.
   const [liking, setLiking] = useState(false);
-  const toggleLike = () => {
-    setLiking(true);
-    likeChange.mutate(!liked, { onSettled: () => setLiking(false) });
-  };
 
   const product = page.product.data ?? emptyProductDetail;
   const cart = withQuantity(acted, page.inCart.data);
   const liked = page.liked.data ?? false;
+  const toggleLike = () => {
+    setLiking(true);
+    likeChange.mutate(!liked, { onSettled: () => setLiking(false) });
+  };
   const { price, floor, unit } = product;
   const openCart = () => open('Cart');
   const changeCart = (change: CartChange) => cartChange.mutate({ change, price, floor, unit });
@@ -90,11 +90,11 @@ export function ProductDetail({
     cartChange.variables && refused(cartChange)
       ? CART_CHANGE_FAILED[cartChange.variables.change]
       : null;
-  const likeFailure = refused(likeChange)
-    ? likeChange.variables
+  const likeFailure = !refused(likeChange)
+    ? null
+    : likeChange.variables
       ? LIKE_FAILED
-      : UNLIKE_FAILED
-    : null;
+      : UNLIKE_FAILED;
 
   const counting = cart.kind === 'counting';
   const outOfStock = product.mojudi !== undefined && product.mojudi <= 0;
