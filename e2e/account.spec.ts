@@ -104,8 +104,8 @@ test.describe('account', () => {
     await openApp(page);
     await goToLogin(page);
     await field(page, 'شماره موبایل').fill(phone);
-    await button(page, ' رمزعبور خود را فراموش کردهاید؟').click();
-    await expect(heading(page, 'بازیابی رمزعبور')).toBeVisible();
+    await button(page, ' رمز عبور خود را فراموش کرده‌اید؟').click();
+    await expect(heading(page, 'بازیابی رمز عبور')).toBeVisible();
     await scan(page, 'ForgotPassword');
     await field(page, 'شماره موبایل').fill(phone);
     await enterCode(page, phone, await requestCode(page, phone, 'دریافت کد یکبار مصرف'));
@@ -163,7 +163,7 @@ test.describe('account', () => {
     await openSettings(page);
     await scan(page, 'Setting');
     await button(page, 'خروج از حساب').click();
-    await expect(heading(page, 'آیا از خروج ازحساب خود اطمینان دارید؟')).toBeVisible();
+    await expect(heading(page, 'آیا از خروج از حساب خود اطمینان دارید؟')).toBeVisible();
     await scan(page, 'Logout sheet');
     const loggedOut = page.waitForResponse((r) => r.url().endsWith('logout.php'));
     await button(page, 'بله').click();

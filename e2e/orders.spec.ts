@@ -61,7 +61,7 @@ test.describe('orders and the store console', () => {
     const { idCard, product } = await shopperWithCart(page);
     await payByReceipt(page);
     await openOrders(page, 'درحالپردازش');
-    await expect(orderCard(page, idCard)).toContainText('در انتظارتأییدفیش');
+    await expect(orderCard(page, idCard)).toContainText('در انتظار تأیید فیش');
     await scan(page, 'Orders: processing');
 
     const staff = await staffConsole(browser);
@@ -71,7 +71,7 @@ test.describe('orders and the store console', () => {
     // A press on the selected tab's label loads its list again.
     await page.getByRole('tab', { name: 'درحالپردازش' }).click();
     const card = orderCard(page, idCard);
-    await expect(card).toContainText('فیش واریزی تأییدشد');
+    await expect(card).toContainText('فیش واریزی تأیید شد');
     await shippingLink(page).click();
     await expect(page.getByText('پست پیشتاز').filter({ visible: true })).toBeVisible();
     await expect(page.getByText('45,000 تومان').filter({ visible: true })).toBeVisible();
@@ -79,7 +79,7 @@ test.describe('orders and the store console', () => {
     await answerBankPage(page, () => button(page, 'پرداخت').click());
     await dismissAlert(page, 'پرداخت با موفقیت انجام شد.');
     await shippingLink(page).click();
-    await expect(button(page, 'پرداختشده')).toBeVisible();
+    await expect(button(page, 'پرداخت‌شده')).toBeVisible();
     await button(page, 'بستن').click();
 
     await card.click();
@@ -189,7 +189,7 @@ test.describe('orders and the store console', () => {
     await openOrderInConsole(staff, idCard);
     await consoleAction(staff, 'رد فیش');
     await openOrders(page, 'درحالپردازش');
-    await expect(button(page, 'فیشواریزیردشد-تماسباپشتیبانی')).toBeVisible();
+    await expect(button(page, 'فیش واریزی رد شد - تماس با پشتیبانی')).toBeVisible();
   });
 
   test('a paid order cancelled in the console after its confirmation moves to «لغوشده», is refunded once, and the refund shows in the balance and once in Transactions', async ({

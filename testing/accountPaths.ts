@@ -8,7 +8,7 @@ import { LOGIN_TITLE, REGISTER_TITLE, renderApp } from './renderApp';
 export const PHONE = '09121111111';
 export const CODE = '123456';
 export const VERIFY_TITLE = 'احراز هویت';
-export const FORGOT_TITLE = 'بازیابی رمزعبور';
+export const FORGOT_TITLE = 'بازیابی رمز عبور';
 
 type Handlers = Parameters<typeof fakeStoreService>[0];
 
@@ -51,7 +51,7 @@ export async function openForgotPassword(handlers: Handlers = {}, onLogin?: () =
   press('حساب کاربری دارید؟ وارد شوید.');
   await screen.findByText(LOGIN_TITLE);
   onLogin?.();
-  press(' رمزعبور خود را فراموش کردهاید؟');
+  press(' رمز عبور خود را فراموش کرده‌اید؟');
   await screen.findByText(FORGOT_TITLE);
   return started;
 }

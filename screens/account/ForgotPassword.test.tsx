@@ -13,7 +13,7 @@ import { deferred, type FakeAnswer } from '../../testing/fakeService';
 import { LOGIN_TITLE } from '../../testing/renderApp';
 import { CODE_NOT_SENT } from './texts';
 
-const NO_ACCOUNT = 'کاربری با این شماره تلفن ثبتنام نکردهاست.';
+const NO_ACCOUNT = 'کاربری با این شماره تلفن ثبت‌نام نکرده است.';
 
 beforeEach(() => storedEntries.clear());
 

@@ -21,7 +21,7 @@ export function ForgotPassword() {
     try {
       // Not checked here: the service decides on an empty number too.
       if (!(await checkUserExistence(phone))) {
-        showPlainAlert('کاربری با این شماره تلفن ثبتنام نکردهاست.');
+        showPlainAlert('کاربری با این شماره تلفن ثبت‌نام نکرده است.');
         setBusy(false);
         return;
       }
@@ -40,7 +40,7 @@ export function ForgotPassword() {
 
   return (
     <AccountPage
-      title="بازیابی رمزعبور"
+      title="بازیابی رمز عبور"
       text="لطفاً شماره موبایل خود را وارد کنید."
       busy={busy}
       shrinks

@@ -6,7 +6,7 @@ import { REGISTER_TITLE, renderApp } from '../../testing/renderApp';
 import { CODE_NOT_SENT } from './texts';
 
 const EMPTY_PHONE = 'شماره موبایل خود را وارد کنید!';
-const ALREADY_REGISTERED = 'شما با این شماره موبایل ثبتنام کردهاید.';
+const ALREADY_REGISTERED = 'شما با این شماره موبایل ثبت‌نام کرده‌اید.';
 
 beforeEach(() => storedEntries.clear());
 

@@ -32,7 +32,7 @@ export function Register() {
     }
     try {
       if (await checkUserExistence(phone)) {
-        showPlainAlert('شما با این شماره موبایل ثبتنام کردهاید.');
+        showPlainAlert('شما با این شماره موبایل ثبت‌نام کرده‌اید.');
         setBusy(false);
         return;
       }

@@ -7,7 +7,7 @@ import { openSettings, PHONE } from '../../testing/signedIn';
 import { CODE_NOT_SENT } from './texts';
 
 const ROWS = ['قوانین و مقررات', 'تماس با ما', 'درباره ما', 'تغییر رمز عبور', 'خروج از حساب'];
-const QUESTION = 'آیا از خروج ازحساب خود اطمینان دارید؟';
+const QUESTION = 'آیا از خروج از حساب خود اطمینان دارید؟';
 const secureStore: { deleteItemAsync: jest.Mock } = jest.requireMock('expo-secure-store');
 
 const press = (label: string) => fireEvent.press(screen.getByRole('button', { name: label }));

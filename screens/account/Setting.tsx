@@ -56,7 +56,7 @@ export function Setting() {
       <BottomModal
         modal={modal}
         setModal={setModal}
-        text="آیا از خروج ازحساب خود اطمینان دارید؟"
+        text="آیا از خروج از حساب خود اطمینان دارید؟"
         action={signOut}
       />
       {busy && <Loader />}

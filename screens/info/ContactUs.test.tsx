@@ -4,7 +4,7 @@ import { systemAlerts } from '../../testing/device';
 import { deferred, type FakeAnswer } from '../../testing/fakeService';
 import { openSettings, PHONE, pressAlertButton, shownAlerts } from '../../testing/signedIn';
 
-const FIELDS_EMPTY = ['اخطار', 'تمامی فیلدهاباید پر باشند.', ['تکمیل']];
+const FIELDS_EMPTY = ['اخطار', 'تمامی فیلدها باید پر باشند.', ['تکمیل']];
 const EMAIL_BAD = ['خطا', 'ایمیل معتبر نیست', ['متوجه شدم']];
 const SENT = ['', 'پیام شما با موفقیت ارسال شد.', ['متوجه شدم']];
 const NOT_SENT = ['پیام ارسال نشد.', undefined, undefined];

@@ -25,7 +25,7 @@ export function ContactUs() {
 
   const sendTicket = async () => {
     if (!email || !title || !text) {
-      showAlert('اخطار', 'تمامی فیلدهاباید پر باشند.', [{ text: 'تکمیل' }]);
+      showAlert('اخطار', 'تمامی فیلدها باید پر باشند.', [{ text: 'تکمیل' }]);
       return;
     }
     if (!validateEmail(email)) {

@@ -9,7 +9,7 @@ import { sliderKeys } from '../../../components/sliderKeys';
 import type { ProductId } from '../../../service/catalogue';
 import { useSetScore } from '../queries';
 
-export const RATING_HEADING = 'تجربهی خود را در رابطه با این محصول با ما در میان بگذارید.';
+export const RATING_HEADING = 'تجربه‌ی خود را در رابطه با این محصول با ما در میان بگذارید.';
 export const SCORE_SENT = 'امتیاز شما با موفقیت ثبت شد. از همراهی شما متشکریم';
 
 /** The three criteria, each scored 0 to 5; once moved, a slider stops at its lowest value. */

@@ -105,7 +105,7 @@ export function SendDetailAndPay({
         {send_status === 0 ? (
           <FillBtn textBtn="پرداخت" onPress={peyment} />
         ) : (
-          <BorderBtn textBtn="پرداختشده" onPress={doNothing} />
+          <BorderBtn textBtn="پرداخت‌شده" onPress={doNothing} />
         )}
       </View>
     </Sheet>

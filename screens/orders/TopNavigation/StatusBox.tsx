@@ -17,9 +17,9 @@ import type { OrderRecord } from '../../../service/orders';
 import { cardRoles } from './cardRoles';
 import { useTap } from './useTap';
 
-export const RECEIPT_WAITING = 'در انتظارتأییدفیش';
-export const RECEIPT_APPROVED = 'فیش واریزی تأییدشد';
-export const RECEIPT_REJECTED = 'فیشواریزیردشد-تماسباپشتیبانی';
+export const RECEIPT_WAITING = 'در انتظار تأیید فیش';
+export const RECEIPT_APPROVED = 'فیش واریزی تأیید شد';
+export const RECEIPT_REJECTED = 'فیش واریزی رد شد - تماس با پشتیبانی';
 export const SHIPPING_LINK = 'پرداخت و مشاهده فاکتور هزینه ارسال';
 
 /** The value of `pay` for an order paid by a bank-transfer receipt. */

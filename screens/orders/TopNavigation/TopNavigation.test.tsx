@@ -256,16 +256,16 @@ describe('TopNavigation', () => {
     it.each<[paid: unknown, button: string]>([
       [0, 'پرداخت'],
       ['0', 'پرداخت'],
-      [1, 'پرداختشده'],
-      ['1', 'پرداختشده'],
-      [2, 'پرداختشده'],
-      [undefined, 'پرداختشده'],
+      [1, 'پرداخت‌شده'],
+      ['1', 'پرداخت‌شده'],
+      [2, 'پرداخت‌شده'],
+      [undefined, 'پرداخت‌شده'],
     ])('a paid state of %j shows "%s"', async (send_status, button) => {
       await openSheet([order(301, shipment({ send_status }))]);
-      const other = button === 'پرداخت' ? 'پرداختشده' : 'پرداخت';
+      const other = button === 'پرداخت' ? 'پرداخت‌شده' : 'پرداخت';
       expect(screen.getByRole('button', { name: button })).toBeOnTheScreen();
       expect(screen.queryByRole('button', { name: other })).toBeNull();
-      if (button === 'پرداختشده') {
+      if (button === 'پرداخت‌شده') {
         fireEvent.press(screen.getByRole('button', { name: button }));
         expect(sheetShown()).toBe(true);
         expect(browser).not.toHaveBeenCalled();
@@ -288,7 +288,7 @@ describe('TopNavigation', () => {
       fireEvent.press(screen.getAllByText(SHIPPING_LINK)[1]);
       expect(screen.getByText('تیپاکس')).toBeOnTheScreen();
       expect(screen.getByText('80,000 تومان')).toBeOnTheScreen();
-      expect(screen.getByRole('button', { name: 'پرداختشده' })).toBeOnTheScreen();
+      expect(screen.getByRole('button', { name: 'پرداخت‌شده' })).toBeOnTheScreen();
     });
 
     it.each<[route: Tab['route'], query: string, alert: string | null]>([
