@@ -1,14 +1,6 @@
 import { createHash } from 'node:crypto';
-import { Readable } from 'node:stream';
 import { promisify } from 'node:util';
-import {
-  brotliCompress,
-  constants,
-  createBrotliCompress,
-  createGzip,
-  gzip,
-  type BrotliOptions,
-} from 'node:zlib';
+import { brotliCompress, constants, gzip, type BrotliOptions } from 'node:zlib';
 
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
@@ -29,8 +21,6 @@ const brotliOptions = (sizeHint?: number): BrotliOptions => ({
     ...(sizeHint === undefined ? {} : { [constants.BROTLI_PARAM_SIZE_HINT]: sizeHint }),
   },
 });
-// A streamed answer holds about this much of itself before the client has read it.
-const STREAM_HIGH_WATER = 64 * 1024;
 
 export type Encoding = 'br' | 'gzip' | 'identity';
 
@@ -101,30 +91,6 @@ function matches(header: string | undefined, entry: Entry): boolean {
     .split(',')
     .map((tag) => tag.trim().replace(/^W\//, ''))
     .some((tag) => tag === '*' || tags.has(tag));
-}
-
-/**
- * Sends an answer as its pieces come, compressed as it goes when the client takes it: for an
- * answer too large to keep, so that each reply holds a piece or two instead of the whole. It has
- * no tag (that would need the whole first), so it is never answered 304.
- */
-export function streamAnswer(
-  request: FastifyRequest,
-  reply: FastifyReply,
-  type: string,
-  pieces: AsyncIterable<Buffer>,
-): FastifyReply {
-  const encoding = chooseEncoding(request.headers['accept-encoding']);
-  const vary = reply.getHeader('vary');
-  reply.header('vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding');
-  reply.type(type);
-  const plain = Readable.from(pieces, { objectMode: false, highWaterMark: STREAM_HIGH_WATER });
-  if (encoding === 'identity') return reply.send(plain);
-  const zipped =
-    encoding === 'gzip' ? createGzip({ level: GZIP_LEVEL }) : createBrotliCompress(brotliOptions());
-  // A failed read ends the compressed stream too, so the reply is cut off rather than left open.
-  plain.once('error', (error) => zipped.destroy(error));
-  return reply.header('content-encoding', encoding).send(plain.pipe(zipped));
 }
 
 export type AnswerCache = ReturnType<typeof createAnswerCache>;
@@ -246,9 +212,6 @@ export function createAnswerCache(options: AnswerCacheOptions) {
   }
 
   return {
-    /** Whether any answer is kept: with none, a large answer is better streamed than built. */
-    keeps: maxEntries > 0,
-
     get size() {
       return { entries: entries.size, bytes };
     },

@@ -301,9 +301,9 @@ describe('pages by cursor while the catalogue changes', () => {
 });
 
 describe('whole lists read in chunks', () => {
-  // Kept (built once, then sent from memory) and, with nothing kept, streamed as it is read.
+  // Kept, and built for each request when nothing is kept.
   for (const answerCacheEntries of [1000, 0]) {
-    it(`answer byte for byte what one query of the whole list, serialised at once, would (${answerCacheEntries ? 'kept' : 'streamed'})`, async () => {
+    it(`answer byte for byte what one query of the whole list, serialised at once, would (${answerCacheEntries ? 'kept' : 'not kept'})`, async () => {
       const big = await startTestService({ answerCacheEntries });
       try {
         await seedCatalogue(big.db, { now: big.clock.now, products: 2 * WHOLE_CHUNK + 300 });

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Type, type TSchema } from 'typebox';
 
-import { createAnswerCache, streamAnswer, type Answer as KeptAnswer } from '../answer-cache.js';
+import { createAnswerCache, type Answer as KeptAnswer } from '../answer-cache.js';
 import type { Metrics } from '../metrics.js';
 import type { LineKey } from '../db/cart.js';
 import type { Db } from '../db/database.js';
@@ -130,50 +130,29 @@ export async function catalogueRoutes(app: FastifyInstance, options: CatalogueRo
    * kept as UTF-8 bytes, and the bytes are joined once, so the rows are never all held as objects
    * nor the text in several copies.
    */
-  async function* wholeBytes(
-    reply: FastifyReply,
-    chunks: AsyncIterable<readonly object[]>,
-  ): AsyncGenerator<Buffer> {
-    let first = true;
-    for await (const chunk of chunks) {
-      const text = json(reply, chunk).body as string;
-      // Each chunk is `[…]`: the first keeps its bracket, the next are joined with a comma.
-      yield Buffer.from(first ? text.slice(0, -1) : `,${text.slice(1, -1)}`);
-      first = false;
-    }
-    if (!first) yield Buffer.from(']');
-  }
+  /**
+   * A whole list as the one serialiser would write it, from its chunks: each is serialised and
+   * kept as UTF-8 bytes, and the bytes are joined once, so the rows are never all held as objects
+   * nor the text in several copies. Between chunks it lets other requests in, so that those for
+   * the same list wait for this answer rather than build their own (SQLite answers at once).
+   */
   const wholeAnswer = async (
     reply: FastifyReply,
     chunks: AsyncIterable<readonly object[]>,
     empty: string,
   ): Promise<KeptAnswer> => {
     const pieces: Buffer[] = [];
-    for await (const piece of wholeBytes(reply, chunks)) pieces.push(piece);
+    for await (const chunk of chunks) {
+      const text = json(reply, chunk).body as string;
+      // Each chunk is `[…]`: the first keeps its bracket, the next are joined with a comma.
+      pieces.push(Buffer.from(pieces.length === 0 ? text.slice(0, -1) : `,${text.slice(1, -1)}`));
+      await new Promise((resume) => setImmediate(resume));
+    }
     if (pieces.length === 0) return { type: TEXT, body: empty };
+    pieces.push(Buffer.from(']'));
     return { type: JSON_TYPE, body: Buffer.concat(pieces) };
   };
-  /**
-   * A whole list that will not be kept goes as it is read, a chunk at a time, so that concurrent
-   * readers of a large catalogue each hold a chunk rather than the whole answer; the first chunk
-   * is read before anything is sent, as an empty list answers its word instead.
-   */
-  const streamWhole = async (
-    request: FastifyRequest,
-    reply: FastifyReply,
-    chunks: AsyncIterable<readonly object[]>,
-    empty: string,
-  ): Promise<FastifyReply> => {
-    const pieces = wholeBytes(reply, chunks);
-    const first = await pieces.next();
-    if (first.done) return reply.type(TEXT).send(empty);
-    async function* all(): AsyncGenerator<Buffer> {
-      yield first.value as Buffer;
-      yield* pieces;
-    }
-    return streamAnswer(request, reply, JSON_TYPE, all());
-  };
-  /** A list's answer: kept, or streamed when it is a whole list and nothing is kept. */
+  /** A list's answer, kept (or shared by the requests that come while it is built). */
   const sendList = (
     request: FastifyRequest,
     reply: FastifyReply,
@@ -183,15 +162,13 @@ export async function catalogueRoutes(app: FastifyInstance, options: CatalogueRo
     page: Page | undefined,
     empty: string,
   ) =>
-    page || cache.keeps
-      ? cache.send(
-          request,
-          reply,
-          key,
-          () => productList(reply, list, args, page, empty),
-          request.method === 'GET',
-        )
-      : streamWhole(request, reply, catalogue.whole(list, args), empty);
+    cache.send(
+      request,
+      reply,
+      key,
+      () => productList(reply, list, args, page, empty),
+      request.method === 'GET',
+    );
   /** A page of a list, with the next page's cursor when there may be one, or the whole list. */
   const productList = async (
     reply: FastifyReply,
