@@ -18,7 +18,7 @@ import { firstPage, search, type ProductPage, type ProductSummary } from '../../
 import { ProductGrid } from './categoryTree/ProductGrid';
 import { filters, type FilterChip, type FilterId } from './filterChips';
 import { HomeTop } from './HomeTop';
-import { feedList, keepFirstPage, productsOf } from './listQueries';
+import { feedList, keepFirstPage, productsOf, useDrawnList } from './listQueries';
 import { useShopBanners } from './useShopBanners';
 
 export const NO_PRODUCTS = 'محصولی در این دسته بندی نداریم.';
@@ -50,7 +50,7 @@ export function Home() {
   // Until a feed has its own answer, and after it failed, the grid keeps what it showed.
   const [kept, setKept] = useState<ProductSummary[] | null>([]);
   if (loaded !== undefined && loaded !== kept) setKept(loaded);
-  const products = loaded ?? kept;
+  const products = useDrawnList(loaded ?? kept);
 
   const track = useRetryableLoads();
 

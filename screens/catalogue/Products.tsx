@@ -16,7 +16,7 @@ import { HeaderBand } from './categoryTree/HeaderBand';
 import { ProductGrid } from './categoryTree/ProductGrid';
 import { NO_PRODUCT } from './categoryTree/texts';
 import { useSearch } from './categoryTree/useSearch';
-import { productsOf, useSubCategoryProducts } from './listQueries';
+import { productsOf, useDrawnList, useSubCategoryProducts } from './listQueries';
 
 export const PRODUCTS_FAILED = 'محصولات بارگیری نشد.';
 
@@ -43,7 +43,7 @@ export function Products({ route }: NativeStackScreenProps<RootStackParamList, '
 
   const list = useSubCategoryProducts(cat);
   const { reload } = useScreenLoad(list);
-  const products = useMemo(() => productsOf(list.data), [list.data]);
+  const products = useDrawnList(useMemo(() => productsOf(list.data), [list.data]));
   const { hasNextPage, isFetching, fetchNextPage } = list;
   // The end of the list asks for the next page, once at a time, and not while the list loads.
   const loadMore = () => {

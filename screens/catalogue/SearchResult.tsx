@@ -11,7 +11,7 @@ import { LoadFailed } from '../../components/LoadFailed';
 import { EmptyNotice } from './categoryTree/EmptyNotice';
 import { ProductGrid } from './categoryTree/ProductGrid';
 import { NOT_FOUND } from './categoryTree/texts';
-import { productsOf, useSearchResult } from './listQueries';
+import { productsOf, useDrawnList, useSearchResult } from './listQueries';
 
 export const SEARCH_FAILED = 'نتیجه جست و جو بارگیری نشد.';
 
@@ -27,7 +27,7 @@ export function SearchResult({
   const insets = useSafeAreaInsets();
   const found = useSearchResult(nextPage ?? { searchText: q ?? '' }, item, nextPage !== undefined);
   const { reload } = useScreenLoad(found);
-  const products = useMemo(() => productsOf(found.data), [found.data]);
+  const products = useDrawnList(useMemo(() => productsOf(found.data), [found.data]));
   const { hasNextPage, isFetching, fetchNextPage } = found;
   const loadMore = () => {
     if (hasNextPage && !isFetching) void fetchNextPage({ cancelRefetch: false });

@@ -6,7 +6,7 @@ import {
   type QueryClient,
   type QueryKey,
 } from '@tanstack/react-query';
-import { useState } from 'react';
+import { useDeferredValue, useState } from 'react';
 
 import { getBanners, type BannerPlace } from '../../service/banners';
 import {
@@ -53,6 +53,21 @@ export function productsOf(data: ProductPages | undefined): ProductSummary[] | n
   if (data === undefined) return undefined;
   if (data.pages[0]?.items === null) return null;
   return data.pages.flatMap((page) => page.items ?? []);
+}
+
+/**
+ * The list to draw: pages added at its end draw behind the scroll, not in one piece in the middle
+ * of it; any other change draws at once.
+ */
+export function useDrawnList(list: ProductSummary[] | null | undefined) {
+  const before = useDeferredValue(list);
+  const grew =
+    Array.isArray(list) &&
+    Array.isArray(before) &&
+    before.length > 0 &&
+    list.length > before.length &&
+    list[0] === before[0];
+  return grew ? before : list;
 }
 
 /**
