@@ -1,44 +1,55 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { Text, View } from 'react-native';
 
 import { useOpenRoute } from '../../app/navigation';
 import { showAlert, showPlainAlert } from '../../components/alerts';
 import { CustomTextInput } from '../../components/CustomTextInput';
 import { FillBtn } from '../../components/FillBtn';
-import { editProfile } from '../../service/account';
-import { showUserInfo } from '../../service/profile';
+import { LoadFailed } from '../../components/LoadFailed';
+import type { UserInfo } from '../../service/profile';
 import { useSignedInPhone } from '../../service/sessionContext';
+import { useUserInfo } from '../cart/queries';
+import { AccountPage } from './AccountPage';
+import { useSaveProfile } from './queries';
 import { accountStyles as styles } from './styles';
 import { validateEmail } from './validateEmail';
-import { AccountPage } from './AccountPage';
 
 const NAME_LIMIT = 40;
+
+export const PROFILE_NOT_LOADED = 'اطلاعات حساب بارگیری نشد.';
 
 /** Edits the first name, last name and e-mail that the store service keeps for the user. */
 export function EditProfile() {
   const phone = useSignedInPhone();
-  const open = useOpenRoute();
-  // Empty until loaded: the service refuses a null e-mail, so one never loaded goes as "".
-  const [fname, setFname] = useState('');
-  const [lname, setLname] = useState('');
-  const [email, setEmail] = useState('');
-  const [busy, setBusy] = useState(false);
+  // Asked once when the screen opens, even with the profile tab's answer kept.
+  const info = useUserInfo(phone, true);
+  const loaded = info.isFetchedAfterMount && typeof info.data === 'object' ? info.data : undefined;
+  // The form starts again from the answer once it arrives, as it did before any was kept.
+  return (
+    <ProfileForm
+      key={loaded ? 'loaded' : 'empty'}
+      phone={phone}
+      initial={loaded}
+      failed={info.isError}
+      retry={() => void info.refetch()}
+    />
+  );
+}
 
-  useEffect(() => {
-    showUserInfo(phone).then(
-      (info) => {
-        if (!info) return;
-        setFname(info.fname);
-        setLname(info.lname);
-        setEmail(info.email);
-      },
-      () => {
-        // Already in the debug log; the fields stay empty.
-      },
-    );
-    // Only once, when the screen opens.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+type ProfileFormProps = {
+  phone: string;
+  initial: UserInfo | undefined;
+  failed: boolean;
+  retry: () => void;
+};
+
+function ProfileForm({ phone, initial, failed, retry }: ProfileFormProps) {
+  const open = useOpenRoute();
+  const saving = useSaveProfile(phone);
+  // Empty until loaded: the service refuses a null e-mail, so one never loaded goes as "".
+  const [fname, setFname] = useState(initial?.fname ?? '');
+  const [lname, setLname] = useState(initial?.lname ?? '');
+  const [email, setEmail] = useState(initial?.email ?? '');
 
   const save = async () => {
     if (!fname || !lname) {
@@ -49,16 +60,13 @@ export function EditProfile() {
       showAlert('خطا', 'ایمیل وارد شده نامعتبر است', [{ text: 'متوجه شدم' }]);
       return;
     }
-    setBusy(true);
     let saved: boolean;
     try {
-      saved = await editProfile(phone, fname, lname, email);
+      saved = await saving.mutateAsync({ fname, lname, email });
     } catch {
       // Already in the debug log; the input stays for another try.
-      setBusy(false);
       return;
     }
-    setBusy(false);
     if (saved) {
       showAlert('', 'تغییرات شما اعمال شد.', [{ text: 'ok', onPress: () => open('Profile') }]);
     } else {
@@ -67,7 +75,8 @@ export function EditProfile() {
   };
 
   return (
-    <AccountPage busy={busy}>
+    <AccountPage busy={saving.isPending}>
+      {failed && <LoadFailed message={PROFILE_NOT_LOADED} onRetry={retry} />}
       <Text style={styles.label}>نام</Text>
       <CustomTextInput value={fname} setValue={setFname} placeholder="نام" maxLength={NAME_LIMIT} />
       <Text style={styles.label}>نام خانوادگی</Text>

@@ -8,9 +8,11 @@ import { showAlert } from '../../components/alerts';
 import { CustomTextInput } from '../../components/CustomTextInput';
 import { FillBtn } from '../../components/FillBtn';
 import { Loader } from '../../components/Loader';
-import { addAddress } from '../../service/address';
 import { useSignedInPhone } from '../../service/sessionContext';
+import { useAddAddress } from './queries';
 import { toEnglishDigits } from './toEnglishDigits';
+
+export const NOT_ADDED = 'آدرس ثبت نشد.';
 
 /** The form of a new delivery address. */
 export function AddAddress() {
@@ -23,7 +25,7 @@ export function AddAddress() {
   const [number, setNumber] = useState('');
   const [unit, setUnit] = useState('');
   const [address, setAddress] = useState('');
-  const [busy, setBusy] = useState(false);
+  const adding = useAddAddress(phone);
 
   const save = async () => {
     // Only emptiness is checked: blanks count as filled and the province may stay empty.
@@ -31,10 +33,9 @@ export function AddAddress() {
       showAlert('خطا', 'پرکردن تمامی موارد ضروری می باشد.', [{ text: 'متوجه شدم' }]);
       return;
     }
-    setBusy(true);
     let added: boolean;
     try {
-      added = await addAddress(phone, {
+      added = await adding.mutateAsync({
         province,
         city,
         postalCode: toEnglishDigits(postalCode),
@@ -43,17 +44,18 @@ export function AddAddress() {
         address,
       });
     } catch {
-      // Already in the debug log; the form keeps its input.
-      setBusy(false);
+      // Said under the button; the form keeps its input.
       return;
     }
-    setBusy(false);
     if (added) {
       showAlert('', 'آدرس شما با موفقیت اضافه شد.', [
         { text: 'مشاهده', onPress: () => open('Address') },
       ]);
     }
   };
+
+  // A refusal or a failure leaves the form as typed, with this line under its button.
+  const notAdded = adding.isError || adding.data === false;
 
   return (
     <KeyboardAvoidingView style={styles.screen} behavior="padding">
@@ -108,8 +110,13 @@ export function AddAddress() {
         </View>
         <View style={styles.gap} />
         <FillBtn textBtn="ثبت" onPress={save} />
+        {notAdded && (
+          <Text style={styles.failed} role="alert">
+            {NOT_ADDED}
+          </Text>
+        )}
       </ScrollView>
-      {busy && <Loader />}
+      {adding.isPending && <Loader />}
     </KeyboardAvoidingView>
   );
 }
@@ -136,4 +143,12 @@ const styles = StyleSheet.create({
   pair: { flexDirection: 'row-reverse', justifyContent: 'space-between', marginTop: 12 },
   half: { width: '48%' },
   gap: { height: 24 },
+  failed: {
+    marginTop: 12,
+    fontFamily: fonts.body,
+    fontSize: 14,
+    color: colors.darkPink,
+    textAlign: 'center',
+    writingDirection: 'rtl',
+  },
 });

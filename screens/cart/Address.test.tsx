@@ -2,9 +2,10 @@ import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { navigationRef } from '../../app/App';
+import { systemAlerts } from '../../testing/device';
 import { deferred, type FakeAnswer } from '../../testing/fakeService';
-import { PHONE, renderSignedIn } from '../../testing/signedIn';
-import { NO_ADDRESSES } from './Address';
+import { PHONE, renderSignedIn, shownAlerts } from '../../testing/signedIn';
+import { DELETE_FAILED, NO_ADDRESSES } from './Address';
 
 const HOME = {
   id: 7,
@@ -157,5 +158,23 @@ describe('Address', () => {
     if (reloads) await waitFor(() => expect(screen.queryByText(FARM.address)).toBeNull());
     else expect(screen.getByText(FARM.address)).toBeOnTheScreen();
     expect(screen.getByText(HOME.address)).toBeOnTheScreen();
+  });
+
+  it.each<[string, FakeAnswer, unknown[][]]>([
+    ['"ok" says nothing', 'ok', []],
+    ['"no" says it was not deleted', 'no', [[DELETE_FAILED, undefined, undefined]]],
+    ['a failure says so too', new TypeError('offline'), [[DELETE_FAILED, undefined, undefined]]],
+  ])('"بله": %s', async (_name, answer, told) => {
+    const alerts = systemAlerts();
+    const { service } = await openAddress({
+      'checkAddress.php': () => [HOME, FARM],
+      'deleteAddress.php': () => answer,
+    });
+    await screen.findByText(FARM.address);
+    fireEvent.press(trashCans()[1]);
+    press('بله');
+    await waitFor(() => expect(service.sent('deleteAddress.php')).toHaveLength(1));
+    await waitFor(() => expect(busy()).toBeNull());
+    await waitFor(() => expect(shownAlerts(alerts.spy)).toEqual(told));
   });
 });

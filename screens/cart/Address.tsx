@@ -1,19 +1,23 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useRef, useState } from 'react';
+import { useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useOpenRoute } from '../../app/navigation';
-import { useRetryableLoads } from '../../app/retry';
+import { useScreenLoad } from '../../app/query/useScreenLoad';
 import { colors, fonts, lightShadow } from '../../app/theme';
+import { showPlainAlert } from '../../components/alerts';
 import { BottomModal } from '../../components/BottomModal';
 import { AddAndSearchIdon } from '../../components/icons/AddAndSearchIdon';
 import { Loader } from '../../components/Loader';
-import { deleteAddress, getAddress, type AddressRecord } from '../../service/address';
+import { LoadFailed } from '../../components/LoadFailed';
 import type { RecordId } from '../../service/categories';
 import { useSignedInPhone } from '../../service/sessionContext';
 import { AddressBox } from './AddressBox';
+import { useAddresses, useDeleteAddress } from './queries';
 
+export const ADDRESSES_FAILED = 'فهرست آدرس ها بارگیری نشد.';
+export const DELETE_FAILED = 'آدرس حذف نشد.';
 export const NO_ADDRESSES = 'با ثبت آدرسهای خود روند خرید خود را سریع تر کنید';
 
 /** The user's delivery addresses: reloaded on every focus, deleted after a confirmation. */
@@ -21,32 +25,13 @@ export function Address() {
   const phone = useSignedInPhone();
   const open = useOpenRoute();
   const insets = useSafeAreaInsets();
-  const [addresses, setAddresses] = useState<AddressRecord[] | null>(null);
-  // The Loader covers the screen from its first frame, before the first load has started.
-  const [busy, setBusy] = useState(true);
-  const loading = useRef(0);
+  const addresses = useAddresses(phone);
+  const removal = useDeleteAddress(phone);
+  const { reload } = useScreenLoad(addresses);
   const [confirming, setConfirming] = useState(false);
   const [pending, setPending] = useState<RecordId | null>(null);
 
-  const load = useCallback(async () => {
-    loading.current += 1;
-    setBusy(true);
-    try {
-      setAddresses(await getAddress(phone));
-    } catch {
-      // Already in the debug log; the screen keeps what it showed.
-    }
-    loading.current -= 1;
-    // Loads overlap when the screen regains focus meanwhile; the Loader stays until the last answers.
-    setBusy(loading.current > 0);
-  }, [phone]);
-
-  const track = useRetryableLoads(load);
-  useFocusEffect(
-    useCallback(() => {
-      track(load);
-    }, [load, track]),
-  );
+  useFocusEffect(reload);
 
   const askDelete = (id: RecordId) => {
     setPending(id);
@@ -56,24 +41,31 @@ export function Address() {
   const remove = async () => {
     setConfirming(false);
     if (pending === null) return;
+    let deleted = false;
     try {
-      if (await deleteAddress(pending)) await load();
+      deleted = await removal.mutateAsync(pending);
     } catch {
-      // Logged; the list stays.
+      // Told below; the banner says when the network is the cause.
     }
+    if (!deleted) showPlainAlert(DELETE_FAILED);
   };
 
-  const empty = !addresses || addresses.length === 0;
+  const list = addresses.data;
+  const empty = !list || list.length === 0;
+  // From the first frame, before the first load has started, until the last load answers; the
+  // list shown stays under it.
+  const busy = addresses.isFetching;
 
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]}>
+      {addresses.isError && <LoadFailed message={ADDRESSES_FAILED} onRetry={reload} />}
       {empty ? (
         <View style={styles.empty}>
           <Text style={styles.emptyText}>{NO_ADDRESSES}</Text>
         </View>
       ) : (
         <FlatList
-          data={addresses}
+          data={list}
           keyExtractor={(item, index) => `${String(item.id)}-${index}`}
           renderItem={({ item }) => <AddressBox item={item} onDelete={() => askDelete(item.id)} />}
           contentContainerStyle={[styles.list, { paddingBottom: insets.bottom + 100 }]}

@@ -3,6 +3,7 @@ import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { colors, fonts } from '../../app/theme';
 import { BackIcon } from '../../components/icons/BackIcon';
 import { IconButton } from '../../components/IconButton';
+import { LoadFailed } from '../../components/LoadFailed';
 import { Sheet } from '../../components/Sheet';
 import { CheckIcon } from '../../components/icons/CheckIcon';
 import type { AddressRecord } from '../../service/address';
@@ -16,8 +17,11 @@ export type AddressListModalProps = {
   setChosen: (id: RecordId | null) => void;
   close: () => void;
   onAccept: () => void;
+  /** The last load of the addresses failed; its retry loads them again. */
+  failed?: { onRetry: () => void };
 };
 
+export const ADDRESSES_NOT_LOADED = 'آدرس های شما بارگیری نشد.';
 export const NO_ADDRESS_TO_CHOOSE =
   'شما آدرسی ندارید می توانید از طریق پروفایل خود آدرس اضافه کنید.';
 
@@ -29,6 +33,7 @@ export function AddressListModal({
   setChosen,
   close,
   onAccept,
+  failed,
 }: AddressListModalProps) {
   const dismiss = () => {
     setChosen(null);
@@ -59,7 +64,9 @@ export function AddressListModal({
           </IconButton>
         )}
       </View>
-      {empty ? (
+      {failed && empty ? (
+        <LoadFailed message={ADDRESSES_NOT_LOADED} onRetry={failed.onRetry} />
+      ) : empty ? (
         <View style={styles.hint}>
           <Text style={styles.hintText}>{NO_ADDRESS_TO_CHOOSE}</Text>
         </View>

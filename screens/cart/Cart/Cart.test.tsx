@@ -12,8 +12,10 @@ import { NO_ADDRESS_TO_CHOOSE } from '../AddressListModal';
 import {
   BANK_PAGE_FAILED,
   BELOW_FLOOR,
+  COUNT_NOT_CHANGED,
   EMPTY_CART,
   NO_MONEY,
+  NOT_REMOVED,
   OUT_OF_STOCK,
   PAID,
   PAY_FAILED,
@@ -417,6 +419,20 @@ describe('Cart', () => {
       expect(screen.queryByText(REMOVE_QUESTION)).toBeNull();
     });
 
+    it.each(
+      Object.keys(steps).flatMap((step) =>
+        (['no', new Error('offline')] as const).map((answer) => [step, answer] as const),
+      ),
+    )('%s answered %p says the change did not happen', async (step, answer) => {
+      const alerts = systemAlerts();
+      const { endpoint, run } = steps[step];
+      const { service } = await openCart({ [endpoint]: () => answer });
+      await run();
+      await waitFor(() => expect(service.sent(endpoint)).toHaveLength(1));
+      const told = endpoint === 'deleteOrder.php' ? NOT_REMOVED : COUNT_NOT_CHANGED;
+      await waitFor(() => expect(shownAlerts(alerts.spy)).toEqual([[told, undefined, undefined]]));
+    });
+
     it('the shown quantity changes only through the reload', async () => {
       const list = answers(LINES);
       const increased = deferred<FakeAnswer>();
@@ -433,6 +449,18 @@ describe('Cart', () => {
       list.set([line({ quantity: 4 }), CUCUMBER]);
       await increased.release('ok');
       await waitFor(() => expect(screen.getAllByLabelText('تعداد')[0].props.children).toBe('4'));
+    });
+
+    it('a change leaves the old total out until the new one arrives', async () => {
+      const total = answers(1340000);
+      await openCart({ 'totalPriceToPay.php': total.handler, 'increaseProduct.php': () => 'ok' });
+      expect(screen.getByText('1,340,000 تومان')).toBeOnTheScreen();
+      const after = deferred<FakeAnswer>();
+      total.set(() => after.promise);
+      fireEvent.press(screen.getAllByRole('button', { name: 'یکی بیشتر' })[0]);
+      await waitFor(() => expect(screen.queryByText('1,340,000 تومان')).toBeNull());
+      await after.release(1385000);
+      expect(screen.getByText('1,385,000 تومان')).toBeOnTheScreen();
     });
 
     it('the trash can asks first; "خیر" or a tap outside closes the sheet and sends nothing', async () => {

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { colors, fonts } from '../../../app/theme';
@@ -7,7 +7,8 @@ import { Sheet } from '../../../components/Sheet';
 import { WalletIcon } from '../../../components/icons/WalletIcon';
 import { formatKnownAmount } from '../../../service/format';
 import { readNumber } from '../../../service/read';
-import { getWalletInventory } from '../../../service/wallet';
+import { profileKeys } from '../../../service/query/keys';
+import { useOutdated, useWalletBalance } from '../queries';
 
 /** The largest amount that the bank payment page takes. */
 export const BANK_PAGE_LIMIT = 50_000_000;
@@ -23,9 +24,6 @@ export type PaymentModalProps = {
   onBank: () => void;
 };
 
-// A failed balance request is already in the debug log; the sheet keeps what it showed.
-const ignore = () => {};
-
 /** The payment sheet: the wallet balance and the ways to pay the cart. */
 export function PaymentModal({
   visible,
@@ -36,12 +34,15 @@ export function PaymentModal({
   onSheba,
   onBank,
 }: PaymentModalProps) {
-  const [balance, setBalance] = useState<number | undefined>(undefined);
+  // A failed request keeps the balance shown; the banner tells of the network.
+  const { data: known, refetch } = useWalletBalance(phone);
+  const balance = useOutdated(profileKeys.wallet(phone)) ? undefined : (known ?? undefined);
 
-  // Mounted with the Cart: asks once when the Cart is first shown, then at every opening and closing.
+  // Mounted with the Cart: asks once when the Cart is first shown (the load of its creation),
+  // then at every opening and closing.
   useEffect(() => {
-    getWalletInventory(phone).then(setBalance, ignore);
-  }, [visible, phone]);
+    if (phone !== '') void refetch({ cancelRefetch: false });
+  }, [visible, phone, refetch]);
 
   const amount = readNumber(cost);
   const bankPage = amount !== undefined && amount <= BANK_PAGE_LIMIT;

@@ -1,43 +1,48 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useOpenRoute } from '../../../app/navigation';
-import { useRetryableLoads } from '../../../app/retry';
+import { useScreenLoad } from '../../../app/query/useScreenLoad';
 import { colors, fonts, lightShadow, TAB_BAR_SPACE } from '../../../app/theme';
 import { showAlert, showPlainAlert } from '../../../components/alerts';
 import type { AlertButton } from '../../../components/alerts/types';
 import { BottomModal } from '../../../components/BottomModal';
 import { FillBtn } from '../../../components/FillBtn';
 import { ListRefresh } from '../../../components/ListRefresh';
+import { LoadFailed } from '../../../components/LoadFailed';
 import { Loader } from '../../../components/Loader';
-import { getAddress, type AddressRecord } from '../../../service/address';
-import {
-  checkFloor,
-  checkStock,
-  decrease,
-  deletOrder,
-  getCartList,
-  getTotalPrice,
-  increase,
-  type CartLine,
-} from '../../../service/cart';
-import type { Scalar } from '../../../service/catalogue';
+import { checkFloor, checkStock, type CartLine } from '../../../service/cart';
 import type { RecordId } from '../../../service/categories';
 import { formatPrice } from '../../../service/format';
 import { RequestError, type UploadFile } from '../../../service/http';
 import { debugLog } from '../../../service/log';
 import { openPaymentPage } from '../../../service/payment';
+import { cartKeys } from '../../../service/query/keys';
 import { useSignedInPhone } from '../../../service/sessionContext';
-import * as wallet from '../../../service/wallet';
+import { uploadimage } from '../../../service/wallet';
 import { AddressListModal } from '../AddressListModal';
+import {
+  useAddresses,
+  useBankTransfer,
+  useCartLines,
+  useCartTotal,
+  useLineChange,
+  useOutdated,
+  usePaymentDone,
+  useWalletPay,
+  type LineChange,
+} from '../queries';
 import { CardList } from './CardList';
 import { PaymentModal } from './PaymentModal';
 import { pickReceipt } from './receiptPicker';
 import { Sheba } from './Sheba';
 
 export const EMPTY_CART = 'سبد خرید شما خالی می باشد!';
+export const CART_FAILED = 'سبد خرید بارگیری نشد.';
+export const COUNT_NOT_CHANGED = 'تعداد این محصول تغییر نکرد.';
+export const NOT_REMOVED = 'این محصول از سبد خرید حذف نشد.';
 export const REMOVE_QUESTION = 'آیا از حذف این محصول از سبد خرید خود اطمینان دارید؟';
 export const OUT_OF_STOCK =
   'به دلیل ناموجود بودن برخی از محصولات موجود در سبد خریدتان، امکان پرداخت وجود ندارد';
@@ -60,9 +65,6 @@ const receiptRefusals: Readonly<Record<number, string>> = {
 const understood: readonly AlertButton[] = [{ text: 'متوجه شدم' }];
 const showError = (message: string) => showAlert('خطا', message, understood);
 
-// Failed requests are already in the debug log and change nothing on the screen.
-const ignore = () => {};
-
 type RemovalTarget = Pick<CartLine, 'productId' | 'size' | 'color'>;
 
 /** The cart tab: the open cart's lines and total, the checks before payment and the three ways to pay. */
@@ -70,70 +72,67 @@ export function Cart() {
   const phone = useSignedInPhone();
   const open = useOpenRoute();
   const insets = useSafeAreaInsets();
-  // Null until a list arrives and after "no"; a failed load keeps what was shown.
-  const [lines, setLines] = useState<CartLine[] | null>(null);
-  const [idCard, setIdCard] = useState<Scalar>(null);
-  const [cost, setCost] = useState<string | number>('');
-  const [addresses, setAddresses] = useState<AddressRecord[] | null>(null);
+  const contents = useCartLines(phone);
+  const total = useCartTotal(phone);
+  const addresses = useAddresses(phone);
+  const lineChange = useLineChange(phone);
+  const paidFromWallet = useWalletPay(phone);
+  const bankTransfer = useBankTransfer(phone);
+  const paymentDone = usePaymentDone(phone);
   const [address, setAddress] = useState<RecordId | null>(null);
   const [removal, setRemoval] = useState<RemovalTarget | null>(null);
-  const [refreshing, setRefreshing] = useState(false);
   const [busy, setBusy] = useState(false);
   const [removalSheet, setRemovalSheet] = useState(false);
   const [addressSheet, setAddressSheet] = useState(false);
   const [paymentSheet, setPaymentSheet] = useState(false);
   const [shebaSheet, setShebaSheet] = useState(false);
 
-  // Answers are applied as they arrive: the last list or total to come in is what shows.
-  const getLines = useCallback(() => {
-    getCartList(phone)
-      .then((answer) => {
-        if (answer === undefined) return;
-        setLines(answer);
-        // An empty cart keeps the identifier of the last one seen.
-        if (answer !== null && answer.length > 0) setIdCard(answer[0].idCard);
-      }, ignore)
-      .finally(() => setRefreshing(false));
-  }, [phone]);
+  // A pull asks for the lines and the total; its spinner stops with the lines.
+  const { refetch: refetchLines } = contents;
+  const { refetch: refetchTotal } = total;
+  const refetchCart = useCallback(
+    (options?: { cancelRefetch?: boolean }) => {
+      void refetchTotal(options);
+      return refetchLines(options);
+    },
+    [refetchLines, refetchTotal],
+  );
+  const cart = useScreenLoad({ refetch: refetchCart });
+  const places = useScreenLoad(addresses);
+  const { reload: reloadCart } = cart;
+  const { reload: reloadPlaces } = places;
+  // Once when created and again at every focus, the first included, like the other tabs: the
+  // load of the creation and that of the first focus are one.
+  useFocusEffect(
+    useCallback(() => {
+      reloadCart();
+      reloadPlaces();
+    }, [reloadCart, reloadPlaces]),
+  );
 
-  const getTotal = useCallback(() => {
-    getTotalPrice(phone).then(setCost, ignore);
-  }, [phone]);
+  const lines = contents.data?.lines ?? null;
+  const idCard = contents.data?.idCard ?? null;
+  const cost = total.data ?? '';
+  const totalOutdated = useOutdated(cartKeys.totals(phone));
 
-  const reload = useCallback(() => {
-    getLines();
-    getTotal();
-  }, [getLines, getTotal]);
-
-  const load = useCallback(() => {
-    reload();
-    getAddress(phone).then(setAddresses, ignore);
-  }, [reload, phone]);
-
-  // Once when created and again at every focus, the first included, like the other tabs.
-  const track = useRetryableLoads(load);
-  const loadTracked = useCallback(() => track(load), [track, load]);
-  useEffect(loadTracked, [loadTracked]);
-  useFocusEffect(loadTracked);
-
-  const refresh = () => {
-    setRefreshing(true);
-    reload();
+  // A refused or failed change leaves the cart as shown: the reload after a change shows the
+  // service's own count and total, never one guessed here.
+  const change = (request: LineChange) => {
+    const notDone = () =>
+      showPlainAlert(request.change === 'delete' ? NOT_REMOVED : COUNT_NOT_CHANGED);
+    lineChange.mutate(request, { onSuccess: (done) => done || notDone(), onError: notDone });
   };
-
-  const reloadOn = (request: Promise<boolean>) => request.then((ok) => ok && reload(), ignore);
-
   const more = ({ productId, price, color, size }: CartLine) =>
-    reloadOn(increase({ productId, phone, price, color, size }));
+    change({ change: 'increase', line: { productId, price, color, size } });
   const less = ({ productId, price, color, size }: CartLine) =>
-    reloadOn(decrease({ productId, phone, price, color, size }));
+    change({ change: 'decrease', line: { productId, price, color, size } });
   const askRemoval = ({ productId, size, color }: CartLine) => {
     setRemoval({ productId, size, color });
     setRemovalSheet(true);
   };
   const remove = () => {
     setRemovalSheet(false);
-    if (removal) reloadOn(deletOrder({ phone, ...removal, idCard }));
+    if (removal) change({ change: 'delete', line: removal, idCard });
   };
 
   // The checks before payment: stock, then minimum order, then the choice of an address.
@@ -153,19 +152,14 @@ export function Cart() {
     setAddressSheet(true);
   };
 
-  const reloadAndClearAddress = () => {
-    reload();
-    setAddress(null);
-  };
-
   const walletPay = async () => {
     setPaymentSheet(false);
     setBusy(true);
     try {
-      const answer = await wallet.walletPay({ cost, phone, idCard, address });
+      const answer = await paidFromWallet.mutateAsync({ cost, phone, idCard, address });
       if (answer === 'ok') {
         showPlainAlert(PAID);
-        reloadAndClearAddress();
+        setAddress(null);
       } else if (answer === 'no') {
         showError(PAY_FAILED);
       } else if (answer === 'no-money') {
@@ -180,7 +174,7 @@ export function Cart() {
   const handleRedirect = (message: string) => {
     if (message === 'ok') {
       showPlainAlert(PAID);
-      reload();
+      void paymentDone();
     } else if (message === 'no') {
       showPlainAlert(BANK_PAGE_FAILED);
     }
@@ -199,7 +193,9 @@ export function Cart() {
       ],
       handleRedirect,
     );
-    reloadAndClearAddress();
+    // The page may have taken the payment before the user comes back.
+    reloadCart();
+    setAddress(null);
   };
 
   const openSheba = () => {
@@ -208,16 +204,16 @@ export function Cart() {
   };
 
   // "no" or a failure is no payment: the cart and the chosen address stay for another try.
-  const payBank = async (checkout: Parameters<typeof wallet.payBank>[0]) => {
+  const payBank = async (checkout: Parameters<typeof bankTransfer.mutateAsync>[0]) => {
     let paid = false;
     try {
-      paid = await wallet.payBank(checkout);
+      paid = await bankTransfer.mutateAsync(checkout);
     } catch {
-      // Logged.
+      // Logged; told below as a payment that did not go through.
     }
     if (paid) {
       showPlainAlert(RECEIPT_UPLOADED);
-      reloadAndClearAddress();
+      setAddress(null);
     } else {
       showError(PAY_FAILED);
     }
@@ -237,7 +233,7 @@ export function Cart() {
     setBusy(true);
     let fishName: string;
     try {
-      fishName = await wallet.uploadimage(photo);
+      fishName = await uploadimage(photo);
     } catch (error) {
       setBusy(false);
       // A refused picture can be replaced by another: the sheet comes back with the reason.
@@ -277,12 +273,15 @@ export function Cart() {
             onRemove={() => askRemoval(item)}
           />
         )}
+        ListHeaderComponent={
+          contents.isError ? <LoadFailed message={CART_FAILED} onRetry={reloadCart} /> : null
+        }
         ListEmptyComponent={<Text style={styles.empty}>{EMPTY_CART}</Text>}
         contentContainerStyle={[styles.list, !hasLines && styles.emptyList]}
-        refreshControl={<ListRefresh refreshing={refreshing} onRefresh={refresh} />}
+        refreshControl={<ListRefresh refreshing={cart.refreshing} onRefresh={cart.refresh} />}
       />
       <View style={[styles.bar, { marginBottom: TAB_BAR_SPACE + insets.bottom }]}>
-        <Text style={styles.total}>{formatPrice(cost)}</Text>
+        <Text style={styles.total}>{totalOutdated ? '' : formatPrice(cost)}</Text>
         {hasLines && (
           <View style={styles.pay}>
             <FillBtn textBtn="پرداخت" onPress={checkBeforePay} />
@@ -297,7 +296,8 @@ export function Cart() {
       />
       <AddressListModal
         visible={addressSheet}
-        addresses={addresses}
+        addresses={addresses.data ?? null}
+        failed={addresses.isError ? { onRetry: reloadPlaces } : undefined}
         chosen={address}
         setChosen={setAddress}
         close={() => setAddressSheet(false)}

@@ -1,23 +1,27 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useCallback, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useOpenRoute } from '../../../app/navigation';
-import { useRetryableLoads } from '../../../app/retry';
+import { useScreenLoad } from '../../../app/query/useScreenLoad';
 import { ShopStatusBar } from '../../../app/ShopStatusBar';
 import { colors, fonts, lightShadow, TAB_BAR_SPACE } from '../../../app/theme';
 import { showAlert } from '../../../components/alerts';
 import { EditProfileIcon, MapIcon, SupportIcon } from '../../../components/icons';
 import { IconButton } from '../../../components/IconButton';
+import { LoadFailed } from '../../../components/LoadFailed';
 import { formatAmount } from '../../../service/format';
-import { showProfile, type UserInfo } from '../../../service/profile';
+import { profileKeys } from '../../../service/query/keys';
 import { useSignedInPhone } from '../../../service/sessionContext';
 import { BannerSlider } from '../../catalogue/BannerSlider';
 import { useShopBanners } from '../../catalogue/useShopBanners';
+import { useOutdated, useTopUpDone, useUserInfo } from '../queries';
 import { StatusItems } from './StatusItems';
 import { Wallet } from './Wallet';
+
+export const PROFILE_FAILED = 'اطلاعات حساب بارگیری نشد.';
 
 /** The profile dashboard: who is signed in, the wallet balance and the ways on from here. */
 export function Profile() {
@@ -25,33 +29,27 @@ export function Profile() {
   const open = useOpenRoute();
   const insets = useSafeAreaInsets();
   const banners = useShopBanners('profile');
-  const [info, setInfo] = useState<UserInfo | null>(null);
+  const profile = useUserInfo(phone);
+  const topUpDone = useTopUpDone(phone);
+  const { reload } = useScreenLoad(profile);
   const [walletOpen, setWalletOpen] = useState(false);
 
-  const load = useCallback(async () => {
-    let answer: Awaited<ReturnType<typeof showProfile>>;
-    try {
-      answer = await showProfile(phone);
-    } catch {
-      // Already in the debug log; the screen keeps what it showed.
-      return;
-    }
-    if (answer === 'userNotFound') {
-      showAlert('خطا', 'کاربر گرامی حساب شما حذف گردیده است', [
-        { text: 'متوجه شدم', onPress: () => open('Register') },
-      ]);
-    } else if (answer) {
-      setInfo(answer);
-    }
-  }, [phone, open]);
-
   // The first focus is the first showing, so one request covers both.
-  const track = useRetryableLoads(load);
-  useFocusEffect(
-    useCallback(() => {
-      track(() => void load());
-    }, [load, track]),
-  );
+  useFocusEffect(reload);
+
+  // Every answer of a deleted account says so, also one equal to the last.
+  const deleted = profile.data === 'userNotFound';
+  const { dataUpdatedAt } = profile;
+  useEffect(() => {
+    if (!deleted) return;
+    showAlert('خطا', 'کاربر گرامی حساب شما حذف گردیده است', [
+      { text: 'متوجه شدم', onPress: () => open('Register') },
+    ]);
+  }, [deleted, dataUpdatedAt, open]);
+
+  const info = profile.data === 'userNotFound' ? undefined : profile.data;
+  // After a top-up the balance shows again with the answer that follows it.
+  const balanceOutdated = useOutdated(profileKeys.info(phone));
 
   return (
     <View style={styles.screen}>
@@ -64,7 +62,11 @@ export function Profile() {
         >
           <Text style={styles.name}>{`${info?.fname ?? ''} ${info?.lname ?? ''}`}</Text>
           <Text style={styles.line}>{phone}</Text>
-          <Text style={styles.line}>{`موجودی کیف پول ${formatAmount(info?.wallet)} تومان`}</Text>
+          <Text style={styles.line}>
+            {balanceOutdated
+              ? 'موجودی کیف پول'
+              : `موجودی کیف پول ${formatAmount(info?.wallet)} تومان`}
+          </Text>
           <View style={styles.pictureButtons}>
             <IconButton
               style={styles.pictureButton}
@@ -89,12 +91,17 @@ export function Profile() {
             </IconButton>
           </View>
         </LinearGradient>
+        {profile.isError && <LoadFailed message={PROFILE_FAILED} onRetry={reload} />}
         <Text style={styles.heading}>وضعیت سفارش ها</Text>
         <StatusItems onOpen={(intial) => open('TopNavigation', { intial })} />
         <BannerSlider duration={4000} slides={banners} />
       </ScrollView>
       {walletOpen && (
-        <Wallet phone={phone} close={() => setWalletOpen(false)} onReturn={() => void load()} />
+        <Wallet
+          phone={phone}
+          close={() => setWalletOpen(false)}
+          onReturn={() => void topUpDone()}
+        />
       )}
     </View>
   );
