@@ -1,3 +1,4 @@
+import { listOf, ProductDetailSchema, ProductSummarySchema } from '@bazilo/protocol';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Type, type TSchema } from 'typebox';
 
@@ -42,14 +43,7 @@ function searchable(text: string): string {
 
 // Each answer is written by the route's compiled serialiser. Numbers stay `Type.Number()` (an
 // integer would be rounded), so the text is what JSON.stringify writes.
-const ProductList = Answer.list({
-  id: Answer.number(),
-  name: Answer.text(),
-  file: Answer.text(),
-  price: Answer.number(),
-  discount: Answer.nullable(Answer.number()),
-  categoryName: Answer.text(),
-});
+const ProductList = listOf(ProductSummarySchema);
 const CategoryList = Answer.list({
   id: Answer.number(),
   category: Answer.text(),
@@ -68,15 +62,7 @@ const CommentList = Answer.list({
   userlname: Answer.text(),
   comment: Answer.text(),
 });
-const ProductDetail = Answer.record({
-  name: Answer.text(),
-  price: Answer.number(),
-  discount: Answer.nullable(Answer.number()),
-  mojudi: Answer.number(),
-  floor: Answer.number(),
-  unit: Answer.number(),
-  des: Answer.text(),
-});
+const ProductDetail = ProductDetailSchema;
 
 // A paged list reads `limit` with `offset` or `cursor` beside its own fields, in one body.
 const paging = { limit: 'any', offset: 'any', cursor: 'any' } as const;
