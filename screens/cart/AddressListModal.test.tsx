@@ -6,7 +6,8 @@ import type { ReactTestInstance } from 'react-test-renderer';
 import { colors } from '../../app/theme';
 import type { AddressRecord } from '../../service/address';
 import type { RecordId } from '../../service/categories';
-import { AddressListModal, NO_ADDRESS_TO_CHOOSE } from './AddressListModal';
+import { LOAD_AGAIN } from '../../components/LoadFailed';
+import { AddressListModal, ADDRESSES_NOT_LOADED, NO_ADDRESS_TO_CHOOSE } from './AddressListModal';
 
 const HOME: AddressRecord = {
   id: 7,
@@ -143,5 +144,31 @@ describe('AddressListModal', () => {
     );
     expect(screen.queryByText(HOME.address)).toBeNull();
     expect(screen.queryByRole('button', { name: BACK })).toBeNull();
+  });
+
+  it.each<[string, AddressRecord[] | null, boolean]>([
+    ['with none kept shows the failure and its retry instead of the hint', null, true],
+    ['with addresses kept still offers them', [HOME], false],
+  ])('a failed load %s', (_name, addresses, failureShown) => {
+    const onRetry = jest.fn();
+    render(
+      <AddressListModal
+        visible
+        addresses={addresses}
+        chosen={null}
+        setChosen={() => {}}
+        close={() => {}}
+        onAccept={() => {}}
+        failed={{ onRetry }}
+      />,
+    );
+    expect(screen.queryByText(ADDRESSES_NOT_LOADED) !== null).toBe(failureShown);
+    expect(screen.queryByText(NO_ADDRESS_TO_CHOOSE)).toBeNull();
+    if (failureShown) {
+      fireEvent.press(screen.getByRole('button', { name: LOAD_AGAIN }));
+      expect(onRetry).toHaveBeenCalledTimes(1);
+    } else {
+      expect(screen.getByText(HOME.address)).toBeOnTheScreen();
+    }
   });
 });
