@@ -39,10 +39,12 @@ async function buyableProducts(page: Page, count: number): Promise<Buyable[]> {
   return buyable.slice(0, count);
 }
 
-/** Puts each product's minimum order into the account's open cart, as the product screen does. */
+/**
+ * Puts each product's minimum order into the account's open cart, as the product screen does:
+ * the add alone puts that many units in.
+ */
 async function fillCart(page: Page, { phone, token }: ServiceAccount, products: Buyable[]) {
   for (const { id, floor } of products) {
-    const line = { phone, productId: id, price: 0, color: '', size: '' };
     const added = await postToStore(
       page,
       'addToCart.php',
@@ -50,9 +52,6 @@ async function fillCart(page: Page, { phone, token }: ServiceAccount, products: 
       token,
     );
     expect(await added.text()).toBe('ok');
-    for (let units = 1; units < floor; units += 1) {
-      expect(await (await postToStore(page, 'increaseProduct.php', line, token)).text()).toBe('ok');
-    }
   }
 }
 

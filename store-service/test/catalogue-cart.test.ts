@@ -50,7 +50,7 @@ for (const protocol of PROTOCOLS) {
       (await service.post('/getQuantity.php', { phone, productId, color, size })).body;
 
     describe('cart lines', () => {
-      it('adds a product once, with its own price, floor and unit, and counts it', async () => {
+      it('adds a product once, with its own price, floor and unit, its floor of units', async () => {
         const phone = await account();
         const { p1 } = fixture.products;
         assert.equal(await quantity(phone, p1), '0');
@@ -66,7 +66,8 @@ for (const protocol of PROTOCOLS) {
 
         const mine = (await lines()).filter((line) => line.phone === phone);
         assert.equal(mine.length, 1);
-        // The discounted price, and the floor and unit of the product, not what the request said.
+        // The discounted price, and the floor and unit of the product, not what the request said;
+        // as many units as the floor, which the payment's floor check asks for.
         assert.deepEqual(
           { ...mine[0], idCard: undefined },
           {
@@ -75,7 +76,7 @@ for (const protocol of PROTOCOLS) {
             productId: p1,
             color: '',
             size: '',
-            quantity: 1,
+            quantity: 5,
             price: 800,
             floor: 5,
             unit: 1,
@@ -87,7 +88,7 @@ for (const protocol of PROTOCOLS) {
           color: '',
           size: '',
         });
-        assertJson(answer, 1);
+        assertJson(answer, 5);
       });
 
       it('keeps one open cart per user, whose id every line carries', async () => {
@@ -183,7 +184,7 @@ for (const protocol of PROTOCOLS) {
         assert.equal(await word('/deleteOrder.php', { ...line, idCard: ownCart }), 'ok');
         assert.equal(await quantity(owner, p3), '0');
         assert.equal(await quantity(other, p3), '1', "the other user's line stays");
-        assert.equal(await quantity(owner, p1), '1', "the owner's other line stays");
+        assert.equal(await quantity(owner, p1), '5', "the owner's other line stays");
         assert.equal(await word('/deleteOrder.php', { ...line, idCard: ownCart }), 'no', 'again');
 
         // From the product screen, without an idCard.

@@ -40,7 +40,7 @@ async function ok(service: TestService, path: string, body: object): Promise<Ans
   return answer;
 }
 
-/** Puts the units of the product into the user's open cart. */
+/** Puts the units of the product into the user's open cart, below its floor too. */
 export async function addLine(
   service: TestService,
   phone: string,
@@ -49,7 +49,12 @@ export async function addLine(
 ): Promise<void> {
   assert.equal((await ok(service, '/addToCart.php', { phone, productId })).body, 'ok');
   const line = { phone, productId, price: null, color: '', size: '' };
-  for (let i = 1; i < quantity; i += 1) await ok(service, '/increaseProduct.php', line);
+  // The add puts the product's floor into the cart; the counter takes it from there.
+  const added = Number((await ok(service, '/getQuantity.php', line)).body);
+  for (let units = added; units < quantity; units += 1) {
+    await ok(service, '/increaseProduct.php', line);
+  }
+  for (let units = added; units > quantity; units -= 1) await ok(service, '/decrease.php', line);
 }
 
 /** Adds an address and answers its id. */

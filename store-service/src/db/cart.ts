@@ -55,10 +55,11 @@ export function createCartRepository(db: Queryable) {
     `SELECT quantity FROM cart_lines
      WHERE cart_id = ${OPEN_CART} AND product_id = ? AND color = ? AND size = ?`,
   );
-  // The line takes the price the buyer pays (after any discount) and the product's floor and unit.
+  // The line takes the price the buyer pays (after any discount) and the product's floor and unit,
+  // and starts at that floor: one unit of a product sold from five would fail the floor check.
   const addLine = db.prepare<[number, string, string, number, number]>(
     `INSERT INTO cart_lines (cart_id, product_id, color, size, quantity, price, floor, unit, added_at)
-     SELECT ?, p.id, ?, ?, 1, COALESCE(p.discount, p.price), p.floor, p.unit, ?
+     SELECT ?, p.id, ?, ?, p.floor, COALESCE(p.discount, p.price), p.floor, p.unit, ?
      FROM products p WHERE p.id = ? AND p.hidden = 0
      ON CONFLICT (cart_id, product_id, color, size) DO NOTHING`,
   );
