@@ -2,10 +2,12 @@
 // How the home feed's cost grows with the catalogue: one web build, then for each catalogue
 // size a fresh store service seeded with that many products, signed-in starts in Chromium and
 // the median of each figure: the time from navigation (the start's own sign-in included) to the
-// first card, then a steady scroll with its frames and long tasks, then the scroll on to the
-// true end of the list. Sizes: arguments or BENCH_FEED_SIZES (e.g. "50000,5000,100");
-// runs per size: BENCH_FEED_RUNS. BENCH_FEED_TRACE=dir keeps a Chrome trace of each steady scroll
-// there; the control (a plain page of as many boxes, scrolled alike) gives the harness's floor.
+// first card, then a person's wheel scroll (composited) to the list's true end or a cap, traced:
+// main-thread time per frame and the compositor's dropped frames, beside a control, a static
+// page of the same cards scrolled alike; then the list set to its bottom until its last product
+// shows. Sizes: arguments or BENCH_FEED_SIZES (e.g. "50000,5000,100"); runs per size:
+// BENCH_FEED_RUNS. BENCH_FEED_TRACE=dir keeps the traces there, of a build left unminified so
+// that they name the functions.
 import { createWriteStream } from 'node:fs';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -19,6 +21,8 @@ import { median, table } from './lib/figures.mjs';
 import { freePort } from './lib/ports.mjs';
 import { appTookOver } from './lib/took-over.mjs';
 import { processGroup, waitForHttp } from './lib/processes.mjs';
+import { personScroll, readScrollTrace, scrollTraceCategories } from './lib/scroll-trace.mjs';
+import { staticCardsPage } from './lib/static-cards.mjs';
 import { createStaticServer, listen } from './lib/static-server.mjs';
 import { startStore } from './lib/store.mjs';
 import { buildWeb, bundleMentions, webBuildEnv } from './lib/web-build.mjs';
@@ -46,12 +50,18 @@ const sizes = wholeNumbers(argSizes || process.env.BENCH_FEED_SIZES || '50000,50
 const runs = wholeNumbers(process.env.BENCH_FEED_RUNS ?? '3', 'BENCH_FEED_RUNS')[0];
 const timeLimitMs = 30 * 60 * 1000;
 const scrollCapMs = 60_000;
-// The steady scroll whose frames are counted: as a thumb flicks through a list.
-const steadyMs = 8000;
-const steadyPxPerFrame = 40;
+// The scroll whose frames are counted: mouse-wheel gestures at a person's pace, on to the list's
+// true end or this far, whichever comes first (a long catalogue has no end a person reaches).
+const scrollSpeed = wholeNumbers(
+  process.env.BENCH_FEED_SCROLL_SPEED ?? '2400',
+  'BENCH_FEED_SCROLL_SPEED',
+)[0];
+const scrollCapPx = wholeNumbers(
+  process.env.BENCH_FEED_SCROLL_PX ?? '60000',
+  'BENCH_FEED_SCROLL_PX',
+)[0];
 // The measured start and scroll run on a CPU slowed this many times, as on a mid-range phone.
 const cpuSlowdown = wholeNumbers(process.env.BENCH_FEED_CPU ?? '4', 'BENCH_FEED_CPU')[0];
-const frameMs = 1000 / 60;
 const viewport = { width: 390, height: 844 };
 const demo = { phone: '09120000000', password: 'bazilo1234' };
 const CARD = '[data-testid="product-card"]';
@@ -138,80 +148,52 @@ function watchFeed({ card, homeTab }) {
 }
 
 /**
- * Scrolls the card's scroll container steadily for ms, a step each animation frame, and counts
- * the frames: intervals longer than one 60 Hz frame count the frames they dropped; long tasks
- * are those the browser reports (over 50 ms).
+ * The control next to a run: the static page of the same cards, served as the app is, scrolled
+ * as the feed was and as far, on the same slowed CPU. Its frames and main-thread time are what
+ * the cards cost by themselves, and what the machine costs.
  */
-async function steadyScroll(page, ms, pxPerFrame) {
-  return page.evaluate(
-    async ({ card, ms, pxPerFrame, frameMs }) => {
-      const scroller = (() => {
-        for (let el = document.querySelector(card); el; el = el.parentElement) {
-          const { overflowY } = getComputedStyle(el);
-          if (/(auto|scroll)/.test(overflowY) && el.scrollHeight > el.clientHeight) return el;
-        }
-        return document.scrollingElement;
-      })();
-      const longTasks = [];
-      const observer = new PerformanceObserver((list) => longTasks.push(...list.getEntries()));
-      observer.observe({ type: 'longtask' });
-      const intervals = [];
-      await new Promise((done) => {
-        const started = performance.now();
-        let last = started;
-        const step = (now) => {
-          intervals.push(now - last);
-          last = now;
-          scroller.scrollTop += pxPerFrame;
-          if (now - started < ms) requestAnimationFrame(step);
-          else done();
-        };
-        requestAnimationFrame((now) => {
-          last = now;
-          requestAnimationFrame(step);
-        });
-      });
-      observer.disconnect();
-      const sorted = [...intervals].sort((a, b) => a - b);
-      const dropped = intervals.reduce(
-        (sum, i) => sum + Math.max(0, Math.round(i / frameMs) - 1),
-        0,
-      );
-      return {
-        frames: intervals.length,
-        droppedPct: (100 * dropped) / (intervals.length + dropped),
-        frameP95Ms: sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.95))] ?? 0,
-        longTasks: longTasks.length,
-        longTaskMs: longTasks.reduce((sum, task) => sum + task.duration, 0),
-      };
-    },
-    { card: CARD, ms, pxPerFrame, frameMs },
-  );
-}
-
-/**
- * The harness's floor: a plain page of boxes, scrolled as the feed is on the same slowed CPU.
- * Frames it drops are the harness's or the machine's, not the app's.
- */
-async function controlScroll() {
-  const context = await browser.newContext({ viewport, deviceScaleFactor: 2 });
+async function controlScroll(appUrl, webDir, html, maxPx) {
+  const file = `bench-control-${process.pid}.html`;
+  await writeFile(join(webDir, file), html);
+  if (traceDir) {
+    await mkdir(traceDir, { recursive: true });
+    await writeFile(join(traceDir, `control-${Date.now()}.html`), html);
+  }
+  const context = await browser.newContext({ viewport, deviceScaleFactor: 2, locale: 'fa-IR' });
   try {
     const page = await context.newPage();
-    const boxes = Array.from(
-      { length: 5000 },
-      (_, i) =>
-        `<div data-testid="product-card" style="height:260px;margin:8px;border-radius:16px;` +
-        `background:#eee">${i}</div>`,
-    ).join('');
-    await page.setContent(
-      `<div style="height:${viewport.height}px;overflow-y:auto">${boxes}</div>`,
-    );
+    await page.goto(new URL(file, appUrl).href, { waitUntil: 'load' });
+    await page.evaluate(() => document.fonts.ready);
+    await page.waitForTimeout(1000);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
-    return await steadyScroll(page, steadyMs, steadyPxPerFrame);
+    return await tracedScroll(page, cdp, { maxPx }, 'control');
   } finally {
     await context.close();
   }
+}
+
+/** A person's scroll of the cards, traced; with the trace kept in traceDir when asked. */
+async function tracedScroll(page, cdp, options, name) {
+  await browser.startTracing(page, { screenshots: false, categories: scrollTraceCategories });
+  let scroll;
+  try {
+    scroll = await personScroll(page, cdp, {
+      selector: CARD,
+      pxPerSecond: scrollSpeed,
+      ...options,
+    });
+  } finally {
+    const trace = await browser.stopTracing();
+    if (scroll && traceDir) {
+      await mkdir(traceDir, { recursive: true });
+      const file = join(traceDir, `${name}-${Date.now()}.json`);
+      await writeFile(file, trace);
+      say(`trace: ${file}`);
+    }
+    if (scroll) scroll.trace = readScrollTrace(trace.toString());
+  }
+  return scroll;
 }
 
 /** Scrolls the card's scroll container to its end until the list's last product shows. */
@@ -286,7 +268,18 @@ async function heapBytes(cdp) {
 async function lastProductName(storeUrl) {
   const answer = await fetch(`${storeUrl}showAllProduct.php`);
   const list = await answer.json();
-  return { count: list.length, lastName: list.at(-1)?.name };
+  const amount = (value) => {
+    const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
+    return typeof n === 'number' && Number.isFinite(n) ? n : null;
+  };
+  // As the app reads them: a discount of 0 or none is no discount.
+  const records = list.map((r) => ({
+    name: String(r.name ?? ''),
+    file: String(r.file ?? ''),
+    price: amount(r.price),
+    discount: amount(r.discount) || null,
+  }));
+  return { count: list.length, lastName: list.at(-1)?.name, records };
 }
 
 async function measureOnce(appUrl, storeOrigin, whole) {
@@ -342,18 +335,26 @@ async function measureOnce(appUrl, storeOrigin, whole) {
     const feedBytes = (await first.body()).length;
     const timing = first.request().timing();
 
-    if (traceDir)
-      await browser.startTracing(page, {
-        screenshots: false,
-        categories: ['devtools.timeline', 'disabled-by-default-v8.cpu_profiler', 'v8.execute'],
-      });
-    const steady = await steadyScroll(page, steadyMs, steadyPxPerFrame);
-    if (traceDir) {
-      await mkdir(traceDir, { recursive: true });
-      const file = join(traceDir, `feed-${whole.count}-${Date.now()}.json`);
-      await writeFile(file, await browser.stopTracing());
-      say(`trace: ${file}`);
-    }
+    const controlHtml = await page.evaluate(staticCardsPage, {
+      selector: CARD,
+      records: whole.records,
+      reachPx: scrollCapPx,
+    });
+    const cardText = (name) =>
+      page.evaluate(
+        ({ card, name }) =>
+          [...document.querySelectorAll(`${card} [role="button"]`)].some(
+            (el) => (el.getAttribute('aria-label') ?? '').split('،')[0] === name,
+          ),
+        { card: CARD, name },
+      );
+    const scroll = await tracedScroll(
+      page,
+      cdp,
+      { maxPx: scrollCapPx, atTrueEnd: () => cardText(whole.lastName) },
+      `feed-${whole.count}`,
+    );
+    const lastShown = await cardText(whole.lastName);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     const scrolled = await scrollToEnd(page, whole.lastName, scrollCapMs);
     if (!scrolled.reachedEnd) say(`warning: the last product did not show after scrolling`);
@@ -369,7 +370,16 @@ async function measureOnce(appUrl, storeOrigin, whole) {
       feedRequests: feedAnswers.length,
       navigationToCardsMs: marks.firstCardDrawnAt,
       homeToCardsMs: marks.firstCardDrawnAt - marks.homeShownAt,
-      ...steady,
+      scrolledPx: scroll.scrolledPx,
+      scrollHeight: scroll.scrollHeight,
+      trueEnd: scroll.atEnd && lastShown ? 1 : 0,
+      pageWaitMs: scroll.waitedMs,
+      windowMs: scroll.trace.windowMs,
+      frames: scroll.trace.frames,
+      droppedPct: scroll.trace.droppedPct,
+      mainMsPerFrame: scroll.trace.mainMsPerFrame,
+      costliest: scroll.trace.costliest,
+      controlHtml,
       reachedEnd: scrolled.reachedEnd ? 1 : 0,
       cardsShown,
       heapMB: heap / 2 ** 20,
@@ -387,12 +397,20 @@ const figures = [
   ['feedMs', 'first feed answer, ms (request sent → last byte)', 1],
   ['navigationToCardsMs', 'navigation → first card drawn (signed-in start), ms', 1],
   ['homeToCardsMs', 'Home shown → first card drawn, ms', 1],
-  ['droppedPct', 'steady scroll: frames dropped, %', 1],
-  ['controlDroppedPct', 'control, a plain page scrolled alike: frames dropped, %', 1],
-  ['frameP95Ms', 'steady scroll: frame interval p95, ms', 1],
-  ['longTasks', 'steady scroll: long tasks', 0],
-  ['longTaskMs', 'steady scroll: long tasks, ms in all', 0],
-  ['reachedEnd', 'the list scrolled to its true end (1 = yes)', 0],
+  ['scrolledPx', 'scroll: distance scrolled, px', 0],
+  ['scrollHeight', 'scroll: list height where it stopped, px', 0],
+  ['trueEnd', 'scroll: stopped at the true end of the list (1 = yes)', 0],
+  ['pageWaitMs', 'scroll: waits at the bottom for a page (not counted), ms', 0],
+  ['windowMs', 'scroll: gesture time counted, ms', 0],
+  ['frames', 'scroll: frames (presented + dropped)', 0],
+  ['controlScrolledPx', 'control: distance scrolled, px', 0],
+  ['controlFrames', 'control: frames (presented + dropped)', 0],
+  ['droppedPct', 'scroll: frames dropped by the compositor, % (goal <= 1)', 2],
+  ['controlDroppedPct', 'control: frames dropped by the compositor, %', 2],
+  ['mainMsPerFrame', 'scroll: main-thread ms per frame', 2],
+  ['controlMainMsPerFrame', 'control: main-thread ms per frame', 2],
+  ['mainRatio', 'main-thread ms per frame, app / control (goal <= 1.5)', 2],
+  ['reachedEnd', 'then set to its bottom: the last product drawn (1 = yes)', 0],
   ['cardsShown', 'cards in the page once the feed is shown', 0],
   ['heapMB', 'JS heap after scrolling to the end, MB', 2],
   ['heapAfterGcMB', 'JS heap after scrolling and a GC, MB', 2],
@@ -448,6 +466,7 @@ async function main() {
   });
 
   const results = new Map();
+  const costs = [];
   for (const size of sizes) {
     if (stopping) return 130;
     storeLog = createWriteStream(join(workDir, `store-${size}.log`));
@@ -468,13 +487,22 @@ async function main() {
     const samples = [];
     for (let run = 1; run <= runs; run += 1) {
       if (stopping) return 130;
-      // The control next to each run: a busy machine shows in it as well as in the feed.
-      const control = await controlScroll();
+      const { controlHtml, costliest, ...feed } = await measureOnce(appUrl, storeUrl, whole);
+      // The control right after each run, as far: a busy machine shows in it as in the feed.
+      const control = await controlScroll(appUrl, webDir, controlHtml, feed.scrolledPx);
       const sample = {
-        ...(await measureOnce(appUrl, storeUrl, whole)),
-        controlDroppedPct: control.droppedPct,
+        ...feed,
+        controlScrolledPx: control.scrolledPx,
+        controlFrames: control.trace.frames,
+        controlDroppedPct: control.trace.droppedPct,
+        controlMainMsPerFrame: control.trace.mainMsPerFrame,
+        mainRatio:
+          control.trace.mainMsPerFrame === 0
+            ? NaN
+            : feed.mainMsPerFrame / control.trace.mainMsPerFrame,
       };
       samples.push(sample);
+      costs.push({ size, run, feed: costliest, control: control.trace.costliest });
       say(
         `${size}: run ${run}: ${sample.products} products, ` +
           figures.map(([key]) => `${key} ${+sample[key].toFixed(2)}`).join(', '),
@@ -496,9 +524,7 @@ async function main() {
   out.push(
     '  navigation → first card drawn: performance.now() of that frame on the measured start.',
   );
-  out.push(
-    `  The measured start and the steady scroll run with the CPU slowed ${cpuSlowdown}x (CDP).`,
-  );
+  out.push(`  The measured start and both scrolls run with the CPU slowed ${cpuSlowdown}x (CDP).`);
   out.push(
     '  Home shown → first card drawn: in-page performance.now() from the moment a MutationObserver',
   );
@@ -512,11 +538,23 @@ async function main() {
   out.push('  cards: elements [data-testid="product-card"] in the DOM (the list is virtualised);');
   out.push('  "once shown" = after the count held still for 1 s.');
   out.push(
-    `  steady scroll: ${steadyPxPerFrame} px each animation frame for ${steadyMs / 1000} s;`,
+    `  scroll: CDP Input.synthesizeScrollGesture, mouse wheel, ${scrollSpeed} px/s, in gestures`,
   );
-  out.push('  a frame interval of n 60 Hz frames dropped n-1; p95 of the intervals; long tasks as');
-  out.push('  PerformanceObserver("longtask") reports them (over 50 ms).');
-  out.push('  true end: then the list container set to its bottom every 150 ms until the last');
+  out.push(
+    `  of 4800 px at most, on to the true end of the list or ${scrollCapPx} px; a page awaited`,
+  );
+  out.push('  at the bottom is left out. Counted from a DevTools trace, between marks around each');
+  out.push("  gesture, in the page's renderer: main-thread time = top-level tasks");
+  out.push("  (ThreadControllerImpl::RunTask on CrRendererMain); frames = the compositor's");
+  out.push('  PipelineReporter slices, presented (all or partial) or STATE_DROPPED.');
+  out.push(
+    "  control: a static page, no script, of the same cards (the app's drawn markup, sizes,",
+  );
+  out.push('  places, pictures and texts) for the products the scroll can reach, and a row more,');
+  out.push('  served alike, scrolled as far alike.');
+  out.push(
+    '  Then (CPU at full speed) the list container set to its bottom every 150 ms until the last',
+  );
   out.push(`  product of the whole list is drawn (cap ${scrollCapMs / 1000} s).`);
   out.push('  JS heap: CDP Performance.getMetrics JSHeapUsedSize (1 MB = 2^20 bytes).');
   out.push('  feed answer: the first "showAllProduct.php" response; bytes = body length,');
@@ -532,6 +570,13 @@ async function main() {
     out.push('');
     out.push(`Catalogue of ${size} products (service answered ${samples[0].products}):`);
     out.push(...table(rows));
+  }
+  out.push('');
+  out.push('What the main thread spent most on during the scrolls (self time, ms):');
+  for (const { size, run, feed, control } of costs) {
+    const line = (list) => list.map(({ name, ms }) => `${name} ${ms.toFixed(0)}`).join('; ');
+    out.push(`  ${size}, run ${run}, app: ${line(feed)}`);
+    out.push(`  ${size}, run ${run}, control: ${line(control)}`);
   }
   if (sizes.length > 1) {
     const [big, small] = [sizes[0], sizes.at(-1)];
