@@ -268,7 +268,7 @@ describe('routing and headers', () => {
         assert.match(String(before.headers['access-control-allow-methods']), /POST/);
         assert.equal(
           answer.headers['access-control-expose-headers'],
-          'X-Session-Token, X-Store-Paging, X-Store-Next, X-Store-Banners',
+          'X-Session-Token, X-Store-Paging, X-Store-Next, X-Store-Banners, X-Store-Code-Interval',
           name,
         );
       }
