@@ -9,6 +9,8 @@ import { fakeServiceWithSessions } from '../testing/sessionService';
 import { drawerEntry } from '../testing/signedIn';
 import { navigationRef } from './App';
 import { productCard } from '../testing/productCard';
+import { LIKE_LABEL } from '../screens/catalogue/ProductDetail';
+import { IN_CART_LABEL } from '../screens/catalogue/ProductDetail/CartControl';
 
 const PHONE = '09121111111';
 const PASSWORD = 'secret-pass';
@@ -235,9 +237,9 @@ describe('against a service with sessions', () => {
     service.endSessions();
     fireEvent.press(await screen.findByRole('button', { name: productCard(PRODUCT.name) }));
 
-    expect(await screen.findByRole('button', { name: 'درسبدشما-مشاهده' })).toBeOnTheScreen();
+    expect(await screen.findByRole('button', { name: IN_CART_LABEL })).toBeOnTheScreen();
     expect(
-      await screen.findByRole('button', { name: 'موردعلاقه', selected: true }),
+      await screen.findByRole('button', { name: LIKE_LABEL, selected: true }),
     ).toBeOnTheScreen();
     expect(service.sent('login.php')).toHaveLength(2);
     for (const endpoint of ['getQuantity.php', 'isLikedProduct.php']) {

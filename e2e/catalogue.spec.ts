@@ -36,7 +36,7 @@ const card = (page: Page, name: string) =>
 
 // Its name stays; whether the product is liked is whether it is pressed.
 const likeButton = (page: Page, pressed?: boolean) =>
-  page.getByRole('button', { name: 'موردعلاقه', exact: true, pressed }).filter({ visible: true });
+  page.getByRole('button', { name: 'مورد علاقه', exact: true, pressed }).filter({ visible: true });
 
 async function searchFromHome(page: Page, text: string): Promise<void> {
   const field = page.getByPlaceholder('جست و جو', { exact: true }).filter({ visible: true });

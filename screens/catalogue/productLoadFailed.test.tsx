@@ -7,6 +7,7 @@ import { renderSignedIn } from '../../testing/signedIn';
 import { pushRoute, routeIs } from './categoryTree/walk';
 import { COMMENTS_FAILED } from './Comments';
 import { LIKE_LABEL, PRODUCT_FAILED } from './ProductDetail';
+import { IN_CART_LABEL } from './ProductDetail/CartControl';
 
 type Handlers = NonNullable<Parameters<typeof renderSignedIn>[0]>;
 type App = Awaited<ReturnType<typeof renderSignedIn>>['app'];
@@ -53,7 +54,7 @@ const READS: {
     endpoint: 'getQuantity.php',
     message: PRODUCT_FAILED,
     answer: 3,
-    shown: () => screen.queryByRole('button', { name: 'درسبدشما-مشاهده' }),
+    shown: () => screen.queryByRole('button', { name: IN_CART_LABEL }),
     open: openProduct,
   },
   {

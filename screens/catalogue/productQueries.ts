@@ -17,9 +17,11 @@ import {
   likeProduct,
   rate,
   showPro,
+  type ProductDetail,
   type ProductId,
   type Scalar,
 } from '../../service/catalogue';
+import { RequestError } from '../../service/http';
 import { sendComment, showcomment, type CommentRecord } from '../../service/comments';
 import { cartKeys, commentKeys, likeKeys, productKeys } from '../../service/query/keys';
 
@@ -39,11 +41,25 @@ function markStale(client: QueryClient, keys: QueryKey[]): Promise<void> {
 }
 
 /**
+ * The product's record, or null where the service has none to show: it answered "no", something
+ * other than a record, an empty record (a hidden or unknown id), or "not found".
+ */
+async function productOrNone(id: ProductId): Promise<ProductDetail | null> {
+  try {
+    const product = await showPro(id);
+    return product.name === '' && product.price === null ? null : product;
+  } catch (error) {
+    if (error instanceof RequestError && error.status === 404) return null;
+    throw error;
+  }
+}
+
+/**
  * Everything the product page reads, asked together when it is created and in this order; a
  * "no" where a read gives it a meaning (no pictures, not liked) is an answer, not a failure.
  */
 export function useProductPage(phone: string, id: ProductId) {
-  const product = useQuery({ queryKey: productKeys.detail(id), queryFn: () => showPro(id) });
+  const product = useQuery({ queryKey: productKeys.detail(id), queryFn: () => productOrNone(id) });
   const inCart = useQuery({
     queryKey: productKeys.inCart(phone, id),
     queryFn: () => getQuantity(phone, id, color, size),

@@ -8,6 +8,9 @@ import { TrashIcon } from '../../../components/icons/TrashIcon';
 import { QuantityText } from '../../../components/QuantityText';
 import type { CartState } from './cartState';
 
+/** The way to the cart where the line was there before this visit. */
+export const IN_CART_LABEL = 'در سبد شما - مشاهده';
+
 export type CartControlProps = {
   state: CartState;
   onAdd: () => void;
@@ -26,7 +29,7 @@ export function CartControl({
   onDecrease,
   onDelete,
 }: CartControlProps) {
-  if (state.kind === 'inCart') return <FillBtn textBtn="درسبدشما-مشاهده" onPress={onOpenCart} />;
+  if (state.kind === 'inCart') return <FillBtn textBtn={IN_CART_LABEL} onPress={onOpenCart} />;
   if (state.kind !== 'counting') return <FillBtn textBtn="افزودن به سبد خرید" onPress={onAdd} />;
 
   const last = state.n === 1;

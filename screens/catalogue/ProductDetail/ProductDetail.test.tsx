@@ -5,11 +5,19 @@ import { settings } from '../../../service/config';
 import { hardwareBack, systemAlerts } from '../../../testing/device';
 import { deferred, type FakeAnswer } from '../../../testing/fakeService';
 import { PHONE, renderSignedIn } from '../../../testing/signedIn';
-import { CART_CHANGE_FAILED, LIKE_FAILED, LIKE_LABEL, UNLIKE_FAILED } from '.';
+import {
+  BACK_HOME,
+  CART_CHANGE_FAILED,
+  LIKE_FAILED,
+  LIKE_LABEL,
+  PRODUCT_FAILED,
+  PRODUCT_NOT_FOUND,
+  UNLIKE_FAILED,
+} from '.';
 import { productCard } from '../../../testing/productCard';
+import { IN_CART_LABEL as IN_CART } from './CartControl';
 
 const ADD = 'افزودن به سبد خرید';
-const IN_CART = 'درسبدشما-مشاهده';
 const PLUS = 'یکی بیشتر';
 const MINUS = 'یکی کمتر';
 const TRASH = 'حذف از سبد خرید';
@@ -20,7 +28,7 @@ const PRODUCT = {
   price: '45000',
   discount: null,
   mojudi: 120,
-  floor: 10,
+  floor: 1,
   unit: '1',
   des: '<p>گوجه&nbsp;تازه</p>',
 };
@@ -101,7 +109,7 @@ describe('ProductDetail', () => {
       expect(await screen.findByText('گوجه گلخانه ای')).toBeOnTheScreen();
       expect(screen.getByText('45,000 تومان')).toBeOnTheScreen();
       expect(screen.getByText('صیفی')).toBeOnTheScreen();
-      expect(screen.getByText('حداقل سفارش: 10کیلوگرم')).toBeOnTheScreen();
+      expect(screen.getByText('حداقل سفارش: 1کیلوگرم')).toBeOnTheScreen();
       expect(screen.getByText('گوجهتازه')).toBeOnTheScreen();
       expect(screen.queryByText('ناموجود')).toBeNull();
     });
@@ -119,6 +127,7 @@ describe('ProductDetail', () => {
     it.each<[string, unknown, boolean]>([
       ['0', 0, true],
       ['"0"', '0', true],
+      ['-1', -1, true],
       ['-2', -2, true],
       ['5', 5, false],
       ['absent', undefined, false],
@@ -166,6 +175,28 @@ describe('ProductDetail', () => {
       expect(screen.queryByText('صیفی')).toBeNull();
     });
 
+    it.each<[string, FakeAnswer]>([
+      ['"no"', 'no'],
+      ['an empty record', {}],
+      ['an empty list', []],
+      ['not found (404)', { status: 404 }],
+    ])('answered %s, says it was not found and leads home', async (_n, answer) => {
+      const { app } = await openProduct({
+        'product-show.php': () => answer,
+        'showColors.php': () => [{ image: 'g1.jpg' }],
+      });
+      expect(await screen.findByText(PRODUCT_NOT_FOUND)).toBeOnTheScreen();
+      // Nothing that would act on a product that is not there.
+      for (const label of [ADD, LIKE_LABEL, 'نظرات'])
+        expect(screen.queryByRole('button', { name: label })).toBeNull();
+      expect(screen.queryByText(PRODUCT_FAILED)).toBeNull();
+      expect(screen.queryByLabelText('تصویر 1', { includeHiddenElements: true })).toBeNull();
+
+      press(BACK_HOME);
+      await waitFor(() => expect(app.route()?.name).toBe('Home'));
+      expect(app.stack()).toEqual(['Landing', 'Main']);
+    });
+
     it('a failed product request shows no alert and leaves the rest working', async () => {
       const alerts = systemAlerts();
       await openProduct({
@@ -190,7 +221,7 @@ describe('ProductDetail', () => {
       expect(screen.queryByRole('button', { name: SHORTCUT })).toBeNull();
     });
 
-    it('"درسبدشما-مشاهده" returns to Main on the Cart tab, with no phone in its route', async () => {
+    it('"در سبد شما - مشاهده" returns to Main on the Cart tab, with no phone in its route', async () => {
       const { app } = await openProduct({ 'getQuantity.php': () => 3 });
       await screen.findByRole('button', { name: IN_CART });
       press(IN_CART);
@@ -238,7 +269,7 @@ describe('ProductDetail', () => {
           ['phone', PHONE],
           ['productId', 17],
           ['price', '45000'],
-          ['floor', 10],
+          ['floor', 1],
           ['unit', '1'],
         ],
       ]);
@@ -295,6 +326,28 @@ describe('ProductDetail', () => {
       expect(count()).toBe(1);
       expect(screen.queryByRole('button', { name: ADD })).toBeNull();
     });
+
+    it.each<[string, unknown, number]>([
+      ['1', 1, 1],
+      ['5', 5, 5],
+      ['"3" as text', '3', 3],
+      ['absent', undefined, 1],
+    ])(
+      'a minimum order of %s: the add sends it and counts the %p units it put in',
+      async (_n, floor, units) => {
+        const { service } = await openProduct({
+          'product-show.php': () => ({ ...PRODUCT, floor }),
+          'addToCart.php': () => 'ok',
+        });
+        await screen.findByText('گوجه گلخانه ای');
+        press(ADD);
+        await screen.findByLabelText('تعداد');
+        expect(count()).toBe(units);
+        // The left button removes the line at one unit and takes one away above it.
+        expect(screen.getByRole('button', { name: units === 1 ? TRASH : MINUS })).toBeOnTheScreen();
+        expect(service.sent('addToCart.php').map((r) => r.body?.floor)).toEqual([floor ?? null]);
+      },
+    );
 
     it.each<[string, FakeAnswer]>([
       ['refused', 'no'],

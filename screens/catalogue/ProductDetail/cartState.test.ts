@@ -1,4 +1,4 @@
-import { cartReducer, type CartEvent, type CartState } from './cartState';
+import { cartReducer, unitsAdded, type CartEvent, type CartState } from './cartState';
 
 const pending: CartState = { kind: 'pending' };
 const notInCart: CartState = { kind: 'notInCart' };
@@ -19,8 +19,9 @@ describe('the cart control', () => {
       { type: 'quantityAnswered', inCart: true },
       inCart,
     ],
-    ['added while pending', pending, { type: 'added' }, counting(1)],
-    ['added while not in cart', notInCart, { type: 'added' }, counting(1)],
+    ['added while pending', pending, { type: 'added', n: 1 }, counting(1)],
+    ['added while not in cart', notInCart, { type: 'added', n: 1 }, counting(1)],
+    ['added from a minimum of 5', notInCart, { type: 'added', n: 5 }, counting(5)],
     ['increased at 1', counting(1), { type: 'increased' }, counting(2)],
     ['increased at 5', counting(5), { type: 'increased' }, counting(6)],
     ['minus at 2', counting(2), { type: 'decreasePressed' }, counting(1)],
@@ -39,8 +40,8 @@ describe('the cart control', () => {
       { type: 'quantityAnswered', inCart: true },
       notInCart,
     ],
-    ['added while already in cart', inCart, { type: 'added' }, inCart],
-    ['added while counting', counting(3), { type: 'added' }, counting(3)],
+    ['added while already in cart', inCart, { type: 'added', n: 1 }, inCart],
+    ['added while counting', counting(3), { type: 'added', n: 1 }, counting(3)],
     ['increased while not counting', notInCart, { type: 'increased' }, notInCart],
     ['minus at 1 (the trash can)', counting(1), { type: 'decreasePressed' }, counting(1)],
     ['minus while in cart', inCart, { type: 'decreasePressed' }, inCart],
@@ -48,5 +49,18 @@ describe('the cart control', () => {
     ['deleted after counting up again', counting(2), { type: 'deleted' }, notInCart],
   ])('%s', (_name, from, event, to) => {
     expect(cartReducer(from, event)).toEqual(to);
+  });
+});
+
+describe('the units an add puts into the cart', () => {
+  it.each<[string, unknown, number]>([
+    ['a minimum of 1', 1, 1],
+    ['a minimum of 5', 5, 5],
+    ['a minimum of "3" as text', '3', 3],
+    ['no minimum', null, 1],
+    ['a minimum of 0', 0, 1],
+    ['a minimum that is not a whole number', '2.5', 1],
+  ])('%s: %p → %p', (_name, floor, units) => {
+    expect(unitsAdded(floor)).toBe(units);
   });
 });

@@ -1,3 +1,5 @@
+import { readInt } from '../../../service/read';
+
 /** What the cart control shows: "افزودن…" while pending or not in cart, the way to the cart, or a count. */
 export type CartState =
   | { kind: 'pending' }
@@ -8,8 +10,8 @@ export type CartState =
 export type CartEvent =
   /** "getQuantity.php" answered; `inCart` unless it answered 0. */
   | { type: 'quantityAnswered'; inCart: boolean }
-  /** "addToCart.php" answered "ok". */
-  | { type: 'added' }
+  /** "addToCart.php" answered "ok", having put `n` units (the product's minimum order) in the cart. */
+  | { type: 'added'; n: number }
   /** "increaseProduct.php" answered "ok". */
   | { type: 'increased' }
   /** The minus button was pressed; the count drops before the request goes out. */
@@ -28,7 +30,7 @@ export function cartReducer(state: CartState, event: CartEvent): CartState {
       return event.inCart ? { kind: 'inCart' } : { kind: 'notInCart' };
     case 'added':
       return state.kind === 'pending' || state.kind === 'notInCart'
-        ? { kind: 'counting', n: 1 }
+        ? { kind: 'counting', n: event.n }
         : state;
     case 'increased':
       return state.kind === 'counting' ? { kind: 'counting', n: state.n + 1 } : state;
@@ -45,4 +47,10 @@ export function cartReducer(state: CartState, event: CartEvent): CartState {
 /** The state shown: while nothing has happened yet, what "getQuantity.php" answered, once it has. */
 export function withQuantity(state: CartState, inCart: boolean | undefined): CartState {
   return inCart === undefined ? state : cartReducer(state, { type: 'quantityAnswered', inCart });
+}
+
+/** The units an add puts into the cart: the product's minimum order, at least one. */
+export function unitsAdded(floor: unknown): number {
+  const units = readInt(floor);
+  return units !== undefined && units > 1 ? units : 1;
 }

@@ -12,6 +12,7 @@ import { BorderLikeIcon } from '../../../components/icons/BorderLikeIcon';
 import { CartIcon } from '../../../components/icons/CartIcon';
 import { CommentIcon } from '../../../components/icons/CommentIcon';
 import { LikeIcon } from '../../../components/icons/LikeIcon';
+import { FillBtn } from '../../../components/FillBtn';
 import { IconButton } from '../../../components/IconButton';
 import { LoadFailed } from '../../../components/LoadFailed';
 import { Loader } from '../../../components/Loader';
@@ -22,13 +23,17 @@ import { readText } from '../../../service/read';
 import { useSignedInPhone } from '../../../service/sessionContext';
 import { useCartChange, useLikeChange, useProductPage, type CartChange } from '../productQueries';
 import { CartControl } from './CartControl';
-import { cartReducer, initialCartState, withQuantity, type CartEvent } from './cartState';
+import { cartReducer, initialCartState, unitsAdded, withQuantity } from './cartState';
 import { cleanDescription } from './cleanDescription';
+import { useSideBySide } from './sideBySide';
 
 /** The like button's name; whether the product is liked is its pressed state. */
-export const LIKE_LABEL = 'موردعلاقه';
+export const LIKE_LABEL = 'مورد علاقه';
 
 export const PRODUCT_FAILED = 'اطلاعات محصول بارگیری نشد.';
+/** Said where the service has no product of this id to show (hidden, or never there). */
+export const PRODUCT_NOT_FOUND = 'این محصول پیدا نشد';
+export const BACK_HOME = 'بازگشت به خانه';
 
 /** What a change that did not go through (refused or failed) left undone. */
 export const CART_CHANGE_FAILED: Record<CartChange, string> = {
@@ -37,16 +42,8 @@ export const CART_CHANGE_FAILED: Record<CartChange, string> = {
   decrease: 'تعداد در سبد خرید کمتر نشد.',
   delete: 'محصول از سبد خرید حذف نشد.',
 };
-export const LIKE_FAILED = 'محصول به موردعلاقه ها افزوده نشد.';
-export const UNLIKE_FAILED = 'محصول از موردعلاقه ها برداشته نشد.';
-
-// The count already dropped when the minus was pressed; its answer changes nothing further.
-const doneEvent: Record<CartChange, CartEvent | undefined> = {
-  add: { type: 'added' },
-  increase: { type: 'increased' },
-  decrease: undefined,
-  delete: { type: 'deleted' },
-};
+export const LIKE_FAILED = 'محصول به مورد علاقه ها افزوده نشد.';
+export const UNLIKE_FAILED = 'محصول از مورد علاقه ها برداشته نشد.';
 
 /** One product: gallery, price, stock, minimum order, description, and the cart and like controls. */
 export function ProductDetail({
@@ -56,20 +53,24 @@ export function ProductDetail({
   const phone = useSignedInPhone();
   const open = useOpenRoute();
   const insets = useSafeAreaInsets();
+  const sideBySide = useSideBySide();
   // Asked once, when the screen is created: coming back to it keeps the cart control as it was.
   const page = useProductPage(phone, pro);
   const { reload } = useScreenLoad(page);
+  const product = page.product.data ?? emptyProductDetail;
   const [acted, dispatch] = useReducer(cartReducer, initialCartState);
   const cartChange = useCartChange(phone, pro, (change) => {
-    const event = doneEvent[change];
-    if (event) dispatch(event);
+    // The add put the product's minimum order into the cart; the count starts there.
+    if (change === 'add') dispatch({ type: 'added', n: unitsAdded(product.floor) });
+    else if (change === 'increase') dispatch({ type: 'increased' });
+    else if (change === 'delete') dispatch({ type: 'deleted' });
+    // The count already dropped when the minus was pressed; its answer changes nothing further.
   });
   const likeChange = useLikeChange(phone, pro);
   // The overlay covers the screen from the press itself: the query layer tells of a change under
   // way a tick later, and a second press must not land in between.
   const [liking, setLiking] = useState(false);
 
-  const product = page.product.data ?? emptyProductDetail;
   const cart = withQuantity(acted, page.inCart.data);
   const liked = page.liked.data ?? false;
   const toggleLike = () => {
@@ -100,36 +101,70 @@ export function ProductDetail({
   const outOfStock = product.mojudi !== undefined && product.mojudi <= 0;
   const description = cleanDescription(product.des);
 
+  if (page.product.data === null) {
+    return (
+      <View style={[styles.screen, styles.notFound, { paddingTop: insets.top }]}>
+        <Text role="heading" style={styles.notFoundText}>
+          {PRODUCT_NOT_FOUND}
+        </Text>
+        <View style={styles.homeButton}>
+          <FillBtn textBtn={BACK_HOME} onPress={() => open('Home')} />
+        </View>
+      </View>
+    );
+  }
+
+  const pictures = page.gallery.data ?? [];
+  const details = (
+    <>
+      {page.failed && <LoadFailed message={PRODUCT_FAILED} onRetry={reload} />}
+      <View style={styles.heading}>
+        <View style={styles.nameBlock}>
+          <Text style={styles.name}>{product.name}</Text>
+          <Text style={styles.category}>{categoryName ?? ''}</Text>
+        </View>
+        <View style={styles.priceBlock}>
+          {product.discount !== null ? (
+            <>
+              <Text style={styles.price}>{formatPrice(product.discount)}</Text>
+              <Text style={[styles.price, styles.struck]}>{formatPrice(price)}</Text>
+            </>
+          ) : (
+            price !== null && (
+              <Text style={[styles.price, styles.onlyPrice]}>{formatPrice(price)}</Text>
+            )
+          )}
+        </View>
+      </View>
+      {outOfStock && (
+        <View style={styles.badge}>
+          <Text style={styles.badgeText}>ناموجود</Text>
+        </View>
+      )}
+      <Text style={styles.line}>{`حداقل سفارش: ${readText(floor)}${unitWord(unit)}`}</Text>
+      {description !== '' && <Text style={styles.description}>{description}</Text>}
+    </>
+  );
+
   return (
     <View style={styles.screen}>
       <ScrollView contentContainerStyle={{ paddingTop: insets.top, paddingBottom: 20 }}>
-        <Gallery pictures={page.gallery.data ?? []} />
-        {page.failed && <LoadFailed message={PRODUCT_FAILED} onRetry={reload} />}
-        <View style={styles.heading}>
-          <View style={styles.nameBlock}>
-            <Text style={styles.name}>{product.name}</Text>
-            <Text style={styles.category}>{categoryName ?? ''}</Text>
+        {sideBySide ? (
+          <View style={styles.columns}>
+            <Gallery
+              pictures={pictures}
+              width={sideBySide.pictureWidth}
+              height={Math.min(WIDE_PICTURE_MAX, sideBySide.pictureWidth)}
+              fit="contain"
+            />
+            <View style={{ width: sideBySide.detailsWidth }}>{details}</View>
           </View>
-          <View style={styles.priceBlock}>
-            {product.discount !== null ? (
-              <>
-                <Text style={styles.price}>{formatPrice(product.discount)}</Text>
-                <Text style={[styles.price, styles.struck]}>{formatPrice(price)}</Text>
-              </>
-            ) : (
-              price !== null && (
-                <Text style={[styles.price, styles.onlyPrice]}>{formatPrice(price)}</Text>
-              )
-            )}
-          </View>
-        </View>
-        {outOfStock && (
-          <View style={styles.badge}>
-            <Text style={styles.badgeText}>ناموجود</Text>
-          </View>
+        ) : (
+          <>
+            <PhoneGallery pictures={pictures} />
+            {details}
+          </>
         )}
-        <Text style={styles.line}>{`حداقل سفارش: ${readText(floor)}${unitWord(unit)}`}</Text>
-        {description !== '' && <Text style={styles.description}>{description}</Text>}
       </ScrollView>
       {[cartFailure, likeFailure].map(
         (failure) =>
@@ -139,7 +174,9 @@ export function ProductDetail({
             </Text>
           ),
       )}
-      <View style={[styles.bar, { paddingBottom: insets.bottom + 12 }]}>
+      <View
+        style={[styles.bar, sideBySide && styles.wideBar, { paddingBottom: insets.bottom + 12 }]}
+      >
         <View style={{ width: counting ? '37%' : '50%' }}>
           <CartControl
             state={cart}
@@ -175,16 +212,36 @@ export function ProductDetail({
   );
 }
 
-/** The product's pictures: screen wide, 300 high, playing and looping; empty shows nothing. */
-function Gallery({ pictures }: { pictures: GalleryPicture[] }) {
+// Beside the details the whole picture shows, no taller than this.
+const WIDE_PICTURE_MAX = 480;
+
+/** On a phone the pictures are as wide as the screen and 300 high, each covering its slide. */
+function PhoneGallery({ pictures }: { pictures: GalleryPicture[] }) {
   const { width } = useWindowDimensions();
-  if (pictures.length === 0) return <View style={styles.gallery} />;
+  return <Gallery pictures={pictures} width={width} height={300} fit="cover" />;
+}
+
+type GalleryProps = {
+  pictures: GalleryPicture[];
+  width: number;
+  height: number;
+  fit: 'cover' | 'contain';
+};
+
+/** The product's pictures, playing and looping; empty shows nothing in their place. */
+function Gallery({ pictures, width, height, fit }: GalleryProps) {
+  if (pictures.length === 0) return <View style={{ width, height }} />;
   return (
     <Carousel
-      style={{ width, height: 300 }}
+      style={{ width, height }}
       data={pictures}
       renderItem={({ item, index }) => (
-        <ProductPicture file={item.image} label={`تصویر ${index + 1}`} style={styles.slide} />
+        <ProductPicture
+          file={item.image}
+          label={`تصویر ${index + 1}`}
+          fit={fit}
+          style={styles.slide}
+        />
       )}
       keyExtractor={(item, index) => `${index}-${item.image}`}
       animation={{ type: 'timing', duration: 5000 }}
@@ -201,8 +258,29 @@ const styles = StyleSheet.create({
     flex: 1,
     backgroundColor: colors.white,
   },
-  gallery: {
-    height: 300,
+  notFound: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 24,
+    gap: 20,
+  },
+  notFoundText: {
+    fontFamily: fonts.heavy,
+    fontSize: 18,
+    color: colors.darkPurple,
+    textAlign: 'center',
+    writingDirection: 'rtl',
+  },
+  homeButton: {
+    width: '100%',
+    maxWidth: 320,
+  },
+  columns: {
+    flexDirection: 'row-reverse',
+    justifyContent: 'center',
+    alignItems: 'flex-start',
+    gap: 32,
+    paddingTop: 24,
   },
   slide: {
     flex: 1,
@@ -303,6 +381,12 @@ const styles = StyleSheet.create({
     borderTopRightRadius: 24,
     ...lightShadow,
     shadowOffset: { width: 0, height: -2 },
+  },
+  // Wide windows keep the bar's buttons at a phone's proportions, under the content.
+  wideBar: {
+    alignSelf: 'center',
+    width: '100%',
+    maxWidth: 720,
   },
   round: {
     width: 50,

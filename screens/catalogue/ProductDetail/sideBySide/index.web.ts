@@ -1,0 +1,17 @@
+import { useWindowDimensions } from 'react-native';
+
+import type { UseSideBySide } from './types';
+
+/** From this window width on, the pictures stand beside the details rather than above them. */
+export const SIDE_BY_SIDE_FROM = 900;
+/** The widest the two columns together grow, so that a line of the description stays readable. */
+const CONTENT_MAX = 1200;
+const GAP = 32;
+
+export const useSideBySide: UseSideBySide = () => {
+  const { width } = useWindowDimensions();
+  if (width < SIDE_BY_SIDE_FROM) return null;
+  const content = Math.min(width, CONTENT_MAX) - 2 * GAP;
+  const pictureWidth = Math.round((content - GAP) * 0.5);
+  return { pictureWidth, detailsWidth: content - GAP - pictureWidth };
+};
