@@ -52,29 +52,29 @@ describe('Product', () => {
     },
     {
       props: { variant: 'SearchResult', item: apple },
-      lines: ['1,250,000تومان'],
-      badge: false,
-      label: 'سیب قرمز، 1,250,000 تومان',
+      lines: ['1,250,000تومان', '990,000تومان'],
+      badge: true,
+      label: 'سیب قرمز، 990,000 تومان، قیمت قبلی 1,250,000 تومان',
       categoryName: 'میوه',
     },
     {
       props: { variant: 'Products', item: apple, categoryName: 'درختی' },
-      lines: ['1,250,000 تومان'],
-      badge: false,
-      label: 'سیب قرمز، 1,250,000 تومان',
+      lines: ['1,250,000 تومان', '990,000 تومان'],
+      badge: true,
+      label: 'سیب قرمز، 990,000 تومان، قیمت قبلی 1,250,000 تومان',
       categoryName: 'درختی',
     },
     {
-      props: { variant: 'Products', item: apple, categoryName: undefined },
+      props: { variant: 'Products', item: { ...apple, discount: null }, categoryName: undefined },
       lines: ['1,250,000 تومان'],
       badge: false,
       label: 'سیب قرمز، 1,250,000 تومان',
     },
     {
       props: { variant: 'LikedProduct', item: apple },
-      lines: ['1,250,000 تومان'],
-      badge: false,
-      label: 'سیب قرمز، 1,250,000 تومان',
+      lines: ['1,250,000 تومان', '990,000 تومان'],
+      badge: true,
+      label: 'سیب قرمز، 990,000 تومان، قیمت قبلی 1,250,000 تومان',
       categoryName: 'میوه',
     },
   ])(
@@ -105,6 +105,19 @@ describe('Product', () => {
     );
     expect(screen.getByText(line)).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'سیب قرمز' })).toBeOnTheScreen();
+  });
+
+  it.each<[string, string]>([
+    ['name', 'سیب قرمز'],
+    ['list price', '1,250,000 تومان'],
+    ['sale price', '990,000 تومان'],
+  ])('a tap on the %s opens the product, as one on the picture does', (_part, text) => {
+    renderCard({ variant: 'LikedProduct', item: apple });
+    fireEvent.press(screen.getByText(text));
+    expect(JSON.parse(screen.getByText(/"pro"/).props.children)).toEqual({
+      pro: '12',
+      categoryName: 'میوه',
+    });
   });
 
   it('covers the card with the picture from the image address', () => {

@@ -2,7 +2,6 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, fonts } from '../app/theme';
-import { formatPrice } from '../service/format';
 import { DiscountBadge } from './DiscountBadge';
 import {
   cardLabel,
@@ -30,48 +29,41 @@ const sizedStyles = (size: CardSize) =>
   });
 const narrowStyles = sizedStyles(NARROW);
 const wideStyles = sizedStyles(WIDE);
-const textHeights = StyleSheet.create({
-  twoPrices: { height: cardRowHeight(0, 'Home') - CELL_BOTTOM },
-  onePrice: { height: cardRowHeight(0, 'Products') - CELL_BOTTOM },
-});
+const textHeight = StyleSheet.create({ texts: { height: cardRowHeight(0) - CELL_BOTTOM } });
 
 /**
- * A product in a two-column grid: its picture opens `ProductDetail`. Memoised: a long list draws
- * new rows as it scrolls, and the rows already drawn need not render again with them.
+ * A product in a grid: the whole card, picture, name and price, is one button that opens
+ * `ProductDetail`. Memoised: a long list draws new rows as it scrolls, and the rows already drawn
+ * need not render again with them.
  */
 export const Product = memo(function Product(props: ProductProps) {
   const { item, variant } = props;
   const press = useOpenProduct(props);
   const sized = useCardSize() === NARROW ? narrowStyles : wideStyles;
-  const discount = variant === 'Home' ? item.discount : null;
+  const { discount } = item;
 
   return (
-    <View testID="product-card" style={[styles.cell, sized.cell]}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={cardLabel(item.name, item.price, discount)}
-        onPress={press}
-        style={[styles.card, sized.card]}
-      >
+    <Pressable
+      testID="product-card"
+      accessibilityRole="button"
+      accessibilityLabel={cardLabel(item.name, item.price, discount)}
+      onPress={press}
+      style={[styles.cell, sized.cell]}
+    >
+      <View style={[styles.card, sized.card]}>
         <ProductPicture file={item.file} style={styles.picture} />
         {discount !== null && <DiscountBadge />}
-      </Pressable>
-      <View
-        style={[
-          styles.texts,
-          sized.texts,
-          variant === 'Home' ? textHeights.twoPrices : textHeights.onePrice,
-        ]}
-      >
+      </View>
+      <View style={[styles.texts, sized.texts, textHeight.texts]}>
         <Text style={styles.name} numberOfLines={2}>
           {item.name}
         </Text>
         <Text style={[styles.price, discount !== null && styles.struck]}>
           {priceLine(item.price, variant)}
         </Text>
-        {discount !== null && <Text style={styles.price}>{formatPrice(discount)}</Text>}
+        {discount !== null && <Text style={styles.price}>{priceLine(discount, variant)}</Text>}
       </View>
-    </View>
+    </Pressable>
   );
 });
 

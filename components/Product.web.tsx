@@ -2,7 +2,6 @@ import { memo, type CSSProperties, type KeyboardEvent } from 'react';
 
 import { colors, fonts } from '../app/theme';
 import { settings } from '../service/config';
-import { formatPrice } from '../service/format';
 import { DiscountBadge } from './DiscountBadge';
 import { viewBox } from './viewBox';
 import {
@@ -21,16 +20,17 @@ import {
 } from './productCard';
 
 /**
- * A product in a two-column grid in the browser, drawn as plain elements: a long grid mounts
- * cards by the row as it scrolls, and react-native-web's views, texts and pressable cost each card
- * some thirty components, their styles resolved one by one. It looks and reads as the phones'
- * card: a button named by the product and its price, which opens `ProductDetail`.
+ * A product in a grid in the browser, drawn as plain elements: a long grid mounts cards by the
+ * row as it scrolls, and react-native-web's views, texts and pressable cost each card some thirty
+ * components, their styles resolved one by one. It looks and reads as the phones' card: one
+ * button, picture, name and price, named by the product and its price, which opens
+ * `ProductDetail`.
  */
 export const Product = memo(function Product(props: ProductProps) {
   const { item, variant } = props;
   const press = useOpenProduct(props);
   const sized = useCardSize() === NARROW ? narrowStyles : wideStyles;
-  const discount = variant === 'Home' ? item.discount : null;
+  const { discount } = item;
   // As a button does: Enter and the space bar press it too.
   const key = (event: KeyboardEvent) => {
     if (event.key !== 'Enter' && event.key !== ' ') return;
@@ -39,15 +39,16 @@ export const Product = memo(function Product(props: ProductProps) {
   };
 
   return (
-    <div data-testid="product-card" style={sized.cell}>
-      <div
-        role="button"
-        tabIndex={0}
-        aria-label={cardLabel(item.name, item.price, discount)}
-        onClick={press}
-        onKeyDown={key}
-        style={sized.card}
-      >
+    <div
+      data-testid="product-card"
+      role="button"
+      tabIndex={0}
+      aria-label={cardLabel(item.name, item.price, discount)}
+      onClick={press}
+      onKeyDown={key}
+      style={sized.cell}
+    >
+      <div style={sized.card}>
         <img
           src={settings.imageUri + item.file}
           alt=""
@@ -59,12 +60,12 @@ export const Product = memo(function Product(props: ProductProps) {
         />
         {discount !== null && <DiscountBadge />}
       </div>
-      <div style={variant === 'Home' ? sized.textsTwoPrices : sized.textsOnePrice}>
+      <div style={sized.texts}>
         <div style={name} {...timing('product-name')}>
           {item.name}
         </div>
         <div style={discount !== null ? struckPrice : price}>{priceLine(item.price, variant)}</div>
-        {discount !== null && <div style={price}>{formatPrice(discount)}</div>}
+        {discount !== null && <div style={price}>{priceLine(discount, variant)}</div>}
       </div>
     </div>
   );
@@ -116,9 +117,20 @@ const struckPrice: CSSProperties = { ...price, textDecoration: 'line-through' };
 
 // Each size's styles made once, as the grid mounts cards by the row.
 const sizedStyles = (size: CardSize) => {
-  const texts: CSSProperties = { ...viewBox, width: size.width, overflow: 'hidden' };
+  const texts: CSSProperties = {
+    ...viewBox,
+    width: size.width,
+    overflow: 'hidden',
+    height: cardRowHeight(0) - CELL_BOTTOM,
+  };
   return {
-    cell: { ...viewBox, alignItems: 'center', width: size.cellWidth, marginBottom: CELL_BOTTOM },
+    cell: {
+      ...viewBox,
+      alignItems: 'center',
+      width: size.cellWidth,
+      marginBottom: CELL_BOTTOM,
+      cursor: 'pointer',
+    },
     card: {
       ...viewBox,
       width: size.width,
@@ -126,10 +138,8 @@ const sizedStyles = (size: CardSize) => {
       borderRadius: 16,
       overflow: 'hidden',
       backgroundColor: colors.gray,
-      cursor: 'pointer',
     },
-    textsTwoPrices: { ...texts, height: cardRowHeight(0, 'Home') - CELL_BOTTOM },
-    textsOnePrice: { ...texts, height: cardRowHeight(0, 'Products') - CELL_BOTTOM },
+    texts,
   } satisfies Record<string, CSSProperties>;
 };
 const narrowStyles = sizedStyles(NARROW);

@@ -8,9 +8,9 @@ import { formatKnownAmount, formatPrice } from '../service/format';
 // What the product card is on both platforms: its variants, sizes, fixed text heights and words.
 
 /**
- * The lists that draw the card, each with its own rules: only `Home` shows the discount;
- * `SearchResult` writes "تومان" right after the digits; `Products` hands its own category name
- * to the product screen instead of the record's.
+ * The lists that draw the card, each with its own rules: `SearchResult` writes "تومان" right
+ * after the digits; `Products` hands its own category name to the product screen instead of the
+ * record's. Every list shows a discount as the price to pay, under the struck list price.
  */
 export type ProductVariant = 'Home' | 'SearchResult' | 'Products' | 'LikedProduct';
 
@@ -37,17 +37,16 @@ export function useCardSize(): CardSize {
 
 // The text under the picture keeps one height in every card, so that each row of a grid is as
 // tall as any other and a list knows where every row lies without measuring it: two lines of
-// name, the price, and on `Home` a line for the price after a discount.
+// name, the price, and a line for the price after a discount.
 export const NAME_LINE = 24;
 export const PRICE_LINE = 22;
 const NAME_SPACE = 6 + 2 * NAME_LINE;
 const PRICE_SPACE = 2 + PRICE_LINE;
 export const CELL_BOTTOM = 16;
 
-/** The height of a grid row of the variant's cards, for a card `cardHeight` tall. */
-export function cardRowHeight(cardHeight: number, variant: ProductVariant): number {
-  const prices = variant === 'Home' ? 2 : 1;
-  return cardHeight + NAME_SPACE + prices * PRICE_SPACE + CELL_BOTTOM;
+/** The height of a grid row of cards `cardHeight` tall. */
+export function cardRowHeight(cardHeight: number): number {
+  return cardHeight + NAME_SPACE + 2 * PRICE_SPACE + CELL_BOTTOM;
 }
 
 /** The price line of a variant; a missing price leaves the currency word alone. */

@@ -1,6 +1,7 @@
 import { memo, useEffect, useMemo, useRef, type CSSProperties } from 'react';
 import { useWindowDimensions } from 'react-native';
 import { viewBox } from '../../components/viewBox';
+import { MAX_CONTENT_WIDTH, useGridLayout } from './layout';
 
 import {
   AUTOPLAY_INTERVAL,
@@ -35,13 +36,19 @@ export const BannerSlider = memo(function BannerSlider({
   duration = 2000,
   slides: banners = builtInSlides,
 }: BannerSliderProps) {
-  const { width } = useWindowDimensions();
+  const { width: windowWidth } = useWindowDimensions();
+  const { contentWidth: width, columns } = useGridLayout();
+  // Wider than a phone, a banner is taller and shows its whole picture, at most as large as the
+  // picture itself, rather than a strip cut out of it.
+  const whole = columns > 2;
+  const height = whole ? wideBannerHeight(width) : BANNER_HEIGHT;
   const slides = useMemo(() => loopOf(banners.length), [banners.length]);
   const last = banners.length;
   const page = width - NEIGHBOUR_OFFSET;
   // Drawn ahead of the script, the window has no width yet: the page lays the banners out by its
   // own, with the first one shown.
-  const sized = width > 0 ? null : unsized;
+  const sized = windowWidth > 0 ? null : unsized;
+  const tall = height === BANNER_HEIGHT ? null : { height };
   const scroller = useRef<HTMLDivElement>(null);
   const moving = useRef(false);
 
@@ -152,7 +159,7 @@ export const BannerSlider = memo(function BannerSlider({
       tabIndex={0}
       role="region"
       aria-label="بنرها"
-      style={{ ...styles.scroller, ...(sized?.scroller ?? { width }) }}
+      style={{ ...styles.scroller, ...tall, ...(sized?.scroller ?? { width }) }}
     >
       <div style={{ ...styles.content, ...sized?.content }}>
         {slides.map((banner, i) => {
@@ -165,6 +172,7 @@ export const BannerSlider = memo(function BannerSlider({
               // The shown banner lies over the edges of its neighbours.
               style={{
                 ...styles.slide,
+                ...tall,
                 zIndex: front ? 1 : 0,
                 ...(sized?.slide ?? { width: page }),
               }}
@@ -174,6 +182,7 @@ export const BannerSlider = memo(function BannerSlider({
               <div
                 style={{
                   ...styles.frame,
+                  ...tall,
                   transitionDuration: `${duration}ms`,
                   // A copy and its banner look alike, so the jump between them shows nothing.
                   transform: `scale(${front ? SHOWN_SCALE : NEIGHBOUR_SCALE})`,
@@ -184,6 +193,7 @@ export const BannerSlider = memo(function BannerSlider({
                   slide={banners[banner] as BannerSlide}
                   copy={copy}
                   first={i === FIRST}
+                  whole={whole}
                 />
               </div>
             </div>
@@ -202,10 +212,12 @@ function BannerPicture({
   slide,
   copy,
   first,
+  whole,
 }: {
   slide: BannerSlide;
   copy: boolean;
   first: boolean;
+  whole: boolean;
 }) {
   const source = slide.source as { uri: string };
   // What a banner needs of expo-image, the browser does by itself, and it draws the same before
@@ -214,7 +226,7 @@ function BannerPicture({
     <img
       src={source.uri}
       alt={copy || slide.onPress ? '' : slide.label}
-      style={picture}
+      style={whole ? wholePicture : picture}
       draggable={false}
       // The first banner is the largest picture of the signed-in start: it must not wait for the
       // lazy loading that suits the others.
@@ -247,17 +259,34 @@ const pressable: CSSProperties = {
   borderRadius: 20,
 };
 
-// The window's width in the page's own terms, and the content moved by one banner instead of scrolled.
+// The content's width in the page's own terms, and the content moved by one banner instead of
+// scrolled.
+const contentVw = `min(100vw, ${MAX_CONTENT_WIDTH}px)`;
 const unsized = {
-  scroller: { width: '100vw' },
-  slide: { width: `calc(100vw - ${NEIGHBOUR_OFFSET}px)` },
-  content: { marginLeft: `calc(${NEIGHBOUR_OFFSET}px - 100vw)` },
+  scroller: { width: contentVw },
+  slide: { width: `calc(${contentVw} - ${NEIGHBOUR_OFFSET}px)` },
+  content: { marginLeft: `calc(${NEIGHBOUR_OFFSET}px - ${contentVw})` },
 } satisfies Record<string, CSSProperties>;
+
+// The built-in pictures are 500 high: a banner grows with the width up to that.
+const WHOLE_MAX_HEIGHT = 400;
+const wideBannerHeight = (width: number) =>
+  Math.min(WHOLE_MAX_HEIGHT, Math.max(BANNER_HEIGHT, Math.round(width * 0.3)));
 
 const picture: CSSProperties = {
   width: '100%',
   height: '100%',
   objectFit: 'cover',
+  borderRadius: 20,
+};
+
+// The whole picture, centred, and never drawn larger than it is.
+const wholePicture: CSSProperties = {
+  display: 'block',
+  maxWidth: '100%',
+  maxHeight: '100%',
+  margin: 'auto',
+  objectFit: 'contain',
   borderRadius: 20,
 };
 

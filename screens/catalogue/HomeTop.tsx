@@ -8,6 +8,7 @@ import { VerticalGradient } from '../../components/VerticalGradient';
 import { BannerSlider } from './BannerSlider';
 import type { BannerSlide } from './BannerSlider.types';
 import { Filter } from './Filter';
+import { contentBand } from './layout';
 import type { FilterChip, FilterId } from './filterChips';
 
 export type HomeTopProps = {
@@ -41,11 +42,15 @@ export const HomeTop = memo(function HomeTop({
         colors={[colors.lightGreen, colors.white]}
         style={[styles.band, { paddingTop: insetTop + 10 }]}
       >
-        <Header />
-        <SearchBar value={searchText} setValue={setSearchText} action={onSearch} />
+        <View style={contentBand}>
+          <Header />
+          <SearchBar value={searchText} setValue={setSearchText} action={onSearch} />
+        </View>
       </VerticalGradient>
-      <BannerSlider slides={banners} />
-      <Filter selected={selected} onSelect={onSelect} />
+      <View style={contentBand}>
+        <BannerSlider slides={banners} />
+        <Filter selected={selected} onSelect={onSelect} />
+      </View>
     </View>
   );
 });

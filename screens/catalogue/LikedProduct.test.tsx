@@ -35,10 +35,10 @@ describe('LikedProduct', () => {
 
     expect(screen.queryByText(NO_LIKED)).toBeNull();
     expect(spinnerShows(screen.getByText('سیب قرمز'))).toBe(false);
-    expect(screen.getByText('12,000 تومان')).toBeOnTheScreen();
-    // No discount, and a missing price leaves the currency alone.
-    expect(screen.queryByText('9,000 تومان')).toBeNull();
-    expect(screen.queryByLabelText('تخفیف')).toBeNull();
+    expect(screen.getByText('12,000 تومان')).toHaveStyle({ textDecorationLine: 'line-through' });
+    // The sale price under the struck one, and a missing price leaves the currency alone.
+    expect(screen.getByText('9,000 تومان')).toBeOnTheScreen();
+    expect(screen.getAllByLabelText('تخفیف')).toHaveLength(1);
     expect(screen.getByText(' تومان')).toBeOnTheScreen();
     expect(pictures()).toContain('http://127.0.0.1:8080/images/products/cucumber.png');
     // Creation and the first focus load at once and share one request.

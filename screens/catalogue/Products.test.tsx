@@ -24,7 +24,7 @@ const PRODUCTS = [
 ];
 
 describe('Products', () => {
-  it('shows the overlay until the first answer, then the cards without discount', async () => {
+  it('shows the overlay until the first answer, then the cards with the sale price under the struck list price', async () => {
     const pending = deferred<FakeAnswer>();
     const { service } = await openSubCategory({ 'products-show.php': () => pending.promise });
     fireEvent.press(await screen.findByRole('button', { name: APPLE.category }));
@@ -33,11 +33,11 @@ describe('Products', () => {
 
     expect(busy()).toBeNull();
     expect(service.sent('products-show.php').map((r) => r.body)).toEqual([{ cat: APPLE.id }]);
-    expect(screen.getByText('12,000 تومان')).toBeOnTheScreen();
+    expect(screen.getByText('12,000 تومان')).toHaveStyle({ textDecorationLine: 'line-through' });
+    expect(screen.getByText('9,000 تومان')).not.toHaveStyle({ textDecorationLine: 'line-through' });
+    expect(screen.getAllByLabelText('تخفیف')).toHaveLength(1);
     // A product without a price shows the currency alone.
     expect(screen.getByText(' تومان')).toBeOnTheScreen();
-    expect(screen.queryByText('9,000 تومان')).toBeNull();
-    expect(screen.queryByLabelText('تخفیف')).toBeNull();
     expect(pictures()).toContain('http://127.0.0.1:8080/images/products/red.png');
   });
 
@@ -53,6 +53,19 @@ describe('Products', () => {
       await goBack();
       await routeIs(app, 'Products');
     }
+  });
+
+  it.each([
+    ['picture', () => screen.getByRole('button', { name: productCard('سیب قرمز') })],
+    ['name', () => screen.getByText('سیب قرمز')],
+    ['list price', () => screen.getByText('12,000 تومان')],
+    ['sale price', () => screen.getByText('9,000 تومان')],
+  ])("a tap on a card's %s opens its product", async (_part, target) => {
+    const { app } = await openProducts({ 'products-show.php': () => PRODUCTS });
+    await screen.findByText('سیب قرمز');
+    fireEvent.press(target());
+    await routeIs(app, 'ProductDetail');
+    expect(app.route()?.params).toEqual({ pro: 30, categoryName: FRUIT.category });
   });
 
   it('loads once: neither coming back nor a pull reloads', async () => {

@@ -147,15 +147,15 @@ describe('result screens', () => {
     );
   });
 
-  it('SearchResult shows no discount, writes "تومان" after the digits and hands on each category', async () => {
+  it('SearchResult shows the sale price under the struck list price, writes "تومان" after the digits and hands on each category', async () => {
     const { app } = await openProducts({ 'searchInCategory.php': () => FOUND_PRODUCTS });
     searchFor('س');
     await routeIs(app, 'SearchResult');
 
-    expect(screen.getByText('9,500تومان')).toBeOnTheScreen();
+    expect(screen.getByText('9,500تومان')).toHaveStyle({ textDecorationLine: 'line-through' });
+    expect(screen.getByText('8,000تومان')).not.toHaveStyle({ textDecorationLine: 'line-through' });
+    expect(screen.getAllByLabelText('تخفیف')).toHaveLength(1);
     expect(screen.getByText('تومان')).toBeOnTheScreen();
-    expect(screen.queryByText('8,000 تومان')).toBeNull();
-    expect(screen.queryByLabelText('تخفیف')).toBeNull();
     expect(pictures()).toContain('http://127.0.0.1:8080/images/products/yellow.png');
 
     for (const [name, params] of [

@@ -7,6 +7,7 @@ import { ListRefresh } from '../../../components/ListRefresh';
 import { useCardSize } from '../../../components/productCard';
 import { settings } from '../../../service/config';
 import type { CategoryRecord } from '../../../service/categories';
+import { useGridLayout } from '../layout';
 import { useGridRow } from './gridInset';
 
 type Props = {
@@ -19,15 +20,18 @@ type Props = {
   bottomSpace?: number;
 };
 
-/** Two columns of category cards; a card opens the category's sub-categories. */
+/** Columns of category cards (two on a phone); a card opens the category's sub-categories. */
 export function CategoryGrid({ categories, bold, onRefresh, bottomSpace = 20 }: Props) {
   const open = useOpenRoute();
   const size = useCardSize();
   const row = useGridRow();
+  const { columns } = useGridLayout();
   return (
     <FlatList
+      // A list cannot change its number of columns once drawn: another number draws a new one.
+      key={columns}
       data={categories}
-      numColumns={2}
+      numColumns={columns}
       keyExtractor={(_item, index) => String(index)}
       columnWrapperStyle={row}
       contentContainerStyle={[styles.content, { paddingBottom: bottomSpace }]}

@@ -1,11 +1,12 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactNode } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors } from '../../../app/theme';
 import { Header } from '../../../components/Header';
 import { SearchBar } from '../../../components/SearchBar';
+import { contentBand } from '../layout';
 
 type Props = {
   value: string;
@@ -23,9 +24,11 @@ export function HeaderBand({ value, setValue, action, children }: Props) {
       colors={[colors.Purple, colors.white]}
       style={[styles.band, { paddingTop: insets.top }]}
     >
-      <Header />
-      <SearchBar value={value} setValue={setValue} action={action} />
-      {children}
+      <View style={contentBand}>
+        <Header />
+        <SearchBar value={value} setValue={setValue} action={action} />
+        {children}
+      </View>
     </LinearGradient>
   );
 }

@@ -10,12 +10,13 @@ import {
   useRowHeight,
   type ProductGridProps,
 } from './gridCards';
+import { useGridLayout } from '../layout';
 import { useGridRow } from './gridInset';
 
 const keyOf = (item: ProductSummary, index: number) => `${item.id}-${index}`;
 
 /**
- * Two columns of product cards, the first at the right. Every row is as tall as the others, so
+ * Columns of product cards (two on a phone), the first at the right. Every row is as tall as the others, so
  * the list places rows without measuring them and draws only those near the screen.
  */
 export function ProductGrid({
@@ -30,7 +31,8 @@ export function ProductGrid({
   onEndReached,
 }: ProductGridProps) {
   const gridRow = useGridRow();
-  const rowHeight = useRowHeight(variant);
+  const { columns } = useGridLayout();
+  const rowHeight = useRowHeight();
   const row = useMemo(() => [gridRow, { height: rowHeight }], [gridRow, rowHeight]);
   const [headerHeight, headerLaidOut] = useHeaderHeight();
   const start = topSpace + headerHeight;
@@ -57,8 +59,10 @@ export function ProductGrid({
   return (
     <LastIndex.Provider value={products.length - 1}>
       <FlatList
+        // A list cannot change its number of columns once drawn: another number draws a new one.
+        key={columns}
         data={products}
-        numColumns={2}
+        numColumns={columns}
         keyExtractor={keyOf}
         renderItem={renderItem}
         getItemLayout={getItemLayout}

@@ -20,11 +20,13 @@ import {
   type ProductGridProps,
   type RenderCard,
 } from './gridCards';
+import { useGridLayout } from '../layout';
 import { useGridRow } from './gridInset';
 import { AHEAD, CHUNK_ROWS, gridWindow, sameWindow, type GridWindow } from './gridWindow';
 
 type ChunkProps = {
   index: number;
+  columns: number;
   products: readonly ProductSummary[];
   rowHeight: number;
   row: ViewStyle;
@@ -32,14 +34,19 @@ type ChunkProps = {
 };
 
 /** A few rows of cards, placed at their own offset among the rows. */
-function ChunkRows({ index, products, rowHeight, row, renderCard }: ChunkProps) {
+function ChunkRows({ index, columns, products, rowHeight, row, renderCard }: ChunkProps) {
   const rows = [];
-  for (let r = index * CHUNK_ROWS; r < (index + 1) * CHUNK_ROWS && 2 * r < products.length; r++) {
-    const cards = products.slice(2 * r, 2 * r + 2);
+  for (
+    let r = index * CHUNK_ROWS;
+    r < (index + 1) * CHUNK_ROWS && columns * r < products.length;
+    r++
+  ) {
+    const first = columns * r;
+    const cards = products.slice(first, first + columns);
     rows.push(
       <View key={r} style={[row, { height: rowHeight }]}>
         {cards.map((item, i) => (
-          <Fragment key={`${item.id}-${2 * r + i}`}>{renderCard(item, 2 * r + i)}</Fragment>
+          <Fragment key={`${item.id}-${first + i}`}>{renderCard(item, first + i)}</Fragment>
         ))}
       </View>,
     );
@@ -52,21 +59,23 @@ function ChunkRows({ index, products, rowHeight, row, renderCard }: ChunkProps) 
 const Chunk = memo(ChunkRows, (before, after) => {
   if (
     before.index !== after.index ||
+    before.columns !== after.columns ||
     before.rowHeight !== after.rowHeight ||
     before.row !== after.row ||
     before.renderCard !== after.renderCard
   ) {
     return false;
   }
-  const end = 2 * (after.index + 1) * CHUNK_ROWS;
-  for (let i = 2 * after.index * CHUNK_ROWS; i < end; i++) {
+  const end = after.columns * (after.index + 1) * CHUNK_ROWS;
+  for (let i = after.columns * after.index * CHUNK_ROWS; i < end; i++) {
     if (before.products[i] !== after.products[i]) return false;
   }
   return true;
 });
 
 /**
- * Two columns of product cards in the browser, the first at the right: the page's own scrolling
+ * Columns of product cards in the browser, as many as the window's width holds (two on a phone),
+ * the first at the right: the page's own scrolling
  * of one container, with every row as tall as the others, placed by its offset. A scroll reads
  * the position once a frame and draws again only when the rows near the screen cross into
  * another chunk, which then mounts as one piece while the farthest one unmounts.
@@ -83,9 +92,10 @@ export function ProductGrid({
   onEndReached,
 }: ProductGridProps) {
   const row = useGridRow();
-  const rowHeight = useRowHeight(variant);
+  const { columns } = useGridLayout();
+  const rowHeight = useRowHeight();
   const { height: viewport } = useWindowDimensions();
-  const rows = Math.ceil(products.length / 2);
+  const rows = Math.ceil(products.length / columns);
   const [headerHeight, headerLaidOut] = useHeaderHeight();
   const rowsTop = headerHeight + topSpace;
 
@@ -145,6 +155,7 @@ export function ProductGrid({
       <Chunk
         key={index}
         index={index}
+        columns={columns}
         products={products}
         rowHeight={rowHeight}
         row={row}

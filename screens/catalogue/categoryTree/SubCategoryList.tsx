@@ -14,6 +14,7 @@ import {
   type SubCategoryRecord,
 } from '../../../service/categories';
 import { fetchChildren } from '../listQueries';
+import { rowsBand } from '../layout';
 
 export const CHILDREN_FAILED = 'زیر دسته های این دسته بارگیری نشد.';
 
@@ -71,7 +72,7 @@ export function SubCategoryList({ rows, categoryName, onRefresh, footer }: Props
     <FlatList
       data={lines}
       keyExtractor={(line) => line.key}
-      contentContainerStyle={styles.content}
+      contentContainerStyle={[styles.content, rowsBand]}
       refreshControl={
         onRefresh ? <ListRefresh refreshing={false} onRefresh={onRefresh} /> : undefined
       }

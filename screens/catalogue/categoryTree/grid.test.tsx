@@ -59,12 +59,19 @@ const widthOf = (node: ReactTestInstance) => StyleSheet.flatten(node.props.style
 const directionOf = (node: ReactTestInstance) =>
   StyleSheet.flatten(node.props.style)?.flexDirection;
 
-// The card's pressable sits in its cell, the View of a fixed width.
+// The cell is the outermost box of a fixed width within its row: a product card's own button,
+// or the view around a category's.
 const cellOf = (card: ReactTestInstance) => {
-  let node: ReactTestInstance | null = card.parent;
-  while (node && (typeof node.type !== 'string' || widthOf(node) === undefined)) node = node.parent;
-  if (!node) throw new Error('no cell');
-  return node;
+  let cell: ReactTestInstance | null = null;
+  for (
+    let node: ReactTestInstance | null = card;
+    node && directionOf(node) === undefined;
+    node = node.parent
+  ) {
+    if (typeof node.type === 'string' && widthOf(node) !== undefined) cell = node;
+  }
+  if (!cell) throw new Error('no cell');
+  return cell;
 };
 
 async function openLiked() {

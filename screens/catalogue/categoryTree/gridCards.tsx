@@ -43,8 +43,8 @@ export function useHeaderHeight(): [number, (event: LayoutChangeEvent) => void] 
 }
 
 /** The height of every row of the grid's cards. */
-export function useRowHeight(variant: ProductVariant): number {
-  return cardRowHeight(useCardSize().height, variant);
+export function useRowHeight(): number {
+  return cardRowHeight(useCardSize().height);
 }
 
 // The index of the list's last card, read by each card's end signal: a new page changes it
