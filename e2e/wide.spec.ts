@@ -1,6 +1,6 @@
-import { expect, test, type Page, type TestInfo } from '@playwright/test';
+import { expect, test, type Locator, type Page, type TestInfo } from '@playwright/test';
 
-import { button, signIn, storeUrl } from './helpers';
+import { button, mainTab, mainTabs, signIn, storeUrl } from './helpers';
 
 // A phone, a tablet held upright and a laptop.
 const widths = [
@@ -17,9 +17,9 @@ const cards = (page: Page) => page.getByTestId('product-card').filter({ visible:
 type Box = { x: number; y: number; width: number; height: number };
 
 /** The boxes of the visible cards, once the first has its picture's place. */
-async function cardBoxes(page: Page): Promise<Box[]> {
-  await expect(cards(page).first()).toBeVisible();
-  const boxes = await cards(page).evaluateAll((elements) =>
+async function cardBoxes(shown: Locator): Promise<Box[]> {
+  await expect(shown.first()).toBeVisible();
+  const boxes = await shown.evaluateAll((elements) =>
     elements.map((element) => {
       const { x, y, width, height } = element.getBoundingClientRect();
       return { x, y, width, height };
@@ -38,8 +38,13 @@ const overlap = (a: Box, b: Box) =>
  * What the grid on the screen must hold at any width: no sideways scroll of the page, no two cards
  * over each other; answers the number of cards in its first row.
  */
-async function checkGrid(page: Page, testInfo: TestInfo, screen: string): Promise<number> {
-  const boxes = await cardBoxes(page);
+async function checkGrid(
+  page: Page,
+  testInfo: TestInfo,
+  screen: string,
+  shown: Locator = cards(page),
+): Promise<number> {
+  const boxes = await cardBoxes(shown);
   const { scrollWidth, innerWidth } = await page.evaluate(() => ({
     scrollWidth: document.documentElement.scrollWidth,
     innerWidth: window.innerWidth,
@@ -100,6 +105,16 @@ test.describe('wide screens', () => {
           : expect(columns).toBeGreaterThanOrEqual(Math.min(3, cards));
 
       wanted(await checkGrid(page, testInfo, 'home'));
+
+      // The category tiles: each a button named by its category.
+      const categories = await ask<{ category: string }[]>(page, 'category-show.php', {});
+      await mainTab(page, mainTabs[1]).click();
+      const tiles = page
+        .getByRole('button')
+        .filter({ visible: true })
+        .filter({ has: page.locator('img') });
+      await expect(tiles).toHaveCount(categories.length);
+      wanted(await checkGrid(page, testInfo, 'categories', tiles), categories.length);
 
       const sub = await fullestSubCategory(page);
       await page.goto(`/category/${sub.id}`);
