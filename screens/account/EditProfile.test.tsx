@@ -133,6 +133,20 @@ describe('EditProfile', () => {
       expect(field(label).props.value).toBe(text);
   });
 
+  it.each<[string, FakeAnswer, boolean]>([
+    ['a save without a connection', new TypeError('offline'), true],
+    ['a save with an error status', { status: 500 }, true],
+    ['a refused save', 'no', false],
+  ])('%s: the line under the button says so: %p', async (_name, answer, said) => {
+    systemAlerts();
+    const { service } = await openEditProfile(RECORD, answer);
+    await waitFor(() => expect(field('نام').props.value).toBe('علی'));
+    save();
+    await waitFor(() => expect(service.sent('editProfile.php')).toHaveLength(1));
+    await waitFor(() => expect(busy()).toBeNull());
+    expect(screen.queryByText(NOT_SAVED[0] as string) !== null).toBe(said);
+  });
+
   it.each<[string, FakeAnswer]>([
     ['"userNotFound"', 'userNotFound'],
     ['a failed load', new TypeError('offline')],

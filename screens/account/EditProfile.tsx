@@ -16,6 +16,7 @@ import { validateEmail } from './validateEmail';
 
 const NAME_LIMIT = 40;
 
+export const NOT_SAVED = 'تغییرات اعمال نشد.';
 export const PROFILE_NOT_LOADED = 'اطلاعات حساب بارگیری نشد.';
 
 /** Edits the first name, last name and e-mail that the store service keeps for the user. */
@@ -64,13 +65,13 @@ function ProfileForm({ phone, initial, failed, retry }: ProfileFormProps) {
     try {
       saved = await saving.mutateAsync({ fname, lname, email });
     } catch {
-      // Already in the debug log; the input stays for another try.
+      // Said under the button; the input stays for another try.
       return;
     }
     if (saved) {
       showAlert('', 'تغییرات شما اعمال شد.', [{ text: 'ok', onPress: () => open('Profile') }]);
     } else {
-      showPlainAlert('تغییرات اعمال نشد.');
+      showPlainAlert(NOT_SAVED);
     }
   };
 
@@ -102,6 +103,12 @@ function ProfileForm({ phone, initial, failed, retry }: ProfileFormProps) {
       />
       <View style={styles.gap} />
       <FillBtn textBtn="اعمال تغییرات" onPress={save} />
+      {/* A save without an answer; a refusal is told by its alert. */}
+      {saving.isError && (
+        <Text style={styles.note} role="alert">
+          {NOT_SAVED}
+        </Text>
+      )}
     </AccountPage>
   );
 }
