@@ -21,13 +21,20 @@ import type { RecordId } from '../../service/categories';
 import { showProfile, type UserInfo } from '../../service/profile';
 import {
   addressKeys,
+  bankKeys,
   cartKeys,
   orderKeys,
   productKeys,
   profileKeys,
   transactionKeys,
 } from '../../service/query/keys';
-import { getWalletInventory, payBank, walletPay, type Checkout } from '../../service/wallet';
+import {
+  getbank,
+  getWalletInventory,
+  payBank,
+  walletPay,
+  type Checkout,
+} from '../../service/wallet';
 
 /** An answer that is neither the record nor a word the screen gives a meaning to. */
 export class UnreadableAnswer extends Error {
@@ -107,6 +114,18 @@ export function useWalletBalance(phone: string) {
     // Kept as null: a query answers something; the sheet shows null as nothing known.
     queryFn: async () => (await getWalletInventory(phone)) ?? null,
     enabled: signedIn(phone),
+  });
+}
+
+/** The store's bank account; an answer that is no record keeps what was shown. */
+export function useStoreBank() {
+  return useQuery({
+    queryKey: bankKeys.account(),
+    queryFn: async () => {
+      const account = await getbank();
+      if (account === undefined) throw new UnreadableAnswer('getBank.php');
+      return account;
+    },
   });
 }
 

@@ -89,3 +89,9 @@ export const transactionKeys = {
   all: ['transactions'] as const,
   list: (phone: string) => [...transactionKeys.all, phone] as const,
 };
+
+export const bankKeys = {
+  all: ['bank'] as const,
+  /** The store's own account, which a bank transfer pays into. */
+  account: () => [...bankKeys.all, 'account'] as const,
+};

@@ -1,4 +1,3 @@
-import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, fonts, lightShadow } from '../../../app/theme';
@@ -6,7 +5,8 @@ import { BackIcon } from '../../../components/icons/BackIcon';
 import { IconButton } from '../../../components/IconButton';
 import { Sheet } from '../../../components/Sheet';
 import { CloudUploadIcon } from '../../../components/icons/CloudUploadIcon';
-import { emptyBankAccount, getbank, type BankAccount } from '../../../service/wallet';
+import { emptyBankAccount, type BankAccount } from '../../../service/wallet';
+import { useStoreBank } from '../queries';
 
 export const UPLOAD_TEXT = 'عکس فیش واریزی خود را در این قسمت بارگزاری نمایید';
 
@@ -17,9 +17,6 @@ export type ShebaProps = {
   onUpload: () => void;
 };
 
-// A failed request is already in the debug log; the details stay empty.
-const ignore = () => {};
-
 const fields: readonly (readonly [key: keyof BankAccount, label: string])[] = [
   ['name', 'نام صاحب حساب'],
   ['sheba', 'شماره شبا:'],
@@ -29,12 +26,9 @@ const fields: readonly (readonly [key: keyof BankAccount, label: string])[] = [
 
 /** The bank transfer sheet: the store's account and the place to upload the receipt's photo. */
 export function Sheba({ visible, close, onUpload }: ShebaProps) {
-  const [bank, setBank] = useState<BankAccount>(emptyBankAccount);
-
-  // Mounted with the Cart, so the details are asked for once while the Cart lives.
-  useEffect(() => {
-    getbank().then((record) => record && setBank(record), ignore);
-  }, []);
+  // Mounted with the Cart, so the details are asked for once while the Cart lives; until they
+  // come, and after a failure with none kept, the fields stay empty.
+  const { data: bank = emptyBankAccount } = useStoreBank();
 
   return (
     <Sheet
