@@ -38,16 +38,16 @@ export const BannerSlider = memo(function BannerSlider({
 }: BannerSliderProps) {
   const { width: windowWidth } = useWindowDimensions();
   const { contentWidth: width, columns } = useGridLayout();
-  // Wider than a phone, a banner is taller and shows its whole picture, at most as large as the
-  // picture itself, rather than a strip cut out of it.
+  // Wider than a phone, a banner shows its whole picture rather than a strip cut out of it, and
+  // grows taller with the width.
   const whole = columns > 2;
-  const height = whole ? wideBannerHeight(width) : BANNER_HEIGHT;
   const slides = useMemo(() => loopOf(banners.length), [banners.length]);
   const last = banners.length;
   const page = width - NEIGHBOUR_OFFSET;
   // Drawn ahead of the script, the window has no width yet: the page lays the banners out by its
   // own, with the first one shown.
   const sized = windowWidth > 0 ? null : unsized;
+  const height = sized ? unsized.height : bannerHeight(width);
   const tall = height === BANNER_HEIGHT ? null : { height };
   const scroller = useRef<HTMLDivElement>(null);
   const moving = useRef(false);
@@ -262,16 +262,18 @@ const pressable: CSSProperties = {
 // The content's width in the page's own terms, and the content moved by one banner instead of
 // scrolled.
 const contentVw = `min(100vw, ${MAX_CONTENT_WIDTH}px)`;
+// The banners' height: as on a phone up to about 830 px, then growing with the width to at most
+// 400 (the built-in pictures are 500 high).
+const WHOLE_MAX_HEIGHT = 400;
+const GROWTH = 0.3;
+const bannerHeight = (width: number) =>
+  Math.min(WHOLE_MAX_HEIGHT, Math.max(BANNER_HEIGHT, width * GROWTH));
 const unsized = {
+  height: `clamp(${BANNER_HEIGHT}px, calc(${contentVw} * ${GROWTH}), ${WHOLE_MAX_HEIGHT}px)`,
   scroller: { width: contentVw },
   slide: { width: `calc(${contentVw} - ${NEIGHBOUR_OFFSET}px)` },
   content: { marginLeft: `calc(${NEIGHBOUR_OFFSET}px - ${contentVw})` },
-} satisfies Record<string, CSSProperties>;
-
-// The built-in pictures are 500 high: a banner grows with the width up to that.
-const WHOLE_MAX_HEIGHT = 400;
-const wideBannerHeight = (width: number) =>
-  Math.min(WHOLE_MAX_HEIGHT, Math.max(BANNER_HEIGHT, Math.round(width * 0.3)));
+};
 
 const picture: CSSProperties = {
   width: '100%',
@@ -280,15 +282,8 @@ const picture: CSSProperties = {
   borderRadius: 20,
 };
 
-// The whole picture, centred, and never drawn larger than it is.
-const wholePicture: CSSProperties = {
-  display: 'block',
-  maxWidth: '100%',
-  maxHeight: '100%',
-  margin: 'auto',
-  objectFit: 'contain',
-  borderRadius: 20,
-};
+// The whole picture, centred in the banner's box, which stays where the phones' picture stands.
+const wholePicture: CSSProperties = { ...picture, objectFit: 'contain' };
 
 // Each a layer of its own, as react-native-web's views are.
 const box: CSSProperties = { ...viewBox, minHeight: 0, zIndex: 0 };
@@ -299,6 +294,8 @@ const styles = {
     ...box,
     flexDirection: 'row',
     flexGrow: 0,
+    // At most the content's width, centred where the screen is wider.
+    alignSelf: 'center',
     height: BANNER_HEIGHT,
     overflowX: 'auto',
     overflowY: 'hidden',
