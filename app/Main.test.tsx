@@ -8,7 +8,7 @@ import { drawerEntry } from '../testing/signedIn';
 import { navigationRef } from './App';
 
 const PHONE = '09121111111';
-const TAB_LABELS = ['خانه', 'دستهبندیها', 'سبد خرید', 'پروفایل'];
+const TAB_LABELS = ['خانه', 'دسته‌بندی‌ها', 'سبد خرید', 'پروفایل'];
 
 async function signedIn() {
   storedEntries.set('phone', PHONE);
@@ -30,7 +30,7 @@ describe('Main and the profile drawer', () => {
     const { app, focused, tab } = await signedIn();
     expect(focused()).toBe('Home');
     for (const [label, route, params] of [
-      ['دستهبندیها', 'Category', undefined],
+      ['دسته‌بندی‌ها', 'Category', undefined],
       ['سبد خرید', 'Cart', undefined],
       ['پروفایل', 'Profile', undefined],
       ['خانه', 'Home', undefined],
@@ -48,7 +48,7 @@ describe('Main and the profile drawer', () => {
   });
 
   it.each([
-    ['the Category tab', 'Home', 'دستهبندیها', undefined],
+    ['the Category tab', 'Home', 'دسته‌بندی‌ها', undefined],
     ['the Cart tab', 'Home', 'سبد خرید', undefined],
     ['the Profile entry', 'Home', 'پروفایل', undefined],
     ['another drawer entry', 'Profile', 'پروفایل', 'تنظیمات'],
@@ -90,7 +90,7 @@ describe('Main and the profile drawer', () => {
   it('hides the floating tab bar while the profile drawer is open', async () => {
     const { tab } = await signedIn();
     const tabButtons = () =>
-      ['خانه', 'دستهبندیها', 'سبد خرید', 'پروفایل'].filter(
+      ['خانه', 'دسته‌بندی‌ها', 'سبد خرید', 'پروفایل'].filter(
         (label) => screen.queryByRole('button', { name: label }) !== null,
       );
     tab('پروفایل');

@@ -18,7 +18,7 @@ type IconProps = { color: string; size: number };
 
 const tabs = [
   { name: 'Home', label: 'خانه', Icon: HomeIcon, component: Home },
-  { name: 'Category', label: 'دستهبندیها', Icon: CategoryIcon, component: Category },
+  { name: 'Category', label: 'دسته‌بندی‌ها', Icon: CategoryIcon, component: Category },
   { name: 'Cart', label: 'سبد خرید', Icon: CartIcon, component: Cart },
   { name: 'DrawerProfile', label: 'پروفایل', Icon: PersonIcon, component: DrawerProfile },
 ] as const satisfies readonly {

@@ -48,7 +48,7 @@ describe('the connection banner', () => {
       'showNewPro.php': [{ status: 503 }, NEW],
     });
     await screen.findByText('سیب');
-    press('جدیدترینها');
+    press('جدیدترین‌ها');
     expect(await screen.findByText(NO_CONNECTION)).toBeOnTheScreen();
 
     press(TRY_AGAIN);

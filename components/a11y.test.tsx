@@ -28,7 +28,7 @@ describe('what screen readers are told', () => {
       render(<Filter selected={selected} onSelect={noop} />);
       const on = screen.getAllByRole('button', { selected: true });
       expect(on.map((chip) => chip.props.accessibilityLabel)).toEqual([
-        selected === 1 ? 'همه' : 'تخفیفدار ها',
+        selected === 1 ? 'همه' : 'تخفیف‌دار ها',
       ]);
       expect(screen.getAllByRole('button', { selected: false })).toHaveLength(3);
     });

@@ -202,7 +202,7 @@ test.describe('account', () => {
     await phoneNowhere(page, phone, 'Home');
     // The window is titled with the app's name, never a route's.
     await expect(page).toHaveTitle('بازیلو');
-    await page.getByRole('tab', { name: 'دستهبندیها', exact: true }).click();
+    await page.getByRole('tab', { name: 'دسته‌بندی‌ها', exact: true }).click();
     await phoneNowhere(page, phone, 'Category');
     await openSettings(page);
     await phoneNowhere(page, phone, 'Setting');

@@ -55,10 +55,10 @@ test.describe('catalogue', () => {
     await expect(card(page, plain.name)).toBeVisible();
     await scan(page, 'Home');
 
-    await button(page, 'تخفیفدار ها').click();
+    await button(page, 'تخفیف‌دار ها').click();
     // The browser hears the chosen chip as a pressed button, the others as not pressed.
     await expect(
-      page.getByRole('button', { name: 'تخفیفدار ها', exact: true, pressed: true }),
+      page.getByRole('button', { name: 'تخفیف‌دار ها', exact: true, pressed: true }),
     ).toBeVisible();
     await expect(
       page.getByRole('button', { name: 'همه', exact: true, pressed: false }),
@@ -99,7 +99,7 @@ test.describe('catalogue', () => {
     page,
   }) => {
     await signIn(page);
-    await page.getByRole('tab', { name: 'دستهبندیها', exact: true }).click();
+    await page.getByRole('tab', { name: 'دسته‌بندی‌ها', exact: true }).click();
     const seeds = page.getByLabel('بذر', { exact: true }).filter({ visible: true });
     await expect(seeds).toBeVisible();
     await scan(page, 'Category');

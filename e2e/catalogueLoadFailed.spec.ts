@@ -15,7 +15,7 @@ for (const width of [360, 412]) {
 
     // The store cannot be reached for the categories, as on a link that dropped.
     await page.route('**/category-show.php', (route) => route.abort('failed'));
-    await page.getByRole('tab', { name: 'دستهبندیها', exact: true }).click();
+    await page.getByRole('tab', { name: 'دسته‌بندی‌ها', exact: true }).click();
     const message = page.getByText(FAILED).filter({ visible: true });
     await expect(message).toBeVisible();
     await expect(page.getByText(NO_CONNECTION)).toBeVisible();

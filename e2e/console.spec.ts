@@ -111,9 +111,9 @@ for (const width of widths) {
       );
       await expect(staff.getByRole('img', { name: /^عکس شمارهٔ .+ گالری$/ })).toBeVisible();
 
-      // The feed's «جدیدترینها» lists the newest products first.
+      // The feed's «جدیدترین‌ها» lists the newest products first.
       await signIn(page);
-      await button(page, 'جدیدترینها').click();
+      await button(page, 'جدیدترین‌ها').click();
       await expect(productCard(page, name)).toBeVisible();
       await expect(button(page, `${name}، 125,000 تومان`)).toBeVisible();
       await expectPictureShown(productCard(page, name), mainPicture);
@@ -131,7 +131,7 @@ for (const width of widths) {
       // Back on Home, whose feed comes back to «همه», and into the product again: its page shows
       // the badge, and it can still go into the cart.
       await page.goBack();
-      await button(page, 'جدیدترینها').click();
+      await button(page, 'جدیدترین‌ها').click();
       await productCard(page, name).click();
       await expect(heading(page, name)).toBeVisible();
       await expect(heading(page, 'ناموجود')).toBeVisible();

@@ -17,7 +17,7 @@ export const titles = {
   login: 'ورود کاربر',
 } as const;
 
-export const mainTabs = ['خانه', 'دستهبندیها', 'سبد خرید', 'پروفایل'] as const;
+export const mainTabs = ['خانه', 'دسته‌بندی‌ها', 'سبد خرید', 'پروفایل'] as const;
 
 /**
  * Opens the app at its start. Every test runs in a new browser context, so storage starts

@@ -135,9 +135,9 @@ test.describe('sign-in', () => {
           expect(Math.abs((appAt?.[side] ?? NaN) - (drawnAt?.[side] ?? NaN))).toBeLessThan(1.5);
         }
         // The app answers: a chip chooses its list.
-        await button(page, 'جدیدترینها').click();
+        await button(page, 'جدیدترین‌ها').click();
         await expect(
-          page.getByRole('button', { name: 'جدیدترینها', exact: true, pressed: true }),
+          page.getByRole('button', { name: 'جدیدترین‌ها', exact: true, pressed: true }),
         ).toBeVisible();
         await expect(page.getByText(titles.register, { exact: true })).toHaveCount(0);
       });

@@ -36,7 +36,7 @@ test(
       const home = /<template id="drawn-home-page">([^]*?)<\/template>/.exec(page)[1];
       assert.match(home, /placeholder="جست و جو"/);
       assert.match(home, /<img [^>]*src="[^"]*\/Banners\/1\.[0-9a-f]{32}\.webp"[^>]*alt="بنر 1"/);
-      for (const chip of ['همه', 'جدیدترینها', 'محبوب ترینها', 'تخفیفدار ها']) {
+      for (const chip of ['همه', 'جدیدترین‌ها', 'محبوب ترین‌ها', 'تخفیف‌دار ها']) {
         assert.ok(home.includes(`>${chip}</div>`), `the drawn top has the chip ${chip}`);
       }
       assert.doesNotMatch(home, /تومان/);

@@ -15,7 +15,7 @@ import {
   spinnerShows,
 } from './categoryTree/walk';
 
-const mainTabs = ['خانه', 'دستهبندیها', 'سبد خرید', 'پروفایل'];
+const mainTabs = ['خانه', 'دسته‌بندی‌ها', 'سبد خرید', 'پروفایل'];
 const CATEGORIES = [FRUIT, { id: '2', category: 'سبزی', file: 'veg.png' }];
 const cards = () =>
   screen
@@ -51,7 +51,7 @@ describe('Category', () => {
     expect(service.sent('category-show.php').map((r) => r.body)).toEqual([{}]);
 
     press('خانه');
-    press('دستهبندیها');
+    press('دسته‌بندی‌ها');
     await waitFor(() => expect(service.sent('category-show.php')).toHaveLength(2));
 
     await pull(screen.getByText(FRUIT.category));

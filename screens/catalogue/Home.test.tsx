@@ -8,7 +8,7 @@ import { renderSignedIn } from '../../testing/signedIn';
 import { EXIT_QUESTION, NO_PRODUCTS, NOT_FOUND } from './Home';
 import { productCard } from '../../testing/productCard';
 
-const CHIPS = ['همه', 'جدیدترینها', 'محبوب ترینها', 'تخفیفدار ها'];
+const CHIPS = ['همه', 'جدیدترین‌ها', 'محبوب ترین‌ها', 'تخفیف‌دار ها'];
 const FEEDS = ['showAllProduct.php', 'showNewPro.php', 'populerProduct.php', 'discountPro.php'];
 
 const record = (id: number | string, name: string, extra: Record<string, unknown> = {}) => ({
@@ -146,17 +146,17 @@ describe('Home', () => {
       const { service } = await openHome({
         'showNewPro.php': () => [record(10 + ++calls, `موز ${calls}`)],
       });
-      press('جدیدترینها');
+      press('جدیدترین‌ها');
       await screen.findByText('موز 1');
-      press('جدیدترینها');
+      press('جدیدترین‌ها');
       expect(await screen.findByText('موز 2')).toBeOnTheScreen();
       expect(service.sent('showNewPro.php')).toHaveLength(2);
-      expect(highlighted()).toEqual(['جدیدترینها']);
+      expect(highlighted()).toEqual(['جدیدترین‌ها']);
     });
 
     it('"no" shows the notice instead of the grid; a later list brings the grid back', async () => {
       await openHome({ 'discountPro.php': () => 'no' });
-      press('تخفیفدار ها');
+      press('تخفیف‌دار ها');
       expect(await screen.findByText(NO_PRODUCTS)).toBeOnTheScreen();
       expect(screen.queryByText('سیب')).toBeNull();
 
@@ -167,7 +167,7 @@ describe('Home', () => {
 
     it('an empty list shows an empty grid and no notice', async () => {
       await openHome({ 'showNewPro.php': () => [] });
-      press('جدیدترینها');
+      press('جدیدترین‌ها');
       await waitFor(() => expect(screen.queryByText('سیب')).toBeNull());
       expect(screen.queryByText(NO_PRODUCTS)).toBeNull();
     });
@@ -178,22 +178,22 @@ describe('Home', () => {
     ])('%s keeps the grid, clears the overlay and shows no alert', async (_name, failure) => {
       const alerts = systemAlerts();
       const { service } = await openHome({ 'populerProduct.php': () => failure });
-      press('محبوب ترینها');
+      press('محبوب ترین‌ها');
       await waitFor(() => expect(service.sent('populerProduct.php')).toHaveLength(1));
       await waitFor(() => expect(busy()).toBeNull());
       expect(screen.getByText('سیب')).toBeOnTheScreen();
-      expect(highlighted()).toEqual(['محبوب ترینها']);
+      expect(highlighted()).toEqual(['محبوب ترین‌ها']);
       expect(alerts.texts()).toEqual([]);
     });
 
     type Back = ReturnType<typeof hardwareBack>;
     it.each<[string, () => void, (back: Back) => void]>([
       ['a product', () => openCard('هلو'), (back) => act(() => void back.press())],
-      ['another tab', () => press('دستهبندیها'), () => press('خانه')],
+      ['another tab', () => press('دسته‌بندی‌ها'), () => press('خانه')],
     ])('coming back from %s selects "همه" and loads the full feed again', async (_n, go, ret) => {
       const back = hardwareBack();
       const { app, service } = await openHome({ 'discountPro.php': () => [record(7, 'هلو')] });
-      press('تخفیفدار ها');
+      press('تخفیف‌دار ها');
       await screen.findByText('هلو');
       const loads = service.sent('showAllProduct.php').length;
       go();
@@ -217,7 +217,7 @@ describe('Home', () => {
         'showNewPro.php': () => [record(8, 'توت')],
       });
       await waitFor(() => expect(service.sent('showAllProduct.php')).toHaveLength(1));
-      press('جدیدترینها');
+      press('جدیدترین‌ها');
       await screen.findByText('توت');
 
       await refresh();
@@ -334,7 +334,7 @@ describe('Home', () => {
       await refresh();
       await waitFor(() => expect(shownIds()).toHaveLength(50));
       await endOfList();
-      press('جدیدترینها');
+      press('جدیدترین‌ها');
       await screen.findByText('تازه');
       await later.release(withPaging(CATALOGUE.slice(50, 100)));
 

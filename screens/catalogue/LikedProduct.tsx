@@ -10,8 +10,8 @@ import { useSignedInPhone } from '../../service/sessionContext';
 import { ProductGrid } from './categoryTree/ProductGrid';
 import { useLikedProducts } from './listQueries';
 
-export const NO_LIKED = 'شما محصولی رابه موردعلاقه های خود اضافه نکرده اید.';
-export const LIKED_FAILED = 'محصولات موردعلاقه بارگیری نشد.';
+export const NO_LIKED = 'شما محصولی را به مورد علاقه های خود اضافه نکرده اید.';
+export const LIKED_FAILED = 'محصولات مورد علاقه بارگیری نشد.';
 
 /** The products the user liked; reloaded on every focus so a change on a product shows. */
 export function LikedProduct() {

@@ -19,9 +19,9 @@ export type FilterChip = {
 /** The home feed's four chips, in their order; chip 1 is the full feed. */
 export const filters: readonly FilterChip[] = [
   { id: 1, label: 'همه', load: getAllProduct },
-  { id: 2, label: 'جدیدترینها', load: getNewProduct },
-  { id: 3, label: 'محبوب ترینها', load: getpopulerProduct },
-  { id: 4, label: 'تخفیفدار ها', load: getDiscountProduct },
+  { id: 2, label: 'جدیدترین‌ها', load: getNewProduct },
+  { id: 3, label: 'محبوب ترین‌ها', load: getpopulerProduct },
+  { id: 4, label: 'تخفیف‌دار ها', load: getDiscountProduct },
 ];
 
 export type FilterProps = {

@@ -51,7 +51,7 @@ const SCREENS: {
     shown: 'میوه',
     empty: NO_SUB_CATEGORY,
     open: async (app) => {
-      fireEvent.press(screen.getByRole('button', { name: 'دستهبندیها' }));
+      fireEvent.press(screen.getByRole('button', { name: 'دسته‌بندی‌ها' }));
       await routeIs(app, 'Category');
     },
   },

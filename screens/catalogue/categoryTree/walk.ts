@@ -33,7 +33,7 @@ export async function routeIs(app: App, name: string) {
 /** Signed in, on the category tab. */
 export async function openCategoryTab(handlers: Handlers = {}) {
   const signedIn = await renderSignedIn({ ...treeHandlers, ...handlers });
-  press('دستهبندیها');
+  press('دسته‌بندی‌ها');
   await routeIs(signedIn.app, 'Category');
   return signedIn;
 }
