@@ -128,16 +128,16 @@ for (const width of [360, 1024]) {
       const phone = await signInFresh(page);
       await mainTab(page, 'پروفایل').click();
       await expectPath(page, '/profile');
-      await button(page, 'ارسالشده').click();
-      await expect(orderTab(page, 'ارسالشده', true)).toBeVisible();
+      await button(page, 'ارسال‌شده').click();
+      await expect(orderTab(page, 'ارسال‌شده', true)).toBeVisible();
       await expectPath(page, '/orders/sent');
-      await orderTab(page, 'لغوشده').click();
-      await expect(orderTab(page, 'لغوشده', true)).toBeVisible();
+      await orderTab(page, 'لغو‌شده').click();
+      await expect(orderTab(page, 'لغو‌شده', true)).toBeVisible();
       await expectPath(page, '/orders/cancelled');
       await phoneNowhere(page, phone, 'orders');
 
       await page.reload();
-      await expect(orderTab(page, 'لغوشده', true)).toBeVisible();
+      await expect(orderTab(page, 'لغو‌شده', true)).toBeVisible();
       await expectPath(page, '/orders/cancelled');
     });
 

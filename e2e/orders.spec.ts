@@ -60,7 +60,7 @@ test.describe('orders and the store console', () => {
   }) => {
     const { idCard, product } = await shopperWithCart(page);
     await payByReceipt(page);
-    await openOrders(page, 'درحالپردازش');
+    await openOrders(page, 'در حال پردازش');
     await expect(orderCard(page, idCard)).toContainText('در انتظار تأیید فیش');
     await scan(page, 'Orders: processing');
 
@@ -69,7 +69,7 @@ test.describe('orders and the store console', () => {
     await staff.screenshot({ path: test.info().outputPath('console-order.png'), fullPage: true });
 
     // A press on the selected tab's label loads its list again.
-    await page.getByRole('tab', { name: 'درحالپردازش' }).click();
+    await page.getByRole('tab', { name: 'در حال پردازش' }).click();
     const card = orderCard(page, idCard);
     await expect(card).toContainText('فیش واریزی تأیید شد');
     await shippingLink(page).click();
@@ -117,7 +117,7 @@ test.describe('orders and the store console', () => {
   }) => {
     const { idCard, product } = await shopperWithCart(page);
     await payByReceipt(page);
-    await openOrders(page, 'درحالپردازش');
+    await openOrders(page, 'در حال پردازش');
     const card = orderCard(page, idCard);
     await expect(card).toBeVisible();
     const lineCount = (text: Locator) =>
@@ -188,11 +188,11 @@ test.describe('orders and the store console', () => {
     const staff = await staffConsole(browser);
     await openOrderInConsole(staff, idCard);
     await consoleAction(staff, 'رد فیش');
-    await openOrders(page, 'درحالپردازش');
+    await openOrders(page, 'در حال پردازش');
     await expect(button(page, 'فیش واریزی رد شد - تماس با پشتیبانی')).toBeVisible();
   });
 
-  test('a paid order cancelled in the console after its confirmation moves to «لغوشده», is refunded once, and the refund shows in the balance and once in Transactions', async ({
+  test('a paid order cancelled in the console after its confirmation moves to «لغو‌شده», is refunded once, and the refund shows in the balance and once in Transactions', async ({
     page,
     browser,
   }) => {
@@ -274,9 +274,9 @@ test.describe('orders and the store console', () => {
     await consoleAction(staff, 'بله، لغو و بازپرداخت شود');
 
     const tabs: [label: string, idCard: string][] = [
-      ['درحالپردازش', processing],
-      ['ارسالشده', sent],
-      ['لغوشده', cancelled],
+      ['در حال پردازش', processing],
+      ['ارسال‌شده', sent],
+      ['لغو‌شده', cancelled],
     ];
     /** The list shown is the tab's own, in place, with no other tab's card beside it. */
     const shows = async (idCard: string) => {
@@ -285,7 +285,7 @@ test.describe('orders and the store console', () => {
         if (other !== idCard) await expect(orderCard(page, other)).not.toBeInViewport();
       }
     };
-    await openOrders(page, 'درحالپردازش');
+    await openOrders(page, 'در حال پردازش');
     await shows(processing);
     // The sheet hands the focus back to its link once it has slid away, by then off to the side.
     await shippingLink(page).click();

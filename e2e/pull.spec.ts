@@ -136,8 +136,8 @@ test('an empty cart, empty transactions and an empty order list are pulled like 
   await expect.poll(walletRequests).toBe(walletBefore + 1);
 
   await openDrawerEntry(page, 'حساب من');
-  await button(page, 'درحالپردازش').click();
-  const processing = page.getByRole('tab', { name: 'درحالپردازش', exact: true });
+  await button(page, 'در حال پردازش').click();
+  const processing = page.getByRole('tab', { name: 'در حال پردازش', exact: true });
   await expect(processing).toHaveAttribute('aria-selected', 'true');
   await page.waitForLoadState('networkidle');
   const ordersBefore = orderRequests();

@@ -88,7 +88,7 @@ export async function answerBankPage(
 }
 
 /** From Main, opens the order lists through the Profile shortcut of a state. */
-export async function openOrders(page: Page, shortcut: 'درحالپردازش' | 'ارسالشده' | 'لغو شده') {
+export async function openOrders(page: Page, shortcut: 'در حال پردازش' | 'ارسال‌شده' | 'لغو شده') {
   await mainTab(page, 'پروفایل').click();
   await button(page, shortcut).click();
 }

@@ -134,7 +134,7 @@ test.describe('paying through Zarinpal', () => {
         await expect(
           page.getByText('سبد خرید شما خالی می باشد!').filter({ visible: true }),
         ).toBeVisible();
-        await openOrders(page, 'درحالپردازش');
+        await openOrders(page, 'در حال پردازش');
         await expect(orderCard(page, idCard)).toBeVisible();
       });
     });

@@ -69,17 +69,17 @@ async function listOrders(endpoint: string, phone: string): Promise<OrderRecord[
   return Array.isArray(answer) ? readList(answer).map(readOrder) : undefined;
 }
 
-/** The orders listed under "درحالپردازش". */
+/** The orders listed under "در حال پردازش". */
 export function showOrders(phone: string): Promise<OrderRecord[] | undefined> {
   return listOrders('showOrders.php', phone);
 }
 
-/** The orders listed under "ارسالشده". */
+/** The orders listed under "ارسال‌شده". */
 export function showOrdersCancel(phone: string): Promise<OrderRecord[] | undefined> {
   return listOrders('showOrdersCancel.php', phone);
 }
 
-/** The orders listed under "لغوشده". */
+/** The orders listed under "لغو‌شده". */
 export function showOrdersRecived(phone: string): Promise<OrderRecord[] | undefined> {
   return listOrders('showOrdersRecived.php', phone);
 }

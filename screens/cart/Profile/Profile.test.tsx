@@ -97,8 +97,8 @@ describe('Profile', () => {
   it.each<[name: string, route: string, params: object | undefined]>([
     ['ویرایش پروفایل', 'EditProfile', undefined],
     ['آدرس های من', 'Address', undefined],
-    ['درحالپردازش', 'TopNavigation', { intial: 'Proccessing' }],
-    ['ارسالشده', 'TopNavigation', { intial: 'Canceled' }],
+    ['در حال پردازش', 'TopNavigation', { intial: 'Proccessing' }],
+    ['ارسال‌شده', 'TopNavigation', { intial: 'Canceled' }],
     ['لغو شده', 'TopNavigation', { intial: 'Recieved' }],
   ])('"%s" opens %s with %j', async (name, route, params) => {
     const { app } = await openProfile({ 'showUserInfo.php': () => RECORD });
@@ -113,8 +113,8 @@ describe('Profile', () => {
   it('lists the order states first at the right, each with its exact tab name', async () => {
     await openProfile({ 'showUserInfo.php': () => RECORD });
     expect(statusItems.map(({ title, intial }) => [title, intial])).toEqual([
-      ['درحالپردازش', 'Proccessing'],
-      ['ارسالشده', 'Canceled'],
+      ['در حال پردازش', 'Proccessing'],
+      ['ارسال‌شده', 'Canceled'],
       ['لغو شده', 'Recieved'],
     ]);
     const titles = statusItems.map((item) => item.title);

@@ -11,8 +11,8 @@ export const statusItems: readonly {
   intial: string;
   Picture: ComponentType<IconProps>;
 }[] = [
-  { title: 'درحالپردازش', intial: 'Proccessing', Picture: CartIcon },
-  { title: 'ارسالشده', intial: 'Canceled', Picture: DeliveryIcon },
+  { title: 'در حال پردازش', intial: 'Proccessing', Picture: CartIcon },
+  { title: 'ارسال‌شده', intial: 'Canceled', Picture: DeliveryIcon },
   { title: 'لغو شده', intial: 'Recieved', Picture: CancelIcon },
 ];
 

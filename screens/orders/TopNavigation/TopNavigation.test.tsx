@@ -44,9 +44,9 @@ const shipment = (fields: Fields = {}) => ({
 
 /** The tabs from left to right, each with its route, label and list. */
 const TABS = [
-  { route: 'Recieved', label: 'لغوشده', endpoint: 'showOrdersRecived.php', idCard: 301 },
-  { route: 'Canceled', label: 'ارسالشده', endpoint: 'showOrdersCancel.php', idCard: 201 },
-  { route: 'Proccessing', label: 'درحالپردازش', endpoint: 'showOrders.php', idCard: 101 },
+  { route: 'Recieved', label: 'لغو‌شده', endpoint: 'showOrdersRecived.php', idCard: 301 },
+  { route: 'Canceled', label: 'ارسال‌شده', endpoint: 'showOrdersCancel.php', idCard: 201 },
+  { route: 'Proccessing', label: 'در حال پردازش', endpoint: 'showOrders.php', idCard: 101 },
 ] as const;
 type Tab = (typeof TABS)[number];
 const tabOf = (route: Tab['route']) => TABS.find((tab) => tab.route === route) as Tab;
@@ -110,15 +110,15 @@ describe('TopNavigation', () => {
     }
   });
 
-  it('opens from the profile shortcut "ارسالشده" on the middle tab with its list', async () => {
+  it('opens from the profile shortcut "ارسال‌شده" on the middle tab with its list', async () => {
     const { app } = await renderSignedIn({
       ...listHandlers,
       'showUserInfo.php': () => ({ fname: 'علی', lname: 'رضایی', email: '', wallet: 0 }),
     });
     fireEvent.press(screen.getByRole('button', { name: 'پروفایل' }));
-    fireEvent.press(await screen.findByRole('button', { name: 'ارسالشده' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'ارسال‌شده' }));
     await waitFor(() => expect(app.route()?.name).toBe('Canceled'));
-    expect(selectedLabel()).toEqual(['ارسالشده']);
+    expect(selectedLabel()).toEqual(['ارسال‌شده']);
     expect(await screen.findByText(code(201))).toBeOnTheScreen();
     expect(shownCodes()).toEqual([code(201)]);
   });
@@ -128,7 +128,7 @@ describe('TopNavigation', () => {
     await openOrders({}, { 'showOrdersRecived.php': () => answer });
     expect(shownCodes()).toEqual([code(11), code(12), code(13)]);
     answer = 'no';
-    pressTab('لغوشده');
+    pressTab('لغو‌شده');
     await waitFor(() => expect(shownCodes()).toEqual([]));
     expect(screen.queryAllByText(/./).map((node) => node.props.children)).toEqual(
       TABS.map((tab) => tab.label).flatMap((label) => [label, label]),
@@ -141,14 +141,14 @@ describe('TopNavigation', () => {
     expect(counts(service)).toEqual([1, 1, 1]);
 
     idCard = 302;
-    pressTab('لغوشده');
+    pressTab('لغو‌شده');
     expect(await screen.findByText(code(302))).toBeOnTheScreen();
     expect(counts(service)).toEqual([2, 1, 1]);
-    expect(selectedLabel()).toEqual(['لغوشده']);
+    expect(selectedLabel()).toEqual(['لغو‌شده']);
 
     // Another label: its press and its focus load at once, through one request.
-    pressTab('درحالپردازش');
-    await waitFor(() => expect(selectedLabel()).toEqual(['درحالپردازش']));
+    pressTab('در حال پردازش');
+    await waitFor(() => expect(selectedLabel()).toEqual(['در حال پردازش']));
     await settle();
     expect(counts(service)).toEqual([2, 1, 2]);
     expect(shownCodes()).toEqual([code(101)]);
@@ -157,11 +157,11 @@ describe('TopNavigation', () => {
   it('the back button walks back through the tabs shown, then leaves', async () => {
     const back = hardwareBack();
     const { app } = await openOrders({ intial: 'Canceled' });
-    pressTab('درحالپردازش');
-    pressTab('لغوشده');
-    await waitFor(() => expect(selectedLabel()).toEqual(['لغوشده']));
+    pressTab('در حال پردازش');
+    pressTab('لغو‌شده');
+    await waitFor(() => expect(selectedLabel()).toEqual(['لغو‌شده']));
 
-    for (const label of ['درحالپردازش', 'ارسالشده']) {
+    for (const label of ['در حال پردازش', 'ارسال‌شده']) {
       act(() => void back.press());
       await waitFor(() => expect(selectedLabel()).toEqual([label]));
     }

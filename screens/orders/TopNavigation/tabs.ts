@@ -11,9 +11,9 @@ export type OrderTabName = keyof OrderTabParamList;
 
 /** The order tabs from left to right; each label belongs with its route and its list. */
 export const orderTabs = [
-  { name: 'Recieved', label: 'لغوشده', state: 'cancelled', list: showOrdersRecived },
-  { name: 'Canceled', label: 'ارسالشده', state: 'sent', list: showOrdersCancel },
-  { name: 'Proccessing', label: 'درحالپردازش', state: 'processing', list: showOrders },
+  { name: 'Recieved', label: 'لغو‌شده', state: 'cancelled', list: showOrdersRecived },
+  { name: 'Canceled', label: 'ارسال‌شده', state: 'sent', list: showOrdersCancel },
+  { name: 'Proccessing', label: 'در حال پردازش', state: 'processing', list: showOrders },
 ] as const satisfies readonly {
   name: OrderTabName;
   label: string;

@@ -84,7 +84,7 @@ export const LIST_LABELS: Record<ConsoleList, string> = {
   processing: 'در حال پردازش',
   sent: 'ارسال‌شده',
   delivered: 'تحویل‌شده',
-  cancelled: 'لغوشده',
+  cancelled: 'لغو‌شده',
 };
 
 export const PAY_LABELS = ['درگاه بانکی', 'کیف پول', 'فیش واریزی'];
