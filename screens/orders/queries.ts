@@ -35,6 +35,8 @@ export function useOrderList(
     queryKey: orderKeys.list(phone, state),
     queryFn: async () => readable(state, await list(phone)),
     refetchOnMount: fresh ? 'always' : false,
+    // Signed out while the screen is still up: nobody's orders to ask for.
+    enabled: phone !== '',
   });
 }
 
@@ -51,6 +53,7 @@ export function useTransactions(phone: string) {
   return useQuery({
     queryKey: transactionKeys.list(phone),
     queryFn: async () => readable('sendTransactions.php', await sendTransactions(phone)),
+    enabled: phone !== '',
   });
 }
 
@@ -93,7 +96,7 @@ export function useOrderSummary(
     queries: orderTabs.map((tab) => ({
       queryKey: orderKeys.list(phone, tab.state),
       queryFn: async () => readable(tab.state, await tab.list(phone)),
-      enabled: kept === undefined,
+      enabled: kept === undefined && phone !== '',
       refetchOnMount: false,
     })),
   });
