@@ -4,11 +4,11 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors, fonts } from '../app/theme';
+import { retryInView } from '../app/query/inView';
 import {
   connectionState,
   connectionStateAhead,
   deviceConnected,
-  retryLoads,
   subscribeConnection,
 } from '../service/connection';
 
@@ -20,7 +20,7 @@ NetInfo.configure({ reachabilityShouldRun: () => false, shouldFetchWiFiSSID: fal
 
 /**
  * The banner over every screen while the device has no connection or since a request found the
- * store unreachable; its button repeats the failed loads of the screen in view. Mounted once by App.
+ * store unreachable; its button asks again the failed queries of the screen in view. Mounted once by App.
  */
 export function NetworkBanner() {
   const insets = useSafeAreaInsets();
@@ -41,7 +41,7 @@ export function NetworkBanner() {
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={TRY_AGAIN}
-        onPress={retryLoads}
+        onPress={retryInView}
         hitSlop={8}
         style={({ pressed }) => [styles.button, pressed && styles.pressed]}
       >

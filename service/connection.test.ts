@@ -1,13 +1,4 @@
-import {
-  connectionState,
-  deviceConnected,
-  forgetConnection,
-  newLoadOwner,
-  ownerInView,
-  retryLoads,
-  runLoad,
-  type LoadOwner,
-} from './connection';
+import { connectionState, deviceConnected, forgetConnection } from './connection';
 import { fakeFetch } from './fakeFetch';
 import { getRequest, RequestError } from './http';
 
@@ -69,54 +60,5 @@ describe('the time limit', () => {
     expect(error).toBeInstanceOf(RequestError);
     expect((error as RequestError).message).toBe('showAllProduct.php: no answer within 20 s');
     expect(failed()).toBe(true);
-  });
-});
-
-describe('repeating loads', () => {
-  const offline = () => (global.fetch = jest.fn().mockRejectedValue(new TypeError('offline')));
-  const settle = () => new Promise((done) => setTimeout(done, 0));
-
-  it('repeats, once each, the failed loads of the screens in view, and no others', async () => {
-    const sent: string[] = [];
-    const feed = newLoadOwner();
-    const hidden = newLoadOwner();
-    const leave = ownerInView(feed);
-    const load = (owner: LoadOwner, name: string, endpoint: string) =>
-      runLoad(owner, () => {
-        sent.push(name);
-        void getRequest(endpoint).catch(() => {});
-      });
-    offline();
-    load(feed, 'all', 'showAllProduct.php');
-    load(feed, 'new', 'showNewPro.php');
-    load(hidden, 'hidden', 'discountPro.php');
-    await settle();
-    fakeFetch('[]');
-    load(feed, 'popular', 'populerProduct.php');
-    await settle();
-    sent.length = 0;
-
-    retryLoads();
-    expect(sent).toEqual(['all', 'new']);
-    await settle();
-    sent.length = 0;
-    retryLoads();
-    expect(sent).toEqual([]);
-    leave();
-  });
-
-  it('a request sent after an answer counts against no load: the main loads in view repeat', async () => {
-    const sent: string[] = [];
-    const owner = newLoadOwner();
-    const leave = ownerInView(owner, () => sent.push('main'));
-    offline();
-    runLoad(owner, () => {
-      void Promise.resolve().then(() => getRequest('showAllProduct.php').catch(() => {}));
-    });
-    await settle();
-    expect(failed()).toBe(true);
-    retryLoads();
-    expect(sent).toEqual(['main']);
-    leave();
   });
 });

@@ -1,3 +1,5 @@
+import { QueryClient } from '@tanstack/react-query';
+
 import { fakeFetch } from './fakeFetch';
 import {
   getRequest,
@@ -149,22 +151,30 @@ describe('reads under way', () => {
     return { fetchMock, answer };
   }
 
-  it('two identical GETs share one request, and each caller gets its own parsed answer', async () => {
+  // Identical reads under way share one request by their query's key, in the query layer.
+  const client = () => new QueryClient({ defaultOptions: { queries: { retry: false } } });
+  const feed = {
+    queryKey: ['catalogue', 'feed', 'all'],
+    queryFn: () => getRequest('showAllProduct.php'),
+  };
+
+  it('two identical queries share one request, and each caller gets the answer', async () => {
     const { fetchMock, answer } = heldFetch();
-    const first = getRequest('showAllProduct.php');
-    const second = getRequest('showAllProduct.php');
+    const queries = client();
+    const first = queries.fetchQuery(feed);
+    const second = queries.fetchQuery(feed);
     answer('[{"id":1,"name":"سیب"}]');
     const [a, b] = await Promise.all([first, second]);
     expect(fetchMock).toHaveBeenCalledTimes(1);
     expect(a).toEqual([{ id: 1, name: 'سیب' }]);
     expect(b).toEqual(a);
-    expect(b).not.toBe(a);
   });
 
   it('a failure reaches every caller of the shared request', async () => {
     const { fetchMock, answer } = heldFetch();
-    const first = getRequest('showAllProduct.php');
-    const second = getRequest('showAllProduct.php');
+    const queries = client();
+    const first = queries.fetchQuery(feed);
+    const second = queries.fetchQuery(feed);
     answer('error page', 500);
     await expect(first).rejects.toMatchObject({ endpoint: 'showAllProduct.php', status: 500 });
     await expect(second).rejects.toMatchObject({ endpoint: 'showAllProduct.php', status: 500 });
@@ -181,17 +191,6 @@ describe('reads under way', () => {
     answer('"a"');
     answer('"b"');
     await expect(Promise.all(sent)).resolves.toEqual(['a', 'b']);
-  });
-
-  it.each([
-    ['JSON text', () => postTextRead('getCartList.php', { phone: '0912' })],
-    ['JSON record', () => postRecordRead('sendTransactions.php', { phone: '0912' })],
-  ])('two identical %s reads share one request', async (_form, read) => {
-    const { fetchMock, answer } = heldFetch();
-    const sent = [read(), read()];
-    expect(fetchMock).toHaveBeenCalledTimes(1);
-    answer('[{"id":1}]');
-    await expect(Promise.all(sent)).resolves.toEqual([[{ id: 1 }], [{ id: 1 }]]);
   });
 
   it.each([

@@ -1,6 +1,6 @@
 import { writeCredential } from './credentials';
 import { settings } from './config';
-import { loadSending, requestAnswered, requestFailed } from './connection';
+import { requestAnswered, requestFailed } from './connection';
 import { debugLog } from './log';
 import { isWord } from './read';
 import { sessionLost, heldToken, keepToken, renewSession } from './session';
@@ -158,11 +158,10 @@ class Timeout extends Error {
 
 /**
  * One request and its whole answer, body included, within the build's time limit. A request that
- * gets no answer, runs out of time or meets a server failure tells the connection state, counted
- * against the load that sent it; any other answer says the store is reachable.
+ * gets no answer, runs out of time or meets a server failure tells the connection state; any
+ * other answer says the store is reachable.
  */
 async function exchange(endpoint: string, init: RequestInit, quiet = false): Promise<Reply> {
-  const load = quiet ? null : loadSending();
   const controller = new AbortController();
   let timedOut = false;
   const timer = setTimeout(() => {
@@ -173,11 +172,11 @@ async function exchange(endpoint: string, init: RequestInit, quiet = false): Pro
     const response = await fetch(settings.link + endpoint, { ...init, signal: controller.signal });
     const body = await response.text();
     if (quiet) return { status: response.status, ok: response.ok, headers: response.headers, body };
-    if (response.status >= 500) requestFailed(load);
+    if (response.status >= 500) requestFailed();
     else requestAnswered();
     return { status: response.status, ok: response.ok, headers: response.headers, body };
   } catch (cause) {
-    if (!quiet) requestFailed(load);
+    if (!quiet) requestFailed();
     throw failed(endpoint, timedOut ? new Timeout() : cause);
   } finally {
     clearTimeout(timer);
@@ -285,37 +284,55 @@ export function postRecord(endpoint: string, record: RequestRecord): Promise<Ans
   return send(endpoint, asJson(record));
 }
 
-/** Reads under way, by what goes over the wire: the same method, endpoint and body. */
-const reads = new Map<string, Promise<Received>>();
+async function read(endpoint: string, outgoing: Outgoing): Promise<Answer> {
+  return parseAnswer((await receive(endpoint, outgoing)).text);
+}
 
-/**
- * Sends a request that only reads. One identical to a read already under way shares its network
- * request (a screen loads on creation and on its first focus at once); each caller parses the
- * answer for itself, so no two callers hold the same records.
- */
-function sharedReceive(endpoint: string, outgoing: Outgoing): Promise<Received> {
-  const key = JSON.stringify([outgoing.method, endpoint, outgoing.contentType, outgoing.body]);
-  let shared = reads.get(key);
-  if (shared === undefined) {
-    shared = receive(endpoint, outgoing).finally(() => reads.delete(key));
-    reads.set(key, shared);
+/** The response header in which a paged answer names the cursor of the page after it. */
+const NEXT_HEADER = 'X-Store-Next';
+
+// The cursors the service named, by the list and the offset at which the next page starts. A
+// page asked for at that offset goes by its cursor, which the service finds at the same cost at
+// any depth and which skips or repeats nothing when the list changes between pages.
+const cursors = new Map<string, string>();
+const CURSORS_KEPT = 200;
+
+/** The cursor an answer names for the page after it, where the service pages by cursor. */
+function nextCursor({ headers, paged }: Received): string | undefined {
+  if (!paged) return undefined;
+  const fields = (headers.get(PAGING_HEADER) ?? '').split(',').map((f) => f.trim());
+  const next = headers.get(NEXT_HEADER)?.trim();
+  return fields.includes('cursor') && next ? next : undefined;
+}
+
+/** A list's page as answered; the next page's cursor is kept for the offset it starts at. */
+function pageOf(list: string, page: PageRequest | undefined, received: Received): PagedAnswer {
+  const answer = parseAnswer(received.text);
+  const next = page && nextCursor(received);
+  if (page && next !== undefined && Array.isArray(answer)) {
+    if (cursors.size >= CURSORS_KEPT) cursors.delete(cursors.keys().next().value ?? '');
+    cursors.set(`${page.offset + answer.length}:${list}`, next);
   }
-  return shared;
+  return { answer, paged: page !== undefined && received.paged };
 }
 
-async function sharedRead(endpoint: string, outgoing: Outgoing): Promise<Answer> {
-  return parseAnswer((await sharedReceive(endpoint, outgoing)).text);
-}
+/** The cursor kept for a page of the list at its offset, if the service named one. */
+const cursorAt = (list: string, page: PageRequest | undefined) =>
+  page && page.offset > 0 ? cursors.get(`${page.offset}:${list}`) : undefined;
 
 /**
- * GETs a list, a page of it when `page` is given (as the query fields `limit` and `offset`),
- * sharing a read under way for the same address.
+ * GETs a list, a page of it when `page` is given (as the query fields `limit` and `offset`, or
+ * `cursor` where the service named one for that offset).
  */
 export async function getPage(endpoint: string, page?: PageRequest): Promise<PagedAnswer> {
+  const cursor = cursorAt(endpoint, page);
   const address =
-    page === undefined ? endpoint : `${endpoint}?limit=${page.limit}&offset=${page.offset}`;
-  const { text, paged } = await sharedReceive(address, { method: 'GET' });
-  return { answer: parseAnswer(text), paged: page !== undefined && paged };
+    page === undefined
+      ? endpoint
+      : cursor === undefined
+        ? `${endpoint}?limit=${page.limit}&offset=${page.offset}`
+        : `${endpoint}?limit=${page.limit}&cursor=${encodeURIComponent(cursor)}`;
+  return pageOf(endpoint, page, await receive(address, { method: 'GET' }));
 }
 
 /** POSTs a list's record as JSON text, with the fields of `page` added when it is given. */
@@ -324,14 +341,20 @@ export async function postPage(
   record: RequestRecord,
   page?: PageRequest,
 ): Promise<PagedAnswer> {
-  const outgoing = asText(page === undefined ? record : { ...record, ...page });
-  const { text, paged } = await sharedReceive(endpoint, outgoing);
-  return { answer: parseAnswer(text), paged: page !== undefined && paged };
+  const list = `${endpoint}:${JSON.stringify(record)}`;
+  const cursor = cursorAt(list, page);
+  const fields =
+    page === undefined
+      ? record
+      : cursor === undefined
+        ? { ...record, ...page }
+        : { ...record, limit: page.limit, cursor };
+  return pageOf(list, page, await receive(endpoint, asText(fields)));
 }
 
-/** GETs an endpoint without a body, sharing a GET of it already under way. */
+/** GETs an endpoint without a body. */
 export function getRequest(endpoint: string): Promise<Answer> {
-  return sharedRead(endpoint, { method: 'GET' });
+  return read(endpoint, { method: 'GET' });
 }
 
 /** GETs an endpoint quietly (see RequestOptions): a failure is still thrown, but marks nothing. */
@@ -339,19 +362,22 @@ export async function getQuietly(endpoint: string): Promise<Answer> {
   return parseAnswer((await receive(endpoint, { method: 'GET' }, { quiet: true })).text);
 }
 
-/** Like `postText`, for an endpoint that only reads (a list, a total, a balance): shared while under way. */
+/**
+ * Like `postText`, for an endpoint that only reads (a list, a total, a balance). Identical reads
+ * under way share one request by their query's key, in the query layer.
+ */
 export function postTextRead(endpoint: string, record: RequestRecord): Promise<Answer> {
-  return sharedRead(endpoint, asText(record));
+  return read(endpoint, asText(record));
 }
 
-/** Like `postRecord`, for an endpoint that only reads: shared while under way. */
+/** Like `postRecord`, for an endpoint that only reads. */
 export function postRecordRead(endpoint: string, record: RequestRecord): Promise<Answer> {
-  return sharedRead(endpoint, asJson(record));
+  return read(endpoint, asJson(record));
 }
 
 /** For tests, which share this module: a request a test left unanswered must not reach the next. */
 export function forgetRequestsUnderWay() {
-  reads.clear();
+  cursors.clear();
   pagingSeen = false;
   bannerPlaces = [];
 }

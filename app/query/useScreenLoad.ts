@@ -1,29 +1,39 @@
-import type { QueryObserverResult } from '@tanstack/react-query';
-import { useCallback, useState } from 'react';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 
-import { useRetryableLoads } from '../retry';
+import { askAgain, screenInView, type ScreenQueries, type ScreenQuery } from './inView';
 
-type Refetch = (options?: { cancelRefetch?: boolean }) => Promise<QueryObserverResult<unknown>>;
-
-/** How a screen asks its query again, beyond the load when it is created. */
+/** How a screen asks its queries again, beyond the load when it is created. */
 export type ScreenLoad = {
-  /** Loads again, sharing a load under way; the banner's «تلاش دوباره» repeats it if it fails. */
+  /** Loads again, sharing a load under way. */
   reload: () => void;
-  /** A pull on the list: loads again, with the spinner until the answer or the failure. */
+  /** A pull on the list: loads again, with the spinner until the answers or the failure. */
   refresh: () => void;
   refreshing: boolean;
 };
 
-/** The reloads of one screen's query: on focus or a tab press (where the screen asks), a pull, a retry. */
-export function useScreenLoad({ refetch }: { refetch: Refetch }): ScreenLoad {
-  const again = useCallback(() => void refetch({ cancelRefetch: false }), [refetch]);
-  const track = useRetryableLoads(again);
-  const reload = useCallback(() => track(again), [track, again]);
+/**
+ * The reloads of one screen's queries: on focus or a tab press (where the screen asks), a pull,
+ * and the connection banner's retry, which asks again those that failed while the screen is in view.
+ */
+export function useScreenLoad(...queries: ScreenQuery[]): ScreenLoad {
+  const latest = useRef<readonly ScreenQuery[]>(queries);
+  useLayoutEffect(() => {
+    latest.current = queries;
+  });
+  const [screen] = useState<ScreenQueries>(() => ({
+    get current() {
+      return latest.current;
+    },
+  }));
+  useFocusEffect(useCallback(() => screenInView(screen), [screen]));
+
+  const reload = useCallback(() => void askAgain(latest.current), []);
   // Only a pull spins: a load on focus or from a retry keeps the list still.
   const [refreshing, setRefreshing] = useState(false);
   const refresh = useCallback(() => {
     setRefreshing(true);
-    void refetch({ cancelRefetch: false }).finally(() => setRefreshing(false));
-  }, [refetch]);
+    void askAgain(latest.current).finally(() => setRefreshing(false));
+  }, []);
   return { reload, refresh, refreshing };
 }

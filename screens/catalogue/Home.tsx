@@ -6,8 +6,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { closeApp, useBackButton } from '../../app/backButton';
 import { useOpenRoute } from '../../app/navigation';
-import { useRetryableLoads } from '../../app/retry';
 import { ShopStatusBar } from '../../app/ShopStatusBar';
+import { useScreenLoad } from '../../app/query/useScreenLoad';
 import { colors, fonts, TAB_BAR_SPACE } from '../../app/theme';
 import { showPlainAlert } from '../../components/alerts';
 import { BottomModal } from '../../components/BottomModal';
@@ -52,8 +52,6 @@ export function Home() {
   if (loaded !== undefined && loaded !== kept) setKept(loaded);
   const products = useDrawnList(loaded ?? kept);
 
-  const track = useRetryableLoads();
-
   // A feed loads from its first page, sharing a load of it under way; the query holds how it
   // went, failure included, which the grid shows.
   const loadFeed = useCallback(
@@ -61,14 +59,12 @@ export function Home() {
       const list = feedList(chip);
       keepFirstPage(client, list.queryKey);
       setShown(chip);
-      let done: Promise<void> = Promise.resolve();
-      track(() => {
-        done = client.prefetchInfiniteQuery(list);
-      });
-      return done;
+      return client.prefetchInfiniteQuery(list);
     },
-    [client, track],
+    [client],
   );
+  // The connection banner's «تلاش دوباره» loads the feed shown again when it failed.
+  useScreenLoad({ isError: feed.isError, refetch: () => loadFeed(shown) });
 
   // When created and at every focus, the first included; the two share one request.
   useFocusEffect(
