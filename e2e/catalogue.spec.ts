@@ -171,11 +171,15 @@ test.describe('at 360 px', () => {
     const answer = await page.request.get(`${storeUrl}showAllProduct.php`);
     const whole: ProductSummary[] = await answer.json();
     expect(whole.length, 'the feed is longer than one page').toBeGreaterThan(50);
-    const offsets: number[] = [];
+    // A later page goes by the cursor the service named for it, or by its offset.
+    const later: string[] = [];
     page.on('request', (request) => {
       const url = new URL(request.url());
       if (request.url().startsWith(`${storeUrl}showAllProduct.php`)) {
-        offsets.push(Number(url.searchParams.get('offset') ?? 0));
+        const cursor = url.searchParams.get('cursor');
+        if (cursor !== null || Number(url.searchParams.get('offset') ?? 0) >= 50) {
+          later.push(cursor === null ? 'offset' : 'cursor');
+        }
       }
     });
     await signIn(page);
@@ -194,7 +198,8 @@ test.describe('at 360 px', () => {
       await page.mouse.wheel(0, 5000);
       await expect(named(last.name).last()).toBeVisible({ timeout: 300 });
     }).toPass({ timeout: 30_000 });
-    expect(Math.max(...offsets), 'a later page was asked for').toBeGreaterThanOrEqual(50);
+    expect(later.length, 'a later page was asked for').toBeGreaterThan(0);
+    expect(new Set(later), 'by the cursor our service names').toEqual(new Set(['cursor']));
     await scan(page, 'Home at its end');
   });
 });

@@ -293,6 +293,16 @@ test.describe('orders and the store console', () => {
     for (const [label, idCard] of [...tabs.slice(1), ...tabs]) {
       await page.getByRole('tab', { name: label, exact: true }).click();
       await shows(idCard);
+      // The labels cross-fade as the bar moves: they are scanned once they have settled.
+      await expect
+        .poll(() =>
+          page.evaluate(() =>
+            Array.from(document.querySelectorAll('[role="tab"] *')).every((element) =>
+              ['0', '1'].includes(getComputedStyle(element).opacity),
+            ),
+          ),
+        )
+        .toBe(true);
       await scan(page, `Orders: ${label}`);
     }
     // Each tab is in the walk back once, where it was last shown.
