@@ -236,7 +236,8 @@ describe('Wallet', () => {
       ['4000', []],
       ['150000', ['150 هزار تومان']],
       [' 150000', []],
-      ['۴۰۰۰۰', []],
+      ['۴۰۰۰۰', ['40 هزار تومان']],
+      ['٤٠٠٠٠', ['40 هزار تومان']],
       ['', []],
     ] as const) {
       fireEvent.changeText(amountField(), typed);
@@ -246,15 +247,20 @@ describe('Wallet', () => {
     filled('40 هزار تومان');
   });
 
-  it.each<[typed: string, opens: boolean]>([
+  // The amount goes as typed, its Persian and Arabic-Indic digits as ASCII digits.
+  it.each<[typed: string, opens: boolean, cost?: string]>([
     ['2000', true],
     [' 2000 ', true],
     ['150000', true],
+    ['۲۰۰۰', true, '2000'],
+    ['۲۰۰۰۰۰۰', true, '2000000'],
+    ['٢٥٠٠', true, '2500'],
     ['1999', false],
+    ['۱۹۹۹', false],
+    ['١٩٩٩', false],
     ['', false],
-    ['۲۰۰۰', false],
     ['2,000', false],
-  ])('"پرداخت" with %j: the wallet page opens: %p', async (typed, opens) => {
+  ])('"پرداخت" with %j: the wallet page opens: %p', async (typed, opens, cost = typed) => {
     const alerts = systemAlerts();
     await openWallet();
     fireEvent.changeText(amountField(), typed);
@@ -269,8 +275,7 @@ describe('Wallet', () => {
       const query = new URL(address).searchParams;
       expect([...query.keys()]).toEqual(['linkingUri', 'cost', 'phone']);
       expect(query.get('linkingUri')).toBe(returnLink);
-      // The amount goes as it was typed.
-      expect(query.get('cost')).toBe(typed);
+      expect(query.get('cost')).toBe(cost);
       expect(query.get('phone')).toBe(PHONE);
     } else {
       expect(shownAlerts(alerts.spy)).toEqual([TOO_LITTLE]);

@@ -10,7 +10,7 @@ import { pressedState } from '../../../components/pressedState';
 import { RightToLeftRow } from '../../../components/RightToLeftRow';
 import { Sheet } from '../../../components/Sheet';
 import { openPaymentPage } from '../../../service/payment';
-import { isEnoughTopUp } from './amount';
+import { amountText, isEnoughTopUp } from './amount';
 
 /** The preset amounts, the first at the right. */
 export const presets = [
@@ -42,7 +42,7 @@ export function Wallet({ phone, close, onReturn }: WalletProps) {
     void openPaymentPage(
       'wallet/request.php',
       [
-        ['cost', amount],
+        ['cost', amountText(amount)],
         ['phone', phone],
       ],
       onReturn,
@@ -66,7 +66,7 @@ export function Wallet({ phone, close, onReturn }: WalletProps) {
         contentContainerStyle={styles.chips}
       >
         {presets.map((preset) => {
-          const chosen = preset.amount === amount;
+          const chosen = preset.amount === amountText(amount);
           return (
             <Pressable
               key={preset.amount}
