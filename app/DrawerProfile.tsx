@@ -18,8 +18,8 @@ const entries = [
   { name: 'Setting', label: 'تنظیمات', title: 'تنظیمات', component: Setting },
   {
     name: 'LikedProduct',
-    label: 'موردعلاقه ها',
-    title: 'موردعلاقه ها',
+    label: 'مورد علاقه ها',
+    title: 'مورد علاقه ها',
     component: LikedProduct,
   },
   {

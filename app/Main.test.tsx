@@ -115,7 +115,7 @@ describe('Main and the profile drawer', () => {
     const { app, focused, tab, drawerEntry } = await signedIn();
     tab('پروفایل');
     for (const [label, route, params] of [
-      ['موردعلاقه ها', 'LikedProduct', undefined],
+      ['مورد علاقه ها', 'LikedProduct', undefined],
       ['تراکنش های من', 'Transactions', undefined],
       ['تنظیمات', 'Setting', undefined],
     ] as const) {

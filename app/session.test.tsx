@@ -15,7 +15,7 @@ import { IN_CART_LABEL } from '../screens/catalogue/ProductDetail/CartControl';
 const PHONE = '09121111111';
 const PASSWORD = 'secret-pass';
 const CODE = '482913';
-const WRONG_CODE = 'کد یکبار مصرف را اشتباه وارد کرده اید.';
+const WRONG_CODE = 'کد یک‌بار مصرف را اشتباه وارد کرده اید.';
 const NAMES = { نام: 'علی', 'نام خانوادگی': 'رضایی' };
 const PRODUCT = { id: 17, name: 'گوجه', file: 'g.jpg', price: 45000, categoryName: 'صیفی' };
 
@@ -27,7 +27,7 @@ beforeEach(() => storedEntries.clear());
 async function registerThroughVerify(code: string) {
   const alerts = systemAlerts();
   type('شماره موبایل', PHONE);
-  press('دریافت کد یکبار مصرف');
+  press('دریافت کد یک‌بار مصرف');
   await screen.findByText(VERIFY_TITLE);
   enterCode('000000');
   press('تأیید');
@@ -296,7 +296,7 @@ describe('against a service with sessions', () => {
     ]);
     expect(storedEntries.size).toBe(0);
     type('شماره موبایل', PHONE);
-    press('دریافت کد یکبار مصرف');
+    press('دریافت کد یک‌بار مصرف');
     await waitFor(() => expect(service.sent('checkUserExistence.php')).toHaveLength(1));
     expect(service.sent('checkUserExistence.php')[0].authorization).toBeNull();
   });

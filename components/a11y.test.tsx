@@ -56,12 +56,12 @@ describe('what screen readers are told', () => {
 
     it.each([true, false])('a toggle icon button: selected %s, its name unchanged', (pressed) => {
       render(
-        <IconButton label="موردعلاقه" pressed={pressed} onPress={noop}>
+        <IconButton label="مورد علاقه" pressed={pressed} onPress={noop}>
           <Text>♥</Text>
         </IconButton>,
       );
       expect(
-        screen.getByRole('button', { name: 'موردعلاقه', selected: pressed }),
+        screen.getByRole('button', { name: 'مورد علاقه', selected: pressed }),
       ).toBeOnTheScreen();
     });
   });

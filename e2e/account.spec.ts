@@ -39,7 +39,7 @@ async function requestCode(page: Page, phone: string, label: string): Promise<st
 async function enterCode(page: Page, phone: string, code: string): Promise<void> {
   await expect(heading(page, 'احراز هویت')).toBeVisible();
   await scan(page, 'Verify');
-  await page.getByLabel('کد یکبار مصرف').filter({ visible: true }).fill(code);
+  await page.getByLabel('کد یک‌بار مصرف').filter({ visible: true }).fill(code);
   await scan(page, 'Verify, code typed');
   const checked = page.waitForRequest((r) => r.url().endsWith('verifyCode.php'));
   await button(page, 'تأیید').click();
@@ -52,7 +52,7 @@ async function registerThroughApp(page: Page, password: string): Promise<string>
   await openApp(page);
   await expectRegister(page);
   await field(page, 'شماره موبایل').fill(phone);
-  await enterCode(page, phone, await requestCode(page, phone, 'دریافت کد یکبار مصرف'));
+  await enterCode(page, phone, await requestCode(page, phone, 'دریافت کد یک‌بار مصرف'));
   await expect(heading(page, 'تکمیل اطلاعات')).toBeVisible();
   await scan(page, 'CompleteInformation');
   await field(page, 'نام').fill('مریم');
@@ -83,9 +83,9 @@ test.describe('account', () => {
     await openApp(page);
     const phone = uniquePhone();
     await field(page, 'شماره موبایل').fill(phone);
-    const code = await requestCode(page, phone, 'دریافت کد یکبار مصرف');
+    const code = await requestCode(page, phone, 'دریافت کد یک‌بار مصرف');
     // A tap on the second cell takes back its character and those after it.
-    const codeField = page.getByLabel('کد یکبار مصرف').filter({ visible: true });
+    const codeField = page.getByLabel('کد یک‌بار مصرف').filter({ visible: true });
     await codeField.pressSequentially('123');
     const second = await page.getByTestId('code-cell-1').boundingBox();
     await page.mouse.click(second!.x + second!.width / 2, second!.y + second!.height / 2);
@@ -93,8 +93,8 @@ test.describe('account', () => {
     await codeField.fill('');
     const wrong = code === '000000' ? '111111' : '000000';
     await enterCode(page, phone, wrong);
-    await dismissAlert(page, 'کد یکبار مصرف را اشتباه وارد کرده اید.');
-    await expect(page.getByLabel('کد یکبار مصرف').filter({ visible: true })).toHaveValue('');
+    await dismissAlert(page, 'کد یک‌بار مصرف را اشتباه وارد کرده اید.');
+    await expect(page.getByLabel('کد یک‌بار مصرف').filter({ visible: true })).toHaveValue('');
   });
 
   test('recovery from Login through the code back to Login, then the new password signs in', async ({
@@ -108,7 +108,7 @@ test.describe('account', () => {
     await expect(heading(page, 'بازیابی رمز عبور')).toBeVisible();
     await scan(page, 'ForgotPassword');
     await field(page, 'شماره موبایل').fill(phone);
-    await enterCode(page, phone, await requestCode(page, phone, 'دریافت کد یکبار مصرف'));
+    await enterCode(page, phone, await requestCode(page, phone, 'دریافت کد یک‌بار مصرف'));
     await expect(heading(page, 'تغییر رمز عبور')).toBeVisible();
     await scan(page, 'ChangePassword');
     await field(page, 'رمز عبور').fill('new-password');

@@ -134,7 +134,7 @@ test.describe('catalogue', () => {
     // Back from the product and the results to Main, as a person would.
     await page.goBack();
     await page.goBack();
-    await openDrawerEntry(page, 'موردعلاقه ها');
+    await openDrawerEntry(page, 'مورد علاقه ها');
     await expect(card(page, product.name)).toBeVisible();
     await scan(page, 'LikedProduct');
     await card(page, product.name).click();

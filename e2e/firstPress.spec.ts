@@ -31,7 +31,7 @@ const watchForRegister = () => {
       (node) => node.textContent === text && node.checkVisibility({ visibilityProperty: true }),
     );
   const look = () => {
-    if (shown('ثبتنام کاربر') && !shown('ورود کاربر'))
+    if (shown('ثبت‌نام کاربر') && !shown('ورود کاربر'))
       (window as { sawRegister?: boolean }).sawRegister = true;
     requestAnimationFrame(look);
   };

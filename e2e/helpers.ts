@@ -13,7 +13,7 @@ export const demoAccount = { phone: '09120000000', password: 'bazilo1234' } as c
 export const storeUrl = process.env.E2E_STORE_URL ?? 'http://127.0.0.1:8080/';
 
 export const titles = {
-  register: 'ثبتنام کاربر',
+  register: 'ثبت‌نام کاربر',
   login: 'ورود کاربر',
 } as const;
 

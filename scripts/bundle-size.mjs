@@ -64,7 +64,7 @@ async function measure(dist) {
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
     await context.route(`${storeUrl}**`, fakeStore);
-    const first = await loadsOf(context, appUrl, 'ثبتنام کاربر');
+    const first = await loadsOf(context, appUrl, 'ثبت‌نام کاربر');
     await first.page.getByRole('button', { name: 'حساب کاربری دارید؟ وارد شوید.' }).click();
     // Screens lower in the stack stay in the page, hidden.
     const visible = (locator) => locator.filter({ visible: true });

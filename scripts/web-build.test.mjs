@@ -29,7 +29,7 @@ test(
       const page = await readFile(join(outDir, 'index.html'), 'utf8');
       assert.match(
         page,
-        /<div id="root"><div[^]*ثبتنام کاربر[^]*<\/div><template id="drawn-home-page">[^]*<script src="[^"]*first-frame-/,
+        /<div id="root"><div[^]*ثبت‌نام کاربر[^]*<\/div><template id="drawn-home-page">[^]*<script src="[^"]*first-frame-/,
       );
       // Home's top for a signed-in start, inert in a template: its search field, first banner
       // and chips, without a product; and the style sheet both drawn screens are drawn with.

@@ -37,7 +37,7 @@ async function start(handlers: Handlers) {
 export async function openVerifyToRegister(handlers: Handlers = {}) {
   const started = await start(handlers);
   type('شماره موبایل', PHONE);
-  press('دریافت کد یکبار مصرف');
+  press('دریافت کد یک‌بار مصرف');
   await screen.findByText(VERIFY_TITLE);
   return started;
 }
@@ -60,7 +60,7 @@ export async function openForgotPassword(handlers: Handlers = {}, onLogin?: () =
 export async function openVerifyToRecover(handlers: Handlers = {}, onLogin?: () => void) {
   const started = await openForgotPassword(handlers, onLogin);
   type('شماره موبایل', PHONE);
-  press('دریافت کد یکبار مصرف');
+  press('دریافت کد یک‌بار مصرف');
   await screen.findByText(VERIFY_TITLE);
   return started;
 }

@@ -13,6 +13,6 @@ export async function renderApp(firstText: string) {
   };
 }
 
-export const REGISTER_TITLE = 'ثبتنام کاربر';
+export const REGISTER_TITLE = 'ثبت‌نام کاربر';
 export const LOGIN_TITLE = 'ورود کاربر';
 export const HOME_TAB = 'خانه';

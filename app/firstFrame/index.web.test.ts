@@ -76,7 +76,7 @@ describe("the web app's first frame", () => {
 
 describe('a press on the drawn Register before the app ran', () => {
   const LOGIN = 'حساب کاربری دارید؟ وارد شوید.';
-  const CODE = 'دریافت کد یکبار مصرف';
+  const CODE = 'دریافت کد یک‌بار مصرف';
   const controls = `<div role="button">${CODE}</div><div role="button">${LOGIN}</div>`;
 
   /** The drawn Register, the app's handlers on its controls, and what the page held. */

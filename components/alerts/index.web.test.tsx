@@ -50,11 +50,11 @@ describe('alerts on the web', () => {
   });
 
   it('shows a plain alert as the text alone, labelled by it, with the button "باشه"', () => {
-    act(() => showPlainAlert('کد یکبار مصرف را اشتباه وارد کرده اید.'));
+    act(() => showPlainAlert('کد یک‌بار مصرف را اشتباه وارد کرده اید.'));
     const dialog = screen.getByRole('alertdialog', {
-      name: 'کد یکبار مصرف را اشتباه وارد کرده اید.',
+      name: 'کد یک‌بار مصرف را اشتباه وارد کرده اید.',
     });
-    expect(dialog).toHaveTextContent('کد یکبار مصرف را اشتباه وارد کرده اید.باشه');
+    expect(dialog).toHaveTextContent('کد یک‌بار مصرف را اشتباه وارد کرده اید.باشه');
     expect(screen.getAllByRole('button')).toHaveLength(1);
     pressButton('باشه');
     expect(screen.queryByRole('alertdialog')).toBeNull();

@@ -17,7 +17,7 @@ const NO_ACCOUNT = 'کاربری با این شماره تلفن ثبت‌نام
 
 beforeEach(() => storedEntries.clear());
 
-const requestCode = () => press('دریافت کد یکبار مصرف');
+const requestCode = () => press('دریافت کد یک‌بار مصرف');
 
 describe('ForgotPassword', () => {
   it.each<{

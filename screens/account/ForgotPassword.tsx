@@ -52,7 +52,7 @@ export function ForgotPassword() {
         keyboardType="phone-pad"
       />
       <View style={styles.gap} />
-      <FillBtn textBtn="دریافت کد یکبار مصرف" onPress={requestCode} />
+      <FillBtn textBtn="دریافت کد یک‌بار مصرف" onPress={requestCode} />
     </AccountPage>
   );
 }

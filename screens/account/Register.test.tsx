@@ -11,7 +11,7 @@ const ALREADY_REGISTERED = 'شما با این شماره موبایل ثبت‌
 beforeEach(() => storedEntries.clear());
 
 const requestCode = () =>
-  fireEvent.press(screen.getByRole('button', { name: 'دریافت کد یکبار مصرف' }));
+  fireEvent.press(screen.getByRole('button', { name: 'دریافت کد یک‌بار مصرف' }));
 
 describe('Register', () => {
   it.each<{

@@ -51,7 +51,7 @@ export function Register() {
 
   return (
     <AccountPage
-      title="ثبتنام کاربر"
+      title="ثبت‌نام کاربر"
       text="لطفاً شماره موبایل خود را وارد کنید."
       busy={busy}
       shrinks
@@ -63,7 +63,7 @@ export function Register() {
         keyboardType="phone-pad"
       />
       <View style={styles.gap} />
-      <FillBtn textBtn="دریافت کد یکبار مصرف" onPress={requestCode} />
+      <FillBtn textBtn="دریافت کد یک‌بار مصرف" onPress={requestCode} />
       <View style={styles.smallGap} />
       <BorderBtn textBtn="حساب کاربری دارید؟ وارد شوید." onPress={() => open('Login')} />
     </AccountPage>

@@ -13,11 +13,11 @@ const LIKED = [
 
 type Handlers = NonNullable<Parameters<typeof renderSignedIn>[0]>;
 
-/** Signed in, on the profile tab's entry "موردعلاقه ها". */
+/** Signed in, on the profile tab's entry "مورد علاقه ها". */
 async function openLiked(handlers: Handlers) {
   const signedIn = await renderSignedIn(handlers);
   fireEvent.press(screen.getByRole('button', { name: 'پروفایل' }));
-  await drawerEntry('موردعلاقه ها');
+  await drawerEntry('مورد علاقه ها');
   await routeIs(signedIn.app, 'LikedProduct');
   return signedIn;
 }
@@ -72,7 +72,7 @@ describe('LikedProduct', () => {
     await screen.findByText('خیار');
     reply = [LIKED[1]];
     await drawerEntry('تنظیمات');
-    await drawerEntry('موردعلاقه ها');
+    await drawerEntry('مورد علاقه ها');
 
     await routeIs(app, 'LikedProduct');
     await waitFor(() => expect(liked(service)).toHaveLength(2));

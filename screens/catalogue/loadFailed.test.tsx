@@ -100,7 +100,7 @@ const SCREENS: {
     empty: NO_LIKED,
     open: async (app) => {
       fireEvent.press(screen.getByRole('button', { name: 'پروفایل' }));
-      await drawerEntry('موردعلاقه ها');
+      await drawerEntry('مورد علاقه ها');
       await routeIs(app, 'LikedProduct');
     },
   },

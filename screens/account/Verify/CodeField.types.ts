@@ -14,7 +14,7 @@ export const ACTIVE_CELL_BG_COLOR = '#fff';
 export const DOT_SCALE = 0.2;
 export const BLINK_MS = 500;
 
-export const CODE_FIELD_LABEL = 'کد یکبار مصرف';
+export const CODE_FIELD_LABEL = 'کد یک‌بار مصرف';
 
 /** The least room between the row of cells and each side of the window. */
 const WINDOW_EDGE = 12;

@@ -15,7 +15,7 @@ import { deferred, type FakeAnswer } from '../../../testing/fakeService';
 import { CODE_NOT_SENT } from '../texts';
 import { resendFrom, sentTo } from './index';
 
-const WRONG_CODE = 'کد یکبار مصرف را اشتباه وارد کرده اید.';
+const WRONG_CODE = 'کد یک‌بار مصرف را اشتباه وارد کرده اید.';
 const LOADER = 'در حال بارگذاری';
 
 // The mocked native field's methods, shared by every instance: the keyboard opens and closes here.
@@ -60,7 +60,7 @@ describe('Verify', () => {
     expect(alerts.texts()).toEqual(c.opens === 'Verify' ? [WRONG_CODE] : []);
     if (c.opens !== 'Verify') expect(app.route()?.params).toEqual({ phone: PHONE, code: CODE });
     expect(
-      screen.getByLabelText('کد یکبار مصرف', { includeHiddenElements: true }).props.value,
+      screen.getByLabelText('کد یک‌بار مصرف', { includeHiddenElements: true }).props.value,
     ).toBe('');
   });
 

@@ -15,7 +15,7 @@ import { AccountPage } from '../AccountPage';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Verify'>;
 
-const WRONG_CODE = 'کد یکبار مصرف را اشتباه وارد کرده اید.';
+const WRONG_CODE = 'کد یک‌بار مصرف را اشتباه وارد کرده اید.';
 
 /** To whom the code went, as the phone was typed. */
 export function sentTo(phone: string): string {

@@ -77,7 +77,7 @@ const cellOf = (card: ReactTestInstance) => {
 async function openLiked() {
   await renderSignedIn({ 'likedProduct.php': () => THREE });
   fireEvent.press(screen.getByRole('button', { name: 'پروفایل' }));
-  await drawerEntry('موردعلاقه ها');
+  await drawerEntry('مورد علاقه ها');
   await screen.findByRole('button', { name: /^گلابی/ });
 }
 
