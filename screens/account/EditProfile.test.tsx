@@ -5,11 +5,12 @@ import { navigationRef } from '../../app/App';
 import { systemAlerts } from '../../testing/device';
 import { deferred, type FakeAnswer } from '../../testing/fakeService';
 import { openSettings, PHONE, pressAlertButton, shownAlerts } from '../../testing/signedIn';
+import { SAVED_OK } from './EditProfile';
 
 const RECORD = { fname: 'علی', lname: 'رضایی', email: 'ali@example.com', wallet: 12000 };
 const NAMES_EMPTY = ['خطا', 'بخش نام و نام خانوادگی نباید خالی باشند.', ['متوجه شدم']];
 const EMAIL_BAD = ['خطا', 'ایمیل وارد شده نامعتبر است', ['متوجه شدم']];
-const SAVED = ['', 'تغییرات شما اعمال شد.', ['ok']];
+const SAVED = ['', 'تغییرات شما اعمال شد.', [SAVED_OK]];
 const NOT_SAVED = ['تغییرات اعمال نشد.', undefined, undefined];
 
 const field = (label: string) => screen.getByLabelText(label);
@@ -168,7 +169,7 @@ describe('EditProfile', () => {
     ]);
   });
 
-  it('shows Loader while saving, and "ok" opens Profile with the phone', async () => {
+  it('shows Loader while saving, and «باشه» opens Profile with the phone', async () => {
     const alerts = systemAlerts();
     const answer = deferred<FakeAnswer>();
     const { app } = await openEditProfile(RECORD, answer.promise);
@@ -179,7 +180,7 @@ describe('EditProfile', () => {
     await answer.release('yes');
     expect(busy()).toBeNull();
     expect(shownAlerts(alerts.spy)).toEqual([SAVED]);
-    await pressAlertButton(alerts.spy, 0, 'ok');
+    await pressAlertButton(alerts.spy, 0, SAVED_OK);
 
     await waitFor(() => expect(app.route()?.name).toBe('Profile'));
     expect(app.route()?.params).toBeUndefined();

@@ -17,6 +17,8 @@ import { validateEmail } from './validateEmail';
 const NAME_LIMIT = 40;
 
 export const NOT_SAVED = 'تغییرات اعمال نشد.';
+/** The saved alert's one button, which leads back to the profile. */
+export const SAVED_OK = 'باشه';
 export const PROFILE_NOT_LOADED = 'اطلاعات حساب بارگیری نشد.';
 
 /** Edits the first name, last name and e-mail that the store service keeps for the user. */
@@ -69,7 +71,7 @@ function ProfileForm({ phone, initial, failed, retry }: ProfileFormProps) {
       return;
     }
     if (saved) {
-      showAlert('', 'تغییرات شما اعمال شد.', [{ text: 'ok', onPress: () => open('Profile') }]);
+      showAlert('', 'تغییرات شما اعمال شد.', [{ text: SAVED_OK, onPress: () => open('Profile') }]);
     } else {
       showPlainAlert(NOT_SAVED);
     }
