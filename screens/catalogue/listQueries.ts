@@ -8,6 +8,7 @@ import {
 } from '@tanstack/react-query';
 import { useDeferredValue, useState } from 'react';
 
+import { withHandedFeed } from '../../app/query/handedFeed';
 import { getBanners, type BannerPlace } from '../../service/banners';
 import {
   firstPage,
@@ -28,7 +29,7 @@ import {
 import type { PageRequest } from '../../service/http';
 import { bannersOffered } from '../../service/http';
 import { catalogueKeys, categoryKeys, likeKeys } from '../../service/query/keys';
-import type { FilterChip } from './filterChips';
+import { filters, type FilterChip } from './filterChips';
 
 /** The pages of a product list as kept, each page asked at the offset it starts. */
 export type ProductPages = InfiniteData<ProductPage, number>;
@@ -82,9 +83,15 @@ export function keepFirstPage(client: QueryClient, queryKey: QueryKey): void {
   );
 }
 
-/** One of Home's feeds, by its chip. */
+/**
+ * One of Home's feeds, by its chip. The full feed's first load may take the answer that the web
+ * page's start script asked for while the app's script downloaded.
+ */
 export const feedList = (chip: FilterChip) =>
-  pagedList(catalogueKeys.feed(String(chip.id)), chip.load);
+  pagedList(
+    catalogueKeys.feed(String(chip.id)),
+    chip.id === filters[0].id ? (page) => withHandedFeed(() => chip.load(page)) : chip.load,
+  );
 
 /** The products of one sub-category, loaded when its screen is created. */
 export function useSubCategoryProducts(cat: RecordId) {

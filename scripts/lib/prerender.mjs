@@ -15,12 +15,12 @@ const pictureFile = /\.(png|jpe?g|webp|gif)$/;
 // What the page runs before the drawn screens can show. Nothing stored (a first start): the drawn
 // Register stays and the app hydrates it. A stored pair (a signed-in start): the drawn Register goes
 // before it can show, Home's top, drawn beside #root, shows in its place at the app's own address
-// until the app has drawn its first screen, and the first banner, Home's largest picture, is
-// fetched at once. Either way the drawn screen shows once the faces it is drawn with are loaded (or
-// have failed); the other faces follow. The app's scripts, preloaded by the page, download beside
+// until the app has drawn its first screen, the first banner, Home's largest picture, is fetched at
+// once, and so is Home's first feed page where a session token is stored. Either way the drawn
+// screen shows once the faces it is drawn with are loaded (or have failed); the other faces follow. The app's scripts, preloaded by the page, download beside
 // the fonts, but run only once the drawn screen has painted and all four faces are in, as the app
 // itself waits for them. The page's manifest and icons wait for that paint.
-const startScript = ({
+export const startScript = ({
   families,
   registerFaces,
   homeFaces,
@@ -28,6 +28,7 @@ const startScript = ({
   scripts,
   home,
   links,
+  feed,
 }) => `(function () {
   var root = document.getElementById('root');
   var stored = false;
@@ -50,6 +51,7 @@ const startScript = ({
       drawnHome.parentNode.insertBefore(drawnHome.content.cloneNode(true), drawnHome);
       firstFaces = ${JSON.stringify(homeFaces)};
     }
+    if (location.pathname === ${JSON.stringify(home)}) askFeed();
     ${
       banner
         ? `var link = document.createElement('link');
@@ -141,6 +143,74 @@ const startScript = ({
   };
   if (!document.fonts) return reveal();
   Promise.all(firstFaces.map(load)).then(reveal, reveal);
+
+  // Home's first feed page, asked with the held session token while the app's script downloads,
+  // exactly as the app's Home would ask it; the app takes the answer once (app/query/handedFeed).
+  // Without a stored token (a service without sessions) nothing is asked here.
+  function askFeed() {
+    var sealedToken, sealedPaging;
+    try {
+      sealedToken = localStorage.getItem('bazilo.credential.token');
+      sealedPaging = localStorage.getItem('bazilo.credential.paging');
+    } catch (e) {}
+    if (!sealedToken || !window.fetch || !window.indexedDB || !window.crypto || !crypto.subtle) {
+      return;
+    }
+    var asked = storedKey().then(function (key) {
+      return Promise.all([
+        unseal(key, 'token', sealedToken),
+        sealedPaging ? unseal(key, 'paging', sealedPaging).catch(function () { return null; }) : null,
+      ]);
+    }).then(function (found) {
+      var token = found[0];
+      if (!/^[A-Za-z0-9\-._~+/]+=*$/.test(token)) return null;
+      var url = ${JSON.stringify(feed.url)} + (found[1] ? ${JSON.stringify(feed.paged)} : '');
+      var answer = fetch(url, { method: 'GET', headers: { Authorization: 'Bearer ' + token } });
+      answer.then(function (response) {
+        return response.ok ? response.clone().json() : null;
+      }).then(preloadPictures).catch(function () {});
+      return { url: url, token: token, answer: answer };
+    }).catch(function () { return null; });
+    window.__baziloFeed = asked;
+  }
+  // The pictures of the first cards, as the cards will ask for them.
+  function preloadPictures(list) {
+    if (!Array.isArray(list)) return;
+    list.slice(0, ${feed.pictures}).forEach(function (product) {
+      if (!product || typeof product.file !== 'string' || !product.file) return;
+      var picture = document.createElement('link');
+      picture.rel = 'preload';
+      picture.as = 'image';
+      picture.href = ${JSON.stringify(feed.imageUri)} + product.file;
+      document.head.appendChild(picture);
+    });
+  }
+  // The key the app's stored entries are sealed with, kept in IndexedDB (service/credentials).
+  function storedKey() {
+    return new Promise(function (resolve, reject) {
+      var opening = indexedDB.open('bazilo-credentials', 1);
+      opening.onupgradeneeded = function () { opening.result.createObjectStore('keys'); };
+      opening.onerror = function () { reject(opening.error); };
+      opening.onsuccess = function () {
+        var database = opening.result;
+        var reading = database.transaction('keys', 'readonly').objectStore('keys').get('credentials');
+        reading.onerror = function () { database.close(); reject(reading.error); };
+        reading.onsuccess = function () {
+          database.close();
+          if (reading.result instanceof CryptoKey) resolve(reading.result);
+          else reject(new Error('no key'));
+        };
+      };
+    });
+  }
+  function unseal(key, name, sealed) {
+    var bytes = Uint8Array.from(atob(sealed), function (c) { return c.charCodeAt(0); });
+    return crypto.subtle.decrypt(
+      { name: 'AES-GCM', iv: bytes.subarray(0, 12), additionalData: new TextEncoder().encode(name) },
+      key,
+      bytes.subarray(12),
+    ).then(function (plain) { return new TextDecoder().decode(plain); });
+  }
 })();`;
 
 /**
@@ -191,6 +261,8 @@ import { getServerResources, withServerContext } from 'expo-font/build/server';
 import { StyleSheet, View } from 'react-native';
 import App from './app/App';
 import { colors, fonts } from './app/theme';
+import { settings } from './service/config';
+import { PAGE_SIZE } from './service/catalogue';
 import { HomeTop } from './screens/catalogue/HomeTop';
 
 const nothing = () => {};
@@ -237,13 +309,19 @@ export function render() {
       styles: styleElement(),
       fontFaces: getServerResources().filter((tag) => tag.startsWith('<style')),
       families: Object.values(fonts),
+      // Home's first request as service/catalogue.ts and service/http.ts make it.
+      feed: {
+        url: settings.link + 'showAllProduct.php',
+        paged: \`?limit=\${PAGE_SIZE}&offset=0\`,
+        imageUri: settings.imageUri,
+      },
     };
   });
 }
 `;
 
 /** The app built for Node with react-native-web, to draw its first frame. */
-async function serverApp(root, assets, workDir) {
+async function serverApp(root, assets, workDir, env) {
   const outfile = join(workDir, 'first-frame.mjs');
   await esbuild.build({
     stdin: { contents: entry, resolveDir: root, loader: 'jsx' },
@@ -264,6 +342,13 @@ async function serverApp(root, assets, workDir) {
       __DEV__: 'false',
       'process.env.NODE_ENV': '"production"',
       'process.env.EXPO_OS': '"web"',
+      // The store's addresses the build was made for, as the bundler inlined them in the app.
+      ...Object.fromEntries(
+        ['EXPO_PUBLIC_STORE_LINK', 'EXPO_PUBLIC_IMAGE_URI'].map((name) => [
+          `process.env.${name}`,
+          JSON.stringify(env[name] ?? ''),
+        ]),
+      ),
     },
     banner: {
       js: "import { createRequire } from 'node:module'; const require = createRequire(import.meta.url);",
@@ -306,10 +391,11 @@ export function familiesOf(sheet, markup, families) {
  * server rendering, so that it shows before the scripts have loaded; the app then hydrates it.
  * Home's top is drawn beside it for a signed-in start, which shows it in Register's place until the
  * app takes over. The page's first script keeps each hidden until the faces it is drawn with are
- * loaded, and preloads the app's scripts. Returns the size of the drawn markup and the font
+ * loaded, and preloads the app's scripts; `env` is the build's, whose store address the page's
+ * first request goes to. Returns the size of the drawn markup and the font
  * families of the first start's screen, the ones to preload.
  */
-export async function prerenderFirstStart(root, outDir) {
+export async function prerenderFirstStart(root, outDir, env = process.env) {
   const page = join(outDir, 'index.html');
   let html = await readFile(page, 'utf8');
   const script = /<script src="([^"]*?)_expo\//.exec(html);
@@ -318,7 +404,7 @@ export async function prerenderFirstStart(root, outDir) {
   const workDir = await mkdtemp(join(tmpdir(), 'bazilo-first-frame-'));
   let drawn;
   try {
-    drawn = (await serverApp(root, assets, workDir)).render();
+    drawn = (await serverApp(root, assets, workDir, env)).render();
   } finally {
     await rm(workDir, { recursive: true, force: true });
   }
@@ -343,6 +429,8 @@ export async function prerenderFirstStart(root, outDir) {
     scripts,
     home: prefix,
     links,
+    // As many as the first rows of cards on a phone show.
+    feed: { ...drawn.feed, pictures: 4 },
   });
   const name = `first-frame-${createHash('md5').update(code).digest('hex')}.js`;
   await writeFile(join(outDir, '_expo', 'static', 'js', 'web', name), code);

@@ -50,7 +50,7 @@ export async function buildWeb(root, outDir, env, track = (proc) => proc) {
   if (code !== 0) throw new Error(`expo export failed (${signal ?? `code ${code}`})`);
   let firstFaces;
   try {
-    firstFaces = (await prerenderFirstStart(root, outDir)).faces;
+    firstFaces = (await prerenderFirstStart(root, outDir, env)).faces;
   } catch (error) {
     // A checkout whose app cannot be drawn on the server (an older commit measured by a bench)
     // still works, as the page the export made, with all its faces preloaded.
