@@ -80,7 +80,8 @@ export type RootStackParamList = {
   };
   CategorySearchResult: { item: CategoryRecord[] };
   SubCategory: { momId: RecordId; categoryName: string };
-  AddAddress: undefined;
+  /** `then`: where a saved address leads, the cart when its checkout had none to choose. */
+  AddAddress: { then?: 'Cart' } | undefined;
   AboutUs: undefined;
   ContactUs: undefined;
   PrivacyPolicy: undefined;

@@ -1,8 +1,10 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { KeyboardAvoidingView, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useOpenRoute } from '../../app/navigation';
+import type { RootStackParamList } from '../../app/routes';
 import { colors, fonts } from '../../app/theme';
 import { showAlert } from '../../components/alerts';
 import { CustomTextInput } from '../../components/CustomTextInput';
@@ -13,9 +15,12 @@ import { useAddAddress } from './queries';
 import { toEnglishDigits } from './toEnglishDigits';
 
 export const NOT_ADDED = 'آدرس ثبت نشد.';
+export const ADDED = 'آدرس شما با موفقیت اضافه شد.';
+export const BACK_TO_CART = 'بازگشت به سبد خرید';
 
-/** The form of a new delivery address. */
-export function AddAddress() {
+/** The form of a new delivery address; opened from a checkout without one, it leads back there. */
+export function AddAddress({ route }: NativeStackScreenProps<RootStackParamList, 'AddAddress'>) {
+  const toCart = route.params?.then === 'Cart';
   const phone = useSignedInPhone();
   const open = useOpenRoute();
   const insets = useSafeAreaInsets();
@@ -48,9 +53,13 @@ export function AddAddress() {
       return;
     }
     if (added) {
-      showAlert('', 'آدرس شما با موفقیت اضافه شد.', [
-        { text: 'مشاهده', onPress: () => open('Address') },
-      ]);
+      showAlert(
+        '',
+        ADDED,
+        toCart
+          ? [{ text: BACK_TO_CART, onPress: () => open('Cart') }]
+          : [{ text: 'مشاهده', onPress: () => open('Address') }],
+      );
     }
   };
 

@@ -1,6 +1,7 @@
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { colors, fonts } from '../../app/theme';
+import { FillBtn } from '../../components/FillBtn';
 import { BackIcon } from '../../components/icons/BackIcon';
 import { IconButton } from '../../components/IconButton';
 import { LoadFailed } from '../../components/LoadFailed';
@@ -19,11 +20,14 @@ export type AddressListModalProps = {
   onAccept: () => void;
   /** The last load of the addresses failed; its retry loads them again. */
   failed?: { onRetry: () => void };
+  /** Offered while there is no address to choose: opens the form of a new one. */
+  onAddAddress?: () => void;
 };
 
 export const ADDRESSES_NOT_LOADED = 'آدرس های شما بارگیری نشد.';
 export const NO_ADDRESS_TO_CHOOSE =
   'شما آدرسی ندارید می توانید از طریق پروفایل خود آدرس اضافه کنید.';
+export const ADD_ADDRESS = 'افزودن آدرس';
 
 /** The sheet in which the user chooses the delivery address before paying. */
 export function AddressListModal({
@@ -34,6 +38,7 @@ export function AddressListModal({
   close,
   onAccept,
   failed,
+  onAddAddress,
 }: AddressListModalProps) {
   const dismiss = () => {
     setChosen(null);
@@ -67,9 +72,16 @@ export function AddressListModal({
       {failed && empty ? (
         <LoadFailed message={ADDRESSES_NOT_LOADED} onRetry={failed.onRetry} />
       ) : empty ? (
-        <View style={styles.hint}>
-          <Text style={styles.hintText}>{NO_ADDRESS_TO_CHOOSE}</Text>
-        </View>
+        <>
+          <View style={styles.hint}>
+            <Text style={styles.hintText}>{NO_ADDRESS_TO_CHOOSE}</Text>
+          </View>
+          {onAddAddress && (
+            <View style={styles.add}>
+              <FillBtn textBtn={ADD_ADDRESS} onPress={onAddAddress} />
+            </View>
+          )}
+        </>
       ) : (
         <FlatList
           data={addresses}
@@ -92,7 +104,8 @@ export default AddressListModal;
 const styles = StyleSheet.create({
   sheet: { maxHeight: '75%', minHeight: '40%', paddingTop: 12 },
   top: {
-    flexDirection: 'row',
+    // The back button at the right, as the screen headers' one stands.
+    flexDirection: 'row-reverse',
     justifyContent: 'space-between',
     alignItems: 'center',
     marginBottom: 8,
@@ -106,6 +119,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   list: { paddingBottom: 8 },
+  add: { width: '60%', alignSelf: 'center', marginTop: 16 },
   hint: {
     backgroundColor: colors.lightYellow,
     borderRadius: 15,

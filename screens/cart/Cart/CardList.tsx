@@ -44,10 +44,13 @@ export function CardList({ item, onOpen, onIncrease, onDecrease, onRemove }: Car
           <Text style={styles.detail}>
             {`حداقل سفارش: ${readText(item.product_floor)}${unitWord(item.product_unit)}`}
           </Text>
-          <View
-            testID="cart-line-color"
-            style={[styles.colorBar, item.color !== '' && { backgroundColor: item.color }]}
-          />
+          {/* A line without a colour has no bar: an empty one reads as a broken box. */}
+          {item.color !== '' && (
+            <View
+              testID="cart-line-color"
+              style={[styles.colorBar, { backgroundColor: item.color }]}
+            />
+          )}
           {price !== undefined && (
             <Text style={styles.price}>
               {formatAmount(price)}

@@ -6,12 +6,15 @@ import { StyleSheet } from 'react-native';
 import { settings } from '../../../service/config';
 import { systemAlerts } from '../../../testing/device';
 import { deferred, type FakeAnswer } from '../../../testing/fakeService';
-import { PHONE, renderSignedIn, shownAlerts } from '../../../testing/signedIn';
+import { PHONE, pressAlertButton, renderSignedIn, shownAlerts } from '../../../testing/signedIn';
 import { busy, pictures, pull, routeIs, spinnerShows } from '../../catalogue/categoryTree/walk';
-import { NO_ADDRESS_TO_CHOOSE } from '../AddressListModal';
+import { BACK_TO_CART } from '../AddAddress';
+import { ADD_ADDRESS, NO_ADDRESS_TO_CHOOSE } from '../AddressListModal';
 import {
   BANK_PAGE_FAILED,
+  BACK_TO_SHOP,
   BELOW_FLOOR,
+  BELOW_FLOOR_NAMED,
   COUNT_NOT_CHANGED,
   EMPTY_CART,
   NO_MONEY,
@@ -24,7 +27,7 @@ import {
   RECEIPT_UPLOADED,
   REMOVE_QUESTION,
 } from './index';
-import { UPLOAD_TEXT } from './Sheba';
+import { AMOUNT_LABEL, UPLOAD_TEXT } from './Sheba';
 
 jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
 jest.mock('expo-linking', () => ({
@@ -284,6 +287,12 @@ describe('Cart', () => {
       },
     );
 
+    it('leads back to shopping', async () => {
+      const { app } = await openCart({ 'getCartList.php': () => 'no' });
+      press(BACK_TO_SHOP);
+      await routeIs(app, 'Home');
+    });
+
     it('can be pulled, and fills when the lines arrive', async () => {
       const list = answers('no');
       const { service } = await openCart({ 'getCartList.php': list.handler });
@@ -489,12 +498,13 @@ describe('Cart', () => {
       ]
     >([
       ['full', 'ok', OUT_OF_STOCK, false, false],
+      // Both lines hold less than their minimum: 2 of 10, 1 of 3.
       ['ok', 'ok', null, true, true],
       ['no', 'ok', null, true, true],
       ['', 'ok', null, true, true],
-      ['ok', 'no', BELOW_FLOOR, true, false],
-      ['ok', 'full', BELOW_FLOOR, true, false],
-      ['ok', '', BELOW_FLOOR, true, false],
+      ['ok', 'no', `${BELOW_FLOOR}\n${BELOW_FLOOR_NAMED}گوجه، خیار`, true, false],
+      ['ok', 'full', `${BELOW_FLOOR}\n${BELOW_FLOOR_NAMED}گوجه، خیار`, true, false],
+      ['ok', '', `${BELOW_FLOOR}\n${BELOW_FLOOR_NAMED}گوجه، خیار`, true, false],
       [offline, 'ok', null, false, false],
       ['ok', offline, null, true, false],
     ])(
@@ -528,6 +538,28 @@ describe('Cart', () => {
       },
     );
 
+    it.each<[lines: ReturnType<typeof line>[], alert: string]>([
+      [
+        [line({ quantity: 9 }), line({ produtName: 'خیار', quantity: '3', product_floor: '3' })],
+        `${BELOW_FLOOR}\n${BELOW_FLOOR_NAMED}گوجه`,
+      ],
+      [
+        [line({ quantity: 10 }), line({ produtName: 'خیار', quantity: 1, product_floor: '2' })],
+        `${BELOW_FLOOR}\n${BELOW_FLOOR_NAMED}خیار`,
+      ],
+      // The service refuses lines that look whole here: the alert cannot name one.
+      [
+        [line({ quantity: 10 }), line({ produtName: 'خیار', quantity: 4, product_floor: 3 })],
+        BELOW_FLOOR,
+      ],
+      [[line({ quantity: '', product_floor: 10 })], BELOW_FLOOR],
+    ])('a refused minimum names the lines below theirs: %j', async (lines, alert) => {
+      const alerts = systemAlerts();
+      await openCart({ 'getCartList.php': () => lines, 'checkFloor.php': () => 'no' });
+      press('پرداخت');
+      await waitFor(() => expect(shownAlerts(alerts.spy)).toEqual([['خطا', alert, ['متوجه شدم']]]));
+    });
+
     it('each press runs the checks again', async () => {
       const { service } = await openCart({ 'checkStock.php': () => 'full' });
       press('پرداخت');
@@ -540,6 +572,30 @@ describe('Cart', () => {
       press('پرداخت');
       expect(await screen.findByText(NO_ADDRESS_TO_CHOOSE)).toBeOnTheScreen();
       expect(screen.queryByRole('button', { name: 'تایید آدرس' })).toBeNull();
+    });
+
+    it('without addresses the sheet offers the form, which leads back to the cart once saved', async () => {
+      const alerts = systemAlerts();
+      const { app } = await openCart({
+        'checkAddress.php': () => 'no',
+        'addAddress.php': () => 'ok',
+      });
+      press('پرداخت');
+      fireEvent.press(await screen.findByRole('button', { name: ADD_ADDRESS }));
+      await routeIs(app, 'AddAddress');
+      for (const [placeholder, text] of [
+        ['کد پستی', '1234567890'],
+        ['شهر', 'تهران'],
+        ['پلاک', '5'],
+        ['واحد', '2'],
+        ['آدرس کامل', 'خیابان آزادی'],
+      ])
+        fireEvent.changeText(screen.getByPlaceholderText(placeholder), text);
+      press('ثبت');
+      await waitFor(() => expect(alerts.spy).toHaveBeenCalledTimes(1));
+      await pressAlertButton(alerts.spy, 0, BACK_TO_CART);
+      await routeIs(app, 'Cart');
+      expect(app.stack()).toEqual(['Landing', 'Main']);
     });
 
     it('the chosen address survives closing the payment sheet; the back button clears it', async () => {
@@ -787,8 +843,10 @@ describe('Cart', () => {
         BANK.card,
         'شماره حساب:',
         BANK.account,
+        AMOUNT_LABEL,
+        '1,340,000 تومان',
       ])
-        expect(screen.getByText(text)).toBeOnTheScreen();
+        expect(screen.getAllByText(text).length).toBeGreaterThan(0);
 
       press('بازگشت');
       expect(screen.queryByText(BANK.sheba)).toBeNull();

@@ -5,16 +5,20 @@ import { BackIcon } from '../../../components/icons/BackIcon';
 import { IconButton } from '../../../components/IconButton';
 import { Sheet } from '../../../components/Sheet';
 import { CloudUploadIcon } from '../../../components/icons/CloudUploadIcon';
+import { formatPrice } from '../../../service/format';
 import { emptyBankAccount, type BankAccount } from '../../../service/wallet';
 import { useStoreBank } from '../queries';
 
 export const UPLOAD_TEXT = 'عکس فیش واریزی خود را در این قسمت بارگزاری نمایید';
+export const AMOUNT_LABEL = 'مبلغ قابل واریز';
 
 export type ShebaProps = {
   visible: boolean;
   close: () => void;
   /** A tap on the upload area. */
   onUpload: () => void;
+  /** The cart's total as the service computed it; empty while none is known. */
+  cost: string | number;
 };
 
 const fields: readonly (readonly [key: keyof BankAccount, label: string])[] = [
@@ -25,7 +29,7 @@ const fields: readonly (readonly [key: keyof BankAccount, label: string])[] = [
 ];
 
 /** The bank transfer sheet: the store's account and the place to upload the receipt's photo. */
-export function Sheba({ visible, close, onUpload }: ShebaProps) {
+export function Sheba({ visible, close, onUpload, cost }: ShebaProps) {
   // Mounted with the Cart, so the details are asked for once while the Cart lives; until they
   // come, and after a failure with none kept, the fields stay empty.
   const { data: bank = emptyBankAccount } = useStoreBank();
@@ -42,6 +46,12 @@ export function Sheba({ visible, close, onUpload }: ShebaProps) {
         <BackIcon color={colors.darkPink} />
       </IconButton>
       <View style={styles.card}>
+        <View style={styles.field}>
+          <Text style={styles.label}>{AMOUNT_LABEL}</Text>
+          <Text selectable style={styles.amount}>
+            {cost === '' ? '' : formatPrice(cost)}
+          </Text>
+        </View>
         {fields.map(([key, label]) => (
           <View key={key} style={styles.field}>
             <Text style={styles.label}>{label}</Text>
@@ -69,6 +79,8 @@ export default Sheba;
 const styles = StyleSheet.create({
   sheet: { paddingTop: 16, gap: 16, backgroundColor: colors.Purple },
   back: {
+    // At the right, as the screen headers' back button stands.
+    alignSelf: 'flex-end',
     width: 40,
     height: 40,
     borderRadius: 20,
@@ -91,6 +103,13 @@ const styles = StyleSheet.create({
     fontFamily: fonts.medium,
     fontSize: 13,
     color: colors.darkPink,
+    textAlign: 'right',
+    writingDirection: 'rtl',
+  },
+  amount: {
+    fontFamily: fonts.heavy,
+    fontSize: 17,
+    color: colors.darkPurple,
     textAlign: 'right',
     writingDirection: 'rtl',
   },

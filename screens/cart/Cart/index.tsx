@@ -20,8 +20,10 @@ import { RequestError, type UploadFile } from '../../../service/http';
 import { debugLog } from '../../../service/log';
 import { openPaymentPage } from '../../../service/payment';
 import { cartKeys } from '../../../service/query/keys';
+import { readNumber } from '../../../service/read';
 import { useSignedInPhone } from '../../../service/sessionContext';
 import { uploadimage } from '../../../service/wallet';
+import { rowsBand } from '../../catalogue/layout';
 import { AddressListModal } from '../AddressListModal';
 import {
   useAddresses,
@@ -47,6 +49,8 @@ export const REMOVE_QUESTION = 'آیا از حذف این محصول از سبد
 export const OUT_OF_STOCK =
   'به دلیل ناموجود بودن برخی از محصولات موجود در سبد خریدتان، امکان پرداخت وجود ندارد';
 export const BELOW_FLOOR = 'لطفا به حداقل سفارش مجاز هر سفارش خود دقت فرمایید';
+export const BELOW_FLOOR_NAMED = 'کمتر از حداقل سفارش: ';
+export const BACK_TO_SHOP = 'بازگشت به فروشگاه';
 export const PAID = 'پرداخت با موفقیت انجام شد.';
 export const PAY_FAILED = 'پرداخت با خطا مواجه شد.';
 export const NO_MONEY = 'موجودی کیف پول شما کافی نمی باشد';
@@ -63,6 +67,20 @@ const receiptRefusals: Readonly<Record<number, string>> = {
 };
 
 const understood: readonly AlertButton[] = [{ text: 'متوجه شدم' }];
+
+/**
+ * The minimum-order refusal, naming the lines that hold less than their product's minimum: the
+ * service answers only "no", and the lines it last sent show both figures.
+ */
+export function belowFloorMessage(lines: readonly CartLine[] | null): string {
+  const short = (lines ?? []).filter((line) => {
+    const quantity = readNumber(line.quantity);
+    const floor = readNumber(line.product_floor);
+    return quantity !== undefined && floor !== undefined && quantity < floor;
+  });
+  if (short.length === 0) return BELOW_FLOOR;
+  return `${BELOW_FLOOR}\n${BELOW_FLOOR_NAMED}${short.map((line) => line.produtName).join('، ')}`;
+}
 const showError = (message: string) => showAlert('خطا', message, understood);
 
 type RemovalTarget = Pick<CartLine, 'productId' | 'size' | 'color'>;
@@ -143,7 +161,7 @@ export function Cart() {
         return;
       }
       if (!(await checkFloor(idCard, phone))) {
-        showError(BELOW_FLOOR);
+        showError(belowFloorMessage(lines));
         return;
       }
     } catch {
@@ -253,40 +271,49 @@ export function Cart() {
 
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]}>
-      <FlatList
-        data={lines ?? []}
-        keyExtractor={(item, index) =>
-          `${String(item.productId)}-${item.size}-${item.color}-${index}`
-        }
-        renderItem={({ item }) => (
-          <CardList
-            item={item}
-            onOpen={() =>
-              open('ProductDetail', {
-                pro: item.productId,
-                size: item.size,
-                color: item.color,
-              })
-            }
-            onIncrease={() => more(item)}
-            onDecrease={() => less(item)}
-            onRemove={() => askRemoval(item)}
-          />
-        )}
-        ListHeaderComponent={
-          contents.isError ? <LoadFailed message={CART_FAILED} onRetry={reloadCart} /> : null
-        }
-        ListEmptyComponent={<Text style={styles.empty}>{EMPTY_CART}</Text>}
-        contentContainerStyle={[styles.list, !hasLines && styles.emptyList]}
-        refreshControl={<ListRefresh refreshing={cart.refreshing} onRefresh={cart.refresh} />}
-      />
-      <View style={[styles.bar, { marginBottom: TAB_BAR_SPACE + insets.bottom }]}>
-        <Text style={styles.total}>{totalOutdated ? '' : formatPrice(cost)}</Text>
-        {hasLines && (
-          <View style={styles.pay}>
-            <FillBtn textBtn="پرداخت" onPress={checkBeforePay} />
-          </View>
-        )}
+      <View style={[styles.column, rowsBand]}>
+        <FlatList
+          data={lines ?? []}
+          keyExtractor={(item, index) =>
+            `${String(item.productId)}-${item.size}-${item.color}-${index}`
+          }
+          renderItem={({ item }) => (
+            <CardList
+              item={item}
+              onOpen={() =>
+                open('ProductDetail', {
+                  pro: item.productId,
+                  size: item.size,
+                  color: item.color,
+                })
+              }
+              onIncrease={() => more(item)}
+              onDecrease={() => less(item)}
+              onRemove={() => askRemoval(item)}
+            />
+          )}
+          ListHeaderComponent={
+            contents.isError ? <LoadFailed message={CART_FAILED} onRetry={reloadCart} /> : null
+          }
+          ListEmptyComponent={
+            <View style={styles.emptyCart}>
+              <Text style={styles.empty}>{EMPTY_CART}</Text>
+              <View style={styles.toShop}>
+                <FillBtn textBtn={BACK_TO_SHOP} onPress={() => open('Home')} />
+              </View>
+            </View>
+          }
+          contentContainerStyle={[styles.list, !hasLines && styles.emptyList]}
+          refreshControl={<ListRefresh refreshing={cart.refreshing} onRefresh={cart.refresh} />}
+        />
+        <View style={[styles.bar, { marginBottom: TAB_BAR_SPACE + insets.bottom }]}>
+          <Text style={styles.total}>{totalOutdated ? '' : formatPrice(cost)}</Text>
+          {hasLines && (
+            <View style={styles.pay}>
+              <FillBtn textBtn="پرداخت" onPress={checkBeforePay} />
+            </View>
+          )}
+        </View>
       </View>
       <BottomModal
         modal={removalSheet}
@@ -302,6 +329,10 @@ export function Cart() {
         setChosen={setAddress}
         close={() => setAddressSheet(false)}
         onAccept={() => setPaymentSheet(true)}
+        onAddAddress={() => {
+          setAddressSheet(false);
+          open('AddAddress', { then: 'Cart' });
+        }}
       />
       <PaymentModal
         visible={paymentSheet}
@@ -312,7 +343,12 @@ export function Cart() {
         onSheba={openSheba}
         onBank={peyment}
       />
-      <Sheba visible={shebaSheet} close={() => setShebaSheet(false)} onUpload={upload} />
+      <Sheba
+        visible={shebaSheet}
+        close={() => setShebaSheet(false)}
+        onUpload={upload}
+        cost={totalOutdated ? '' : cost}
+      />
       {busy && <Loader />}
     </View>
   );
@@ -325,12 +361,22 @@ const styles = StyleSheet.create({
     flex: 1,
     backgroundColor: colors.white,
   },
+  column: {
+    flex: 1,
+  },
   list: {
     paddingVertical: 12,
   },
   emptyList: {
     flexGrow: 1,
     justifyContent: 'center',
+  },
+  emptyCart: {
+    alignItems: 'center',
+    gap: 20,
+  },
+  toShop: {
+    width: '60%',
   },
   empty: {
     textAlign: 'center',
