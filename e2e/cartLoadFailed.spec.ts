@@ -41,7 +41,7 @@ const SCREENS: {
     name: 'Address',
     endpoint: 'checkAddress.php',
     failed: 'فهرست آدرس ها بارگیری نشد.',
-    loaded: 'با ثبت آدرسهای خود روند خرید خود را سریع تر کنید',
+    loaded: 'با ثبت آدرس‌های خود روند خرید خود را سریع تر کنید',
     open: async (page) => {
       await mainTab(page, 'پروفایل').click();
       await button(page, 'آدرس های من').click();

@@ -171,7 +171,7 @@ test.describe('cart and checkout', () => {
     await scan(page, 'Profile');
     await button(page, 'آدرس های من').click();
     await expect(
-      page.getByText('با ثبت آدرسهای خود روند خرید خود را سریع تر کنید').filter({ visible: true }),
+      page.getByText('با ثبت آدرس‌های خود روند خرید خود را سریع تر کنید').filter({ visible: true }),
     ).toBeVisible();
     await scan(page, 'Address');
     await button(page, 'افزودن آدرس').click();

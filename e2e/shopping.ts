@@ -87,10 +87,17 @@ export async function answerBankPage(
   await closed;
 }
 
-/** From Main, opens the order lists through the Profile shortcut of a state. */
-export async function openOrders(page: Page, shortcut: 'در حال پردازش' | 'ارسال‌شده' | 'لغو شده') {
+/**
+ * From Main, opens the order lists through the Profile shortcut of a state. A zero-width
+ * non-joiner and a space read alike in the name, as the labels gained their non-joiners.
+ */
+export async function openOrders(
+  page: Page,
+  shortcut: 'در حال پردازش' | 'ارسال‌شده' | 'لغو‌شده' | 'لغو شده',
+) {
   await mainTab(page, 'پروفایل').click();
-  await button(page, shortcut).click();
+  const name = new RegExp(`^${shortcut.replace(/[ \u200c]/g, '[ \u200c]')}$`);
+  await page.getByRole('button', { name }).filter({ visible: true }).click();
 }
 
 export const shippingLink = (page: Page) =>

@@ -2,12 +2,12 @@ import { Path } from './svg';
 
 import { StrokeIcon, type IconProps } from './StrokeIcon';
 
-/** A curved return arrow: closes a sheet. */
+/** A curved return arrow: closes a sheet. It points right, as the screen headers' back arrow does. */
 export function BackIcon(props: IconProps) {
   return (
     <StrokeIcon {...props}>
-      <Path d="M9 14 4 9l5-5" />
-      <Path d="M4 9h10.5a5.5 5.5 0 0 1 0 11H11" />
+      <Path d="m15 14 5-5-5-5" />
+      <Path d="M20 9H9.5a5.5 5.5 0 0 0 0 11H13" />
     </StrokeIcon>
   );
 }

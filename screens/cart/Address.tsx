@@ -8,7 +8,8 @@ import { useScreenLoad } from '../../app/query/useScreenLoad';
 import { colors, fonts, lightShadow } from '../../app/theme';
 import { showPlainAlert } from '../../components/alerts';
 import { BottomModal } from '../../components/BottomModal';
-import { AddAndSearchIdon } from '../../components/icons/AddAndSearchIdon';
+import { StrokeIcon } from '../../components/icons/StrokeIcon';
+import { Path } from '../../components/icons/svg';
 import { Loader } from '../../components/Loader';
 import { LoadFailed } from '../../components/LoadFailed';
 import type { RecordId } from '../../service/categories';
@@ -18,7 +19,7 @@ import { useAddresses, useDeleteAddress } from './queries';
 
 export const ADDRESSES_FAILED = 'فهرست آدرس ها بارگیری نشد.';
 export const DELETE_FAILED = 'آدرس حذف نشد.';
-export const NO_ADDRESSES = 'با ثبت آدرسهای خود روند خرید خود را سریع تر کنید';
+export const NO_ADDRESSES = 'با ثبت آدرس‌های خود روند خرید خود را سریع تر کنید';
 
 /** The user's delivery addresses: reloaded on every focus, deleted after a confirmation. */
 export function Address() {
@@ -77,7 +78,9 @@ export function Address() {
         onPress={() => open('AddAddress')}
         style={[styles.add, { bottom: insets.bottom + 24 }]}
       >
-        <AddAndSearchIdon color={colors.white} size={28} />
+        <StrokeIcon color={colors.white} size={28}>
+          <Path d="M5 12h14M12 5v14" />
+        </StrokeIcon>
       </Pressable>
       <BottomModal
         modal={confirming}

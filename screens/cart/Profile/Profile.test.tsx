@@ -14,6 +14,7 @@ import {
   renderSignedIn,
   shownAlerts,
 } from '../../../testing/signedIn';
+import { firstTab, tabOf } from '../../orders/TopNavigation/tabs';
 import { statusItems } from './StatusItems';
 import { presets } from './Wallet';
 
@@ -99,7 +100,7 @@ describe('Profile', () => {
     ['آدرس های من', 'Address', undefined],
     ['در حال پردازش', 'TopNavigation', { intial: 'Proccessing' }],
     ['ارسال‌شده', 'TopNavigation', { intial: 'Canceled' }],
-    ['لغو شده', 'TopNavigation', { intial: 'Recieved' }],
+    ['لغو‌شده', 'TopNavigation', { intial: 'Recieved' }],
   ])('"%s" opens %s with %j', async (name, route, params) => {
     const { app } = await openProfile({ 'showUserInfo.php': () => RECORD });
     // The order lists hold tabs of their own, so the stack's top route is the one opened.
@@ -115,8 +116,12 @@ describe('Profile', () => {
     expect(statusItems.map(({ title, intial }) => [title, intial])).toEqual([
       ['در حال پردازش', 'Proccessing'],
       ['ارسال‌شده', 'Canceled'],
-      ['لغو شده', 'Recieved'],
+      ['لغو‌شده', 'Recieved'],
     ]);
+    // Each shortcut reads as the tab it opens.
+    expect(statusItems.map(({ title, intial }) => [title, intial])).toEqual(
+      statusItems.map(({ intial }) => [tabOf(firstTab(intial)).label, intial]),
+    );
     const titles = statusItems.map((item) => item.title);
     const cards = screen
       .getAllByRole('button')

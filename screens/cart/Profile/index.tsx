@@ -9,13 +9,14 @@ import { useScreenLoad } from '../../../app/query/useScreenLoad';
 import { ShopStatusBar } from '../../../app/ShopStatusBar';
 import { colors, fonts, lightShadow, TAB_BAR_SPACE } from '../../../app/theme';
 import { showAlert } from '../../../components/alerts';
-import { EditProfileIcon, MapIcon, SupportIcon } from '../../../components/icons';
+import { EditProfileIcon, MapIcon, WalletIcon } from '../../../components/icons';
 import { IconButton } from '../../../components/IconButton';
 import { LoadFailed } from '../../../components/LoadFailed';
 import { formatAmount } from '../../../service/format';
 import { profileKeys } from '../../../service/query/keys';
 import { useSignedInPhone } from '../../../service/sessionContext';
 import { BannerSlider } from '../../catalogue/BannerSlider';
+import { rowsBand } from '../../catalogue/layout';
 import { useShopBanners } from '../../catalogue/useShopBanners';
 import { useOutdated, useTopUpDone, useUserInfo } from '../queries';
 import { StatusItems } from './StatusItems';
@@ -33,6 +34,12 @@ export function Profile() {
   const topUpDone = useTopUpDone(phone);
   const { reload } = useScreenLoad(profile);
   const [walletOpen, setWalletOpen] = useState(false);
+  // The band's picture buttons, the first at the right, each named under its picture.
+  const tiles = [
+    { label: 'ویرایش پروفایل', Picture: EditProfileIcon, onPress: () => open('EditProfile') },
+    { label: 'آدرس های من', Picture: MapIcon, onPress: () => open('Address') },
+    { label: 'کیف پول', Picture: WalletIcon, onPress: () => setWalletOpen(true) },
+  ];
 
   // The first focus is the first showing, so one request covers both.
   useFocusEffect(reload);
@@ -54,7 +61,9 @@ export function Profile() {
   return (
     <View style={styles.screen}>
       <ShopStatusBar />
-      <ScrollView contentContainerStyle={{ paddingBottom: TAB_BAR_SPACE + insets.bottom + 20 }}>
+      <ScrollView
+        contentContainerStyle={[rowsBand, { paddingBottom: TAB_BAR_SPACE + insets.bottom + 20 }]}
+      >
         {/* The drawer header is transparent and its menu button lies on the band. */}
         <LinearGradient
           colors={[colors.lightBlue, colors.lightGreen]}
@@ -68,27 +77,12 @@ export function Profile() {
               : `موجودی کیف پول ${formatAmount(info?.wallet)} تومان`}
           </Text>
           <View style={styles.pictureButtons}>
-            <IconButton
-              style={styles.pictureButton}
-              label="ویرایش پروفایل"
-              onPress={() => open('EditProfile')}
-            >
-              <EditProfileIcon size={34} />
-            </IconButton>
-            <IconButton
-              style={styles.pictureButton}
-              label="آدرس های من"
-              onPress={() => open('Address')}
-            >
-              <MapIcon size={34} />
-            </IconButton>
-            <IconButton
-              style={styles.pictureButton}
-              label="کیف پول"
-              onPress={() => setWalletOpen(true)}
-            >
-              <SupportIcon size={34} />
-            </IconButton>
+            {tiles.map(({ label, Picture, onPress }) => (
+              <IconButton key={label} style={styles.pictureButton} label={label} onPress={onPress}>
+                <Picture size={34} />
+                <Text style={styles.tileLabel}>{label}</Text>
+              </IconButton>
+            ))}
           </View>
         </LinearGradient>
         {profile.isError && <LoadFailed message={PROFILE_FAILED} onRetry={reload} />}
@@ -146,7 +140,15 @@ const styles = StyleSheet.create({
     backgroundColor: colors.white,
     alignItems: 'center',
     justifyContent: 'center',
+    gap: 6,
     ...lightShadow,
+  },
+  tileLabel: {
+    fontFamily: fonts.medium,
+    fontSize: 12,
+    color: colors.darkPurple,
+    textAlign: 'center',
+    writingDirection: 'rtl',
   },
   heading: {
     marginTop: 20,
