@@ -12,6 +12,7 @@ import { orderIdCard } from '../../../service/orderDetail';
 import { readOrder } from '../../../service/orders';
 import { useSignedInPhone } from '../../../service/sessionContext';
 import { LoadFailed } from '../../../components/LoadFailed';
+import { rowsBand } from '../../catalogue/layout';
 import { useOrderLines, useOrderSummary } from '../queries';
 import { CardlistForOrderDetals } from './CardlistForOrderDetals';
 import { OrderSummaryBox } from './OrderSummaryBox';
@@ -42,8 +43,12 @@ export function OrderDetail({ route }: NativeStackScreenProps<RootStackParamList
 
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]}>
-      <OrderSummaryBox idCard={idCard} summary={summary} />
+      <View style={rowsBand}>
+        <OrderSummaryBox idCard={idCard} summary={summary} />
+      </View>
       <FlatList
+        // Rows wider than a phone's are hard to read: on a wide window they keep to a centred band.
+        style={rowsBand}
         testID="order-lines"
         data={lines.data ?? []}
         keyExtractor={(line, index) => `${String(line.productId)}-${index}`}

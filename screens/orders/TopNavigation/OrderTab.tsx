@@ -14,6 +14,7 @@ import type { OrderRecord } from '../../../service/orders';
 import { orderKeys } from '../../../service/query/keys';
 import { useSignedInPhone } from '../../../service/sessionContext';
 import { LoadFailed } from '../../../components/LoadFailed';
+import { rowsBand } from '../../catalogue/layout';
 import { useOrderList } from '../queries';
 import { noShipment, SendDetailAndPay, type Shipment } from './SendDetailAndPay';
 import { StatusBox } from './StatusBox';
@@ -79,7 +80,8 @@ export function OrderTab({
         ListHeaderComponent={
           orders.isError ? <LoadFailed message={ORDERS_FAILED} onRetry={reload} /> : null
         }
-        style={styles.list}
+        // Rows wider than a phone's are hard to read: on a wide window they keep to a centred band.
+        style={[styles.list, rowsBand]}
         contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 16 }]}
         refreshControl={<ListRefresh refreshing={refreshing} onRefresh={refresh} purple />}
       />

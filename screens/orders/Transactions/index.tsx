@@ -10,6 +10,7 @@ import { ListRefresh } from '../../../components/ListRefresh';
 import { Loader } from '../../../components/Loader';
 import { useSignedInPhone } from '../../../service/sessionContext';
 import { LoadFailed } from '../../../components/LoadFailed';
+import { rowsBand } from '../../catalogue/layout';
 import { useTransactions } from '../queries';
 import { TransactionCard } from './TransactionCard';
 
@@ -35,6 +36,8 @@ export function Transactions() {
       {/* Drawn edge to edge, the status bar shows the screen's top: light content on this band. */}
       <View style={[styles.statusBand, { height: insets.top }]} />
       <FlatList
+        // Rows wider than a phone's are hard to read: on a wide window they keep to a centred band.
+        style={rowsBand}
         testID="transactions"
         data={transactions.data ?? []}
         keyExtractor={(item, index) => `${item.id}-${index}`}
