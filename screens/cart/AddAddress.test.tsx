@@ -7,7 +7,7 @@ import { systemAlerts } from '../../testing/device';
 import { deferred, type FakeAnswer } from '../../testing/fakeService';
 import { PHONE, pressAlertButton, renderSignedIn, shownAlerts } from '../../testing/signedIn';
 
-const REQUIRED = ['خطا', 'پرکردن تمامی موارد ضروری می باشد.', ['متوجه شدم']];
+const REQUIRED = ['خطا', 'پر کردن تمامی موارد ضروری می باشد.', ['متوجه شدم']];
 const ADDED = ['', 'آدرس شما با موفقیت اضافه شد.', ['مشاهده']];
 
 type Form = Partial<Record<'استان' | 'کد پستی' | 'شهر' | 'پلاک' | 'واحد' | 'آدرس کامل', string>>;

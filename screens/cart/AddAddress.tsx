@@ -35,7 +35,7 @@ export function AddAddress({ route }: NativeStackScreenProps<RootStackParamList,
   const save = async () => {
     // Only emptiness is checked: blanks count as filled and the province may stay empty.
     if (!postalCode || !city || !number || !unit || !address) {
-      showAlert('خطا', 'پرکردن تمامی موارد ضروری می باشد.', [{ text: 'متوجه شدم' }]);
+      showAlert('خطا', 'پر کردن تمامی موارد ضروری می باشد.', [{ text: 'متوجه شدم' }]);
       return;
     }
     let added: boolean;

@@ -64,7 +64,7 @@ describe('Address', () => {
     const addresses = await screen.findAllByText(/باغ چای|کوچه ۵/);
     expect(addresses.map((a) => a.props.children)).toEqual([FARM.address, HOME.address]);
     expect(trashCans()).toHaveLength(2);
-    for (const label of ['استان', 'شهر', 'کدپستی', 'پلاک', 'واحد']) {
+    for (const label of ['استان', 'شهر', 'کد پستی', 'پلاک', 'واحد']) {
       expect(screen.getAllByText(label)).toHaveLength(2);
     }
     for (const value of ['گیلان', 'رشت', '4134567890', '4', '1', '1398765432', '12', '3']) {

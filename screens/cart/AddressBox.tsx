@@ -18,7 +18,7 @@ export function AddressBox({ item, choice, onDelete }: AddressBoxProps) {
     <>
       <Row label="استان" value={item.province} />
       <Row label="شهر" value={item.city} />
-      <Row label="کدپستی" value={item.postalCode} />
+      <Row label="کد پستی" value={item.postalCode} />
       <View style={styles.pair}>
         <Row label="پلاک" value={item.number} />
         <Row label="واحد" value={item.unit} />

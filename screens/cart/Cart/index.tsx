@@ -57,7 +57,7 @@ export const NO_MONEY = 'موجودی کیف پول شما کافی نمی با�
 // The bank page's failure text ends in a blank, unlike the wallet's.
 export const BANK_PAGE_FAILED = 'پرداخت با خطا مواجه شد ';
 export const RECEIPT_UPLOADED = 'عکس فیش با موفقیت بارگذاری شد.';
-export const RECEIPT_TOO_LARGE = 'حجم عکس فیش بیش از حد مجاز است. عکس کوچکتری انتخاب کنید.';
+export const RECEIPT_TOO_LARGE = 'حجم عکس فیش بیش از حد مجاز است. عکس کوچک‌تری انتخاب کنید.';
 export const RECEIPT_NOT_PICTURE = 'فایل انتخاب شده عکس نیست. عکس فیش را انتخاب کنید.';
 
 /** What the user is told when the service refuses the receipt itself, by the refusal's status. */
