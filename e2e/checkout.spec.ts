@@ -197,6 +197,47 @@ test.describe('cart and checkout', () => {
     await scan(page, 'Address with an address');
   });
 
+  for (const width of [360, 1280]) {
+    test(`at ${width} px, an empty cart leads back to shopping, and a checkout without an address offers the form and comes back to the cart`, async ({
+      page,
+    }) => {
+      await page.setViewportSize({ width, height: 800 });
+      const account = await accountOnService(page, password);
+      await signIn(page, { phone: account.phone, password });
+      await mainTab(page, 'سبد خرید').click();
+      await cartIsEmpty(page);
+      await button(page, 'بازگشت به فروشگاه').click();
+      await expect(mainTab(page, 'خانه')).toHaveAttribute('aria-selected', 'true');
+
+      const [product] = await buyableProducts(page, 1);
+      await fillCart(page, account, [product]);
+      await mainTab(page, 'سبد خرید').click();
+      await expect(button(page, product.name)).toBeVisible();
+      await button(page, 'پرداخت').click();
+      await expect(
+        page
+          .getByText('شما آدرسی ندارید می توانید از طریق پروفایل خود آدرس اضافه کنید.')
+          .filter({ visible: true }),
+      ).toBeVisible();
+      await scan(page, 'Address choice sheet without addresses');
+      await button(page, 'افزودن آدرس').click();
+      for (const [placeholder, text] of [
+        ['کد پستی', '7134567890'],
+        ['شهر', 'شیراز'],
+        ['پلاک', '14'],
+        ['واحد', '2'],
+        ['آدرس کامل', 'خیابان زند'],
+      ] as const) {
+        await field(page, placeholder).click();
+        await field(page, placeholder).fill(text);
+      }
+      await button(page, 'ثبت').click();
+      await dismissAlert(page, 'آدرس شما با موفقیت اضافه شد.');
+      await expect(button(page, product.name)).toBeVisible();
+      await openPaymentSheet(page);
+    });
+  }
+
   test('an empty wallet is refused, a topped-up one pays: the cart empties and the balance drops', async ({
     page,
   }) => {
