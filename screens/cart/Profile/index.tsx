@@ -135,6 +135,8 @@ const styles = StyleSheet.create({
   },
   pictureButton: {
     width: '28%',
+    // A wide window's band would make them posters; a phone's stay under this.
+    maxWidth: 150,
     aspectRatio: 1,
     borderRadius: 20,
     backgroundColor: colors.white,
