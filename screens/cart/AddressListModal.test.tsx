@@ -7,7 +7,12 @@ import { colors } from '../../app/theme';
 import type { AddressRecord } from '../../service/address';
 import type { RecordId } from '../../service/categories';
 import { LOAD_AGAIN } from '../../components/LoadFailed';
-import { AddressListModal, ADDRESSES_NOT_LOADED, NO_ADDRESS_TO_CHOOSE } from './AddressListModal';
+import {
+  ADD_ADDRESS,
+  AddressListModal,
+  ADDRESSES_NOT_LOADED,
+  NO_ADDRESS_TO_CHOOSE,
+} from './AddressListModal';
 
 const HOME: AddressRecord = {
   id: 7,
@@ -53,6 +58,7 @@ function setup(addresses: AddressRecord[] | null, initial: RecordId | null = nul
           setVisible(false);
         }}
         onAccept={() => calls.push('accept')}
+        onAddAddress={() => calls.push('add')}
       />
     );
   }
@@ -73,6 +79,18 @@ function backgroundBehind(node: ReactTestInstance): unknown {
 const shown = () => screen.queryByRole('button', { name: BACK }) !== null;
 
 describe('AddressListModal', () => {
+  it.each<[name: string, addresses: AddressRecord[] | null, offered: boolean]>([
+    ['"no"', null, true],
+    ['an empty list', [], true],
+    ['addresses', [HOME], false],
+  ])('with %s, the form of a new address is offered: %p', (_name, addresses, offered) => {
+    const { calls } = setup(addresses);
+    const add = screen.queryByRole('button', { name: ADD_ADDRESS });
+    expect(add !== null).toBe(offered);
+    if (add) fireEvent.press(add);
+    expect(calls).toEqual(offered ? ['add'] : []);
+  });
+
   it('shows the cards without trash cans and offers accept only once one is chosen', () => {
     setup([HOME, FARM]);
     expect(screen.getByText(HOME.address)).toBeOnTheScreen();
