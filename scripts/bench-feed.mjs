@@ -65,6 +65,8 @@ const cpuSlowdown = wholeNumbers(process.env.BENCH_FEED_CPU ?? '4', 'BENCH_FEED_
 const viewport = { width: 390, height: 844 };
 const demo = { phone: '09120000000', password: 'bazilo1234' };
 const CARD = '[data-testid="product-card"]';
+// A card's button, named by its product: the card itself, or an element inside it.
+const CARD_BUTTON = `${CARD}[role="button"], ${CARD} [role="button"]`;
 const HOME_TAB = 'خانه';
 const traceDir = process.env.BENCH_FEED_TRACE ? resolve(process.env.BENCH_FEED_TRACE) : undefined;
 
@@ -199,7 +201,7 @@ async function tracedScroll(page, cdp, options, name) {
 /** Scrolls the card's scroll container to its end until the list's last product shows. */
 async function scrollToEnd(page, lastName, capMs) {
   return page.evaluate(
-    async ({ card, lastName, capMs }) => {
+    async ({ card, button, lastName, capMs }) => {
       const pause = (ms) => new Promise((done) => setTimeout(done, ms));
       // A card is named by its product's name, then its price after "،".
       const nameOf = (el) => (el.getAttribute('aria-label') ?? '').split('،')[0];
@@ -223,15 +225,11 @@ async function scrollToEnd(page, lastName, capMs) {
         calm = atEnd && now === last ? calm + 1 : 0;
         last = now;
         // The true end: the last product of the whole list is drawn, whatever pages it took.
-        const shownNames = [...document.querySelectorAll(`${card} [role="button"]`)].map((el) =>
-          nameOf(el),
-        );
+        const shownNames = [...document.querySelectorAll(button)].map((el) => nameOf(el));
         if (atEnd && shownNames.includes(lastName)) break;
         if (calm >= 20) break;
       }
-      const names = [...document.querySelectorAll(`${card} [role="button"]`)].map((el) =>
-        nameOf(el),
-      );
+      const names = [...document.querySelectorAll(button)].map((el) => nameOf(el));
       return {
         steps,
         ms: performance.now() - started,
@@ -239,7 +237,7 @@ async function scrollToEnd(page, lastName, capMs) {
         cards: document.querySelectorAll(card).length,
       };
     },
-    { card: CARD, lastName, capMs },
+    { card: CARD, button: CARD_BUTTON, lastName, capMs },
   );
 }
 
@@ -342,11 +340,11 @@ async function measureOnce(appUrl, storeOrigin, whole) {
     });
     const cardText = (name) =>
       page.evaluate(
-        ({ card, name }) =>
-          [...document.querySelectorAll(`${card} [role="button"]`)].some(
+        ({ button, name }) =>
+          [...document.querySelectorAll(button)].some(
             (el) => (el.getAttribute('aria-label') ?? '').split('،')[0] === name,
           ),
-        { card: CARD, name },
+        { button: CARD_BUTTON, name },
       );
     const scroll = await tracedScroll(
       page,

@@ -29,8 +29,10 @@ export function staticCardsPage({ selector, records, reachPx }) {
     if (r.discount === null) return `${r.name}، ${signed(r.price)} تومان`;
     return `${r.name}، ${signed(r.discount)} تومان، قیمت قبلی ${signed(r.price)} تومان`;
   };
-  const nameOf = (el) =>
-    (el.querySelector('[role="button"]')?.getAttribute('aria-label') ?? '').split('،')[0];
+  // The card's button: the card itself, or an element inside it.
+  const buttonOf = (el) =>
+    el.matches('[role="button"]') ? el : el.querySelector('[role="button"]');
+  const nameOf = (el) => (buttonOf(el)?.getAttribute('aria-label') ?? '').split('،')[0];
 
   // Where each drawn card lies in the scrolled content, and which product it is.
   const placed = card
@@ -58,7 +60,7 @@ export function staticCardsPage({ selector, records, reachPx }) {
 
   const fill = (template, record) => {
     const el = template.el.cloneNode(true);
-    el.querySelector('[role="button"]')?.setAttribute('aria-label', label(record));
+    buttonOf(el)?.setAttribute('aria-label', label(record));
     const picture = el.querySelector('img');
     const src = template.el.querySelector('img')?.src ?? '';
     const file = records[template.index].file;
