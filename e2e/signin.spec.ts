@@ -97,7 +97,11 @@ test.describe('sign-in', () => {
     // The fonts are in: the page would show whatever it holds now.
     await expect(page.locator('html.fonts-ready')).toHaveCount(1);
     await expect(page.getByText(titles.register, { exact: true })).toHaveCount(0);
-    await expect(page.locator('link[rel="preload"][as="image"]')).toHaveCount(1);
+    // Of the pictures, only Home's first banner ahead of the app; the first cards' pictures follow
+    // the feed page the page asks for itself.
+    await expect(
+      page.locator('link[rel="preload"][as="image"]:not([href*="/images/products/"])'),
+    ).toHaveCount(1);
     release();
     await expectMain(page);
   });
