@@ -49,6 +49,16 @@ test(
       const first = /<script src="([^"]*first-frame-[^"]+)"/.exec(page)[1];
       const firstScript = await readFile(join(outDir, first.replace(/^\//, '')), 'utf8');
       assert.match(firstScript, /<link rel=\\"manifest\\" href=\\"\/manifest\.json\\"/);
+      // A signed-in start asks for Home's first feed page at the build's own store, as the app would.
+      assert.ok(
+        firstScript.includes(JSON.stringify(`${link}showAllProduct.php`)),
+        'feed at its link',
+      );
+      assert.ok(
+        firstScript.includes('?limit=50&offset=0'),
+        'the first page where pages are offered',
+      );
+      assert.equal(firstScript.includes(other), false, `the first-frame script mentions ${other}`);
       if (index === 0) {
         await assertAppShell(outDir);
         assertScriptsPreloaded(page, firstScript);
