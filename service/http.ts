@@ -156,6 +156,34 @@ class Timeout extends Error {
   }
 }
 
+/** An answer asked for ahead of the app (the web page's start script), for its one address. */
+export type AnswerAhead = { url: string; answer: Promise<Response> };
+
+// Set only while `withAnswerAhead` runs its sender, which sends before its first wait.
+let ahead: AnswerAhead | null = null;
+
+/**
+ * Runs `send` with an answer already asked for: the request it makes at once takes that answer
+ * instead of going out, if it is for the same address; any other request goes out as always. The
+ * answer is read as any other (its paging and cursor headers, a 401 renewed).
+ */
+export function withAnswerAhead<T>(given: AnswerAhead, send: () => Promise<T>): Promise<T> {
+  ahead = given;
+  try {
+    return send();
+  } finally {
+    ahead = null;
+  }
+}
+
+/** The answer, or a failure once the request's time is up. */
+function untilAborted(answer: Promise<Response>, signal: AbortSignal): Promise<Response> {
+  return new Promise((resolve, reject) => {
+    signal.addEventListener('abort', () => reject(new Error('aborted')), { once: true });
+    answer.then(resolve, reject);
+  });
+}
+
 /**
  * One request and its whole answer, body included, within the build's time limit. A request that
  * gets no answer, runs out of time or meets a server failure tells the connection state; any
@@ -169,7 +197,17 @@ async function exchange(endpoint: string, init: RequestInit, quiet = false): Pro
     controller.abort();
   }, settings.requestTimeoutMs);
   try {
-    const response = await fetch(settings.link + endpoint, { ...init, signal: controller.signal });
+    const url = settings.link + endpoint;
+    const asked = { ...init, signal: controller.signal };
+    const given = ahead?.url === url ? ahead.answer : undefined;
+    ahead = null;
+    // An answer asked for ahead that got none is asked for again, as this request would have been.
+    const response = await (given === undefined
+      ? fetch(url, asked)
+      : untilAborted(given, controller.signal).catch((error: unknown) => {
+          if (timedOut) throw error;
+          return fetch(url, asked);
+        }));
     const body = await response.text();
     if (quiet) return { status: response.status, ok: response.ok, headers: response.headers, body };
     if (response.status >= 500) requestFailed();

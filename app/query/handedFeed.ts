@@ -1,3 +1,4 @@
+import { withAnswerAhead } from '../../service/http';
 import { heldToken } from '../../service/session';
 
 /** The request the page's start script made for Home's first feed page, with the held token. */
@@ -10,10 +11,7 @@ export type HandedFeed = {
 };
 
 // The page's start script leaves its request on a signed-in start (null when it could not ask).
-const page = globalThis as unknown as {
-  __baziloFeed?: Promise<HandedFeed | null>;
-  fetch: typeof fetch;
-};
+const page = globalThis as unknown as { __baziloFeed?: Promise<HandedFeed | null> };
 
 /**
  * Runs `load` so that its request, when it is the one the start script made with the token still
@@ -29,24 +27,7 @@ export async function withHandedFeed<T>(load: () => Promise<T>): Promise<T> {
   return answeredBy(handed, load);
 }
 
-/**
- * The answer goes through the HTTP layer as any other (its paging and cursor headers read, a 401
- * renewed there), so `fetch` stands in for the one request that `load` makes at once, and only
- * for the same address. The HTTP layer sends before its first wait, so the stand-in is gone before
- * any other request can meet it.
- */
+/** The answer goes through the HTTP layer as any other, for the one request `load` makes at once. */
 function answeredBy<T>(handed: HandedFeed, load: () => Promise<T>): Promise<T> {
-  const original = page.fetch;
-  const standIn: typeof fetch = (input, init) => {
-    page.fetch = original;
-    if (String(input) !== handed.url) return original(input, init);
-    // A script's request that got no answer is made again, as the app would have made it.
-    return handed.answer.catch(() => original(input, init));
-  };
-  page.fetch = standIn;
-  try {
-    return load();
-  } finally {
-    if (page.fetch === standIn) page.fetch = original;
-  }
+  return withAnswerAhead({ url: handed.url, answer: handed.answer }, load);
 }
