@@ -51,7 +51,7 @@ describe('the browser grid of a loaded list', () => {
   afterEach(() => jest.useRealTimers());
   afterAll(() => shownHeight.mockRestore());
 
-  it('draws the rows ahead while idle without asking for what follows, until the screen nears the end', () => {
+  it('draws the rows ahead while idle once scrolled, without asking for what follows, until the screen nears the end', () => {
     const onEndReached = jest.fn();
     act(() =>
       dom.root.render(
@@ -60,7 +60,11 @@ describe('the browser grid of a loaded list', () => {
     );
     const first = cards();
     expect(first).toBeLessThan(50);
+    // Nothing below the screen is drawn before the user scrolls: a start spends nothing on it.
+    for (let i = 0; i < 5; i++) idle();
+    expect(cards()).toBe(first);
 
+    scrollTo(1);
     for (let i = 0; i < 30 && cards() < 50; i++) idle();
     expect(cards()).toBe(50);
     expect(onEndReached).not.toHaveBeenCalled();
@@ -78,6 +82,7 @@ describe('the browser grid of a loaded list', () => {
     const render = (list: ProductSummary[]) =>
       act(() => dom.root.render(<ProductGrid products={list} variant="Home" />));
     render(products(50));
+    scrollTo(1);
     for (let i = 0; i < 30 && cards() < 50; i++) idle();
     expect(cards()).toBe(50);
 

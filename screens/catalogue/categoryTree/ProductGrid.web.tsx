@@ -120,8 +120,8 @@ function Rows({
   const lastChunk = Math.floor((rows - 1) / CHUNK_ROWS);
 
   const scrollTop = useRef(0);
-  // A start draws the rows the screen shows; the rows ahead wait for the user's first scroll or
-  // for the page to be idle.
+  // A start draws the rows the screen shows; the rows ahead wait for the user's first scroll, and
+  // then for the page to be idle.
   const [ahead, setAhead] = useState(0);
   const place = useMemo(
     () => ({ viewport, rowsTop, rowHeight, rows, ahead }),
@@ -185,10 +185,13 @@ function Rows({
     };
   }, [scroller, follow]);
 
-  // While the page is idle, more rows below those drawn, until the list or the bound ends.
+  // While the page is idle, more rows below those drawn, until the list or the bound ends; only
+  // once the user has scrolled, so that a start on a weak link spends neither its CPU nor its
+  // network on cards and pictures below the screen.
   const idleChunks = Math.max(1, Math.floor((IDLE_SCREENS * viewport) / (CHUNK_ROWS * rowHeight)));
   useEffect(() => {
     const kept = keptChunks(columns, drawn);
+    if (ahead === 0) return;
     if (drawn.last >= lastChunk || drawn.last < drawn.first) return;
     if (drawn.last - drawn.first + 1 >= kept) return;
     return whenIdle(() => {
@@ -202,7 +205,7 @@ function Rows({
       latest.current.drawn = next;
       startTransition(() => setDrawn(next));
     });
-  }, [drawn, lastChunk, columns, scroller, idleChunks]);
+  }, [ahead, drawn, lastChunk, columns, scroller, idleChunks]);
 
   useEffect(() => {
     if (atEnd) onEndReached?.();
