@@ -79,7 +79,10 @@ export function Login() {
       <View style={styles.gap} />
       <FillBtn textBtn="ورود" onPress={signIn} />
       <View style={styles.smallGap} />
-      <BorderBtn textBtn=" رمز عبور خود را فراموش کرده‌اید؟" onPress={() => open('ForgotPassword')} />
+      <BorderBtn
+        textBtn=" رمز عبور خود را فراموش کرده‌اید؟"
+        onPress={() => open('ForgotPassword')}
+      />
     </AccountPage>
   );
 }
