@@ -83,8 +83,13 @@ function pagingFound(): void {
   );
 }
 
+/** The paging fields an answer's header offers (`limit`, `offset`, `cursor`). */
+function pagingFields(headers: Headers): string[] {
+  return (headers.get(PAGING_HEADER) ?? '').split(',').map((f) => f.trim());
+}
+
 function offersPages(headers: Headers): boolean {
-  const fields = (headers.get(PAGING_HEADER) ?? '').split(',').map((f) => f.trim());
+  const fields = pagingFields(headers);
   return fields.includes('limit') && fields.includes('offset');
 }
 
@@ -338,9 +343,8 @@ const CURSORS_KEPT = 200;
 /** The cursor an answer names for the page after it, where the service pages by cursor. */
 function nextCursor({ headers, paged }: Received): string | undefined {
   if (!paged) return undefined;
-  const fields = (headers.get(PAGING_HEADER) ?? '').split(',').map((f) => f.trim());
   const next = headers.get(NEXT_HEADER)?.trim();
-  return fields.includes('cursor') && next ? next : undefined;
+  return pagingFields(headers).includes('cursor') && next ? next : undefined;
 }
 
 /** A list's page as answered; the next page's cursor is kept for the offset it starts at. */
