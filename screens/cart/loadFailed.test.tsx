@@ -2,17 +2,14 @@ import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { navigationRef } from '../../app/App';
-import { LOAD_AGAIN } from '../../components/LoadFailed';
-import { NO_CONNECTION } from '../../components/NetworkBanner';
-import { deferred, type FakeAnswer } from '../../testing/fakeService';
-import { renderSignedIn } from '../../testing/signedIn';
+import { failsInPlaceThenLoads, type SignedInApp } from '../../testing/failedLoad';
+import { type FakeAnswer } from '../../testing/fakeService';
 import { PROFILE_NOT_LOADED } from '../account/EditProfile';
 import { ADDRESSES_FAILED } from './Address';
 import { CART_FAILED } from './Cart';
 import { PROFILE_FAILED } from './Profile';
 
-type Handlers = NonNullable<Parameters<typeof renderSignedIn>[0]>;
-type App = Awaited<ReturnType<typeof renderSignedIn>>['app'];
+type App = SignedInApp;
 
 const LINE = {
   idCard: 77,
@@ -34,9 +31,6 @@ const ADDRESS = {
   address: 'کوچه ۵',
 };
 const RECORD = { fname: 'علی', lname: 'رضایی', email: 'ali@example.com', wallet: 12000 };
-
-/** Lets every answer already given arrive. */
-const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
 
 const routeIs = (app: App, name: string) => waitFor(() => expect(app.route()?.name).toBe(name));
 const push = async (app: App, name: 'Address' | 'EditProfile') => {
@@ -110,37 +104,13 @@ const CASES = SCREENS.flatMap(({ unreadable, ...shown }) =>
 );
 
 describe('a failed load of the cart, the addresses or the profile', () => {
-  it.each(CASES)(
-    '$name, after $failure, says so in place and loads again on its retry',
-    async ({ endpoint, message, answer, failed, banner, shown, open }) => {
-      // The failure arrives last, so that no other answer takes the banner away.
-      const first = deferred<FakeAnswer>();
-      let reply: Promise<FakeAnswer> | FakeAnswer = first.promise;
-      const handlers: Handlers = {
-        'getCartList.php': () => [LINE],
-        'totalPriceToPay.php': () => 90000,
-        'checkAddress.php': () => [ADDRESS],
-        'sendWalletInventory.php': () => 12000,
-        'showUserInfo.php': () => RECORD,
-        [endpoint]: () => reply,
-      };
-      const { app, service } = await renderSignedIn(handlers);
-      await open(app);
-      await waitFor(() => expect(service.sent(endpoint)).toHaveLength(1));
-      await settle();
-      await first.release(failed);
-
-      expect(await screen.findByText(message)).toBeOnTheScreen();
-      expect(shown()).toBe(false);
-      expect(screen.queryByText(NO_CONNECTION) !== null).toBe(banner);
-      const asked = service.sent(endpoint).length;
-
-      reply = answer;
-      fireEvent.press(screen.getByRole('button', { name: LOAD_AGAIN }));
-      await waitFor(() => expect(shown()).toBe(true));
-      expect(service.sent(endpoint)).toHaveLength(asked + 1);
-      await waitFor(() => expect(screen.queryByText(message)).toBeNull());
-      expect(screen.queryByText(NO_CONNECTION)).toBeNull();
-    },
+  it.each(CASES)('$name, after $failure, says so in place and loads again on its retry', (load) =>
+    failsInPlaceThenLoads(load, {
+      'getCartList.php': () => [LINE],
+      'totalPriceToPay.php': () => 90000,
+      'checkAddress.php': () => [ADDRESS],
+      'sendWalletInventory.php': () => 12000,
+      'showUserInfo.php': () => RECORD,
+    }),
   );
 });

@@ -1,9 +1,8 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 
-import { LOAD_AGAIN } from '../../components/LoadFailed';
-import { NO_CONNECTION } from '../../components/NetworkBanner';
-import { deferred, type FakeAnswer } from '../../testing/fakeService';
-import { drawerEntry, renderSignedIn } from '../../testing/signedIn';
+import { failsInPlaceThenLoads, showsText, type SignedInApp } from '../../testing/failedLoad';
+import { type FakeAnswer } from '../../testing/fakeService';
+import { drawerEntry } from '../../testing/signedIn';
 import { CATEGORIES_FAILED } from './Category';
 import { NO_PRODUCT, NO_SUB_CATEGORY, NOT_FOUND } from './categoryTree/texts';
 import { pushRoute, routeIs } from './categoryTree/walk';
@@ -13,13 +12,9 @@ import { PRODUCTS_FAILED } from './Products';
 import { SEARCH_FAILED } from './SearchResult';
 import { SUB_CATEGORIES_FAILED } from './SubCategory';
 
-type Handlers = NonNullable<Parameters<typeof renderSignedIn>[0]>;
-type App = Awaited<ReturnType<typeof renderSignedIn>>['app'];
+type App = SignedInApp;
 
 const product = { id: 30, name: 'سیب قرمز', file: 'red.png', price: 12000 };
-
-/** Lets every answer already given arrive. */
-const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
 
 /**
  * Each catalogue list: how a user reaches it, the request it loads with, what its answer shows,
@@ -112,36 +107,19 @@ const FAILURES: [failure: string, answer: FakeAnswer][] = [
   ['a server failure', { status: 500 }],
 ];
 
-const CASES = SCREENS.flatMap((shown) =>
-  FAILURES.map(([failure, failed]) => ({ ...shown, failure, failed })),
+const CASES = SCREENS.flatMap(({ shown, empty, ...screenOf }) =>
+  FAILURES.map(([failure, failed]) => ({
+    ...screenOf,
+    shown: showsText(shown),
+    absent: empty,
+    failure,
+    failed,
+    banner: true,
+  })),
 );
 
 describe('a failed load of a catalogue list', () => {
-  it.each(CASES)(
-    '$name, after $failure, says so in place and loads again on its retry',
-    async ({ endpoint, message, answer, failed, shown, empty, open }) => {
-      // The failure arrives last, so that no other list's answer takes the banner away.
-      const first = deferred<FakeAnswer>();
-      let reply: Promise<FakeAnswer> | FakeAnswer = first.promise;
-      const handlers: Handlers = { 'showAllProduct.php': () => [], [endpoint]: () => reply };
-      const { app, service } = await renderSignedIn(handlers);
-      await open(app);
-      await waitFor(() => expect(service.sent(endpoint)).toHaveLength(1));
-      await settle();
-      await first.release(failed);
-
-      expect(await screen.findByText(message)).toBeOnTheScreen();
-      expect(screen.queryByText(shown)).toBeNull();
-      expect(screen.queryByText(empty)).toBeNull();
-      expect(screen.getByText(NO_CONNECTION)).toBeOnTheScreen();
-      const asked = service.sent(endpoint).length;
-
-      reply = answer;
-      fireEvent.press(screen.getByRole('button', { name: LOAD_AGAIN }));
-      expect(await screen.findByText(shown)).toBeOnTheScreen();
-      expect(service.sent(endpoint)).toHaveLength(asked + 1);
-      await waitFor(() => expect(screen.queryByText(message)).toBeNull());
-      expect(screen.queryByText(NO_CONNECTION)).toBeNull();
-    },
+  it.each(CASES)('$name, after $failure, says so in place and loads again on its retry', (load) =>
+    failsInPlaceThenLoads(load, { 'showAllProduct.php': () => [] }),
   );
 });
