@@ -1,7 +1,7 @@
 import { memo, useEffect, useMemo, useRef, type CSSProperties } from 'react';
 import { useWindowDimensions } from 'react-native';
 import { viewBox } from '../../components/viewBox';
-import { MAX_CONTENT_WIDTH, useGridLayout } from './layout';
+import { MAX_CONTENT_WIDTH, useGridLayout } from '../../components/layout';
 
 import {
   AUTOPLAY_INTERVAL,

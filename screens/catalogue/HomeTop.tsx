@@ -8,7 +8,7 @@ import { VerticalGradient } from '../../components/VerticalGradient';
 import { BannerSlider } from './BannerSlider';
 import type { BannerSlide } from './BannerSlider.types';
 import { Filter } from './Filter';
-import { contentBand } from './layout';
+import { contentBand } from '../../components/layout';
 import type { FilterChip, FilterId } from './filterChips';
 
 export type HomeTopProps = {

@@ -23,7 +23,7 @@ import { cartKeys } from '../../../service/query/keys';
 import { readNumber } from '../../../service/read';
 import { useSignedInPhone } from '../../../service/sessionContext';
 import { uploadimage } from '../../../service/wallet';
-import { rowsBand } from '../../catalogue/layout';
+import { rowsBand } from '../../../components/layout';
 import { AddressListModal } from '../AddressListModal';
 import {
   useAddresses,

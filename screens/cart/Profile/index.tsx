@@ -16,7 +16,7 @@ import { formatAmount } from '../../../service/format';
 import { profileKeys } from '../../../service/query/keys';
 import { useSignedInPhone } from '../../../service/sessionContext';
 import { BannerSlider } from '../../catalogue/BannerSlider';
-import { rowsBand } from '../../catalogue/layout';
+import { rowsBand } from '../../../components/layout';
 import { useShopBanners } from '../../catalogue/useShopBanners';
 import { useOutdated, useTopUpDone, useUserInfo } from '../queries';
 import { StatusItems } from './StatusItems';

@@ -7,7 +7,7 @@ import { ListRefresh } from '../../../components/ListRefresh';
 import { useCardSize } from '../../../components/productCard';
 import { settings } from '../../../service/config';
 import type { CategoryRecord } from '../../../service/categories';
-import { useGridLayout } from '../layout';
+import { useGridLayout } from '../../../components/layout';
 import { useGridRow } from './gridInset';
 
 type Props = {

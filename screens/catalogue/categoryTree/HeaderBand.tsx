@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { colors } from '../../../app/theme';
 import { Header } from '../../../components/Header';
 import { SearchBar } from '../../../components/SearchBar';
-import { contentBand } from '../layout';
+import { contentBand } from '../../../components/layout';
 
 type Props = {
   value: string;

@@ -10,7 +10,7 @@ import {
   useRowHeight,
   type ProductGridProps,
 } from './gridCards';
-import { useGridLayout } from '../layout';
+import { useGridLayout } from '../../../components/layout';
 import { useGridRow } from './gridInset';
 
 const keyOf = (item: ProductSummary, index: number) => `${item.id}-${index}`;

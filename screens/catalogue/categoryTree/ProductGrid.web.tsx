@@ -21,7 +21,7 @@ import {
   type ProductGridProps,
   type RenderCard,
 } from './gridCards';
-import { useGridLayout } from '../layout';
+import { useGridLayout } from '../../../components/layout';
 import { useGridRow } from './gridInset';
 import { gridReach, keptChunks } from './gridReach';
 import { AHEAD, CHUNK_ROWS, gridWindow, sameWindow, type GridWindow } from './gridWindow';

@@ -14,7 +14,7 @@ import {
   type SubCategoryRecord,
 } from '../../../service/categories';
 import { fetchChildren } from '../listQueries';
-import { rowsBand } from '../layout';
+import { rowsBand } from '../../../components/layout';
 
 export const CHILDREN_FAILED = 'زیر دسته های این دسته بارگیری نشد.';
 

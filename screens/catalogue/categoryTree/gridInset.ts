@@ -2,7 +2,7 @@ import { useMemo } from 'react';
 import type { ViewStyle } from 'react-native';
 
 import { useCardSize } from '../../../components/productCard';
-import { useGridLayout } from '../layout';
+import { useGridLayout } from '../../../components/layout';
 
 /** The free width of a grid's band, shared evenly at both sides and between the cells. */
 export function useGridGutter(): number {

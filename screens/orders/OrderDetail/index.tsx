@@ -12,7 +12,7 @@ import { orderIdCard } from '../../../service/orderDetail';
 import { readOrder } from '../../../service/orders';
 import { useSignedInPhone } from '../../../service/sessionContext';
 import { LoadFailed } from '../../../components/LoadFailed';
-import { rowsBand } from '../../catalogue/layout';
+import { rowsBand } from '../../../components/layout';
 import { useOrderLines, useOrderSummary } from '../queries';
 import { CardlistForOrderDetals } from './CardlistForOrderDetals';
 import { OrderSummaryBox } from './OrderSummaryBox';

@@ -14,7 +14,7 @@ import type { OrderRecord } from '../../../service/orders';
 import { orderKeys } from '../../../service/query/keys';
 import { useSignedInPhone } from '../../../service/sessionContext';
 import { LoadFailed } from '../../../components/LoadFailed';
-import { rowsBand } from '../../catalogue/layout';
+import { rowsBand } from '../../../components/layout';
 import { useOrderList } from '../queries';
 import { noShipment, SendDetailAndPay, type Shipment } from './SendDetailAndPay';
 import { StatusBox } from './StatusBox';

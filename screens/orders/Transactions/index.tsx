@@ -10,7 +10,7 @@ import { ListRefresh } from '../../../components/ListRefresh';
 import { Loader } from '../../../components/Loader';
 import { useSignedInPhone } from '../../../service/sessionContext';
 import { LoadFailed } from '../../../components/LoadFailed';
-import { rowsBand } from '../../catalogue/layout';
+import { rowsBand } from '../../../components/layout';
 import { useTransactions } from '../queries';
 import { TransactionCard } from './TransactionCard';
 

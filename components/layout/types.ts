@@ -1,4 +1,4 @@
-/** How a catalogue grid lies in the window: its columns and the band of the window it fills. */
+/** How a grid lies in the window: its columns and the band of the window it fills. */
 export type GridLayout = {
   /** Cards in one row. */
   columns: number;
