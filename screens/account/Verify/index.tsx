@@ -22,9 +22,12 @@ export function sentTo(phone: string): string {
   return `کد به شماره‌ی ${phone} پیامک شد.`;
 }
 
-/** When a new code may be asked for: a time of day, worked out once, so no timer runs. */
+/**
+ * When a new code may be asked for: a time of day, worked out once, so no timer runs; in the
+ * Latin digits that the phone and the app's other figures are written in.
+ */
 export function resendFrom(time: number): string {
-  const clock = new Intl.DateTimeFormat('fa-IR', { hour: '2-digit', minute: '2-digit' });
+  const clock = new Intl.DateTimeFormat('fa-IR-u-nu-latn', { hour: '2-digit', minute: '2-digit' });
   return `کد جدید را از ساعت ${clock.format(time)} می‌توانید بخواهید.`;
 }
 
